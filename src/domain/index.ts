@@ -1,0 +1,10 @@
+export { GpsPosition, type GpsPositionFields } from './GpsPosition';
+export { StartFinishLine, type StartFinishLineJson } from './StartFinishLine';
+export { BoundingBox, type BoundingBoxJson } from './BoundingBox';
+export { TrackType, trackTypeValues, trackTypeFromName } from './TrackType';
+export { Track, type TrackFields, type TrackJson } from './Track';
+export { CrossingType, crossingTypeValues } from './CrossingType';
+export { LapCompletionEvent, type LapCompletionEventFields } from './LapCompletionEvent';
+export { formatLapTime, formatDelta } from './formatters';
+export { GeoUtils } from './GeoUtils';
+export { roundHalfAwayFromZero } from './numbers';

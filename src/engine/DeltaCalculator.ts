@@ -1,0 +1,177 @@
+import { GeoUtils, roundHalfAwayFromZero } from '../domain';
+import type { TimedPoint } from './LineCrossingDetector';
+
+const DEG = Math.PI / 180;
+const EARLY_LAP_MS = 5000;
+const EARLY_LAP_FRACTION = 0.2;
+const WINDOW = 15;
+/** About 55 m in degrees of latitude. */
+const MAX_MATCH_DISTANCE = 0.0005;
+
+/**
+ * Live delta against the best lap: the elapsed time of the current lap minus the best lap's
+ * elapsed time at the nearest place on it. Positive means slower.
+ *
+ * The per-segment geometry of the best lap is computed once when it is set, so the per-fix
+ * cost is a few multiplications for each segment searched.
+ */
+export class DeltaCalculator {
+  private _bestLapPoints: readonly TimedPoint[] = [];
+  private _bestLapStart = 0;
+  private _currentLapStart = 0;
+  private _lastMatchedIndex = 0;
+  /** Highest segment searched in the first seconds of a lap. */
+  private _earlyLapHi = 0;
+  // Per segment i (points i → i+1): start point, extent in degrees, longitude scale and the
+  // squared length in the scaled plane. The arithmetic matches GeoUtils step for step.
+  private _aLat = new Float64Array(0);
+  private _aLng = new Float64Array(0);
+  private _dLat = new Float64Array(0);
+  private _dLng = new Float64Array(0);
+  private _k = new Float64Array(0);
+  private _len2 = new Float64Array(0);
+
+  get bestLapStart(): number {
+    return this._bestLapStart;
+  }
+
+  get currentLapStart(): number {
+    return this._currentLapStart;
+  }
+
+  get lastMatchedIndex(): number {
+    return this._lastMatchedIndex;
+  }
+
+  setBestLapPoints(points: readonly TimedPoint[]): void {
+    this._bestLapPoints = points;
+    this._bestLapStart = points[0]?.timestamp ?? 0;
+    this._lastMatchedIndex = 0;
+    this._precompute();
+  }
+
+  setCurrentLapStart(timestamp: number): void {
+    this._currentLapStart = timestamp;
+    this._lastMatchedIndex = 0;
+  }
+
+  resetCurrentLap(): void {
+    this._currentLapStart = 0;
+    this._lastMatchedIndex = 0;
+  }
+
+  reset(): void {
+    this.setBestLapPoints([]);
+    this.resetCurrentLap();
+  }
+
+  /** Delta in whole milliseconds, or nothing when no lap runs or the car is off the best lap. */
+  calculateDelta(position: TimedPoint): number | undefined {
+    const pts = this._bestLapPoints;
+    const n = pts.length;
+    if (n < 2 || this._currentLapStart === 0) return undefined;
+    const elapsed = position.timestamp - this._currentLapStart;
+    const last = n - 2;
+    let lo: number;
+    let hi: number;
+    if (elapsed < EARLY_LAP_MS) {
+      lo = 0;
+      hi = this._earlyLapHi;
+    } else {
+      lo = clamp(this._lastMatchedIndex - WINDOW, 0, last);
+      hi = clamp(this._lastMatchedIndex + WINDOW, 0, last);
+    }
+
+    const lat = position.latitude;
+    const lng = position.longitude;
+    let best = -1;
+    let bestDistance = Infinity;
+    for (let i = lo; i <= hi; i++) {
+      const d = this._segmentDistance(lat, lng, i);
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = i;
+      }
+    }
+    if (bestDistance > MAX_MATCH_DISTANCE && elapsed >= EARLY_LAP_MS) {
+      for (let i = 0; i <= last; i++) {
+        if (i >= lo && i <= hi) continue;
+        const d = this._segmentDistance(lat, lng, i);
+        if (d < bestDistance) {
+          bestDistance = d;
+          best = i;
+        }
+      }
+    }
+    if (best < 0) return undefined; // NaN coordinates match nothing
+    this._lastMatchedIndex = best;
+    if (bestDistance > MAX_MATCH_DISTANCE) return undefined;
+
+    const a = pts[best] as TimedPoint;
+    const b = pts[best + 1] as TimedPoint;
+    const t = GeoUtils.projectOntoSegment(lat, lng, a.latitude, a.longitude, b.latitude, b.longitude);
+    const bestElapsed = a.timestamp - this._bestLapStart + t * (b.timestamp - a.timestamp);
+    return roundHalfAwayFromZero(elapsed - bestElapsed);
+  }
+
+  /** Distance from the position to segment i, in degrees of latitude. */
+  _distanceToSegment(position: TimedPoint, segmentIndex: number): number {
+    return this._segmentDistance(position.latitude, position.longitude, segmentIndex);
+  }
+
+  private _segmentDistance(lat: number, lng: number, i: number): number {
+    const aLat = this._aLat[i] as number;
+    const aLng = this._aLng[i] as number;
+    const segLat = this._dLat[i] as number;
+    const segLng = this._dLng[i] as number;
+    const k = this._k[i] as number;
+    const len2 = this._len2[i] as number;
+    let t = 0;
+    if (len2 !== 0) {
+      t = ((lng - aLng) * k * (segLng * k) + (lat - aLat) * segLat) / len2;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+    }
+    const dLat = lat - (aLat + t * segLat);
+    const dLng = (lng - (aLng + t * segLng)) * k;
+    return Math.sqrt(dLat * dLat + dLng * dLng);
+  }
+
+  private _precompute(): void {
+    const pts = this._bestLapPoints;
+    const segments = Math.max(0, pts.length - 1);
+    this._aLat = new Float64Array(segments);
+    this._aLng = new Float64Array(segments);
+    this._dLat = new Float64Array(segments);
+    this._dLng = new Float64Array(segments);
+    this._k = new Float64Array(segments);
+    this._len2 = new Float64Array(segments);
+    for (let i = 0; i < segments; i++) {
+      const a = pts[i] as TimedPoint;
+      const b = pts[i + 1] as TimedPoint;
+      const k = Math.cos(((a.latitude + b.latitude) / 2) * DEG);
+      const dLng = b.longitude - a.longitude;
+      const dLat = b.latitude - a.latitude;
+      const ux = dLng * k;
+      this._aLat[i] = a.latitude;
+      this._aLng[i] = a.longitude;
+      this._dLat[i] = dLat;
+      this._dLng[i] = dLng;
+      this._k[i] = k;
+      this._len2[i] = ux * ux + dLat * dLat;
+    }
+
+    const n = pts.length;
+    if (n < 2) {
+      this._earlyLapHi = 0;
+      return;
+    }
+    const lastTs = (pts[n - 1] as TimedPoint).timestamp;
+    const target = this._bestLapStart + roundHalfAwayFromZero(EARLY_LAP_FRACTION * (lastTs - this._bestLapStart));
+    const firstAfter = pts.findIndex((p) => p.timestamp > target);
+    this._earlyLapHi = firstAfter < 0 ? n - 2 : Math.min(firstAfter, n - 2);
+  }
+}
+
+function clamp(x: number, lo: number, hi: number): number {
+  return x < lo ? lo : x > hi ? hi : x;
+}

@@ -1,0 +1,150 @@
+import { GpsPosition } from '../domain';
+import { systemClock, type Clock } from '../platform';
+import {
+  GPS_MAIN_PACKET_LENGTH,
+  HOUR_MS,
+  NO_POSITION,
+  UNKNOWN_DOP,
+  UNKNOWN_DOP_VALUE,
+  UNKNOWN_U16,
+  hourIndexToMs,
+} from './gpsWireFormat';
+
+interface SyncedHour {
+  readonly syncBits: number;
+  readonly hourMs: number;
+}
+
+/**
+ * Decodes the receiver's main GPS packets (time within the UTC hour) and date-and-hour
+ * packets into fixes with absolute UTC timestamps.
+ *
+ * Hour changes: the receiver changes the 3 sync bits of both packets whenever the
+ * date-and-hour value changes. A main packet is joined to the hour whose date-and-hour
+ * packet carried the same sync bits, so the order in which the two packets of a new hour
+ * arrive does not matter: main packets of the new hour that come first are placed one hour
+ * after the latest known hour, and late main packets of the old hour keep the old hour.
+ */
+export class BleDataParser {
+  private _lastSyncBits = 0;
+  private _syncChangeCount = 0;
+  private _referenceHour: SyncedHour | undefined;
+  private _previousHour: SyncedHour | undefined;
+
+  constructor(private readonly _clock: Clock = systemClock) {}
+
+  reset(): void {
+    this._lastSyncBits = 0;
+    this._syncChangeCount = 0;
+    this._referenceHour = undefined;
+    this._previousHour = undefined;
+  }
+
+  /** Decodes one main packet; nothing for short, position-less or malformed packets. */
+  parseGpsPacket(bytes: Uint8Array): GpsPosition | undefined {
+    try {
+      return this._parseGpsPacket(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Decodes one date-and-hour packet; malformed packets are dropped. */
+  parseGpsTimePacket(bytes: Uint8Array): void {
+    if (!(bytes?.length > 2)) return;
+    const v = ((bytes[0] as number) << 16) | ((bytes[1] as number) << 8) | (bytes[2] as number);
+    const hourMs = hourIndexToMs(v & 0x1fffff);
+    if (!Number.isFinite(hourMs)) return;
+    const syncBits = v >>> 21;
+    const ref = this._referenceHour;
+    if (ref !== undefined && ref.syncBits !== syncBits) this._previousHour = ref;
+    this._referenceHour = { syncBits, hourMs };
+  }
+
+  private _parseGpsPacket(b: Uint8Array): GpsPosition | undefined {
+    if (!(b?.length >= GPS_MAIN_PACKET_LENGTH)) return undefined;
+    const head = ((b[0] as number) << 16) | ((b[1] as number) << 8) | (b[2] as number);
+    const syncBits = head >>> 21;
+    const t = head & 0x1fffff;
+    if (syncBits !== this._lastSyncBits) {
+      this._syncChangeCount++;
+      this._lastSyncBits = syncBits;
+    }
+    const minutes = Math.floor(t / 30000);
+    const r = t % 30000;
+    const timestamp = this._createAbsoluteTimestamp((r % 500) * 2, minutes, Math.floor(r / 500), syncBits);
+
+    const b3 = b[3] as number;
+    const latRaw = readI32(b, 4);
+    if (latRaw === NO_POSITION) return undefined;
+    const lngRaw = readI32(b, 8);
+    if (lngRaw === NO_POSITION) return undefined;
+    const latitude = latRaw / 1e7;
+    const longitude = lngRaw / 1e7;
+    // Values outside the globe are corrupted packets, not positions.
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+
+    const altRaw = readU16(b, 12);
+    const altitude =
+      altRaw === UNKNOWN_U16 ? 0.0 : altRaw & 0x8000 ? (altRaw & 0x7fff) - 500 : altRaw / 10 - 500;
+    const speedRaw = readU16(b, 14);
+    const speedKmh =
+      speedRaw === UNKNOWN_U16 ? 0.0 : speedRaw & 0x8000 ? (speedRaw & 0x7fff) / 10 : speedRaw / 100;
+    const bearingRaw = readU16(b, 16);
+    // The wire allows up to 655.35 degrees; a course is kept within one turn.
+    const bearing = bearingRaw === UNKNOWN_U16 ? 0.0 : (bearingRaw % 36000) / 100;
+    const hdopRaw = b[18] as number;
+    const vdopRaw = b[19] as number;
+
+    return new GpsPosition({
+      timestamp,
+      latitude,
+      longitude,
+      speed: speedKmh / 3.6,
+      altitude,
+      satellites: b3 & 0x3f,
+      fixType: b3 >>> 6,
+      bearing,
+      hdop: hdopRaw === UNKNOWN_DOP ? UNKNOWN_DOP_VALUE : hdopRaw / 10,
+      vdop: vdopRaw === UNKNOWN_DOP ? UNKNOWN_DOP_VALUE : vdopRaw / 10,
+    });
+  }
+
+  private _createAbsoluteTimestamp(
+    milliseconds: number,
+    minutes: number,
+    seconds: number,
+    syncBits: number,
+  ): number {
+    return this._hourStartFor(syncBits) + minutes * 60000 + seconds * 1000 + milliseconds;
+  }
+
+  private _hourStartFor(syncBits: number): number {
+    const ref = this._referenceHour;
+    if (ref === undefined) {
+      // No date yet on this connection: today's UTC date, hour from the sync changes seen.
+      const now = new Date(this._clock.nowMs());
+      const hour = ((this._syncChangeCount % 24) + 24) % 24;
+      return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), hour);
+    }
+    if (syncBits === ref.syncBits) return ref.hourMs;
+    const prev = this._previousHour;
+    if (prev !== undefined && syncBits === prev.syncBits) return prev.hourMs;
+    // The next sync value before its date-and-hour packet: the hour that has just begun.
+    if (((syncBits - ref.syncBits) & 7) === 1) return ref.hourMs + HOUR_MS;
+    return ref.hourMs;
+  }
+}
+
+function readI32(b: Uint8Array, i: number): number {
+  return (
+    ((b[i] as number) << 24) |
+    ((b[i + 1] as number) << 16) |
+    ((b[i + 2] as number) << 8) |
+    (b[i + 3] as number)
+  );
+}
+
+function readU16(b: Uint8Array, i: number): number {
+  return ((b[i] as number) << 8) | (b[i + 1] as number);
+}

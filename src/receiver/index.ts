@@ -1,0 +1,7 @@
+export { BleDataParser } from './BleDataParser';
+export {
+  BlePacketEncoder,
+  encodeGpsPacket,
+  encodeGpsTimePacket,
+  encodeNoPositionPacket,
+} from './BlePacketEncoder';
