@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { StartFinishLine } from '../domain';
+import { LineCrossingDetector, type TimedPoint } from './LineCrossingDetector';
+
+// Metres to degrees of latitude / longitude at the equator.
+const M = 1 / 111194.93;
+const at = (timestamp: number, latitude: number, longitude = 0): TimedPoint => ({
+  timestamp,
+  latitude,
+  longitude,
+});
+// Line centred at (0, 0), approached from the south.
+const southApproach = new StartFinishLine({ lat1: 0, lng1: 0, lat2: -0.0001, lng2: 0 });
+// A finish line 1 km north, also approached from the south.
+const finishNorth = new StartFinishLine({ lat1: 1000 * M, lng1: 0, lat2: 900 * M, lng2: 0 });
+
+function detector(opts: { finish?: StartFinishLine; proximity?: number } = {}): LineCrossingDetector {
+  const d = new LineCrossingDetector();
+  d.startLine = southApproach;
+  d.finishLine = opts.finish;
+  if (opts.proximity !== undefined) d.proximity = opts.proximity;
+  return d;
+}
+
+describe('LineCrossingDetector', () => {
+  it('interpolates time and place of a crossing', () => {
+    const c = detector().checkCrossing(at(1000, -0.00005), at(1100, 0.00005));
+    expect(c).toEqual({ timestamp: 1050, latitude: 0, longitude: 0, crossingType: 'startFinish' });
+  });
+
+  it('interpolates an uneven split and rounds the time', () => {
+    // 1/3 of the way from the previous fix over 100 ms → 33.33 ms.
+    const c = detector().checkCrossing(at(1000, -1 * M), at(1100, 2 * M));
+    expect(c?.timestamp).toBe(1033);
+    expect(c?.latitude).toBeCloseTo(0, 12);
+  });
+
+  it.each([
+    ['driving the wrong way', at(1000, 0.00005), at(1100, -0.00005), {}],
+    ['16 m beside the centre with the default 15 m', at(1000, -5 * M, 16 * M), at(1100, 5 * M, 16 * M), {}],
+    ['the previous fix exactly on the line', at(1000, 0), at(1100, 0.00005), {}],
+    ['the current fix exactly on the line', at(1000, -0.00005), at(1100, 0), {}],
+    ['staying on the approach side', at(1000, -0.00009), at(1100, -0.00001), {}],
+  ])('no crossing when %s', (_name, prev, cur, opts) => {
+    expect(detector(opts).checkCrossing(prev, cur)).toBeUndefined();
+  });
+
+  it('a wider gate accepts the passage 16 m beside the centre', () => {
+    const c = detector({ proximity: 20 }).checkCrossing(at(1000, -5 * M, 16 * M), at(1100, 5 * M, 16 * M));
+    expect(c?.crossingType).toBe('startFinish');
+  });
+
+  it('never crosses a line whose two points are equal', () => {
+    const d = new LineCrossingDetector();
+    d.startLine = new StartFinishLine({ lat1: 0, lng1: 0, lat2: 0, lng2: 0 });
+    expect(d.checkCrossing(at(1000, -0.00005), at(1100, 0.00005))).toBeUndefined();
+  });
+
+  it('works for a line approached from any direction (here from the north-east)', () => {
+    const d = new LineCrossingDetector();
+    d.startLine = new StartFinishLine({ lat1: 10, lng1: 20, lat2: 10 + 20 * M, lng2: 20 + 20 * M });
+    expect(d.checkCrossing(at(0, 10 + 3 * M, 20 + 3 * M), at(100, 10 - 3 * M, 20 - 3 * M))?.timestamp).toBe(
+      50,
+    );
+    expect(
+      d.checkCrossing(at(20000, 10 - 3 * M, 20 - 3 * M), at(20100, 10 + 3 * M, 20 + 3 * M)),
+    ).toBeUndefined();
+  });
+
+  describe('debounce', () => {
+    // The first crossing happens at 1050 ms; the second pair's current fix comes `gap` ms after it.
+    it.each([
+      [9999, false],
+      [10000, true],
+    ])('a passage %d ms after the last crossing: accepted = %s', (gap, accepted) => {
+      const d = detector();
+      d.checkCrossing(at(1000, -0.00005), at(1100, 0.00005));
+      const cur = 1050 + gap;
+      expect(d.checkCrossing(at(cur - 100, -0.00005), at(cur, 0.00005)) !== undefined).toBe(accepted);
+    });
+
+    it('reset forgets the last crossing; lines and proximity stay', () => {
+      const d = detector({ proximity: 20 });
+      d.checkCrossing(at(1000, -0.00005), at(1100, 0.00005));
+      d.reset();
+      expect(d.checkCrossing(at(1200, -0.00005), at(1300, 0.00005))?.timestamp).toBe(1250);
+      expect(d.proximity).toBe(20);
+    });
+
+    it('keeps the start and finish windows apart', () => {
+      const d = detector({ finish: finishNorth });
+      expect(d.checkCrossing(at(1000, -0.00005), at(1100, 0.00005))?.crossingType).toBe('start');
+      // Finish 2 s later: inside the start line's window, but the finish line has its own.
+      expect(d.checkCrossing(at(3000, 995 * M), at(3100, 1005 * M))?.crossingType).toBe('finish');
+      expect(d.checkCrossing(at(5000, 995 * M), at(5100, 1005 * M))).toBeUndefined();
+    });
+  });
+
+  it('reports nothing without a start line', () => {
+    const d = new LineCrossingDetector();
+    d.finishLine = finishNorth;
+    expect(d.checkCrossing(at(1000, 995 * M), at(1100, 1005 * M))).toBeUndefined();
+  });
+
+  it('prefers the start line when one step crosses both lines', () => {
+    const d = detector({ finish: new StartFinishLine({ lat1: 2 * M, lng1: 0, lat2: -20 * M, lng2: 0 }) });
+    expect(d.checkCrossing(at(1000, -5 * M), at(1100, 5 * M))?.crossingType).toBe('start');
+  });
+});
