@@ -7,3 +7,28 @@ export {
 } from './LineCrossingDetector';
 export { TrackDetector } from './TrackDetector';
 export { DeltaCalculator } from './DeltaCalculator';
+export { MathEngineWorker } from './MathEngineWorker';
+export { MathEngineIsolate, WORKER_START_TIMEOUT_MS } from './MathEngineIsolate';
+export {
+  MathEngineCoordinator,
+  START_RETRY_MS,
+  MAX_PENDING_FIXES,
+  type ReceiverLink,
+  type TrackSource,
+  type EngineSettings,
+} from './MathEngineCoordinator';
+export {
+  InProcessMathEngineWorker,
+  launchBrowserMathEngineWorker,
+  type WorkerLauncher,
+  type WorkerLike,
+} from './workerHandles';
+export type {
+  MathEngineCommand,
+  MathEngineResult,
+  MathEngineResultMessage,
+  TrackDetectedResult,
+  LineCrossingResult,
+  DeltaUpdateResult,
+  TrackData,
+} from './messages';

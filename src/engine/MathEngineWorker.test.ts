@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPositionFields } from '../domain';
+import { MemoryDiagnosticLog } from '../platform';
+import { MathEngineIsolate } from './MathEngineIsolate';
+import { MathEngineWorker } from './MathEngineWorker';
+import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';
+
+const M = 1 / 111194.93;
+const stage = new Track({
+  id: 'stage',
+  name: 'Hillclimb',
+  centerLat: 0,
+  centerLng: 0,
+  startFinish: new StartFinishLine({ lat1: 0, lng1: 0, lat2: -20 * M, lng2: 0 }),
+  finishLine: new StartFinishLine({ lat1: 500 * M, lng1: 0, lat2: 480 * M, lng2: 0 }),
+  trackType: TrackType.pointToPoint,
+  boundingBox: new BoundingBox({ minLat: -0.001, maxLat: 0.006, minLng: -0.001, maxLng: 0.001 }),
+  mirtelExclusive: true,
+  isCustom: true,
+});
+
+const fix = (timestamp: number, north: number): GpsPositionFields => ({
+  timestamp,
+  latitude: north * M,
+  longitude: 0,
+  speed: 10,
+  altitude: 0,
+  satellites: 10,
+  fixType: 3,
+  bearing: 0,
+  hdop: 1,
+  vdop: 1,
+});
+
+const gps = (timestamp: number, north: number) =>
+  ({ type: 'ProcessGpsCommand', position: fix(timestamp, north) }) as const;
+
+describe('MathEngineWorker', () => {
+  it('selects the single detected track with both of its lines', () => {
+    const w = new MathEngineWorker([stage.toJson()]);
+    const first = w.handle(gps(0, -5));
+    expect(first).toHaveLength(1);
+    expect(first[0]).toMatchObject({ type: 'TrackDetectedResult' });
+    expect(w.selectedTrack?.equals(stage)).toBe(true);
+    expect(w.handle(gps(100, 5))).toMatchObject([{ type: 'LineCrossingResult', crossingType: 'start' }]);
+    expect(w.handle(gps(40000, 495))).toEqual([]);
+    expect(w.handle(gps(40100, 505))).toMatchObject([{ type: 'LineCrossingResult', crossingType: 'finish' }]);
+  });
+
+  it('a new track resets the crossing history; a reset forgets the previous fix', () => {
+    const w = new MathEngineWorker([]);
+    w.handle({ type: 'SetTrackCommand', track: stage.toJson() });
+    w.handle(gps(0, -5));
+    expect(w.handle(gps(100, 5))).toHaveLength(1);
+    // Within the 10 s debounce, but the track was set again.
+    w.handle({ type: 'SetTrackCommand', track: stage.toJson() });
+    w.handle(gps(1000, -5));
+    expect(w.handle(gps(1100, 5))).toHaveLength(1);
+    w.handle(gps(20000, -5));
+    w.handle({ type: 'ResetCommand' });
+    expect(w.handle(gps(20100, 5))).toEqual([]);
+    expect(w.selectedTrack?.id).toBe('stage');
+  });
+
+  it('stops the delta after ResetDeltaCommand', () => {
+    const w = new MathEngineWorker([]);
+    w.handle({ type: 'SetTrackCommand', track: stage.toJson() });
+    w.handle({ type: 'SetBestLapPointsCommand', points: [fix(0, 0), fix(10000, 100)] });
+    w.handle({ type: 'SetCurrentLapStartCommand', timestamp: 50000 });
+    w.handle(gps(50500, 5));
+    expect(w.handle(gps(51000, 10))).toEqual([{ type: 'DeltaUpdateResult', deltaMs: 0 }]);
+    w.handle({ type: 'ResetDeltaCommand' });
+    expect(w.handle(gps(52000, 20))).toEqual([]);
+  });
+});
+
+describe('the worker behind its ports', () => {
+  it('logs a command that fails and carries on with the next', async () => {
+    const log = new MemoryDiagnosticLog();
+    const worker = new InProcessMathEngineWorker(log);
+    const { port1: reply, port2: remoteReply } = new MessageChannel();
+    const received: unknown[] = [];
+    reply.onmessage = (e: MessageEvent) => received.push(e.data);
+    worker.postMessage({ replyPort: remoteReply, tracks: [stage.toJson()] }, [remoteReply]);
+    await vi.waitFor(() => expect(received[0]).toBeInstanceOf(MessagePort));
+    const commands = received[0] as MessagePort;
+    commands.postMessage({ type: 'SetTrackCommand', track: { id: 'broken' } });
+    commands.postMessage(gps(0, -5));
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    expect(received[1]).toMatchObject({ type: 'TrackDetectedResult' });
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\[MathEngine\] command SetTrackCommand failed/);
+    worker.terminate();
+    reply.close();
+  });
+
+  it('fails the start when the worker cannot load', async () => {
+    let worker!: WorkerLike;
+    const isolate = new MathEngineIsolate(() => {
+      worker = { postMessage: () => {}, terminate: () => {}, onerror: null };
+      return worker;
+    });
+    const start = isolate.start([]);
+    worker.onerror?.({ message: 'SyntaxError in worker' } as ErrorEvent);
+    await expect(start).rejects.toThrow('SyntaxError in worker');
+  });
+
+  it('ignores commands before the worker has answered', () => {
+    const posted: unknown[] = [];
+    const isolate = new MathEngineIsolate(() => ({
+      postMessage: (m) => posted.push(m),
+      terminate: () => {},
+      onerror: null,
+    }));
+    void isolate.start([]).catch(() => {});
+    isolate.processGps(fix(0, 0));
+    isolate.reset();
+    expect(posted).toHaveLength(1); // only the start-up message
+    isolate.dispose();
+  });
+});
