@@ -71,7 +71,12 @@ report('calculateDelta per fix, full search (2,499 segments)', fullNs / 1000, 'Â
 const detector = new LineCrossingDetector();
 const p1 = best[0]!;
 const p2 = best[best.length - 25]!;
-detector.startLine = new StartFinishLine({ lat1: p1.latitude, lng1: p1.longitude, lat2: p2.latitude, lng2: p2.longitude });
+detector.startLine = new StartFinishLine({
+  lat1: p1.latitude,
+  lng1: p1.longitude,
+  lat2: p2.latitude,
+  lng2: p2.longitude,
+});
 const crossingNs = nsPerOp(() => {
   detector.reset();
   for (let i = 1; i < current.length; i++) if (detector.checkCrossing(current[i - 1]!, current[i]!)) sink++;
