@@ -28,7 +28,12 @@ describe('AppLocalizations', () => {
   });
 
   it('supports exactly English and Chinese', () => {
-    expect(['en', 'zh-Hans', 'fr', 'e'].map(appLocalizationsDelegate.isSupported)).toEqual([true, true, false, false]);
+    expect(['en', 'zh-Hans', 'fr', 'e'].map(appLocalizationsDelegate.isSupported)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(() => lookupAppLocalizations('fr')).toThrow(/unsupported locale "fr"/);
   });
 });

@@ -7,7 +7,12 @@ describe('loadAppConfig', () => {
     expect(c.trackScrambleKey).toHaveLength(32);
     expect(Buffer.from(c.trackSigningKey).toString('hex')).toBe(DEFAULT_TRACK_SIGNING_KEY_HEX);
     expect(c.trackScrambleKey).not.toEqual(c.trackSigningKey);
-    expect([c.cloudApiBaseUrl, c.ossBucket, c.provisionedApiKey, c.provisionedApiSecret]).toEqual(['', '', undefined, undefined]);
+    expect([c.cloudApiBaseUrl, c.ossBucket, c.provisionedApiKey, c.provisionedApiSecret]).toEqual([
+      '',
+      '',
+      undefined,
+      undefined,
+    ]);
   });
 
   it('reads deploy-time values', () => {
@@ -24,6 +29,8 @@ describe('loadAppConfig', () => {
   });
 
   it('rejects a transfer key that is not 32 bytes', () => {
-    expect(() => loadAppConfig({ VITE_TRACK_SIGNING_KEY: 'abcd' })).toThrow(/VITE_TRACK_SIGNING_KEY must be 64 hexadecimal digits/);
+    expect(() => loadAppConfig({ VITE_TRACK_SIGNING_KEY: 'abcd' })).toThrow(
+      /VITE_TRACK_SIGNING_KEY must be 64 hexadecimal digits/,
+    );
   });
 });

@@ -16,8 +16,10 @@ export interface AppConfig {
   readonly provisionedApiSecret: string | undefined;
 }
 
-export const DEFAULT_TRACK_SCRAMBLE_KEY_HEX = 'db3f9df2a0207bd94ce81eecb8e8c5688fefdd7955b0b33305e43bb05ab4ea5c';
-export const DEFAULT_TRACK_SIGNING_KEY_HEX = '7a65ff78f9a86309bc9dbabd46f5ffa7355266f1d15a984147d0c3fe488d60d8';
+export const DEFAULT_TRACK_SCRAMBLE_KEY_HEX =
+  'db3f9df2a0207bd94ce81eecb8e8c5688fefdd7955b0b33305e43bb05ab4ea5c';
+export const DEFAULT_TRACK_SIGNING_KEY_HEX =
+  '7a65ff78f9a86309bc9dbabd46f5ffa7355266f1d15a984147d0c3fe488d60d8';
 
 export type ConfigEnv = Readonly<Record<string, string | boolean | undefined>>;
 

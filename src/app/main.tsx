@@ -1,21 +1,36 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import {
+  BrowserIncomingFileChannel,
+  BrowserKeepAwake,
+  BrowserScreenMode,
+  browserPreferredLanguages,
+} from '../platform';
+import { lookupAppLocalizations, resolveDisplayLanguage } from './AppLocalizations';
+import { IncomingFileService } from './IncomingFileService';
+import { MirtelTimerApp } from './MirtelTimerApp';
+import { ServiceRegistry } from './ServiceRegistry';
 
-// Placeholder root until the application shell lands.
-function PlaceholderHome() {
-  return (
-    <main style={{ color: '#fff', fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1 style={{ fontSize: 24 }}>Mirtel Timer</h1>
-      <p style={{ color: '#aaa' }}>Lap timer and telemetry recorder.</p>
-    </main>
-  );
-}
+async function startUp(): Promise<void> {
+  IncomingFileService.initialize(new BrowserIncomingFileChannel());
+  await new BrowserScreenMode().lockPortrait();
+  void new BrowserKeepAwake().enable();
+  const registry = new ServiceRegistry();
+  const localizations = lookupAppLocalizations(resolveDisplayLanguage(browserPreferredLanguages()));
+  document.documentElement.lang = localizations.languageCode === 'zh' ? 'zh-CN' : 'en';
 
-const root = document.getElementById('root');
-if (root) {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('#root missing');
   createRoot(root).render(
     <StrictMode>
-      <PlaceholderHome />
+      <MirtelTimerApp registry={registry} localizations={localizations} />
     </StrictMode>,
   );
 }
+
+startUp().catch((error: unknown) => {
+  // Start-up stops at the first failure: show why instead of a blank screen.
+  console.error('[App] start-up failed', error);
+  const root = document.getElementById('root');
+  if (root) root.textContent = `Mirtel Timer could not start: ${String(error)}`;
+});

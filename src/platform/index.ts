@@ -8,3 +8,10 @@ export {
   BrowserIncomingFileChannel,
   ManualIncomingFileChannel,
 } from './incomingFiles';
+export {
+  type KeepAwakePort,
+  type ScreenModePort,
+  BrowserKeepAwake,
+  BrowserScreenMode,
+  browserPreferredLanguages,
+} from './screen';

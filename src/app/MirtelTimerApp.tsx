@@ -1,0 +1,97 @@
+// Composition root of the user interface: theme, language, shared services and screen stack.
+import { CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
+import { HomeScreen } from '../ui/screens/home/HomeScreen';
+import {
+  SupportedTracksScreen,
+  type SupportedTracksRouteState,
+} from '../ui/screens/supported-tracks/SupportedTracksScreen';
+import type { AppLocalizations } from './AppLocalizations';
+import { IncomingFileService } from './IncomingFileService';
+import { AppLocalizationsContext } from './l10nContext';
+import { Routes, navigatorKey } from './navigator';
+import { ServiceRegistryContext } from './registryContext';
+import type { ServiceRegistry } from './ServiceRegistry';
+import { appTheme } from './theme';
+
+export interface MirtelTimerAppProps {
+  readonly registry: ServiceRegistry;
+  readonly localizations: AppLocalizations;
+  /** Runs once when the root starts (the engine coordinator's start). */
+  readonly onStart?: () => void;
+  /** Drawn over every screen, pinned to the top edge (the upload progress bar). */
+  readonly overlay?: ReactNode;
+}
+
+function ScreenFrame({ overlay }: { overlay?: ReactNode }) {
+  return (
+    <>
+      <Outlet />
+      {overlay !== undefined && (
+        <div style={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1400, pointerEvents: 'none' }}>
+          {overlay}
+        </div>
+      )}
+    </>
+  );
+}
+
+function TransientMessages() {
+  const [message, setMessage] = useState<string | undefined>();
+  useEffect(() => {
+    const sub = navigatorKey.messages.subscribe(setMessage);
+    return () => sub.unsubscribe();
+  }, []);
+  return (
+    <Snackbar
+      open={message !== undefined}
+      message={message}
+      autoHideDuration={4000}
+      onClose={() => setMessage(undefined)}
+    />
+  );
+}
+
+export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
+  const router = useMemo(
+    () =>
+      createBrowserRouter([
+        {
+          element: <ScreenFrame overlay={overlay} />,
+          children: [
+            { path: Routes.home, element: <HomeScreen /> },
+            { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
+          ],
+        },
+      ]),
+    [overlay],
+  );
+
+  useEffect(() => {
+    navigatorKey.attach(router);
+    return () => navigatorKey.detach(router);
+  }, [router]);
+
+  useEffect(() => {
+    onStart?.();
+    const sub = IncomingFileService.fileStream.subscribe((event) => {
+      if (event.type !== 'qvtrack') return;
+      const state: SupportedTracksRouteState = { importFilePath: event.path, importFile: event.file };
+      navigatorKey.push(Routes.supportedTracks, state);
+    });
+    return () => sub.unsubscribe();
+  }, [onStart]);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <AppLocalizationsContext.Provider value={localizations}>
+        <ServiceRegistryContext.Provider value={registry}>
+          <RouterProvider router={router} />
+          <TransientMessages />
+        </ServiceRegistryContext.Provider>
+      </AppLocalizationsContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,21 @@
+export { appConfig, loadAppConfig, type AppConfig } from './config';
+export {
+  AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  appLocalizationsDelegate,
+  lookupAppLocalizations,
+  resolveDisplayLanguage,
+  type LanguageCode,
+} from './AppLocalizations';
+export { useAppLocalizations, useT } from './l10nContext';
+export { useService } from './registryContext';
+export { Provider, ServiceRegistry, override } from './ServiceRegistry';
+export { AppNavigator, navigatorKey, Routes } from './navigator';
+export {
+  IncomingFileService,
+  IncomingFileType,
+  detectIncomingFileType,
+  type IncomingFileEvent,
+} from './IncomingFileService';
+export { appTheme, AppColors, APP_TITLE } from './theme';

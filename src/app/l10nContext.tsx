@@ -1,0 +1,17 @@
+import { createContext, useContext } from 'react';
+import type { AppLocalizations } from './AppLocalizations';
+
+export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
+
+/** The current localisation object; rendering without one is a programming error. */
+export function useAppLocalizations(): AppLocalizations {
+  const l10n = useContext(AppLocalizationsContext);
+  if (l10n === undefined) throw new Error('AppLocalizations missing: render inside MirtelTimerApp');
+  return l10n;
+}
+
+/** `t("Settings", "设置")`: the English or Chinese literal written at the call site. */
+export function useT(): (en: string, zh: string) => string {
+  const l10n = useAppLocalizations();
+  return (en, zh) => l10n.text(en, zh);
+}
