@@ -14,3 +14,4 @@ export {
 } from './httpClient';
 export { FetchHttpClient, type FetchHttpClientOptions } from './FetchHttpClient';
 export { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
+export { FakeHttpClient, type FakeHttpRequest, httpResponse } from './FakeHttpClient';
