@@ -30,15 +30,10 @@ export type XhrLike = Pick<
  */
 export class BrowserHttpClient implements HttpClient {
   readonly canSendDateHeader = false;
-  private readonly _fetchClient: FetchHttpClient;
+  private readonly _fetchClient = new FetchHttpClient({ canSendDateHeader: false });
   private _closed = false;
 
-  constructor(
-    private readonly _createXhr: () => XhrLike = () => new XMLHttpRequest(),
-    fetchImpl?: typeof fetch,
-  ) {
-    this._fetchClient = new FetchHttpClient({ fetch: fetchImpl, canSendDateHeader: false });
-  }
+  constructor(private readonly _createXhr: () => XhrLike = () => new XMLHttpRequest()) {}
 
   post(request: HttpPostRequest): Promise<HttpResponse> {
     return this._fetchClient.post(request);
