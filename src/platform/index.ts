@@ -15,3 +15,18 @@ export {
   BrowserScreenMode,
   browserPreferredLanguages,
 } from './screen';
+export { type SecureStorage, MemorySecureStorage } from './secureStorage';
+export { IndexedDbSecureStorage, type IndexedDbSecureStorageOptions } from './IndexedDbSecureStorage';
+export {
+  type HttpClient,
+  type HttpPostRequest,
+  type HttpPutRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+  HttpConnectionError,
+  HttpClientClosedError,
+  isConnectionError,
+} from './httpClient';
+export { FetchHttpClient, type FetchHttpClientOptions } from './FetchHttpClient';
+export { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
+export { FakeHttpClient, type FakeHttpRequest, httpResponse } from './FakeHttpClient';

@@ -1,0 +1,40 @@
+import type { HttpClient, HttpPostRequest, HttpPutRequest, HttpResponse } from './httpClient';
+
+export type FakeHttpRequest = ({ method: 'POST' } & HttpPostRequest) | ({ method: 'PUT' } & HttpPutRequest);
+
+/** Records every request and answers through a handler; for tests. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: FakeHttpRequest[] = [];
+  closed = false;
+
+  constructor(
+    private readonly _handler: (request: FakeHttpRequest) => HttpResponse | Promise<HttpResponse>,
+    readonly canSendDateHeader = true,
+  ) {}
+
+  post(request: HttpPostRequest): Promise<HttpResponse> {
+    return this._answer({ method: 'POST', ...request });
+  }
+
+  put(request: HttpPutRequest): Promise<HttpResponse> {
+    return this._answer({ method: 'PUT', ...request });
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private async _answer(request: FakeHttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this._handler(request);
+  }
+}
+
+/** A response with a text (UTF-8) or byte body. */
+export function httpResponse(status: number, body: string | Uint8Array, contentType?: string): HttpResponse {
+  return {
+    status,
+    headers: contentType === undefined ? {} : { 'content-type': contentType },
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}

@@ -1,0 +1,106 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from './FetchHttpClient';
+import { HttpConnectionError, isConnectionError } from './httpClient';
+
+interface Received {
+  method: string | undefined;
+  url: string | undefined;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let server: Server;
+let base: string;
+let received: Received[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      res.writeHead(201, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Answer': 'yes' });
+      res.end('créé');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('FetchHttpClient against a local server', () => {
+  it('POSTs the headers (Date too) and the body, and returns status, lower-case headers and body', async () => {
+    received = [];
+    const client = new FetchHttpClient();
+    const response = await client.post({
+      url: `${base}/karting/mirtel/oss_token`,
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Qv-Sign': 'ab12',
+        Date: 'Tue, 04 Mar 2025 09:30:07 GMT',
+      },
+      body: new TextEncoder().encode('{"a":"¬"}'),
+      timeoutMs: 5000,
+    });
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ method: 'POST', url: '/karting/mirtel/oss_token' });
+    expect(received[0]?.headers).toMatchObject({
+      'content-type': 'application/json',
+      'x-qv-sign': 'ab12',
+      date: 'Tue, 04 Mar 2025 09:30:07 GMT',
+    });
+    expect(received[0]?.body.toString('utf8')).toBe('{"a":"¬"}');
+    expect(response.status).toBe(201);
+    expect(response.headers['x-answer']).toBe('yes');
+    expect(new TextDecoder().decode(response.body)).toBe('créé');
+  });
+
+  it('PUTs a streamed body with its Content-Length and reports the bytes as the connection takes them', async () => {
+    received = [];
+    const body = new Uint8Array(150_000).map((_, i) => i % 251);
+    const sent: number[] = [];
+    const response = await new FetchHttpClient().put({
+      url: `${base}/mirtel-record/d/u.vbo`,
+      headers: { 'Content-Type': 'text/plain' },
+      body,
+      onBytesSent: (n) => sent.push(n),
+      responseTimeoutMs: 5000,
+    });
+    expect(response.status).toBe(201);
+    expect(received[0]?.method).toBe('PUT');
+    expect(received[0]?.headers['content-length']).toBe('150000');
+    expect(received[0]?.headers['transfer-encoding']).toBeUndefined();
+    expect(received[0]?.body.equals(Buffer.from(body))).toBe(true);
+    expect(sent).toEqual([65_536, 131_072, 150_000]);
+  });
+
+  it('a port where nobody listens is a connection error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const error = await new FetchHttpClient()
+      .post({ url: `http://127.0.0.1:${port}/x`, headers: {}, timeoutMs: 5000 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpConnectionError);
+    expect((error as Error).message).toMatch(/ECONNREFUSED/);
+    expect(isConnectionError(new Error('wrapped', { cause: error }))).toBe(true);
+  });
+});
+
+describe('FetchHttpClient errors that are not connection errors', () => {
+  it.each([
+    ['a URL that does not parse', 'not a url', {}],
+    ['a header value fetch refuses', 'https://api.example.test/', { 'X-Qv-Api-Key': '密钥' }],
+  ])('%s fails as itself, with nothing sent', async (_name, url, headers) => {
+    let calls = 0;
+    const client = new FetchHttpClient({ fetch: () => (calls++, Promise.resolve(new Response())) });
+    const error = await client.post({ url, headers, timeoutMs: 5000 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(isConnectionError(error)).toBe(false);
+    expect(calls).toBe(0);
+  });
+});

@@ -1,0 +1,141 @@
+import {
+  type HttpClient,
+  HttpClientClosedError,
+  HttpConnectionError,
+  type HttpPostRequest,
+  type HttpPutRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './httpClient';
+
+export interface FetchHttpClientOptions {
+  readonly fetch?: typeof fetch;
+  /** Browsers drop a `Date` request header; runtimes such as Node send it. */
+  readonly canSendDateHeader?: boolean;
+}
+
+const PUT_CHUNK_BYTES = 65_536;
+
+/**
+ * HTTP over `fetch`. PUT streams its body so that progress follows what the connection has taken;
+ * that needs a runtime whose fetch streams request bodies over HTTP/1.1 (Node does, browsers do not).
+ */
+export class FetchHttpClient implements HttpClient {
+  readonly canSendDateHeader: boolean;
+  private readonly _fetch: typeof fetch;
+  private _closed = false;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.canSendDateHeader = options.canSendDateHeader ?? true;
+  }
+
+  post(request: HttpPostRequest): Promise<HttpResponse> {
+    const limit = new TimeLimit(request.url, request.timeoutMs);
+    limit.start();
+    return this._send(
+      request.url,
+      { method: 'POST', headers: request.headers, body: request.body as BodyInit | undefined },
+      limit,
+    );
+  }
+
+  put(request: HttpPutRequest): Promise<HttpResponse> {
+    const { url, body, onBytesSent } = request;
+    const limit = new TimeLimit(url, request.responseTimeoutMs);
+    const headers = { ...request.headers, 'Content-Length': String(body.length) };
+    if (body.length === 0) {
+      limit.start();
+      return this._send(url, { method: 'PUT', headers, body: body as BodyInit }, limit);
+    }
+    let offset = 0;
+    // highWaterMark 0: a pull comes only when the connection wants more, so every earlier chunk has gone out.
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (offset > 0) onBytesSent?.(offset);
+          if (offset >= body.length) {
+            controller.close();
+            limit.start();
+            return;
+          }
+          const end = Math.min(offset + PUT_CHUNK_BYTES, body.length);
+          controller.enqueue(body.slice(offset, end));
+          offset = end;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return this._send(url, { method: 'PUT', headers, body: stream, duplex: 'half' } as RequestInit, limit);
+  }
+
+  close(): void {
+    this._closed = true;
+  }
+
+  private async _send(url: string, init: RequestInit, limit: TimeLimit): Promise<HttpResponse> {
+    try {
+      if (this._closed) throw new HttpClientClosedError();
+      // Built first so that a bad URL or header fails as itself, not as the TypeError of a failed connection.
+      const request = new Request(url, { ...init, signal: limit.signal });
+      let response: Response;
+      try {
+        response = await this._fetch(request);
+      } catch (error) {
+        throw limit.timedOut ? limit.error() : toConnectionError(url, error);
+      }
+      try {
+        const body = new Uint8Array(await response.arrayBuffer());
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+        return { status: response.status, headers, body };
+      } catch (error) {
+        throw limit.timedOut ? limit.error() : toConnectionError(url, error);
+      }
+    } finally {
+      limit.stop();
+    }
+  }
+}
+
+function toConnectionError(url: string, error: unknown): unknown {
+  // fetch rejects with a TypeError for every network failure; anything else is not ours to rename.
+  return error instanceof TypeError ? new HttpConnectionError(url, { cause: error }) : error;
+}
+
+class TimeLimit {
+  private readonly _controller = new AbortController();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _stopped = false;
+  private _timedOut = false;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _ms: number,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  get timedOut(): boolean {
+    return this._timedOut;
+  }
+
+  error(): HttpTimeoutError {
+    return new HttpTimeoutError(this._url, this._ms);
+  }
+
+  start(): void {
+    if (this._timer !== undefined || this._stopped) return;
+    this._timer = setTimeout(() => {
+      this._timedOut = true;
+      this._controller.abort(this.error());
+    }, this._ms);
+  }
+
+  stop(): void {
+    this._stopped = true;
+    clearTimeout(this._timer);
+  }
+}
