@@ -15,7 +15,7 @@ describe('loadAppConfig', () => {
     ]);
   });
 
-  it('reads deploy-time values', () => {
+  it('reads deploy-time values, secrets untrimmed', () => {
     const c = loadAppConfig({
       VITE_CLOUD_API_BASE_URL: 'https://api.example.test/',
       VITE_OSS_BUCKET: 'laps',
@@ -25,7 +25,7 @@ describe('loadAppConfig', () => {
     expect(c.cloudApiBaseUrl).toBe('https://api.example.test');
     expect(c.ossBucket).toBe('laps');
     expect(c.trackScrambleKey).toEqual(new Uint8Array(32));
-    expect(c.provisionedApiSecret).toBe('s3cret');
+    expect(c.provisionedApiSecret).toBe(' s3cret ');
   });
 
   it('rejects a transfer key that is not 32 bytes', () => {

@@ -28,6 +28,12 @@ function text(env: ConfigEnv, name: string): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
+/** Secrets are kept exactly as given: the device secret begins with a space. */
+function raw(env: ConfigEnv, name: string): string | undefined {
+  const v = env[name];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
 function key32(env: ConfigEnv, name: string, fallbackHex: string): Uint8Array {
   const hex = text(env, name) ?? fallbackHex;
   if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new Error(`${name} must be 64 hexadecimal digits (32 bytes)`);
@@ -42,7 +48,7 @@ export function loadAppConfig(env: ConfigEnv): AppConfig {
     trackScrambleKey: key32(env, 'VITE_TRACK_SCRAMBLE_KEY', DEFAULT_TRACK_SCRAMBLE_KEY_HEX),
     trackSigningKey: key32(env, 'VITE_TRACK_SIGNING_KEY', DEFAULT_TRACK_SIGNING_KEY_HEX),
     provisionedApiKey: text(env, 'VITE_DEVICE_API_KEY'),
-    provisionedApiSecret: text(env, 'VITE_DEVICE_API_SECRET'),
+    provisionedApiSecret: raw(env, 'VITE_DEVICE_API_SECRET'),
   };
 }
 
