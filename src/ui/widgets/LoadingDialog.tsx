@@ -1,0 +1,42 @@
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+
+export interface LoadingDialogProps {
+  message: string;
+  /** Shown while true; the caller alone closes it. */
+  open?: boolean;
+}
+
+export function LoadingDialog({ message, open = true }: LoadingDialogProps) {
+  const messageId = useId();
+  return (
+    // No onClose: neither the backdrop nor Escape dismisses it.
+    <Dialog
+      open={open}
+      disableEscapeKeyDown
+      aria-labelledby={messageId}
+      aria-busy
+      slotProps={{ paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none' } } }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '16px',
+          padding: '20px',
+          borderRadius: '12px',
+          backgroundColor: '#FFFFFF',
+        }}
+      >
+        <CircularProgress />
+        <Typography id={messageId} sx={{ color: '#212121', textAlign: 'center' }}>
+          {message}
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}

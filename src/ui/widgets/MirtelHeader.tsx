@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useInRouterContext, useLocation, useNavigate } from 'react-router';
+
+export interface MirtelHeaderMetrics {
+  buttonSize: number;
+  iconSize: number;
+  gap: number;
+  titleFontSize: number;
+  titleLetterSpacing: number;
+  paddingTop: number;
+  paddingBottom: number;
+}
+
+const normalMetrics: MirtelHeaderMetrics = {
+  buttonSize: 48,
+  iconSize: 28,
+  gap: 6,
+  titleFontSize: 20,
+  titleLetterSpacing: 2,
+  paddingTop: 8,
+  paddingBottom: 8,
+};
+const largeTargetMetrics: MirtelHeaderMetrics = {
+  buttonSize: 64,
+  iconSize: 36,
+  gap: 4,
+  titleFontSize: 16,
+  titleLetterSpacing: 1,
+  paddingTop: 8,
+  paddingBottom: 0,
+};
+
+/** Sizes of the title bar, for screens that size their trailing controls to match. */
+export function mirtelHeaderMetrics(largeTarget: boolean): MirtelHeaderMetrics {
+  return largeTarget ? largeTargetMetrics : normalMetrics;
+}
+
+export interface MirtelHeaderProps {
+  title: string;
+  leadingIcon: ReactNode;
+  /**
+   * Leading button action; when absent the button goes back to the previous screen, and is
+   * disabled when there is none (going back from the first screen would leave the app).
+   */
+  onLeading?: () => void;
+  /** Accessible name of the leading button. */
+  leadingLabel?: string;
+  trailing?: readonly ReactNode[];
+  largeTarget?: boolean;
+}
+
+export function MirtelHeader({
+  title,
+  leadingIcon,
+  onLeading,
+  leadingLabel,
+  trailing = [],
+  largeTarget = false,
+}: MirtelHeaderProps) {
+  const m = mirtelHeaderMetrics(largeTarget);
+  const inRouter = useInRouterContext();
+  const leading = { icon: leadingIcon, label: leadingLabel, metrics: m };
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: `${m.gap}px`,
+        paddingTop: `${m.paddingTop}px`,
+        paddingBottom: `${m.paddingBottom}px`,
+      }}
+    >
+      {onLeading ? (
+        <LeadingButton {...leading} onClick={onLeading} />
+      ) : inRouter ? (
+        <BackButton {...leading} />
+      ) : (
+        <LeadingButton {...leading} />
+      )}
+      <Typography
+        component="h1"
+        noWrap
+        sx={{
+          flex: '1 1 0',
+          minWidth: 0,
+          margin: 0,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: m.titleFontSize,
+          letterSpacing: `${m.titleLetterSpacing}px`,
+        }}
+      >
+        {title}
+      </Typography>
+      {trailing.length > 0 ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{trailing}</Box>
+      ) : (
+        <Box
+          data-testid="header-trailing-placeholder"
+          sx={{ width: m.buttonSize, height: m.buttonSize, flex: 'none' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface LeadingButtonProps {
+  icon: ReactNode;
+  label: string | undefined;
+  metrics: MirtelHeaderMetrics;
+  /** Disabled without one: there is nothing to do. */
+  onClick?: () => void;
+}
+
+function LeadingButton({ icon, label, metrics, onClick }: LeadingButtonProps) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      disabled={!onClick}
+      sx={{
+        flex: 'none',
+        width: metrics.buttonSize,
+        height: metrics.buttonSize,
+        padding: 0,
+        color: '#FFFFFF',
+        fontSize: metrics.iconSize,
+        '& .MuiSvgIcon-root': { fontSize: metrics.iconSize },
+      }}
+    >
+      {icon}
+    </IconButton>
+  );
+}
+
+function BackButton(props: Omit<LeadingButtonProps, 'onClick'>) {
+  const navigate = useNavigate();
+  // The first entry of the screen stack has the "default" key: nothing to go back to.
+  const canGoBack = useLocation().key !== 'default';
+  return <LeadingButton {...props} onClick={canGoBack ? () => void navigate(-1) : undefined} />;
+}

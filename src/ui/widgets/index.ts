@@ -1,0 +1,26 @@
+export { IntensityMeter, type IntensityMeterProps } from './IntensityMeter';
+export {
+  meterSegments,
+  meterMetrics,
+  type MeterMetrics,
+  type MeterSegment,
+  type MeterSegmentInput,
+  type MeterSegmentLayout,
+} from './meterSegments';
+export { satelliteColor, satelliteHue } from './satelliteColor';
+export {
+  MirtelHeader,
+  mirtelHeaderMetrics,
+  type MirtelHeaderMetrics,
+  type MirtelHeaderProps,
+} from './MirtelHeader';
+export { LoadingDialog, type LoadingDialogProps } from './LoadingDialog';
+export { BorderProtrusion, type BorderProtrusionProps } from './BorderProtrusion';
+export {
+  borderProtrusionPath,
+  protrusionStripWidth,
+  type ProtrusionPath,
+  type CubicCurve,
+  type Point,
+} from './borderProtrusionPath';
+export { useElementSize, type ElementSize } from './useElementSize';
