@@ -1,6 +1,7 @@
 import { GeoUtils } from '../../domain';
 
 const DEG = Math.PI / 180;
+const EARTH_RADIUS_M = 6371000;
 
 export interface PathPoint {
   readonly lat: number;
@@ -84,6 +85,22 @@ export class CircuitPath {
       lng: a.lng + f * (b.lng - a.lng),
       bearing: this._bearings[lo] as number,
     };
+  }
+
+  /** Distance in metres from a point to the nearest part of the centre-line. */
+  distanceFrom(lat: number, lng: number): number {
+    const kx = EARTH_RADIUS_M * DEG * Math.cos(lat * DEG);
+    const ky = EARTH_RADIUS_M * DEG;
+    let best = Infinity;
+    for (let i = 1; i < this.points.length; i++) {
+      const a = this.points[i - 1] as PathPoint;
+      const b = this.points[i] as PathPoint;
+      const t = GeoUtils.projectOntoSegment(lat, lng, a.lat, a.lng, b.lat, b.lng);
+      const dx = (a.lng + t * (b.lng - a.lng) - lng) * kx;
+      const dy = (a.lat + t * (b.lat - a.lat) - lat) * ky;
+      best = Math.min(best, Math.hypot(dx, dy));
+    }
+    return best;
   }
 }
 
