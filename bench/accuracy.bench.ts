@@ -72,7 +72,8 @@ function run(rateHz: number, noiseM: number): void {
   report(`${label}: mean |crossing error|`, mean(errors), 'ms');
   report(`${label}: max |crossing error|`, Math.max(...errors), 'ms');
   // The detector skips a passage whose fix lies exactly on the line (after the wire's 1e-7°).
-  if (missed > 0) report(`${label}: passages not detected`, missed, `of ${model.trueCrossingTimes.length}`);
+  if (missed > 0)
+    console.log(`${label}: ${missed} of ${model.trueCrossingTimes.length} passages not detected`);
 }
 
 function mean(xs: number[]): number {

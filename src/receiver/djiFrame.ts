@@ -16,8 +16,8 @@
 // Both checksums are the reflected CRCs (CRC-16 polynomial 0x8005, CRC-32 0x04C11DB7) with
 // the initial value 0x3AA3 and no final XOR.
 
-export const DJI_FRAME_START = 0xaa;
-export const DJI_FRAME_OVERHEAD = 18;
+const FRAME_START = 0xaa;
+const FRAME_OVERHEAD = 18;
 const MAX_FRAME_LENGTH = 0x3ff;
 const CRC_INIT = 0x3aa3;
 
@@ -31,11 +31,11 @@ export interface DjiFrameFields {
 }
 
 export function encodeDjiFrame(f: DjiFrameFields): Uint8Array {
-  const length = DJI_FRAME_OVERHEAD + f.payload.length;
+  const length = FRAME_OVERHEAD + f.payload.length;
   if (length > MAX_FRAME_LENGTH) throw new RangeError(`DJI frame too long: ${length} bytes`);
   const b = new Uint8Array(length);
   const view = new DataView(b.buffer);
-  b[0] = DJI_FRAME_START;
+  b[0] = FRAME_START;
   view.setUint16(1, length, true);
   b[3] = f.cmdType & 0xff;
   view.setUint16(8, f.seq & 0xffff, true);
