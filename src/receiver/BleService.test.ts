@@ -36,6 +36,8 @@ class FakeCentral implements BleCentral {
   readonly notifications = new Map<string, Subject<Uint8Array>>();
   readonly values = new Map<string, Uint8Array>();
   failSubscribe: string | undefined;
+  /** Reported while the connection is being subscribed to, as some platforms do. */
+  reportAtOnce: DeviceConnectionState | undefined;
 
   scanForDevices(): Observable<DiscoveredDevice> {
     const scan = new Subject<DiscoveredDevice>();
@@ -48,6 +50,7 @@ class FakeCentral implements BleCentral {
       const connection: FakeConnection = { deviceId, updates: new Subject(), cancelled: false };
       this.connections.push(connection);
       const inner = connection.updates.subscribe(subscriber);
+      if (this.reportAtOnce) connection.updates.next({ deviceId, connectionState: this.reportAtOnce });
       return () => {
         connection.cancelled = true;
         inner.unsubscribe();
@@ -286,6 +289,14 @@ describe('losing the link', () => {
     expect(service.currentConnectionState).toBe('disconnected');
     expect(central.lastConnection.cancelled).toBe(true);
     expect(central.connections).toHaveLength(1);
+  });
+
+  it('a link reported up at once whose setup fails is still cancelled', async () => {
+    central.failSubscribe = GPS;
+    central.reportAtOnce = DeviceConnectionState.connected;
+    await service.connect(receiver);
+    expect(service.currentConnectionState).toBe('disconnected');
+    expect(central.lastConnection.cancelled).toBe(true);
   });
 
   it('a GPS notification error is a lost link; date and battery errors are ignored', async () => {

@@ -195,10 +195,13 @@ export class BleService {
   private _startConnection(device: DiscoveredDevice): void {
     this._connectionSubscription?.unsubscribe();
     const epoch = ++this._linkEpoch;
-    this._connectionSubscription = this._central.connectToDevice(device.id, CONNECTION_TIMEOUT_MS).subscribe({
+    const subscription = this._central.connectToDevice(device.id, CONNECTION_TIMEOUT_MS).subscribe({
       next: (update) => this._onConnectionUpdate(device, update, epoch),
       error: (e: unknown) => this._onConnectionError(device, e),
     });
+    // A central may report synchronously; a link torn down meanwhile must not be kept.
+    if (epoch === this._linkEpoch) this._connectionSubscription = subscription;
+    else subscription.unsubscribe();
   }
 
   private _onConnectionUpdate(device: DiscoveredDevice, update: ConnectionStateUpdate, epoch: number): void {
