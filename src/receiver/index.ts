@@ -5,3 +5,46 @@ export {
   encodeGpsTimePacket,
   encodeNoPositionPacket,
 } from './BlePacketEncoder';
+export { BleConnectionState } from './BleConnectionState';
+export { BleService, type BleServiceOptions } from './BleService';
+export { MirtelDeviceInfo } from './MirtelDeviceInfo';
+export {
+  RECEIVER_SERVICE_UUID,
+  GPS_DATA_CHARACTERISTIC_UUID,
+  GPS_TIME_CHARACTERISTIC_UUID,
+  BATTERY_SERVICE_UUID,
+  BATTERY_LEVEL_CHARACTERISTIC_UUID,
+} from './receiverUuids';
+export {
+  BleConnectionTimeoutError,
+  DeviceConnectionState,
+  type BleCentral,
+  type ConnectionStateUpdate,
+  type DiscoveredDevice,
+  type QualifiedCharacteristic,
+} from './centrals/BleCentral';
+export {
+  WebBluetoothCentral,
+  WebBluetoothUnavailableError,
+  type WebBluetoothCentralOptions,
+} from './centrals/WebBluetoothCentral';
+export { CircuitPath, type PathPoint, type PathPosition } from './simulator/CircuitPath';
+export {
+  DrivingModel,
+  carProfile,
+  kartProfile,
+  type DrivingModelOptions,
+  type VehicleProfile,
+} from './simulator/DrivingModel';
+export { MergedCentral } from './centrals/MergedCentral';
+export { isDemoMode, createReceiverCentral, type ReceiverCentralOptions } from './receiverCentral';
+export {
+  SimulatedCentral,
+  SIMULATED_DEVICE_ID_PREFIX,
+  demoReceivers,
+  type SimulatedCentralOptions,
+} from './simulator/SimulatedCentral';
+export { SimulatedReceiver, type SimulatedReceiverSpec } from './simulator/SimulatedReceiver';
+export { demoCircuit, type DemoCircuitId } from './simulator/demoCircuits';
+export { DjiCameraService, DjiConnectionState, type DjiCameraLink } from './DjiCameraService';
+export { encodeDjiFrame, type DjiFrameFields } from './djiFrame';

@@ -1,0 +1,405 @@
+import {
+  BehaviorSubject,
+  asyncScheduler,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+  timer,
+  type Observable,
+  type SchedulerLike,
+  type Subscription,
+} from 'rxjs';
+import { roundHalfAwayFromZero, type GpsPosition } from '../domain';
+import { consoleDiagnosticLog, systemClock, type Clock, type DiagnosticLog } from '../platform';
+import { BleConnectionState } from './BleConnectionState';
+import { BleDataParser } from './BleDataParser';
+import { MirtelDeviceInfo } from './MirtelDeviceInfo';
+import {
+  DeviceConnectionState,
+  type BleCentral,
+  type ConnectionStateUpdate,
+  type DiscoveredDevice,
+  type QualifiedCharacteristic,
+} from './centrals/BleCentral';
+import {
+  BATTERY_LEVEL_CHARACTERISTIC_UUID,
+  BATTERY_SERVICE_UUID,
+  GPS_DATA_CHARACTERISTIC_UUID,
+  GPS_TIME_CHARACTERISTIC_UUID,
+  RECEIVER_SERVICE_UUID,
+} from './receiverUuids';
+
+const SCAN_IDLE_TIMEOUT_MS = 12_000;
+const CONNECTION_TIMEOUT_MS = 15_000;
+const MAX_RETRIES = 5;
+const RETRY_DELAY_MS = 2_000;
+const BATTERY_READ_DELAY_MS = 500;
+const MAX_RATE_INTERVALS = 100;
+const MIN_RATE_INTERVALS = 10;
+
+export interface BleServiceOptions {
+  readonly log?: DiagnosticLog;
+  /** Phone clock; the decoder dates fixes with it until the receiver's date arrives. */
+  readonly clock?: Clock;
+  /** Runs the scan idle stop, the retry pauses and the battery read delay. */
+  readonly scheduler?: SchedulerLike;
+}
+
+/** Publishes only changes, so a teardown of an idle link emits nothing. */
+function publish<T>(subject: BehaviorSubject<T>, value: T): void {
+  if (subject.value !== value) subject.next(value);
+}
+
+const samePair = (a: GpsPosition | undefined, b: GpsPosition | undefined) =>
+  a === undefined || b === undefined ? a === b : a.satellites === b.satellites && a.fixType === b.fixType;
+
+/**
+ * The one owner of the link to the GPS receiver: scanning, connecting with retries, the
+ * receiver's notifications, and the values the rest of the app follows.
+ */
+export class BleService {
+  private readonly _log: DiagnosticLog;
+  private readonly _scheduler: SchedulerLike;
+  private readonly _parser: BleDataParser;
+
+  private readonly _connectionState = new BehaviorSubject<BleConnectionState>(
+    BleConnectionState.disconnected,
+  );
+  private readonly _discoveredDevices = new BehaviorSubject<readonly DiscoveredDevice[]>([]);
+  private readonly _gpsData = new BehaviorSubject<GpsPosition | undefined>(undefined);
+  private readonly _connectedDevice = new BehaviorSubject<DiscoveredDevice | undefined>(undefined);
+  private readonly _deviceInfo = new BehaviorSubject<MirtelDeviceInfo | undefined>(undefined);
+  private readonly _batteryPercentage = new BehaviorSubject<number | undefined>(undefined);
+  private readonly _updateRate = new BehaviorSubject<number>(0);
+
+  private _scanSubscription: Subscription | undefined;
+  private _scanIdleTimer: Subscription | undefined;
+  private _connectionSubscription: Subscription | undefined;
+  private _retryTimer: Subscription | undefined;
+  private _gpsSubscription: Subscription | undefined;
+  private _gpsTimeSubscription: Subscription | undefined;
+  private _batterySubscription: Subscription | undefined;
+  private _connectionAttempts = 0;
+  /** Bumped by every new attempt and teardown, so that setup steps of an old link stop. */
+  private _linkEpoch = 0;
+  private _previousFixTime = 0;
+  private _fixIntervals: number[] = [];
+  private _fixIntervalSum = 0;
+
+  readonly connectionState: Observable<BleConnectionState> = this._connectionState.asObservable();
+  readonly discoveredDevices: Observable<readonly DiscoveredDevice[]> =
+    this._discoveredDevices.asObservable();
+  readonly gpsData: Observable<GpsPosition | undefined> = this._gpsData.asObservable();
+  /** Emits only when the (satellites, fix type) pair changes; an empty fix is a pair of its own. */
+  readonly gpsStatus: Observable<GpsPosition | undefined> = this._gpsData.pipe(
+    distinctUntilChanged(samePair),
+  );
+  readonly connectedDevice: Observable<DiscoveredDevice | undefined> = this._connectedDevice.asObservable();
+  readonly deviceInfo: Observable<MirtelDeviceInfo | undefined> = this._deviceInfo.asObservable();
+  readonly batteryPercentage: Observable<number | undefined> = this._batteryPercentage.asObservable();
+  /** Measured fix rate in Hz. */
+  readonly updateRate: Observable<number> = this._updateRate.asObservable();
+  /** The fix rate rounded to whole Hz, emitted only when that changes. */
+  readonly displayUpdateRate: Observable<number> = this._updateRate.pipe(
+    map(roundHalfAwayFromZero),
+    distinctUntilChanged(),
+  );
+
+  constructor(
+    private readonly _central: BleCentral,
+    options: BleServiceOptions = {},
+  ) {
+    this._log = options.log ?? consoleDiagnosticLog;
+    this._scheduler = options.scheduler ?? asyncScheduler;
+    this._parser = new BleDataParser(options.clock ?? systemClock);
+  }
+
+  get currentConnectionState(): BleConnectionState {
+    return this._connectionState.value;
+  }
+
+  get currentDiscoveredDevices(): readonly DiscoveredDevice[] {
+    return this._discoveredDevices.value;
+  }
+
+  get latestGpsData(): GpsPosition | undefined {
+    return this._gpsData.value;
+  }
+
+  get currentConnectedDevice(): DiscoveredDevice | undefined {
+    return this._connectedDevice.value;
+  }
+
+  get currentDeviceInfo(): MirtelDeviceInfo | undefined {
+    return this._deviceInfo.value;
+  }
+
+  get currentBatteryPercentage(): number | undefined {
+    return this._batteryPercentage.value;
+  }
+
+  get currentUpdateRate(): number {
+    return this._updateRate.value;
+  }
+
+  async startScan(): Promise<void> {
+    await this.stopScan();
+    this._setState(BleConnectionState.scanning);
+    this._discoveredDevices.next([]);
+    this._restartScanIdleTimer();
+    this._scanSubscription = this._central.scanForDevices([RECEIVER_SERVICE_UUID]).subscribe({
+      next: (device) => {
+        const list = [...this._discoveredDevices.value];
+        const i = list.findIndex((d) => d.id === device.id);
+        if (i >= 0) list[i] = device;
+        else list.push(device);
+        this._discoveredDevices.next(list);
+        this._restartScanIdleTimer();
+      },
+      error: (e: unknown) => {
+        this._writeLog(`Scan failed: ${String(e)}`);
+        this._scanIdleTimer?.unsubscribe();
+        this._scanSubscription = undefined;
+        if (this.currentConnectionState === BleConnectionState.scanning) {
+          this._setState(BleConnectionState.disconnected);
+        }
+      },
+    });
+  }
+
+  async stopScan(): Promise<void> {
+    this._scanSubscription?.unsubscribe();
+    this._scanSubscription = undefined;
+    this._scanIdleTimer?.unsubscribe();
+    this._scanIdleTimer = undefined;
+    if (this.currentConnectionState === BleConnectionState.scanning) {
+      this._setState(BleConnectionState.disconnected);
+    }
+  }
+
+  /** Returns once the first attempt has started; follow `connectionState` for the outcome. */
+  async connect(device: DiscoveredDevice): Promise<void> {
+    await this.disconnect();
+    await this.stopScan();
+    this._setState(BleConnectionState.connecting);
+    this._connectionAttempts = 0;
+    this._startConnection(device);
+  }
+
+  async disconnect(): Promise<void> {
+    this._setState(BleConnectionState.disconnecting);
+    this._cancelNotifications();
+    this._endConnection();
+  }
+
+  private _startConnection(device: DiscoveredDevice): void {
+    this._connectionSubscription?.unsubscribe();
+    const epoch = ++this._linkEpoch;
+    const subscription = this._central.connectToDevice(device.id, CONNECTION_TIMEOUT_MS).subscribe({
+      next: (update) => this._onConnectionUpdate(device, update, epoch),
+      error: (e: unknown) => this._onConnectionError(device, e),
+    });
+    // A central may report synchronously; a link torn down meanwhile must not be kept.
+    if (epoch === this._linkEpoch) this._connectionSubscription = subscription;
+    else subscription.unsubscribe();
+  }
+
+  private _onConnectionUpdate(device: DiscoveredDevice, update: ConnectionStateUpdate, epoch: number): void {
+    switch (update.connectionState) {
+      case DeviceConnectionState.connecting:
+        this._setState(BleConnectionState.connecting);
+        break;
+      case DeviceConnectionState.connected:
+        this._setState(BleConnectionState.connected);
+        this._connectedDevice.next(device);
+        this._deviceInfo.next(MirtelDeviceInfo.fromBleDeviceName(device.name));
+        void this._setUpSubscriptions(device.id, epoch);
+        break;
+      case DeviceConnectionState.disconnecting:
+        this._setState(BleConnectionState.disconnecting);
+        break;
+      case DeviceConnectionState.disconnected:
+        if (this.currentConnectionState === BleConnectionState.connecting) this._retryOrGiveUp(device);
+        else this._handleUnexpectedDisconnect();
+        break;
+    }
+  }
+
+  private _onConnectionError(device: DiscoveredDevice, e: unknown): void {
+    this._writeLog(`Connection attempt failed: ${String(e)}`);
+    // A link that was already up is lost, not retried, whichever way the platform reports it.
+    if (this.currentConnectionState === BleConnectionState.connecting) this._retryOrGiveUp(device);
+    else this._handleUnexpectedDisconnect();
+  }
+
+  private _retryOrGiveUp(device: DiscoveredDevice): void {
+    if (this._connectionAttempts >= MAX_RETRIES) {
+      this._handleUnexpectedDisconnect();
+      return;
+    }
+    this._connectionAttempts++;
+    this._retryTimer?.unsubscribe();
+    this._retryTimer = timer(RETRY_DELAY_MS, this._scheduler).subscribe(() => {
+      this._retryTimer = undefined;
+      if (this.currentConnectionState === BleConnectionState.connecting) this._startConnection(device);
+    });
+  }
+
+  private async _setUpSubscriptions(deviceId: string, epoch: number): Promise<void> {
+    try {
+      this._subscribeGpsData(deviceId, epoch);
+      await this._subscribeGpsTime(deviceId, epoch);
+      await this._subscribeBattery(deviceId, epoch);
+    } catch (e) {
+      if (epoch !== this._linkEpoch) return;
+      this._writeLog(`BLE subscription setup failed: ${String(e)}`);
+      this._handleUnexpectedDisconnect();
+    }
+  }
+
+  private _isLive(epoch: number): boolean {
+    return epoch === this._linkEpoch && this.currentConnectionState === BleConnectionState.connected;
+  }
+
+  private _subscribeGpsData(deviceId: string, epoch: number): void {
+    if (!this._isLive(epoch)) return;
+    this._parser.reset();
+    const characteristic = receiverCharacteristic(deviceId, GPS_DATA_CHARACTERISTIC_UUID);
+    this._gpsSubscription = this._central.subscribeToCharacteristic(characteristic).subscribe({
+      next: (bytes) => {
+        if (this.currentConnectionState !== BleConnectionState.connected) return;
+        const fix = this._parser.parseGpsPacket(bytes);
+        if (fix === undefined) return;
+        this._gpsData.next(fix);
+        this._countFix(fix.timestamp);
+      },
+      error: (e: unknown) => {
+        this._writeLog(`GPS notification error (device may have disconnected): ${String(e)}`);
+        this._handleUnexpectedDisconnect();
+      },
+    });
+  }
+
+  private async _subscribeGpsTime(deviceId: string, epoch: number): Promise<void> {
+    if (!this._isLive(epoch)) return;
+    const characteristic = receiverCharacteristic(deviceId, GPS_TIME_CHARACTERISTIC_UUID);
+    try {
+      const value = await this._central.readCharacteristic(characteristic);
+      if (this._isLive(epoch) && value.length >= 3) this._parser.parseGpsTimePacket(value);
+    } catch {
+      // Receivers without the date work on the phone's date.
+    }
+    if (!this._isLive(epoch)) return;
+    this._gpsTimeSubscription = this._central.subscribeToCharacteristic(characteristic).subscribe({
+      next: (value) => {
+        if (this.currentConnectionState === BleConnectionState.connected && value.length >= 3) {
+          this._parser.parseGpsTimePacket(value);
+        }
+      },
+      error: () => {},
+    });
+  }
+
+  private async _subscribeBattery(deviceId: string, epoch: number): Promise<void> {
+    if (!this._isLive(epoch)) return;
+    await firstValueFrom(timer(BATTERY_READ_DELAY_MS, this._scheduler));
+    if (!this._isLive(epoch)) return;
+    const characteristic: QualifiedCharacteristic = {
+      deviceId,
+      serviceId: BATTERY_SERVICE_UUID,
+      characteristicId: BATTERY_LEVEL_CHARACTERISTIC_UUID,
+    };
+    try {
+      const value = await this._central.readCharacteristic(characteristic);
+      if (this._isLive(epoch)) this._publishBattery(value);
+    } catch {
+      // Receivers without the battery service leave the level empty.
+    }
+    if (!this._isLive(epoch)) return;
+    this._batterySubscription = this._central.subscribeToCharacteristic(characteristic).subscribe({
+      next: (value) => {
+        if (this.currentConnectionState === BleConnectionState.connected) this._publishBattery(value);
+      },
+      error: () => {},
+    });
+  }
+
+  private _publishBattery(value: Uint8Array): void {
+    const level = value[0];
+    if (level !== undefined && level <= 100) publish(this._batteryPercentage, level);
+  }
+
+  /** Fix timestamps are receiver time, so the rate does not depend on BLE delivery jitter. */
+  private _countFix(t: number): void {
+    const p = this._previousFixTime;
+    this._previousFixTime = t;
+    if (p <= 0) return;
+    const interval = t - p;
+    if (interval <= 9 || interval > 1000) return;
+    this._fixIntervals.push(interval);
+    this._fixIntervalSum += interval;
+    if (this._fixIntervals.length > MAX_RATE_INTERVALS)
+      this._fixIntervalSum -= this._fixIntervals.shift() ?? 0;
+    const n = this._fixIntervals.length;
+    if (n >= MIN_RATE_INTERVALS) publish(this._updateRate, 1000 / (this._fixIntervalSum / n));
+  }
+
+  private _handleUnexpectedDisconnect(): void {
+    this._cancelNotifications();
+    this._endConnection();
+  }
+
+  /**
+   * Cancels the connection (the platform link goes down with it) and any pending retry, then
+   * empties the published link values.
+   */
+  private _endConnection(): void {
+    this._retryTimer?.unsubscribe();
+    this._retryTimer = undefined;
+    this._connectionSubscription?.unsubscribe();
+    this._connectionSubscription = undefined;
+    this._linkEpoch++;
+    this._setState(BleConnectionState.disconnected);
+    publish(this._connectedDevice, undefined);
+    publish(this._deviceInfo, undefined);
+    publish(this._batteryPercentage, undefined);
+    publish(this._gpsData, undefined);
+    this._fixIntervals = [];
+    this._fixIntervalSum = 0;
+    this._previousFixTime = 0;
+    publish(this._updateRate, 0);
+  }
+
+  private _cancelNotifications(): void {
+    const cancel = (sub: Subscription | undefined, what: string) => {
+      try {
+        sub?.unsubscribe();
+      } catch (e) {
+        this._writeLog(`Error unsubscribing from ${what} notifications: ${String(e)}`);
+      }
+    };
+    cancel(this._gpsSubscription, 'GPS');
+    cancel(this._gpsTimeSubscription, 'GPS Time');
+    cancel(this._batterySubscription, 'battery');
+    this._gpsSubscription = undefined;
+    this._gpsTimeSubscription = undefined;
+    this._batterySubscription = undefined;
+  }
+
+  private _restartScanIdleTimer(): void {
+    this._scanIdleTimer?.unsubscribe();
+    this._scanIdleTimer = timer(SCAN_IDLE_TIMEOUT_MS, this._scheduler).subscribe(() => void this.stopScan());
+  }
+
+  private _setState(state: BleConnectionState): void {
+    publish(this._connectionState, state);
+  }
+
+  private _writeLog(message: string): void {
+    this._log.log(`[BleService] ${message}`);
+  }
+}
+
+function receiverCharacteristic(deviceId: string, characteristicId: string): QualifiedCharacteristic {
+  return { deviceId, serviceId: RECEIVER_SERVICE_UUID, characteristicId };
+}

@@ -1,0 +1,55 @@
+import type { Observable } from 'rxjs';
+
+/** One advertisement of a receiver seen by a scan. */
+export interface DiscoveredDevice {
+  /** Platform device id; stable for a device on one platform. */
+  readonly id: string;
+  /** Advertised name; empty when the device sent none. */
+  readonly name: string;
+  /** Signal strength in dBm; absent where the platform does not report it. */
+  readonly rssi?: number | undefined;
+}
+
+/** What the platform reports about one connection. */
+export const DeviceConnectionState = {
+  connecting: 'connecting',
+  connected: 'connected',
+  disconnecting: 'disconnecting',
+  disconnected: 'disconnected',
+} as const;
+export type DeviceConnectionState = (typeof DeviceConnectionState)[keyof typeof DeviceConnectionState];
+
+export interface ConnectionStateUpdate {
+  readonly deviceId: string;
+  readonly connectionState: DeviceConnectionState;
+  /** Why a connection ended, when the platform knows. */
+  readonly failure?: Error | undefined;
+}
+
+export interface QualifiedCharacteristic {
+  readonly deviceId: string;
+  readonly serviceId: string;
+  readonly characteristicId: string;
+}
+
+/** The connection did not come up within the connection timeout. */
+export class BleConnectionTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`Connection timed out after ${timeoutMs} ms`);
+    this.name = 'BleConnectionTimeoutError';
+  }
+}
+
+/**
+ * The BLE central client the receiver link runs on. Streams are cold: subscribing starts the
+ * scan, the connection or the notifications, and unsubscribing stops them (cancelling the
+ * connection stream disconnects).
+ */
+export interface BleCentral {
+  /** Devices advertising any of the services; a device appears again with each advertisement. */
+  scanForDevices(serviceIds: readonly string[]): Observable<DiscoveredDevice>;
+  /** Connection updates of one device; errors when the attempt fails or times out. */
+  connectToDevice(deviceId: string, connectionTimeoutMs: number): Observable<ConnectionStateUpdate>;
+  readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array>;
+  subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<Uint8Array>;
+}

@@ -1,0 +1,96 @@
+import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BleCentral, ConnectionStateUpdate, DiscoveredDevice } from './centrals/BleCentral';
+import { MergedCentral } from './centrals/MergedCentral';
+import { createReceiverCentral, isDemoMode } from './receiverCentral';
+import { RECEIVER_SERVICE_UUID } from './receiverUuids';
+
+describe('isDemoMode', () => {
+  it.each([
+    ['', true, false],
+    ['?demo', true, true],
+    ['?demo=1', true, true],
+    ['?lang=en&demo=yes', true, true],
+    ['?demo=0', true, false],
+    ['?demo=FALSE', true, false],
+    ['?demo=off', true, false],
+    ['', false, true],
+    ['?demo=0', false, true],
+  ])('%j with Web Bluetooth %s gives %s', (search, hasWebBluetooth, expected) => {
+    expect(isDemoMode(search, hasWebBluetooth)).toBe(expected);
+  });
+});
+
+function fakeCentral(scan: Observable<DiscoveredDevice>): BleCentral & { connected: string[] } {
+  const connected: string[] = [];
+  return {
+    connected,
+    scanForDevices: () => scan,
+    connectToDevice: (id): Observable<ConnectionStateUpdate> => {
+      connected.push(id);
+      return NEVER;
+    },
+    readCharacteristic: async () => new Uint8Array(0),
+    subscribeToCharacteristic: () => NEVER,
+  };
+}
+
+describe('MergedCentral', () => {
+  it('lists the devices of every central and sends each device to the central that found it', () => {
+    const real = fakeCentral(of({ id: 'real-1', name: 'Mirtel R5-00A1B2' }));
+    const simulated = fakeCentral(of({ id: 'simulated:x', name: 'Mirtel Demo-X' }));
+    const merged = new MergedCentral([real, simulated]);
+    const seen: string[] = [];
+    merged.scanForDevices([RECEIVER_SERVICE_UUID]).subscribe((d) => seen.push(d.id));
+    expect(seen).toEqual(['real-1', 'simulated:x']);
+    merged.connectToDevice('simulated:x', 15000).subscribe();
+    merged.connectToDevice('real-1', 15000).subscribe();
+    merged.connectToDevice('never-seen', 15000).subscribe();
+    expect(simulated.connected).toEqual(['simulated:x']);
+    expect(real.connected).toEqual(['real-1', 'never-seen']);
+  });
+
+  it('keeps scanning while one part still scans, and fails when the last part fails', () => {
+    const second = new Subject<DiscoveredDevice>();
+    const merged = new MergedCentral([
+      fakeCentral(throwError(() => new Error('no adapter'))),
+      fakeCentral(second),
+    ]);
+    const errors: unknown[] = [];
+    const seen: string[] = [];
+    merged
+      .scanForDevices([RECEIVER_SERVICE_UUID])
+      .subscribe({ next: (d) => seen.push(d.id), error: (e) => errors.push(e) });
+    second.next({ id: 'b', name: '' });
+    expect(seen).toEqual(['b']);
+    expect(errors).toEqual([]);
+    second.error(new Error('gone'));
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('createReceiverCentral', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('in demo mode lists the simulated receivers even where the browser has no Bluetooth', async () => {
+    const central = createReceiverCentral({ bluetooth: undefined, demo: true });
+    const seen = new Set<string>();
+    const errors: unknown[] = [];
+    const scan = central.scanForDevices([RECEIVER_SERVICE_UUID]).subscribe({
+      next: (d) => seen.add(d.name),
+      error: (e) => errors.push(e),
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    scan.unsubscribe();
+    expect([...seen]).toEqual(['Mirtel Demo-OVAL10', 'Mirtel Demo-KART25', 'DIY GPS demo']);
+    expect(errors).toEqual([]);
+  });
+
+  it('outside demo mode offers no simulated receiver', () => {
+    const central = createReceiverCentral({ bluetooth: undefined, demo: false });
+    const errors: unknown[] = [];
+    central.scanForDevices([RECEIVER_SERVICE_UUID]).subscribe({ error: (e) => errors.push(e) });
+    expect(errors).toHaveLength(1);
+  });
+});

@@ -1,0 +1,131 @@
+import {
+  NEVER,
+  Observable,
+  asyncScheduler,
+  filter,
+  map,
+  merge,
+  throwError,
+  timer,
+  type SchedulerLike,
+} from 'rxjs';
+import { systemClock, type Clock } from '../../platform';
+import type {
+  BleCentral,
+  ConnectionStateUpdate,
+  DiscoveredDevice,
+  QualifiedCharacteristic,
+} from '../centrals/BleCentral';
+import { RECEIVER_SERVICE_UUID } from '../receiverUuids';
+import { SimulatedReceiver, type SimulatedReceiverSpec } from './SimulatedReceiver';
+import { kartProfile } from './DrivingModel';
+import { demoCircuit } from './demoCircuits';
+
+const ADVERTISING_INTERVAL_MS = 1000;
+
+/** Ids of simulated receivers start with this, so they are never taken for real ones. */
+export const SIMULATED_DEVICE_ID_PREFIX = 'simulated:';
+
+/**
+ * The demo receivers: a Mirtel-named one at 10 Hz on the Demo Oval, one at 25 Hz on the Demo
+ * Kart Ring, and a do-it-yourself one whose name carries no identity and that has no
+ * battery service.
+ */
+export function demoReceivers(): SimulatedReceiverSpec[] {
+  return [
+    {
+      id: `${SIMULATED_DEVICE_ID_PREFIX}oval-10hz`,
+      name: 'Mirtel Demo-OVAL10',
+      rateHz: 10,
+      circuit: demoCircuit('demo-oval'),
+      rssi: -58,
+      seed: 10,
+    },
+    {
+      id: `${SIMULATED_DEVICE_ID_PREFIX}kart-25hz`,
+      name: 'Mirtel Demo-KART25',
+      rateHz: 25,
+      circuit: demoCircuit('demo-kart-ring'),
+      vehicle: kartProfile,
+      rssi: -67,
+      batteryPercent: 54,
+      seed: 25,
+    },
+    {
+      id: `${SIMULATED_DEVICE_ID_PREFIX}diy-10hz`,
+      name: 'DIY GPS demo',
+      rateHz: 10,
+      circuit: demoCircuit('demo-oval'),
+      hasBattery: false,
+      noiseM: 0.5,
+      rssi: -81,
+      seed: 3,
+    },
+  ];
+}
+
+export interface SimulatedCentralOptions {
+  /** The receivers on offer; the demo receivers when absent. */
+  readonly receivers?: readonly SimulatedReceiverSpec[];
+  /** Where receiver time starts at each connection. */
+  readonly clock?: Clock;
+  /** Receiver time of every connection's first fix, instead of the clock's time. */
+  readonly startTimeMs?: number;
+  /** Receiver time runs this many times faster than the wall clock. Default 1. */
+  readonly timeScale?: number;
+  readonly scheduler?: SchedulerLike;
+}
+
+/** A BLE central whose receivers are simulated; they speak the real wire format. */
+export class SimulatedCentral implements BleCentral {
+  readonly receivers: readonly SimulatedReceiver[];
+  private readonly _scheduler: SchedulerLike;
+
+  constructor(options: SimulatedCentralOptions = {}) {
+    this._scheduler = options.scheduler ?? asyncScheduler;
+    const env = {
+      clock: options.clock ?? systemClock,
+      scheduler: this._scheduler,
+      timeScale: options.timeScale ?? 1,
+      startTimeMs: options.startTimeMs,
+    };
+    if (!(env.timeScale > 0)) throw new Error('timeScale must be positive');
+    this.receivers = (options.receivers ?? demoReceivers()).map((spec) => new SimulatedReceiver(spec, env));
+  }
+
+  receiver(id: string): SimulatedReceiver {
+    const receiver = this.receivers.find((r) => r.id === id);
+    if (receiver === undefined) throw new Error(`No simulated receiver ${id}`);
+    return receiver;
+  }
+
+  scanForDevices(serviceIds: readonly string[]): Observable<DiscoveredDevice> {
+    if (!serviceIds.includes(RECEIVER_SERVICE_UUID)) return NEVER;
+    return merge(
+      ...this.receivers.map((receiver, i) =>
+        timer(50 * (i + 1), ADVERTISING_INTERVAL_MS, this._scheduler).pipe(
+          filter(() => !receiver.connected),
+          map(() => receiver.advertisement()),
+        ),
+      ),
+    );
+  }
+
+  connectToDevice(deviceId: string, _connectionTimeoutMs: number): Observable<ConnectionStateUpdate> {
+    const receiver = this.receivers.find((r) => r.id === deviceId);
+    if (receiver === undefined) return throwError(() => new Error(`Unknown device ${deviceId}`));
+    return receiver.connect();
+  }
+
+  readCharacteristic(c: QualifiedCharacteristic): Promise<Uint8Array> {
+    const receiver = this.receivers.find((r) => r.id === c.deviceId);
+    if (receiver === undefined) return Promise.reject(new Error(`Unknown device ${c.deviceId}`));
+    return receiver.read(c);
+  }
+
+  subscribeToCharacteristic(c: QualifiedCharacteristic): Observable<Uint8Array> {
+    const receiver = this.receivers.find((r) => r.id === c.deviceId);
+    if (receiver === undefined) return throwError(() => new Error(`Unknown device ${c.deviceId}`));
+    return receiver.notifications(c);
+  }
+}
