@@ -39,10 +39,19 @@ describe('LineCrossingDetector', () => {
     ['driving the wrong way', at(1000, 0.00005), at(1100, -0.00005), {}],
     ['16 m beside the centre with the default 15 m', at(1000, -5 * M, 16 * M), at(1100, 5 * M, 16 * M), {}],
     ['the previous fix exactly on the line', at(1000, 0), at(1100, 0.00005), {}],
-    ['the current fix exactly on the line', at(1000, -0.00005), at(1100, 0), {}],
     ['staying on the approach side', at(1000, -0.00009), at(1100, -0.00001), {}],
   ])('no crossing when %s', (_name, prev, cur, opts) => {
     expect(detector(opts).checkCrossing(prev, cur)).toBeUndefined();
+  });
+
+  it('counts a passage once when a fix falls exactly on the line', () => {
+    const d = detector();
+    const fixes = [at(1000, -0.00005), at(1100, 0), at(1200, 0.00005)];
+    const found = [d.checkCrossing(fixes[0]!, fixes[1]!), d.checkCrossing(fixes[1]!, fixes[2]!)];
+    expect(found[0]).toEqual({ timestamp: 1100, latitude: 0, longitude: 0, crossingType: 'startFinish' });
+    expect(found[1]).toBeUndefined();
+    d.reset();
+    expect(d.checkCrossing(fixes[1]!, fixes[2]!)).toBeUndefined();
   });
 
   it('a wider gate accepts the passage 16 m beside the centre', () => {

@@ -79,7 +79,10 @@ export class LineCrossingDetector {
     if (ref === 0) return undefined;
     const sp = a * previous.latitude + b * previous.longitude + c;
     const sc = a * current.latitude + b * current.longitude + c;
-    if (!(sp * ref > 0 && sc * ref < 0)) return undefined;
+    // A fix exactly on the line counts as across it; the next step then starts on the line,
+    // not on the approach side, so the passage is counted once. (Fixes are quantised to
+    // 1e-7 degree, so landing exactly on a line through a whole-grid point is not rare.)
+    if (!(sp * ref > 0 && sc * ref <= 0)) return undefined;
 
     const t = -sp / (sc - sp);
     const latitude = previous.latitude + t * (current.latitude - previous.latitude);
