@@ -41,9 +41,7 @@ export class StartFinishLine {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof StartFinishLine && KEYS.every((k) => doubleEquals(this[k], other[k]))
-    );
+    return other instanceof StartFinishLine && KEYS.every((k) => doubleEquals(this[k], other[k]));
   }
 
   hashCode(): number {

@@ -8,20 +8,20 @@ import { Lap } from './Lap';
 import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
 import { TimerDatabase } from './TimerDatabase';
-import { openRawDatabase, useFreshDatabase } from './testDatabase';
+import { openRawDatabase, freshDatabase } from './testDatabase';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let name: string;
 beforeEach(() => {
-  name = useFreshDatabase();
+  name = freshDatabase();
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 function reopen(): Promise<TimerDatabase> {
-  DatabaseService.useDatabase(name);
+  DatabaseService.selectDatabase(name);
   return DatabaseService.instance();
 }
 

@@ -1,7 +1,7 @@
 import { DEFAULT_DATABASE_NAME, TimerDatabase } from './TimerDatabase';
 
 /**
- * The one opening of the database per process. Nothing closes it in the app; `useDatabase`
+ * The one opening of the database per process. Nothing closes it in the app; `selectDatabase`
  * exists so tests can work on fresh databases and reopen one.
  */
 export class DatabaseService {
@@ -37,7 +37,7 @@ export class DatabaseService {
    * Closes and forgets the shared database; the next `instance` opens the database `name`
    * (the same name again reopens it, as a new process would).
    */
-  static useDatabase(name: string = DEFAULT_DATABASE_NAME): void {
+  static selectDatabase(name: string = DEFAULT_DATABASE_NAME): void {
     this._database?.close();
     this._database = undefined;
     this._opening = undefined;

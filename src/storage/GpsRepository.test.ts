@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from './DatabaseService';
 import { GpsRepository } from './GpsRepository';
 import type { TimerDatabase } from './TimerDatabase';
-import { useFreshDatabase } from './testDatabase';
+import { freshDatabase } from './testDatabase';
 import { point } from './testFixtures';
 
 let gps: GpsRepository;
 let db: TimerDatabase;
 beforeEach(async () => {
-  useFreshDatabase();
+  freshDatabase();
   gps = new GpsRepository();
   db = await DatabaseService.instance();
 });

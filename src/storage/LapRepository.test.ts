@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LapRepository } from './LapRepository';
-import { useFreshDatabase } from './testDatabase';
+import { freshDatabase } from './testDatabase';
 import { lap } from './testFixtures';
 
 let laps: LapRepository;
 beforeEach(() => {
-  useFreshDatabase();
+  freshDatabase();
   laps = new LapRepository();
 });
 

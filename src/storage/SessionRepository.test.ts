@@ -8,7 +8,7 @@ import { LapRepository } from './LapRepository';
 import { SessionRepository } from './SessionRepository';
 import { SessionStatus } from './SessionStatus';
 import { UploadStatus } from './UploadStatus';
-import { openRawDatabase, useFreshDatabase } from './testDatabase';
+import { openRawDatabase, freshDatabase } from './testDatabase';
 import { lap, point } from './testFixtures';
 
 const NOW = 1_700_000_000_000;
@@ -18,7 +18,7 @@ let laps: LapRepository;
 let name: string;
 
 beforeEach(() => {
-  name = useFreshDatabase();
+  name = freshDatabase();
   clock = new ManualClock(NOW);
   sessions = new SessionRepository(clock);
   laps = new LapRepository();
@@ -142,7 +142,11 @@ describe('best lap', () => {
     await laps.addLap(lap(id, 3, 61_000));
 
     await sessions.recomputeSessionBest(id);
-    expect(await sessions.getSession(id)).toMatchObject({ bestLapMs: 61_000, bestLapNumber: 1, totalLaps: 3 });
+    expect(await sessions.getSession(id)).toMatchObject({
+      bestLapMs: 61_000,
+      bestLapNumber: 1,
+      totalLaps: 3,
+    });
 
     await laps.setLapInvalid(second, false);
     await sessions.recomputeSessionBest(id);

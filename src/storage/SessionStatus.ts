@@ -6,7 +6,10 @@ export const SessionStatus = {
 export type SessionStatus = (typeof SessionStatus)[keyof typeof SessionStatus];
 
 /** Members in declaration order: a member's position is its stored index. */
-export const sessionStatusValues: readonly SessionStatus[] = [SessionStatus.recording, SessionStatus.completed];
+export const sessionStatusValues: readonly SessionStatus[] = [
+  SessionStatus.recording,
+  SessionStatus.completed,
+];
 
 /** A stored byte that names no member reads as `recording`. */
 export function sessionStatusFromIndex(index: unknown): SessionStatus {

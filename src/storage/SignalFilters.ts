@@ -92,13 +92,39 @@ export const SignalFilters = {
 
 function median5(a: number, b: number, c: number, d: number, e: number): number {
   let t: number;
-  if (a > b) ((t = a), (a = b), (b = t));
-  if (c > d) ((t = c), (c = d), (d = t));
-  if (a > c) ((t = a), (a = c), (c = t), (t = b), (b = d), (d = t));
+  if (a > b) {
+    t = a;
+    a = b;
+    b = t;
+  }
+  if (c > d) {
+    t = c;
+    c = d;
+    d = t;
+  }
+  if (a > c) {
+    t = a;
+    a = c;
+    c = t;
+    t = b;
+    b = d;
+    d = t;
+  }
   // a is below b, c and d, so it ranks first or second of the five: never the median, which is
   // then the second smallest of the other four.
   a = e;
-  if (a > b) ((t = a), (a = b), (b = t));
-  if (a > c) ((t = a), (a = c), (c = t), (t = b), (b = d), (d = t));
+  if (a > b) {
+    t = a;
+    a = b;
+    b = t;
+  }
+  if (a > c) {
+    t = a;
+    a = c;
+    c = t;
+    t = b;
+    b = d;
+    d = t;
+  }
   return b < c ? b : c;
 }

@@ -79,13 +79,19 @@ export function replaceOnUniqueMiddleware(tableName: string, indexName: string):
 function replacingTable(table: DBCoreTable, indexName: string): DBCoreTable {
   const index = table.schema.getIndexByKeyPath(indexName);
   const primaryKey = table.schema.primaryKey;
-  if (!index?.extractKey || !primaryKey.extractKey) throw new Error(`${table.name} has no index ${indexName}`);
+  if (!index?.extractKey || !primaryKey.extractKey)
+    throw new Error(`${table.name} has no index ${indexName}`);
   const indexKey = index.extractKey;
   const ownKey = primaryKey.extractKey;
 
   const mutate = async (req: DBCoreMutateRequest): Promise<DBCoreMutateResponse> => {
     if (req.type !== 'add' && req.type !== 'put') return table.mutate(req);
-    const response: DBCoreMutateResponse = { numFailures: 0, failures: {}, results: [], lastResult: undefined };
+    const response: DBCoreMutateResponse = {
+      numFailures: 0,
+      failures: {},
+      results: [],
+      lastResult: undefined,
+    };
     for (const [i, value] of req.values.entries()) {
       const key: unknown = indexKey(value);
       if (key != null) {

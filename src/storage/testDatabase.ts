@@ -6,9 +6,9 @@ import { schemaV1 } from './TimerDatabase';
 let count = 0;
 
 /** Points the shared database at a new, empty one; yields its name. */
-export function useFreshDatabase(): string {
+export function freshDatabase(): string {
   const name = `test-${++count}-${crypto.randomUUID()}`;
-  DatabaseService.useDatabase(name);
+  DatabaseService.selectDatabase(name);
   return name;
 }
 

@@ -17,7 +17,12 @@ export function point(sessionId: number, timestamp: number, extra: Partial<GpsPo
   });
 }
 
-export function lap(sessionId: number, lapNumber: number, lapTimeMs: number, extra: Partial<LapFields> = {}): Lap {
+export function lap(
+  sessionId: number,
+  lapNumber: number,
+  lapTimeMs: number,
+  extra: Partial<LapFields> = {},
+): Lap {
   return new Lap({
     sessionId,
     lapNumber,
