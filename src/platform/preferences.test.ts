@@ -43,7 +43,6 @@ describe('LocalStoragePreferences', () => {
 
   it('passes a refused write to the caller', async () => {
     const full = {
-      ...localStorage,
       getItem: () => null,
       setItem: () => {
         throw new DOMException('full', 'QuotaExceededError');

@@ -30,6 +30,7 @@ export class GpsRepository {
     // Taken only now: points appended while the database was obtained go with this batch.
     const batch = this._buffer;
     this._buffer = [];
+    // An overlapping flush may have taken them all.
     if (batch.length === 0) return;
     try {
       await database.transaction('rw', database.gpsPoints, () =>

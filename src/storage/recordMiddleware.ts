@@ -11,7 +11,7 @@ import type {
 /** How the objects of one table are read from and written to storage. */
 export interface RecordCodec {
   read(stored: Record<string, unknown>): object;
-  write?(value: never): Record<string, unknown>;
+  write?(value: object): Record<string, unknown>;
 }
 
 /**
@@ -37,7 +37,7 @@ export function recordCodecMiddleware(codecs: Readonly<Record<string, RecordCode
 function codecTable(table: DBCoreTable, codec: RecordCodec): DBCoreTable {
   const read = (stored: unknown) =>
     stored === undefined ? undefined : codec.read(stored as Record<string, unknown>);
-  const write = codec.write as ((value: unknown) => Record<string, unknown>) | undefined;
+  const write = codec.write?.bind(codec);
   return {
     ...table,
     get: (req) => table.get(req).then(read),
