@@ -41,7 +41,9 @@ export class StartFinishLine {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof StartFinishLine && KEYS.every((k) => doubleEquals(this[k], other[k]));
+    return (
+      other instanceof StartFinishLine && KEYS.every((k) => doubleEquals(this[k], other[k]))
+    );
   }
 
   hashCode(): number {

@@ -5,7 +5,11 @@ export function doubleEquals(a: number, b: number): boolean {
   return a === b || (Number.isNaN(a) && Number.isNaN(b));
 }
 
-export function optionalEquals<T>(a: T | undefined, b: T | undefined, eq: (x: T, y: T) => boolean): boolean {
+export function optionalEquals<T>(
+  a: T | undefined,
+  b: T | undefined,
+  eq: (x: T, y: T) => boolean,
+): boolean {
   if (a === undefined || b === undefined) return a === b;
   return eq(a, b);
 }

@@ -166,8 +166,7 @@ export class DeltaCalculator {
       return;
     }
     const lastTs = (pts[n - 1] as TimedPoint).timestamp;
-    const target =
-      this._bestLapStart + roundHalfAwayFromZero(EARLY_LAP_FRACTION * (lastTs - this._bestLapStart));
+    const target = this._bestLapStart + roundHalfAwayFromZero(EARLY_LAP_FRACTION * (lastTs - this._bestLapStart));
     const firstAfter = pts.findIndex((p) => p.timestamp > target);
     this._earlyLapHi = firstAfter < 0 ? n - 2 : Math.min(firstAfter, n - 2);
   }

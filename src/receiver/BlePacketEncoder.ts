@@ -113,9 +113,7 @@ export class BlePacketEncoder {
   encode(fix: GpsPosition): { gpsPacket: Uint8Array; timePacket?: Uint8Array } {
     const changed = this._advanceHour(fix.timestamp);
     const gpsPacket = encodeGpsPacket(fix, this._syncBits);
-    return changed
-      ? { gpsPacket, timePacket: encodeGpsTimePacket(fix.timestamp, this._syncBits) }
-      : { gpsPacket };
+    return changed ? { gpsPacket, timePacket: encodeGpsTimePacket(fix.timestamp, this._syncBits) } : { gpsPacket };
   }
 
   private _advanceHour(timeMs: number): boolean {
