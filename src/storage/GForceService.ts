@@ -25,12 +25,18 @@ export class GForceService {
    */
   computeGForces(points: readonly GpsPoint[]): void {
     const n = points.length;
-    let v = mapped(points, (p) => p.speed);
-    let h = mapped(points, (p) => p.bearing);
+    // Plain loops over preallocated lists: at 100,000s of points `map` costs as much as a filter.
+    let v = new Array<number>(n);
+    let h = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      v[i] = points[i]!.speed;
+      h[i] = points[i]!.bearing;
+    }
     if (n >= MIN_FILTERED_POINTS) {
       // The filters work in km/h, as for the exported file.
-      const kmh = this._filters.filterVelocity(mapped(v, (x) => x * KMH_PER_MPS));
-      v = mapped(kmh, (x) => x / KMH_PER_MPS);
+      for (let i = 0; i < n; i++) v[i] = v[i]! * KMH_PER_MPS;
+      v = this._filters.filterVelocity(v);
+      for (let i = 0; i < n; i++) v[i] = v[i]! / KMH_PER_MPS;
       h = this._filters.filterHeading(h);
     }
     for (let i = 1; i < n; i++) {
@@ -44,11 +50,4 @@ export class GForceService {
       point.gForceLat = (v[i]! * ((dh * Math.PI) / 180 / dt)) / G;
     }
   }
-}
-
-/** `Array.prototype.map` for long lists of numbers, several times faster on 100,000s of them. */
-function mapped<T>(values: readonly T[], f: (x: T) => number): number[] {
-  const out = new Array<number>(values.length);
-  for (let i = 0; i < values.length; i++) out[i] = f(values[i]!);
-  return out;
 }
