@@ -162,6 +162,7 @@ describe('stored records', () => {
   it('reads records written before their properties existed with the defaults', async () => {
     await withRaw(async (raw) => {
       await raw.table('sessions').add({ startTime: 7, uuid: 'u' });
+      await raw.table('sessions').add({ startTime: 8, uuid: 'v', videoSegments: [{ durationMs: 5 }] });
       await raw.table('laps').add({ sessionId: 1, lapNumber: 2, lapTimeMs: 60000 });
       await raw.table('gpsPoints').add({ sessionId: 1, timestamp: 3, speed: 4 });
       await raw.table('recordedPositions').add({ latitude: 1, longitude: 2, createdAt: 3 });
@@ -186,6 +187,9 @@ describe('stored records', () => {
       calibrationOffsetLngM: null,
     });
     expect(session?.bestLapDuration).toBeUndefined();
+    expect((await db.sessions.get(2))?.videoSegments).toEqual([
+      { path: '', assetId: null, durationMs: 5, sequenceOrder: 0 },
+    ]);
     expect(await db.laps.get(1)).toMatchObject({ lapNumber: 2, isInvalid: false, maxSpeedMps: null });
     expect(await db.gpsPoints.get(1)).toMatchObject({ speed: 4, verticalVelocity: null, gForceLat: null });
     expect(await db.recordedPositions.get(1)).toMatchObject({ note: '' });
