@@ -30,3 +30,10 @@ export {
 export { FetchHttpClient, type FetchHttpClientOptions } from './FetchHttpClient';
 export { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
 export { FakeHttpClient, type FakeHttpRequest, httpResponse } from './FakeHttpClient';
+export {
+  type PreferencesStore,
+  type PreferencesProvider,
+  LocalStoragePreferences,
+  localStoragePreferences,
+  MemoryPreferences,
+} from './preferences';

@@ -1,0 +1,71 @@
+// Storage: filters and g-force arithmetic on a 2-hour session at 25 Hz, and the database work
+// around it on fake-indexeddb (Node; a browser's IndexedDB has other figures).
+import 'fake-indexeddb/auto';
+import { DatabaseService, GForceService, GpsPoint, GpsRepository, VboFilterService } from '../src/storage';
+import { msOnce, nsPerOp, report } from './measure';
+
+const N = 180_000;
+const START = 1_700_000_000_000;
+
+function session(sessionId: number, n: number): GpsPoint[] {
+  return Array.from({ length: n }, (_, i) => {
+    const t = i / 25;
+    return new GpsPoint({
+      sessionId,
+      timestamp: START + i * 40,
+      latitude: 52 + Math.sin(t / 60) * 0.01,
+      longitude: -1 + Math.cos(t / 60) * 0.01,
+      speed: 30 + 10 * Math.sin(t / 7) + (i % 3) * 0.1,
+      altitude: 120,
+      satellites: 14,
+      fixType: 3,
+      bearing: (t * 6) % 360,
+    });
+  });
+}
+
+const points = session(1, N);
+const filters = new VboFilterService();
+const gForces = new GForceService(filters);
+const speeds = points.map((p) => p.speed);
+const headings = points.map((p) => p.bearing);
+const per100k = (ns: number) => (ns * 100_000) / 1e6;
+
+report('filterVelocity, per 100,000 points', per100k(nsPerOp(() => filters.filterVelocity(speeds), N)), 'ms');
+report('filterHeading, per 100,000 points', per100k(nsPerOp(() => filters.filterHeading(headings), N)), 'ms');
+report(
+  'filters + g-force arithmetic, per 100,000 points',
+  per100k(nsPerOp(() => gForces.computeGForces(points), N)),
+  'ms',
+);
+
+DatabaseService.selectDatabase(`bench-${crypto.randomUUID()}`);
+const db = await DatabaseService.instance();
+
+const gps = new GpsRepository();
+const batches = 200;
+let t = 0;
+const flushed = await msOnce(async () => {
+  for (let b = 0; b < batches; b++) {
+    for (let i = 0; i < 99; i++) void gps.addGpsPoint(new GpsPoint({ ...points[t++ % N]!, sessionId: 2 }));
+    await gps.addGpsPoint(new GpsPoint({ ...points[t++ % N]!, sessionId: 2 }));
+  }
+});
+report('flush of 100 points (fake-indexeddb)', flushed / batches, 'ms');
+
+// fake-indexeddb runs one request per macrotask and slows down as one transaction grows, so the
+// fixture goes in by chunks; the g-force save is one transaction, as in the app.
+for (let i = 0; i < N; i += 10_000) {
+  const chunk = points.slice(i, i + 10_000);
+  await db.transaction('rw', db.gpsPoints, () => db.gpsPoints.bulkAdd(chunk));
+}
+report(
+  'getPointsForSession, 180,000 points (fake-indexeddb)',
+  await msOnce(() => gps.getPointsForSession(1)),
+  'ms',
+);
+report(
+  'calculateAndSaveGForces, 180,000 points (fake-indexeddb)',
+  await msOnce(() => gForces.calculateAndSaveGForces(1)),
+  'ms',
+);

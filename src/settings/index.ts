@@ -1,0 +1,1 @@
+export { SettingsService, type SettingsListener } from './SettingsService';

@@ -1,0 +1,152 @@
+import 'fake-indexeddb/auto';
+import { Dexie } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GForceService } from './GForceService';
+import type { GpsPoint } from './GpsPoint';
+import { GpsRepository } from './GpsRepository';
+import { freshDatabase } from './testDatabase';
+import { point } from './testFixtures';
+
+const G = 9.81;
+const HZ = 25;
+const service = new GForceService();
+
+/**
+ * A recorded drive at 25 Hz: speed (m/s) and heading (degrees, any range) as functions of the
+ * time in seconds since the first fix.
+ */
+function drive(seconds: number, speed: (t: number) => number, heading: (t: number) => number): GpsPoint[] {
+  return Array.from({ length: seconds * HZ }, (_, i) => {
+    const t = i / HZ;
+    return point(1, 1_700_000_000_000 + i * (1000 / HZ), {
+      speed: speed(t),
+      bearing: ((heading(t) % 360) + 360) % 360,
+    });
+  });
+}
+
+const RADIUS = 50;
+const V = 20;
+const turnRate = ((V / RADIUS) * 180) / Math.PI; // degrees per second
+
+describe('GForceService.computeGForces', () => {
+  it.each([
+    [
+      'a straight acceleration',
+      drive(
+        8,
+        (t) => 10 + 3 * t,
+        () => 45,
+      ),
+      3 / G,
+      0,
+    ],
+    [
+      'a straight stop',
+      drive(
+        8,
+        (t) => 70 - 8 * t,
+        () => 300,
+      ),
+      -8 / G,
+      0,
+    ],
+    // 30 s at 0.4 rad/s runs nearly twice round, across north each time.
+    [
+      'a right-hand turn of radius 50 m',
+      drive(
+        30,
+        () => V,
+        (t) => 200 + turnRate * t,
+      ),
+      0,
+      (V * V) / (RADIUS * G),
+    ],
+    [
+      'a left-hand turn of radius 50 m',
+      drive(
+        30,
+        () => V,
+        (t) => 100 - turnRate * t,
+      ),
+      0,
+      -(V * V) / (RADIUS * G),
+    ],
+  ])('gives %s the expected g', (_name, points, long, lat) => {
+    service.computeGForces(points);
+    expect(points[0]).toMatchObject({ gForceLong: null, gForceLat: null });
+    // Away from the ends, where the filters see a whole window.
+    for (const p of points.slice(10, -10)) {
+      expect(p.gForceLong).toBeCloseTo(long, 2);
+      expect(p.gForceLat).toBeCloseTo(lat, 2);
+    }
+  });
+
+  it('uses the raw values below 15 points and turns the short way across north', () => {
+    const pts = [
+      point(1, 0, { speed: 10, bearing: 350 }),
+      point(1, 100, { speed: 11, bearing: 10 }),
+      point(1, 300, { speed: 13, bearing: 355 }),
+    ];
+    service.computeGForces(pts);
+    expect(pts[1]?.gForceLong).toBeCloseTo(1 / 0.1 / G, 12);
+    expect(pts[1]?.gForceLat).toBeCloseTo((11 * ((20 * Math.PI) / 180 / 0.1)) / G, 12);
+    expect(pts[2]?.gForceLong).toBeCloseTo(2 / 0.2 / G, 12);
+    expect(pts[2]?.gForceLat).toBeCloseTo((13 * ((-15 * Math.PI) / 180 / 0.2)) / G, 12);
+  });
+
+  it('leaves a point with the same timestamp as the one before it, and the first point, unchanged', () => {
+    const pts = drive(
+      1,
+      (t) => 10 + t,
+      () => 90,
+    );
+    pts[6] = point(1, pts[5]!.timestamp, { speed: 12 });
+    service.computeGForces(pts);
+    expect(pts[0]?.gForceLong).toBeNull();
+    expect(pts[6]).toMatchObject({ gForceLong: null, gForceLat: null });
+    expect(pts[7]?.gForceLong).not.toBeNull();
+  });
+});
+
+describe('GForceService.calculateAndSaveGForces', () => {
+  let gps: GpsRepository;
+  beforeEach(() => {
+    freshDatabase();
+    gps = new GpsRepository();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('stores the g-forces of every stored point of that session and of no other; the buffer is not read', async () => {
+    const fixture = drive(
+      4,
+      (t) => 10 + 3 * t,
+      () => 45,
+    );
+    for (const p of fixture) void gps.addGpsPoint(p);
+    void gps.addGpsPoint(point(2, 5, { speed: 1 }));
+    void gps.addGpsPoint(point(2, 45, { speed: 2 }));
+    await gps.flush();
+    void gps.addGpsPoint(point(1, fixture.at(-1)!.timestamp + 40, { speed: 99 }));
+
+    await service.calculateAndSaveGForces(1);
+    const stored = await gps.getPointsForSession(1);
+    expect(stored).toHaveLength(fixture.length);
+    expect(stored[0]?.gForceLong).toBeNull();
+    expect(stored[50]?.gForceLong).toBeCloseTo(3 / G, 2);
+    expect(stored.slice(1).every((p) => p.gForceLat !== null)).toBe(true);
+    expect((await gps.getPointsForSession(2)).map((p) => p.gForceLong)).toEqual([null, null]);
+  });
+
+  it('stores nothing for a session with fewer than two points', async () => {
+    void gps.addGpsPoint(point(1, 5));
+    await gps.flush();
+    const transaction = vi.spyOn(Dexie.prototype, 'transaction');
+    await service.calculateAndSaveGForces(1);
+    await service.calculateAndSaveGForces(3);
+    expect(transaction).not.toHaveBeenCalled();
+    expect((await gps.getPointsForSession(1))[0]?.gForceLong).toBeNull();
+  });
+});

@@ -1,0 +1,53 @@
+import { DatabaseService } from './DatabaseService';
+import type { GpsPoint } from './GpsPoint';
+import { VboFilterService } from './VboFilterService';
+
+const G = 9.81;
+const KMH_PER_MPS = 3.6;
+const MIN_FILTERED_POINTS = 15;
+
+/** Lateral and longitudinal acceleration of every stored fix of a session, in g. */
+export class GForceService {
+  constructor(private readonly _filters: VboFilterService = new VboFilterService()) {}
+
+  /** Computes the g-forces of the session's stored points and stores them. */
+  async calculateAndSaveGForces(sessionId: number): Promise<void> {
+    const database = await DatabaseService.instance();
+    const points = await database.sessionPoints(sessionId).toArray();
+    if (points.length < 2) return;
+    this.computeGForces(points);
+    await database.transaction('rw', database.gpsPoints, () => database.gpsPoints.bulkPut(points));
+  }
+
+  /**
+   * Sets `gForceLong` and `gForceLat` of points (in time order) from smoothed speed and heading.
+   * The first point, and a point no later than the one before it, are left unchanged.
+   */
+  computeGForces(points: readonly GpsPoint[]): void {
+    const n = points.length;
+    // Plain loops over preallocated lists: at 100,000s of points `map` costs as much as a filter.
+    let v = new Array<number>(n);
+    let h = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      v[i] = points[i]!.speed;
+      h[i] = points[i]!.bearing;
+    }
+    if (n >= MIN_FILTERED_POINTS) {
+      // The filters work in km/h, as for the exported file.
+      for (let i = 0; i < n; i++) v[i] = v[i]! * KMH_PER_MPS;
+      v = this._filters.filterVelocity(v);
+      for (let i = 0; i < n; i++) v[i] = v[i]! / KMH_PER_MPS;
+      h = this._filters.filterHeading(h);
+    }
+    for (let i = 1; i < n; i++) {
+      const point = points[i]!;
+      const dt = (point.timestamp - points[i - 1]!.timestamp) / 1000;
+      if (!(dt > 0)) continue;
+      point.gForceLong = (v[i]! - v[i - 1]!) / dt / G;
+      let dh = h[i]! - h[i - 1]!;
+      if (dh > 180) dh -= 360;
+      else if (dh < -180) dh += 360;
+      point.gForceLat = (v[i]! * ((dh * Math.PI) / 180 / dt)) / G;
+    }
+  }
+}

@@ -1,0 +1,47 @@
+export interface LapFields {
+  id?: number;
+  sessionId: number;
+  lapNumber: number;
+  startTime: number;
+  endTime: number;
+  lapTimeMs: number;
+  crossingLat: number;
+  crossingLng: number;
+  maxSpeedMps?: number | null;
+  avgSpeedMps?: number | null;
+  isInvalid?: boolean;
+}
+
+/** One completed lap of a session. */
+export class Lap {
+  declare id?: number;
+  /** `id` of the owning session. */
+  sessionId: number;
+  lapNumber: number;
+  startTime: number;
+  /** Time of the line crossing that ended the lap. */
+  endTime: number;
+  lapTimeMs: number;
+  /** Where the line was crossed at the end of the lap. */
+  crossingLat: number;
+  crossingLng: number;
+  maxSpeedMps: number | null;
+  avgSpeedMps: number | null;
+  /** Marked invalid by the user: counts for no best and no average. */
+  isInvalid: boolean;
+
+  /** Missing properties (and null for a non-optional one) take their defaults. */
+  constructor(f: LapFields) {
+    if (f.id != null) this.id = f.id;
+    this.sessionId = f.sessionId ?? 0;
+    this.lapNumber = f.lapNumber ?? 0;
+    this.startTime = f.startTime ?? 0;
+    this.endTime = f.endTime ?? 0;
+    this.lapTimeMs = f.lapTimeMs ?? 0;
+    this.crossingLat = f.crossingLat ?? 0;
+    this.crossingLng = f.crossingLng ?? 0;
+    this.maxSpeedMps = f.maxSpeedMps ?? null;
+    this.avgSpeedMps = f.avgSpeedMps ?? null;
+    this.isInvalid = f.isInvalid ?? false;
+  }
+}

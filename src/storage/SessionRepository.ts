@@ -1,0 +1,145 @@
+import { type Clock, systemClock } from '../platform';
+import { DatabaseService } from './DatabaseService';
+import { GForceService } from './GForceService';
+import { Session } from './Session';
+import { SessionStatus } from './SessionStatus';
+import { type UploadStatus, uploadStatusIndex } from './UploadStatus';
+
+export const SESSION_PAGE_SIZE = 20;
+
+export interface CreateSessionArgs {
+  deviceSerial?: string | null | undefined;
+  /** ms since the epoch; now when absent. */
+  startTime?: number | null | undefined;
+  trackId: string;
+  trackName: string;
+}
+
+/** Sessions. Each change runs in one write transaction; an id that matches nothing changes nothing. */
+export class SessionRepository {
+  constructor(
+    private readonly _clock: Clock = systemClock,
+    private readonly _gForces: GForceService = new GForceService(),
+  ) {}
+
+  async createSession(args: CreateSessionArgs): Promise<number> {
+    const database = await DatabaseService.instance();
+    const session = Session.create({
+      deviceSerial: args.deviceSerial,
+      startTime: args.startTime ?? this._clock.nowMs(),
+      trackId: args.trackId,
+      trackName: args.trackName,
+      uuid: crypto.randomUUID(),
+    });
+    return database.transaction('rw', database.sessions, () => database.sessions.add(session));
+  }
+
+  async getSession(sessionId: number): Promise<Session | undefined> {
+    const database = await DatabaseService.instance();
+    return database.sessions.get(sessionId);
+  }
+
+  /** At most 20 sessions, newest `startTime` first, after skipping `offset`. */
+  async getSessionsPaged(offset: number): Promise<Session[]> {
+    const database = await DatabaseService.instance();
+    return database.sessions
+      .orderBy('startTime')
+      .reverse()
+      .offset(Math.max(0, Math.trunc(offset) || 0))
+      .limit(SESSION_PAGE_SIZE)
+      .toArray();
+  }
+
+  /** Marks the session completed now, then computes and stores its g-forces. */
+  async endSession(sessionId: number): Promise<void> {
+    await this._update(sessionId, (s) => {
+      s.endTime = this._clock.nowMs();
+      s.status = SessionStatus.completed;
+    });
+    await this._gForces.calculateAndSaveGForces(sessionId);
+  }
+
+  updateSessionBest(
+    sessionId: number,
+    bestLapMs: number | null,
+    bestLapNumber: number | null,
+    totalLaps: number,
+  ): Promise<void> {
+    return this._update(sessionId, (s) => {
+      s.bestLapMs = bestLapMs;
+      s.bestLapNumber = bestLapNumber;
+      s.totalLaps = totalLaps;
+    });
+  }
+
+  /** Best lap from the session's valid laps; a tie goes to the lap stored first. */
+  async recomputeSessionBest(sessionId: number): Promise<void> {
+    const database = await DatabaseService.instance();
+    await database.transaction('rw', database.sessions, database.laps, async () => {
+      const session = await database.sessions.get(sessionId);
+      if (!session) return;
+      // The index keeps equal session ids in id order.
+      const laps = await database.laps.where('sessionId').equals(sessionId).toArray();
+      let best: { lapTimeMs: number; lapNumber: number } | null = null;
+      for (const lap of laps) {
+        if (!lap.isInvalid && (best === null || lap.lapTimeMs < best.lapTimeMs)) best = lap;
+      }
+      session.bestLapMs = best?.lapTimeMs ?? null;
+      session.bestLapNumber = best?.lapNumber ?? null;
+      await database.sessions.put(session);
+    });
+  }
+
+  updateSessionTrack(sessionId: number, trackId: string, trackName: string): Promise<void> {
+    return this._update(sessionId, (s) => {
+      s.trackId = trackId;
+      s.trackName = trackName;
+    });
+  }
+
+  /** Renames the track in every session recorded on it (`trackId` matched exactly). */
+  async updateTrackNameForSessions(trackId: string, newName: string): Promise<void> {
+    const database = await DatabaseService.instance();
+    await database.transaction('rw', database.sessions, async () => {
+      const sessions = await database.sessions.where('trackId').equals(trackId).toArray();
+      for (const s of sessions) s.trackName = newName;
+      await database.sessions.bulkPut(sessions);
+    });
+  }
+
+  /** Stores the note trimmed; an absent or blank note stores null. */
+  updateSessionNote(sessionId: number, note: string | null | undefined): Promise<void> {
+    const trimmed = note?.trim() || null;
+    return this._update(sessionId, (s) => {
+      s.note = trimmed;
+    });
+  }
+
+  /** `uploadedAt` is kept when not given, so a later `pending` keeps the last successful upload time. */
+  updateUploadStatus(sessionId: number, status: UploadStatus, uploadedAt?: number | null): Promise<void> {
+    return this._update(sessionId, (s) => {
+      s.uploadStatus = uploadStatusIndex(status);
+      if (uploadedAt != null) s.uploadedAt = uploadedAt;
+    });
+  }
+
+  /** Deletes the session with its GPS points and laps. */
+  async deleteSession(sessionId: number): Promise<void> {
+    const database = await DatabaseService.instance();
+    await database.transaction('rw', database.gpsPoints, database.laps, database.sessions, async () => {
+      await database.gpsPoints.where('sessionId').equals(sessionId).delete();
+      await database.laps.where('sessionId').equals(sessionId).delete();
+      await database.sessions.delete(sessionId);
+    });
+  }
+
+  private async _update(sessionId: number, change: (session: Session) => void): Promise<void> {
+    const database = await DatabaseService.instance();
+    await database.transaction('rw', database.sessions, async () => {
+      const session = await database.sessions.get(sessionId);
+      if (!session) return;
+      change(session);
+      await database.sessions.put(session);
+    });
+  }
+}

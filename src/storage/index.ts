@@ -1,0 +1,16 @@
+export { DatabaseService } from './DatabaseService';
+export { TimerDatabase, DEFAULT_DATABASE_NAME } from './TimerDatabase';
+export { Session, type SessionFields, type NewSessionFields } from './Session';
+export { Lap, type LapFields } from './Lap';
+export { GpsPoint, type GpsPointFields } from './GpsPoint';
+export { RecordedPosition, type RecordedPositionFields } from './RecordedPosition';
+export { CustomTrack, type CustomTrackFields } from './CustomTrack';
+export { VideoSegment, type VideoSegmentFields } from './VideoSegment';
+export { SessionStatus, sessionStatusValues } from './SessionStatus';
+export { UploadStatus, uploadStatusValues } from './UploadStatus';
+export { SessionRepository, SESSION_PAGE_SIZE, type CreateSessionArgs } from './SessionRepository';
+export { LapRepository } from './LapRepository';
+export { GpsRepository, GPS_BUFFER_CAPACITY } from './GpsRepository';
+export { SignalFilters } from './SignalFilters';
+export { VboFilterService } from './VboFilterService';
+export { GForceService } from './GForceService';
