@@ -37,3 +37,13 @@ export {
   localStoragePreferences,
   MemoryPreferences,
 } from './preferences';
+export {
+  type SharedFile,
+  type ShareOrigin,
+  type ShareOptions,
+  type ShareOutcome,
+  type ShareSheetPort,
+  BrowserShareSheet,
+  MemoryShareSheet,
+} from './shareSheet';
+export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';

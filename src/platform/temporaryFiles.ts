@@ -1,0 +1,37 @@
+/** A file written to the app's temporary directory. */
+export interface TemporaryFile {
+  readonly name: string;
+  /** Where the file lives, for messages and for handing on; in a browser a virtual path. */
+  readonly path: string;
+  readonly data: Blob;
+}
+
+/**
+ * The app's temporary directory. A browser has none on disk, so the adapter keeps files in
+ * memory for the life of the page, which is as long as a share needs them.
+ */
+export interface TemporaryFilesPort {
+  /** Writes (or replaces) the named file. */
+  writeFile(name: string, content: Uint8Array | string, mimeType?: string): Promise<TemporaryFile>;
+  readFile(name: string): Promise<TemporaryFile | undefined>;
+}
+
+export class MemoryTemporaryFiles implements TemporaryFilesPort {
+  private readonly _files = new Map<string, TemporaryFile>();
+
+  async writeFile(
+    name: string,
+    content: Uint8Array | string,
+    mimeType = 'application/octet-stream',
+  ): Promise<TemporaryFile> {
+    if (name === '' || /[/\\]/.test(name)) throw new Error(`Invalid temporary file name: ${name}`);
+    const bytes = typeof content === 'string' ? content : content.slice();
+    const file: TemporaryFile = { name, path: `tmp/${name}`, data: new Blob([bytes], { type: mimeType }) };
+    this._files.set(name, file);
+    return file;
+  }
+
+  async readFile(name: string): Promise<TemporaryFile | undefined> {
+    return this._files.get(name);
+  }
+}
