@@ -47,3 +47,6 @@ export {
   MemoryShareSheet,
 } from './shareSheet';
 export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';
+export { type PageLifecyclePort, BrowserPageLifecycle, ManualPageLifecycle } from './pageLifecycle';
+export { type Scheduler, systemScheduler } from './scheduler';
+export { ManualScheduler } from './ManualScheduler';

@@ -1,0 +1,399 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import {
+  BoundingBox,
+  GpsPosition,
+  StartFinishLine,
+  Track,
+  TrackType,
+  type CrossingType,
+} from '../../../domain';
+import type { MathEngineResult } from '../../../engine';
+import {
+  ManualPageLifecycle,
+  ManualScheduler,
+  MemoryDiagnosticLog,
+  type ScreenModePort,
+} from '../../../platform';
+import type { GpsPoint, Lap } from '../../../storage';
+import {
+  DashboardScreenState,
+  type DashboardDependencies,
+  type DashboardInputs,
+} from './DashboardScreenState';
+
+const T = Date.UTC(2025, 3, 12, 9);
+
+function track(id: string, type: TrackType = TrackType.circuit): Track {
+  const line = new StartFinishLine({ lat1: 1, lng1: 1, lat2: 0.999, lng2: 1 });
+  return new Track({
+    id,
+    name: `Track ${id}`,
+    centerLat: 1,
+    centerLng: 1,
+    startFinish: line,
+    finishLine: type === TrackType.pointToPoint ? line : undefined,
+    trackType: type,
+    boundingBox: new BoundingBox({ minLat: 0.99, maxLat: 1.01, minLng: 0.99, maxLng: 1.01 }),
+    mirtelExclusive: false,
+    isCustom: false,
+  });
+}
+
+function fix(timestamp: number, satellites = 12): GpsPosition {
+  return new GpsPosition({
+    timestamp,
+    latitude: 1,
+    longitude: 1,
+    speed: 30,
+    altitude: 10,
+    satellites,
+    fixType: 3,
+    bearing: 90,
+    hdop: 0.9,
+    vdop: 1.1,
+  });
+}
+
+/** Fakes for every collaborator, recording what the screen asked of them. */
+function rig(
+  inputs: DashboardInputs = {},
+  opts: { haptics?: boolean; autoUpload?: boolean; camera?: string } = {},
+) {
+  const calls: string[] = [];
+  const gps = new BehaviorSubject<GpsPosition | undefined>(undefined);
+  const rate = new BehaviorSubject<number>(0);
+  const results = new Subject<MathEngineResult>();
+  const camera = new BehaviorSubject<string>(opts.camera ?? 'disconnected');
+  const laps: Lap[] = [];
+  const points: GpsPoint[] = [];
+  const sessionBest: unknown[][] = [];
+  const created: unknown[] = [];
+  const bestPoints: (readonly GpsPosition[])[] = [];
+  let chooseResolve: ((t: Track) => void) | undefined;
+  const scheduler = new ManualScheduler();
+  const page = new ManualPageLifecycle();
+  const messages: string[] = [];
+  const screenMode: ScreenModePort = {
+    lockPortrait: async () => void calls.push('lockPortrait'),
+    unlockOrientation: async () => {},
+    enterImmersive: async () => void calls.push('immersive'),
+    exitImmersive: async () => void calls.push('edgeToEdge'),
+  };
+  const deps: DashboardDependencies = {
+    receiver: {
+      gpsData: gps,
+      displayUpdateRate: rate,
+      get latestGpsData() {
+        return gps.value;
+      },
+      currentDeviceInfo: { uniqueId: 'R5-0042' },
+    },
+    engine: {
+      start: () => void calls.push('engine.start'),
+      results,
+      selectedTrack: undefined,
+      setTrack: (t) => void calls.push(`engine.setTrack:${t?.id}`),
+      setCurrentLapStart: (ts) => void calls.push(`engine.lapStart:${ts - T}`),
+      setBestLapPoints: (p) => void bestPoints.push(p),
+      resetDelta: () => void calls.push('engine.resetDelta'),
+    },
+    sessions: {
+      createSession: async (args) => {
+        created.push(args);
+        return 7;
+      },
+      updateSessionTrack: async (id, trackId) => void calls.push(`session.track:${id}:${trackId}`),
+      updateSessionBest: async (...args) => void sessionBest.push(args),
+      endSession: async (id) => void calls.push(`session.end:${id}`),
+      getSession: async () => ({ deviceSerial: 'R5-0042' }),
+      deleteSession: async (id) => void calls.push(`session.delete:${id}`),
+    },
+    laps: { addLap: async (lap) => laps.push(lap) },
+    gpsPoints: {
+      addGpsPoint: async (p) => void points.push(p),
+      flush: async () => void calls.push('gps.flush'),
+    },
+    settings: {
+      hapticFeedbackEnabled: opts.haptics ?? true,
+      autoUploadToCloudStore: opts.autoUpload ?? false,
+    },
+    voice: {
+      init: async (code) => void calls.push(`voice.init:${code}`),
+      announceLapCompletion: async (best, ms) => void calls.push(`say:${best}:${ms}`),
+      dispose: async () => void calls.push('voice.dispose'),
+    },
+    haptics: {
+      playNewBestLapFeedback: async () => void calls.push('buzz:best'),
+      playSlowerLapFeedback: async () => void calls.push('buzz:slower'),
+    },
+    camera: {
+      connectionState: camera,
+      get currentConnectionState() {
+        return camera.value;
+      },
+      startRecording: async () => void calls.push('camera.start'),
+      stopRecording: async () => void calls.push('camera.stop'),
+    },
+    dialogs: {
+      chooseTrack: (tracks) => {
+        calls.push(`dialog:${tracks.map((t) => t.id).join(',')}`);
+        return new Promise((resolve) => (chooseResolve = resolve));
+      },
+    },
+    navigation: {
+      replaceWithHome: () => void calls.push('nav:home'),
+      replaceWithCreateTrack: () => void calls.push('nav:createTrack'),
+    },
+    screenMode,
+    pageLifecycle: page,
+    scheduler,
+    log: new MemoryDiagnosticLog(),
+    autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
+    showMessage: (m) => void messages.push(m),
+    text: (en) => en,
+  };
+  const screen = new DashboardScreenState(deps, inputs);
+  const crossing = (ms: number, crossingType: CrossingType = 'startFinish') =>
+    results.next({ type: 'LineCrossingResult', timestamp: T + ms, latitude: 1, longitude: 1, crossingType });
+  return {
+    screen,
+    calls,
+    gps,
+    results,
+    laps,
+    points,
+    sessionBest,
+    created,
+    bestPoints,
+    scheduler,
+    page,
+    messages,
+    crossing,
+    choose: (t: Track) => chooseResolve?.(t),
+  };
+}
+
+/** Starts the screen and waits for the session to exist. */
+async function started(r: ReturnType<typeof rig>) {
+  r.screen.initState();
+  await flushPromises();
+  expect(r.screen.snapshot.recording).toBe(true);
+  return r;
+}
+
+const flushPromises = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('DashboardScreenState: circuit laps', () => {
+  it('opens lap 1 on the first crossing and completes laps on the next ones', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    expect(r.screen.snapshot).toMatchObject({ lapNumber: 1, currentLapStart: T });
+    expect(r.laps).toEqual([]);
+    r.gps.next(fix(T + 1000));
+    r.crossing(65432);
+    r.gps.next(fix(T + 66000));
+    r.crossing(130000);
+
+    expect(r.laps.map((l) => [l.lapNumber, l.lapTimeMs, l.startTime - T, l.endTime - T])).toEqual([
+      [1, 65432, 0, 65432],
+      [2, 64568, 65432, 130000],
+    ]);
+    expect(r.screen.snapshot.lapEvent).toMatchObject({
+      lapNumber: 2,
+      lapTime: 64568,
+      deltaToBest: 0,
+      isNewBest: true,
+    });
+    expect(r.screen.snapshot).toMatchObject({
+      lapNumber: 3,
+      sessionBestMs: 64568,
+      bestLapNumber: 2,
+      lastLapTimeMs: 64568,
+    });
+    expect(r.calls.filter((c) => c.startsWith('say:'))).toEqual(['say:true:65432', 'say:true:64568']);
+    expect(r.bestPoints.map((p) => p.map((f) => f.timestamp - T))).toEqual([[1000], [66000]]);
+
+    await r.screen._stopRecording();
+    expect(r.sessionBest).toEqual([[7, 64568, 2, 2]]);
+    expect(r.calls.slice(-3)).toEqual(['gps.flush', 'session.end:7', 'nav:home']);
+  });
+
+  it('a slower lap is no new best, has a positive delta and keeps the reference lap', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    r.gps.next(fix(T + 1000));
+    r.crossing(60000);
+    r.gps.next(fix(T + 61000));
+    r.crossing(121500);
+    expect(r.screen.snapshot.lapEvent).toMatchObject({
+      lapNumber: 2,
+      lapTime: 61500,
+      deltaToBest: 1500,
+      isNewBest: false,
+    });
+    expect(r.bestPoints).toHaveLength(1);
+    expect(r.calls.filter((c) => c.startsWith('buzz'))).toEqual(['buzz:best', 'buzz:slower']);
+  });
+
+  it('plays no vibration with haptics off but still speaks', async () => {
+    const r = await started(rig({}, { haptics: false }));
+    r.crossing(0);
+    r.crossing(60000);
+    expect(r.calls.some((c) => c.startsWith('buzz'))).toBe(false);
+    expect(r.calls).toContain('say:true:60000');
+  });
+
+  it('clears the lap popup after 5 s; a later lap replaces it at once', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    r.crossing(60000);
+    r.scheduler.advance(4000);
+    r.crossing(120000);
+    expect(r.screen.snapshot.lapEvent?.lapNumber).toBe(2);
+    r.scheduler.advance(1000); // the first popup's clearing does not remove the second
+    expect(r.screen.snapshot.lapEvent?.lapNumber).toBe(2);
+    r.scheduler.advance(4000);
+    expect(r.screen.snapshot.lapEvent).toBeUndefined();
+  });
+
+  it('runs the lap timer on receiver time', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    r.gps.next(fix(T + 12345));
+    r.scheduler.advance(100);
+    expect(r.screen.snapshot.currentLapTimeMs).toBe(12345);
+  });
+});
+
+describe('DashboardScreenState: point-to-point runs', () => {
+  it.each([
+    ['start, finish, stop', ['start@0', 'finish@60000'], [[1, 60000]], 0],
+    [
+      'two runs',
+      ['start@0', 'finish@60000', 'start@200000', 'finish@259000'],
+      [
+        [1, 60000],
+        [2, 59000],
+      ],
+      1,
+    ],
+    ['a restart 30 s into a run', ['start@0', 'start@30000', 'finish@90000'], [[1, 60000]], 0],
+    ['a finish with no run', ['finish@5000', 'start@10000', 'finish@70000'], [[1, 60000]], 0],
+  ] as const)('%s', async (_name, events, expectedLaps, totalLaps) => {
+    const r = await started(rig({ savedTrack: track('stage', TrackType.pointToPoint) }));
+    for (const e of events) {
+      const [type, at] = e.split('@') as [CrossingType, string];
+      r.crossing(Number(at), type);
+    }
+    expect(r.laps.map((l) => [l.lapNumber, l.lapTimeMs])).toEqual(expectedLaps);
+    expect(r.screen.snapshot.currentLapStart).toBeUndefined();
+    expect(r.calls.filter((c) => c === 'engine.resetDelta')).toHaveLength(expectedLaps.length);
+    await r.screen._stopRecording();
+    expect(r.sessionBest[0]?.[3]).toBe(totalLaps);
+  });
+});
+
+describe('DashboardScreenState: stopping', () => {
+  it.each([
+    ['with lap 1 running', [0]],
+    ['with no crossing', []],
+  ])('stores best 0, best lap 1 and no laps when stopped %s', async (_name, crossings) => {
+    const r = await started(rig());
+    for (const c of crossings) r.crossing(c);
+    await r.screen._stopRecording();
+    expect(r.sessionBest).toEqual([[7, 0, 1, 0]]);
+    expect(r.calls).toContain('gps.flush');
+  });
+
+  it('starts the automatic upload with the stored device serial when the setting is on', async () => {
+    const r = await started(rig({}, { autoUpload: true }));
+    await r.screen._stopRecording();
+    await flushPromises();
+    expect(r.calls).toContain('upload:7:R5-0042');
+    expect(r.calls.indexOf('session.end:7')).toBeLessThan(r.calls.indexOf('upload:7:R5-0042'));
+  });
+
+  it('starts and stops a linked camera with the recording', async () => {
+    const r = await started(rig({}, { camera: 'protocolConnected' }));
+    expect(r.screen.snapshot).toMatchObject({ cameraLinked: true, cameraRecording: true });
+    await r.screen._stopRecording();
+    expect(r.calls.filter((c) => c.startsWith('camera'))).toEqual(['camera.start', 'camera.stop']);
+    expect(r.screen.snapshot.cameraRecording).toBe(false);
+  });
+});
+
+describe('DashboardScreenState: fixes', () => {
+  it('stores each fix time once', async () => {
+    const r = await started(rig());
+    r.gps.next(fix(T + 100));
+    r.gps.next(fix(T + 100, 13));
+    r.gps.next(fix(T + 200));
+    expect(r.points.map((p) => p.timestamp - T)).toEqual([100, 200]);
+    expect(r.points[0]).toMatchObject({ sessionId: 7, rawSatellites: 0, speed: 30, bearing: 90 });
+    expect(r.screen.snapshot.satellites).toBe(12);
+  });
+
+  it('stores nothing before the session exists', () => {
+    const r = rig();
+    r.screen.initState();
+    r.gps.next(fix(T + 100));
+    expect(r.points).toEqual([]);
+  });
+
+  it('flushes the buffered fixes when the page is hidden and when the screen goes away', async () => {
+    const r = await started(rig());
+    r.page.hide();
+    expect(r.calls.filter((c) => c === 'gps.flush')).toHaveLength(1);
+    r.screen.dispose();
+    expect(r.calls.filter((c) => c === 'gps.flush')).toHaveLength(2);
+    expect(r.page.listenerCount).toBe(0);
+    expect(r.calls).toEqual(expect.arrayContaining(['voice.dispose', 'edgeToEdge', 'lockPortrait']));
+    r.gps.next(fix(T + 500));
+    expect(r.points).toEqual([]);
+  });
+
+  it('continues a track-creation lap handed over by the creator', async () => {
+    const buffered = Array.from({ length: 61 }, (_, i) => fix(T + i * 1000));
+    const r = await started(
+      rig({ savedTrack: track('custom_1'), handoffTimestamp: T + 58000, bufferedPositions: buffered }),
+    );
+    expect(r.created[0]).toMatchObject({ startTime: T, trackId: 'custom_1', deviceSerial: 'R5-0042' });
+    expect(r.points).toHaveLength(61);
+    expect(r.screen.snapshot).toMatchObject({ lapNumber: 1, currentLapStart: T + 58000 });
+    expect(r.screen.currentLapFixes.map((f) => f.timestamp - T)).toEqual([58000, 59000, 60000]);
+    expect(r.calls).toContain('engine.lapStart:58000');
+    expect(r.calls).toContain('engine.setTrack:custom_1');
+  });
+});
+
+describe('DashboardScreenState: track choice', () => {
+  it('opens one dialog for a detection repeated on 25 fixes, then times the chosen track', async () => {
+    const r = await started(rig());
+    const tracks = [track('a'), track('b'), track('c')];
+    for (let i = 0; i < 25; i++) r.results.next({ type: 'TrackDetectedResult', tracks });
+    expect(r.calls.filter((c) => c.startsWith('dialog'))).toEqual(['dialog:a,b,c']);
+    r.choose(tracks[1]!);
+    await flushPromises();
+    expect(r.screen.snapshot).toMatchObject({ selectedTrack: tracks[1], trackDialogOpen: false });
+    expect(r.calls).toEqual(expect.arrayContaining(['engine.setTrack:b', 'session.track:7:b']));
+  });
+
+  it('takes a single detected track straight away', async () => {
+    const r = await started(rig());
+    r.results.next({ type: 'TrackDetectedResult', tracks: [track('solo')] });
+    expect(r.screen.snapshot.selectedTrack?.id).toBe('solo');
+    expect(r.calls).toContain('session.track:7:solo');
+  });
+});
+
+describe('DashboardScreenState: creating a track instead', () => {
+  it('discards the recording and opens the create-track screen', async () => {
+    const r = await started(rig());
+    r.gps.next(fix(T + 100));
+    await r.screen._createTrackViaGpsFromDashboard();
+    expect(r.calls.slice(-3)).toEqual(['gps.flush', 'session.delete:7', 'nav:createTrack']);
+    r.gps.next(fix(T + 200));
+    expect(r.points).toHaveLength(1);
+  });
+});
