@@ -306,6 +306,17 @@ describe('DashboardScreenState: stopping', () => {
     expect(r.calls).toContain('gps.flush');
   });
 
+  it('takes no fix or crossing that arrives while the stop sequence runs', async () => {
+    const r = await started(rig());
+    r.gps.next(fix(T + 100));
+    const stopping = r.screen._stopRecording();
+    r.gps.next(fix(T + 200));
+    r.crossing(0);
+    await stopping;
+    expect(r.points.map((p) => p.timestamp - T)).toEqual([100]);
+    expect(r.screen.snapshot.lapNumber).toBe(0);
+  });
+
   it('starts the automatic upload with the stored device serial when the setting is on', async () => {
     const r = await started(rig({}, { autoUpload: true }));
     await r.screen._stopRecording();

@@ -180,6 +180,8 @@ export class DashboardScreenState {
   private _didChangeDependenciesRan = false;
   private _storageErrorShown = false;
   private _abandoned = false;
+  /** Set when Stop is pressed: what arrives during the stop sequence would miss its flush and totals. */
+  private _stopping = false;
 
   constructor(
     private readonly _deps: DashboardDependencies,
@@ -308,7 +310,8 @@ export class DashboardScreenState {
   }
 
   _handleMathResult(result: MathEngineResult): void {
-    if (this._disposed) return;
+    // After Stop nothing more belongs to this recording.
+    if (this._disposed || this._stopping) return;
     switch (result.type) {
       case 'TrackDetectedResult':
         if (result.tracks.length === 1) {
@@ -451,6 +454,7 @@ export class DashboardScreenState {
   /** The Stop action. */
   async _stopRecording(): Promise<void> {
     const { camera, gpsPoints, sessions, settings } = this._deps;
+    this._stopping = true;
     this._cancelLapTimer();
     if (camera.currentConnectionState === PROTOCOL_CONNECTED) {
       try {
@@ -534,7 +538,7 @@ export class DashboardScreenState {
     }
     this._set(changes);
     if (s.currentLapStart !== undefined) this._currentLapFixes.push(fix);
-    if (s.recording && s.sessionId !== undefined) this._storeFix(s.sessionId, fix);
+    if (s.recording && !this._stopping && s.sessionId !== undefined) this._storeFix(s.sessionId, fix);
   }
 
   /** Each fix time is stored at most once per recording. */

@@ -1,0 +1,173 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BoundingBox, StartFinishLine, Track, TrackType, type Track as TrackT } from '../../../domain';
+import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineIsolate } from '../../../engine';
+import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
+import {
+  ManualPageLifecycle,
+  MemoryDiagnosticLog,
+  MemoryPreferences,
+  MemorySpeech,
+  systemClock,
+  systemScheduler,
+} from '../../../platform';
+import { BleService, DjiCameraService, SimulatedCentral, demoReceivers } from '../../../receiver';
+import { SettingsService } from '../../../settings';
+import {
+  DatabaseService,
+  GpsRepository,
+  LapRepository,
+  SessionRepository,
+  SessionStatus,
+  freshDatabase,
+} from '../../../storage';
+import { DashboardScreenState } from './DashboardScreenState';
+
+// The demo kart ring as the catalogue lists it.
+const kartRing = new Track({
+  id: 'demo_kart_ring',
+  name: 'Demo Kart Ring',
+  centerLat: (-0.503632 + -0.497289) / 2,
+  centerLng: (-31.003497 + -30.996044) / 2,
+  startFinish: new StartFinishLine({
+    lat1: -0.4999952,
+    lng1: -31.0000074,
+    lat2: -0.499996,
+    lng2: -31.0002772,
+  }),
+  trackType: TrackType.circuit,
+  boundingBox: new BoundingBox({
+    minLat: -0.503632,
+    maxLat: -0.497289,
+    minLng: -31.003497,
+    maxLng: -30.996044,
+  }),
+  mirtelExclusive: false,
+  isCustom: false,
+});
+
+const TIME_SCALE = 100;
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  while (disposers.length > 0) disposers.pop()?.();
+});
+
+async function recordingRig() {
+  freshDatabase();
+  const log = new MemoryDiagnosticLog();
+  const kart = demoReceivers().find((r) => r.rateHz === 25)!;
+  const central = new SimulatedCentral({ receivers: [kart], timeScale: TIME_SCALE });
+  const ble = new BleService(central, { log });
+  const settings = new SettingsService(async () => new MemoryPreferences());
+  await settings.init();
+  const coordinator = new MathEngineCoordinator(
+    ble,
+    { loadTracks: async () => [kartRing] },
+    settings,
+    () => new MathEngineIsolate(() => new InProcessMathEngineWorker(log)),
+    systemClock,
+    log,
+  );
+  coordinator.start();
+  const speech = new MemorySpeech();
+  const sessions = new SessionRepository();
+  const laps = new LapRepository();
+  const gpsPoints = new GpsRepository();
+  const navigation: string[] = [];
+  const screen = new DashboardScreenState({
+    receiver: ble,
+    engine: coordinator,
+    sessions,
+    laps,
+    gpsPoints,
+    settings,
+    voice: new VoiceAnnouncementService(speech),
+    haptics: new PlatformHapticFeedbackService({ hasVibrator: async () => false, vibrate: async () => {} }),
+    camera: new DjiCameraService(log),
+    dialogs: { chooseTrack: async (tracks: readonly TrackT[]) => tracks[0]! },
+    navigation: {
+      replaceWithHome: () => navigation.push('home'),
+      replaceWithCreateTrack: () => navigation.push('createTrack'),
+    },
+    screenMode: {
+      lockPortrait: async () => {},
+      unlockOrientation: async () => {},
+      enterImmersive: async () => {},
+      exitImmersive: async () => {},
+    },
+    pageLifecycle: new ManualPageLifecycle(),
+    scheduler: systemScheduler,
+    log,
+    autoUpload: async () => {},
+    showMessage: () => {},
+    text: (en) => en,
+  });
+  disposers.push(() => {
+    screen.dispose();
+    coordinator.dispose();
+    void ble.disconnect();
+  });
+
+  await ble.startScan();
+  await waitUntil(() => ble.currentDiscoveredDevices.length > 0);
+  await ble.connect(ble.currentDiscoveredDevices[0]!);
+  await waitUntil(() => ble.currentConnectionState === 'connected');
+  return { screen, central, receiverId: kart.id, speech, sessions, laps, gpsPoints, navigation, coordinator };
+}
+
+/** Waits for a state of the running system (receiver time runs 100 times faster than real time). */
+async function waitUntil(condition: () => boolean, timeoutMs = 20000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('a recording from the simulated receiver to the database', () => {
+  it('stores five laps with the true lap times, the best lap and g-forces', async () => {
+    const r = await recordingRig();
+    r.screen.initState();
+    r.screen.didChangeDependencies('en');
+    await waitUntil(() => r.screen.snapshot.lapNumber === 6, 30000);
+    await r.screen._stopRecording();
+    expect(r.navigation).toEqual(['home']);
+
+    const sessionId = r.screen.snapshot.sessionId!;
+    const truth = r.central.receiver(r.receiverId).trueCrossingTimes;
+    const stored = await r.laps.getLapsForSession(sessionId);
+    // At least the five laps waited for; a busy machine may let the car drive more before Stop.
+    expect(stored.length).toBeGreaterThanOrEqual(5);
+    expect(stored.map((l) => l.lapNumber)).toEqual(stored.map((_, i) => i + 1));
+    stored.forEach((lap, i) =>
+      expect(Math.abs(lap.lapTimeMs - (truth[i + 1]! - truth[i]!))).toBeLessThanOrEqual(5),
+    );
+
+    const session = (await r.sessions.getSession(sessionId))!;
+    const best = Math.min(...stored.map((l) => l.lapTimeMs));
+    expect(session.status).toBe(SessionStatus.completed);
+    expect(session.trackId).toBe('demo_kart_ring');
+    expect([session.bestLapMs, session.bestLapNumber, session.totalLaps]).toEqual([
+      best,
+      stored.find((l) => l.lapTimeMs === best)!.lapNumber,
+      stored.length,
+    ]);
+    const points = await r.gpsPoints.getPointsForSession(sessionId);
+    expect(points.length).toBeGreaterThan(5 * 20 * 25);
+    expect(points.every((p, i) => i === 0 || p.timestamp > points[i - 1]!.timestamp)).toBe(true);
+    // Every point but the first carries g-forces: nothing is stored after the stop's flush.
+    expect(points.slice(1).every((p) => p.gForceLat !== null && p.gForceLong !== null)).toBe(true);
+    expect(r.speech.spoken).toHaveLength(stored.length);
+  }, 60000);
+
+  it('leaves nothing in the database when the recording is abandoned', async () => {
+    const r = await recordingRig();
+    r.screen.initState();
+    await waitUntil(() => r.screen.snapshot.recording && (r.screen.snapshot.latestFixTime ?? 0) > 0);
+    await waitUntil(() => r.screen.snapshot.lapNumber >= 1, 30000);
+    await r.screen._createTrackViaGpsFromDashboard();
+    expect(r.navigation).toEqual(['createTrack']);
+    const db = await DatabaseService.instance();
+    expect([await db.sessions.count(), await db.laps.count(), await db.gpsPoints.count()]).toEqual([0, 0, 0]);
+  }, 60000);
+});
