@@ -6,16 +6,30 @@ import {
   BrowserScreenMode,
   browserPreferredLanguages,
 } from '../platform';
+import { SettingsService } from '../settings';
+import { localStoragePreferences } from '../platform';
 import { lookupAppLocalizations, resolveDisplayLanguage } from './AppLocalizations';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
-import { ServiceRegistry } from './ServiceRegistry';
+import {
+  createDeviceCredentialService,
+  deviceCredentialServiceProvider,
+  settingsServiceProvider,
+} from './providers';
+import { ServiceRegistry, override } from './ServiceRegistry';
 
 async function startUp(): Promise<void> {
   IncomingFileService.initialize(new BrowserIncomingFileChannel());
+  const settings = new SettingsService(localStoragePreferences);
+  await settings.init();
+  const credentials = createDeviceCredentialService();
+  await credentials.init();
   await new BrowserScreenMode().lockPortrait();
   void new BrowserKeepAwake().enable();
-  const registry = new ServiceRegistry();
+  const registry = new ServiceRegistry([
+    override(settingsServiceProvider, settings),
+    override(deviceCredentialServiceProvider, credentials),
+  ]);
   const localizations = lookupAppLocalizations(resolveDisplayLanguage(browserPreferredLanguages()));
   document.documentElement.lang = localizations.languageCode === 'zh' ? 'zh-CN' : 'en';
 

@@ -50,3 +50,4 @@ export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } fro
 export { type PageLifecyclePort, BrowserPageLifecycle, ManualPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
 export { ManualScheduler } from './ManualScheduler';
+export { browserBluetooth, browserLocationSearch } from './browserEnvironment';

@@ -1,0 +1,126 @@
+// Test page: the repositories on the browser's real IndexedDB and the engine in a real
+// module worker, driven by the browser tests and the browser benchmark.
+import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../../src/domain';
+import { MathEngineIsolate, launchBrowserMathEngineWorker, type MathEngineResult } from '../../src/engine';
+import { GpsPoint, GpsRepository, LapRepository, SessionRepository, Lap } from '../../src/storage';
+
+const M = 1 / 111194.93;
+
+export interface ServicesProbe {
+  /** Stores a session with a lap and points, and reads it back through new repositories. */
+  storeAndReadSession(
+    points: number,
+  ): Promise<{ id: number; trackName: string; laps: number[]; points: number; ms: number }>;
+  /** The stored session's track name and point count, or nothing. */
+  readSession(id: number): Promise<{ trackName: string; points: number } | null>;
+  /** Sends fixes at the given rate through the worker; yields the time from send to delta, per fix. */
+  engineLatencies(fixes: number, rateHz: number): Promise<{ types: string[]; latenciesMs: number[] }>;
+}
+
+declare global {
+  interface Window {
+    servicesProbe: ServicesProbe;
+  }
+}
+
+function fix(timestamp: number, northM: number): GpsPosition {
+  return new GpsPosition({
+    timestamp,
+    latitude: 10 + northM * M,
+    longitude: 20,
+    speed: 20,
+    altitude: 0,
+    satellites: 12,
+    fixType: 3,
+    bearing: 0,
+    hdop: 1,
+    vdop: 1,
+  });
+}
+
+const straight = new Track({
+  id: 'straight',
+  name: 'Straight',
+  centerLat: 10,
+  centerLng: 20,
+  startFinish: new StartFinishLine({ lat1: 10, lng1: 20, lat2: 10 - 20 * M, lng2: 20 }),
+  trackType: TrackType.circuit,
+  boundingBox: new BoundingBox({ minLat: 9.99, maxLat: 10.01, minLng: 19.99, maxLng: 20.01 }),
+  mirtelExclusive: false,
+  isCustom: false,
+});
+
+window.servicesProbe = {
+  async storeAndReadSession(count) {
+    const start = performance.now();
+    const sessions = new SessionRepository();
+    const id = await sessions.createSession({
+      trackId: 'straight',
+      trackName: 'Straight',
+      startTime: 1_700_000_000_000,
+    });
+    await new LapRepository().addLap(
+      new Lap({
+        sessionId: id,
+        lapNumber: 1,
+        startTime: 0,
+        endTime: 61234,
+        lapTimeMs: 61234,
+        crossingLat: 10,
+        crossingLng: 20,
+      }),
+    );
+    const gps = new GpsRepository();
+    for (let i = 0; i < count; i++) {
+      const f = fix(1_700_000_000_000 + i * 40, i * 0.8);
+      await gps.addGpsPoint(new GpsPoint({ sessionId: id, ...f, rawSatellites: 0 }));
+    }
+    await gps.flush();
+    const stored = await new SessionRepository().getSession(id);
+    const laps = await new LapRepository().getLapsForSession(id);
+    const points = await new GpsRepository().getPointsForSession(id);
+    return {
+      id,
+      trackName: stored?.trackName ?? '',
+      laps: laps.map((l) => l.lapTimeMs),
+      points: points.length,
+      ms: performance.now() - start,
+    };
+  },
+
+  async readSession(id) {
+    const stored = await new SessionRepository().getSession(id);
+    if (stored === undefined) return null;
+    return {
+      trackName: stored.trackName,
+      points: (await new GpsRepository().getPointsForSession(id)).length,
+    };
+  },
+
+  async engineLatencies(count, rateHz) {
+    const isolate = new MathEngineIsolate(launchBrowserMathEngineWorker);
+    const sentAt = new Map<number, number>();
+    const types: string[] = [];
+    const latenciesMs: number[] = [];
+    let last = 0;
+    isolate.results.subscribe((r: MathEngineResult) => {
+      types.push(r.type);
+      if (r.type === 'DeltaUpdateResult') latenciesMs.push(performance.now() - (sentAt.get(last) ?? 0));
+    });
+    await isolate.start([straight]);
+    const t0 = 1_700_000_000_000;
+    // A best lap along the straight, then a lap running 1 s behind it.
+    isolate.setBestLapPoints(Array.from({ length: 500 }, (_, i) => fix(t0 + i * 40, -100 + i * 0.8)));
+    isolate.setCurrentLapStart(t0 + 100_000 - 1000);
+    for (let i = 0; i < count; i++) {
+      const ts = t0 + 100_000 + i * 40;
+      last = ts;
+      sentAt.set(ts, performance.now());
+      isolate.processGps(fix(ts, -100 + (i % 400) * 0.8));
+      await new Promise((r) => setTimeout(r, 1000 / rateHz));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    isolate.dispose();
+    return { types, latenciesMs };
+  },
+};

@@ -1,0 +1,50 @@
+// The repositories on the page's real IndexedDB, and the engine in a real module worker.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServicesProbe } from './pages/services';
+import { launchChromium } from './support/chromium';
+import { servePages, type PageServer } from './support/servePages';
+
+let server: PageServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await servePages(['services']);
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.goto(server.url('services'));
+  await page.waitForFunction(() => 'servicesProbe' in window);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const probe = <K extends keyof ServicesProbe>(name: K, ...args: Parameters<ServicesProbe[K]>) =>
+  page.evaluate(([n, a]) => (window.servicesProbe[n] as (...x: unknown[]) => unknown)(...a), [
+    name,
+    args,
+  ] as const) as ReturnType<ServicesProbe[K]>;
+
+describe('in the browser', () => {
+  it('stores a session with its lap and points in IndexedDB and reads them back', async () => {
+    const result = await probe('storeAndReadSession', 250);
+    expect(result).toMatchObject({ trackName: 'Straight', laps: [61234], points: 250 });
+  });
+
+  it('keeps what it stored across a reload', async () => {
+    const { id } = await probe('storeAndReadSession', 10);
+    await page.reload();
+    await page.waitForFunction(() => 'servicesProbe' in window);
+    expect(await probe('readSession', id)).toEqual({ trackName: 'Straight', points: 10 });
+  });
+
+  it('answers fixes from the engine worker: the track, then the live delta of each fix', async () => {
+    const { types, latenciesMs } = await probe('engineLatencies', 50, 100);
+    expect(types[0]).toBe('TrackDetectedResult');
+    expect(types.filter((t) => t === 'DeltaUpdateResult').length).toBeGreaterThanOrEqual(45);
+    expect(latenciesMs.every((ms) => ms >= 0)).toBe(true);
+  });
+});
