@@ -102,6 +102,18 @@ function rig(catalogue: Track[] = [lone, overlapA, overlapB], launch?: () => Wor
   return r;
 }
 
+/** Makes the track list wait until `release` is called. */
+function holdTrackLoading(tracks: Rig['tracks']) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const original = tracks.loadTracks;
+  tracks.loadTracks = async () => {
+    await gate;
+    return original();
+  };
+  return { release, original };
+}
+
 const kinds = (results: MathEngineResult[]) => results.map((r) => r.type);
 const crossings = (results: MathEngineResult[]) => results.filter((r) => r.type === 'LineCrossingResult');
 
@@ -218,13 +230,7 @@ describe('MathEngineCoordinator', () => {
   it('keeps only the newest fixes while no worker runs', async () => {
     // Where two tracks overlap every fix is answered with a detection, so answers count fixes.
     const { ble, coordinator, results, tracks } = rig([overlapA, overlapB]);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const original = tracks.loadTracks;
-    tracks.loadTracks = async () => {
-      await gate;
-      return original();
-    };
+    const { release } = holdTrackLoading(tracks);
     coordinator.start();
     ble.state.next('connected');
     for (let i = 0; i < MAX_PENDING_FIXES + 75; i++) ble.gps.next(fixAt(overlapA, i * 40, -60 + i * 0.1));
@@ -260,13 +266,7 @@ describe('MathEngineCoordinator', () => {
 
   it('delivers results of one worker only, after a reset and reconnect overlap a slow start', async () => {
     const { ble, coordinator, results, tracks, launches } = rig();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const original = tracks.loadTracks;
-    tracks.loadTracks = async () => {
-      await gate;
-      return original();
-    };
+    const { release, original } = holdTrackLoading(tracks);
     coordinator.start();
     ble.state.next('connected');
     const first = coordinator.ensureStarted();
