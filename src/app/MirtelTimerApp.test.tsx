@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from './AppLocalizations';
+import { IncomingFileService } from './IncomingFileService';
+import { MirtelTimerApp } from './MirtelTimerApp';
+import { navigatorKey } from './navigator';
+import { ServiceRegistry } from './ServiceRegistry';
+
+afterEach(cleanup);
+
+const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+
+describe('MirtelTimerApp', () => {
+  it('opens the home screen in the display language and starts once', async () => {
+    let starts = 0;
+    render(
+      <MirtelTimerApp
+        registry={new ServiceRegistry()}
+        localizations={new AppLocalizationsZh()}
+        onStart={() => starts++}
+      />,
+    );
+    await settle();
+    expect(screen.getByText('圈速计时与数据记录')).toBeTruthy();
+    expect(starts).toBe(1);
+  });
+
+  it('pushes one supported-tracks screen per opened track file, path unchanged', async () => {
+    const view = render(
+      <MirtelTimerApp registry={new ServiceRegistry()} localizations={new AppLocalizationsEn()} />,
+    );
+    await settle();
+    IncomingFileService.handleOpenFile('/sdcard/Download/First.QVTRACK');
+    IncomingFileService.handleOpenFile('/sdcard/Download/second.qvtrack');
+    IncomingFileService.handleOpenFile('/sdcard/Download/session.vbo');
+    await settle();
+    expect(screen.getByTestId('import-file').textContent).toBe('/sdcard/Download/second.qvtrack');
+    await act(async () => void navigatorKey.pop());
+    await waitFor(() =>
+      expect(screen.getByTestId('import-file').textContent).toBe('/sdcard/Download/First.QVTRACK'),
+    );
+    await act(async () => void navigatorKey.pop());
+    await waitFor(() => expect(screen.getByText('Lap timer and telemetry recorder')).toBeTruthy());
+    view.unmount();
+    expect(navigatorKey.isAttached).toBe(false);
+  });
+});
