@@ -27,12 +27,20 @@ export default defineConfig({
         ],
         // Track files opened from the file manager or a chat arrive through launchQueue.
         file_handlers: [{ action: '/', accept: { 'application/octet-stream': ['.qvtrack'] } }],
+        // …and files shared from another app arrive through the share target.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'file', accept: ['.qvtrack', 'application/octet-stream'] }] },
+        },
       },
       workbox: {
         // Everything the app needs at the track, where there may be no network.
         globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        importScripts: ['share-target-sw.js'],
         clientsClaim: true,
         skipWaiting: true,
       },

@@ -1,5 +1,5 @@
 // The built app in headless Chromium at a phone size and a watch size.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { screenshotDir, serveApp, type AppServer } from './support/serveApp';
@@ -38,6 +38,21 @@ async function open(opts: { locale?: string; size?: (typeof SIZES)[number] } = {
   return { context, page, errors };
 }
 
+/** The service worker controls the page and has precached the app. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  const ready = () =>
+    page.evaluate(async () => {
+      if (navigator.serviceWorker.controller === null) return false;
+      for (const name of await caches.keys()) {
+        const urls = (await (await caches.open(name)).keys()).map((r) => r.url);
+        if (urls.some((u) => u.includes('/index.html')) && urls.some((u) => u.includes('/assets/index-')))
+          return true;
+      }
+      return false;
+    });
+  await expect.poll(ready, { timeout: 30000, interval: 100 }).toBe(true);
+}
+
 describe('the app', () => {
   it.each(SIZES)('starts at the $name size', async (size) => {
     const { page, errors } = await open({ size });
@@ -56,6 +71,20 @@ describe('the app', () => {
     await page.getByText(text).waitFor();
   });
 
+  it('takes a track file shared to it from another app', async () => {
+    const { page } = await open();
+    await waitForOfflineReady(page);
+    // What the platform's share sheet sends: a multipart POST to the share target.
+    await page.evaluate(async () => {
+      const form = new FormData();
+      form.append('file', new File([new Uint8Array([0x51, 0x56])], 'Shared Track.qvtrack'));
+      const response = await fetch('/share-target', { method: 'POST', body: form });
+      location.href = response.url;
+    });
+    await page.getByTestId('import-file').waitFor();
+    expect(await page.getByTestId('import-file').textContent()).toBe('Shared Track.qvtrack');
+  });
+
   it('still starts with the server gone after the first visit', async () => {
     // A server of its own, stopped halfway: as in a paddock without network.
     const own = await serveApp();
@@ -64,18 +93,7 @@ describe('the app', () => {
     const page = await context.newPage();
     await page.goto(own.baseUrl);
     await page.getByText('Mirtel Timer').waitFor();
-    // Offline works once the service worker controls the page and has precached the app.
-    const ready = () =>
-      page.evaluate(async () => {
-        if (navigator.serviceWorker.controller === null) return false;
-        for (const name of await caches.keys()) {
-          const urls = (await (await caches.open(name)).keys()).map((r) => r.url);
-          if (urls.some((u) => u.includes('/index.html')) && urls.some((u) => u.includes('/assets/index-')))
-            return true;
-        }
-        return false;
-      });
-    await expect.poll(ready, { timeout: 30000, interval: 100 }).toBe(true);
+    await waitForOfflineReady(page);
     await own.close();
     await page.reload();
     await page.getByText('Lap timer and telemetry recorder').waitFor();

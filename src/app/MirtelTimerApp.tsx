@@ -18,7 +18,7 @@ import { appTheme } from './theme';
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
   readonly localizations: AppLocalizations;
-  /** Runs once when the root starts (the engine coordinator's start). */
+  /** Runs once when the root starts, after it listens for opened files (engine start, file hand-over). */
   readonly onStart?: () => void;
   /** Drawn over every screen, pinned to the top edge (the upload progress bar). */
   readonly overlay?: ReactNode;
@@ -74,12 +74,13 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
   }, [router]);
 
   useEffect(() => {
-    onStart?.();
+    // Listening first: the start hands over any file the app was opened with.
     const sub = IncomingFileService.fileStream.subscribe((event) => {
       if (event.type !== 'qvtrack') return;
       const state: SupportedTracksRouteState = { importFilePath: event.path, importFile: event.file };
       navigatorKey.push(Routes.supportedTracks, state);
     });
+    onStart?.();
     return () => sub.unsubscribe();
   }, [onStart]);
 

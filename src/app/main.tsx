@@ -5,9 +5,9 @@ import {
   BrowserKeepAwake,
   BrowserScreenMode,
   browserPreferredLanguages,
+  localStoragePreferences,
 } from '../platform';
 import { SettingsService } from '../settings';
-import { localStoragePreferences } from '../platform';
 import { lookupAppLocalizations, resolveDisplayLanguage } from './AppLocalizations';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
@@ -19,7 +19,8 @@ import {
 import { ServiceRegistry, override } from './ServiceRegistry';
 
 async function startUp(): Promise<void> {
-  IncomingFileService.initialize(new BrowserIncomingFileChannel());
+  const incomingFiles = new BrowserIncomingFileChannel();
+  IncomingFileService.initialize(incomingFiles);
   const settings = new SettingsService(localStoragePreferences);
   await settings.init();
   const credentials = createDeviceCredentialService();
@@ -37,7 +38,11 @@ async function startUp(): Promise<void> {
   if (root === null) throw new Error('#root missing');
   createRoot(root).render(
     <StrictMode>
-      <MirtelTimerApp registry={registry} localizations={localizations} />
+      <MirtelTimerApp
+        registry={registry}
+        localizations={localizations}
+        onStart={() => incomingFiles.start()}
+      />
     </StrictMode>,
   );
 }
