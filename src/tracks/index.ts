@@ -1,0 +1,42 @@
+export {
+  TrackRepository,
+  type TrackRepositoryOptions,
+  type TrackCatalogueLoader,
+  type CustomTrackStoreFactory,
+  type TrackFileInput,
+} from './TrackRepository';
+export { type CustomTrackStore } from './CustomTrackStore';
+export { DatabaseCustomTrackStore } from './DatabaseCustomTrackStore';
+export { type NearbyTrack } from './NearbyTrack';
+export { type TrackImportResult } from './TrackImportResult';
+export { customTrackToTrack, customTrackFromTrack } from './customTrackConversions';
+export {
+  TRACK_CATALOGUE_ASSET,
+  fetchTrackCatalogue,
+  parseTrackCatalogue,
+  catalogueTrackId,
+  type ParsedCatalogue,
+} from './trackCatalogue';
+export {
+  CustomTrackTransferPayload,
+  TRANSFER_PAYLOAD_VERSION,
+  type CustomTrackTransferPayloadFields,
+  type CustomTrackTransferPayloadJson,
+} from './CustomTrackTransferPayload';
+export { CustomTrackTransferCodec, TRANSFER_KEY_LENGTH, type RandomBytes } from './CustomTrackTransferCodec';
+export {
+  InvalidQvTrackHeaderException,
+  UnsupportedQvTrackVersionException,
+  CorruptedQvTrackException,
+  StateError,
+} from './transferErrors';
+export { TrackShareService, TRACK_SHARE_SUBJECT } from './TrackShareService';
+export {
+  DriveMarkState,
+  DriveMarkPhase,
+  DriveMarkFailureReason,
+  type DriveMarkStateFields,
+  type DriveMarkStateChanges,
+  type DriveMarkHandoff,
+} from './DriveMarkState';
+export { DriveMarkTrackCreator, type DriveMarkSaveOperation } from './DriveMarkTrackCreator';
