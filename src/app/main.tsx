@@ -14,6 +14,7 @@ import { MirtelTimerApp } from './MirtelTimerApp';
 import {
   createDeviceCredentialService,
   deviceCredentialServiceProvider,
+  mathEngineCoordinatorProvider,
   settingsServiceProvider,
 } from './providers';
 import { ServiceRegistry, override } from './ServiceRegistry';
@@ -41,7 +42,11 @@ async function startUp(): Promise<void> {
       <MirtelTimerApp
         registry={registry}
         localizations={localizations}
-        onStart={() => incomingFiles.start()}
+        onStart={() => {
+          // From now on the engine follows the receiver for the whole run.
+          registry.read(mathEngineCoordinatorProvider).start();
+          incomingFiles.start();
+        }}
       />
     </StrictMode>,
   );

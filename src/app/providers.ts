@@ -1,12 +1,20 @@
 // The shared service instances of the application, each created on first use.
 import { DeviceCredentialService, OssUploadService, TorvaneApiClient } from '../cloud';
 import {
+  InProcessMathEngineWorker,
+  MathEngineCoordinator,
+  MathEngineIsolate,
+  launchBrowserMathEngineWorker,
+} from '../engine';
+import {
   PlatformHapticFeedbackService,
   VoiceAnnouncementService,
   type HapticFeedbackService,
 } from '../feedback';
 import {
   BrowserHttpClient,
+  BrowserShareSheet,
+  MemoryTemporaryFiles,
   BrowserVibrationAdapter,
   IndexedDbSecureStorage,
   WebSpeechAdapter,
@@ -19,6 +27,7 @@ import {
 import { BleService, DjiCameraService, createReceiverCentral, isDemoMode } from '../receiver';
 import { SettingsService } from '../settings';
 import { GpsRepository, LapRepository, SessionRepository } from '../storage';
+import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
 import { appConfig } from './config';
 import { Provider } from './ServiceRegistry';
 
@@ -50,6 +59,44 @@ export const bleServiceProvider = new Provider('ble', () => {
 export const sessionRepositoryProvider = new Provider('sessions', () => new SessionRepository(systemClock));
 export const lapRepositoryProvider = new Provider('laps', () => new LapRepository());
 export const gpsRepositoryProvider = new Provider('gpsPoints', () => new GpsRepository());
+
+export const temporaryFilesProvider = new Provider('temporaryFiles', () => new MemoryTemporaryFiles());
+
+export const trackRepositoryProvider = new Provider(
+  'tracks',
+  (r) =>
+    new TrackRepository({
+      transferCodec: new CustomTrackTransferCodec(appConfig().trackScrambleKey, appConfig().trackSigningKey),
+      temporaryFiles: r.read(temporaryFilesProvider),
+      sessionRepository: r.read(sessionRepositoryProvider),
+      log: consoleDiagnosticLog,
+    }),
+);
+
+export const trackShareServiceProvider = new Provider(
+  'trackShare',
+  (r) => new TrackShareService(r.read(trackRepositoryProvider), new BrowserShareSheet()),
+);
+
+/** The engine runs in a module worker; where the browser cannot start one, on the main thread. */
+function launchEngineWorker() {
+  return typeof Worker === 'function'
+    ? launchBrowserMathEngineWorker()
+    : new InProcessMathEngineWorker(consoleDiagnosticLog);
+}
+
+export const mathEngineCoordinatorProvider = new Provider(
+  'mathEngine',
+  (r) =>
+    new MathEngineCoordinator(
+      r.read(bleServiceProvider),
+      r.read(trackRepositoryProvider),
+      r.read(settingsServiceProvider),
+      () => new MathEngineIsolate(launchEngineWorker),
+      systemClock,
+      consoleDiagnosticLog,
+    ),
+);
 
 export const hapticFeedbackServiceProvider = new Provider<HapticFeedbackService>(
   'haptics',
