@@ -1,22 +1,16 @@
 import { type Track, type StartFinishLine, TrackType } from '../domain';
 import type { ShareOrigin, ShareOutcome, ShareSheetPort, TemporaryFilesPort } from '../platform';
 import { type GpsPoint, type Session, VboFilterService } from '../storage';
-import {
-  paddedInteger,
-  vboCreationTime,
-  vboDecimal3,
-  vboFastestLap,
-  vboLineCoordinate,
-  vboMinutes,
-  vboSigned2,
-  vboTimeOfDay,
-} from './vboFormat';
+import { vboCreationTime, vboFastestLap, vboLineCoordinate } from './vboFormat';
+import { VboTextWriter } from './VboTextWriter';
 
 const MIN_SMOOTHED_POINTS = 15;
 const MIME_TYPE = 'text/plain';
-// Rows are joined in batches: a row built from many parts is a rope until flattened, and holding
-// every row's rope until one final join would cost several times the finished text.
-const ROWS_PER_CHUNK = 2048;
+const SPACE = 32;
+const LINE_FEED = 10;
+// A data row with every field at its usual width, line feed included.
+const ROW_BYTES = 77;
+const HEADER_BYTES = 1024;
 
 const HEADER_COLUMNS = [
   'satellites',
@@ -47,7 +41,9 @@ export class VboService {
     const first = points[0];
     if (first === undefined) throw new Error('No GPS data to export');
 
-    const lines = [
+    const serial =
+      session.importSerial ?? session.deviceSerial ?? `MIRTEL${String(session.id ?? 0).padStart(5, '0')}`;
+    const header = [
       `File created on ${vboCreationTime(first.timestamp)}`,
       '',
       '[header]',
@@ -55,28 +51,41 @@ export class VboService {
       '',
       '[comments]',
       `Type : ${session.importType ?? 'Mirtel R5'}`,
-      `Serial : ${session.importSerial ?? session.deviceSerial ?? `MIRTEL${paddedInteger(session.id ?? 0, 5)}`}`,
+      `Serial : ${serial}`,
     ];
-    if (session.uuid) lines.push(`UUID : ${session.uuid}`);
-    lines.push('', '[session data]', `laps ${session.totalLaps}`, vboFastestLap(session.bestLapMs));
-    if (track) lines.push('', '[laptiming]', ...lapTimingLines(track));
-    lines.push('', '[column names]', 'sats time lat long velocity heading height vert-vel', '', '[data]', '');
+    if (session.uuid) header.push(`UUID : ${session.uuid}`);
+    header.push('', '[session data]', `laps ${session.totalLaps}`, vboFastestLap(session.bestLapMs));
+    if (track) header.push('', '[laptiming]', ...lapTimingLines(track));
+    header.push('', '[column names]', 'sats time lat long velocity heading height vert-vel', '', '[data]');
 
-    const chunks = [lines.join('\n')];
+    // Smoothed first, so that the filters' working lists can go before the text buffer is taken.
     const smoothed = this._smooth(points, session);
-    let rows: string[] = [];
+    const out = new VboTextWriter(HEADER_BYTES + points.length * ROW_BYTES);
+    for (const line of header) out.line(line);
     let previous: GpsPoint | undefined;
     for (let i = 0; i < points.length; i++) {
       const p = points[i]!;
-      rows.push(dataRow(p, previous, smoothed?.velocitiesKmh[i], smoothed?.headings[i]));
+      const velocity = smoothed ? smoothed.velocitiesKmh[i]! : p.speed * 3.6;
+      out
+        .integer(p.rawSatellites >= 1 ? p.rawSatellites : p.satellites, 3)
+        .byte(SPACE)
+        .timeOfDay(p.timestamp)
+        .byte(SPACE)
+        .minutes(p.latitude * 60)
+        .byte(SPACE)
+        .minutes(p.longitude * -60)
+        .byte(SPACE)
+        .fixed(velocity > 0 ? velocity : 0, 3, 7)
+        .byte(SPACE)
+        .fixed(smoothed ? smoothed.headings[i]! : p.bearing, 3, 7)
+        .byte(SPACE)
+        .signed2(p.altitude)
+        .byte(SPACE)
+        .signed2(verticalVelocity(p, previous))
+        .byte(LINE_FEED);
       previous = p;
-      if (rows.length === ROWS_PER_CHUNK) {
-        chunks.push(rows.join(''));
-        rows = [];
-      }
     }
-    chunks.push(rows.join(''));
-    return chunks.join('');
+    return out.toString();
   }
 
   /**
@@ -108,34 +117,6 @@ export class VboService {
       return undefined;
     }
   }
-}
-
-function dataRow(
-  p: GpsPoint,
-  previous: GpsPoint | undefined,
-  smoothedKmh: number | undefined,
-  smoothedHeading: number | undefined,
-): string {
-  const velocity = smoothedKmh ?? p.speed * 3.6;
-  const heading = smoothedHeading ?? p.bearing;
-  return (
-    paddedInteger(p.rawSatellites >= 1 ? p.rawSatellites : p.satellites, 3) +
-    ' ' +
-    vboTimeOfDay(p.timestamp) +
-    ' ' +
-    vboMinutes(p.latitude * 60) +
-    ' ' +
-    vboMinutes(p.longitude * -60) +
-    ' ' +
-    vboDecimal3(velocity > 0 ? velocity : 0) +
-    ' ' +
-    vboDecimal3(heading) +
-    ' ' +
-    vboSigned2(p.altitude) +
-    ' ' +
-    vboSigned2(verticalVelocity(p, previous)) +
-    '\n'
-  );
 }
 
 /** The receiver's value, else the climb rate since the previous sample (0 for the first, or for equal times). */
