@@ -1,10 +1,31 @@
 import { createHash, createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient, ManualClock, MemoryDiagnosticLog } from '../platform';
+import { VboService } from '../export';
+import {
+  FetchHttpClient,
+  ManualClock,
+  MemoryDiagnosticLog,
+  MemoryShareSheet,
+  MemoryTemporaryFiles,
+} from '../platform';
+import {
+  DatabaseService,
+  GpsPoint,
+  GpsRepository,
+  Lap,
+  LapRepository,
+  Session,
+  SessionRepository,
+  UploadStatus,
+} from '../storage';
 import { OssUploadError, OssUploadService } from './OssUploadService';
 import { TorvaneApiClient, TorvaneApiError } from './TorvaneApiClient';
+import { UploadFailureReason } from './UploadFailureReason';
+import { UploadTaskManager } from './UploadTaskManager';
+import { UploadToCloudStoreService } from './UploadToCloudStoreService';
 import type { VboRecord } from './VboRecord';
 
 // A local stand-in for the cloud service and the object store that checks both signatures from their rules.
@@ -165,6 +186,164 @@ describe('token, object and record against a server that checks the signatures',
       new OssUploadError(
         'OSS upload failed: 403 <?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>SignatureDoesNotMatch</Code></Error>',
       ),
+    );
+  });
+});
+
+describe('a stored session through the whole upload, against the same server', () => {
+  const T0 = Date.UTC(2025, 2, 4, 9, 30, 7, 250);
+  const UPLOADED_AT = Date.UTC(2025, 2, 4, 10, 0, 0);
+
+  async function storedSession(): Promise<number> {
+    DatabaseService.selectDatabase(`cloud-${crypto.randomUUID()}`);
+    const db = await DatabaseService.instance();
+    const id = await db.sessions.add(
+      new Session({
+        uuid: '9d2f6c1e-3b4a-4f5e-8a7b-6c5d4e3f2a1b',
+        trackId: 'unknown',
+        trackName: 'Unknown',
+        startTime: T0,
+        endTime: T0 + 125_500,
+        totalLaps: 2,
+        bestLapMs: 60_000,
+        bestLapNumber: 1,
+        deviceSerial: 'MIRTEL-0042',
+        originalSource: 'live',
+      }),
+    );
+    await db.gpsPoints.bulkAdd(
+      Array.from(
+        { length: 3000 },
+        (_, i) =>
+          new GpsPoint({
+            sessionId: id,
+            timestamp: T0 + i * 40,
+            latitude: 31.2 + i * 1e-6,
+            longitude: 121.4,
+            speed: 20 + (i % 100) / 10,
+            altitude: 4,
+            satellites: 14,
+            fixType: 3,
+            bearing: 45,
+          }),
+      ),
+    );
+    for (const [n, ms] of [60_000, 61_001].entries()) {
+      await db.laps.add(
+        new Lap({
+          sessionId: id,
+          lapNumber: n + 1,
+          startTime: T0,
+          endTime: T0 + ms,
+          lapTimeMs: ms,
+          crossingLat: 31.2,
+          crossingLng: 121.4,
+        }),
+      );
+    }
+    return id;
+  }
+
+  type Api = ConstructorParameters<typeof UploadToCloudStoreService>[0];
+
+  function upload(api: Api, oss: OssUploadService, log: MemoryDiagnosticLog) {
+    const sessions = new SessionRepository(new ManualClock(UPLOADED_AT));
+    const vbo = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet());
+    const service = new UploadToCloudStoreService(api, oss, vbo, new ManualClock(UPLOADED_AT), log);
+    const taskManager = new UploadTaskManager();
+    return async (sessionId: number) => {
+      taskManager.addTask(sessionId);
+      const result = await service.uploadSession({
+        deviceId: 'MIRTEL-0042',
+        gpsRepository: new GpsRepository(),
+        lapRepository: new LapRepository(),
+        sessionRepository: sessions,
+        sessionId,
+        taskManager,
+        trackRepository: { getTrackById: async () => undefined },
+      });
+      return {
+        result,
+        session: await sessions.getSession(sessionId),
+        progress: taskManager.aggregatedProgress,
+      };
+    };
+  }
+
+  it('stores the object and the record, and marks the session uploaded', async () => {
+    const id = await storedSession();
+    const { api, oss, log } = services();
+    const { result, session, progress } = await upload(api, oss, log)(id);
+
+    expect(result).toEqual({ success: true });
+    expect([session?.uploadStatusEnum, session?.uploadedAt, progress]).toEqual([
+      UploadStatus.uploaded,
+      UPLOADED_AT,
+      1,
+    ]);
+    const key = 'mirtel-record/MIRTEL-0042/9d2f6c1e-3b4a-4f5e-8a7b-6c5d4e3f2a1b.vbo';
+    const text = objects.get(key)?.toString('utf8');
+    expect(text).toMatch(/^File created on 2025\/03\/04 @ 09:30:07\n/);
+    expect(text?.split('\n')).toHaveLength(25 + 3000 + 1); // header lines, rows, after the last line feed
+    expect(records.at(-1)).toEqual({
+      uuid: '9d2f6c1e-3b4a-4f5e-8a7b-6c5d4e3f2a1b',
+      qvDeviceId: 'MIRTEL-0042',
+      vboOssUrl: `${OSS_ORIGIN}/${key}`,
+      vboFileCreateTime: '2025-03-04 09:30:07',
+      startTime: T0,
+      endTime: T0 + 125_500,
+      duration: 125.5,
+      lapCount: 2,
+      bestLapTime: 60_000,
+      bestLapNum: 1,
+      avgLapTime: 60_501,
+      topSpeed: 107.6,
+    });
+  });
+
+  it('reports a service it cannot reach as a network error and leaves the session pending', async () => {
+    const id = await storedSession();
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const log = new MemoryDiagnosticLog();
+    const clock = new ManualClock(UPLOADED_AT);
+    const api = new TorvaneApiClient(
+      { apiKey: API_KEY, apiSecret: API_SECRET },
+      new FetchHttpClient(),
+      { baseUrl: `http://127.0.0.1:${port}/api` },
+      clock,
+      log,
+    );
+    const { oss } = services();
+
+    const { result, session } = await upload(api, oss, log)(id);
+
+    expect(result).toEqual({ success: false, failureReason: UploadFailureReason.networkError });
+    expect(session?.uploadStatusEnum).toBe(UploadStatus.pending);
+    expect(log.lines.at(-1)).toMatch(/^\[UploadToCloud\] STS failed: HttpConnectionError: /);
+  });
+
+  it('reports a refused object signature as an object-store failure', async () => {
+    const id = await storedSession();
+    const { api, log } = services();
+    const stale = new OssUploadService(
+      { bucket: BUCKET, endpoint: 'oss-cn-hangzhou.aliyuncs.com' },
+      () => new FetchHttpClient({ fetch: toLocalServer }),
+      new ManualClock(UPLOADED_AT),
+      log,
+    );
+    // A credential the store does not know: its signature cannot match.
+    const staleApi: Api = {
+      requestStsToken: async () => ({ ...(await api.requestStsToken()), accessKeySecret: 'stale' }),
+      createVboRecord: (record) => api.createVboRecord(record),
+    };
+    const { result } = await upload(staleApi, stale, log)(id);
+
+    expect(result).toEqual({ success: false, failureReason: UploadFailureReason.ossFailed });
+    expect(log.lines.at(-1)).toMatch(
+      /^\[UploadToCloud\] OSS upload failed: OssUploadError: OSS upload failed: 403 <\?xml/,
     );
   });
 });

@@ -24,3 +24,13 @@ export {
   type Point,
 } from './borderProtrusionPath';
 export { useElementSize, type ElementSize } from './useElementSize';
+export { UploadProgressBar, type UploadProgressBarProps } from './UploadProgressBar';
+export {
+  UploadProgressBarState,
+  type UploadProgressBarView,
+  type UploadProgressSource,
+  FLASH_MS,
+  FINISHED_HOLD_MS,
+  FADE_OUT_MS,
+} from './UploadProgressBarState';
+export { type Scheduler, type TimerHandle, timerScheduler, ManualScheduler } from './scheduler';

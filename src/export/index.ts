@@ -1,0 +1,1 @@
+export { VboService } from './VboService';

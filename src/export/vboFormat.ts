@@ -1,0 +1,24 @@
+// Formats of the VBO header lines; the data rows are written by VboTextWriter.
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy/MM/dd @ HH:mm:ss", UTC. */
+export function vboCreationTime(timestampMs: number): string {
+  const d = new Date(timestampMs);
+  return (
+    `${d.getUTCFullYear()}/${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())} @ ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
+}
+
+/** A timing-line coordinate in minutes: six decimals, "+" for zero or positive. */
+export function vboLineCoordinate(minutes: number): string {
+  return (minutes >= 0 ? '+' : '') + minutes.toFixed(6);
+}
+
+/** "fastest M m S s" with S rounded to two decimals and the minutes not carried (59.999 s gives 0m 60.00s). */
+export function vboFastestLap(bestLapMs: number | null | undefined): string {
+  if (bestLapMs == null || !(bestLapMs >= 1)) return 'fastest 0m 0.00s';
+  const minutes = Math.floor(bestLapMs / 60_000);
+  return `fastest ${minutes}m ${(bestLapMs / 1000 - 60 * minutes).toFixed(2)}s`;
+}
