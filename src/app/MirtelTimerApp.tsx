@@ -10,7 +10,7 @@ import {
 import type { AppLocalizations } from './AppLocalizations';
 import { IncomingFileService } from './IncomingFileService';
 import { AppLocalizationsContext } from './l10nContext';
-import { Routes, navigatorKey } from './navigator';
+import { Routes, navigatorKey, type TransientMessage } from './navigator';
 import { ServiceRegistryContext } from './registryContext';
 import type { ServiceRegistry } from './ServiceRegistry';
 import { appTheme } from './theme';
@@ -38,16 +38,17 @@ function ScreenFrame({ overlay }: { overlay?: ReactNode }) {
 }
 
 function TransientMessages() {
-  const [message, setMessage] = useState<string | undefined>();
+  const [message, setMessage] = useState<TransientMessage | undefined>();
   useEffect(() => {
     const sub = navigatorKey.messages.subscribe(setMessage);
     return () => sub.unsubscribe();
   }, []);
   return (
     <Snackbar
+      key={message?.text}
       open={message !== undefined}
-      message={message}
-      autoHideDuration={4000}
+      message={message?.text}
+      autoHideDuration={message?.durationMs ?? 4000}
       onClose={() => setMessage(undefined)}
     />
   );

@@ -16,7 +16,9 @@ import {
   deviceCredentialServiceProvider,
   mathEngineCoordinatorProvider,
   settingsServiceProvider,
+  uploadTaskManagerProvider,
 } from './providers';
+import { UploadProgressBar } from '../ui/widgets';
 import { ServiceRegistry, override } from './ServiceRegistry';
 
 async function startUp(): Promise<void> {
@@ -42,6 +44,7 @@ async function startUp(): Promise<void> {
       <MirtelTimerApp
         registry={registry}
         localizations={localizations}
+        overlay={<UploadProgressBar taskManager={registry.read(uploadTaskManagerProvider)} />}
         onStart={() => {
           // From now on the engine follows the receiver for the whole run.
           registry.read(mathEngineCoordinatorProvider).start();

@@ -1,5 +1,10 @@
 import { Subject, type Observable } from 'rxjs';
 
+export interface TransientMessage {
+  readonly text: string;
+  readonly durationMs: number;
+}
+
 interface RouterLike {
   navigate(to: string | number, options?: { replace?: boolean; state?: unknown }): Promise<void> | void;
 }
@@ -11,7 +16,7 @@ interface RouterLike {
  */
 export class AppNavigator {
   private _router: RouterLike | undefined;
-  private readonly _messages = new Subject<string>();
+  private readonly _messages = new Subject<TransientMessage>();
 
   attach(router: RouterLike): void {
     this._router = router;
@@ -44,11 +49,11 @@ export class AppNavigator {
     return true;
   }
 
-  showMessage(text: string): void {
-    this._messages.next(text);
+  showMessage(text: string, durationMs = 4000): void {
+    this._messages.next({ text, durationMs });
   }
 
-  get messages(): Observable<string> {
+  get messages(): Observable<TransientMessage> {
     return this._messages.asObservable();
   }
 }

@@ -1,5 +1,13 @@
 // The shared service instances of the application, each created on first use.
-import { DeviceCredentialService, OssUploadService, TorvaneApiClient } from '../cloud';
+import {
+  DeviceCredentialService,
+  OssUploadService,
+  TorvaneApiClient,
+  UploadTaskManager,
+  UploadToCloudStoreService,
+  handleAutoUpload,
+} from '../cloud';
+import { VboService } from '../export';
 import {
   InProcessMathEngineWorker,
   MathEngineCoordinator,
@@ -28,8 +36,10 @@ import { BleService, DjiCameraService, createReceiverCentral, isDemoMode } from 
 import { SettingsService } from '../settings';
 import { GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
+import type { AppLocalizations } from './AppLocalizations';
 import { appConfig } from './config';
-import { Provider } from './ServiceRegistry';
+import { navigatorKey } from './navigator';
+import { Provider, type ServiceRegistry } from './ServiceRegistry';
 
 export const settingsServiceProvider = new Provider(
   'settings',
@@ -132,3 +142,42 @@ export const ossUploadServiceProvider = new Provider(
       consoleDiagnosticLog,
     ),
 );
+
+export const uploadTaskManagerProvider = new Provider('uploadTasks', () => new UploadTaskManager());
+
+export const vboServiceProvider = new Provider(
+  'vbo',
+  (r) => new VboService(r.read(temporaryFilesProvider), new BrowserShareSheet()),
+);
+
+export const uploadToCloudStoreServiceProvider = new Provider(
+  'uploadToCloud',
+  (r) =>
+    new UploadToCloudStoreService(
+      r.read(torvaneApiClientProvider),
+      r.read(ossUploadServiceProvider),
+      r.read(vboServiceProvider),
+      systemClock,
+      consoleDiagnosticLog,
+    ),
+);
+
+/** The automatic upload a recording starts at its stop; failures appear over the current screen. */
+export function autoUploadWith(registry: ServiceRegistry, localizations: AppLocalizations) {
+  return async (sessionId: number, deviceSerial: string): Promise<void> => {
+    await handleAutoUpload(
+      {
+        taskManager: registry.read(uploadTaskManagerProvider),
+        gpsRepository: registry.read(gpsRepositoryProvider),
+        lapRepository: registry.read(lapRepositoryProvider),
+        sessionRepository: registry.read(sessionRepositoryProvider),
+        trackRepository: registry.read(trackRepositoryProvider),
+        uploadService: registry.read(uploadToCloudStoreServiceProvider),
+        texts: localizations,
+        showMessage: (text, durationMs) => navigatorKey.showMessage(text, durationMs),
+      },
+      sessionId,
+      deviceSerial,
+    );
+  };
+}

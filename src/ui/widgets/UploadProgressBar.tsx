@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors } from '../../app';
-import type { Scheduler } from './scheduler';
+import type { Scheduler } from '../../platform';
 import { FADE_OUT_MS, type UploadProgressSource, UploadProgressBarState } from './UploadProgressBarState';
 
 export interface UploadProgressBarProps {

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { UploadTaskManager } from '../../cloud';
-import { type Scheduler, type TimerHandle, timerScheduler } from './scheduler';
+import { type Scheduler, systemScheduler } from '../../platform';
 
 /** What the bar reads of the upload tasks. */
 export type UploadProgressSource = Pick<
@@ -35,16 +35,16 @@ export class UploadProgressBarState {
   private _fadingOut = false;
   private _redFlash = false;
   private _lastFailedCount = 0;
-  private _flashTimer: TimerHandle | undefined;
-  private _holdTimer: TimerHandle | undefined;
-  private _fadeTimer: TimerHandle | undefined;
+  private _flashTimer: unknown;
+  private _holdTimer: unknown;
+  private _fadeTimer: unknown;
   private _subscription: Subscription | undefined;
   private _view = HIDDEN;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _tasks: UploadProgressSource,
-    private readonly _scheduler: Scheduler = timerScheduler,
+    private readonly _scheduler: Scheduler = systemScheduler,
   ) {}
 
   get view(): UploadProgressBarView {
@@ -125,7 +125,7 @@ export class UploadProgressBarState {
     this._lastFailedCount = 0;
   }
 
-  private _cancel(timer: TimerHandle | undefined): void {
+  private _cancel(timer: unknown): void {
     if (timer !== undefined) this._scheduler.clearTimeout(timer);
   }
 

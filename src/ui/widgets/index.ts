@@ -33,4 +33,3 @@ export {
   FINISHED_HOLD_MS,
   FADE_OUT_MS,
 } from './UploadProgressBarState';
-export { type Scheduler, type TimerHandle, timerScheduler, ManualScheduler } from './scheduler';
