@@ -3,6 +3,7 @@ import { CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
+import { PlaceholderScreen } from '../ui/screens/placeholder/PlaceholderScreen';
 import {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
@@ -63,6 +64,18 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           children: [
             { path: Routes.home, element: <HomeScreen /> },
             { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
+            { path: Routes.scanner, element: <PlaceholderScreen titleEn="Receivers" titleZh="接收器" /> },
+            { path: Routes.dashboard, element: <PlaceholderScreen titleEn="Recording" titleZh="记录" /> },
+            {
+              path: Routes.dashboardPreview,
+              element: <PlaceholderScreen titleEn="Dashboard Preview" titleZh="仪表盘预览" />,
+            },
+            {
+              path: Routes.createTrack,
+              element: <PlaceholderScreen titleEn="Create Track" titleZh="创建赛道" />,
+            },
+            { path: Routes.sessions, element: <PlaceholderScreen titleEn="Sessions" titleZh="历史记录" /> },
+            { path: Routes.settings, element: <PlaceholderScreen titleEn="Settings" titleZh="设置" /> },
           ],
         },
       ]),

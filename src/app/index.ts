@@ -9,9 +9,10 @@ export {
   type LanguageCode,
 } from './AppLocalizations';
 export { useAppLocalizations, useT } from './l10nContext';
-export { useService } from './registryContext';
+export { useRegistry, useService } from './registryContext';
+export * from './providers';
 export { Provider, ServiceRegistry, override } from './ServiceRegistry';
-export { AppNavigator, navigatorKey, Routes } from './navigator';
+export { AppNavigator, navigatorKey, Routes, type TransientMessage } from './navigator';
 export {
   IncomingFileService,
   IncomingFileType,

@@ -62,5 +62,11 @@ export const navigatorKey = new AppNavigator();
 
 export const Routes = {
   home: '/',
+  scanner: '/scanner',
+  dashboard: '/dashboard',
+  dashboardPreview: '/dashboard-preview',
+  createTrack: '/create-track',
   supportedTracks: '/supported-tracks',
+  sessions: '/sessions',
+  settings: '/settings',
 } as const;
