@@ -1,4 +1,7 @@
 // Runs every bench/*.bench.ts in name order, or only those whose name contains an argument.
+// The database benches run on fake-indexeddb; Dexie takes the IndexedDB it finds when first
+// loaded, so it is installed before any bench imports the storage code.
+import 'fake-indexeddb/auto';
 import { readdirSync } from 'node:fs';
 
 const dir = new URL('.', import.meta.url);
