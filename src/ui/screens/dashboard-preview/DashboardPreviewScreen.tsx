@@ -54,7 +54,7 @@ export function DashboardPreviewScreen() {
   const location = useLocation();
   const settings = useService(settingsServiceProvider);
   // Opened without choices (a typed address): the stored settings.
-  const [choices] = useState(() => choicesFrom(location.state) ?? dashboardChoicesOf(settings));
+  const choices = choicesFrom(location.state) ?? dashboardChoicesOf(settings);
   const [deltaMs, setDeltaMs] = useState<number | undefined>();
   const rootRef = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(rootRef);
