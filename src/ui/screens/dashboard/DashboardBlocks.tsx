@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef } from 'react';
 import { formatLapTime } from '../../../domain';
-import { IntensityMeter, useElementSize } from '../../widgets';
+import { IntensityMeter, protrusionStripWidth, useElementSize } from '../../widgets';
 import {
   DashColors,
   _formatDelta,
@@ -102,7 +102,8 @@ export function HeroCard(p: HeroCardProps) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        px: p.compact ? 1 : 2,
+        // Clear of the stop tab at the right edge, symmetric so the figures stay centred.
+        px: `${protrusionStripWidth}px`,
         gap: p.compact ? 0.5 : 1,
         overflow: 'hidden',
       }}
