@@ -106,16 +106,24 @@ export function DashboardPreviewScreen() {
           showLapLabel={choices.showHeroLapLabel}
         />
         {choices.showLapStats && (
-          <LapStats sessionBestMs={SAMPLE_BEST_MS} lastLapMs={SAMPLE_LAST_MS} compact t={t} />
+          <LapStats
+            sessionBestMs={SAMPLE_BEST_MS}
+            lastLapMs={SAMPLE_LAST_MS}
+            compact
+            bestTitle={t('SESSION BEST', '本次最佳')}
+            lastTitle={t('LAST LAP', '上圈')}
+          />
         )}
         {choices.showStatusBar && (
           <BottomStatusBar
             compact
             trackLine="Preview Track"
             gpsLine="GPS: 3D"
-            satellites={{ fill: 0.7, label: '7 卫星' }}
+            satelliteFill={0.7}
+            satelliteLabel="7 卫星"
             satelliteColor={_satsColor}
-            updateRate={{ fill: 1, label: '25Hz' }}
+            rateFill={1}
+            rateLabel="25Hz"
             cameraLinked
             cameraRecording
           />

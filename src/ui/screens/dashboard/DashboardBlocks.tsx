@@ -204,28 +204,31 @@ export function _buildPortraitSummaryCell({
   );
 }
 
-export function LapStats({
+// Memoised, with plain-value props: redrawn only when a figure changes, not at every tick.
+export const LapStats = memo(function LapStats({
   sessionBestMs,
   lastLapMs,
   compact,
-  t,
+  bestTitle,
+  lastTitle,
 }: {
   sessionBestMs: number | undefined;
   lastLapMs: number | undefined;
   compact: boolean;
-  t: (en: string, zh: string) => string;
+  bestTitle: string;
+  lastTitle: string;
 }) {
   return (
     <Box data-testid="lap-stats" sx={{ display: 'flex', gap: 1, px: compact ? 1 : 2, pb: 1, flex: 'none' }}>
       {_buildPortraitSummaryCell({
-        title: t('SESSION BEST', '本次最佳'),
+        title: bestTitle,
         valueMs: sessionBestMs,
         color: DashColors.sessionBest,
         compact,
         testId: 'session-best',
       })}
       {_buildPortraitSummaryCell({
-        title: t('LAST LAP', '上圈'),
+        title: lastTitle,
         valueMs: lastLapMs,
         color: '#FFFFFF',
         compact,
@@ -233,25 +236,22 @@ export function LapStats({
       })}
     </Box>
   );
-}
-
-export interface MeterValue {
-  fill: number;
-  label: string;
-}
+});
 
 export interface StatusBarProps {
   compact: boolean;
   trackLine: string;
   gpsLine: string;
-  satellites: MeterValue;
+  satelliteFill: number;
+  satelliteLabel: string;
   satelliteColor: (fraction: number) => string;
-  updateRate: MeterValue;
+  rateFill: number;
+  rateLabel: string;
   cameraLinked: boolean;
   cameraRecording: boolean;
 }
 
-export function BottomStatusBar(p: StatusBarProps) {
+export const BottomStatusBar = memo(function BottomStatusBar(p: StatusBarProps) {
   return (
     <Box
       data-testid="status-bar"
@@ -275,7 +275,7 @@ export function BottomStatusBar(p: StatusBarProps) {
       {_buildHardwareStatusBar(p)}
     </Box>
   );
-}
+});
 
 export function _buildHardwareStatusBar(p: StatusBarProps) {
   return (
@@ -289,19 +289,19 @@ export function _buildHardwareStatusBar(p: StatusBarProps) {
       </Typography>
       <Box data-testid="satellite-meter" sx={{ flex: '1 1 0', minWidth: 0 }}>
         <IntensityMeter
-          value={p.satellites.fill}
+          value={p.satelliteFill}
           compact={p.compact}
           color="#FFFFFF"
           segmentColor={p.satelliteColor}
-          label={p.satellites.label}
+          label={p.satelliteLabel}
         />
       </Box>
       <Box data-testid="rate-meter" sx={{ flex: '1 1 0', minWidth: 0 }}>
         <IntensityMeter
-          value={p.updateRate.fill}
+          value={p.rateFill}
           compact={p.compact}
           color={DashColors.updateRate}
-          label={p.updateRate.label}
+          label={p.rateLabel}
         />
       </Box>
       {p.cameraLinked && (

@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { asyncScheduler, throttleTime } from 'rxjs';
 import type { Track } from '../../../domain';
@@ -157,6 +157,8 @@ export function DashboardScreen() {
   const lapRunning = v?.currentLapStart !== undefined;
   const blocks = new Set(visibleDashboardBlocks(choices, { compact, trackSelected, lapRunning }));
   const protrusionCenter = height / 4;
+  const satellites = satelliteMeterValue(v?.satellites ?? 0);
+  const rate = updateRateMeterValue(v?.updateRate ?? 0);
 
   const stop = () => {
     setDrawerOpen(false);
@@ -215,16 +217,24 @@ export function DashboardScreen() {
           showLapLabel={blocks.has('heroLapLabel')}
         />
         {blocks.has('lapStats') && (
-          <LapStats sessionBestMs={v?.sessionBestMs} lastLapMs={v?.lastLapTimeMs} compact={compact} t={t} />
+          <LapStats
+            sessionBestMs={v?.sessionBestMs}
+            lastLapMs={v?.lastLapTimeMs}
+            compact={compact}
+            bestTitle={t('SESSION BEST', '本次最佳')}
+            lastTitle={t('LAST LAP', '上圈')}
+          />
         )}
         {blocks.has('statusBar') && (
           <BottomStatusBar
             compact={compact}
             trackLine={v?.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
             gpsLine={`${t('GPS: ', 'GPS：')}${_getFixText(v?.fixType ?? 0, t)}`}
-            satellites={satelliteMeterValue(v?.satellites ?? 0)}
+            satelliteFill={satellites.fill}
+            satelliteLabel={satellites.label}
             satelliteColor={satelliteColor}
-            updateRate={updateRateMeterValue(v?.updateRate ?? 0)}
+            rateFill={rate.fill}
+            rateLabel={rate.label}
             cameraLinked={v?.cameraLinked ?? false}
             cameraRecording={v?.cameraRecording ?? false}
           />
@@ -276,7 +286,7 @@ export function DashboardScreen() {
   );
 }
 
-function StopTab({ centerHeight, height }: { centerHeight: number; height: number }) {
+const StopTab = memo(function StopTab({ centerHeight, height }: { centerHeight: number; height: number }) {
   return (
     <Box sx={{ position: 'relative', width: protrusionStripWidth, height: '100%' }}>
       <BorderProtrusion centerHeight={centerHeight} height={height > 0 ? height : undefined} />
@@ -286,7 +296,7 @@ function StopTab({ centerHeight, height }: { centerHeight: number; height: numbe
       />
     </Box>
   );
-}
+});
 
 function _buildInfoBanner(message: string) {
   return (
