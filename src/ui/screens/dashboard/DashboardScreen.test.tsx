@@ -198,8 +198,11 @@ describe('DashboardScreen', () => {
     expect(d.sessions.endSession).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByTestId('stop-protrusion'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Stop' }));
+    const stopButton = await screen.findByRole('button', { name: 'Stop' });
+    fireEvent.click(stopButton);
+    fireEvent.click(stopButton);
     await waitFor(() => expect(d.sessions.endSession).toHaveBeenCalledWith(1));
+    expect(d.sessions.endSession).toHaveBeenCalledTimes(1);
     expect(d.sessions.updateSessionBest).toHaveBeenCalledWith(1, 0, 1, 0);
     await waitFor(() => expect(navigate).toHaveBeenCalledWith(Routes.home));
   });

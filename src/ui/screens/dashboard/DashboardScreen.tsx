@@ -160,9 +160,16 @@ export function DashboardScreen() {
   const satellites = satelliteMeterValue(v?.satellites ?? 0);
   const rate = updateRateMeterValue(v?.updateRate ?? 0);
 
+  // Stop and Create Track each end the recording: only the first tap counts.
+  const ending = useRef(false);
+  const endOnce = (action: (s: DashboardScreenState) => Promise<void>) => {
+    if (screenState === undefined || ending.current) return;
+    ending.current = true;
+    void action(screenState);
+  };
   const stop = () => {
     setDrawerOpen(false);
-    void screenState?._stopRecording();
+    endOnce((s) => s._stopRecording());
   };
 
   return (
@@ -198,7 +205,7 @@ export function DashboardScreen() {
               variant="contained"
               data-testid="create-track"
               disabled={screenState === undefined}
-              onClick={() => void screenState?._createTrackViaGpsFromDashboard()}
+              onClick={() => endOnce((s) => s._createTrackViaGpsFromDashboard())}
               sx={{ minHeight: compact ? 48 : 44, fontWeight: 700 }}
             >
               {t('Create Track via GPS', '通过 GPS 创建赛道')}
@@ -269,7 +276,7 @@ export function DashboardScreen() {
           },
         }}
       >
-        {_buildControlDrawer({ height, t, onCancel: () => setDrawerOpen(false), onStop: stop })}
+        <_buildControlDrawer height={height} t={t} onCancel={() => setDrawerOpen(false)} onStop={stop} />
       </SwipeableDrawer>
       {trackChoice !== undefined && (
         <TrackChoiceDialog
