@@ -20,12 +20,19 @@ afterAll(async () => {
 });
 
 async function openRecording(viewport: { width: number; height: number }, lang: 'en' | 'zh'): Promise<Page> {
-  const page = await browser.newPage({ viewport });
+  const page = await browser.newPage({ viewport, hasTouch: true });
   await page.goto(`${server.url('dashboard')}?lang=${lang}&timeScale=4`);
   await page.waitForFunction(() => window.dashboardProbe !== undefined);
   await page.evaluate(() => window.dashboardProbe.startRecording());
   await page.getByTestId('dashboard-screen').waitFor();
   return page;
+}
+
+/** The drawer has slid fully in: 300 wide at the right edge. */
+async function drawerOpened(page: Page, screenWidth: number): Promise<void> {
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('control-drawer').boundingBox())?.x ?? -1))
+    .toBe(screenWidth - 300);
 }
 
 const LAP_TIMEOUT = { timeout: 45000 };
@@ -63,6 +70,7 @@ describe('recording screen in the browser', () => {
 
     await page.getByTestId('stop-protrusion').click();
     await page.getByText('Stop Recording?').waitFor();
+    await drawerOpened(page, 390);
     await page.screenshot({ path: `${screenshotDir}/dashboard-phone-en-drawer.png` });
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByTestId('dashboard-screen').waitFor({ state: 'detached', timeout: 15000 });
@@ -94,8 +102,18 @@ describe('recording screen in the browser', () => {
     const timer = (await page.getByTestId('hero-timer').boundingBox())!;
     expect(timer.x + timer.width).toBeLessThanOrEqual(400);
     await page.screenshot({ path: `${screenshotDir}/dashboard-watch-zh.png` });
-    await page.getByTestId('stop-protrusion').click();
+    // A finger swiping the tab in from the right edge opens the drawer.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 100 }],
+      } as never);
+    await touch('touchStart', 396);
+    for (let x = 380; x >= 200; x -= 30) await touch('touchMove', x);
+    await touch('touchEnd');
     await page.getByText('停止记录？').waitFor();
+    await drawerOpened(page, 400);
     await page.screenshot({ path: `${screenshotDir}/dashboard-watch-zh-drawer.png` });
     await page.close();
   }, 120000);

@@ -206,7 +206,7 @@ export function DashboardScreen() {
               data-testid="create-track"
               disabled={screenState === undefined}
               onClick={() => endOnce((s) => s._createTrackViaGpsFromDashboard())}
-              sx={{ minHeight: compact ? 48 : 44, fontWeight: 700 }}
+              sx={{ minHeight: compact ? 48 : 44, fontWeight: 700, textTransform: 'none' }}
             >
               {t('Create Track via GPS', '通过 GPS 创建赛道')}
             </Button>
@@ -364,7 +364,12 @@ function _buildControlDrawer({
           {t('Are you sure you want to stop the recording session?', '确定要停止本次记录吗？')}
         </Typography>
         <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
-          <Button fullWidth variant="outlined" onClick={onCancel} sx={{ minHeight: 48 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={onCancel}
+            sx={{ minHeight: 48, textTransform: 'none' }}
+          >
             {t('Cancel', '取消')}
           </Button>
           <Button
@@ -373,6 +378,7 @@ function _buildControlDrawer({
             onClick={onStop}
             sx={{
               minHeight: 48,
+              textTransform: 'none',
               bgcolor: DashColors.stop,
               color: '#FFFFFF',
               '&:hover': { bgcolor: '#D50000' },
