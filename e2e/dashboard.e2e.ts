@@ -117,4 +117,36 @@ describe('recording screen in the browser', () => {
     await page.screenshot({ path: `${screenshotDir}/dashboard-watch-zh-drawer.png` });
     await page.close();
   }, 120000);
+
+  it.each([
+    ['en', { width: 400, height: 400 }, 'LAP 07'],
+    ['zh', { width: 390, height: 844 }, '圈数 07'],
+  ] as const)('animates the dashboard preview (%s) and closes it on a tap', async (lang, viewport, label) => {
+    const page = await browser.newPage({ viewport });
+    await page.goto(`${server.url('dashboard')}?lang=${lang}`);
+    await page.waitForFunction(() => window.dashboardProbe !== undefined);
+    await page.evaluate(() =>
+      window.dashboardProbe.openPreview({
+        showTopDeltaBar: true,
+        showHeroDelta: true,
+        showHeroTimer: true,
+        showHeroLapLabel: true,
+        showLapStats: true,
+        showStatusBar: true,
+      }),
+    );
+    await page.getByTestId('dashboard-preview').waitFor();
+    expect(await page.getByTestId('hero-lap-label').textContent()).toBe(label);
+    await expect.poll(() => page.getByTestId('hero-delta').textContent()).toMatch(/^[+-]\d\d\.\d\d$/);
+    const first = await page.getByTestId('hero-delta').textContent();
+    await expect.poll(() => page.getByTestId('hero-delta').textContent()).not.toBe(first);
+    const timer = (await page.getByTestId('hero-timer').boundingBox())!;
+    expect(timer.x + timer.width).toBeLessThanOrEqual(viewport.width);
+    await page.screenshot({
+      path: `${screenshotDir}/dashboard-preview-${lang}-${viewport.width}x${viewport.height}.png`,
+    });
+    await page.getByTestId('hero-timer').click();
+    await page.getByTestId('dashboard-preview').waitFor({ state: 'detached' });
+    await page.close();
+  });
 });

@@ -19,6 +19,8 @@ import { BleService, SimulatedCentral, demoReceivers } from '../../src/receiver'
 export interface DashboardProbe {
   /** Connects the kart receiver and opens the recording screen. */
   startRecording(): Promise<void>;
+  /** Opens the dashboard preview with the six block choices. */
+  openPreview(choices: Record<string, boolean>): void;
   sessions(): Promise<
     { id: number; status: string; totalLaps: number; bestLapMs: number | null; laps: number }[]
   >;
@@ -46,6 +48,9 @@ window.dashboardProbe = {
     while (ble.currentDiscoveredDevices.length === 0) await new Promise((r) => setTimeout(r, 20));
     await ble.connect(ble.currentDiscoveredDevices[0]!);
     navigatorKey.replace(Routes.dashboard);
+  },
+  openPreview(choices) {
+    navigatorKey.push(Routes.dashboardPreview, choices);
   },
   async sessions() {
     const sessions = await registry.read(sessionRepositoryProvider).getSessionsPaged(0);
