@@ -2,6 +2,8 @@
 import { CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
+import { DashboardScreen } from '../ui/screens/dashboard/DashboardScreen';
+import { DashboardPreviewScreen } from '../ui/screens/dashboard-preview/DashboardPreviewScreen';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import { PlaceholderScreen } from '../ui/screens/placeholder/PlaceholderScreen';
 import {
@@ -65,11 +67,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
             { path: Routes.home, element: <HomeScreen /> },
             { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
             { path: Routes.scanner, element: <PlaceholderScreen titleEn="Receivers" titleZh="接收器" /> },
-            { path: Routes.dashboard, element: <PlaceholderScreen titleEn="Recording" titleZh="记录" /> },
-            {
-              path: Routes.dashboardPreview,
-              element: <PlaceholderScreen titleEn="Dashboard Preview" titleZh="仪表盘预览" />,
-            },
+            { path: Routes.dashboard, element: <DashboardScreen /> },
+            { path: Routes.dashboardPreview, element: <DashboardPreviewScreen /> },
             {
               path: Routes.createTrack,
               element: <PlaceholderScreen titleEn="Create Track" titleZh="创建赛道" />,

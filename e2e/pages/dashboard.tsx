@@ -1,0 +1,76 @@
+// Test page: the whole app with the simulated 25 Hz kart receiver at a raised time scale, the
+// real engine worker and IndexedDB; the browser test opens the recording screen on it.
+import { createRoot } from 'react-dom/client';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  Routes,
+  ServiceRegistry,
+  bleServiceProvider,
+  lapRepositoryProvider,
+  mathEngineCoordinatorProvider,
+  navigatorKey,
+  override,
+  sessionRepositoryProvider,
+} from '../../src/app';
+import { MirtelTimerApp } from '../../src/app/MirtelTimerApp';
+import { BleService, SimulatedCentral, demoReceivers } from '../../src/receiver';
+
+export interface DashboardProbe {
+  /** Connects the kart receiver and opens the recording screen. */
+  startRecording(): Promise<void>;
+  /** Opens the dashboard preview with the six block choices. */
+  openPreview(choices: Record<string, boolean>): void;
+  sessions(): Promise<
+    { id: number; status: string; totalLaps: number; bestLapMs: number | null; laps: number }[]
+  >;
+}
+
+declare global {
+  interface Window {
+    dashboardProbe: DashboardProbe;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const timeScale = Number(params.get('timeScale') ?? '10');
+const localizations = params.get('lang') === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();
+const kart = demoReceivers().find((r) => r.rateHz === 25)!;
+const ble = new BleService(new SimulatedCentral({ receivers: [kart], timeScale }));
+const registry = new ServiceRegistry([override(bleServiceProvider, ble)]);
+
+// The app's routes start at the root.
+history.replaceState(null, '', '/');
+
+window.dashboardProbe = {
+  async startRecording() {
+    await ble.startScan();
+    while (ble.currentDiscoveredDevices.length === 0) await new Promise((r) => setTimeout(r, 20));
+    await ble.connect(ble.currentDiscoveredDevices[0]!);
+    navigatorKey.replace(Routes.dashboard);
+  },
+  openPreview(choices) {
+    navigatorKey.push(Routes.dashboardPreview, choices);
+  },
+  async sessions() {
+    const sessions = await registry.read(sessionRepositoryProvider).getSessionsPaged(0);
+    const laps = registry.read(lapRepositoryProvider);
+    return Promise.all(
+      sessions.map(async (s) => ({
+        id: s.id!,
+        status: s.status,
+        totalLaps: s.totalLaps,
+        bestLapMs: s.bestLapMs,
+        laps: (await laps.getLapsForSession(s.id!)).length,
+      })),
+    );
+  },
+};
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <MirtelTimerApp
+    registry={registry}
+    localizations={localizations}
+    onStart={() => registry.read(mathEngineCoordinatorProvider).start()}
+  />,
+);

@@ -1,0 +1,134 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import { navigatorKey, settingsServiceProvider, useService, useT } from '../../../app';
+import { systemClock, systemScheduler } from '../../../platform';
+import { satelliteHue, useElementSize } from '../../widgets';
+import {
+  BottomStatusBar,
+  HeroCard,
+  LapStats,
+  TopDeltaBar,
+  _DeltaBarPainter,
+} from '../dashboard/DashboardBlocks';
+import { dashboardChoicesOf } from '../dashboard/DashboardScreen';
+import {
+  _buildDashboardBackgroundColor,
+  _buildRoundWatchPadding,
+  lapLabelText,
+  type DashboardBlockChoices,
+} from '../dashboard/dashboardDrawing';
+import { DashboardPreviewScreenState } from './DashboardPreviewScreenState';
+
+/** The six dashboard choices, as the settings screen currently shows them. */
+export type DashboardPreviewRouteState = DashboardBlockChoices;
+
+const SAMPLE_LAP_MS = 56081;
+const SAMPLE_LAP_NUMBER = 7;
+const SAMPLE_BEST_MS = 62324;
+const SAMPLE_LAST_MS = 62769;
+
+/** The preview's satellite segments: the satellite hue scale, more saturated. */
+export function _satsColor(fraction: number): string {
+  return `hsl(${satelliteHue(fraction)}, 90%, 50%)`;
+}
+
+function choicesFrom(state: unknown): DashboardBlockChoices | undefined {
+  if (state === null || typeof state !== 'object') return undefined;
+  const s = state as Partial<Record<keyof DashboardBlockChoices, unknown>>;
+  const keys: (keyof DashboardBlockChoices)[] = [
+    'showTopDeltaBar',
+    'showHeroDelta',
+    'showHeroTimer',
+    'showHeroLapLabel',
+    'showLapStats',
+    'showStatusBar',
+  ];
+  if (!keys.every((k) => typeof s[k] === 'boolean')) return undefined;
+  return s as DashboardBlockChoices;
+}
+
+/** The recording screen's blocks with sample values and a simulated delta; a tap closes it. */
+export function DashboardPreviewScreen() {
+  const t = useT();
+  const location = useLocation();
+  const settings = useService(settingsServiceProvider);
+  // Opened without choices (a typed address): the stored settings.
+  const choices = choicesFrom(location.state) ?? dashboardChoicesOf(settings);
+  const [deltaMs, setDeltaMs] = useState<number | undefined>();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(rootRef);
+
+  useEffect(() => {
+    const s = new DashboardPreviewScreenState(systemClock, systemScheduler);
+    const sub = s.delta.subscribe(setDeltaMs);
+    s.initState();
+    return () => {
+      sub.unsubscribe();
+      s.dispose();
+    };
+  }, []);
+
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="dashboard-preview"
+      onClick={() => navigatorKey.pop()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        bgcolor: _buildDashboardBackgroundColor(deltaMs),
+        color: '#FFFFFF',
+        userSelect: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <_DeltaBarPainter deltaMs={deltaMs} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          ..._buildRoundWatchPadding(true),
+        }}
+      >
+        {choices.showTopDeltaBar && <TopDeltaBar deltaMs={deltaMs} compact />}
+        <HeroCard
+          width={width}
+          compact
+          deltaMs={deltaMs}
+          lapTimeMs={SAMPLE_LAP_MS}
+          lapLabel={lapLabelText(SAMPLE_LAP_NUMBER, t)}
+          showDelta={choices.showHeroDelta}
+          showTimer={choices.showHeroTimer}
+          showLapLabel={choices.showHeroLapLabel}
+        />
+        {choices.showLapStats && (
+          <LapStats
+            sessionBestMs={SAMPLE_BEST_MS}
+            lastLapMs={SAMPLE_LAST_MS}
+            compact
+            bestTitle={t('SESSION BEST', '本次最佳')}
+            lastTitle={t('LAST LAP', '上圈')}
+          />
+        )}
+        {choices.showStatusBar && (
+          <BottomStatusBar
+            compact
+            trackLine="Preview Track"
+            gpsLine="GPS: 3D"
+            satelliteFill={0.7}
+            satelliteLabel="7 卫星"
+            satelliteColor={_satsColor}
+            rateFill={1}
+            rateLabel="25Hz"
+            cameraLinked
+            cameraRecording
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}

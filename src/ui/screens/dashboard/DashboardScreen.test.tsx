@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  Routes,
+  ServiceRegistry,
+  bleServiceProvider,
+  djiCameraServiceProvider,
+  gpsRepositoryProvider,
+  hapticFeedbackServiceProvider,
+  lapRepositoryProvider,
+  mathEngineCoordinatorProvider,
+  navigatorKey,
+  override,
+  sessionRepositoryProvider,
+  settingsServiceProvider,
+  voiceAnnouncementServiceProvider,
+  type AppLocalizations,
+} from '../../../app';
+import {
+  BoundingBox,
+  CrossingType,
+  StartFinishLine,
+  Track,
+  TrackType,
+  type GpsPosition,
+} from '../../../domain';
+import type { MathEngineResult } from '../../../engine';
+import { MemoryPreferences } from '../../../platform';
+import { SettingsService } from '../../../settings';
+// The composition root, with its real route table.
+import { MirtelTimerApp } from '../../../app/MirtelTimerApp';
+import { DashColors } from './dashboardDrawing';
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+  vi.restoreAllMocks();
+});
+
+function track(id: string): Track {
+  return new Track({
+    id,
+    name: `Track ${id}`,
+    centerLat: 1,
+    centerLng: 1,
+    startFinish: new StartFinishLine({ lat1: 1, lng1: 1, lat2: 0.999, lng2: 1 }),
+    trackType: TrackType.circuit,
+    boundingBox: new BoundingBox({ minLat: 0.99, maxLat: 1.01, minLng: 0.99, maxLng: 1.01 }),
+    mirtelExclusive: false,
+    isCustom: false,
+  });
+}
+
+const T = Date.UTC(2025, 3, 12, 9);
+
+async function openDashboard(localizations: AppLocalizations = new AppLocalizationsEn()) {
+  const settings = new SettingsService(async () => new MemoryPreferences());
+  await settings.init();
+  const results = new Subject<MathEngineResult>();
+  const engine = {
+    start: vi.fn(),
+    results,
+    selectedTrack: undefined as Track | undefined,
+    setTrack: vi.fn(),
+    setCurrentLapStart: vi.fn(),
+    setBestLapPoints: vi.fn(),
+    resetDelta: vi.fn(),
+  };
+  const sessions = {
+    createSession: vi.fn(async () => 1),
+    updateSessionTrack: vi.fn(async () => {}),
+    updateSessionBest: vi.fn(async () => {}),
+    endSession: vi.fn(async () => {}),
+    getSession: vi.fn(async () => ({ deviceSerial: null })),
+    deleteSession: vi.fn(async () => {}),
+  };
+  const receiver = {
+    gpsData: new BehaviorSubject<GpsPosition | undefined>(undefined),
+    displayUpdateRate: new BehaviorSubject(25),
+    latestGpsData: undefined,
+    currentDeviceInfo: undefined,
+  };
+  const camera = {
+    connectionState: new BehaviorSubject('disconnected'),
+    currentConnectionState: 'disconnected',
+    startRecording: vi.fn(async () => {}),
+    stopRecording: vi.fn(async () => {}),
+  };
+  const registry = new ServiceRegistry([
+    override(settingsServiceProvider, settings),
+    override(bleServiceProvider, receiver as never),
+    override(mathEngineCoordinatorProvider, engine as never),
+    override(sessionRepositoryProvider, sessions as never),
+    override(lapRepositoryProvider, { addLap: vi.fn(async () => 1) } as never),
+    override(gpsRepositoryProvider, {
+      addGpsPoint: vi.fn(async () => {}),
+      flush: vi.fn(async () => {}),
+    } as never),
+    override(voiceAnnouncementServiceProvider, {
+      init: async () => {},
+      announceLapCompletion: async () => {},
+      dispose: async () => {},
+    } as never),
+    override(hapticFeedbackServiceProvider, {
+      playNewBestLapFeedback: async () => {},
+      playSlowerLapFeedback: async () => {},
+    }),
+    override(djiCameraServiceProvider, camera as never),
+  ]);
+  render(<MirtelTimerApp registry={registry} localizations={localizations} />);
+  await act(async () => void navigatorKey.replace(Routes.dashboard));
+  await waitFor(() => expect(sessions.createSession).toHaveBeenCalled());
+  const emit = async (r: MathEngineResult) => {
+    await act(async () => results.next(r));
+  };
+  const crossing = (timestamp: number): MathEngineResult => ({
+    type: 'LineCrossingResult',
+    timestamp,
+    latitude: 1,
+    longitude: 1,
+    crossingType: CrossingType.startFinish,
+  });
+  return { settings, engine, sessions, emit, crossing };
+}
+
+describe('DashboardScreen', () => {
+  it('draws the live delta, the popup of a finished lap and the lap statistics', async () => {
+    const d = await openDashboard();
+    await d.emit({ type: 'TrackDetectedResult', tracks: [track('a')] });
+    await d.emit(d.crossing(T));
+    await d.emit(d.crossing(T + 65432));
+    await waitFor(() => expect(screen.getByTestId('lap-popup')).toBeTruthy());
+    const popup = screen.getByTestId('lap-popup');
+    expect(within(popup).getByText('Lap 1')).toBeTruthy();
+    expect(within(popup).getByText('01:05.432')).toBeTruthy();
+    expect(within(popup).getByText('NEW BEST!')).toBeTruthy();
+    expect(within(screen.getByTestId('session-best')).getByText('01:05.432')).toBeTruthy();
+    expect(within(screen.getByTestId('last-lap')).getByText('01:05.432')).toBeTruthy();
+    expect(screen.getByTestId('hero-lap-label').textContent).toBe('LAP 02');
+    expect(screen.getByTestId('status-track').textContent).toBe('Track a');
+
+    await d.emit({ type: 'DeltaUpdateResult', deltaMs: -250 });
+    await waitFor(() => expect(screen.getByTestId('hero-delta').textContent).toBe('-00.25'));
+    const blocks = screen.getAllByTestId('delta-block').map((b) => b.getAttribute('data-color'));
+    expect(blocks.filter((c) => c === DashColors.aheadTick)).toHaveLength(2);
+    expect(screen.getByTestId('delta-bar').getAttribute('data-delta')).toBe('-250');
+  });
+
+  it('before a track: the create-track action, the detecting line and the first-lap hint', async () => {
+    await openDashboard();
+    await waitFor(() => expect(screen.getByTestId('create-track')).toBeTruthy());
+    expect(screen.getByText('Create Track via GPS')).toBeTruthy();
+    expect(screen.getByText('Detecting track...')).toBeTruthy();
+    expect(screen.getByText('Live delta will appear here after the first timed lap.')).toBeTruthy();
+    expect(screen.getByTestId('hero-delta').textContent).toBe('00.00');
+    expect(screen.getByText('GPS: NO FIX')).toBeTruthy();
+    expect(screen.queryByTestId('lap-stats')).toBeNull();
+  });
+
+  it('hides the blocks whose settings are off and follows a change at once', async () => {
+    const d = await openDashboard();
+    await d.emit({ type: 'TrackDetectedResult', tracks: [track('a')] });
+    await act(async () => {
+      await d.settings.saveDashShowTopDeltaBar(false);
+      await d.settings.saveDashShowHeroDelta(false);
+      await d.settings.saveDashShowHeroTimer(false);
+      await d.settings.saveDashShowHeroLapLabel(false);
+      await d.settings.saveDashShowLapStats(false);
+      await d.settings.saveDashShowStatusBar(false);
+    });
+    for (const id of [
+      'top-delta-bar',
+      'hero-delta',
+      'hero-timer',
+      'hero-lap-label',
+      'lap-stats',
+      'status-bar',
+    ])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('delta-bar')).toBeTruthy();
+    expect(screen.getByTestId('stop-protrusion')).toBeTruthy();
+    await act(async () => d.settings.saveDashShowStatusBar(true));
+    expect(screen.getByTestId('status-bar')).toBeTruthy();
+  });
+
+  it('opens the drawer by a tap on the protrusion; Cancel keeps recording, Stop ends the session', async () => {
+    const navigate = vi.spyOn(navigatorKey, 'replace');
+    const d = await openDashboard();
+    fireEvent.click(screen.getByTestId('stop-protrusion'));
+    expect(await screen.findByText('Stop Recording?')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to stop the recording session?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
+    expect(d.sessions.endSession).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('stop-protrusion'));
+    const stopButton = await screen.findByRole('button', { name: 'Stop' });
+    fireEvent.click(stopButton);
+    fireEvent.click(stopButton);
+    await waitFor(() => expect(d.sessions.endSession).toHaveBeenCalledWith(1));
+    expect(d.sessions.endSession).toHaveBeenCalledTimes(1);
+    expect(d.sessions.updateSessionBest).toHaveBeenCalledWith(1, 0, 1, 0);
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith(Routes.home));
+  });
+
+  it('asks for the track among several in a dialog that a tap outside or Escape does not close', async () => {
+    const d = await openDashboard(new AppLocalizationsZh());
+    await d.emit({ type: 'TrackDetectedResult', tracks: [track('a'), track('b')] });
+    await d.emit({ type: 'TrackDetectedResult', tracks: [track('a'), track('b')] });
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('选择赛道')).toBeTruthy();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (backdrop) fireEvent.click(backdrop);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(within(dialog).getByText('Track b'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(d.engine.setTrack).toHaveBeenLastCalledWith(track('b'));
+    expect(d.sessions.updateSessionTrack).toHaveBeenCalledWith(1, 'b', 'Track b');
+  });
+
+  it('speaks Chinese throughout', async () => {
+    const d = await openDashboard(new AppLocalizationsZh());
+    expect(await screen.findByText('通过 GPS 创建赛道')).toBeTruthy();
+    expect(screen.getByText('检测赛道中...')).toBeTruthy();
+    expect(screen.getByText('GPS：未定位')).toBeTruthy();
+    await d.emit({ type: 'TrackDetectedResult', tracks: [track('a')] });
+    await d.emit(d.crossing(T));
+    await d.emit(d.crossing(T + 60000));
+    await d.emit(d.crossing(T + 121234));
+    await waitFor(() => expect(within(screen.getByTestId('lap-popup')).getByText('第 2 圈')).toBeTruthy());
+    expect(within(screen.getByTestId('lap-popup')).getByText('+01.234')).toBeTruthy();
+    expect(screen.getByText('本次最佳')).toBeTruthy();
+    expect(screen.getByText('上圈')).toBeTruthy();
+    expect(screen.getByTestId('hero-lap-label').textContent).toBe('圈数 03');
+    fireEvent.click(screen.getByTestId('stop-protrusion'));
+    expect(await screen.findByText('停止记录？')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '停止' })).toBeTruthy();
+  });
+});

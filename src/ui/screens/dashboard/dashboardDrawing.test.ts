@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DashColors,
+  _buildDashboardBackgroundColor,
+  _formatDelta,
+  _getFixText,
+  _isCompactPortraitLayout,
+  allBlocksShown,
+  deltaBarGeometry,
+  paintDeltaBar,
+  satelliteMeterValue,
+  topDeltaBarBlocks,
+  updateRateMeterValue,
+  visibleDashboardBlocks,
+  type BarContext,
+  type DashboardBlockChoices,
+} from './dashboardDrawing';
+
+const en = (e: string) => e;
+const zh = (_: string, z: string) => z;
+
+describe('_formatDelta', () => {
+  it.each([
+    [-1234, '-01.23'],
+    [9, '+00.00'],
+    [12345, '+12.34'],
+    [0, '+00.00'],
+    [-999, '-00.99'],
+    [125670, '+125.67'],
+  ])('%d ms → %s', (ms, text) => expect(_formatDelta(ms)).toBe(text));
+});
+
+describe('top delta bar', () => {
+  const unlit = DashColors.unlitBlock;
+  it.each([
+    [-250, [DashColors.aheadTick, DashColors.aheadTick, unlit, unlit, unlit]],
+    [2600, Array(5).fill(DashColors.behindTick)],
+    [99, Array(5).fill(unlit)],
+    [-500, Array(5).fill(DashColors.aheadTick)],
+    [undefined, Array(5).fill(unlit)],
+  ])('delta %s lights the blocks by tenths of a second', (delta, colors) =>
+    expect(topDeltaBarBlocks(delta)).toEqual(colors),
+  );
+});
+
+describe('background', () => {
+  it.each([
+    [-1, DashColors.aheadBackground],
+    [0, DashColors.behindBackground],
+    [undefined, '#000000'],
+  ])('delta %s → %s', (delta, color) => expect(_buildDashboardBackgroundColor(delta)).toBe(color));
+});
+
+describe('full-screen delta bar', () => {
+  const W = 400;
+  const H = 800;
+  const h = W / 2;
+
+  it('−250 ms: a green bar to the right of h·250/2150, no tick', () => {
+    const g = deltaBarGeometry(-250, W, H)!;
+    expect(g.fill.color).toBe(DashColors.aheadFill);
+    expect(g.fill.x).toBe(h);
+    expect(g.fill.width).toBeCloseTo((h * 250) / 2150, 9);
+    expect(g.ticks).toEqual([]);
+    expect(g.dot).toEqual({ x: h, y: H / 2, radius: 3 });
+  });
+
+  it('+2600 ms: a red bar to the left of h·2600/4500 with ticks at 500 … 2500 ms', () => {
+    const g = deltaBarGeometry(2600, W, H)!;
+    const length = (h * 2600) / 4500;
+    expect(g.fill.color).toBe(DashColors.behindFill);
+    expect(g.fill.x).toBeCloseTo(h - length, 9);
+    expect(g.fill.width).toBeCloseTo(length, 9);
+    expect(g.tickColor).toBe(DashColors.behindTick);
+    const expected = [500, 1000, 1500, 2000, 2500].map((c) => {
+      const tickHeight = Math.pow(c / 1900, 1.8) + 10;
+      return { x: h - (h * c) / (c + 1900) - 1, y: (H - tickHeight) / 2, height: tickHeight };
+    });
+    expect(g.ticks).toHaveLength(5);
+    g.ticks.forEach((t, i) => {
+      expect(t.x).toBeCloseTo(expected[i]!.x, 9);
+      expect(t.y).toBeCloseTo(expected[i]!.y, 9);
+      expect(t.height).toBeCloseTo(expected[i]!.height, 9);
+    });
+  });
+
+  it.each([undefined, 0])('draws nothing for delta %s', (delta) => {
+    expect(deltaBarGeometry(delta, W, H)).toBeUndefined();
+    const calls: string[] = [];
+    const ctx = recordingContext(calls);
+    paintDeltaBar(ctx, delta, W, H);
+    expect(calls).toEqual(['clearRect']);
+  });
+
+  it('paints the fill, the white centre dot and the ticks in that order', () => {
+    const calls: string[] = [];
+    paintDeltaBar(recordingContext(calls), 1200, W, H);
+    expect(calls).toEqual([
+      'clearRect',
+      `fillRect:${DashColors.behindFill}`,
+      'arc:#FFFFFF',
+      'fill:#FFFFFF',
+      `fillRect:${DashColors.behindTick}`,
+      `fillRect:${DashColors.behindTick}`,
+    ]);
+  });
+});
+
+function recordingContext(calls: string[]): BarContext {
+  const ctx: BarContext = {
+    fillStyle: '',
+    clearRect: () => calls.push('clearRect'),
+    fillRect: () => calls.push(`fillRect:${String(ctx.fillStyle)}`),
+    beginPath: () => {},
+    arc: () => calls.push(`arc:${String(ctx.fillStyle)}`),
+    fill: () => calls.push(`fill:${String(ctx.fillStyle)}`),
+  };
+  return ctx;
+}
+
+describe('layout class', () => {
+  it.each([
+    [400, 800, true],
+    [480, 800, false],
+    [430, 900, true],
+    [800, 540, true],
+    [431, 541, false],
+  ])('%d × %d compact: %s', (w, hgt, compact) => expect(_isCompactPortraitLayout(w, hgt)).toBe(compact));
+});
+
+describe('which blocks are drawn', () => {
+  const allOff: DashboardBlockChoices = {
+    showTopDeltaBar: false,
+    showHeroDelta: false,
+    showHeroTimer: false,
+    showHeroLapLabel: false,
+    showLapStats: false,
+    showStatusBar: false,
+  };
+
+  it.each([
+    [{ compact: false, trackSelected: false, lapRunning: false }, ['infoBanner', 'createTrack']],
+    [{ compact: true, trackSelected: false, lapRunning: false }, ['createTrack']],
+    [{ compact: false, trackSelected: true, lapRunning: false }, ['infoBanner']],
+    [{ compact: false, trackSelected: true, lapRunning: true }, []],
+  ])('with all six settings off only the banner and the button remain while they apply (%o)', (c, blocks) =>
+    expect(visibleDashboardBlocks(allOff, c)).toEqual(blocks),
+  );
+
+  it('shows the lap statistics only with a track or a running lap', () => {
+    const base = { compact: true, trackSelected: false, lapRunning: false };
+    expect(visibleDashboardBlocks(allBlocksShown, base)).not.toContain('lapStats');
+    expect(visibleDashboardBlocks(allBlocksShown, { ...base, trackSelected: true })).toContain('lapStats');
+    expect(visibleDashboardBlocks(allBlocksShown, { ...base, lapRunning: true })).toEqual([
+      'topDeltaBar',
+      'heroDelta',
+      'heroTimer',
+      'heroLapLabel',
+      'lapStats',
+      'statusBar',
+    ]);
+  });
+});
+
+describe('status bar values', () => {
+  it.each([
+    [3, '3D FIX', '3D定位'],
+    [2, '2D FIX', '2D定位'],
+    [1, 'NO FIX', '未定位'],
+    [0, 'NO FIX', '未定位'],
+  ])('fix type %d', (fixType, english, chinese) => {
+    expect(_getFixText(fixType, en)).toBe(english);
+    expect(_getFixText(fixType, zh)).toBe(chinese);
+  });
+
+  it.each([
+    [12, 1, '12 卫星'],
+    [7, 0.7, '7 卫星'],
+    [-1, 0, '-1 卫星'],
+  ])('%d satellites', (n, fill, label) => expect(satelliteMeterValue(n)).toEqual({ fill, label }));
+
+  it.each([
+    [5, 0.2, '05Hz'],
+    [25, 1, '25Hz'],
+    [50, 1, '50Hz'],
+  ])('%d Hz', (rate, fill, label) => expect(updateRateMeterValue(rate)).toEqual({ fill, label }));
+});

@@ -1,0 +1,242 @@
+// What the recording screen and its preview draw, as plain values, so that it is testable
+// without a canvas or a layout engine.
+
+export const DashColors = {
+  aheadBackground: '#003A1E',
+  behindBackground: '#400611',
+  noDeltaBackground: '#000000',
+  aheadFill: '#00964D',
+  behindFill: '#A60F2C',
+  aheadTick: '#00E676',
+  behindTick: '#FF1744',
+  unlitBlock: 'rgba(255, 255, 255, 0.12)',
+  noDeltaFigure: '#2A2A2A',
+  sessionBest: '#7766FF',
+  updateRate: '#143785',
+  stop: '#FF1744',
+  drawer: '#111111',
+} as const;
+
+const isAhead = (deltaMs: number) => deltaMs < 0;
+
+/** ±SS.hh: the sign rule of `formatDelta`, hundredths truncated. */
+export function _formatDelta(deltaMs: number): string {
+  const ms = Math.trunc(deltaMs);
+  const abs = Math.abs(ms);
+  const seconds = Math.floor(abs / 1000);
+  const hundredths = Math.floor((abs % 1000) / 10);
+  return `${ms < 0 ? '-' : '+'}${String(seconds).padStart(2, '0')}.${String(hundredths).padStart(2, '0')}`;
+}
+
+export function _buildDashboardBackgroundColor(deltaMs: number | undefined): string {
+  if (deltaMs === undefined) return DashColors.noDeltaBackground;
+  return isAhead(deltaMs) ? DashColors.aheadBackground : DashColors.behindBackground;
+}
+
+export const TOP_BAR_BLOCKS = 5;
+
+/** Colours of the five top-bar blocks, left to right: one block per 0.1 s of delta. */
+export function topDeltaBarBlocks(deltaMs: number | undefined): string[] {
+  const lit = deltaMs === undefined ? 0 : Math.min(Math.floor(Math.abs(deltaMs) / 100), TOP_BAR_BLOCKS);
+  const color = deltaMs !== undefined && isAhead(deltaMs) ? DashColors.aheadTick : DashColors.behindTick;
+  return Array.from({ length: TOP_BAR_BLOCKS }, (_, i) => (i < lit ? color : DashColors.unlitBlock));
+}
+
+export interface DeltaBarTick {
+  /** Left edge of the 2-unit tick. */
+  x: number;
+  y: number;
+  height: number;
+}
+
+export interface DeltaBarGeometry {
+  fill: { x: number; width: number; color: string };
+  tickColor: string;
+  ticks: DeltaBarTick[];
+  dot: { x: number; y: number; radius: number };
+}
+
+const HALF_FILL_MS = 1900;
+const TICK_STEP_MS = 500;
+export const TICK_WIDTH = 2;
+
+/**
+ * The full-screen bar: from the centre line, to the right when ahead and to the left when
+ * behind, approaching the edge asymptotically. Nothing without a delta or at zero.
+ */
+export function deltaBarGeometry(
+  deltaMs: number | undefined,
+  width: number,
+  height: number,
+): DeltaBarGeometry | undefined {
+  if (deltaMs === undefined || deltaMs === 0 || !Number.isFinite(deltaMs)) return undefined;
+  const ahead = isAhead(deltaMs);
+  const v = Math.abs(deltaMs);
+  const h = width / 2;
+  const length = (h * v) / (v + HALF_FILL_MS);
+  const side = ahead ? 1 : -1;
+  const ticks: DeltaBarTick[] = [];
+  for (let c = TICK_STEP_MS; c <= v; c += TICK_STEP_MS) {
+    const p = (h * c) / (c + HALF_FILL_MS);
+    if (p > length) break;
+    const tickHeight = Math.pow(c / HALF_FILL_MS, 1.8) + 10;
+    ticks.push({ x: h + side * p - TICK_WIDTH / 2, y: (height - tickHeight) / 2, height: tickHeight });
+  }
+  return {
+    fill: {
+      x: ahead ? h : h - length,
+      width: length,
+      color: ahead ? DashColors.aheadFill : DashColors.behindFill,
+    },
+    tickColor: ahead ? DashColors.aheadTick : DashColors.behindTick,
+    ticks,
+    dot: { x: h, y: height / 2, radius: 3 },
+  };
+}
+
+/** The part of a 2D context the bar uses. */
+export interface BarContext {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  arc(x: number, y: number, r: number, start: number, end: number): void;
+  fill(): void;
+}
+
+export function paintDeltaBar(
+  ctx: BarContext,
+  deltaMs: number | undefined,
+  width: number,
+  height: number,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  const g = deltaBarGeometry(deltaMs, width, height);
+  if (g === undefined) return;
+  ctx.fillStyle = g.fill.color;
+  ctx.fillRect(g.fill.x, 0, g.fill.width, height);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.beginPath();
+  ctx.arc(g.dot.x, g.dot.y, g.dot.radius, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.fillStyle = g.tickColor;
+  for (const t of g.ticks) ctx.fillRect(t.x, t.y, TICK_WIDTH, t.height);
+}
+
+/** Watch-sized screens: at most 430 wide or 540 high. */
+export function _isCompactPortraitLayout(width: number, height: number): boolean {
+  return width <= 430 || height <= 540;
+}
+
+/** Round faces cut the corners: safe-area insets at the sides and bottom, 6 at the top. */
+export function _buildRoundWatchPadding(compact: boolean): {
+  paddingTop: string;
+  paddingLeft: string;
+  paddingRight: string;
+  paddingBottom: string;
+} {
+  if (!compact) return { paddingTop: '0px', paddingLeft: '0px', paddingRight: '0px', paddingBottom: '0px' };
+  return {
+    paddingTop: '6px',
+    paddingLeft: 'env(safe-area-inset-left, 0px)',
+    paddingRight: 'env(safe-area-inset-right, 0px)',
+    paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  };
+}
+
+/** Base font size B of the hero card. */
+export function heroBaseSize(width: number, compact: boolean): number {
+  return compact ? Math.min(width * 0.172, 48) : Math.min(width * 0.2, 56);
+}
+
+export function heroDeltaFontSize(width: number, compact: boolean): number {
+  const b = heroBaseSize(width, compact);
+  return compact ? 2.8 * b : b;
+}
+
+export type Texts = (en: string, zh: string) => string;
+
+export function _getFixText(fixType: number, t: Texts): string {
+  if (fixType === 3) return t('3D FIX', '3D定位');
+  if (fixType === 2) return t('2D FIX', '2D定位');
+  return t('NO FIX', '未定位');
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(Number.isFinite(v) ? v : lo, lo), hi);
+
+export function satelliteMeterValue(satellites: number): { fill: number; label: string } {
+  return { fill: clamp(satellites, 0, 10) / 10, label: `${satellites} 卫星` };
+}
+
+export function updateRateMeterValue(rateHz: number): { fill: number; label: string } {
+  return { fill: clamp(rateHz, 0, 25) / 25, label: `${String(rateHz).padStart(2, '0')}Hz` };
+}
+
+export function lapLabelText(lapNumber: number, t: Texts): string {
+  return `${t('LAP', '圈数')} ${String(lapNumber).padStart(2, '0')}`;
+}
+
+/** The six dashboard settings, in the order the settings screen lists them. */
+export interface DashboardBlockChoices {
+  readonly showTopDeltaBar: boolean;
+  readonly showHeroDelta: boolean;
+  readonly showHeroTimer: boolean;
+  readonly showHeroLapLabel: boolean;
+  readonly showLapStats: boolean;
+  readonly showStatusBar: boolean;
+}
+
+export const allBlocksShown: DashboardBlockChoices = {
+  showTopDeltaBar: true,
+  showHeroDelta: true,
+  showHeroTimer: true,
+  showHeroLapLabel: true,
+  showLapStats: true,
+  showStatusBar: true,
+};
+
+export type DashboardBlock =
+  | 'topDeltaBar'
+  | 'infoBanner'
+  | 'createTrack'
+  | 'heroDelta'
+  | 'heroTimer'
+  | 'heroLapLabel'
+  | 'lapStats'
+  | 'statusBar';
+
+export interface BlockConditions {
+  readonly compact: boolean;
+  readonly trackSelected: boolean;
+  readonly lapRunning: boolean;
+}
+
+/** Which blocks of the dashboard column are drawn, top to bottom. */
+export function visibleDashboardBlocks(choices: DashboardBlockChoices, c: BlockConditions): DashboardBlock[] {
+  const blocks: DashboardBlock[] = [];
+  if (choices.showTopDeltaBar) blocks.push('topDeltaBar');
+  if (!c.compact && !c.lapRunning) blocks.push('infoBanner');
+  if (!c.trackSelected && !c.lapRunning) blocks.push('createTrack');
+  if (choices.showHeroDelta) blocks.push('heroDelta');
+  if (choices.showHeroTimer) blocks.push('heroTimer');
+  if (choices.showHeroLapLabel) blocks.push('heroLapLabel');
+  if (choices.showLapStats && (c.trackSelected || c.lapRunning)) blocks.push('lapStats');
+  if (choices.showStatusBar) blocks.push('statusBar');
+  return blocks;
+}
+
+export function _buildInfoBannerMessage(trackSelected: boolean, t: Texts): string {
+  return trackSelected
+    ? t('Lap timing starts automatically when crossing the start/finish line', '过起始线时自动开始计圈')
+    : t(
+        'No track detected yet. You can create a local track from live GPS.',
+        '尚未检测到赛道。您可以通过实时 GPS 创建本地赛道。',
+      );
+}
+
+/** The hint over the delta figure while there is no live delta. */
+export function liveDeltaHint(hasSessionBest: boolean, t: Texts): string {
+  return hasSessionBest
+    ? t('Syncing live lap delta…', '圈实时差值建立中…')
+    : t('Live delta will appear here after the first timed lap.', '完成首个计时圈后，此处显示实时Delta。');
+}
