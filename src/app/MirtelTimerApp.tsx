@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import { PlaceholderScreen } from '../ui/screens/placeholder/PlaceholderScreen';
+import { BleScannerScreen } from '../ui/screens/scanner/BleScannerScreen';
 import {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
@@ -64,7 +65,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           children: [
             { path: Routes.home, element: <HomeScreen /> },
             { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
-            { path: Routes.scanner, element: <PlaceholderScreen titleEn="Receivers" titleZh="接收器" /> },
+            { path: Routes.scanner, element: <BleScannerScreen /> },
             { path: Routes.dashboard, element: <PlaceholderScreen titleEn="Recording" titleZh="记录" /> },
             {
               path: Routes.dashboardPreview,
