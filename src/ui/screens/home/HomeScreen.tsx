@@ -209,7 +209,7 @@ function Badge({ state, t }: PartProps) {
   );
 }
 
-function StatusCard({ state, t, compact, width }: PartProps & { compact: boolean; width?: number }) {
+function StatusCard({ state, t, compact, width }: PartProps & { compact: boolean; width?: string }) {
   const name = state.deviceInfo?.displayName;
   const connecting = state.connectionState === 'connecting';
   const meters = state.isConnected ? state.meterReading() : undefined;
@@ -297,25 +297,18 @@ function Meters({
 }
 
 function ConnectedRow({ state, t, gap, compact }: PartProps & { gap: number; compact: boolean }) {
-  const rowRef = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(rowRef);
   const anim = state._connectAnimController;
   const cardT = anim._cardWidthAnim;
   return (
-    <Box ref={rowRef} sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', gap: `${gap}px` }}>
-      <StatusCard
-        state={state}
-        t={t}
-        compact={compact}
-        width={width > 0 ? connectedCardWidth(width, gap, cardT) : undefined}
-      />
-      {cardT >= 1 && width > 0 && (
+    <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', gap: `${gap}px` }}>
+      <StatusCard state={state} t={t} compact={compact} width={connectedCardWidth(gap, cardT)} />
+      {cardT >= 1 && (
         <Button
           variant="contained"
           onClick={() => void state.disconnect()}
           sx={{
             flex: 'none',
-            width: disconnectButtonWidth(width, gap),
+            width: disconnectButtonWidth(gap),
             transform: `scale(${anim._buttonScaleAnim})`,
             flexDirection: 'column',
             gap: 1,

@@ -1,10 +1,10 @@
-import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../../../domain';
 import { ManualClock } from '../../../platform';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
 import { CONNECT_ANIMATION_MS } from './ConnectAnimation';
-import { HomeScreenState, type HomeReceiver, type HomeSettings } from './HomeScreenState';
+import { HomeScreenState, type HomeSettings } from './HomeScreenState';
+import { FakeReceiver } from '../FakeReceiver';
 
 const NOON = Date.UTC(2024, 4, 1, 12);
 
@@ -22,26 +22,6 @@ function position(fields: { timestamp?: number; satellites?: number; fixType?: n
     vdop: 1,
     ...fields,
   });
-}
-
-class FakeReceiver implements HomeReceiver {
-  readonly state = new BehaviorSubject<BleConnectionState>(BleConnectionState.disconnected);
-  readonly gps = new BehaviorSubject<GpsPosition | undefined>(undefined);
-  readonly info = new BehaviorSubject<MirtelDeviceInfo | undefined>(undefined);
-  readonly battery = new BehaviorSubject<number | undefined>(undefined);
-  readonly rate = new BehaviorSubject<number>(0);
-  readonly connectionState = this.state.asObservable();
-  readonly gpsData = this.gps.asObservable();
-  readonly gpsStatus = this.gps.pipe(
-    distinctUntilChanged((a, b) => a?.satellites === b?.satellites && a?.fixType === b?.fixType),
-  );
-  readonly deviceInfo = this.info.asObservable();
-  readonly batteryPercentage = this.battery.asObservable();
-  readonly displayUpdateRate = this.rate.asObservable();
-  disconnect = vi.fn(async () => this.state.next(BleConnectionState.disconnected));
-  get currentConnectionState() {
-    return this.state.value;
-  }
 }
 
 class FakeSettings implements HomeSettings {

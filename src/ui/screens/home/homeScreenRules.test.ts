@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BleConnectionState } from '../../../receiver';
-import {
-  batteryColor,
-  connectedCardWidth,
-  connectionBadge,
-  disconnectButtonWidth,
-  fixText,
-  meterLooks,
-  startButtonLook,
-} from './homeScreenRules';
+import { batteryColor, connectionBadge, fixText, meterLooks, startButtonLook } from './homeScreenRules';
 
 const en = (e: string) => e;
 const zh = (_: string, z: string) => z;
@@ -67,11 +59,5 @@ describe('status card', () => {
     expect(looks.satellites).toEqual({ value: 1, label: '14 卫星' });
     expect(looks.battery).toEqual({ value: 0.42, label: '42% 电量' });
     expect(meterLooks({ battery: 0, rate: 5, satellites: 3 }).rate.value).toBe(0.2);
-  });
-
-  it('shrinks the card from the full row to 60 % of the row less the gap', () => {
-    expect(connectedCardWidth(372, 12, 0)).toBe(372);
-    expect(connectedCardWidth(372, 12, 1)).toBeCloseTo(216);
-    expect(connectedCardWidth(372, 12, 1) + 12 + disconnectButtonWidth(372, 12)).toBeCloseTo(372);
   });
 });

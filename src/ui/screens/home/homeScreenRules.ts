@@ -92,13 +92,16 @@ export function meterLooks(r: MeterReading): { battery: MeterLook; rate: MeterLo
   };
 }
 
-/** Width of the status card in the connected row: full at t = 0, 60 % of W − gap at t = 1. */
-export function connectedCardWidth(rowWidth: number, gap: number, t: number): number {
-  return rowWidth + ((rowWidth - gap) * 0.6 - rowWidth) * t;
+/**
+ * Width of the status card in the connected row (a CSS length of the row width W): W at
+ * t = 0, 60 % of W − gap at t = 1.
+ */
+export function connectedCardWidth(gap: number, t: number): string {
+  return `calc(100% + ((100% - ${gap}px) * 0.6 - 100%) * ${t})`;
 }
 
-export function disconnectButtonWidth(rowWidth: number, gap: number): number {
-  return (rowWidth - gap) * 0.4;
+export function disconnectButtonWidth(gap: number): string {
+  return `calc((100% - ${gap}px) * 0.4)`;
 }
 
 /** Watch-sized windows: the gesture hints use smaller icons and text. */

@@ -1,4 +1,3 @@
-import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../../platform';
 import { BleConnectionState, type DiscoveredDevice } from '../../../receiver';
@@ -8,26 +7,8 @@ import {
   deviceListName,
   rssiColor,
   type ScannerNavigation,
-  type ScannerReceiver,
 } from './BleScannerScreenState';
-
-class FakeReceiver implements ScannerReceiver {
-  readonly state = new BehaviorSubject<BleConnectionState>(BleConnectionState.disconnected);
-  readonly devices = new BehaviorSubject<readonly DiscoveredDevice[]>([]);
-  readonly connectionState = this.state.asObservable();
-  readonly discoveredDevices = this.devices.asObservable();
-  startScan = vi.fn(async () => this.state.next(BleConnectionState.scanning));
-  stopScan = vi.fn(async () => {
-    if (this.state.value === BleConnectionState.scanning) this.state.next(BleConnectionState.disconnected);
-  });
-  connect = vi.fn(async (_device: DiscoveredDevice) => {
-    this.state.next(BleConnectionState.disconnected);
-    this.state.next(BleConnectionState.connecting);
-  });
-  get currentConnectionState() {
-    return this.state.value;
-  }
-}
+import { FakeReceiver } from '../FakeReceiver';
 
 function setUp() {
   const ble = new FakeReceiver();
