@@ -194,14 +194,14 @@ function Badge({ state, t }: PartProps) {
       data-testid="connection-badge"
       sx={{
         flex: 'none',
-        px: 1.25,
+        px: 1,
         py: 0.25,
         borderRadius: 999,
         color: look.color,
         backgroundColor: look.background,
-        fontSize: 12,
+        fontSize: 11,
         fontWeight: 700,
-        letterSpacing: 1,
+        letterSpacing: 0.5,
       }}
     >
       {look.label}
@@ -223,7 +223,7 @@ function StatusCard({ state, t, compact, width }: PartProps & { compact: boolean
         flexDirection: 'column',
         justifyContent: 'center',
         gap: compact ? 1 : 1.5,
-        p: compact ? 1.25 : 2,
+        p: compact || state.isConnected ? 1.5 : 2,
         borderRadius: '12px',
         backgroundColor: HomeColors.panel,
         border: `1px solid ${state.isConnected ? HomeColors.blue : HomeColors.border}`,
@@ -231,13 +231,25 @@ function StatusCard({ state, t, compact, width }: PartProps & { compact: boolean
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: compact ? 15 : 18, minWidth: 0 }}>
+        {/* Two lines at most: in the narrowed connected card one line would leave only an initial. */}
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: compact ? 15 : 18,
+            minWidth: 0,
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {name ?? t('GPS Module', 'GPS模块')}
         </Typography>
         {name !== undefined && (
           <VerifiedIcon data-testid="verified-mark" sx={{ color: HomeColors.amber, fontSize: 18 }} />
         )}
-        <Box sx={{ flex: '1 1 0' }} />
+        <Box sx={{ flex: '1 0 0' }} />
         <Badge state={state} t={t} />
       </Box>
       {state.isConnected ? (
@@ -252,7 +264,13 @@ function StatusCard({ state, t, compact, width }: PartProps & { compact: boolean
           variant="contained"
           disabled={connecting}
           onClick={() => navigatorKey.push(Routes.scanner)}
-          startIcon={connecting ? <CircularProgress size={18} color="inherit" /> : <BluetoothSearchingIcon />}
+          startIcon={
+            connecting ? (
+              <CircularProgress size={18} color="inherit" disableShrink />
+            ) : (
+              <BluetoothSearchingIcon />
+            )
+          }
           sx={{
             minHeight: compact ? 56 : 48,
             fontWeight: 700,
@@ -357,7 +375,13 @@ function ButtonRow({
         variant="contained"
         disabled={!look.enabled}
         onClick={onStart}
-        startIcon={look.icon === 'play' ? <PlayArrowIcon /> : <CircularProgress size={18} color="inherit" />}
+        startIcon={
+          look.icon === 'play' ? (
+            <PlayArrowIcon />
+          ) : (
+            <CircularProgress size={18} color="inherit" disableShrink />
+          )
+        }
         sx={{ ...common, flex: '6 1 0', backgroundColor: HomeColors.green, color: '#000000', ...disabledSx }}
       >
         {look.label}
