@@ -145,6 +145,50 @@ describe("the newcomer's journey", () => {
     expect(new URL(page.url()).pathname).toBe(path);
   });
 
+  it("opens the browser's receiver chooser from the connect tap", async () => {
+    // A browser of its own: the Bluetooth emulation is global to a browser.
+    const own = await launchChromium();
+    try {
+      const bt = await own.newBrowserCDPSession();
+      await bt.send(
+        'BluetoothEmulation.enable' as never,
+        { state: 'powered-on', leSupported: true } as never,
+      );
+      const page = await own.newPage({ viewport: { width: 390, height: 844 } });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const session = await page.context().newCDPSession(page);
+      await session.send('DeviceAccess.enable');
+      const prompts = new Set<string>();
+      session.on('DeviceAccess.deviceRequestPrompted', (e) => {
+        // The event comes twice per prompt; a second answer would crash the browser.
+        if (prompts.has(e.id)) return;
+        prompts.add(e.id);
+        void session.send('DeviceAccess.cancelPrompt', { id: e.id });
+      });
+      await page.addInitScript(() => {
+        const bluetooth = navigator.bluetooth;
+        const request = bluetooth.requestDevice.bind(bluetooth);
+        const w = window as unknown as { chooserRequests: number };
+        w.chooserRequests = 0;
+        bluetooth.requestDevice = (options) => {
+          w.chooserRequests++;
+          return request(options);
+        };
+      });
+      await page.goto(server.baseUrl);
+      await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+      await page.getByRole('heading', { name: 'Connect GPS' }).waitFor();
+      await expect.poll(() => prompts.size, { timeout: 10000 }).toBeGreaterThan(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { chooserRequests: number }).chooserRequests),
+      ).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('runs the same in Chinese', async () => {
     const { page, errors } = await open(SIZES[0], TEXTS.zh.locale);
     await journey(page, TEXTS.zh, 'zh');

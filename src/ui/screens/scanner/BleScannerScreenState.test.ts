@@ -69,6 +69,8 @@ describe('BleScannerScreenState: scanning and the promotion line', () => {
     const { ble, scheduler, scanner } = setUp();
     expect(ble.startScan).not.toHaveBeenCalled();
     scanner.start();
+    expect(ble.startScan).not.toHaveBeenCalled();
+    scheduler.advance(0);
     expect(ble.startScan).toHaveBeenCalledOnce();
     expect(scanner.promotionIndex).toBe(0);
     scheduler.advance(2999);
@@ -80,6 +82,15 @@ describe('BleScannerScreenState: scanning and the promotion line', () => {
     scanner.dispose();
     expect(ble.stopScan).toHaveBeenCalledOnce();
     expect(scheduler.pendingCount).toBe(0);
+  });
+
+  it('does not scan when closed before its first frame, as a strict-mode remount does', () => {
+    const { ble, scheduler, scanner } = setUp();
+    scanner.start();
+    scanner.dispose();
+    scanner.start();
+    scheduler.advance(0);
+    expect(ble.startScan).toHaveBeenCalledOnce();
   });
 });
 
@@ -97,8 +108,9 @@ describe('BleScannerScreenState: connecting', () => {
   });
 
   it('says "Failed to connect" when the attempt ends disconnected, and does not scan again', async () => {
-    const { ble, scanner, navigation } = setUp();
+    const { ble, scheduler, scanner, navigation } = setUp();
     scanner.start();
+    scheduler.advance(0);
     await scanner.select(device(-60, '', 'CC:DD'), navigation);
     expect(navigation.showDialog).toHaveBeenCalledWith('Connecting to CC:DD...');
     ble.state.next(BleConnectionState.disconnected);

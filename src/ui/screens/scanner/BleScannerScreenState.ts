@@ -43,6 +43,7 @@ export class BleScannerScreenState {
   private readonly _smoothedRssi = new Map<string, number>();
   private _selectedDeviceId: string | undefined;
   private _promotionIndex: 0 | 1 = 0;
+  private _startTimer: unknown;
   private _promotionTimer: unknown;
   private _connectionWatch: Subscription | undefined;
   private _disposed = false;
@@ -65,17 +66,24 @@ export class BleScannerScreenState {
     return this._promotionIndex;
   }
 
-  /** After the first frame: scanning and the promotion line's rotation begin. */
+  /**
+   * After the first frame: scanning and the promotion line's rotation begin. A screen that is
+   * closed at once (React's strict mode mounts twice) never scans: the browser's chooser opens
+   * once, still within the activation of the tap that opened the screen.
+   */
   start(): void {
     if (this._started) return;
     this._started = true;
     this._disposed = false;
-    void this._ble.startScan();
-    this._promotionTimer = this._scheduler.setInterval(() => {
-      if (this._disposed) return;
-      this._promotionIndex = this._promotionIndex === 0 ? 1 : 0;
-      this._notify();
-    }, PROMOTION_INTERVAL_MS);
+    this._startTimer = this._scheduler.setTimeout(() => {
+      this._startTimer = undefined;
+      void this._ble.startScan();
+      this._promotionTimer = this._scheduler.setInterval(() => {
+        if (this._disposed) return;
+        this._promotionIndex = this._promotionIndex === 0 ? 1 : 0;
+        this._notify();
+      }, PROMOTION_INTERVAL_MS);
+    }, 0);
   }
 
   /** Title-bar button and the empty-list panel. */
@@ -139,7 +147,9 @@ export class BleScannerScreenState {
     if (this._disposed) return;
     this._disposed = true;
     this._started = false;
+    if (this._startTimer !== undefined) this._scheduler.clearTimeout(this._startTimer);
     if (this._promotionTimer !== undefined) this._scheduler.clearInterval(this._promotionTimer);
+    this._startTimer = this._promotionTimer = undefined;
     this._connectionWatch?.unsubscribe();
     void this._ble.stopScan();
   }
