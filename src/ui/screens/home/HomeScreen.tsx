@@ -21,7 +21,9 @@ import {
   bleServiceProvider,
   navigatorKey,
   settingsServiceProvider,
+  useRegistry,
   useService,
+  type ServiceRegistry,
   useT,
 } from '../../../app';
 import { systemClock } from '../../../platform';
@@ -34,7 +36,7 @@ import {
 } from '../../widgets';
 import { EdgeDragGesture, pullLeftBubblePath, pullUpBubblePath, type Point } from './EdgeDragGesture';
 import { GpsTimeCode } from './GpsTimeCode';
-import { HomeScreenState } from './HomeScreenState';
+import { HomeScreenState, type HomeScreenMemory } from './HomeScreenState';
 import {
   HomeColors,
   batteryColor,
@@ -53,10 +55,17 @@ const STRIP = 56;
 /** Finger travel before an edge drag starts, so taps on controls under the strips still land. */
 const DRAG_SLOP = 8;
 
+/**
+ * The home screen stays under the screens pushed over it; routing unmounts it, so what it
+ * must keep meanwhile is handed to the next instance. Starting a recording forgets it.
+ */
+const pushedOver = new WeakMap<ServiceRegistry, HomeScreenMemory | undefined>();
+
 function useHomeScreenState(): HomeScreenState {
+  const registry = useRegistry();
   const ble = useService(bleServiceProvider);
   const settings = useService(settingsServiceProvider);
-  const [state] = useState(() => new HomeScreenState(ble, settings, systemClock));
+  const [state] = useState(() => new HomeScreenState(ble, settings, systemClock, pushedOver.get(registry)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const off = state.addListener(redraw);
@@ -64,8 +73,9 @@ function useHomeScreenState(): HomeScreenState {
     return () => {
       off();
       state.dispose();
+      pushedOver.set(registry, state.memory);
     };
-  }, [state]);
+  }, [state, registry]);
   // Frames while the connect animation runs.
   const animating = state._connectAnimController.isAnimating;
   useEffect(() => {
@@ -92,7 +102,10 @@ export function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const gestures = useEdgeGestures(bodyRef, bodySize, windowSize.height);
 
-  const startRecording = () => navigatorKey.replace(Routes.dashboard);
+  const startRecording = () => {
+    state.startRecording();
+    navigatorKey.replace(Routes.dashboard);
+  };
   const header = (
     <MirtelHeader
       title="MIRTEL TIMER"

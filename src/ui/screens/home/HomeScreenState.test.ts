@@ -163,3 +163,32 @@ describe('HomeScreenState: the connect animation and the meters', () => {
     expect(home.isConnected).toBe(false);
   });
 });
+
+describe('HomeScreenState: under a pushed screen', () => {
+  it('plays the connect animation and clears the override for a connection made meanwhile', () => {
+    const { home, receiver, clock } = setUp();
+    home.hideCode();
+    const memory = home.memory;
+    home.dispose();
+    receiver.state.next(BleConnectionState.connected);
+    const next = new HomeScreenState(receiver, new FakeSettings(), clock, memory);
+    next.start();
+    expect(next._connectAnimController.isAnimating).toBe(true);
+    expect(next.override).toBeUndefined();
+  });
+
+  it('keeps the override and the finished arrangement when the link did not change', () => {
+    const { home, receiver, clock } = setUp(BleConnectionState.connected);
+    home.hideCode();
+    const next = new HomeScreenState(receiver, new FakeSettings(), clock, home.memory);
+    expect(next._connectAnimController.isAnimating).toBe(false);
+    expect(next.override).toBe('hidden');
+  });
+
+  it('starts afresh after a recording replaced it', () => {
+    const { home } = setUp(BleConnectionState.connected);
+    home.hideCode();
+    home.startRecording();
+    expect(home.memory).toBeUndefined();
+  });
+});

@@ -23,6 +23,15 @@ export type HomeSettings = Pick<SettingsService, 'dynamicQrCodesEnabled' | 'addL
 export type CodeOverride = 'shown' | 'hidden' | undefined;
 
 /**
+ * What the home screen keeps while another screen is pushed over it (the scanner, the
+ * settings): a connection made meanwhile still plays the connect animation on return.
+ */
+export interface HomeScreenMemory {
+  readonly connectionState: BleConnectionState;
+  readonly override: CodeOverride;
+}
+
+/**
  * The home screen's state: what the receiver publishes, the code-visibility override and the
  * connect animation. Listeners hear every change worth a redraw; positions alone count only
  * when they change the GPS-time code's text.
@@ -40,15 +49,30 @@ export class HomeScreenState {
   private _subscription: Subscription | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _onSettings = () => this._notify();
+  private _replaced = false;
 
   constructor(
     private readonly _receiver: HomeReceiver,
     private readonly _settings: HomeSettings,
     clock: Clock,
+    memory?: HomeScreenMemory,
   ) {
     this._connectAnimController = new ConnectAnimation(clock);
-    this._connectionState = _receiver.currentConnectionState;
+    this._connectionState = memory?.connectionState ?? _receiver.currentConnectionState;
+    this._override = memory?.override;
     if (this._connectionState === BleConnectionState.connected) this._connectAnimController.setEnd();
+    this._onConnectionState(_receiver.currentConnectionState);
+  }
+
+  /** Nothing once a recording has replaced the screen: the next home screen starts afresh. */
+  get memory(): HomeScreenMemory | undefined {
+    if (this._replaced) return undefined;
+    return { connectionState: this._connectionState, override: this._override };
+  }
+
+  /** The recording screen replaces this one. */
+  startRecording(): void {
+    this._replaced = true;
   }
 
   /** Follows the receiver and the settings until `dispose`; the streams replay their current values. */
