@@ -92,11 +92,11 @@ function useHomeScreenState(): HomeScreenState {
 export function HomeScreen() {
   const state = useHomeScreenState();
   const t = useT();
-  const rootRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
-  const windowSize = useElementSize(rootRef);
+  // The body fills the viewport: its size is also the window's.
   const bodySize = useElementSize(bodyRef);
-  const compact = isCompactBody(bodySize.height || windowSize.height);
+  const windowSize = bodySize;
+  const compact = isCompactBody(bodySize.height);
   const small = isSmallWindow(windowSize.width, windowSize.height);
   const gap = compact ? 10 : 12;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -128,7 +128,6 @@ export function HomeScreen() {
 
   return (
     <Box
-      ref={rootRef}
       sx={{ height: '100dvh', width: '100%', overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
     >
       <Box
