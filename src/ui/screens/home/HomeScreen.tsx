@@ -487,7 +487,15 @@ function CodeArrangement({ state, t, onStart }: PartProps & { onStart: () => voi
         </Box>
         <Typography
           noWrap
-          sx={{ height: 20, lineHeight: '20px', fontSize: 14, fontWeight: 700, maxWidth: '100%' }}
+          sx={{
+            height: 20,
+            lineHeight: '20px',
+            // Scaled down to fit: the caption is about 300 pixels wide at 14.
+            fontSize: area.width > 0 ? Math.min(14, (area.width * 14) / 300) : 14,
+            fontWeight: 700,
+            maxWidth: '100%',
+            whiteSpace: 'pre',
+          }}
         >
           {`${t('TAP QR CODE', '点击二维码')}  •  ${t('START RECORDING', '开始记录')}`}
         </Typography>
