@@ -19,6 +19,7 @@ import {
   mirtelHeaderMetrics,
   useElementSize,
 } from '../../widgets';
+import { isSmallWindow } from '../home/homeScreenRules';
 import {
   BleScannerScreenState,
   _rssiToIntensity,
@@ -56,7 +57,7 @@ export function BleScannerScreen() {
   const listRef = useRef<HTMLDivElement>(null);
   const windowSize = useElementSize(rootRef);
   const listSize = useElementSize(listRef);
-  const small = windowSize.width <= 430 || windowSize.height <= 540;
+  const small = isSmallWindow(windowSize.width, windowSize.height);
 
   useEffect(() => {
     const off = state.addListener(redraw);
@@ -80,64 +81,64 @@ export function BleScannerScreen() {
   const selectedMinHeight = Math.max(0, (listSize.height - 30) / 2);
 
   return (
-    <Box
-      ref={rootRef}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', px: `${side}px`, overflow: 'hidden' }}
-    >
-      <MirtelHeader
-        title={t('Connect GPS', '连接 GPS')}
-        leadingIcon={<ArrowBackIcon />}
-        leadingLabel={t('Back', '返回')}
-        largeTarget={small}
-        trailing={[
-          <IconButton
-            key="refresh"
-            aria-label={t('Search again', '重新搜索')}
-            disabled={scanning}
-            onClick={() => state.rescan()}
-            sx={{
-              width: m.buttonSize,
-              height: m.buttonSize,
-              color: '#FFFFFF',
-              '& .MuiSvgIcon-root': { fontSize: m.iconSize },
-            }}
-          >
-            {scanning ? (
-              <CircularProgress size={m.iconSize * 0.8} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              <RefreshIcon />
-            )}
-          </IconButton>,
-        ]}
-      />
-      <Box ref={listRef} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', py: 1 }}>
-        {devices.length > 0 ? (
-          <Box
-            component="ul"
-            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-          >
-            {devices.map((device) => {
-              const smoothed = state._getSmoothedRssi(device);
-              return (
-                <li key={device.id}>
-                  <_DeviceListTile
-                    device={device}
-                    rssi={smoothed === undefined ? undefined : Math.round(smoothed)}
-                    selected={state.selectedDeviceId === device.id}
-                    selectedMinHeight={selectedMinHeight}
-                    onTap={() => void state.select(device, navigation)}
-                  />
-                </li>
-              );
-            })}
-          </Box>
-        ) : (
-          <EmptyList
-            scanning={scanning}
-            promotionIndex={state.promotionIndex}
-            onSearch={() => state.rescan()}
-          />
-        )}
+    // Measured without its padding: the window's size decides the padding.
+    <Box ref={rootRef} sx={{ height: '100dvh', overflow: 'hidden' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', px: `${side}px` }}>
+        <MirtelHeader
+          title={t('Connect GPS', '连接 GPS')}
+          leadingIcon={<ArrowBackIcon />}
+          leadingLabel={t('Back', '返回')}
+          largeTarget={small}
+          trailing={[
+            <IconButton
+              key="refresh"
+              aria-label={t('Search again', '重新搜索')}
+              disabled={scanning}
+              onClick={() => state.rescan()}
+              sx={{
+                width: m.buttonSize,
+                height: m.buttonSize,
+                color: '#FFFFFF',
+                '& .MuiSvgIcon-root': { fontSize: m.iconSize },
+              }}
+            >
+              {scanning ? (
+                <CircularProgress size={m.iconSize * 0.8} sx={{ color: '#FFFFFF' }} />
+              ) : (
+                <RefreshIcon />
+              )}
+            </IconButton>,
+          ]}
+        />
+        <Box ref={listRef} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', py: 1 }}>
+          {devices.length > 0 ? (
+            <Box
+              component="ul"
+              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+            >
+              {devices.map((device) => {
+                const smoothed = state._getSmoothedRssi(device);
+                return (
+                  <li key={device.id}>
+                    <_DeviceListTile
+                      device={device}
+                      rssi={smoothed === undefined ? undefined : Math.round(smoothed)}
+                      selected={state.selectedDeviceId === device.id}
+                      selectedMinHeight={selectedMinHeight}
+                      onTap={() => void state.select(device, navigation)}
+                    />
+                  </li>
+                );
+              })}
+            </Box>
+          ) : (
+            <EmptyList
+              scanning={scanning}
+              promotionIndex={state.promotionIndex}
+              onSearch={() => state.rescan()}
+            />
+          )}
+        </Box>
       </Box>
       <LoadingDialog open={dialog !== undefined} message={dialog ?? ''} />
     </Box>
