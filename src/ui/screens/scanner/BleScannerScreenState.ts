@@ -1,6 +1,7 @@
 import { Subscription, filter, first } from 'rxjs';
 import type { Scheduler } from '../../../platform';
 import { BleConnectionState, type BleService, type DiscoveredDevice } from '../../../receiver';
+import type { Texts } from '../home/homeScreenRules';
 
 export type ScannerReceiver = Pick<
   BleService,
@@ -15,8 +16,6 @@ export interface ScannerNavigation {
   close(): void;
   showMessage(text: string): void;
 }
-
-export type Texts = (en: string, zh: string) => string;
 
 const PROMOTION_INTERVAL_MS = 3000;
 
