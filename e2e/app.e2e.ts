@@ -62,10 +62,10 @@ describe('the app', () => {
   });
 
   it.each([
-    ['zh-CN', '圈速计时与数据记录'],
-    ['zh-TW', '圈速计时与数据记录'],
-    ['fr-FR', 'Lap timer and telemetry recorder'],
-    ['en-GB', 'Lap timer and telemetry recorder'],
+    ['zh-CN', '连接GPS模块'],
+    ['zh-TW', '连接GPS模块'],
+    ['fr-FR', 'CONNECT GPS'],
+    ['en-GB', 'CONNECT GPS'],
   ])('speaks the language of a %s browser', async (locale, text) => {
     const { page } = await open({ locale });
     await page.getByText(text).waitFor();
@@ -96,6 +96,6 @@ describe('the app', () => {
     await waitForOfflineReady(page);
     await own.close();
     await page.reload();
-    await page.getByText('Lap timer and telemetry recorder').waitFor();
+    await page.getByText('CONNECT GPS').waitFor();
   });
 });

@@ -22,7 +22,7 @@ describe('MirtelTimerApp', () => {
       />,
     );
     await settle();
-    expect(screen.getByText('圈速计时与数据记录')).toBeTruthy();
+    expect(screen.getByText('连接GPS模块')).toBeTruthy();
     expect(starts).toBe(1);
   });
 
@@ -41,7 +41,7 @@ describe('MirtelTimerApp', () => {
       expect(screen.getByTestId('import-file').textContent).toBe('/sdcard/Download/First.QVTRACK'),
     );
     await act(async () => void navigatorKey.pop());
-    await waitFor(() => expect(screen.getByText('Lap timer and telemetry recorder')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('CONNECT GPS')).toBeTruthy());
     view.unmount();
     expect(navigatorKey.isAttached).toBe(false);
   });

@@ -6,6 +6,7 @@ import { DashboardScreen } from '../ui/screens/dashboard/DashboardScreen';
 import { DashboardPreviewScreen } from '../ui/screens/dashboard-preview/DashboardPreviewScreen';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import { PlaceholderScreen } from '../ui/screens/placeholder/PlaceholderScreen';
+import { BleScannerScreen } from '../ui/screens/scanner/BleScannerScreen';
 import {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
@@ -66,7 +67,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           children: [
             { path: Routes.home, element: <HomeScreen /> },
             { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
-            { path: Routes.scanner, element: <PlaceholderScreen titleEn="Receivers" titleZh="接收器" /> },
+            { path: Routes.scanner, element: <BleScannerScreen /> },
             { path: Routes.dashboard, element: <DashboardScreen /> },
             { path: Routes.dashboardPreview, element: <DashboardPreviewScreen /> },
             {

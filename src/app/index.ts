@@ -8,8 +8,8 @@ export {
   resolveDisplayLanguage,
   type LanguageCode,
 } from './AppLocalizations';
-export { useAppLocalizations, useT } from './l10nContext';
-export { useRegistry, useService } from './registryContext';
+export { AppLocalizationsContext, useAppLocalizations, useT } from './l10nContext';
+export { ServiceRegistryContext, useRegistry, useService } from './registryContext';
 export * from './providers';
 export { Provider, ServiceRegistry, override } from './ServiceRegistry';
 export { AppNavigator, navigatorKey, Routes, type TransientMessage } from './navigator';

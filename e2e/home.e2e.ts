@@ -1,0 +1,197 @@
+// The newcomer's journey in the built app: connect a demo receiver and start recording.
+import jsQR from 'jsqr';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { screenshotDir, serveApp, type AppServer } from './support/serveApp';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'watch', width: 400, height: 400 },
+] as const;
+
+const TEXTS = {
+  en: {
+    locale: 'en-US',
+    connect: 'CONNECT GPS',
+    scannerTitle: 'Connect GPS',
+    connected: 'CONNECTED',
+    start: 'START RECORDING!',
+    showCode: 'SHOW QR CODE',
+    hideCode: 'HIDE QR CODE',
+  },
+  zh: {
+    locale: 'zh-CN',
+    connect: '连接GPS模块',
+    scannerTitle: '连接 GPS',
+    connected: '已连接',
+    start: '开始记录！',
+    showCode: '相机时间对齐码',
+    hideCode: '隐藏二维码',
+  },
+} as const;
+
+let server: AppServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await serveApp();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(size: (typeof SIZES)[number], locale: string) {
+  const context = await browser.newContext({ locale, viewport: { width: size.width, height: size.height } });
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${server.baseUrl}/?demo`);
+  return { page, errors };
+}
+
+const meterText = (page: Page, suffix: string) =>
+  page.locator('[role="meter"]').filter({ hasText: suffix }).first().getAttribute('aria-valuetext');
+
+/** Decodes the QR code as Chromium painted it (the white panel gives the quiet zone). */
+async function readCode(page: Page): Promise<string | undefined> {
+  const png = await page.getByTestId('gps-time-code').locator('..').screenshot({ animations: 'disabled' });
+  const { data, width, height } = await page.evaluate(async (base64) => {
+    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const image = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    return { data: Array.from(image.data), width: image.width, height: image.height };
+  }, png.toString('base64'));
+  return jsQR(new Uint8ClampedArray(data), width, height)?.data;
+}
+
+async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], shot: string) {
+  await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-1-home.png` });
+
+  await page.getByRole('button', { name: texts.connect }).click();
+  await page.getByRole('heading', { name: texts.scannerTitle }).waitFor();
+  const receiver = page.getByRole('button', { name: /Mirtel Demo-OVAL10/ });
+  await receiver.waitFor();
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-2-scanner.png` });
+  await receiver.click();
+
+  await page.getByTestId('connection-badge').filter({ hasText: texts.connected }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/');
+  const start = page.getByRole('button', { name: texts.start });
+  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+  // The meters count up during the connect animation, then show the receiver's values.
+  await expect.poll(() => meterText(page, 'Hz'), { timeout: 10000 }).toBe('10 Hz');
+  await expect
+    .poll(async () => Number((await meterText(page, '卫星'))?.split(' ')[0]), { timeout: 10000 })
+    .toBeGreaterThan(3);
+  expect(await meterText(page, '% 电量')).toMatch(/^(\d+)% 电量$/);
+  expect(Number((await meterText(page, '% 电量'))?.split('%')[0])).toBeGreaterThan(50);
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-3-connected.png` });
+
+  await page.getByRole('button', { name: texts.showCode }).click();
+  const code = page.getByTestId('gps-time-code');
+  await code.waitFor();
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-4-code.png` });
+  // What a camera would film: the drawn code, read back from the pixels.
+  const drawn = await readCode(page);
+  const shown = await code.getAttribute('data-code');
+  expect(drawn).toMatch(/^[0-9A-Z]{7}$/);
+  // The code advances ten times a second: the one read a moment ago is at most a few tenths older.
+  const tenths = (text: string | null | undefined) => parseInt(text ?? '', 36);
+  expect(tenths(shown) - tenths(drawn)).toBeGreaterThanOrEqual(0);
+  expect(tenths(shown) - tenths(drawn)).toBeLessThan(30);
+  await page.getByRole('button', { name: texts.hideCode }).click();
+
+  await start.click();
+  await page.waitForURL((url) => url.pathname === '/dashboard');
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-5-recording.png` });
+}
+
+describe("the newcomer's journey", () => {
+  it.each(SIZES)('connects a demo receiver and starts recording at the $name size', async (size) => {
+    const { page, errors } = await open(size, TEXTS.en.locale);
+    await journey(page, TEXTS.en, size.name);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['pull up from the bottom edge', '/sessions', { x: 195, y: 830 }, { x: 195, y: 830 - 0.35 * 844 }],
+    ['swipe left from the right edge', '/settings', { x: 380, y: 400 }, { x: 380 - 0.35 * 844, y: 400 }],
+    ['short pull up', '/', { x: 195, y: 830 }, { x: 195, y: 830 - 0.25 * 844 }],
+  ])('opens the next screen with a %s', async (_, path, from, to) => {
+    const { page } = await open(SIZES[0], 'en-US');
+    await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    }
+    const hint = path === '/settings' ? 'SETTINGS' : 'SESSION HISTORY';
+    await page.getByText(hint, { exact: true }).waitFor();
+    await page.mouse.up();
+    // The hint goes with the drag, whether or not it opened a screen.
+    await page.getByText(hint, { exact: true }).waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe(path);
+  });
+
+  it("opens the browser's receiver chooser from the connect tap", async () => {
+    // A browser of its own: the Bluetooth emulation is global to a browser.
+    const own = await launchChromium();
+    try {
+      const bt = await own.newBrowserCDPSession();
+      await bt.send(
+        'BluetoothEmulation.enable' as never,
+        { state: 'powered-on', leSupported: true } as never,
+      );
+      const page = await own.newPage({ viewport: { width: 390, height: 844 } });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const session = await page.context().newCDPSession(page);
+      await session.send('DeviceAccess.enable');
+      const prompts = new Set<string>();
+      session.on('DeviceAccess.deviceRequestPrompted', (e) => {
+        // The event comes twice per prompt; a second answer would crash the browser.
+        if (prompts.has(e.id)) return;
+        prompts.add(e.id);
+        void session.send('DeviceAccess.cancelPrompt', { id: e.id });
+      });
+      await page.addInitScript(() => {
+        const bluetooth = navigator.bluetooth;
+        const request = bluetooth.requestDevice.bind(bluetooth);
+        const w = window as unknown as { chooserRequests: number };
+        w.chooserRequests = 0;
+        bluetooth.requestDevice = (options) => {
+          w.chooserRequests++;
+          return request(options);
+        };
+      });
+      await page.goto(server.baseUrl);
+      await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+      await page.getByRole('heading', { name: 'Connect GPS' }).waitFor();
+      await expect.poll(() => prompts.size, { timeout: 10000 }).toBeGreaterThan(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { chooserRequests: number }).chooserRequests),
+      ).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('runs the same in Chinese', async () => {
+    const { page, errors } = await open(SIZES[0], TEXTS.zh.locale);
+    await journey(page, TEXTS.zh, 'zh');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,43 @@
+// A receiver service for screen tests: every stream is a subject the test drives.
+import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
+import { vi } from 'vitest';
+import type { GpsPosition } from '../../domain';
+import { BleConnectionState, type DiscoveredDevice, type MirtelDeviceInfo } from '../../receiver';
+import type { HomeReceiver } from './home/HomeScreenState';
+import type { ScannerReceiver } from './scanner/BleScannerScreenState';
+
+export class FakeReceiver implements HomeReceiver, ScannerReceiver {
+  readonly state = new BehaviorSubject<BleConnectionState>(BleConnectionState.disconnected);
+  readonly gps = new BehaviorSubject<GpsPosition | undefined>(undefined);
+  readonly info = new BehaviorSubject<MirtelDeviceInfo | undefined>(undefined);
+  readonly battery = new BehaviorSubject<number | undefined>(undefined);
+  readonly rate = new BehaviorSubject<number>(0);
+  readonly devices = new BehaviorSubject<readonly DiscoveredDevice[]>([]);
+
+  readonly connectionState = this.state.asObservable();
+  readonly gpsData = this.gps.asObservable();
+  readonly gpsStatus = this.gps.pipe(
+    distinctUntilChanged((a, b) => a?.satellites === b?.satellites && a?.fixType === b?.fixType),
+  );
+  readonly deviceInfo = this.info.asObservable();
+  readonly batteryPercentage = this.battery.asObservable();
+  readonly displayUpdateRate = this.rate.asObservable();
+  readonly discoveredDevices = this.devices.asObservable();
+
+  startScan = vi.fn(async () => this.state.next(BleConnectionState.scanning));
+  stopScan = vi.fn(async () => {
+    if (this.state.value === BleConnectionState.scanning) this.state.next(BleConnectionState.disconnected);
+  });
+  connect = vi.fn(async (_device: DiscoveredDevice) => {
+    this.state.next(BleConnectionState.disconnected);
+    this.state.next(BleConnectionState.connecting);
+  });
+  disconnect = vi.fn(async () => this.state.next(BleConnectionState.disconnected));
+
+  get currentConnectionState(): BleConnectionState {
+    return this.state.value;
+  }
+  get currentDiscoveredDevices(): readonly DiscoveredDevice[] {
+    return this.devices.value;
+  }
+}

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bleServiceProvider, override, settingsServiceProvider } from '../../../app';
+import { GpsPosition } from '../../../domain';
+import { BleConnectionState, MirtelDeviceInfo, type BleService } from '../../../receiver';
+import type { SettingsService } from '../../../settings';
+import { FakeReceiver } from '../FakeReceiver';
+import { renderScreen } from '../renderScreen';
+import { HomeScreen } from './HomeScreen';
+
+const NOON = Date.UTC(2024, 4, 1, 12);
+const fix = (satellites: number, fixType: number, timestamp = NOON) =>
+  new GpsPosition({
+    timestamp,
+    latitude: 48,
+    longitude: 11,
+    speed: 0,
+    altitude: 500,
+    satellites,
+    fixType,
+    bearing: 0,
+    hdop: 1,
+    vdop: 1,
+  });
+
+let receiver: FakeReceiver;
+const settings = { dynamicQrCodesEnabled: false, addListener() {}, removeListener() {} };
+
+let detach = () => {};
+function renderApp(zh = false) {
+  const view = renderScreen(<HomeScreen />, {
+    zh,
+    services: [
+      override(bleServiceProvider, receiver as unknown as BleService),
+      override(settingsServiceProvider, settings as unknown as SettingsService),
+    ],
+  });
+  detach = view.detach;
+  return view;
+}
+const path = () => screen.queryByTestId('elsewhere')?.textContent ?? '/';
+
+const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+beforeEach(() => {
+  receiver = new FakeReceiver();
+  settings.dynamicQrCodesEnabled = false;
+});
+afterEach(() => {
+  cleanup();
+  detach();
+});
+
+describe('HomeScreen', () => {
+  it('waits for a receiver and opens the scanner from the connect button', async () => {
+    renderApp();
+    await settle();
+    expect(screen.getByText('MIRTEL TIMER')).toBeTruthy();
+    expect(screen.getByText('GPS Module')).toBeTruthy();
+    expect(screen.getByTestId('connection-badge').textContent).toBe('DISCONNECTED');
+    expect(button(/START: WAITING FOR GPS/).disabled).toBe(true);
+    expect(button(/SHOW QR CODE/).disabled).toBe(true);
+    fireEvent.click(button('CONNECT GPS'));
+    await settle();
+    expect(path()).toBe('/scanner');
+  });
+
+  it('shows a disabled "CONNECTING..." while a receiver connects', async () => {
+    renderApp(true);
+    await act(async () => receiver.state.next(BleConnectionState.connecting));
+    expect(button('连接GPS模块中...').disabled).toBe(true);
+    expect(screen.getByTestId('connection-badge').textContent).toBe('连接中');
+  });
+
+  it('says "NO FIX" for 3 satellites yet lets a 3D fix start the recording', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.info.next(MirtelDeviceInfo.fromBleDeviceName('Mirtel R5-00A1B2'));
+    receiver.battery.next(15);
+    receiver.gps.next(fix(3, 3));
+    renderApp();
+    await settle();
+    expect(screen.getByText('Mirtel R5')).toBeTruthy();
+    expect(screen.getByTestId('verified-mark')).toBeTruthy();
+    expect(screen.getByText('NO FIX')).toBeTruthy();
+    expect(screen.getByText('15% 电量')).toBeTruthy();
+    expect(screen.getByText('3 卫星')).toBeTruthy();
+    expect(button('DISCONNECT')).toBeTruthy();
+    fireEvent.click(button('START RECORDING!'));
+    await settle();
+    expect(path()).toBe('/dashboard');
+  });
+
+  it('says "3D FIX" for 5 satellites on a 2D fix and keeps the start button locating', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix(5, 2));
+    renderApp();
+    await settle();
+    expect(screen.getByText('3D FIX')).toBeTruthy();
+    expect(button(/START: LOCATING/).disabled).toBe(true);
+  });
+
+  it('shows the code on request, starts from a tap on it and hides it with the close button', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix(8, 3));
+    renderApp();
+    await settle();
+    fireEvent.click(button(/SHOW QR CODE/));
+    const code = screen.getByTestId('gps-time-code');
+    expect(code.getAttribute('data-code')).toBe('7VK2QO0');
+    await act(async () => receiver.gps.next(fix(8, 3, NOON + 100)));
+    expect(screen.getByTestId('gps-time-code').getAttribute('data-code')).toBe('7VK2QO1');
+    fireEvent.click(button('HIDE QR CODE'));
+    expect(screen.queryByTestId('gps-time-code')).toBeNull();
+    fireEvent.click(button(/SHOW QR CODE/));
+    fireEvent.click(button('START RECORDING'));
+    await settle();
+    expect(path()).toBe('/dashboard');
+  });
+
+  it('disconnects from the disconnect button', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    renderApp();
+    await settle();
+    await act(async () => fireEvent.click(button('DISCONNECT')));
+    expect(receiver.disconnect).toHaveBeenCalledOnce();
+    expect(button('CONNECT GPS')).toBeTruthy();
+  });
+});

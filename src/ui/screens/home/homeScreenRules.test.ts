@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { BleConnectionState } from '../../../receiver';
+import { batteryColor, connectionBadge, fixText, meterLooks, startButtonLook } from './homeScreenRules';
+
+const en = (e: string) => e;
+const zh = (_: string, z: string) => z;
+const { connected, connecting, disconnected, disconnecting, scanning } = BleConnectionState;
+
+describe('start button', () => {
+  it.each([
+    [connected, 3, 'START RECORDING!', '开始记录！', true, 'play'],
+    [connected, 2, 'START: LOCATING...', '开始记录：定位中...', false, 'progress'],
+    [connected, undefined, 'START: LOCATING...', '开始记录：定位中...', false, 'progress'],
+    [connecting, 3, 'START: WAITING FOR GPS...', '开始记录：待GPS连接...', false, 'progress'],
+    [disconnected, 3, 'START: WAITING FOR GPS...', '开始记录：待GPS连接...', false, 'progress'],
+  ] as const)('%s with fix type %s: "%s"', (state, fix, english, chinese, enabled, icon) => {
+    expect(startButtonLook(en, state, fix)).toEqual({ label: english, enabled, icon });
+    expect(startButtonLook(zh, state, fix).label).toBe(chinese);
+  });
+});
+
+describe('connection badge', () => {
+  it.each([
+    [disconnected, 'DISCONNECTED', '未连接', '#FF1744', '#FF174433'],
+    [scanning, 'SCANNING', '扫描中', '#2196F3', '#2196F333'],
+    [connecting, 'CONNECTING', '连接中', '#FF9800', '#FF980033'],
+    [connected, 'CONNECTED', '已连接', '#FFFFFF', '#143785'],
+    [disconnecting, 'DISCONNECTED', '未连接', '#FF1744', '#FF174433'],
+  ] as const)('%s', (state, english, chinese, color, background) => {
+    expect(connectionBadge(en, state)).toEqual({ label: english, color, background });
+    expect(connectionBadge(zh, state).label).toBe(chinese);
+  });
+});
+
+describe('status card', () => {
+  it.each([
+    [100, '#00E676'],
+    [16, '#00E676'],
+    [15, '#FF6D00'],
+    [6, '#FF6D00'],
+    [5, '#FF1744'],
+    [0, '#FF1744'],
+  ])('battery %i %% is %s', (percentage, colour) => {
+    expect(batteryColor(percentage)).toBe(colour);
+  });
+
+  it.each([
+    [undefined, 'NO FIX', '未定位'],
+    [3, 'NO FIX', '未定位'],
+    [4, '3D FIX', '3D定位'],
+  ])('%s satellites: %s', (satellites, english, chinese) => {
+    expect(fixText(en, satellites)).toBe(english);
+    expect(fixText(zh, satellites)).toBe(chinese);
+  });
+
+  it('fills the rate meter at 25 Hz and over but labels the true rate', () => {
+    const looks = meterLooks({ battery: 42, rate: 30, satellites: 14 });
+    expect(looks.rate).toEqual({ value: 1, label: '30 Hz' });
+    expect(looks.satellites).toEqual({ value: 1, label: '14 卫星' });
+    expect(looks.battery).toEqual({ value: 0.42, label: '42% 电量' });
+    expect(meterLooks({ battery: 0, rate: 5, satellites: 3 }).rate.value).toBe(0.2);
+  });
+});
