@@ -10,6 +10,8 @@ const SIZES = [
   { name: 'watch', width: 400, height: 400 },
 ] as const;
 
+const DEMO_SPEED = 20;
+
 const TEXTS = {
   en: {
     locale: 'en-US',
@@ -17,6 +19,9 @@ const TEXTS = {
     scannerTitle: 'Connect GPS',
     connected: 'CONNECTED',
     start: 'START RECORDING!',
+    lap1: 'Lap 1',
+    stopQuestion: 'Stop Recording?',
+    stop: 'Stop',
     showCode: 'SHOW QR CODE',
     hideCode: 'HIDE QR CODE',
   },
@@ -26,6 +31,9 @@ const TEXTS = {
     scannerTitle: '连接 GPS',
     connected: '已连接',
     start: '开始记录！',
+    lap1: '第 1 圈',
+    stopQuestion: '停止记录？',
+    stop: '停止',
     showCode: '相机时间对齐码',
     hideCode: '隐藏二维码',
   },
@@ -52,7 +60,7 @@ async function open(size: (typeof SIZES)[number], locale: string) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.baseUrl}/?demo`);
+  await page.goto(`${server.baseUrl}/?demo&demoSpeed=${DEMO_SPEED}`);
   return { page, errors };
 }
 
@@ -106,23 +114,74 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
   const drawn = await readCode(page);
   const shown = await code.getAttribute('data-code');
   expect(drawn).toMatch(/^[0-9A-Z]{7}$/);
-  // The code advances ten times a second: the one read a moment ago is at most a few tenths older.
+  // The code follows receiver time, ten steps a receiver second, and the demo receiver runs
+  // DEMO_SPEED times faster: the code read a moment ago is at most a few real tenths older.
   const tenths = (text: string | null | undefined) => parseInt(text ?? '', 36);
   expect(tenths(shown) - tenths(drawn)).toBeGreaterThanOrEqual(0);
-  expect(tenths(shown) - tenths(drawn)).toBeLessThan(30);
+  expect(tenths(shown) - tenths(drawn)).toBeLessThan(30 * DEMO_SPEED);
   await page.getByRole('button', { name: texts.hideCode }).click();
 
   await start.click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-5-recording.png` });
+
+  // The demo receiver drives DEMO_SPEED times faster than real time: a lap takes a few seconds.
+  const popup = page.getByTestId('lap-popup');
+  await popup.getByText(texts.lap1, { exact: true }).waitFor({ timeout: 60000 });
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-6-lap-popup.png` });
+  await expect
+    .poll(() => page.getByTestId('hero-delta').textContent(), { timeout: 60000 })
+    .toMatch(/^[+-]\d\d\.\d\d$/);
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-7-live-delta.png` });
+
+  await page.getByTestId('stop-protrusion').click();
+  await page.getByText(texts.stopQuestion).waitFor();
+  await page.getByRole('button', { name: texts.stop, exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
+  await page
+    .getByRole('button', { name: texts.connect })
+    .or(page.getByRole('button', { name: texts.start }))
+    .first()
+    .waitFor();
+  await page.screenshot({ path: `${screenshotDir}/journey-${shot}-8-home-again.png` });
+
+  // The session is stored, completed, with its laps.
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('mirtel_timer');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T>(store: string) =>
+      new Promise<T[]>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error);
+      });
+    const sessions = await all<{ id: number; status: number; totalLaps: number }>('sessions');
+    const laps = await all<{ sessionId: number }>('laps');
+    db.close();
+    const last = sessions[sessions.length - 1];
+    return {
+      status: last?.status,
+      totalLaps: last?.totalLaps,
+      laps: laps.filter((l) => l.sessionId === last?.id).length,
+    };
+  });
+  expect(stored.status).toBe(1);
+  expect(stored.laps).toBeGreaterThanOrEqual(1);
+  expect(stored.totalLaps).toBe(stored.laps);
 }
 
 describe("the newcomer's journey", () => {
-  it.each(SIZES)('connects a demo receiver and starts recording at the $name size', async (size) => {
-    const { page, errors } = await open(size, TEXTS.en.locale);
-    await journey(page, TEXTS.en, size.name);
-    expect(errors).toEqual([]);
-  });
+  it.each(SIZES)(
+    'connects a demo receiver, times laps and stores the session at the $name size',
+    async (size) => {
+      const { page, errors } = await open(size, TEXTS.en.locale);
+      await journey(page, TEXTS.en, size.name);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it.each([
     ['pull up from the bottom edge', '/sessions', { x: 195, y: 830 }, { x: 195, y: 830 - 0.35 * 844 }],

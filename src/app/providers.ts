@@ -32,7 +32,7 @@ import {
   localStoragePreferences,
   systemClock,
 } from '../platform';
-import { BleService, DjiCameraService, createReceiverCentral, isDemoMode } from '../receiver';
+import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
 import { SettingsService } from '../settings';
 import { GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
@@ -62,8 +62,10 @@ export const deviceCredentialServiceProvider = new Provider(
 
 export const bleServiceProvider = new Provider('ble', () => {
   const bluetooth = browserBluetooth();
-  const demo = isDemoMode(browserLocationSearch(), bluetooth !== undefined);
-  return new BleService(createReceiverCentral({ bluetooth, demo }), { log: consoleDiagnosticLog });
+  const search = browserLocationSearch();
+  const demo = isDemoMode(search, bluetooth !== undefined);
+  const simulator = { timeScale: demoTimeScale(search) };
+  return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
 });
 
 export const sessionRepositoryProvider = new Provider('sessions', () => new SessionRepository(systemClock));

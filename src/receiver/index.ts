@@ -37,7 +37,12 @@ export {
   type VehicleProfile,
 } from './simulator/DrivingModel';
 export { MergedCentral } from './centrals/MergedCentral';
-export { isDemoMode, createReceiverCentral, type ReceiverCentralOptions } from './receiverCentral';
+export {
+  isDemoMode,
+  demoTimeScale,
+  createReceiverCentral,
+  type ReceiverCentralOptions,
+} from './receiverCentral';
 export {
   SimulatedCentral,
   SIMULATED_DEVICE_ID_PREFIX,

@@ -2,7 +2,7 @@ import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral, ConnectionStateUpdate, DiscoveredDevice } from './centrals/BleCentral';
 import { MergedCentral } from './centrals/MergedCentral';
-import { createReceiverCentral, isDemoMode } from './receiverCentral';
+import { createReceiverCentral, demoTimeScale, isDemoMode } from './receiverCentral';
 import { RECEIVER_SERVICE_UUID } from './receiverUuids';
 
 describe('isDemoMode', () => {
@@ -18,6 +18,18 @@ describe('isDemoMode', () => {
     ['?demo=0', false, true],
   ])('%j with Web Bluetooth %s gives %s', (search, hasWebBluetooth, expected) => {
     expect(isDemoMode(search, hasWebBluetooth)).toBe(expected);
+  });
+});
+
+describe('demoTimeScale', () => {
+  it.each([
+    ['?demo', 1],
+    ['?demo&demoSpeed=20', 20],
+    ['?demoSpeed=0', 1],
+    ['?demoSpeed=1000', 100],
+    ['?demoSpeed=fast', 1],
+  ])('%j gives %d', (search, scale) => {
+    expect(demoTimeScale(search)).toBe(scale);
   });
 });
 

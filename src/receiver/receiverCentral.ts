@@ -14,6 +14,15 @@ export function isDemoMode(search: string, hasWebBluetooth: boolean): boolean {
   return value !== null && !['0', 'false', 'off'].includes(value.toLowerCase());
 }
 
+/**
+ * How many times faster than real time the demo receivers drive ("?demoSpeed=20", 1 to 100):
+ * for showing a whole session in a minute, and for the browser tests.
+ */
+export function demoTimeScale(search: string): number {
+  const speed = Number(new URLSearchParams(search).get('demoSpeed') ?? '1');
+  return Number.isFinite(speed) ? Math.min(100, Math.max(1, speed)) : 1;
+}
+
 export interface ReceiverCentralOptions {
   /** `navigator.bluetooth`, absent where the browser has none. */
   readonly bluetooth: Bluetooth | undefined;
