@@ -1,42 +1,10 @@
 // The built app in headless Chromium at a phone size and a watch size.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { screenshotDir, serveApp, type AppServer } from './support/serveApp';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SIZES, servedAppInBrowser } from './support/appInBrowser';
+import { screenshotDir, serveApp } from './support/serveApp';
 
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'watch', width: 400, height: 400 },
-] as const;
-
-let server: AppServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await server?.close();
-});
-
-async function open(opts: { locale?: string; size?: (typeof SIZES)[number] } = {}) {
-  const size = opts.size ?? SIZES[0];
-  const context = await browser.newContext({
-    locale: opts.locale ?? 'en-US',
-    viewport: { width: size.width, height: size.height },
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.baseUrl);
-  return { context, page, errors };
-}
+const app = servedAppInBrowser();
 
 /** The service worker controls the page and has precached the app. */
 async function waitForOfflineReady(page: Page): Promise<void> {
@@ -55,7 +23,7 @@ async function waitForOfflineReady(page: Page): Promise<void> {
 
 describe('the app', () => {
   it.each(SIZES)('starts at the $name size', async (size) => {
-    const { page, errors } = await open({ size });
+    const { page, errors } = await app.open({ size });
     await page.getByText('Mirtel Timer').waitFor();
     await page.screenshot({ path: `${screenshotDir}/home-${size.name}.png` });
     expect(errors).toEqual([]);
@@ -67,12 +35,12 @@ describe('the app', () => {
     ['fr-FR', 'CONNECT GPS'],
     ['en-GB', 'CONNECT GPS'],
   ])('speaks the language of a %s browser', async (locale, text) => {
-    const { page } = await open({ locale });
+    const { page } = await app.open({ locale });
     await page.getByText(text).waitFor();
   });
 
   it('takes a track file shared to it from another app', async () => {
-    const { page } = await open();
+    const { page } = await app.open();
     await waitForOfflineReady(page);
     // What the platform's share sheet sends: a multipart POST to the share target.
     await page.evaluate(async () => {
@@ -88,10 +56,7 @@ describe('the app', () => {
   it('still starts with the server gone after the first visit', async () => {
     // A server of its own, stopped halfway: as in a paddock without network.
     const own = await serveApp();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(own.baseUrl);
+    const { page } = await app.open({ baseUrl: own.baseUrl });
     await page.getByText('Mirtel Timer').waitFor();
     await waitForOfflineReady(page);
     await own.close();

@@ -1,14 +1,10 @@
-// The newcomer's journey in the built app: connect a demo receiver and start recording.
+// The newcomer's journey in the built app: connect a demo receiver, record laps, stop.
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SIZES, servedAppInBrowser, type ScreenSize } from './support/appInBrowser';
 import { launchChromium } from './support/chromium';
-import { screenshotDir, serveApp, type AppServer } from './support/serveApp';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'watch', width: 400, height: 400 },
-] as const;
+import { screenshotDir } from './support/serveApp';
 
 const DEMO_SPEED = 20;
 
@@ -39,30 +35,11 @@ const TEXTS = {
   },
 } as const;
 
-let server: AppServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const app = servedAppInBrowser();
 
-beforeAll(async () => {
-  server = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await server?.close();
-});
-
-async function open(size: (typeof SIZES)[number], locale: string) {
-  const context = await browser.newContext({ locale, viewport: { width: size.width, height: size.height } });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.baseUrl}/?demo&demoSpeed=${DEMO_SPEED}`);
-  return { page, errors };
-}
+/** The app in demo mode, with the demo receivers driving DEMO_SPEED times faster. */
+const open = (size: ScreenSize, locale: string) =>
+  app.open({ size, locale, path: `/?demo&demoSpeed=${DEMO_SPEED}` });
 
 const meterText = (page: Page, suffix: string) =>
   page.locator('[role="meter"]').filter({ hasText: suffix }).first().getAttribute('aria-valuetext');
@@ -235,7 +212,7 @@ describe("the newcomer's journey", () => {
           return request(options);
         };
       });
-      await page.goto(server.baseUrl);
+      await page.goto(app.baseUrl);
       await page.getByRole('button', { name: 'CONNECT GPS' }).click();
       await page.getByRole('heading', { name: 'Connect GPS' }).waitFor();
       await expect.poll(() => prompts.size, { timeout: 10000 }).toBeGreaterThan(0);
