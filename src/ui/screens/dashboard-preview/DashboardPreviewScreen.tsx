@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { navigatorKey, settingsServiceProvider, useService, useT } from '../../../app';
@@ -6,18 +5,13 @@ import { systemClock, systemScheduler } from '../../../platform';
 import { satelliteHue, useElementSize } from '../../widgets';
 import {
   BottomStatusBar,
+  DashboardFrame,
   HeroCard,
   LapStats,
   TopDeltaBar,
-  _DeltaBarPainter,
 } from '../dashboard/DashboardBlocks';
 import { dashboardChoicesOf } from '../dashboard/DashboardScreen';
-import {
-  _buildDashboardBackgroundColor,
-  _buildRoundWatchPadding,
-  lapLabelText,
-  type DashboardBlockChoices,
-} from '../dashboard/dashboardDrawing';
+import { lapLabelText, type DashboardBlockChoices } from '../dashboard/dashboardDrawing';
 import { DashboardPreviewScreenState } from './DashboardPreviewScreenState';
 
 /** The six dashboard choices, as the settings screen currently shows them. */
@@ -70,65 +64,47 @@ export function DashboardPreviewScreen() {
   }, []);
 
   return (
-    <Box
+    <DashboardFrame
       ref={rootRef}
-      data-testid="dashboard-preview"
+      testId="dashboard-preview"
+      deltaMs={deltaMs}
+      compact
       onClick={() => navigatorKey.pop()}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        overflow: 'hidden',
-        bgcolor: _buildDashboardBackgroundColor(deltaMs),
-        color: '#FFFFFF',
-        userSelect: 'none',
-        cursor: 'pointer',
-      }}
     >
-      <_DeltaBarPainter deltaMs={deltaMs} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          ..._buildRoundWatchPadding(true),
-        }}
-      >
-        {choices.showTopDeltaBar && <TopDeltaBar deltaMs={deltaMs} compact />}
-        <HeroCard
-          width={width}
+      {choices.showTopDeltaBar && <TopDeltaBar deltaMs={deltaMs} compact />}
+      <HeroCard
+        width={width}
+        compact
+        deltaMs={deltaMs}
+        lapTimeMs={SAMPLE_LAP_MS}
+        lapLabel={lapLabelText(SAMPLE_LAP_NUMBER, t)}
+        showDelta={choices.showHeroDelta}
+        showTimer={choices.showHeroTimer}
+        showLapLabel={choices.showHeroLapLabel}
+      />
+      {choices.showLapStats && (
+        <LapStats
+          sessionBestMs={SAMPLE_BEST_MS}
+          lastLapMs={SAMPLE_LAST_MS}
           compact
-          deltaMs={deltaMs}
-          lapTimeMs={SAMPLE_LAP_MS}
-          lapLabel={lapLabelText(SAMPLE_LAP_NUMBER, t)}
-          showDelta={choices.showHeroDelta}
-          showTimer={choices.showHeroTimer}
-          showLapLabel={choices.showHeroLapLabel}
+          bestTitle={t('SESSION BEST', '本次最佳')}
+          lastTitle={t('LAST LAP', '上圈')}
         />
-        {choices.showLapStats && (
-          <LapStats
-            sessionBestMs={SAMPLE_BEST_MS}
-            lastLapMs={SAMPLE_LAST_MS}
-            compact
-            bestTitle={t('SESSION BEST', '本次最佳')}
-            lastTitle={t('LAST LAP', '上圈')}
-          />
-        )}
-        {choices.showStatusBar && (
-          <BottomStatusBar
-            compact
-            trackLine="Preview Track"
-            gpsLine="GPS: 3D"
-            satelliteFill={0.7}
-            satelliteLabel="7 卫星"
-            satelliteColor={_satsColor}
-            rateFill={1}
-            rateLabel="25Hz"
-            cameraLinked
-            cameraRecording
-          />
-        )}
-      </Box>
-    </Box>
+      )}
+      {choices.showStatusBar && (
+        <BottomStatusBar
+          compact
+          trackLine="Preview Track"
+          gpsLine="GPS: 3D"
+          satelliteFill={0.7}
+          satelliteLabel="7 卫星"
+          satelliteColor={_satsColor}
+          rateFill={1}
+          rateLabel="25Hz"
+          cameraLinked
+          cameraRecording
+        />
+      )}
+    </DashboardFrame>
   );
 }

@@ -1,11 +1,13 @@
 // The blocks of the dashboard column, shared by the recording screen and its preview.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { formatLapTime } from '../../../domain';
 import { IntensityMeter, protrusionStripWidth, useElementSize } from '../../widgets';
 import {
   DashColors,
+  _buildDashboardBackgroundColor,
+  _buildRoundWatchPadding,
   _formatDelta,
   heroBaseSize,
   heroDeltaFontSize,
@@ -41,6 +43,60 @@ function DeltaBarCanvas({ deltaMs }: { deltaMs: number | undefined }) {
 }
 
 export const _DeltaBarPainter = memo(DeltaBarCanvas);
+
+/**
+ * The screen behind the blocks, shared by the recording screen and its preview: the tint and
+ * the full-screen delta bar, then the column of blocks, then what lies over it.
+ */
+export function DashboardFrame({
+  ref,
+  testId,
+  deltaMs,
+  compact,
+  onClick,
+  children,
+  overlays,
+}: {
+  ref?: Ref<HTMLDivElement>;
+  testId: string;
+  deltaMs: number | undefined;
+  compact: boolean;
+  onClick?: () => void;
+  children: ReactNode;
+  overlays?: ReactNode;
+}) {
+  return (
+    <Box
+      ref={ref}
+      data-testid={testId}
+      data-compact={compact}
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        bgcolor: _buildDashboardBackgroundColor(deltaMs),
+        color: '#FFFFFF',
+        userSelect: 'none',
+        cursor: onClick ? 'pointer' : undefined,
+      }}
+    >
+      <_DeltaBarPainter deltaMs={deltaMs} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          ..._buildRoundWatchPadding(compact),
+        }}
+      >
+        {children}
+      </Box>
+      {overlays}
+    </Box>
+  );
+}
 
 export const TopDeltaBar = memo(function TopDeltaBar({
   deltaMs,

@@ -38,12 +38,10 @@ import {
 } from '../../../platform';
 import type { SettingsService } from '../../../settings';
 import { BorderProtrusion, protrusionStripWidth, satelliteColor, useElementSize } from '../../widgets';
-import { BottomStatusBar, HeroCard, LapStats, TopDeltaBar, _DeltaBarPainter } from './DashboardBlocks';
+import { BottomStatusBar, DashboardFrame, HeroCard, LapStats, TopDeltaBar } from './DashboardBlocks';
 import {
   DashColors,
-  _buildDashboardBackgroundColor,
   _buildInfoBannerMessage,
-  _buildRoundWatchPadding,
   _getFixText,
   _isCompactPortraitLayout,
   lapLabelText,
@@ -173,123 +171,111 @@ export function DashboardScreen() {
   };
 
   return (
-    <Box
+    <DashboardFrame
       ref={rootRef}
-      data-testid="dashboard-screen"
-      data-compact={compact}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        overflow: 'hidden',
-        bgcolor: _buildDashboardBackgroundColor(deltaMs),
-        color: '#FFFFFF',
-        userSelect: 'none',
-      }}
-    >
-      <_DeltaBarPainter deltaMs={deltaMs} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          ..._buildRoundWatchPadding(compact),
-        }}
-      >
-        {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} />}
-        {blocks.has('infoBanner') && _buildInfoBanner(_buildInfoBannerMessage(trackSelected, t))}
-        {blocks.has('createTrack') && (
-          <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>
-            <Button
-              fullWidth
-              variant="contained"
-              data-testid="create-track"
-              disabled={screenState === undefined}
-              onClick={() => endOnce((s) => s._createTrackViaGpsFromDashboard())}
-              sx={{ minHeight: compact ? 48 : 44, fontWeight: 700, textTransform: 'none' }}
-            >
-              {t('Create Track via GPS', '通过 GPS 创建赛道')}
-            </Button>
+      testId="dashboard-screen"
+      deltaMs={deltaMs}
+      compact={compact}
+      overlays={
+        <>
+          {v?.lapEvent !== undefined && <LapPopup event={v.lapEvent} />}
+          <Box
+            sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, zIndex: 1260, pointerEvents: 'none' }}
+          >
+            <StopTab centerHeight={protrusionCenter} height={height} />
           </Box>
-        )}
-        <HeroCard
-          width={width}
+          <SwipeableDrawer
+            anchor="right"
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            swipeAreaWidth={protrusionStripWidth}
+            disableDiscovery
+            SwipeAreaProps={
+              {
+                'data-testid': 'stop-protrusion',
+                'aria-label': t('Stop Recording?', '停止记录？'),
+                role: 'button',
+                onClick: () => setDrawerOpen(true),
+                style: { zIndex: 1270, cursor: 'pointer' },
+              } as object
+            }
+            PaperProps={{
+              sx: {
+                width: DRAWER_WIDTH,
+                bgcolor: DashColors.drawer,
+                overflow: 'visible',
+                backgroundImage: 'none',
+              },
+            }}
+          >
+            <_buildControlDrawer height={height} t={t} onCancel={() => setDrawerOpen(false)} onStop={stop} />
+          </SwipeableDrawer>
+          {trackChoice !== undefined && (
+            <TrackChoiceDialog
+              choice={trackChoice}
+              width={width}
+              title={t('Select Track', '选择赛道')}
+              onChosen={(track) => {
+                setTrackChoice(undefined);
+                trackChoice.resolve(track);
+              }}
+            />
+          )}
+        </>
+      }
+    >
+      {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} />}
+      {blocks.has('infoBanner') && _buildInfoBanner(_buildInfoBannerMessage(trackSelected, t))}
+      {blocks.has('createTrack') && (
+        <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            data-testid="create-track"
+            disabled={screenState === undefined}
+            onClick={() => endOnce((s) => s._createTrackViaGpsFromDashboard())}
+            sx={{ minHeight: compact ? 48 : 44, fontWeight: 700, textTransform: 'none' }}
+          >
+            {t('Create Track via GPS', '通过 GPS 创建赛道')}
+          </Button>
+        </Box>
+      )}
+      <HeroCard
+        width={width}
+        compact={compact}
+        deltaMs={deltaMs}
+        hint={liveDeltaHint(v?.sessionBestMs !== undefined, t)}
+        lapTimeMs={v?.currentLapTimeMs ?? 0}
+        lapLabel={lapLabelText(v?.lapNumber ?? 0, t)}
+        showDelta={blocks.has('heroDelta')}
+        showTimer={blocks.has('heroTimer')}
+        showLapLabel={blocks.has('heroLapLabel')}
+      />
+      {blocks.has('lapStats') && (
+        <LapStats
+          sessionBestMs={v?.sessionBestMs}
+          lastLapMs={v?.lastLapTimeMs}
           compact={compact}
-          deltaMs={deltaMs}
-          hint={liveDeltaHint(v?.sessionBestMs !== undefined, t)}
-          lapTimeMs={v?.currentLapTimeMs ?? 0}
-          lapLabel={lapLabelText(v?.lapNumber ?? 0, t)}
-          showDelta={blocks.has('heroDelta')}
-          showTimer={blocks.has('heroTimer')}
-          showLapLabel={blocks.has('heroLapLabel')}
-        />
-        {blocks.has('lapStats') && (
-          <LapStats
-            sessionBestMs={v?.sessionBestMs}
-            lastLapMs={v?.lastLapTimeMs}
-            compact={compact}
-            bestTitle={t('SESSION BEST', '本次最佳')}
-            lastTitle={t('LAST LAP', '上圈')}
-          />
-        )}
-        {blocks.has('statusBar') && (
-          <BottomStatusBar
-            compact={compact}
-            trackLine={v?.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
-            gpsLine={`${t('GPS: ', 'GPS：')}${_getFixText(v?.fixType ?? 0, t)}`}
-            satelliteFill={satellites.fill}
-            satelliteLabel={satellites.label}
-            satelliteColor={satelliteColor}
-            rateFill={rate.fill}
-            rateLabel={rate.label}
-            cameraLinked={v?.cameraLinked ?? false}
-            cameraRecording={v?.cameraRecording ?? false}
-          />
-        )}
-      </Box>
-      {v?.lapEvent !== undefined && <LapPopup event={v.lapEvent} />}
-      <Box sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, zIndex: 1260, pointerEvents: 'none' }}>
-        <StopTab centerHeight={protrusionCenter} height={height} />
-      </Box>
-      <SwipeableDrawer
-        anchor="right"
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        swipeAreaWidth={protrusionStripWidth}
-        disableDiscovery
-        SwipeAreaProps={
-          {
-            'data-testid': 'stop-protrusion',
-            'aria-label': t('Stop Recording?', '停止记录？'),
-            role: 'button',
-            onClick: () => setDrawerOpen(true),
-            style: { zIndex: 1270, cursor: 'pointer' },
-          } as object
-        }
-        PaperProps={{
-          sx: {
-            width: DRAWER_WIDTH,
-            bgcolor: DashColors.drawer,
-            overflow: 'visible',
-            backgroundImage: 'none',
-          },
-        }}
-      >
-        <_buildControlDrawer height={height} t={t} onCancel={() => setDrawerOpen(false)} onStop={stop} />
-      </SwipeableDrawer>
-      {trackChoice !== undefined && (
-        <TrackChoiceDialog
-          choice={trackChoice}
-          width={width}
-          title={t('Select Track', '选择赛道')}
-          onChosen={(track) => {
-            setTrackChoice(undefined);
-            trackChoice.resolve(track);
-          }}
+          bestTitle={t('SESSION BEST', '本次最佳')}
+          lastTitle={t('LAST LAP', '上圈')}
         />
       )}
-    </Box>
+      {blocks.has('statusBar') && (
+        <BottomStatusBar
+          compact={compact}
+          trackLine={v?.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
+          gpsLine={`${t('GPS: ', 'GPS：')}${_getFixText(v?.fixType ?? 0, t)}`}
+          satelliteFill={satellites.fill}
+          satelliteLabel={satellites.label}
+          satelliteColor={satelliteColor}
+          rateFill={rate.fill}
+          rateLabel={rate.label}
+          cameraLinked={v?.cameraLinked ?? false}
+          cameraRecording={v?.cameraRecording ?? false}
+        />
+      )}
+    </DashboardFrame>
   );
 }
 
