@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from './AppLocalizations';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
-import { navigatorKey } from './navigator';
+import { navigatorKey } from './navigatorKey';
 import { ServiceRegistry } from './ServiceRegistry';
 
 afterEach(cleanup);

@@ -11,13 +11,14 @@ import {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
 } from '../ui/screens/supported-tracks/SupportedTracksScreen';
-import type { AppLocalizations } from './AppLocalizations';
+import type { AppLocalizations } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
-import { AppLocalizationsContext } from './l10nContext';
-import { Routes, navigatorKey, type TransientMessage } from './navigator';
+import { AppLocalizationsContext } from '../ui/l10n';
+import { Routes, type TransientMessage } from '../ui/navigation';
+import { navigatorKey } from './navigatorKey';
 import { ServiceRegistryContext } from './registryContext';
 import type { ServiceRegistry } from './ServiceRegistry';
-import { appTheme } from './theme';
+import { appTheme } from '../ui/theme';
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;

@@ -8,7 +8,7 @@ import {
   localStoragePreferences,
 } from '../platform';
 import { SettingsService } from '../settings';
-import { lookupAppLocalizations, resolveDisplayLanguage } from './AppLocalizations';
+import { lookupAppLocalizations, resolveDisplayLanguage } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
 import {

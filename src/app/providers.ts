@@ -36,9 +36,9 @@ import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isD
 import { SettingsService } from '../settings';
 import { GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
-import type { AppLocalizations } from './AppLocalizations';
+import type { AppLocalizations } from '../ui/l10n';
 import { appConfig } from './config';
-import { navigatorKey } from './navigator';
+import { navigatorKey } from './navigatorKey';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
 
 export const settingsServiceProvider = new Provider(

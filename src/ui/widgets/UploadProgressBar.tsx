@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import { AppColors } from '../../app';
+import { palette } from '../theme';
 import type { Scheduler } from '../../platform';
 import { FADE_OUT_MS, type UploadProgressSource, UploadProgressBarState } from './UploadProgressBarState';
 
@@ -44,7 +44,7 @@ export function UploadProgressBar({ taskManager, scheduler }: UploadProgressBarP
         sx={{
           height: '100%',
           width: `${percent}%`,
-          backgroundColor: view.flashing ? AppColors.negative : AppColors.accentBlue,
+          backgroundColor: view.flashing ? palette.negative : palette.accentBlue,
           transition: `background-color ${COLOR_CHANGE_MS}ms`,
         }}
       />

@@ -9,12 +9,20 @@ interface RouterLike {
   navigate(to: string | number, options?: { replace?: boolean; state?: unknown }): Promise<void> | void;
 }
 
+/** What a screen may do to the screen stack. */
+export interface ScreenNavigator {
+  push(path: string, state?: unknown): boolean;
+  replace(path: string, state?: unknown): boolean;
+  pop(): boolean;
+  /** A transient message over whatever screen is current. */
+  showMessage(text: string, durationMs?: number): void;
+}
+
 /**
- * The app's one handle on its screen stack, for code outside any screen (incoming files, a
- * recording that finished after its screen closed): push or replace a screen, go back, or
- * show a transient message over whatever screen is current.
+ * The app's handle on its screen stack, also for code outside any screen (incoming files, a
+ * recording that finished after its screen closed). The root creates one and attaches its router.
  */
-export class AppNavigator {
+export class AppNavigator implements ScreenNavigator {
   private _router: RouterLike | undefined;
   private readonly _messages = new Subject<TransientMessage>();
 
@@ -57,16 +65,3 @@ export class AppNavigator {
     return this._messages.asObservable();
   }
 }
-
-export const navigatorKey = new AppNavigator();
-
-export const Routes = {
-  home: '/',
-  scanner: '/scanner',
-  dashboard: '/dashboard',
-  dashboardPreview: '/dashboard-preview',
-  createTrack: '/create-track',
-  supportedTracks: '/supported-tracks',
-  sessions: '/sessions',
-  settings: '/settings',
-} as const;

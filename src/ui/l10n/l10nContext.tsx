@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { AppLocalizations } from './AppLocalizations';
 
+/** Picks the English or the Chinese literal written at the call site. */
+export type Texts = (en: string, zh: string) => string;
+
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
 
 /** The current localisation object; rendering without one is a programming error. */
@@ -11,7 +14,7 @@ export function useAppLocalizations(): AppLocalizations {
 }
 
 /** `t("Settings", "设置")`: the English or Chinese literal written at the call site. */
-export function useT(): (en: string, zh: string) => string {
+export function useT(): Texts {
   const l10n = useAppLocalizations();
   return (en, zh) => l10n.text(en, zh);
 }

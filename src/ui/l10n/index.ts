@@ -1,0 +1,10 @@
+export {
+  AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  appLocalizationsDelegate,
+  lookupAppLocalizations,
+  resolveDisplayLanguage,
+  type LanguageCode,
+} from './AppLocalizations';
+export { AppLocalizationsContext, useAppLocalizations, useT, type Texts } from './l10nContext';

@@ -1,0 +1,2 @@
+export { AppNavigator, type ScreenNavigator, type TransientMessage } from './AppNavigator';
+export { Routes } from './routes';

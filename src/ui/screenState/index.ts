@@ -1,0 +1,3 @@
+export { ScreenState, type ExternalStore } from './ScreenState';
+export { throttledStore } from './throttledStore';
+export { useScreenState, type ScreenStateOptions } from './useScreenState';

@@ -1,0 +1,41 @@
+import { useEffect, useMemo, useSyncExternalStore, type DependencyList } from 'react';
+import { systemScheduler } from '../../platform';
+import type { ScreenState } from './ScreenState';
+import { throttledStore } from './throttledStore';
+
+export interface ScreenStateOptions {
+  /** Redraw at most this often. */
+  readonly redrawMs?: number;
+}
+
+/**
+ * Creates a screen's state when `deps` change, mounts it after the first frame and disposes it
+ * with the screen. Mounting a tick late means a mount that React undoes at once (strict mode)
+ * starts nothing: no session is created, no device chooser opens twice.
+ */
+export function useScreenState<S, T extends ScreenState<S>>(
+  create: () => T,
+  deps: DependencyList,
+  options: ScreenStateOptions = {},
+): { readonly state: T; readonly snapshot: S } {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const state = useMemo(create, deps);
+  const { redrawMs } = options;
+  const store = useMemo(
+    () => (redrawMs === undefined ? state : throttledStore(state, redrawMs, systemScheduler)),
+    [state, redrawMs],
+  );
+  useEffect(() => {
+    let mounted = false;
+    const timer = systemScheduler.setTimeout(() => {
+      mounted = true;
+      state.mount();
+    }, 0);
+    return () => {
+      systemScheduler.clearTimeout(timer);
+      if (mounted) state.dispose();
+    };
+  }, [state]);
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return { state, snapshot };
+}

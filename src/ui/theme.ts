@@ -1,0 +1,84 @@
+import { createTheme } from '@mui/material/styles';
+
+export const APP_TITLE = 'Mirtel Timer';
+
+/** Every colour the screens draw with. Screens and widgets name a token, never a literal. */
+export const palette = {
+  // surfaces
+  background: '#0A0A0A',
+  black: '#000000',
+  drawer: '#111111',
+  panel: '#1A1A1A',
+  panelTranslucent: 'rgba(26,26,26,0.85)',
+  border: '#2A2A2A',
+  // text and marks on dark surfaces
+  white: '#FFFFFF',
+  white85: 'rgba(255,255,255,0.85)',
+  white80: 'rgba(255,255,255,0.8)',
+  white75: 'rgba(255,255,255,0.75)',
+  white70: 'rgba(255,255,255,0.7)',
+  white60: 'rgba(255,255,255,0.6)',
+  white25: 'rgba(255, 255, 255, 0.25)',
+  white12: 'rgba(255, 255, 255, 0.12)',
+  greyLight: '#BDBDBD',
+  grey: '#9E9E9E',
+  // text on light surfaces
+  ink: '#212121',
+  // signals
+  accentBlue: '#143785',
+  infoBlue: '#2196F3',
+  positive: '#00E676',
+  negative: '#FF1744',
+  negativePressed: '#D50000',
+  orange: '#FF6D00',
+  warningOrange: '#FF9800',
+  amber: '#FFB300',
+  error: '#CF6679',
+  // live delta
+  aheadBackground: '#003A1E',
+  behindBackground: '#400611',
+  aheadFill: '#00964D',
+  behindFill: '#A60F2C',
+  sessionBest: '#7766FF',
+  // lap popup
+  lapGreen: '#4CAF50',
+  lapRed: '#F44336',
+  lapBestBackground: '#1B5E20',
+  lapBackground: '#212121',
+} as const;
+
+/** The one dark theme the app always uses. */
+export const appTheme = createTheme({
+  palette: {
+    mode: 'dark',
+    background: { default: palette.background, paper: palette.panel },
+    primary: { main: palette.white, contrastText: palette.background },
+    secondary: { main: palette.white, contrastText: palette.background },
+    error: { main: palette.error },
+    divider: palette.border,
+  },
+  shape: { borderRadius: 12 },
+  transitions: { duration: { standard: 200 } },
+  components: {
+    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: palette.background } } },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: { backgroundColor: palette.panel, border: `1px solid ${palette.border}`, borderRadius: 12 },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        contained: { backgroundColor: palette.white, color: palette.background },
+        outlined: { color: palette.white, borderColor: palette.border },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: { root: { backgroundColor: palette.background, alignItems: 'center' } },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { backgroundColor: palette.accentBlue, color: palette.white } },
+    },
+  },
+});
