@@ -1,24 +1,27 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
-import { DashboardScreen } from '../ui/screens/dashboard/DashboardScreen';
-import { DashboardPreviewScreen } from '../ui/screens/dashboard-preview/DashboardPreviewScreen';
-import { HomeScreen } from '../ui/screens/home/HomeScreen';
-import { PlaceholderScreen } from '../ui/screens/placeholder/PlaceholderScreen';
-import { BleScannerScreen } from '../ui/screens/scanner/BleScannerScreen';
 import {
+  AppLocalizationsContext,
+  DashboardPreviewScreen,
+  DashboardScreen,
+  PlaceholderScreen,
+  Routes,
   SupportedTracksScreen,
+  appTheme,
+  type AppLocalizations,
+  type AppNavigator,
   type SupportedTracksRouteState,
-} from '../ui/screens/supported-tracks/SupportedTracksScreen';
-import type { AppLocalizations } from '../ui/l10n';
+  type TransientMessage,
+} from '../ui';
+import { HomeScreen } from '../ui/screens/home/HomeScreen';
+import { BleScannerScreen } from '../ui/screens/scanner/BleScannerScreen';
 import { IncomingFileService } from './IncomingFileService';
-import { AppLocalizationsContext } from '../ui/l10n';
-import { Routes, type TransientMessage } from '../ui/navigation';
-import { navigatorKey } from './navigatorKey';
+import { navigatorProvider } from './providers';
 import { ServiceRegistryContext } from './registryContext';
+import { dashboardPreviewScreenDependencies, dashboardScreenDependencies } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
-import { appTheme } from '../ui/theme';
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
@@ -42,12 +45,24 @@ function ScreenFrame({ overlay }: { overlay?: ReactNode }) {
   );
 }
 
-function TransientMessages() {
+/** A screen with the dependencies the root builds for it when its route opens. */
+function ScreenRoute<D>({
+  screen: Screen,
+  build,
+}: {
+  screen: ComponentType<{ dependencies: D }>;
+  build: () => D;
+}) {
+  const dependencies = useMemo(build, [build]);
+  return <Screen dependencies={dependencies} />;
+}
+
+function TransientMessages({ navigator }: { navigator: AppNavigator }) {
   const [message, setMessage] = useState<TransientMessage | undefined>();
   useEffect(() => {
-    const sub = navigatorKey.messages.subscribe(setMessage);
+    const sub = navigator.messages.subscribe(setMessage);
     return () => sub.unsubscribe();
-  }, []);
+  }, [navigator]);
   return (
     <Snackbar
       key={message?.text}
@@ -60,44 +75,55 @@ function TransientMessages() {
 }
 
 export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
-  const router = useMemo(
-    () =>
-      createBrowserRouter([
-        {
-          element: <ScreenFrame overlay={overlay} />,
-          children: [
-            { path: Routes.home, element: <HomeScreen /> },
-            { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
-            { path: Routes.scanner, element: <BleScannerScreen /> },
-            { path: Routes.dashboard, element: <DashboardScreen /> },
-            { path: Routes.dashboardPreview, element: <DashboardPreviewScreen /> },
-            {
-              path: Routes.createTrack,
-              element: <PlaceholderScreen titleEn="Create Track" titleZh="创建赛道" />,
-            },
-            { path: Routes.sessions, element: <PlaceholderScreen titleEn="Sessions" titleZh="历史记录" /> },
-            { path: Routes.settings, element: <PlaceholderScreen titleEn="Settings" titleZh="设置" /> },
-          ],
-        },
-      ]),
-    [overlay],
-  );
+  const navigator = registry.read(navigatorProvider);
+  const router = useMemo(() => {
+    const dashboard = () => dashboardScreenDependencies(registry, localizations);
+    const dashboardPreview = () => dashboardPreviewScreenDependencies(registry);
+    const back = () => navigator.pop();
+    return createBrowserRouter([
+      {
+        element: <ScreenFrame overlay={overlay} />,
+        children: [
+          { path: Routes.home, element: <HomeScreen /> },
+          { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
+          { path: Routes.scanner, element: <BleScannerScreen /> },
+          { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },
+          {
+            path: Routes.dashboardPreview,
+            element: <ScreenRoute screen={DashboardPreviewScreen} build={dashboardPreview} />,
+          },
+          {
+            path: Routes.createTrack,
+            element: <PlaceholderScreen titleEn="Create Track" titleZh="创建赛道" onBack={back} />,
+          },
+          {
+            path: Routes.sessions,
+            element: <PlaceholderScreen titleEn="Sessions" titleZh="历史记录" onBack={back} />,
+          },
+          {
+            path: Routes.settings,
+            element: <PlaceholderScreen titleEn="Settings" titleZh="设置" onBack={back} />,
+          },
+        ],
+      },
+    ]);
+  }, [overlay, registry, localizations, navigator]);
 
   useEffect(() => {
-    navigatorKey.attach(router);
-    return () => navigatorKey.detach(router);
-  }, [router]);
+    navigator.attach(router);
+    return () => navigator.detach(router);
+  }, [navigator, router]);
 
   useEffect(() => {
     // Listening first: the start hands over any file the app was opened with.
     const sub = IncomingFileService.fileStream.subscribe((event) => {
       if (event.type !== 'qvtrack') return;
       const state: SupportedTracksRouteState = { importFilePath: event.path, importFile: event.file };
-      navigatorKey.push(Routes.supportedTracks, state);
+      navigator.push(Routes.supportedTracks, state);
     });
     onStart?.();
     return () => sub.unsubscribe();
-  }, [onStart]);
+  }, [onStart, navigator]);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -105,7 +131,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
       <AppLocalizationsContext.Provider value={localizations}>
         <ServiceRegistryContext.Provider value={registry}>
           <RouterProvider router={router} />
-          <TransientMessages />
+          <TransientMessages navigator={navigator} />
         </ServiceRegistryContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>

@@ -36,10 +36,13 @@ import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isD
 import { SettingsService } from '../settings';
 import { GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
-import type { AppLocalizations } from '../ui/l10n';
-import { appConfig } from './config';
+import type { AppLocalizations, AppNavigator } from '../ui';
 import { navigatorKey } from './navigatorKey';
+import { appConfig } from './config';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
+
+/** The one handle on the screen stack; the root attaches its router. */
+export const navigatorProvider = new Provider<AppNavigator>('navigator', () => navigatorKey);
 
 export const settingsServiceProvider = new Provider(
   'settings',
@@ -176,7 +179,7 @@ export function autoUploadWith(registry: ServiceRegistry, localizations: AppLoca
         trackRepository: registry.read(trackRepositoryProvider),
         uploadService: registry.read(uploadToCloudStoreServiceProvider),
         texts: localizations,
-        showMessage: (text, durationMs) => navigatorKey.showMessage(text, durationMs),
+        showMessage: (text, durationMs) => registry.read(navigatorProvider).showMessage(text, durationMs),
       },
       sessionId,
       deviceSerial,

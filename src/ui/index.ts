@@ -3,3 +3,13 @@ export * from './l10n';
 export * from './navigation';
 export { APP_TITLE, appTheme, palette } from './theme';
 export { UploadProgressBar } from './widgets';
+export { DashboardScreen, type DashboardScreenDependencies } from './screens/dashboard/DashboardScreen';
+export {
+  DashboardPreviewScreen,
+  type DashboardPreviewScreenDependencies,
+} from './screens/dashboard-preview/DashboardPreviewScreen';
+export { PlaceholderScreen } from './screens/placeholder/PlaceholderScreen';
+export {
+  SupportedTracksScreen,
+  type SupportedTracksRouteState,
+} from './screens/supported-tracks/SupportedTracksScreen';

@@ -13,11 +13,12 @@ function Elsewhere() {
 
 /**
  * Renders one screen in a screen stack of its own, in English or Chinese. The screen is at
- * `path` above the home route; every other path shows a marker with its name.
+ * `path` (opened with the route `state`) above the home route; every other path shows a marker
+ * with its name.
  */
 export function renderScreen(
   screen: ReactElement,
-  options: { zh?: boolean; path?: string; navigator?: AppNavigator } = {},
+  options: { zh?: boolean; path?: string; state?: unknown; navigator?: AppNavigator } = {},
 ) {
   const path = options.path ?? Routes.home;
   const navigator = options.navigator ?? new AppNavigator();
@@ -27,13 +28,18 @@ export function renderScreen(
       { path: '*', element: <Elsewhere /> },
     ],
     {
-      initialEntries: path === Routes.home ? [path] : [Routes.home, path],
+      initialEntries:
+        path === Routes.home
+          ? [{ pathname: path, state: options.state }]
+          : [Routes.home, { pathname: path, state: options.state }],
       initialIndex: path === Routes.home ? 0 : 1,
     },
   );
   navigator.attach(router);
   const view = render(
-    <AppLocalizationsContext.Provider value={options.zh ? new AppLocalizationsZh() : new AppLocalizationsEn()}>
+    <AppLocalizationsContext.Provider
+      value={options.zh ? new AppLocalizationsZh() : new AppLocalizationsEn()}
+    >
       <RouterProvider router={router} />
     </AppLocalizationsContext.Provider>,
   );

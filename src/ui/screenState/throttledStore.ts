@@ -6,7 +6,11 @@ import type { ExternalStore } from './ScreenState';
  * within the interval show together at its end. Fixes arrive at up to 25 Hz; a screen need not
  * redraw that often.
  */
-export function throttledStore<S>(source: ExternalStore<S>, intervalMs: number, scheduler: Scheduler): ExternalStore<S> {
+export function throttledStore<S>(
+  source: ExternalStore<S>,
+  intervalMs: number,
+  scheduler: Scheduler,
+): ExternalStore<S> {
   let published = source.getSnapshot();
   return {
     getSnapshot: () => published,

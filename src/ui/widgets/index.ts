@@ -33,3 +33,4 @@ export {
   FINISHED_HOLD_MS,
   FADE_OUT_MS,
 } from './UploadProgressBarState';
+export * from './dashboard';

@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  Routes,
-  ServiceRegistry,
-  navigatorKey,
-  type AppLocalizations,
-} from '../../../app';
-// The composition root, with its real route table.
-import { MirtelTimerApp } from '../../../app/MirtelTimerApp';
-import type { DashboardPreviewRouteState } from './DashboardPreviewScreen';
+import { MemoryPreferences, systemClock, systemScheduler } from '../../../platform';
+import { SettingsService } from '../../../settings';
+import { AppNavigator, Routes } from '../../navigation';
+import { renderScreen } from '../../testing';
+import { DashboardPreviewScreen, type DashboardPreviewRouteState } from './DashboardPreviewScreen';
 
 afterEach(() => {
   cleanup();
@@ -28,13 +22,18 @@ const allOn: DashboardPreviewRouteState = {
   showStatusBar: true,
 };
 
-async function openPreview(
-  state: DashboardPreviewRouteState,
-  l10n: AppLocalizations = new AppLocalizationsEn(),
-) {
-  render(<MirtelTimerApp registry={new ServiceRegistry()} localizations={l10n} />);
-  await act(async () => void navigatorKey.push(Routes.dashboardPreview, state));
+async function openPreview(state: DashboardPreviewRouteState, zh = false) {
+  const settings = new SettingsService(async () => new MemoryPreferences());
+  await settings.init();
+  const navigator = new AppNavigator();
+  const element = (
+    <DashboardPreviewScreen
+      dependencies={{ clock: systemClock, scheduler: systemScheduler, settings, navigator }}
+    />
+  );
+  renderScreen(element, { zh, navigator, path: Routes.dashboardPreview, state });
   await screen.findByTestId('dashboard-preview');
+  return navigator;
 }
 
 describe('DashboardPreviewScreen', () => {
@@ -73,7 +72,7 @@ describe('DashboardPreviewScreen', () => {
   });
 
   it('differs in Chinese only by the lap label and the statistics titles', async () => {
-    await openPreview(allOn, new AppLocalizationsZh());
+    await openPreview(allOn, true);
     expect(screen.getByTestId('hero-lap-label').textContent).toBe('圈数 07');
     expect(screen.getByText('本次最佳')).toBeTruthy();
     expect(screen.getByText('上圈')).toBeTruthy();
@@ -82,8 +81,8 @@ describe('DashboardPreviewScreen', () => {
   });
 
   it('closes on a tap anywhere', async () => {
-    const pop = vi.spyOn(navigatorKey, 'pop');
-    await openPreview(allOn);
+    const navigator = await openPreview(allOn);
+    const pop = vi.spyOn(navigator, 'pop');
     fireEvent.click(screen.getByTestId('hero-timer'));
     expect(pop).toHaveBeenCalledTimes(1);
   });

@@ -1,18 +1,31 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useLocation } from 'react-router';
-import { navigatorKey, settingsServiceProvider, useService, useT } from '../../../app';
-import { systemClock, systemScheduler } from '../../../platform';
-import { satelliteHue, useElementSize } from '../../widgets';
+import type { Clock, Scheduler } from '../../../platform';
+import { useT } from '../../l10n';
+import type { ScreenNavigator } from '../../navigation';
+import { useScreenState } from '../../screenState';
 import {
   BottomStatusBar,
   DashboardFrame,
   HeroCard,
   LapStats,
   TopDeltaBar,
-} from '../dashboard/DashboardBlocks';
-import { dashboardChoicesOf } from '../dashboard/DashboardScreen';
-import { lapLabelText, type DashboardBlockChoices } from '../dashboard/dashboardDrawing';
+  dashboardChoicesOf,
+  lapLabelText,
+  satelliteHue,
+  useElementSize,
+  type DashboardBlockChoices,
+  type DashboardChoiceSettings,
+} from '../../widgets';
 import { DashboardPreviewScreenState } from './DashboardPreviewScreenState';
+
+export interface DashboardPreviewScreenDependencies {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  /** Where the six choices come from when the preview is opened without them. */
+  readonly settings: DashboardChoiceSettings;
+  readonly navigator: ScreenNavigator;
+}
 
 /** The six dashboard choices, as the settings screen currently shows them. */
 export type DashboardPreviewRouteState = DashboardBlockChoices;
@@ -23,7 +36,7 @@ const SAMPLE_BEST_MS = 62324;
 const SAMPLE_LAST_MS = 62769;
 
 /** The preview's satellite segments: the satellite hue scale, more saturated. */
-export function _satsColor(fraction: number): string {
+export function previewSatelliteColor(fraction: number): string {
   return `hsl(${satelliteHue(fraction)}, 90%, 50%)`;
 }
 
@@ -43,25 +56,22 @@ function choicesFrom(state: unknown): DashboardBlockChoices | undefined {
 }
 
 /** The recording screen's blocks with sample values and a simulated delta; a tap closes it. */
-export function DashboardPreviewScreen() {
+export function DashboardPreviewScreen({
+  dependencies,
+}: {
+  dependencies: DashboardPreviewScreenDependencies;
+}) {
   const t = useT();
   const location = useLocation();
-  const settings = useService(settingsServiceProvider);
   // Opened without choices (a typed address): the stored settings.
-  const choices = choicesFrom(location.state) ?? dashboardChoicesOf(settings);
-  const [deltaMs, setDeltaMs] = useState<number | undefined>();
+  const choices = choicesFrom(location.state) ?? dashboardChoicesOf(dependencies.settings);
+  const { snapshot } = useScreenState(
+    () => new DashboardPreviewScreenState(dependencies.clock, dependencies.scheduler),
+    [dependencies],
+  );
+  const deltaMs = snapshot.deltaMs;
   const rootRef = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(rootRef);
-
-  useEffect(() => {
-    const s = new DashboardPreviewScreenState(systemClock, systemScheduler);
-    const sub = s.delta.subscribe(setDeltaMs);
-    s.initState();
-    return () => {
-      sub.unsubscribe();
-      s.dispose();
-    };
-  }, []);
 
   return (
     <DashboardFrame
@@ -69,7 +79,7 @@ export function DashboardPreviewScreen() {
       testId="dashboard-preview"
       deltaMs={deltaMs}
       compact
-      onClick={() => navigatorKey.pop()}
+      onClick={() => dependencies.navigator.pop()}
     >
       {choices.showTopDeltaBar && <TopDeltaBar deltaMs={deltaMs} compact />}
       <HeroCard
@@ -98,7 +108,7 @@ export function DashboardPreviewScreen() {
           gpsLine="GPS: 3D"
           satelliteFill={0.7}
           satelliteLabel="7 卫星"
-          satelliteColor={_satsColor}
+          satelliteColor={previewSatelliteColor}
           rateFill={1}
           rateLabel="25Hz"
           cameraLinked

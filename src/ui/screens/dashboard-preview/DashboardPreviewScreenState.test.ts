@@ -17,13 +17,13 @@ describe('simulated delta of the preview', () => {
     const clock = new ManualClock(10000);
     const scheduler = new ManualScheduler();
     const s = new DashboardPreviewScreenState(clock, scheduler);
-    s.initState();
-    expect(s.currentDelta).toBeUndefined();
+    s.mount();
+    expect(s.getSnapshot().deltaMs).toBeUndefined();
     scheduler.advance(50);
-    expect(s.currentDelta).toBe(0);
+    expect(s.getSnapshot().deltaMs).toBe(0);
     clock.set(20000);
     scheduler.advance(50);
-    expect(s.currentDelta).toBe(12000);
+    expect(s.getSnapshot().deltaMs).toBe(12000);
     s.dispose();
     expect(scheduler.pendingCount).toBe(0);
   });

@@ -1,5 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Clock, Scheduler } from '../../../platform';
+import { ScreenState } from '../../screenState';
 
 const TICK_MS = 50;
 const PERIOD_MS = 40000;
@@ -14,37 +14,30 @@ export function simulatedDelta(nowMs: number): number {
     : AMPLITUDE_MS - Math.trunc(((t - HALF_PERIOD_MS) * 2 * AMPLITUDE_MS) / HALF_PERIOD_MS);
 }
 
-/** The animated delta of the dashboard preview; absent until the first tick. */
-export class DashboardPreviewScreenState {
-  private readonly _delta = new BehaviorSubject<number | undefined>(undefined);
+export interface DashboardPreviewView {
+  /** Absent until the first tick. */
+  readonly deltaMs: number | undefined;
+}
+
+/** The animated delta of the dashboard preview. */
+export class DashboardPreviewScreenState extends ScreenState<DashboardPreviewView> {
   private _timer: unknown;
 
   constructor(
     private readonly _clock: Clock,
     private readonly _scheduler: Scheduler,
-  ) {}
-
-  get delta(): Observable<number | undefined> {
-    return this._delta.asObservable();
+  ) {
+    super({ deltaMs: undefined });
   }
 
-  get currentDelta(): number | undefined {
-    return this._delta.value;
-  }
-
-  initState(): void {
-    this._startDeltaMock();
-  }
-
-  _startDeltaMock(): void {
-    if (this._timer !== undefined) return;
+  protected override onMount(): void {
     this._timer = this._scheduler.setInterval(
-      () => this._delta.next(simulatedDelta(this._clock.nowMs())),
+      () => this.setState({ deltaMs: simulatedDelta(this._clock.nowMs()) }),
       TICK_MS,
     );
   }
 
-  dispose(): void {
+  protected override onDispose(): void {
     if (this._timer !== undefined) this._scheduler.clearInterval(this._timer);
     this._timer = undefined;
   }

@@ -1,25 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  Routes,
-  ServiceRegistry,
-  bleServiceProvider,
-  djiCameraServiceProvider,
-  gpsRepositoryProvider,
-  hapticFeedbackServiceProvider,
-  lapRepositoryProvider,
-  mathEngineCoordinatorProvider,
-  navigatorKey,
-  override,
-  sessionRepositoryProvider,
-  settingsServiceProvider,
-  voiceAnnouncementServiceProvider,
-  type AppLocalizations,
-} from '../../../app';
 import {
   BoundingBox,
   CrossingType,
@@ -29,11 +11,17 @@ import {
   type GpsPosition,
 } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
-import { MemoryPreferences } from '../../../platform';
+import {
+  ManualPageLifecycle,
+  MemoryDiagnosticLog,
+  MemoryPreferences,
+  systemScheduler,
+} from '../../../platform';
 import { SettingsService } from '../../../settings';
-// The composition root, with its real route table.
-import { MirtelTimerApp } from '../../../app/MirtelTimerApp';
-import { DashColors } from './dashboardDrawing';
+import { Routes } from '../../navigation';
+import { renderScreen } from '../../testing';
+import { DashColors } from '../../widgets';
+import { DashboardScreen, type DashboardScreenDependencies } from './DashboardScreen';
 
 afterEach(() => {
   cleanup();
@@ -57,7 +45,7 @@ function track(id: string): Track {
 
 const T = Date.UTC(2025, 3, 12, 9);
 
-async function openDashboard(localizations: AppLocalizations = new AppLocalizationsEn()) {
+async function openDashboard(zh = false) {
   const settings = new SettingsService(async () => new MemoryPreferences());
   await settings.init();
   const results = new Subject<MathEngineResult>();
@@ -90,29 +78,33 @@ async function openDashboard(localizations: AppLocalizations = new AppLocalizati
     startRecording: vi.fn(async () => {}),
     stopRecording: vi.fn(async () => {}),
   };
-  const registry = new ServiceRegistry([
-    override(settingsServiceProvider, settings),
-    override(bleServiceProvider, receiver as never),
-    override(mathEngineCoordinatorProvider, engine as never),
-    override(sessionRepositoryProvider, sessions as never),
-    override(lapRepositoryProvider, { addLap: vi.fn(async () => 1) } as never),
-    override(gpsRepositoryProvider, {
-      addGpsPoint: vi.fn(async () => {}),
-      flush: vi.fn(async () => {}),
-    } as never),
-    override(voiceAnnouncementServiceProvider, {
-      init: async () => {},
-      announceLapCompletion: async () => {},
-      dispose: async () => {},
-    } as never),
-    override(hapticFeedbackServiceProvider, {
-      playNewBestLapFeedback: async () => {},
-      playSlowerLapFeedback: async () => {},
-    }),
-    override(djiCameraServiceProvider, camera as never),
-  ]);
-  render(<MirtelTimerApp registry={registry} localizations={localizations} />);
-  await act(async () => void navigatorKey.replace(Routes.dashboard));
+  const navigation = { replaceWithHome: vi.fn(), replaceWithCreateTrack: vi.fn() };
+  const dependencies: DashboardScreenDependencies = {
+    receiver,
+    engine,
+    sessions,
+    laps: { addLap: vi.fn(async () => 1) },
+    gpsPoints: { addGpsPoint: vi.fn(async () => {}), flush: vi.fn(async () => {}) },
+    settings,
+    voice: { init: async () => {}, announceLapCompletion: async () => {}, dispose: async () => {} },
+    haptics: { playNewBestLapFeedback: async () => {}, playSlowerLapFeedback: async () => {} },
+    camera,
+    navigation,
+    screenMode: {
+      lockPortrait: async () => {},
+      unlockOrientation: async () => {},
+      enterImmersive: async () => {},
+      exitImmersive: async () => {},
+    },
+    pageLifecycle: new ManualPageLifecycle(),
+    scheduler: systemScheduler,
+    log: new MemoryDiagnosticLog(),
+    autoUpload: async () => {},
+    showMessage: () => {},
+    text: (en, chinese) => (zh ? chinese : en),
+    languageCode: zh ? 'zh' : 'en',
+  };
+  renderScreen(<DashboardScreen dependencies={dependencies} />, { zh, path: Routes.dashboard });
   await waitFor(() => expect(sessions.createSession).toHaveBeenCalled());
   const emit = async (r: MathEngineResult) => {
     await act(async () => results.next(r));
@@ -124,7 +116,7 @@ async function openDashboard(localizations: AppLocalizations = new AppLocalizati
     longitude: 1,
     crossingType: CrossingType.startFinish,
   });
-  return { settings, engine, sessions, emit, crossing };
+  return { settings, engine, sessions, navigation, emit, crossing };
 }
 
 describe('DashboardScreen', () => {
@@ -188,7 +180,6 @@ describe('DashboardScreen', () => {
   });
 
   it('opens the drawer by a tap on the protrusion; Cancel keeps recording, Stop ends the session', async () => {
-    const navigate = vi.spyOn(navigatorKey, 'replace');
     const d = await openDashboard();
     fireEvent.click(screen.getByTestId('stop-protrusion'));
     expect(await screen.findByText('Stop Recording?')).toBeTruthy();
@@ -204,11 +195,11 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(d.sessions.endSession).toHaveBeenCalledWith(1));
     expect(d.sessions.endSession).toHaveBeenCalledTimes(1);
     expect(d.sessions.updateSessionBest).toHaveBeenCalledWith(1, 0, 1, 0);
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith(Routes.home));
+    await waitFor(() => expect(d.navigation.replaceWithHome).toHaveBeenCalledTimes(1));
   });
 
   it('asks for the track among several in a dialog that a tap outside or Escape does not close', async () => {
-    const d = await openDashboard(new AppLocalizationsZh());
+    const d = await openDashboard(true);
     await d.emit({ type: 'TrackDetectedResult', tracks: [track('a'), track('b')] });
     await d.emit({ type: 'TrackDetectedResult', tracks: [track('a'), track('b')] });
     const dialog = await screen.findByRole('dialog');
@@ -225,7 +216,7 @@ describe('DashboardScreen', () => {
   });
 
   it('speaks Chinese throughout', async () => {
-    const d = await openDashboard(new AppLocalizationsZh());
+    const d = await openDashboard(true);
     expect(await screen.findByText('通过 GPS 创建赛道')).toBeTruthy();
     expect(screen.getByText('检测赛道中...')).toBeTruthy();
     expect(screen.getByText('GPS：未定位')).toBeTruthy();

@@ -8,166 +8,80 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { asyncScheduler, throttleTime } from 'rxjs';
 import type { Track } from '../../../domain';
+import { useT, type Texts } from '../../l10n';
+import { useScreenState } from '../../screenState';
+import { palette } from '../../theme';
 import {
-  Routes,
-  autoUploadWith,
-  bleServiceProvider,
-  djiCameraServiceProvider,
-  gpsRepositoryProvider,
-  hapticFeedbackServiceProvider,
-  lapRepositoryProvider,
-  mathEngineCoordinatorProvider,
-  navigatorKey,
-  sessionRepositoryProvider,
-  settingsServiceProvider,
-  useAppLocalizations,
-  useRegistry,
-  useService,
-  useT,
-  voiceAnnouncementServiceProvider,
-} from '../../../app';
-import {
-  BrowserPageLifecycle,
-  BrowserScreenMode,
-  consoleDiagnosticLog,
-  systemScheduler,
-} from '../../../platform';
-import type { SettingsService } from '../../../settings';
-import { BorderProtrusion, protrusionStripWidth, satelliteColor, useElementSize } from '../../widgets';
-import { BottomStatusBar, DashboardFrame, HeroCard, LapStats, TopDeltaBar } from './DashboardBlocks';
-import {
+  BorderProtrusion,
+  BottomStatusBar,
   DashColors,
-  _buildInfoBannerMessage,
-  _getFixText,
-  _isCompactPortraitLayout,
+  DashboardFrame,
+  HeroCard,
+  LapStats,
+  TopDeltaBar,
+  dashboardFixText,
+  infoBannerMessage,
+  isCompactPortraitLayout,
   lapLabelText,
   liveDeltaHint,
+  protrusionStripWidth,
+  satelliteColor,
   satelliteMeterValue,
   updateRateMeterValue,
+  useDashboardChoices,
+  useElementSize,
   visibleDashboardBlocks,
-  type DashboardBlockChoices,
-} from './dashboardDrawing';
+  type DashboardChoiceSettings,
+} from '../../widgets';
 import { dashboardInputsFromRouteState } from './dashboardInputs';
-import { DashboardScreenState, type DashboardState } from './DashboardScreenState';
+import { DashboardScreenState, type DashboardDependencies } from './DashboardScreenState';
 import { LapPopup } from './LapPopup';
 
 /** Everything but the canvas is redrawn at most this often; fixes arrive at up to 25 Hz. */
 const REDRAW_MS = 100;
 const DRAWER_WIDTH = 300;
 
-interface TrackChoice {
-  tracks: readonly Track[];
-  resolve: (track: Track) => void;
-}
-
-export function dashboardChoicesOf(settings: SettingsService): DashboardBlockChoices {
-  return {
-    showTopDeltaBar: settings.dashShowTopDeltaBar,
-    showHeroDelta: settings.dashShowHeroDelta,
-    showHeroTimer: settings.dashShowHeroTimer,
-    showHeroLapLabel: settings.dashShowHeroLapLabel,
-    showLapStats: settings.dashShowLapStats,
-    showStatusBar: settings.dashShowStatusBar,
-  };
-}
-
-/** The six dashboard settings, followed as they change. */
-function useDashboardChoices(settings: SettingsService): DashboardBlockChoices {
-  const [choices, setChoices] = useState(() => dashboardChoicesOf(settings));
-  useEffect(() => {
-    const listener = () => setChoices(dashboardChoicesOf(settings));
-    settings.addListener(listener);
-    listener();
-    return () => settings.removeListener(listener);
-  }, [settings]);
-  return choices;
-}
+export type DashboardScreenDependencies = DashboardDependencies & {
+  readonly settings: DashboardDependencies['settings'] & DashboardChoiceSettings;
+};
 
 /** The recording screen: owns one recording from opening until Stop. */
-export function DashboardScreen() {
-  const registry = useRegistry();
-  const l10n = useAppLocalizations();
+export function DashboardScreen({ dependencies }: { dependencies: DashboardScreenDependencies }) {
   const t = useT();
   const location = useLocation();
-  const settings = useService(settingsServiceProvider);
-  const choices = useDashboardChoices(settings);
+  const choices = useDashboardChoices(dependencies.settings);
   const [inputs] = useState(() => dashboardInputsFromRouteState(location.state));
-  const [screenState, setScreenState] = useState<DashboardScreenState>();
-  const [view, setView] = useState<DashboardState>();
-  const [trackChoice, setTrackChoice] = useState<TrackChoice>();
+  const { state: screenState, snapshot: v } = useScreenState(
+    () => new DashboardScreenState(dependencies, inputs),
+    [dependencies, inputs],
+    { redrawMs: REDRAW_MS },
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(rootRef);
 
-  useEffect(() => {
-    const s = new DashboardScreenState(
-      {
-        receiver: registry.read(bleServiceProvider),
-        engine: registry.read(mathEngineCoordinatorProvider),
-        sessions: registry.read(sessionRepositoryProvider),
-        laps: registry.read(lapRepositoryProvider),
-        gpsPoints: registry.read(gpsRepositoryProvider),
-        settings: registry.read(settingsServiceProvider),
-        voice: registry.read(voiceAnnouncementServiceProvider),
-        haptics: registry.read(hapticFeedbackServiceProvider),
-        camera: registry.read(djiCameraServiceProvider),
-        dialogs: { chooseTrack: (tracks) => new Promise((resolve) => setTrackChoice({ tracks, resolve })) },
-        navigation: {
-          replaceWithHome: () => navigatorKey.replace(Routes.home),
-          replaceWithCreateTrack: () => navigatorKey.replace(Routes.createTrack),
-        },
-        screenMode: new BrowserScreenMode(),
-        pageLifecycle: new BrowserPageLifecycle(),
-        scheduler: systemScheduler,
-        log: consoleDiagnosticLog,
-        autoUpload: autoUploadWith(registry, l10n),
-        showMessage: (text) => navigatorKey.showMessage(text),
-        text: (en, zh) => l10n.text(en, zh),
-      },
-      inputs,
-    );
-    // Started a tick later: a mount that is undone at once (strict mode) opens no session.
-    let started = false;
-    const start = systemScheduler.setTimeout(() => {
-      started = true;
-      s.initState();
-      s.didChangeDependencies(l10n.languageCode);
-      setScreenState(s);
-    }, 0);
-    const sub = s.state
-      .pipe(throttleTime(REDRAW_MS, asyncScheduler, { leading: true, trailing: true }))
-      .subscribe(setView);
-    return () => {
-      systemScheduler.clearTimeout(start);
-      sub.unsubscribe();
-      if (started) s.dispose();
-    };
-  }, [registry, l10n, inputs]);
-
-  const compact = _isCompactPortraitLayout(width, height);
-  const v = view ?? screenState?.snapshot;
-  const deltaMs = v?.liveDeltaMs;
-  const trackSelected = v?.selectedTrack !== undefined;
-  const lapRunning = v?.currentLapStart !== undefined;
+  const compact = isCompactPortraitLayout(width, height);
+  const deltaMs = v.liveDeltaMs;
+  const trackSelected = v.selectedTrack !== undefined;
+  const lapRunning = v.currentLapStart !== undefined;
   const blocks = new Set(visibleDashboardBlocks(choices, { compact, trackSelected, lapRunning }));
   const protrusionCenter = height / 4;
-  const satellites = satelliteMeterValue(v?.satellites ?? 0);
-  const rate = updateRateMeterValue(v?.updateRate ?? 0);
+  const satellites = satelliteMeterValue(v.satellites ?? 0);
+  const rate = updateRateMeterValue(v.updateRate ?? 0);
 
   // Stop and Create Track each end the recording: only the first tap counts.
   const ending = useRef(false);
   const endOnce = (action: (s: DashboardScreenState) => Promise<void>) => {
-    if (screenState === undefined || ending.current) return;
+    if (ending.current) return;
     ending.current = true;
     void action(screenState);
   };
   const stop = () => {
     setDrawerOpen(false);
-    endOnce((s) => s._stopRecording());
+    endOnce((s) => s.stopRecording());
   };
 
   return (
@@ -178,7 +92,7 @@ export function DashboardScreen() {
       compact={compact}
       overlays={
         <>
-          {v?.lapEvent !== undefined && <LapPopup event={v.lapEvent} />}
+          {v.lapEvent !== undefined && <LapPopup event={v.lapEvent} />}
           <Box
             sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, zIndex: 1260, pointerEvents: 'none' }}
           >
@@ -209,32 +123,28 @@ export function DashboardScreen() {
               },
             }}
           >
-            <_buildControlDrawer height={height} t={t} onCancel={() => setDrawerOpen(false)} onStop={stop} />
+            <ControlDrawer height={height} t={t} onCancel={() => setDrawerOpen(false)} onStop={stop} />
           </SwipeableDrawer>
-          {trackChoice !== undefined && (
+          {v.trackChoices !== undefined && (
             <TrackChoiceDialog
-              choice={trackChoice}
+              tracks={v.trackChoices}
               width={width}
               title={t('Select Track', '选择赛道')}
-              onChosen={(track) => {
-                setTrackChoice(undefined);
-                trackChoice.resolve(track);
-              }}
+              onChosen={(track) => screenState.chooseTrack(track)}
             />
           )}
         </>
       }
     >
       {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} />}
-      {blocks.has('infoBanner') && _buildInfoBanner(_buildInfoBannerMessage(trackSelected, t))}
+      {blocks.has('infoBanner') && <InfoBanner message={infoBannerMessage(trackSelected, t)} />}
       {blocks.has('createTrack') && (
         <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>
           <Button
             fullWidth
             variant="contained"
             data-testid="create-track"
-            disabled={screenState === undefined}
-            onClick={() => endOnce((s) => s._createTrackViaGpsFromDashboard())}
+            onClick={() => endOnce((s) => s.createTrackViaGpsFromDashboard())}
             sx={{ minHeight: compact ? 48 : 44, fontWeight: 700, textTransform: 'none' }}
           >
             {t('Create Track via GPS', '通过 GPS 创建赛道')}
@@ -245,17 +155,17 @@ export function DashboardScreen() {
         width={width}
         compact={compact}
         deltaMs={deltaMs}
-        hint={liveDeltaHint(v?.sessionBestMs !== undefined, t)}
-        lapTimeMs={v?.currentLapTimeMs ?? 0}
-        lapLabel={lapLabelText(v?.lapNumber ?? 0, t)}
+        hint={liveDeltaHint(v.sessionBestMs !== undefined, t)}
+        lapTimeMs={v.currentLapTimeMs ?? 0}
+        lapLabel={lapLabelText(v.lapNumber ?? 0, t)}
         showDelta={blocks.has('heroDelta')}
         showTimer={blocks.has('heroTimer')}
         showLapLabel={blocks.has('heroLapLabel')}
       />
       {blocks.has('lapStats') && (
         <LapStats
-          sessionBestMs={v?.sessionBestMs}
-          lastLapMs={v?.lastLapTimeMs}
+          sessionBestMs={v.sessionBestMs}
+          lastLapMs={v.lastLapTimeMs}
           compact={compact}
           bestTitle={t('SESSION BEST', '本次最佳')}
           lastTitle={t('LAST LAP', '上圈')}
@@ -264,15 +174,15 @@ export function DashboardScreen() {
       {blocks.has('statusBar') && (
         <BottomStatusBar
           compact={compact}
-          trackLine={v?.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
-          gpsLine={`${t('GPS: ', 'GPS：')}${_getFixText(v?.fixType ?? 0, t)}`}
+          trackLine={v.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
+          gpsLine={`${t('GPS: ', 'GPS：')}${dashboardFixText(v.fixType ?? 0, t)}`}
           satelliteFill={satellites.fill}
           satelliteLabel={satellites.label}
           satelliteColor={satelliteColor}
           rateFill={rate.fill}
           rateLabel={rate.label}
-          cameraLinked={v?.cameraLinked ?? false}
-          cameraRecording={v?.cameraRecording ?? false}
+          cameraLinked={v.cameraLinked ?? false}
+          cameraRecording={v.cameraRecording ?? false}
         />
       )}
     </DashboardFrame>
@@ -285,13 +195,13 @@ const StopTab = memo(function StopTab({ centerHeight, height }: { centerHeight: 
       <BorderProtrusion centerHeight={centerHeight} height={height > 0 ? height : undefined} />
       <StopRounded
         aria-hidden
-        sx={{ position: 'absolute', left: 2, top: centerHeight - 10, fontSize: 20, color: '#FFFFFF' }}
+        sx={{ position: 'absolute', left: 2, top: centerHeight - 10, fontSize: 20, color: palette.white }}
       />
     </Box>
   );
 });
 
-function _buildInfoBanner(message: string) {
+function InfoBanner({ message }: { message: string }) {
   return (
     <Box
       data-testid="info-banner"
@@ -302,26 +212,26 @@ function _buildInfoBanner(message: string) {
         mx: 2,
         mt: 1,
         p: 1.5,
-        bgcolor: 'rgba(26,26,26,0.85)',
-        border: '1px solid #2A2A2A',
+        bgcolor: palette.panelTranslucent,
+        border: `1px solid ${palette.border}`,
         borderRadius: 1,
         flex: 'none',
       }}
     >
-      <InfoOutlined sx={{ color: '#FFFFFF', fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.85)' }}>{message}</Typography>
+      <InfoOutlined sx={{ color: palette.white, fontSize: 20 }} />
+      <Typography sx={{ fontSize: 13, color: palette.white85 }}>{message}</Typography>
     </Box>
   );
 }
 
-function _buildControlDrawer({
+function ControlDrawer({
   height,
   t,
   onCancel,
   onStop,
 }: {
   height: number;
-  t: (en: string, zh: string) => string;
+  t: Texts;
   onCancel: () => void;
   onStop: () => void;
 }) {
@@ -342,11 +252,11 @@ function _buildControlDrawer({
           textAlign: 'center',
         }}
       >
-        <SportsScore sx={{ fontSize: 56, color: '#FFFFFF' }} />
+        <SportsScore sx={{ fontSize: 56, color: palette.white }} />
         <Typography variant="h6" sx={{ fontWeight: 700 }}>
           {t('Stop Recording?', '停止记录？')}
         </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.75)' }}>
+        <Typography sx={{ color: palette.white75 }}>
           {t('Are you sure you want to stop the recording session?', '确定要停止本次记录吗？')}
         </Typography>
         <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
@@ -366,8 +276,8 @@ function _buildControlDrawer({
               minHeight: 48,
               textTransform: 'none',
               bgcolor: DashColors.stop,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: '#D50000' },
+              color: palette.white,
+              '&:hover': { bgcolor: palette.negativePressed },
             }}
           >
             {t('Stop', '停止')}
@@ -380,12 +290,12 @@ function _buildControlDrawer({
 
 /** Several tracks match: the driver must pick one; neither a tap outside nor Escape closes it. */
 function TrackChoiceDialog({
-  choice,
+  tracks,
   width,
   title,
   onChosen,
 }: {
-  choice: TrackChoice;
+  tracks: readonly Track[];
   width: number;
   title: string;
   onChosen: (track: Track) => void;
@@ -395,7 +305,7 @@ function TrackChoiceDialog({
     <Dialog open disableEscapeKeyDown onClose={() => {}} PaperProps={{ sx: { width: listWidth, m: 1 } }}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {choice.tracks.map((track) => (
+        {tracks.map((track) => (
           <Button
             key={track.id}
             variant="outlined"

@@ -70,7 +70,6 @@ function rig(
   const sessionBest: unknown[][] = [];
   const created: unknown[] = [];
   const bestPoints: (readonly GpsPosition[])[] = [];
-  let chooseResolve: ((t: Track) => void) | undefined;
   const scheduler = new ManualScheduler();
   const page = new ManualPageLifecycle();
   const messages: string[] = [];
@@ -135,12 +134,6 @@ function rig(
       startRecording: async () => void calls.push('camera.start'),
       stopRecording: async () => void calls.push('camera.stop'),
     },
-    dialogs: {
-      chooseTrack: (tracks) => {
-        calls.push(`dialog:${tracks.map((t) => t.id).join(',')}`);
-        return new Promise((resolve) => (chooseResolve = resolve));
-      },
-    },
     navigation: {
       replaceWithHome: () => void calls.push('nav:home'),
       replaceWithCreateTrack: () => void calls.push('nav:createTrack'),
@@ -152,8 +145,17 @@ function rig(
     autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
     showMessage: (m) => void messages.push(m),
     text: (en) => en,
+    languageCode: 'en',
   };
   const screen = new DashboardScreenState(deps, inputs);
+  // Each new set of track choices is one dialog shown.
+  let shownChoices: readonly Track[] | undefined;
+  screen.subscribe(() => {
+    const choices = screen.getSnapshot().trackChoices;
+    if (choices !== undefined && choices !== shownChoices)
+      calls.push(`dialog:${choices.map((t) => t.id).join(',')}`);
+    shownChoices = choices;
+  });
   const crossing = (ms: number, crossingType: CrossingType = 'startFinish') =>
     results.next({ type: 'LineCrossingResult', timestamp: T + ms, latitude: 1, longitude: 1, crossingType });
   return {
@@ -170,15 +172,15 @@ function rig(
     page,
     messages,
     crossing,
-    choose: (t: Track) => chooseResolve?.(t),
+    choose: (t: Track) => screen.chooseTrack(t),
   };
 }
 
 /** Starts the screen and waits for the session to exist. */
 async function started(r: ReturnType<typeof rig>) {
-  r.screen.initState();
+  r.screen.mount();
   await flushPromises();
-  expect(r.screen.snapshot.recording).toBe(true);
+  expect(r.screen.getSnapshot().recording).toBe(true);
   return r;
 }
 
@@ -188,7 +190,7 @@ describe('DashboardScreenState: circuit laps', () => {
   it('opens lap 1 on the first crossing and completes laps on the next ones', async () => {
     const r = await started(rig());
     r.crossing(0);
-    expect(r.screen.snapshot).toMatchObject({ lapNumber: 1, currentLapStart: T });
+    expect(r.screen.getSnapshot()).toMatchObject({ lapNumber: 1, currentLapStart: T });
     expect(r.laps).toEqual([]);
     r.gps.next(fix(T + 1000));
     r.crossing(65432);
@@ -199,13 +201,13 @@ describe('DashboardScreenState: circuit laps', () => {
       [1, 65432, 0, 65432],
       [2, 64568, 65432, 130000],
     ]);
-    expect(r.screen.snapshot.lapEvent).toMatchObject({
+    expect(r.screen.getSnapshot().lapEvent).toMatchObject({
       lapNumber: 2,
       lapTime: 64568,
       deltaToBest: 0,
       isNewBest: true,
     });
-    expect(r.screen.snapshot).toMatchObject({
+    expect(r.screen.getSnapshot()).toMatchObject({
       lapNumber: 3,
       sessionBestMs: 64568,
       bestLapNumber: 2,
@@ -214,7 +216,7 @@ describe('DashboardScreenState: circuit laps', () => {
     expect(r.calls.filter((c) => c.startsWith('say:'))).toEqual(['say:true:65432', 'say:true:64568']);
     expect(r.bestPoints.map((p) => p.map((f) => f.timestamp - T))).toEqual([[1000], [66000]]);
 
-    await r.screen._stopRecording();
+    await r.screen.stopRecording();
     expect(r.sessionBest).toEqual([[7, 64568, 2, 2]]);
     expect(r.calls.slice(-3)).toEqual(['gps.flush', 'session.end:7', 'nav:home']);
   });
@@ -226,7 +228,7 @@ describe('DashboardScreenState: circuit laps', () => {
     r.crossing(60000);
     r.gps.next(fix(T + 61000));
     r.crossing(121500);
-    expect(r.screen.snapshot.lapEvent).toMatchObject({
+    expect(r.screen.getSnapshot().lapEvent).toMatchObject({
       lapNumber: 2,
       lapTime: 61500,
       deltaToBest: 1500,
@@ -250,11 +252,11 @@ describe('DashboardScreenState: circuit laps', () => {
     r.crossing(60000);
     r.scheduler.advance(4000);
     r.crossing(120000);
-    expect(r.screen.snapshot.lapEvent?.lapNumber).toBe(2);
+    expect(r.screen.getSnapshot().lapEvent?.lapNumber).toBe(2);
     r.scheduler.advance(1000); // the first popup's clearing does not remove the second
-    expect(r.screen.snapshot.lapEvent?.lapNumber).toBe(2);
+    expect(r.screen.getSnapshot().lapEvent?.lapNumber).toBe(2);
     r.scheduler.advance(4000);
-    expect(r.screen.snapshot.lapEvent).toBeUndefined();
+    expect(r.screen.getSnapshot().lapEvent).toBeUndefined();
   });
 
   it('runs the lap timer on receiver time', async () => {
@@ -262,7 +264,7 @@ describe('DashboardScreenState: circuit laps', () => {
     r.crossing(0);
     r.gps.next(fix(T + 12345));
     r.scheduler.advance(100);
-    expect(r.screen.snapshot.currentLapTimeMs).toBe(12345);
+    expect(r.screen.getSnapshot().currentLapTimeMs).toBe(12345);
   });
 });
 
@@ -287,9 +289,9 @@ describe('DashboardScreenState: point-to-point runs', () => {
       r.crossing(Number(at), type);
     }
     expect(r.laps.map((l) => [l.lapNumber, l.lapTimeMs])).toEqual(expectedLaps);
-    expect(r.screen.snapshot.currentLapStart).toBeUndefined();
+    expect(r.screen.getSnapshot().currentLapStart).toBeUndefined();
     expect(r.calls.filter((c) => c === 'engine.resetDelta')).toHaveLength(expectedLaps.length);
-    await r.screen._stopRecording();
+    await r.screen.stopRecording();
     expect(r.sessionBest[0]?.[3]).toBe(totalLaps);
   });
 });
@@ -301,7 +303,7 @@ describe('DashboardScreenState: stopping', () => {
   ])('stores best 0, best lap 1 and no laps when stopped %s', async (_name, crossings) => {
     const r = await started(rig());
     for (const c of crossings) r.crossing(c);
-    await r.screen._stopRecording();
+    await r.screen.stopRecording();
     expect(r.sessionBest).toEqual([[7, 0, 1, 0]]);
     expect(r.calls).toContain('gps.flush');
   });
@@ -309,17 +311,17 @@ describe('DashboardScreenState: stopping', () => {
   it('takes no fix or crossing that arrives while the stop sequence runs', async () => {
     const r = await started(rig());
     r.gps.next(fix(T + 100));
-    const stopping = r.screen._stopRecording();
+    const stopping = r.screen.stopRecording();
     r.gps.next(fix(T + 200));
     r.crossing(0);
     await stopping;
     expect(r.points.map((p) => p.timestamp - T)).toEqual([100]);
-    expect(r.screen.snapshot.lapNumber).toBe(0);
+    expect(r.screen.getSnapshot().lapNumber).toBe(0);
   });
 
   it('starts the automatic upload with the stored device serial when the setting is on', async () => {
     const r = await started(rig({}, { autoUpload: true }));
-    await r.screen._stopRecording();
+    await r.screen.stopRecording();
     await flushPromises();
     expect(r.calls).toContain('upload:7:R5-0042');
     expect(r.calls.indexOf('session.end:7')).toBeLessThan(r.calls.indexOf('upload:7:R5-0042'));
@@ -327,10 +329,10 @@ describe('DashboardScreenState: stopping', () => {
 
   it('starts and stops a linked camera with the recording', async () => {
     const r = await started(rig({}, { camera: 'protocolConnected' }));
-    expect(r.screen.snapshot).toMatchObject({ cameraLinked: true, cameraRecording: true });
-    await r.screen._stopRecording();
+    expect(r.screen.getSnapshot()).toMatchObject({ cameraLinked: true, cameraRecording: true });
+    await r.screen.stopRecording();
     expect(r.calls.filter((c) => c.startsWith('camera'))).toEqual(['camera.start', 'camera.stop']);
-    expect(r.screen.snapshot.cameraRecording).toBe(false);
+    expect(r.screen.getSnapshot().cameraRecording).toBe(false);
   });
 });
 
@@ -342,12 +344,12 @@ describe('DashboardScreenState: fixes', () => {
     r.gps.next(fix(T + 200));
     expect(r.points.map((p) => p.timestamp - T)).toEqual([100, 200]);
     expect(r.points[0]).toMatchObject({ sessionId: 7, rawSatellites: 0, speed: 30, bearing: 90 });
-    expect(r.screen.snapshot.satellites).toBe(12);
+    expect(r.screen.getSnapshot().satellites).toBe(12);
   });
 
   it('stores nothing before the session exists', () => {
     const r = rig();
-    r.screen.initState();
+    r.screen.mount();
     r.gps.next(fix(T + 100));
     expect(r.points).toEqual([]);
   });
@@ -371,7 +373,7 @@ describe('DashboardScreenState: fixes', () => {
     );
     expect(r.created[0]).toMatchObject({ startTime: T, trackId: 'custom_1', deviceSerial: 'R5-0042' });
     expect(r.points).toHaveLength(61);
-    expect(r.screen.snapshot).toMatchObject({ lapNumber: 1, currentLapStart: T + 58000 });
+    expect(r.screen.getSnapshot()).toMatchObject({ lapNumber: 1, currentLapStart: T + 58000 });
     expect(r.screen.currentLapFixes.map((f) => f.timestamp - T)).toEqual([58000, 59000, 60000]);
     expect(r.calls).toContain('engine.lapStart:58000');
     expect(r.calls).toContain('engine.setTrack:custom_1');
@@ -386,14 +388,14 @@ describe('DashboardScreenState: track choice', () => {
     expect(r.calls.filter((c) => c.startsWith('dialog'))).toEqual(['dialog:a,b,c']);
     r.choose(tracks[1]!);
     await flushPromises();
-    expect(r.screen.snapshot).toMatchObject({ selectedTrack: tracks[1], trackDialogOpen: false });
+    expect(r.screen.getSnapshot()).toMatchObject({ selectedTrack: tracks[1], trackChoices: undefined });
     expect(r.calls).toEqual(expect.arrayContaining(['engine.setTrack:b', 'session.track:7:b']));
   });
 
   it('takes a single detected track straight away', async () => {
     const r = await started(rig());
     r.results.next({ type: 'TrackDetectedResult', tracks: [track('solo')] });
-    expect(r.screen.snapshot.selectedTrack?.id).toBe('solo');
+    expect(r.screen.getSnapshot().selectedTrack?.id).toBe('solo');
     expect(r.calls).toContain('session.track:7:solo');
   });
 });
@@ -402,7 +404,7 @@ describe('DashboardScreenState: creating a track instead', () => {
   it('discards the recording and opens the create-track screen', async () => {
     const r = await started(rig());
     r.gps.next(fix(T + 100));
-    await r.screen._createTrackViaGpsFromDashboard();
+    await r.screen.createTrackViaGpsFromDashboard();
     expect(r.calls.slice(-3)).toEqual(['gps.flush', 'session.delete:7', 'nav:createTrack']);
     r.gps.next(fix(T + 200));
     expect(r.points).toHaveLength(1);

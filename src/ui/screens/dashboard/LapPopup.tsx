@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { LapCompletionEvent } from '../../../domain';
-import { useT } from '../../../app';
-import { useElementSize } from '../../widgets';
-import { FitText } from './FitText';
+import { useT } from '../../l10n';
+import { palette } from '../../theme';
+import { FitText, useElementSize } from '../../widgets';
 import { lapPopupContent, lapPopupFontSizes } from './lapPopupContent';
 
 /** The finished lap over the whole screen, including the areas under the system bars. */
@@ -35,11 +35,11 @@ export function LapPopup({ event }: { event: LapCompletionEvent }) {
     >
       <Typography
         data-testid="lap-popup-lap"
-        sx={{ color: 'rgba(255,255,255,0.7)', fontSize: lapSize, fontWeight: 600 }}
+        sx={{ color: palette.white70, fontSize: lapSize, fontWeight: 600 }}
       >
         {c.lapLine}
       </Typography>
-      <FitText testId="lap-popup-time" text={c.time} color="#FFFFFF" fontSize={timeSize} />
+      <FitText testId="lap-popup-time" text={c.time} color={palette.white} fontSize={timeSize} />
       {c.third !== undefined && (
         <Typography
           data-testid="lap-popup-third"

@@ -1,4 +1,6 @@
 import { formatDelta, formatLapTime, type LapCompletionEvent } from '../../../domain';
+import type { Texts } from '../../l10n';
+import { palette } from '../../theme';
 
 export interface LapPopupContent {
   background: string;
@@ -8,21 +10,18 @@ export interface LapPopupContent {
   third: { text: string; color: string } | undefined;
 }
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = palette.lapGreen;
+const RED = palette.lapRed;
 
 /** Texts and colours of the lap popup. */
-export function lapPopupContent(
-  event: LapCompletionEvent,
-  t: (en: string, zh: string) => string,
-): LapPopupContent {
+export function lapPopupContent(event: LapCompletionEvent, t: Texts): LapPopupContent {
   let third: LapPopupContent['third'];
   if (event.isNewBest) third = { text: t('NEW BEST!', '新纪录！'), color: GREEN };
   else if (event.deltaToBest !== undefined)
     third = { text: formatDelta(event.deltaToBest), color: event.deltaToBest < 0 ? GREEN : RED };
   return {
-    background: event.isNewBest ? '#1B5E20' : '#212121',
-    border: event.isNewBest ? GREEN : '#9E9E9E',
+    background: event.isNewBest ? palette.lapBestBackground : palette.lapBackground,
+    border: event.isNewBest ? GREEN : palette.grey,
     lapLine: t(`Lap ${event.lapNumber}`, `第 ${event.lapNumber} 圈`),
     time: formatLapTime(event.lapTime),
     third,

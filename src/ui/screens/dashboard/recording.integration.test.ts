@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BoundingBox, StartFinishLine, Track, TrackType, type Track as TrackT } from '../../../domain';
+import { BoundingBox, StartFinishLine, Track, TrackType } from '../../../domain';
 import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineIsolate } from '../../../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
 import {
@@ -84,7 +84,6 @@ async function recordingRig() {
     voice: new VoiceAnnouncementService(speech),
     haptics: new PlatformHapticFeedbackService({ hasVibrator: async () => false, vibrate: async () => {} }),
     camera: new DjiCameraService(log),
-    dialogs: { chooseTrack: async (tracks: readonly TrackT[]) => tracks[0]! },
     navigation: {
       replaceWithHome: () => navigation.push('home'),
       replaceWithCreateTrack: () => navigation.push('createTrack'),
@@ -101,6 +100,7 @@ async function recordingRig() {
     autoUpload: async () => {},
     showMessage: () => {},
     text: (en) => en,
+    languageCode: 'en',
   });
   disposers.push(() => {
     screen.dispose();
@@ -127,13 +127,12 @@ async function waitUntil(condition: () => boolean, timeoutMs = 20000): Promise<v
 describe('a recording from the simulated receiver to the database', () => {
   it('stores five laps with the true lap times, the best lap and g-forces', async () => {
     const r = await recordingRig();
-    r.screen.initState();
-    r.screen.didChangeDependencies('en');
-    await waitUntil(() => r.screen.snapshot.lapNumber === 6, 30000);
-    await r.screen._stopRecording();
+    r.screen.mount();
+    await waitUntil(() => r.screen.getSnapshot().lapNumber === 6, 30000);
+    await r.screen.stopRecording();
     expect(r.navigation).toEqual(['home']);
 
-    const sessionId = r.screen.snapshot.sessionId!;
+    const sessionId = r.screen.getSnapshot().sessionId!;
     const truth = r.central.receiver(r.receiverId).trueCrossingTimes;
     const stored = await r.laps.getLapsForSession(sessionId);
     // At least the five laps waited for; a busy machine may let the car drive more before Stop.
@@ -162,10 +161,12 @@ describe('a recording from the simulated receiver to the database', () => {
 
   it('leaves nothing in the database when the recording is abandoned', async () => {
     const r = await recordingRig();
-    r.screen.initState();
-    await waitUntil(() => r.screen.snapshot.recording && (r.screen.snapshot.latestFixTime ?? 0) > 0);
-    await waitUntil(() => r.screen.snapshot.lapNumber >= 1, 30000);
-    await r.screen._createTrackViaGpsFromDashboard();
+    r.screen.mount();
+    await waitUntil(
+      () => r.screen.getSnapshot().recording && (r.screen.getSnapshot().latestFixTime ?? 0) > 0,
+    );
+    await waitUntil(() => r.screen.getSnapshot().lapNumber >= 1, 30000);
+    await r.screen.createTrackViaGpsFromDashboard();
     expect(r.navigation).toEqual(['createTrack']);
     const db = await DatabaseService.instance();
     expect([await db.sessions.count(), await db.laps.count(), await db.gpsPoints.count()]).toEqual([0, 0, 0]);

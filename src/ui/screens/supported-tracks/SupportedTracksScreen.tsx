@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useLocation } from 'react-router';
-import { useT } from '../../../app';
+import { useT } from '../../l10n';
 
 export interface SupportedTracksRouteState {
   readonly importFilePath?: string;

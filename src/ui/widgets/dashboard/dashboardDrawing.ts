@@ -1,26 +1,29 @@
 // What the recording screen and its preview draw, as plain values, so that it is testable
 // without a canvas or a layout engine.
 
+import type { Texts } from '../../l10n';
+import { palette } from '../../theme';
+
 export const DashColors = {
-  aheadBackground: '#003A1E',
-  behindBackground: '#400611',
-  noDeltaBackground: '#000000',
-  aheadFill: '#00964D',
-  behindFill: '#A60F2C',
-  aheadTick: '#00E676',
-  behindTick: '#FF1744',
-  unlitBlock: 'rgba(255, 255, 255, 0.12)',
-  noDeltaFigure: '#2A2A2A',
-  sessionBest: '#7766FF',
-  updateRate: '#143785',
-  stop: '#FF1744',
-  drawer: '#111111',
+  aheadBackground: palette.aheadBackground,
+  behindBackground: palette.behindBackground,
+  noDeltaBackground: palette.black,
+  aheadFill: palette.aheadFill,
+  behindFill: palette.behindFill,
+  aheadTick: palette.positive,
+  behindTick: palette.negative,
+  unlitBlock: palette.white12,
+  noDeltaFigure: palette.border,
+  sessionBest: palette.sessionBest,
+  updateRate: palette.accentBlue,
+  stop: palette.negative,
+  drawer: palette.drawer,
 } as const;
 
 const isAhead = (deltaMs: number) => deltaMs < 0;
 
 /** ±SS.hh: the sign rule of `formatDelta`, hundredths truncated. */
-export function _formatDelta(deltaMs: number): string {
+export function formatDashboardDelta(deltaMs: number): string {
   const ms = Math.trunc(deltaMs);
   const abs = Math.abs(ms);
   const seconds = Math.floor(abs / 1000);
@@ -28,7 +31,7 @@ export function _formatDelta(deltaMs: number): string {
   return `${ms < 0 ? '-' : '+'}${String(seconds).padStart(2, '0')}.${String(hundredths).padStart(2, '0')}`;
 }
 
-export function _buildDashboardBackgroundColor(deltaMs: number | undefined): string {
+export function dashboardBackgroundColor(deltaMs: number | undefined): string {
   if (deltaMs === undefined) return DashColors.noDeltaBackground;
   return isAhead(deltaMs) ? DashColors.aheadBackground : DashColors.behindBackground;
 }
@@ -115,7 +118,7 @@ export function paintDeltaBar(
   if (g === undefined) return;
   ctx.fillStyle = g.fill.color;
   ctx.fillRect(g.fill.x, 0, g.fill.width, height);
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = palette.white;
   ctx.beginPath();
   ctx.arc(g.dot.x, g.dot.y, g.dot.radius, 0, 2 * Math.PI);
   ctx.fill();
@@ -124,12 +127,12 @@ export function paintDeltaBar(
 }
 
 /** Watch-sized screens: at most 430 wide or 540 high. */
-export function _isCompactPortraitLayout(width: number, height: number): boolean {
+export function isCompactPortraitLayout(width: number, height: number): boolean {
   return width <= 430 || height <= 540;
 }
 
 /** Round faces cut the corners: safe-area insets at the sides and bottom, 6 at the top. */
-export function _buildRoundWatchPadding(compact: boolean): {
+export function roundWatchPadding(compact: boolean): {
   paddingTop: string;
   paddingLeft: string;
   paddingRight: string;
@@ -154,9 +157,7 @@ export function heroDeltaFontSize(width: number, compact: boolean): number {
   return compact ? 2.8 * b : b;
 }
 
-export type Texts = (en: string, zh: string) => string;
-
-export function _getFixText(fixType: number, t: Texts): string {
+export function dashboardFixText(fixType: number, t: Texts): string {
   if (fixType === 3) return t('3D FIX', '3D定位');
   if (fixType === 2) return t('2D FIX', '2D定位');
   return t('NO FIX', '未定位');
@@ -225,7 +226,7 @@ export function visibleDashboardBlocks(choices: DashboardBlockChoices, c: BlockC
   return blocks;
 }
 
-export function _buildInfoBannerMessage(trackSelected: boolean, t: Texts): string {
+export function infoBannerMessage(trackSelected: boolean, t: Texts): string {
   return trackSelected
     ? t('Lap timing starts automatically when crossing the start/finish line', '过起始线时自动开始计圈')
     : t(

@@ -3,12 +3,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { formatLapTime } from '../../../domain';
-import { IntensityMeter, protrusionStripWidth, useElementSize } from '../../widgets';
+import { palette } from '../../theme';
+import { protrusionStripWidth } from '../borderProtrusionPath';
+import { IntensityMeter } from '../IntensityMeter';
+import { useElementSize } from '../useElementSize';
 import {
   DashColors,
-  _buildDashboardBackgroundColor,
-  _buildRoundWatchPadding,
-  _formatDelta,
+  dashboardBackgroundColor,
+  roundWatchPadding,
+  formatDashboardDelta,
   heroBaseSize,
   heroDeltaFontSize,
   paintDeltaBar,
@@ -42,7 +45,7 @@ function DeltaBarCanvas({ deltaMs }: { deltaMs: number | undefined }) {
   );
 }
 
-export const _DeltaBarPainter = memo(DeltaBarCanvas);
+export const DeltaBarPainter = memo(DeltaBarCanvas);
 
 /**
  * The screen behind the blocks, shared by the recording screen and its preview: the tint and
@@ -75,20 +78,20 @@ export function DashboardFrame({
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        bgcolor: _buildDashboardBackgroundColor(deltaMs),
-        color: '#FFFFFF',
+        bgcolor: dashboardBackgroundColor(deltaMs),
+        color: palette.white,
         userSelect: 'none',
         cursor: onClick ? 'pointer' : undefined,
       }}
     >
-      <_DeltaBarPainter deltaMs={deltaMs} />
+      <DeltaBarPainter deltaMs={deltaMs} />
       <Box
         sx={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          ..._buildRoundWatchPadding(compact),
+          ...roundWatchPadding(compact),
         }}
       >
         {children}
@@ -113,7 +116,7 @@ export const TopDeltaBar = memo(function TopDeltaBar({
       sx={{
         height,
         flex: 'none',
-        bgcolor: '#000',
+        bgcolor: palette.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -168,8 +171,8 @@ export function HeroCard(p: HeroCardProps) {
         <Box sx={{ position: 'relative', width: '100%' }}>
           <FitText
             testId="hero-delta"
-            text={p.deltaMs === undefined ? '00.00' : _formatDelta(p.deltaMs)}
-            color={p.deltaMs === undefined ? DashColors.noDeltaFigure : '#FFFFFF'}
+            text={p.deltaMs === undefined ? '00.00' : formatDashboardDelta(p.deltaMs)}
+            color={p.deltaMs === undefined ? DashColors.noDeltaFigure : palette.white}
             fontSize={heroDeltaFontSize(p.width, p.compact)}
           />
           {p.deltaMs === undefined && p.hint !== undefined && (
@@ -182,7 +185,7 @@ export function HeroCard(p: HeroCardProps) {
                 alignItems: 'center',
                 justifyContent: 'center',
                 textAlign: 'center',
-                color: 'rgba(255,255,255,0.7)',
+                color: palette.white70,
                 fontSize: p.compact ? 12 : 14,
                 px: 1,
               }}
@@ -193,13 +196,18 @@ export function HeroCard(p: HeroCardProps) {
         </Box>
       )}
       {p.showTimer && (
-        <FitText testId="hero-timer" text={formatLapTime(p.lapTimeMs)} color="#FFFFFF" fontSize={base} />
+        <FitText
+          testId="hero-timer"
+          text={formatLapTime(p.lapTimeMs)}
+          color={palette.white}
+          fontSize={base}
+        />
       )}
       {p.showLapLabel && (
         <Typography
           data-testid="hero-lap-label"
           sx={{
-            color: 'rgba(255,255,255,0.8)',
+            color: palette.white80,
             fontWeight: 700,
             letterSpacing: 2,
             fontSize: base * 0.4,
@@ -213,7 +221,7 @@ export function HeroCard(p: HeroCardProps) {
   );
 }
 
-export function _buildPortraitSummaryCell({
+export function PortraitSummaryCell({
   title,
   valueMs,
   color,
@@ -232,8 +240,8 @@ export function _buildPortraitSummaryCell({
       sx={{
         flex: '1 1 0',
         minWidth: 0,
-        bgcolor: 'rgba(26,26,26,0.85)',
-        border: '1px solid #2A2A2A',
+        bgcolor: palette.panelTranslucent,
+        border: `1px solid ${palette.border}`,
         borderRadius: 1,
         py: compact ? 0.5 : 1,
         px: 1,
@@ -246,7 +254,7 @@ export function _buildPortraitSummaryCell({
           fontSize: compact ? 10 : 12,
           fontWeight: 700,
           letterSpacing: 1,
-          color: 'rgba(255,255,255,0.6)',
+          color: palette.white60,
         }}
       >
         {title}
@@ -276,17 +284,17 @@ export const LapStats = memo(function LapStats({
 }) {
   return (
     <Box data-testid="lap-stats" sx={{ display: 'flex', gap: 1, px: compact ? 1 : 2, pb: 1, flex: 'none' }}>
-      {_buildPortraitSummaryCell({
+      {PortraitSummaryCell({
         title: bestTitle,
         valueMs: sessionBestMs,
         color: DashColors.sessionBest,
         compact,
         testId: 'session-best',
       })}
-      {_buildPortraitSummaryCell({
+      {PortraitSummaryCell({
         title: lastTitle,
         valueMs: lastLapMs,
-        color: '#FFFFFF',
+        color: palette.white,
         compact,
         testId: 'last-lap',
       })}
@@ -311,12 +319,12 @@ export const BottomStatusBar = memo(function BottomStatusBar(p: StatusBarProps) 
   return (
     <Box
       data-testid="status-bar"
-      sx={{ bgcolor: '#000', px: p.compact ? 1 : 2, py: p.compact ? 0.5 : 1, flex: 'none' }}
+      sx={{ bgcolor: palette.black, px: p.compact ? 1 : 2, py: p.compact ? 0.5 : 1, flex: 'none' }}
     >
       <Typography
         data-testid="status-track"
         sx={{
-          color: '#FFFFFF',
+          color: palette.white,
           fontWeight: 600,
           fontSize: p.compact ? 12 : 14,
           textAlign: 'center',
@@ -328,18 +336,18 @@ export const BottomStatusBar = memo(function BottomStatusBar(p: StatusBarProps) 
       >
         {p.trackLine}
       </Typography>
-      {_buildHardwareStatusBar(p)}
+      {HardwareStatusBar(p)}
     </Box>
   );
 });
 
-export function _buildHardwareStatusBar(p: StatusBarProps) {
+export function HardwareStatusBar(p: StatusBarProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
       <Typography
         data-testid="status-gps"
         noWrap
-        sx={{ color: '#FFFFFF', fontSize: p.compact ? 11 : 12, flex: 'none' }}
+        sx={{ color: palette.white, fontSize: p.compact ? 11 : 12, flex: 'none' }}
       >
         {p.gpsLine}
       </Typography>
@@ -347,7 +355,7 @@ export function _buildHardwareStatusBar(p: StatusBarProps) {
         <IntensityMeter
           value={p.satelliteFill}
           compact={p.compact}
-          color="#FFFFFF"
+          color={palette.white}
           segmentColor={p.satelliteColor}
           label={p.satelliteLabel}
         />
@@ -365,7 +373,7 @@ export function _buildHardwareStatusBar(p: StatusBarProps) {
           data-testid="status-camera"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flex: 'none' }}
         >
-          <Typography sx={{ color: '#FFFFFF', fontSize: p.compact ? 11 : 12, fontWeight: 700 }}>
+          <Typography sx={{ color: palette.white, fontSize: p.compact ? 11 : 12, fontWeight: 700 }}>
             {p.cameraRecording ? 'DJI REC' : 'DJI'}
           </Typography>
           {p.cameraRecording && (

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   DashColors,
-  _buildDashboardBackgroundColor,
-  _formatDelta,
-  _getFixText,
-  _isCompactPortraitLayout,
+  dashboardBackgroundColor,
+  formatDashboardDelta,
+  dashboardFixText,
+  isCompactPortraitLayout,
   allBlocksShown,
   deltaBarGeometry,
   paintDeltaBar,
@@ -19,7 +19,7 @@ import {
 const en = (e: string) => e;
 const zh = (_: string, z: string) => z;
 
-describe('_formatDelta', () => {
+describe('formatDashboardDelta', () => {
   it.each([
     [-1234, '-01.23'],
     [9, '+00.00'],
@@ -27,7 +27,7 @@ describe('_formatDelta', () => {
     [0, '+00.00'],
     [-999, '-00.99'],
     [125670, '+125.67'],
-  ])('%d ms → %s', (ms, text) => expect(_formatDelta(ms)).toBe(text));
+  ])('%d ms → %s', (ms, text) => expect(formatDashboardDelta(ms)).toBe(text));
 });
 
 describe('top delta bar', () => {
@@ -48,7 +48,7 @@ describe('background', () => {
     [-1, DashColors.aheadBackground],
     [0, DashColors.behindBackground],
     [undefined, '#000000'],
-  ])('delta %s → %s', (delta, color) => expect(_buildDashboardBackgroundColor(delta)).toBe(color));
+  ])('delta %s → %s', (delta, color) => expect(dashboardBackgroundColor(delta)).toBe(color));
 });
 
 describe('full-screen delta bar', () => {
@@ -125,7 +125,7 @@ describe('layout class', () => {
     [430, 900, true],
     [800, 540, true],
     [431, 541, false],
-  ])('%d × %d compact: %s', (w, hgt, compact) => expect(_isCompactPortraitLayout(w, hgt)).toBe(compact));
+  ])('%d × %d compact: %s', (w, hgt, compact) => expect(isCompactPortraitLayout(w, hgt)).toBe(compact));
 });
 
 describe('which blocks are drawn', () => {
@@ -169,8 +169,8 @@ describe('status bar values', () => {
     [1, 'NO FIX', '未定位'],
     [0, 'NO FIX', '未定位'],
   ])('fix type %d', (fixType, english, chinese) => {
-    expect(_getFixText(fixType, en)).toBe(english);
-    expect(_getFixText(fixType, zh)).toBe(chinese);
+    expect(dashboardFixText(fixType, en)).toBe(english);
+    expect(dashboardFixText(fixType, zh)).toBe(chinese);
   });
 
   it.each([

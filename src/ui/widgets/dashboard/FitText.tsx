@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useElementSize } from '../../widgets';
+import { useElementSize } from '../useElementSize';
 
 export interface FitTextProps {
   text: string;

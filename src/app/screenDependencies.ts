@@ -1,0 +1,70 @@
+// What each screen is given, built from the shared services. Screens never reach for a
+// service themselves.
+import {
+  BrowserPageLifecycle,
+  BrowserScreenMode,
+  consoleDiagnosticLog,
+  systemClock,
+  systemScheduler,
+} from '../platform';
+import {
+  Routes,
+  type AppLocalizations,
+  type DashboardPreviewScreenDependencies,
+  type DashboardScreenDependencies,
+} from '../ui';
+import {
+  autoUploadWith,
+  bleServiceProvider,
+  djiCameraServiceProvider,
+  gpsRepositoryProvider,
+  hapticFeedbackServiceProvider,
+  lapRepositoryProvider,
+  mathEngineCoordinatorProvider,
+  navigatorProvider,
+  sessionRepositoryProvider,
+  settingsServiceProvider,
+  voiceAnnouncementServiceProvider,
+} from './providers';
+import type { ServiceRegistry } from './ServiceRegistry';
+
+export function dashboardScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): DashboardScreenDependencies {
+  const navigator = registry.read(navigatorProvider);
+  return {
+    receiver: registry.read(bleServiceProvider),
+    engine: registry.read(mathEngineCoordinatorProvider),
+    sessions: registry.read(sessionRepositoryProvider),
+    laps: registry.read(lapRepositoryProvider),
+    gpsPoints: registry.read(gpsRepositoryProvider),
+    settings: registry.read(settingsServiceProvider),
+    voice: registry.read(voiceAnnouncementServiceProvider),
+    haptics: registry.read(hapticFeedbackServiceProvider),
+    camera: registry.read(djiCameraServiceProvider),
+    navigation: {
+      replaceWithHome: () => navigator.replace(Routes.home),
+      replaceWithCreateTrack: () => navigator.replace(Routes.createTrack),
+    },
+    screenMode: new BrowserScreenMode(),
+    pageLifecycle: new BrowserPageLifecycle(),
+    scheduler: systemScheduler,
+    log: consoleDiagnosticLog,
+    autoUpload: autoUploadWith(registry, l10n),
+    showMessage: (text) => navigator.showMessage(text),
+    text: (en, zh) => l10n.text(en, zh),
+    languageCode: l10n.languageCode,
+  };
+}
+
+export function dashboardPreviewScreenDependencies(
+  registry: ServiceRegistry,
+): DashboardPreviewScreenDependencies {
+  return {
+    clock: systemClock,
+    scheduler: systemScheduler,
+    settings: registry.read(settingsServiceProvider),
+    navigator: registry.read(navigatorProvider),
+  };
+}

@@ -1,0 +1,421 @@
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { CrossingType, LapCompletionEvent, type GpsPosition, type Track } from '../domain';
+import type { LineCrossingResult, MathEngineResult } from '../engine';
+import type { DiagnosticLog } from '../platform';
+import { GpsPoint, Lap } from '../storage';
+
+// What a recording needs of the engine and of storage.
+
+/** The engine's side of lap timing: the track it times and the delta's reference lap. */
+export interface LapTimingEngine {
+  setTrack(track: Track | undefined): void;
+  setCurrentLapStart(timestamp: number): void;
+  setBestLapPoints(points: readonly GpsPosition[]): void;
+  resetDelta(): void;
+}
+
+export interface RecordingSessions {
+  createSession(args: {
+    deviceSerial?: string | null;
+    startTime?: number | null;
+    trackId: string;
+    trackName: string;
+  }): Promise<number>;
+  updateSessionTrack(sessionId: number, trackId: string, trackName: string): Promise<void>;
+  updateSessionBest(
+    sessionId: number,
+    bestLapMs: number,
+    bestLapNumber: number,
+    totalLaps: number,
+  ): Promise<void>;
+  endSession(sessionId: number): Promise<void>;
+  deleteSession(sessionId: number): Promise<void>;
+}
+
+export interface RecordingLaps {
+  addLap(lap: Lap): Promise<number>;
+}
+
+export interface RecordingGpsPoints {
+  addGpsPoint(point: GpsPoint): Promise<void>;
+  flush(): Promise<void>;
+}
+
+export interface RecordingSessionDependencies {
+  readonly engine: LapTimingEngine;
+  readonly sessions: RecordingSessions;
+  readonly laps: RecordingLaps;
+  readonly gpsPoints: RecordingGpsPoints;
+  readonly log: DiagnosticLog;
+}
+
+export interface RecordingSessionOptions {
+  /** The track to time from the start; otherwise the engine's detection picks one. */
+  readonly track?: Track;
+  /** Time of the crossing that completed a track-creation lap: lap 1 runs from it. */
+  readonly handoffTimestamp?: number;
+  /** Fixes recorded before the session began (a track-creation lap); stored with it. */
+  readonly bufferedPositions?: readonly GpsPosition[];
+}
+
+export interface RecordingSessionState {
+  readonly sessionId: number | undefined;
+  readonly track: Track | undefined;
+  /** The session exists and fixes are being stored. */
+  readonly recording: boolean;
+  /** Number of the lap in progress, or of the last one when none runs; 0 before the first crossing. */
+  readonly lapNumber: number;
+  readonly currentLapStart: number | undefined;
+  readonly sessionBestMs: number | undefined;
+  readonly bestLapNumber: number;
+  readonly lastLapTimeMs: number | undefined;
+  readonly lastLap: LapCompletionEvent | undefined;
+  readonly latestFixTime: number | undefined;
+  /** Several tracks match where the car is: someone must choose (`selectTrack`). */
+  readonly trackCandidates: readonly Track[] | undefined;
+}
+
+const INITIAL_STATE: RecordingSessionState = {
+  sessionId: undefined,
+  track: undefined,
+  recording: false,
+  lapNumber: 0,
+  currentLapStart: undefined,
+  sessionBestMs: undefined,
+  bestLapNumber: 1,
+  lastLapTimeMs: undefined,
+  lastLap: undefined,
+  latestFixTime: undefined,
+  trackCandidates: undefined,
+};
+
+/** What `stop` stored. */
+export interface RecordingSummary {
+  readonly sessionId: number;
+  readonly totalLaps: number;
+  readonly sessionBestMs: number | undefined;
+  readonly bestLapNumber: number;
+}
+
+/**
+ * The rules of one recorded session, with or without a screen: creates the session, stores
+ * every fix, turns the engine's line crossings into numbered laps, keeps the session best and
+ * hands its fixes to the engine as the delta reference, and ends the session with its totals.
+ * Driven by fixes (`addFix`) and engine results (`handleEngineResult`), so a replay of stored
+ * fixes through an engine gives the laps a live recording gave.
+ */
+export class RecordingSession {
+  private readonly _state: BehaviorSubject<RecordingSessionState>;
+  private readonly _lapsCompleted = new Subject<LapCompletionEvent>();
+  private readonly _storageErrors = new Subject<unknown>();
+  private _currentLapFixes: GpsPosition[] = [];
+  private readonly _storedFixTimes = new Set<number>();
+  private _began = false;
+  private _closed = false;
+  private _abandoned = false;
+  /** Set when stopping begins: what arrives during the stop would miss its flush and totals. */
+  private _stopping = false;
+
+  constructor(
+    private readonly _deps: RecordingSessionDependencies,
+    private readonly _options: RecordingSessionOptions = {},
+  ) {
+    this._state = new BehaviorSubject({ ...INITIAL_STATE, track: _options.track });
+  }
+
+  get state(): Observable<RecordingSessionState> {
+    return this._state.asObservable();
+  }
+
+  get snapshot(): RecordingSessionState {
+    return this._state.value;
+  }
+
+  /** Each completed lap, as it completes. */
+  get lapsCompleted(): Observable<LapCompletionEvent> {
+    return this._lapsCompleted.asObservable();
+  }
+
+  /** Failures to store fixes, laps or the track while recording; the recording goes on. */
+  get storageErrors(): Observable<unknown> {
+    return this._storageErrors.asObservable();
+  }
+
+  /** Fixes of the lap in progress (a copy). */
+  get currentLapFixes(): readonly GpsPosition[] {
+    return [...this._currentLapFixes];
+  }
+
+  /**
+   * Creates the stored session and starts storing fixes. A failure is thrown: laps are then
+   * still timed, but nothing of the recording is stored.
+   */
+  async begin(args: { deviceSerial: string | null; latestFixTime?: number }): Promise<void> {
+    if (this._began) return;
+    this._began = true;
+    const buffered = this._options.bufferedPositions ?? [];
+    const handoff = this._options.handoffTimestamp;
+    const startTime = buffered[0]?.timestamp ?? handoff ?? args.latestFixTime;
+    const track = this.snapshot.track;
+    const sessionId = await this._deps.sessions.createSession({
+      deviceSerial: args.deviceSerial,
+      startTime: startTime ?? null,
+      trackId: track?.id ?? 'unknown',
+      trackName: track?.name ?? 'Unknown Track',
+    });
+    if (this._abandoned) {
+      await this._deps.sessions
+        .deleteSession(sessionId)
+        .catch((e: unknown) => this._logError('could not discard', e));
+      return;
+    }
+    if (this._closed) {
+      // Closed while the session was being created: keep it as a stored recording, like any
+      // other that ends without a stop.
+      for (const p of buffered) this._storeFix(sessionId, p);
+      void this.flushQuietly();
+      return;
+    }
+    this._set({ sessionId });
+    if (handoff !== undefined) {
+      this._set({ currentLapStart: handoff, lapNumber: 1 });
+      this._deps.engine.setCurrentLapStart(handoff);
+      this._currentLapFixes = buffered.filter((p) => p.timestamp >= handoff);
+    }
+    for (const p of buffered) this._storeFix(sessionId, p);
+    this._set({ recording: true });
+  }
+
+  addFix(fix: GpsPosition): void {
+    if (this._closed) return;
+    const s = this.snapshot;
+    this._set({ latestFixTime: fix.timestamp });
+    if (s.currentLapStart !== undefined) this._currentLapFixes.push(fix);
+    if (s.recording && !this._stopping && s.sessionId !== undefined) this._storeFix(s.sessionId, fix);
+  }
+
+  handleEngineResult(result: MathEngineResult): void {
+    // After a stop begins nothing more belongs to this recording.
+    if (this._closed || this._stopping) return;
+    switch (result.type) {
+      case 'TrackDetectedResult': {
+        const [only] = result.tracks;
+        if (only !== undefined && result.tracks.length === 1) {
+          // The engine has selected it already.
+          this._set({ track: only });
+          this._updateSessionTrack(only);
+        } else if (result.tracks.length > 1 && this.snapshot.trackCandidates === undefined) {
+          this._set({ trackCandidates: result.tracks });
+        }
+        return;
+      }
+      case 'LineCrossingResult':
+        this._handleLineCrossing(result);
+        return;
+      case 'DeltaUpdateResult':
+        return;
+    }
+  }
+
+  /** The track chosen among the candidates (or any other): the engine times it from now on. */
+  selectTrack(track: Track): void {
+    if (this._closed) return;
+    this._set({ track, trackCandidates: undefined });
+    this._deps.engine.setTrack(track);
+    this._updateSessionTrack(track);
+  }
+
+  /**
+   * Ends the recording: stores what is buffered, the track, the best lap and the lap count,
+   * and completes the session. Storage failures are thrown; the buffer keeps what it could
+   * not write.
+   */
+  async stop(): Promise<RecordingSummary | undefined> {
+    this._stopping = true;
+    const s = this.snapshot;
+    const sessionId = s.sessionId;
+    try {
+      if (sessionId === undefined) return undefined;
+      const { gpsPoints, sessions } = this._deps;
+      await gpsPoints.flush();
+      const track = s.track;
+      if (track !== undefined) await sessions.updateSessionTrack(sessionId, track.id, track.name);
+      const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
+      await sessions.updateSessionBest(sessionId, s.sessionBestMs ?? 0, s.bestLapNumber, totalLaps);
+      await sessions.endSession(sessionId);
+      return { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber };
+    } finally {
+      this._set({ recording: false });
+    }
+  }
+
+  /** Discards the recording and everything stored of it. */
+  async abandon(): Promise<void> {
+    this._abandoned = true;
+    this._closed = true;
+    const sessionId = this.snapshot.sessionId;
+    if (sessionId === undefined) return;
+    await this._deps.gpsPoints.flush();
+    await this._deps.sessions.deleteSession(sessionId);
+    this._set({ sessionId: undefined, recording: false });
+  }
+
+  /** No more input is taken; what is buffered is written. A recording closed without a stop is kept. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    void this.flushQuietly();
+  }
+
+  /** Writes the buffered fixes; a failure is logged and the batch stays for the next flush. */
+  async flushQuietly(): Promise<void> {
+    try {
+      await this._deps.gpsPoints.flush();
+    } catch (error) {
+      this._logError('flush failed', error);
+    }
+  }
+
+  private _handleLineCrossing(crossing: LineCrossingResult): void {
+    switch (crossing.crossingType) {
+      case CrossingType.startFinish:
+        this._handleCircuitCrossing(crossing);
+        return;
+      case CrossingType.start:
+        this._handlePointToPointStart(crossing);
+        return;
+      case CrossingType.finish:
+        this._handlePointToPointFinish(crossing);
+        return;
+    }
+  }
+
+  private _handleCircuitCrossing(crossing: LineCrossingResult): void {
+    const lapStart = this.snapshot.currentLapStart;
+    if (lapStart === undefined) {
+      this._set({ currentLapStart: crossing.timestamp, lapNumber: 1 });
+      this._deps.engine.setCurrentLapStart(crossing.timestamp);
+      this._currentLapFixes = [];
+      return;
+    }
+    this._completeLap(lapStart, crossing, crossing.timestamp);
+  }
+
+  private _handlePointToPointStart(crossing: LineCrossingResult): void {
+    const s = this.snapshot;
+    const running = s.currentLapStart !== undefined;
+    const nextRun = !running && s.lapNumber >= 1;
+    const lapNumber = s.lapNumber === 0 ? 1 : nextRun ? s.lapNumber + 1 : s.lapNumber;
+    this._set({ currentLapStart: crossing.timestamp, lapNumber });
+    this._deps.engine.setCurrentLapStart(crossing.timestamp);
+    this._currentLapFixes = [];
+  }
+
+  private _handlePointToPointFinish(crossing: LineCrossingResult): void {
+    const lapStart = this.snapshot.currentLapStart;
+    if (lapStart === undefined) return;
+    this._completeLap(lapStart, crossing, undefined);
+    this._deps.engine.resetDelta();
+  }
+
+  private _completeLap(
+    lapStart: number,
+    crossing: LineCrossingResult,
+    nextLapStart: number | undefined,
+  ): void {
+    const s = this.snapshot;
+    const lapTime = crossing.timestamp - lapStart;
+    const isNewBest = s.sessionBestMs === undefined || lapTime < s.sessionBestMs;
+    const sessionBestMs = isNewBest ? lapTime : (s.sessionBestMs ?? lapTime);
+    const bestLapNumber = isNewBest ? s.lapNumber : s.bestLapNumber;
+    if (isNewBest && this._currentLapFixes.length > 0) {
+      this._deps.engine.setBestLapPoints([...this._currentLapFixes]);
+    }
+    this._storeLap(s.sessionId, s.lapNumber, lapStart, lapTime, crossing);
+
+    const event = new LapCompletionEvent({
+      lapNumber: s.lapNumber,
+      lapTime,
+      deltaToBest: lapTime - sessionBestMs,
+      isNewBest,
+    });
+    this._set({
+      sessionBestMs,
+      bestLapNumber,
+      lastLap: event,
+      lastLapTimeMs: lapTime,
+      lapNumber: nextLapStart !== undefined ? s.lapNumber + 1 : s.lapNumber,
+      currentLapStart: nextLapStart,
+    });
+    if (nextLapStart !== undefined) this._deps.engine.setCurrentLapStart(nextLapStart);
+    this._currentLapFixes = [];
+    this._lapsCompleted.next(event);
+  }
+
+  private _storeLap(
+    sessionId: number | undefined,
+    lapNumber: number,
+    startTime: number,
+    lapTimeMs: number,
+    crossing: LineCrossingResult,
+  ): void {
+    if (sessionId === undefined) return;
+    const lap = new Lap({
+      sessionId,
+      lapNumber,
+      startTime,
+      endTime: crossing.timestamp,
+      lapTimeMs,
+      crossingLat: crossing.latitude,
+      crossingLng: crossing.longitude,
+      isInvalid: false,
+    });
+    this._deps.laps.addLap(lap).catch((e: unknown) => this._reportStorageError('could not store a lap', e));
+  }
+
+  /** Each fix time is stored at most once per recording. */
+  private _storeFix(sessionId: number, p: GpsPosition): void {
+    if (this._storedFixTimes.has(p.timestamp)) return;
+    this._storedFixTimes.add(p.timestamp);
+    const point = new GpsPoint({
+      sessionId,
+      timestamp: p.timestamp,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      speed: p.speed,
+      altitude: p.altitude,
+      satellites: p.satellites,
+      fixType: p.fixType,
+      bearing: p.bearing,
+      rawSatellites: 0,
+    });
+    this._deps.gpsPoints
+      .addGpsPoint(point)
+      .catch((e: unknown) => this._reportStorageError('could not store GPS points', e));
+  }
+
+  private _updateSessionTrack(track: Track): void {
+    const sessionId = this.snapshot.sessionId;
+    if (sessionId === undefined) return;
+    this._deps.sessions
+      .updateSessionTrack(sessionId, track.id, track.name)
+      .catch((e: unknown) => this._reportStorageError('could not store the track', e));
+  }
+
+  private _reportStorageError(what: string, error: unknown): void {
+    this._logError(what, error);
+    this._storageErrors.next(error);
+  }
+
+  private _logError(what: string, error: unknown): void {
+    this._deps.log.log(`[Recording] ${what}: ${errorText(error)}`);
+  }
+
+  private _set(changes: Partial<RecordingSessionState>): void {
+    this._state.next({ ...this._state.value, ...changes });
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

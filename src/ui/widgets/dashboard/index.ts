@@ -1,0 +1,6 @@
+// The dashboard's blocks and drawing rules, shared by the recording screen and its preview.
+export * from './DashboardBlocks';
+export * from './dashboardChoices';
+export * from './dashboardDrawing';
+export { FitText, type FitTextProps } from './FitText';
+export { useDashboardChoices } from './useDashboardChoices';
