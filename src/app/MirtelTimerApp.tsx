@@ -53,7 +53,7 @@ function ScreenRoute<D>({
   screen: ComponentType<{ dependencies: D }>;
   build: () => D;
 }) {
-  const dependencies = useMemo(build, [build]);
+  const dependencies = useMemo(() => build(), [build]);
   return <Screen dependencies={dependencies} />;
 }
 

@@ -20,7 +20,8 @@ export function useScreenState<T extends ScreenState<unknown>>(
   deps: DependencyList,
   options: ScreenStateOptions = {},
 ): { readonly state: T; readonly snapshot: SnapshotOf<T> } {
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // The caller's list, as with useMemo itself.
+  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
   const state = useMemo(create, deps);
   const { redrawMs } = options;
   const store = useMemo(
