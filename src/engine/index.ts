@@ -23,6 +23,7 @@ export {
   type WorkerLauncher,
   type WorkerLike,
 } from './workerHandles';
+export { fromResultMessage, toTrackData } from './messages';
 export type {
   MathEngineCommand,
   MathEngineResult,

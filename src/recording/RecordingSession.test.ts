@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { GpsPosition, type Track } from '../domain';
+import { MathEngineWorker, fromResultMessage, toTrackData, type MathEngineResult } from '../engine';
+import { MemoryDiagnosticLog } from '../platform';
+import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
+import type { GpsPoint, Lap } from '../storage';
+import {
+  RecordingSession,
+  type LapTimingEngine,
+  type RecordingSessionDependencies,
+} from './RecordingSession';
+import { demoKartRing } from './testing';
+
+const T0 = Date.UTC(2025, 5, 14, 8, 30);
+
+/** The engine's pure handler, run in step with the fixes (no worker, no timers). */
+class SteppedEngine implements LapTimingEngine {
+  private readonly _worker = new MathEngineWorker([toTrackData(demoKartRing)]);
+
+  process(fix: GpsPosition): MathEngineResult[] {
+    return this._worker.handle({ type: 'ProcessGpsCommand', position: fix }).map(fromResultMessage);
+  }
+  setTrack(track: Track | undefined): void {
+    this._worker.handle({ type: 'SetTrackCommand', track: track === undefined ? null : toTrackData(track) });
+  }
+  setCurrentLapStart(timestamp: number): void {
+    this._worker.handle({ type: 'SetCurrentLapStartCommand', timestamp });
+  }
+  setBestLapPoints(points: readonly GpsPosition[]): void {
+    this._worker.handle({ type: 'SetBestLapPointsCommand', points: [...points] });
+  }
+  resetDelta(): void {
+    this._worker.handle({ type: 'ResetDeltaCommand' });
+  }
+}
+
+/** In-memory storage; `failLaps` makes every lap write fail. */
+function memoryStore(options: { failLaps?: boolean } = {}) {
+  const sessions = new Map<number, { trackId: string; best?: number[]; ended: boolean }>();
+  const laps: Lap[] = [];
+  const points: GpsPoint[] = [];
+  let nextId = 1;
+  const deps: Omit<RecordingSessionDependencies, 'engine'> = {
+    sessions: {
+      createSession: async (args) => {
+        const id = nextId++;
+        sessions.set(id, { trackId: args.trackId, ended: false });
+        return id;
+      },
+      updateSessionTrack: async (id, trackId) => {
+        const s = sessions.get(id);
+        if (s) s.trackId = trackId;
+      },
+      updateSessionBest: async (id, ...best) => {
+        const s = sessions.get(id);
+        if (s) s.best = best;
+      },
+      endSession: async (id) => {
+        const s = sessions.get(id);
+        if (s) s.ended = true;
+      },
+      deleteSession: async (id) => void sessions.delete(id),
+    },
+    laps: {
+      addLap: async (lap) => {
+        if (options.failLaps) throw new Error('disk full');
+        laps.push(lap);
+        return laps.length;
+      },
+    },
+    gpsPoints: { addGpsPoint: async (p) => void points.push(p), flush: async () => {} },
+    log: new MemoryDiagnosticLog(),
+  };
+  return { deps, sessions, laps, points };
+}
+
+/** Records the fixes as a live session would, with the engine in step. */
+async function record(fixes: readonly GpsPosition[], store: ReturnType<typeof memoryStore>) {
+  const engine = new SteppedEngine();
+  const session = new RecordingSession({ ...store.deps, engine });
+  await session.begin({ deviceSerial: 'R5-0042' });
+  for (const fix of fixes) {
+    session.addFix(fix);
+    for (const result of engine.process(fix)) session.handleEngineResult(result);
+  }
+  return { session, summary: await session.stop() };
+}
+
+function drive(laps: number): { fixes: GpsPosition[]; truth: number[] } {
+  const model = new DrivingModel(demoCircuit('demo-kart-ring'), {
+    rateHz: 25,
+    startTimeMs: T0,
+    vehicle: kartProfile,
+    lapTimeVariationMs: 800,
+    seed: 7,
+  });
+  const fixes: GpsPosition[] = [];
+  while (model.lapsCompleted < laps) fixes.push(model.next());
+  return { fixes, truth: model.trueCrossingTimes };
+}
+
+const stored = (p: GpsPoint) =>
+  new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
+const lapRows = (laps: readonly Lap[]) => laps.map((l) => [l.lapNumber, l.lapTimeMs, l.startTime, l.endTime]);
+
+describe('RecordingSession without a screen', () => {
+  it('times laps from fixes and engine results, and a replay of the stored fixes gives the same laps', async () => {
+    const { fixes, truth } = drive(4);
+    const live = memoryStore();
+    const { summary } = await record(fixes, live);
+
+    expect(live.laps.map((l) => l.lapNumber)).toEqual([1, 2, 3, 4]);
+    live.laps.forEach((lap, i) => {
+      const trueLap = (truth[i + 1] ?? NaN) - (truth[i] ?? NaN);
+      expect(Math.abs(lap.lapTimeMs - trueLap)).toBeLessThanOrEqual(5);
+    });
+    const best = Math.min(...live.laps.map((l) => l.lapTimeMs));
+    const bestLap = live.laps.find((l) => l.lapTimeMs === best);
+    expect(summary).toEqual({
+      sessionId: 1,
+      totalLaps: 4,
+      sessionBestMs: best,
+      bestLapNumber: bestLap?.lapNumber,
+    });
+    expect(live.sessions.get(1)).toMatchObject({ trackId: 'demo_kart_ring', ended: true });
+
+    const replay = memoryStore();
+    await record(live.points.map(stored), replay);
+    expect(lapRows(replay.laps)).toEqual(lapRows(live.laps));
+    expect(replay.sessions.get(1)?.best).toEqual(live.sessions.get(1)?.best);
+  });
+
+  it('keeps timing when laps cannot be stored, and reports each failure', async () => {
+    const { fixes } = drive(3);
+    const store = memoryStore({ failLaps: true });
+    const engine = new SteppedEngine();
+    const session = new RecordingSession({ ...store.deps, engine });
+    const errors: unknown[] = [];
+    session.storageErrors.subscribe((e) => errors.push(e));
+    const completed: number[] = [];
+    session.lapsCompleted.subscribe((e) => completed.push(e.lapNumber));
+    await session.begin({ deviceSerial: null });
+    for (const fix of fixes) {
+      session.addFix(fix);
+      for (const r of engine.process(fix)) session.handleEngineResult(r);
+    }
+    await session.stop();
+    expect(completed).toEqual([1, 2, 3]);
+    expect(errors).toHaveLength(3);
+    expect(session.snapshot.sessionBestMs).toBeGreaterThan(0);
+  });
+
+  it('a recording closed while its session is being created is kept with its buffered fixes', async () => {
+    const store = memoryStore();
+    const { fixes } = drive(1);
+    const session = new RecordingSession(
+      { ...store.deps, engine: new SteppedEngine() },
+      { track: demoKartRing, bufferedPositions: fixes.slice(0, 10) },
+    );
+    const beginning = session.begin({ deviceSerial: null });
+    session.close();
+    await beginning;
+    expect(store.sessions.size).toBe(1);
+    expect(store.points).toHaveLength(10);
+    session.addFix(fixes[10] ?? fixes[0]!);
+    expect(store.points).toHaveLength(10);
+  });
+});
