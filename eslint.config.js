@@ -1,20 +1,94 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+// The layers of src/ and what each may import; imports point down only (docs/ARCHITECTURE.md).
+const services = ['engine', 'receiver', 'storage', 'settings', 'feedback', 'tracks', 'export', 'cloud'];
+const mayImport = {
+  domain: [],
+  platform: [],
+  engine: ['domain', 'platform'],
+  receiver: ['domain', 'platform'],
+  storage: ['domain', 'platform'],
+  settings: ['domain', 'platform'],
+  feedback: ['domain', 'platform'],
+  tracks: ['domain', 'platform', 'storage'],
+  export: ['domain', 'platform', 'storage'],
+  cloud: ['domain', 'platform', 'storage', 'export'],
+  recording: ['domain', 'platform', ...services],
+  ui: ['domain', 'platform', ...services, 'recording'],
+  app: ['domain', 'platform', ...services, 'recording', 'ui'],
+};
+const layerZones = Object.entries(mayImport).map(([layer, allowed]) => ({
+  target: `./src/${layer}`,
+  from: './src',
+  except: [`./${layer}`, ...allowed.map((a) => `./${a}`)],
+  message: `${layer} may import only ${allowed.join(', ') || 'nothing else of src'}.`,
+}));
+// A screen never imports another screen: what two screens share lives in ui/widgets.
+const screens = fs
+  .readdirSync('src/ui/screens', { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const screenZones = [
+  ...screens.map((screen) => ({
+    target: `./src/ui/screens/${screen}`,
+    from: './src/ui/screens',
+    except: [`./${screen}`],
+    message: 'A screen never imports another screen; move what both use to ui/widgets.',
+  })),
+  {
+    target: ['./src/ui/widgets', './src/ui/l10n', './src/ui/navigation', './src/ui/screenState', './src/ui/theme.ts'],
+    from: './src/ui/screens',
+    message: 'Shared parts of the interface never import a screen.',
+  },
+];
+
+const testFiles = ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'e2e/**', 'bench/**'];
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist'] },
+  { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./testing', '**/testing'], message: 'Test doubles are for tests only.' }] },
+      ],
+    },
+  },
+  {
+    // One palette: screens and widgets name a theme token, never a colour literal.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', ...testFiles],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(|^hsla?\\(/]',
+          message: 'Use a palette token from ui/theme.ts.',
+        },
+      ],
     },
   },
 );

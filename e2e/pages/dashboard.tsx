@@ -2,19 +2,17 @@
 // real engine worker and IndexedDB; the browser test opens the recording screen on it.
 import { createRoot } from 'react-dom/client';
 import {
-  AppLocalizationsEn,
-  AppLocalizationsZh,
-  Routes,
+  MirtelTimerApp,
   ServiceRegistry,
   bleServiceProvider,
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
-  navigatorKey,
+  navigatorProvider,
   override,
   sessionRepositoryProvider,
 } from '../../src/app';
-import { MirtelTimerApp } from '../../src/app/MirtelTimerApp';
 import { BleService, SimulatedCentral, demoReceivers } from '../../src/receiver';
+import { AppLocalizationsEn, AppLocalizationsZh, Routes } from '../../src/ui';
 
 export interface DashboardProbe {
   /** Connects the kart receiver and opens the recording screen. */
@@ -38,6 +36,7 @@ const localizations = params.get('lang') === 'zh' ? new AppLocalizationsZh() : n
 const kart = demoReceivers().find((r) => r.rateHz === 25)!;
 const ble = new BleService(new SimulatedCentral({ receivers: [kart], timeScale }));
 const registry = new ServiceRegistry([override(bleServiceProvider, ble)]);
+const navigator = registry.read(navigatorProvider);
 
 // The app's routes start at the root.
 history.replaceState(null, '', '/');
@@ -47,10 +46,10 @@ window.dashboardProbe = {
     await ble.startScan();
     while (ble.currentDiscoveredDevices.length === 0) await new Promise((r) => setTimeout(r, 20));
     await ble.connect(ble.currentDiscoveredDevices[0]!);
-    navigatorKey.replace(Routes.dashboard);
+    navigator.replace(Routes.dashboard);
   },
   openPreview(choices) {
-    navigatorKey.push(Routes.dashboardPreview, choices);
+    navigator.push(Routes.dashboardPreview, choices);
   },
   async sessions() {
     const sessions = await registry.read(sessionRepositoryProvider).getSessionsPaged(0);

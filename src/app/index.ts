@@ -13,3 +13,4 @@ export {
   type IncomingFileEvent,
 } from './IncomingFileService';
 export { appTheme, palette as AppColors, APP_TITLE } from '../ui/theme';
+export { MirtelTimerApp, type MirtelTimerAppProps } from './MirtelTimerApp';
