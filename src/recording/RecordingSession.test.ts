@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GpsPosition, type Track } from '../domain';
+import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { MathEngineWorker, fromResultMessage, toTrackData, type MathEngineResult } from '../engine';
 import { MemoryDiagnosticLog } from '../platform';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
@@ -15,7 +15,11 @@ const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
 /** The engine's pure handler, run in step with the fixes (no worker, no timers). */
 class SteppedEngine implements LapTimingEngine {
-  private readonly _worker = new MathEngineWorker([toTrackData(demoKartRing)]);
+  private readonly _worker: MathEngineWorker;
+
+  constructor(track: Track = demoKartRing) {
+    this._worker = new MathEngineWorker([toTrackData(track)]);
+  }
 
   process(fix: GpsPosition): MathEngineResult[] {
     return this._worker.handle({ type: 'ProcessGpsCommand', position: fix }).map(fromResultMessage);
@@ -164,5 +168,101 @@ describe('RecordingSession without a screen', () => {
     expect(store.points).toHaveLength(10);
     session.addFix(fixes[10] ?? fixes[0]!);
     expect(store.points).toHaveLength(10);
+  });
+});
+
+// A round circuit of radius 100 m at 45° N driven anticlockwise at 10 Hz, the line due east of
+// the centre. Lap 1 crosses the line 30 ms before a fix.
+const LAT0 = 45;
+const LNG0 = 7;
+const M = 1 / 111194.93;
+const R = 100;
+const C = 2 * Math.PI * R;
+const COS = Math.cos((LAT0 * Math.PI) / 180);
+const ring = new Track({
+  id: 'ring',
+  name: 'Ring',
+  centerLat: LAT0,
+  centerLng: LNG0,
+  // The timing point on the track and, 20 m before it, the point the car comes from.
+  startFinish: new StartFinishLine({
+    lat1: LAT0,
+    lng1: LNG0 + (R * M) / COS,
+    lat2: LAT0 + R * Math.sin(-20 / R) * M,
+    lng2: LNG0 + (R * Math.cos(-20 / R) * M) / COS,
+  }),
+  trackType: TrackType.circuit,
+  boundingBox: new BoundingBox({
+    minLat: LAT0 - 2 * R * M,
+    maxLat: LAT0 + 2 * R * M,
+    minLng: LNG0 - (2 * R * M) / COS,
+    maxLng: LNG0 + (2 * R * M) / COS,
+  }),
+  mirtelExclusive: false,
+  isCustom: false,
+});
+
+/** Fixes every 100 ms of a car whose speed (m/s) depends on the distance from the first crossing. */
+function driveRing(speedAt: (arc: number) => number, laps: number) {
+  const fixes: GpsPosition[] = [];
+  const arcAtFix: number[] = [];
+  let arc = -20 * 1.07; // the line is reached at 1070 ms, 30 ms before the fix at 1100 ms
+  for (let ms = 0; arc < laps * C + 20; ms++) {
+    if (ms % 100 === 0) {
+      const a = arc / R;
+      fixes.push(
+        new GpsPosition({
+          timestamp: T0 + ms,
+          latitude: LAT0 + R * Math.sin(a) * M,
+          longitude: LNG0 + (R * Math.cos(a) * M) / COS,
+          speed: speedAt(arc),
+          altitude: 0,
+          satellites: 12,
+          fixType: 3,
+          bearing: 0,
+          hdop: 1,
+          vdop: 1,
+        }),
+      );
+      arcAtFix.push(arc);
+    }
+    arc += speedAt(arc) / 1000;
+  }
+  return { fixes, arcAtFix };
+}
+
+/** The live delta after every fix of lap 2, with the distance the car had driven into it. */
+async function lapTwoDeltas(speedAt: (arc: number) => number) {
+  const { fixes, arcAtFix } = driveRing(speedAt, 2);
+  const engine = new SteppedEngine(ring);
+  const session = new RecordingSession({ ...memoryStore().deps, engine }, { track: ring });
+  await session.begin({ deviceSerial: null });
+  engine.setTrack(ring);
+  const deltas: { arc: number; deltaMs: number }[] = [];
+  fixes.forEach((fix, i) => {
+    session.addFix(fix);
+    for (const r of engine.process(fix)) {
+      if (r.type === 'DeltaUpdateResult' && session.snapshot.lapNumber === 2)
+        deltas.push({ arc: (arcAtFix[i] ?? NaN) - C, deltaMs: r.deltaMs });
+      session.handleEngineResult(r);
+    }
+  });
+  return { deltas, lap: session.snapshot };
+}
+
+describe('the reference lap of the live delta', () => {
+  it('starts at the crossing, not at the first fix after it: a lap driven the same shows no delta', async () => {
+    const { deltas } = await lapTwoDeltas(() => 20);
+    expect(deltas.length).toBeGreaterThan(250);
+    for (const d of deltas) expect(Math.abs(d.deltaMs)).toBeLessThanOrEqual(2);
+  });
+
+  it('ends at the crossing: just before the line the delta is the lap-time difference', async () => {
+    // Lap 2 drives 100 m at 18 m/s instead of 20: 555.6 ms slower.
+    const slow = (arc: number) => (arc > C + 200 && arc < C + 300 ? 18 : 20);
+    const { deltas } = await lapTwoDeltas(slow);
+    const last = deltas.at(-1);
+    expect(last?.arc).toBeGreaterThan(C - 3);
+    expect(Math.abs((last?.deltaMs ?? NaN) - (100 / 18 - 100 / 20) * 1000)).toBeLessThanOrEqual(2);
   });
 });

@@ -3,6 +3,7 @@ import { CrossingType, LapCompletionEvent, type GpsPosition, type Track } from '
 import type { LineCrossingResult, MathEngineResult } from '../engine';
 import type { DiagnosticLog } from '../platform';
 import { GpsPoint, Lap } from '../storage';
+import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
 
 // What a recording needs of the engine and of storage.
 
@@ -108,7 +109,10 @@ export class RecordingSession {
   private readonly _state: BehaviorSubject<RecordingSessionState>;
   private readonly _lapsCompleted = new Subject<LapCompletionEvent>();
   private readonly _storageErrors = new Subject<unknown>();
-  private _currentLapFixes: GpsPosition[] = [];
+  /** Fixes since the running lap's start crossing (or the latest ones while none runs). */
+  private _fixes: GpsPosition[] = [];
+  /** The running lap's start: its crossing's time and place, and the point there once known. */
+  private _lapStart: { timestamp: number; place?: LinePlace; point?: GpsPosition } | undefined;
   private readonly _storedFixTimes = new Set<number>();
   private _began = false;
   private _closed = false;
@@ -141,9 +145,11 @@ export class RecordingSession {
     return this._storageErrors.asObservable();
   }
 
-  /** Fixes of the lap in progress (a copy). */
+  /** The lap in progress so far: its start point, then its fixes (a copy). */
   get currentLapFixes(): readonly GpsPosition[] {
-    return [...this._currentLapFixes];
+    if (this.snapshot.currentLapStart === undefined) return [];
+    const start = this._lapStartPoint();
+    return start === undefined ? [...this._fixes] : [start, ...this._fixes];
   }
 
   /**
@@ -180,7 +186,8 @@ export class RecordingSession {
     if (handoff !== undefined) {
       this._set({ currentLapStart: handoff, lapNumber: 1 });
       this._deps.engine.setCurrentLapStart(handoff);
-      this._currentLapFixes = buffered.filter((p) => p.timestamp >= handoff);
+      this._fixes = [...buffered];
+      this._beginLapPoints(handoff);
     }
     for (const p of buffered) this._storeFix(sessionId, p);
     this._set({ recording: true });
@@ -190,7 +197,9 @@ export class RecordingSession {
     if (this._closed) return;
     const s = this.snapshot;
     this._set({ latestFixTime: fix.timestamp });
-    if (s.currentLapStart !== undefined) this._currentLapFixes.push(fix);
+    // A crossing is reported after the fix past the line: keep the latest fixes even between laps.
+    this._fixes.push(fix);
+    if (s.currentLapStart === undefined && this._fixes.length > RECENT_FIX_LIMIT) this._fixes.shift();
     if (s.recording && !this._stopping && s.sessionId !== undefined) this._storeFix(s.sessionId, fix);
   }
 
@@ -295,7 +304,7 @@ export class RecordingSession {
     if (lapStart === undefined) {
       this._set({ currentLapStart: crossing.timestamp, lapNumber: 1 });
       this._deps.engine.setCurrentLapStart(crossing.timestamp);
-      this._currentLapFixes = [];
+      this._beginLapPoints(crossing.timestamp, crossing);
       return;
     }
     this._completeLap(lapStart, crossing, crossing.timestamp);
@@ -308,7 +317,7 @@ export class RecordingSession {
     const lapNumber = s.lapNumber === 0 ? 1 : nextRun ? s.lapNumber + 1 : s.lapNumber;
     this._set({ currentLapStart: crossing.timestamp, lapNumber });
     this._deps.engine.setCurrentLapStart(crossing.timestamp);
-    this._currentLapFixes = [];
+    this._beginLapPoints(crossing.timestamp, crossing);
   }
 
   private _handlePointToPointFinish(crossing: LineCrossingResult): void {
@@ -328,8 +337,14 @@ export class RecordingSession {
     const isNewBest = s.sessionBestMs === undefined || lapTime < s.sessionBestMs;
     const sessionBestMs = isNewBest ? lapTime : (s.sessionBestMs ?? lapTime);
     const bestLapNumber = isNewBest ? s.lapNumber : s.bestLapNumber;
-    if (isNewBest && this._currentLapFixes.length > 0) {
-      this._deps.engine.setBestLapPoints([...this._currentLapFixes]);
+    const end = pointAt(this._fixes, crossing.timestamp, crossing);
+    if (isNewBest) {
+      const start = this._lapStartPoint();
+      const points =
+        start !== undefined && end !== undefined
+          ? anchoredLap(start, this._fixes, end)
+          : this._fixes.filter((f) => f.timestamp < crossing.timestamp);
+      if (points.length > 0) this._deps.engine.setBestLapPoints(points);
     }
     this._storeLap(s.sessionId, s.lapNumber, lapStart, lapTime, crossing);
 
@@ -348,8 +363,24 @@ export class RecordingSession {
       currentLapStart: nextLapStart,
     });
     if (nextLapStart !== undefined) this._deps.engine.setCurrentLapStart(nextLapStart);
-    this._currentLapFixes = [];
+    // The fixes past the line already belong to the next lap, which starts where this one ended.
+    this._fixes = this._fixes.filter((f) => f.timestamp > crossing.timestamp);
+    this._lapStart = nextLapStart !== undefined ? { timestamp: crossing.timestamp, point: end } : undefined;
     this._lapsCompleted.next(event);
+  }
+
+  /** A lap starts at `timestamp`: its first point is there, its fixes are those after it. */
+  private _beginLapPoints(timestamp: number, place?: LinePlace): void {
+    this._lapStart = { timestamp, place, point: pointAt(this._fixes, timestamp, place) };
+    this._fixes = this._fixes.filter((f) => f.timestamp > timestamp);
+  }
+
+  /** Taken from the first fix of the lap when no fix came before its start. */
+  private _lapStartPoint(): GpsPosition | undefined {
+    const start = this._lapStart;
+    if (start === undefined) return undefined;
+    start.point ??= pointAt(this._fixes, start.timestamp, start.place);
+    return start.point;
   }
 
   private _storeLap(
@@ -414,6 +445,11 @@ export class RecordingSession {
   private _set(changes: Partial<RecordingSessionState>): void {
     this._state.next({ ...this._state.value, ...changes });
   }
+}
+
+interface LinePlace {
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 export function errorText(error: unknown): string {

@@ -214,7 +214,11 @@ describe('DashboardScreenState: circuit laps', () => {
       lastLapTimeMs: 64568,
     });
     expect(r.calls.filter((c) => c.startsWith('say:'))).toEqual(['say:true:65432', 'say:true:64568']);
-    expect(r.bestPoints.map((p) => p.map((f) => f.timestamp - T))).toEqual([[1000], [66000]]);
+    // Each reference lap runs from its start crossing to its end crossing.
+    expect(r.bestPoints.map((p) => p.map((f) => f.timestamp - T))).toEqual([
+      [0, 1000, 65432],
+      [65432, 66000, 130000],
+    ]);
 
     await r.screen.stopRecording();
     expect(r.sessionBest).toEqual([[7, 64568, 2, 2]]);
