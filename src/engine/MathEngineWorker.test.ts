@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPositionFields } from '../domain';
-import { MemoryDiagnosticLog } from '../platform';
-import { MathEngineIsolate } from './MathEngineIsolate';
+import { ManualScheduler, MemoryDiagnosticLog } from '../platform';
+import { MathEngineIsolate, WORKER_START_TIMEOUT_MS } from './MathEngineIsolate';
 import { MathEngineWorker } from './MathEngineWorker';
 import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';
 
@@ -103,6 +103,38 @@ describe('the worker behind its ports', () => {
     const start = isolate.start([]);
     worker.onerror?.({ message: 'SyntaxError in worker' } as ErrorEvent);
     await expect(start).rejects.toThrow('SyntaxError in worker');
+  });
+
+  it('fails the start when the worker does not answer in time', async () => {
+    const scheduler = new ManualScheduler();
+    let terminated = false;
+    const isolate = new MathEngineIsolate(
+      () => ({ postMessage: () => {}, terminate: () => (terminated = true), onerror: null }),
+      scheduler,
+    );
+    let outcome: string | undefined;
+    void isolate.start([]).then(
+      () => (outcome = 'started'),
+      (e: unknown) => (outcome = String(e)),
+    );
+    scheduler.advance(WORKER_START_TIMEOUT_MS - 1);
+    await Promise.resolve();
+    expect(outcome).toBeUndefined();
+    scheduler.advance(1);
+    await vi.waitFor(() => expect(outcome).toBe('Error: engine worker did not answer'));
+    isolate.dispose();
+    expect(terminated).toBe(true);
+  });
+
+  it('drops the start timeout once the worker has answered', async () => {
+    const scheduler = new ManualScheduler();
+    const isolate = new MathEngineIsolate(
+      () => new InProcessMathEngineWorker(new MemoryDiagnosticLog()),
+      scheduler,
+    );
+    await isolate.start([]);
+    expect(scheduler.pendingCount).toBe(0);
+    isolate.dispose();
   });
 
   it('ignores commands before the worker has answered', () => {

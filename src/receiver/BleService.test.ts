@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../platform';
+import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform';
 import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
 import { BleService } from './BleService';
 import {
@@ -161,6 +161,17 @@ describe('scanning', () => {
     expect(service.currentConnectionState).toBe('disconnected');
     expect(central.scans[0]?.observed).toBe(false);
     expect(service.currentDiscoveredDevices).toEqual([receiver]);
+  });
+
+  it('runs the idle stop on the scheduler it is given', async () => {
+    const scheduler = new ManualScheduler();
+    const own = new BleService(central, { log, scheduler });
+    await own.startScan();
+    scheduler.advance(11_999);
+    expect(own.currentConnectionState).toBe('scanning');
+    scheduler.advance(1);
+    expect(own.currentConnectionState).toBe('disconnected');
+    expect(scheduler.pendingCount).toBe(0);
   });
 
   it('a new scan ends the running one and starts from an empty list', async () => {
