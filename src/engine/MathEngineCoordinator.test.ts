@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { ManualClock, MemoryDiagnosticLog } from '../platform';
 import { MathEngineCoordinator, MAX_PENDING_FIXES, START_RETRY_MS } from './MathEngineCoordinator';
-import { MathEngineIsolate } from './MathEngineIsolate';
+import { MathEngineWorkerClient } from './MathEngineWorkerClient';
 import type { MathEngineResult } from './messages';
 import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';
 
@@ -88,7 +88,7 @@ function rig(catalogue: Track[] = [lone, overlapA, overlapB], launch?: () => Wor
     tracks,
     settings,
     () =>
-      new MathEngineIsolate(() => {
+      new MathEngineWorkerClient(() => {
         launches.count++;
         return launch ? launch() : new InProcessMathEngineWorker(log);
       }),

@@ -15,8 +15,8 @@ import type { WorkerLauncher, WorkerLike } from './workerHandles';
 /** How long a worker may take to answer with its command port before the start fails. */
 export const WORKER_START_TIMEOUT_MS = 10000;
 
-/** Main-side handle of one engine worker: starts it, sends it commands, republishes its results. */
-export class MathEngineIsolate {
+/** The main-thread side of one engine worker: starts it, sends it commands, republishes its results. */
+export class MathEngineWorkerClient {
   private _worker: WorkerLike | undefined;
   private _commandPort: MessagePort | undefined;
   private _replyPort: MessagePort | undefined;
