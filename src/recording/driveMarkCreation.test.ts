@@ -8,7 +8,7 @@ import { ManualClock } from '../platform';
 import { CircuitPath } from '../receiver';
 import { DriveMarkPhase, type DriveMarkState } from './DriveMarkState';
 import { DriveMarkTrackCreator } from './DriveMarkTrackCreator';
-import { repository, useFreshDatabase } from './testFixtures';
+import { repository, useFreshDatabase } from '../tracks/testFixtures';
 
 interface Feature {
   properties: { id: string; name: string; start_finish: { point_1: { lat: number; lon: number } } };
