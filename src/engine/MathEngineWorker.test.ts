@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPositionFields } from '../domain';
 import { ManualScheduler, MemoryDiagnosticLog } from '../platform';
 import { MathEngineWorkerClient, WORKER_START_TIMEOUT_MS } from './MathEngineWorkerClient';
@@ -95,12 +95,15 @@ describe('the worker behind its ports', () => {
   });
 
   it('fails the start when the worker cannot load', async () => {
-    let worker!: WorkerLike;
+    const launched: WorkerLike[] = [];
     const client = new MathEngineWorkerClient(() => {
-      worker = { postMessage: () => {}, terminate: () => {}, onerror: null };
+      const worker: WorkerLike = { postMessage: () => {}, terminate: () => {}, onerror: null };
+      launched.push(worker);
       return worker;
     });
     const start = client.start([]);
+    const [worker] = launched;
+    assert.isDefined(worker);
     worker.onerror?.({ message: 'SyntaxError in worker' } as ErrorEvent);
     await expect(start).rejects.toThrow('SyntaxError in worker');
   });

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../domain';
 import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform';
 import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
@@ -141,7 +141,8 @@ describe('scanning', () => {
   it('lists each device once, in order of discovery, replacing it when it advertises again', async () => {
     await service.startScan();
     expect(service.currentConnectionState).toBe('scanning');
-    const scan = central.scans[0] as Subject<DiscoveredDevice>;
+    const [scan] = central.scans;
+    assert.isDefined(scan);
     scan.next({ id: 'a', name: 'Mirtel R5-00A1B2', rssi: -70 });
     scan.next({ id: 'b', name: 'Other', rssi: -80 });
     scan.next({ id: 'a', name: 'Mirtel R5-00A1B2', rssi: -50 });
@@ -325,8 +326,10 @@ describe('losing the link', () => {
 
   it('late notifications after a teardown publish nothing', async () => {
     await connectReceiver();
-    const gps = central.notifications.get(GPS) as Subject<Uint8Array>;
-    const battery = central.notifications.get(BATTERY) as Subject<Uint8Array>;
+    const gps = central.notifications.get(GPS);
+    const battery = central.notifications.get(BATTERY);
+    assert.isDefined(gps);
+    assert.isDefined(battery);
     const fixes = record(service.gpsData);
     await service.disconnect();
     gps.next(packet(HOUR + 5000));

@@ -77,7 +77,13 @@ describe('SimulatedCentral', () => {
 
       expect(service.currentConnectionState).toBe('connected');
       expect(service.currentUpdateRate).toBeCloseTo(hz, 6);
-      const steps = new Set(fixes.slice(1).map((f, i) => f.timestamp - (fixes[i] as GpsPosition).timestamp));
+      const steps = new Set(
+        fixes.slice(1).map((f, i) => {
+          const previous = fixes[i];
+          assert.isDefined(previous);
+          return f.timestamp - previous.timestamp;
+        }),
+      );
       expect([...steps]).toEqual([1000 / hz]);
       const path = demoCircuit(circuitId);
       expect(Math.max(...fixes.map((f) => path.distanceFrom(f.latitude, f.longitude)))).toBeLessThan(0.05);
@@ -124,7 +130,8 @@ describe('SimulatedCentral', () => {
 
   it('refused connections end disconnected after the retries', async () => {
     central.receiver('simulated:kart-25hz').refuseConnections(true);
-    const device = (await scanned()).find((d) => d.id === 'simulated:kart-25hz') as DiscoveredDevice;
+    const device = (await scanned()).find((d) => d.id === 'simulated:kart-25hz');
+    assert.isDefined(device);
     await service.connect(device);
     await vi.advanceTimersByTimeAsync(5 * 2000 + 6 * 300 + 100);
     expect(service.currentConnectionState).toBe('disconnected');
