@@ -116,7 +116,7 @@ export class DeltaCalculator {
   }
 
   /** Distance from the position to segment i, in degrees of latitude. */
-  _distanceToSegment(position: TimedPoint, segmentIndex: number): number {
+  distanceToSegment(position: TimedPoint, segmentIndex: number): number {
     return this._segmentDistance(position.latitude, position.longitude, segmentIndex);
   }
 
