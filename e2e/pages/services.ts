@@ -1,7 +1,11 @@
 // Test page: the repositories on the browser's real IndexedDB and the engine in a real
 // module worker, driven by the browser tests and the browser benchmark.
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../../src/domain';
-import { MathEngineIsolate, launchBrowserMathEngineWorker, type MathEngineResult } from '../../src/engine';
+import {
+  MathEngineWorkerClient,
+  launchBrowserMathEngineWorker,
+  type MathEngineResult,
+} from '../../src/engine';
 import { GpsPoint, GpsRepository, LapRepository, SessionRepository, Lap } from '../../src/storage';
 
 const M = 1 / 111194.93;
@@ -98,29 +102,29 @@ window.servicesProbe = {
   },
 
   async engineLatencies(count, rateHz) {
-    const isolate = new MathEngineIsolate(launchBrowserMathEngineWorker);
+    const client = new MathEngineWorkerClient(launchBrowserMathEngineWorker);
     const sentAt = new Map<number, number>();
     const types: string[] = [];
     const latenciesMs: number[] = [];
     let last = 0;
-    isolate.results.subscribe((r: MathEngineResult) => {
+    client.results.subscribe((r: MathEngineResult) => {
       types.push(r.type);
       if (r.type === 'DeltaUpdateResult') latenciesMs.push(performance.now() - (sentAt.get(last) ?? 0));
     });
-    await isolate.start([straight]);
+    await client.start([straight]);
     const t0 = 1_700_000_000_000;
     // A best lap along the straight, then a lap running 1 s behind it.
-    isolate.setBestLapPoints(Array.from({ length: 500 }, (_, i) => fix(t0 + i * 40, -100 + i * 0.8)));
-    isolate.setCurrentLapStart(t0 + 100_000 - 1000);
+    client.setBestLapPoints(Array.from({ length: 500 }, (_, i) => fix(t0 + i * 40, -100 + i * 0.8)));
+    client.setCurrentLapStart(t0 + 100_000 - 1000);
     for (let i = 0; i < count; i++) {
       const ts = t0 + 100_000 + i * 40;
       last = ts;
       sentAt.set(ts, performance.now());
-      isolate.processGps(fix(ts, -100 + (i % 400) * 0.8));
+      client.processGps(fix(ts, -100 + (i % 400) * 0.8));
       await new Promise((r) => setTimeout(r, 1000 / rateHz));
     }
     await new Promise((r) => setTimeout(r, 200));
-    isolate.dispose();
+    client.dispose();
     return { types, latenciesMs };
   },
 };

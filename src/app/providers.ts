@@ -11,7 +11,7 @@ import { VboService } from '../export';
 import {
   InProcessMathEngineWorker,
   MathEngineCoordinator,
-  MathEngineIsolate,
+  MathEngineWorkerClient,
   launchBrowserMathEngineWorker,
 } from '../engine';
 import {
@@ -107,7 +107,7 @@ export const mathEngineCoordinatorProvider = new Provider(
       r.read(bleServiceProvider),
       r.read(trackRepositoryProvider),
       r.read(settingsServiceProvider),
-      () => new MathEngineIsolate(launchEngineWorker),
+      () => new MathEngineWorkerClient(launchEngineWorker),
       systemClock,
       consoleDiagnosticLog,
     ),

@@ -112,11 +112,11 @@ describe('DeltaCalculator', () => {
     expect(d.calculateDelta(at(9000, 0))).toBeUndefined();
   });
 
-  it('_distanceToSegment gives degrees of latitude, scaled in longitude', () => {
+  it('distanceToSegment gives degrees of latitude, scaled in longitude', () => {
     const d = new DeltaCalculator();
     d.setBestLapPoints([at(0, 60, 0), at(1000, 60.001, 0)]);
     // 0.001 degree of longitude east at 60° north is about half that in latitude units.
-    expect(d._distanceToSegment(at(0, 60.0005, 0.001), 0)).toBeCloseTo(
+    expect(d.distanceToSegment(at(0, 60.0005, 0.001), 0)).toBeCloseTo(
       0.001 * Math.cos((60.0005 * Math.PI) / 180),
       9,
     );

@@ -107,25 +107,36 @@ export class DeltaCalculator {
     this._lastMatchedIndex = best;
     if (bestDistance > MAX_MATCH_DISTANCE) return undefined;
 
-    const a = pts[best] as TimedPoint;
-    const b = pts[best + 1] as TimedPoint;
+    const a = pts[best];
+    const b = pts[best + 1];
+    if (a === undefined || b === undefined) throw new Error(`No segment ${best} on the best lap`);
     const t = GeoUtils.projectOntoSegment(lat, lng, a.latitude, a.longitude, b.latitude, b.longitude);
     const bestElapsed = a.timestamp - this._bestLapStart + t * (b.timestamp - a.timestamp);
     return roundHalfAwayFromZero(elapsed - bestElapsed);
   }
 
   /** Distance from the position to segment i, in degrees of latitude. */
-  _distanceToSegment(position: TimedPoint, segmentIndex: number): number {
+  distanceToSegment(position: TimedPoint, segmentIndex: number): number {
     return this._segmentDistance(position.latitude, position.longitude, segmentIndex);
   }
 
   private _segmentDistance(lat: number, lng: number, i: number): number {
-    const aLat = this._aLat[i] as number;
-    const aLng = this._aLng[i] as number;
-    const segLat = this._dLat[i] as number;
-    const segLng = this._dLng[i] as number;
-    const k = this._k[i] as number;
-    const len2 = this._len2[i] as number;
+    const aLat = this._aLat[i];
+    const aLng = this._aLng[i];
+    const segLat = this._dLat[i];
+    const segLng = this._dLng[i];
+    const k = this._k[i];
+    const len2 = this._len2[i];
+    if (
+      aLat === undefined ||
+      aLng === undefined ||
+      segLat === undefined ||
+      segLng === undefined ||
+      k === undefined ||
+      len2 === undefined
+    ) {
+      throw new RangeError(`No segment ${i} on the best lap`);
+    }
     let t = 0;
     if (len2 !== 0) {
       t = ((lng - aLng) * k * (segLng * k) + (lat - aLat) * segLat) / len2;
@@ -146,8 +157,9 @@ export class DeltaCalculator {
     this._k = new Float64Array(segments);
     this._len2 = new Float64Array(segments);
     for (let i = 0; i < segments; i++) {
-      const a = pts[i] as TimedPoint;
-      const b = pts[i + 1] as TimedPoint;
+      const a = pts[i];
+      const b = pts[i + 1];
+      if (a === undefined || b === undefined) throw new Error(`No segment ${i} on the best lap`);
       const k = Math.cos(((a.latitude + b.latitude) / 2) * DEG);
       const dLng = b.longitude - a.longitude;
       const dLat = b.latitude - a.latitude;
@@ -161,11 +173,12 @@ export class DeltaCalculator {
     }
 
     const n = pts.length;
-    if (n < 2) {
+    const lastPoint = pts[n - 1];
+    if (n < 2 || lastPoint === undefined) {
       this._earlyLapHi = 0;
       return;
     }
-    const lastTs = (pts[n - 1] as TimedPoint).timestamp;
+    const lastTs = lastPoint.timestamp;
     const target =
       this._bestLapStart + roundHalfAwayFromZero(EARLY_LAP_FRACTION * (lastTs - this._bestLapStart));
     const firstAfter = pts.findIndex((p) => p.timestamp > target);

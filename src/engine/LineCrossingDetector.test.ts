@@ -46,12 +46,12 @@ describe('LineCrossingDetector', () => {
 
   it('counts a passage once when a fix falls exactly on the line', () => {
     const d = detector();
-    const fixes = [at(1000, -0.00005), at(1100, 0), at(1200, 0.00005)];
-    const found = [d.checkCrossing(fixes[0]!, fixes[1]!), d.checkCrossing(fixes[1]!, fixes[2]!)];
+    const [before, on, after] = [at(1000, -0.00005), at(1100, 0), at(1200, 0.00005)];
+    const found = [d.checkCrossing(before, on), d.checkCrossing(on, after)];
     expect(found[0]).toEqual({ timestamp: 1100, latitude: 0, longitude: 0, crossingType: 'startFinish' });
     expect(found[1]).toBeUndefined();
     d.reset();
-    expect(d.checkCrossing(fixes[1]!, fixes[2]!)).toBeUndefined();
+    expect(d.checkCrossing(on, after)).toBeUndefined();
   });
 
   it('a wider gate accepts the passage 16 m beside the centre', () => {

@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { ManualClock, MemoryDiagnosticLog } from '../platform';
 import { MathEngineCoordinator, MAX_PENDING_FIXES, START_RETRY_MS } from './MathEngineCoordinator';
-import { MathEngineIsolate } from './MathEngineIsolate';
+import { MathEngineWorkerClient } from './MathEngineWorkerClient';
 import type { MathEngineResult } from './messages';
 import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';
 
@@ -88,7 +88,7 @@ function rig(catalogue: Track[] = [lone, overlapA, overlapB], launch?: () => Wor
     tracks,
     settings,
     () =>
-      new MathEngineIsolate(() => {
+      new MathEngineWorkerClient(() => {
         launches.count++;
         return launch ? launch() : new InProcessMathEngineWorker(log);
       }),
@@ -104,7 +104,7 @@ function rig(catalogue: Track[] = [lone, overlapA, overlapB], launch?: () => Wor
 
 /** Makes the track list wait until `release` is called. */
 function holdTrackLoading(tracks: Rig['tracks']) {
-  let release!: () => void;
+  let release: () => void = () => {};
   const gate = new Promise<void>((r) => (release = r));
   const original = tracks.loadTracks;
   tracks.loadTracks = async () => {
@@ -128,8 +128,7 @@ describe('MathEngineCoordinator', () => {
     ble.gps.next(fixAt(lone, 200, 5));
     expect(coordinator.isStarted).toBe(false);
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
-    const c = crossings(results)[0]!;
-    expect(c).toMatchObject({ crossingType: 'startFinish', timestamp: T0 + 150 });
+    expect(crossings(results)[0]).toMatchObject({ crossingType: 'startFinish', timestamp: T0 + 150 });
     expect(kinds(results)[0]).toBe('TrackDetectedResult');
     expect(coordinator.selectedTrack?.equals(lone)).toBe(true);
   });
@@ -150,7 +149,9 @@ describe('MathEngineCoordinator', () => {
     for (const r of results) {
       expect(r.type === 'TrackDetectedResult' && r.tracks.map((t) => t.id)).toEqual(['a', 'b']);
     }
-    expect(results[0]!.type === 'TrackDetectedResult' && results[0]!.tracks[0]).toBeInstanceOf(Track);
+    const [first] = results;
+    assert.isDefined(first);
+    expect(first.type === 'TrackDetectedResult' && first.tracks[0]).toBeInstanceOf(Track);
 
     coordinator.setTrack(overlapA);
     coordinator.processGps(fixAt(overlapA, 20000, -5));

@@ -1,7 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { GpsPosition, Track } from '../domain';
 import { consoleDiagnosticLog, systemClock, type Clock, type DiagnosticLog } from '../platform';
-import type { MathEngineIsolate } from './MathEngineIsolate';
+import type { MathEngineWorkerClient } from './MathEngineWorkerClient';
 import type { MathEngineResult } from './messages';
 
 /** What the coordinator follows of the receiver link. */
@@ -35,7 +35,7 @@ export class MathEngineCoordinator {
   private _stateSubscription: Subscription | undefined;
   private _gpsSubscription: Subscription | undefined;
   private _resultsSubscription: Subscription | undefined;
-  private _isolate: MathEngineIsolate | undefined;
+  private _workerClient: MathEngineWorkerClient | undefined;
   private _startInProgress: Promise<void> | undefined;
   private _startFailedAtMs: number | undefined;
   private _started = false;
@@ -46,7 +46,7 @@ export class MathEngineCoordinator {
     private readonly _bleService: ReceiverLink,
     private readonly _trackRepository: TrackSource,
     private readonly _settingsService: EngineSettings,
-    private readonly _createIsolate: () => MathEngineIsolate,
+    private readonly _createWorkerClient: () => MathEngineWorkerClient,
     private readonly _clock: Clock = systemClock,
     private readonly _log: DiagnosticLog = consoleDiagnosticLog,
   ) {}
@@ -98,8 +98,8 @@ export class MathEngineCoordinator {
   }
 
   processGps(position: GpsPosition): void {
-    if (this._started && this._isolate !== undefined) {
-      this._isolate.processGps(position);
+    if (this._started && this._workerClient !== undefined) {
+      this._workerClient.processGps(position);
       return;
     }
     this._pending.push(position);
@@ -110,33 +110,33 @@ export class MathEngineCoordinator {
 
   setTrack(track: Track | undefined): void {
     this._selectedTrack = track;
-    this._isolate?.setTrack(track);
+    this._workerClient?.setTrack(track);
   }
 
   setCurrentLapStart(timestamp: number): void {
-    this._isolate?.setCurrentLapStart(timestamp);
+    this._workerClient?.setCurrentLapStart(timestamp);
   }
 
   setBestLapPoints(points: readonly GpsPosition[]): void {
-    this._isolate?.setBestLapPoints(points);
+    this._workerClient?.setBestLapPoints(points);
   }
 
   resetDelta(): void {
-    this._isolate?.resetDelta();
+    this._workerClient?.resetDelta();
   }
 
   /** Stops the worker; the next connection starts a fresh one. */
   reset(): void {
     this._pending = [];
     this._selectedTrack = undefined;
-    this._isolate?.reset();
+    this._workerClient?.reset();
     this._started = false;
     this._startInProgress = undefined;
     this._startFailedAtMs = undefined;
     this._resultsSubscription?.unsubscribe();
     this._resultsSubscription = undefined;
-    this._isolate?.dispose();
-    this._isolate = undefined;
+    this._workerClient?.dispose();
+    this._workerClient = undefined;
   }
 
   dispose(): void {
@@ -152,33 +152,33 @@ export class MathEngineCoordinator {
   private async _startEngine(): Promise<void> {
     const tracks = await this._trackRepository.loadTracks();
     if (this._disposed) return;
-    const isolate = this._createIsolate();
+    const client = this._createWorkerClient();
     try {
-      await isolate.start(tracks);
+      await client.start(tracks);
     } catch (error) {
-      isolate.dispose();
+      client.dispose();
       throw error;
     }
     if (this._disposed) {
-      isolate.dispose();
+      client.dispose();
       return;
     }
     // A start that outlived a reset can finish after a later start has installed its worker:
     // the first worker installed stays, so results are never delivered twice.
-    if (this._isolate !== undefined) {
-      isolate.dispose();
+    if (this._workerClient !== undefined) {
+      client.dispose();
       return;
     }
-    this._isolate = isolate;
-    this._resultsSubscription = isolate.results.subscribe((result) => {
+    this._workerClient = client;
+    this._resultsSubscription = client.results.subscribe((result) => {
       if (result.type === 'TrackDetectedResult' && result.tracks.length === 1)
         this._selectedTrack = result.tracks[0];
       this._results.next(result);
     });
-    isolate.setLineCrossingProximity(this._settingsService.lineCrossingProximityM);
-    if (this._selectedTrack !== undefined) isolate.setTrack(this._selectedTrack);
+    client.setLineCrossingProximity(this._settingsService.lineCrossingProximityM);
+    if (this._selectedTrack !== undefined) client.setTrack(this._selectedTrack);
     this._started = true;
-    for (const fix of this._pending) isolate.processGps(fix);
+    for (const fix of this._pending) client.processGps(fix);
     this._pending = [];
   }
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPositionFields } from '../domain';
-import { MemoryDiagnosticLog } from '../platform';
-import { MathEngineIsolate } from './MathEngineIsolate';
+import { ManualScheduler, MemoryDiagnosticLog } from '../platform';
+import { MathEngineWorkerClient, WORKER_START_TIMEOUT_MS } from './MathEngineWorkerClient';
 import { MathEngineWorker } from './MathEngineWorker';
 import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';
 
@@ -95,27 +95,62 @@ describe('the worker behind its ports', () => {
   });
 
   it('fails the start when the worker cannot load', async () => {
-    let worker!: WorkerLike;
-    const isolate = new MathEngineIsolate(() => {
-      worker = { postMessage: () => {}, terminate: () => {}, onerror: null };
+    const launched: WorkerLike[] = [];
+    const client = new MathEngineWorkerClient(() => {
+      const worker: WorkerLike = { postMessage: () => {}, terminate: () => {}, onerror: null };
+      launched.push(worker);
       return worker;
     });
-    const start = isolate.start([]);
+    const start = client.start([]);
+    const [worker] = launched;
+    assert.isDefined(worker);
     worker.onerror?.({ message: 'SyntaxError in worker' } as ErrorEvent);
     await expect(start).rejects.toThrow('SyntaxError in worker');
   });
 
+  it('fails the start when the worker does not answer in time', async () => {
+    const scheduler = new ManualScheduler();
+    let terminated = false;
+    const client = new MathEngineWorkerClient(
+      () => ({ postMessage: () => {}, terminate: () => (terminated = true), onerror: null }),
+      scheduler,
+    );
+    let outcome: string | undefined;
+    void client.start([]).then(
+      () => (outcome = 'started'),
+      (e: unknown) => (outcome = String(e)),
+    );
+    scheduler.advance(WORKER_START_TIMEOUT_MS - 1);
+    await Promise.resolve();
+    expect(outcome).toBeUndefined();
+    scheduler.advance(1);
+    await vi.waitFor(() => expect(outcome).toBe('Error: engine worker did not answer'));
+    client.dispose();
+    expect(terminated).toBe(true);
+  });
+
+  it('drops the start timeout once the worker has answered', async () => {
+    const scheduler = new ManualScheduler();
+    const client = new MathEngineWorkerClient(
+      () => new InProcessMathEngineWorker(new MemoryDiagnosticLog()),
+      scheduler,
+    );
+    await client.start([]);
+    expect(scheduler.pendingCount).toBe(0);
+    client.dispose();
+  });
+
   it('ignores commands before the worker has answered', () => {
     const posted: unknown[] = [];
-    const isolate = new MathEngineIsolate(() => ({
+    const client = new MathEngineWorkerClient(() => ({
       postMessage: (m) => posted.push(m),
       terminate: () => {},
       onerror: null,
     }));
-    void isolate.start([]).catch(() => {});
-    isolate.processGps(fix(0, 0));
-    isolate.reset();
+    void client.start([]).catch(() => {});
+    client.processGps(fix(0, 0));
+    client.reset();
     expect(posted).toHaveLength(1); // only the start-up message
-    isolate.dispose();
+    client.dispose();
   });
 });

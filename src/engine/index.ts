@@ -8,7 +8,7 @@ export {
 export { TrackDetector } from './TrackDetector';
 export { DeltaCalculator } from './DeltaCalculator';
 export { MathEngineWorker } from './MathEngineWorker';
-export { MathEngineIsolate, WORKER_START_TIMEOUT_MS } from './MathEngineIsolate';
+export { MathEngineWorkerClient, WORKER_START_TIMEOUT_MS } from './MathEngineWorkerClient';
 export {
   MathEngineCoordinator,
   START_RETRY_MS,

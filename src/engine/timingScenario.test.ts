@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { StartFinishLine } from '../domain';
 import { DeltaCalculator } from './DeltaCalculator';
 import { LineCrossingDetector, type CrossingResult, type TimedPoint } from './LineCrossingDetector';
@@ -77,9 +77,11 @@ describe('three laps through the crossing detector and the delta', () => {
   it('times four crossings within 2 ms of the truth', () => {
     expect(crossings.map((c) => c.crossingType)).toEqual(Array(4).fill('startFinish'));
     const expected = [0, C, 2 * C, 3 * C].map(trueTimeAt);
-    crossings.forEach((c, i) =>
-      expect(Math.abs(c.timestamp - (expected[i] as number))).toBeLessThanOrEqual(2),
-    );
+    crossings.forEach((c, i) => {
+      const truth = expected[i];
+      assert.isDefined(truth);
+      expect(Math.abs(c.timestamp - truth)).toBeLessThanOrEqual(2);
+    });
   });
 
   it('has no delta before a best lap exists', () => {
@@ -97,12 +99,13 @@ describe('three laps through the crossing detector and the delta', () => {
     expect(lap3.length).toBeGreaterThan(300);
     // 18 instead of 20 m/s over all but the first 50 m: (C − 50) · (1/18 − 1/20) s lost by the line.
     const lost = (C - 50) * (1 / 18 - 1 / 20) * 1000;
-    const last = lap3[lap3.length - 1] as number;
+    const last = lap3.at(-1);
+    assert.isDefined(last);
     expect(last).toBeGreaterThan(lost - 150);
     expect(last).toBeLessThanOrEqual(lost + 1);
     const afterSlowing = lap3.slice(30);
     expect(afterSlowing.every((d) => d > 0)).toBe(true);
-    expect(afterSlowing.every((d, i) => i === 0 || d >= (afterSlowing[i - 1] as number))).toBe(true);
+    expect(afterSlowing).toEqual([...afterSlowing].sort((a, b) => a - b));
   });
 });
 

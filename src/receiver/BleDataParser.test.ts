@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { GpsPosition } from '../domain';
 import { ManualClock } from '../platform';
 import { BleDataParser } from './BleDataParser';
@@ -7,6 +7,13 @@ import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2024, 2, 15, 10); // 15 March 2024 10:00 UTC
+
+/** Decodes a packet that must give a fix. */
+function decode(p: BleDataParser, bytes: Uint8Array): GpsPosition {
+  const f = p.parseGpsPacket(bytes);
+  assert.isDefined(f);
+  return f;
+}
 
 /** A valid main packet with the given head bytes and optional overrides at byte offsets. */
 function packet(head: [number, number, number], overrides: Record<number, number> = {}): Uint8Array {
@@ -60,15 +67,15 @@ describe('BleDataParser main packet fields', () => {
   it('decodes a whole packet', () => {
     const p = parserAt(T0);
     const f = p.parseGpsPacket(packet([0x00, 0x75, 0x30]));
-    expect(f).toBeDefined();
-    expect(f!.timestamp).toBe(T0 + 60000);
-    expect(f!.fixType).toBe(3);
-    expect(f!.satellites).toBe(12);
-    expect(f!.latitude).toBe(52.0772668);
-    expect(f!.longitude).toBe(-0.0626744);
-    expect(f!.bearing).toBe(180);
-    expect(f!.rawSatellites).toBe(0);
-    expect(f!.verticalVelocity).toBeUndefined();
+    assert.isDefined(f);
+    expect(f.timestamp).toBe(T0 + 60000);
+    expect(f.fixType).toBe(3);
+    expect(f.satellites).toBe(12);
+    expect(f.latitude).toBe(52.0772668);
+    expect(f.longitude).toBe(-0.0626744);
+    expect(f.bearing).toBe(180);
+    expect(f.rawSatellites).toBe(0);
+    expect(f.verticalVelocity).toBeUndefined();
   });
 
   it.each([
@@ -164,7 +171,7 @@ describe('BleDataParser across a change of hour', () => {
     const out: number[] = [];
     mains.forEach((m, i) => {
       if (i === timePacketAt) p.parseGpsTimePacket(newHourTime);
-      out.push(p.parseGpsPacket(m.bytes)!.timestamp);
+      out.push(decode(p, m.bytes).timestamp);
     });
     expect(out).toEqual(times);
   });
@@ -172,20 +179,21 @@ describe('BleDataParser across a change of hour', () => {
   it('late main packets of the old hour keep the old hour after the new hour was announced', () => {
     const p = parserAt(T0, 3);
     p.parseGpsTimePacket(newHourTime);
-    expect(p.parseGpsPacket(mains[0]!.bytes)?.timestamp).toBe(times[0]);
-    expect(p.parseGpsPacket(mains[3]!.bytes)?.timestamp).toBe(times[3]);
+    const [first, , , fourth] = mains;
+    assert.isDefined(first);
+    assert.isDefined(fourth);
+    expect(p.parseGpsPacket(first.bytes)?.timestamp).toBe(times[0]);
+    expect(p.parseGpsPacket(fourth.bytes)?.timestamp).toBe(times[3]);
   });
 
   it('crosses midnight into the next day and month with the sync bits wrapping 7 → 0', () => {
     const lastHour = Date.UTC(2024, 1, 29, 23); // leap day, 23:00
     const p = parserAt(lastHour, 7);
-    const before = p.parseGpsPacket(encodeGpsPacket(fix(lastHour + HOUR - 40), 7))!.timestamp;
-    const after = p.parseGpsPacket(encodeGpsPacket(fix(lastHour + HOUR + 40), 0))!.timestamp;
+    const before = decode(p, encodeGpsPacket(fix(lastHour + HOUR - 40), 7)).timestamp;
+    const after = decode(p, encodeGpsPacket(fix(lastHour + HOUR + 40), 0)).timestamp;
     expect([before, after]).toEqual([lastHour + HOUR - 40, Date.UTC(2024, 2, 1, 0, 0, 0, 40)]);
     p.parseGpsTimePacket(encodeGpsTimePacket(Date.UTC(2024, 2, 1), 0));
-    expect(p.parseGpsPacket(encodeGpsPacket(fix(lastHour + HOUR + 80), 0))!.timestamp).toBe(
-      lastHour + HOUR + 80,
-    );
+    expect(decode(p, encodeGpsPacket(fix(lastHour + HOUR + 80), 0)).timestamp).toBe(lastHour + HOUR + 80);
   });
 });
 
@@ -276,8 +284,7 @@ describe('packet round trip', () => {
       fc.property(validFix, fc.integer({ min: 0, max: 7 }), (f, syncBits) => {
         const p = new BleDataParser();
         p.parseGpsTimePacket(encodeGpsTimePacket(f.timestamp, syncBits));
-        const d = p.parseGpsPacket(encodeGpsPacket(f, syncBits))!;
-        expect(d).toBeDefined();
+        const d = decode(p, encodeGpsPacket(f, syncBits));
         expect(f.timestamp - d.timestamp).toBeGreaterThanOrEqual(0);
         expect(f.timestamp - d.timestamp).toBeLessThan(2);
         expect(Math.abs(d.latitude - f.latitude)).toBeLessThanOrEqual(0.5e-7 + 1e-12);

@@ -52,7 +52,7 @@ export class BleDataParser {
   /** Decodes one date-and-hour packet; malformed packets are dropped. */
   parseGpsTimePacket(bytes: Uint8Array): void {
     if (!(bytes?.length > 2)) return;
-    const v = ((bytes[0] as number) << 16) | ((bytes[1] as number) << 8) | (bytes[2] as number);
+    const v = readU24(view(bytes), 0);
     const hourMs = hourIndexToMs(v & 0x1fffff);
     if (!Number.isFinite(hourMs)) return;
     const syncBits = v >>> 21;
@@ -63,7 +63,8 @@ export class BleDataParser {
 
   private _parseGpsPacket(b: Uint8Array): GpsPosition | undefined {
     if (!(b?.length >= GPS_MAIN_PACKET_LENGTH)) return undefined;
-    const head = ((b[0] as number) << 16) | ((b[1] as number) << 8) | (b[2] as number);
+    const v = view(b);
+    const head = readU24(v, 0);
     const syncBits = head >>> 21;
     const t = head & 0x1fffff;
     if (syncBits !== this._lastSyncBits) {
@@ -74,27 +75,27 @@ export class BleDataParser {
     const r = t % 30000;
     const timestamp = this._createAbsoluteTimestamp((r % 500) * 2, minutes, Math.floor(r / 500), syncBits);
 
-    const b3 = b[3] as number;
-    const latRaw = readI32(b, 4);
+    const b3 = v.getUint8(3);
+    const latRaw = v.getInt32(4);
     if (latRaw === NO_POSITION) return undefined;
-    const lngRaw = readI32(b, 8);
+    const lngRaw = v.getInt32(8);
     if (lngRaw === NO_POSITION) return undefined;
     const latitude = latRaw / 1e7;
     const longitude = lngRaw / 1e7;
     // Values outside the globe are corrupted packets, not positions.
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
 
-    const altRaw = readU16(b, 12);
+    const altRaw = v.getUint16(12);
     const altitude =
       altRaw === UNKNOWN_U16 ? 0.0 : altRaw & 0x8000 ? (altRaw & 0x7fff) - 500 : altRaw / 10 - 500;
-    const speedRaw = readU16(b, 14);
+    const speedRaw = v.getUint16(14);
     const speedKmh =
       speedRaw === UNKNOWN_U16 ? 0.0 : speedRaw & 0x8000 ? (speedRaw & 0x7fff) / 10 : speedRaw / 100;
-    const bearingRaw = readU16(b, 16);
+    const bearingRaw = v.getUint16(16);
     // The wire allows up to 655.35 degrees; a course is kept within one turn.
     const bearing = bearingRaw === UNKNOWN_U16 ? 0.0 : (bearingRaw % 36000) / 100;
-    const hdopRaw = b[18] as number;
-    const vdopRaw = b[19] as number;
+    const hdopRaw = v.getUint8(18);
+    const vdopRaw = v.getUint8(19);
 
     return new GpsPosition({
       timestamp,
@@ -136,15 +137,11 @@ export class BleDataParser {
   }
 }
 
-function readI32(b: Uint8Array, i: number): number {
-  return (
-    ((b[i] as number) << 24) |
-    ((b[i + 1] as number) << 16) |
-    ((b[i + 2] as number) << 8) |
-    (b[i + 3] as number)
-  );
+/** Big-endian, as the receiver sends every field. */
+function view(b: Uint8Array): DataView {
+  return new DataView(b.buffer, b.byteOffset, b.byteLength);
 }
 
-function readU16(b: Uint8Array, i: number): number {
-  return ((b[i] as number) << 8) | (b[i + 1] as number);
+function readU24(v: DataView, i: number): number {
+  return (v.getUint16(i) << 8) | v.getUint8(i + 2);
 }

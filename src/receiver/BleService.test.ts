@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../platform';
+import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform';
 import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
 import { BleService } from './BleService';
 import {
@@ -141,7 +141,8 @@ describe('scanning', () => {
   it('lists each device once, in order of discovery, replacing it when it advertises again', async () => {
     await service.startScan();
     expect(service.currentConnectionState).toBe('scanning');
-    const scan = central.scans[0] as Subject<DiscoveredDevice>;
+    const [scan] = central.scans;
+    assert.isDefined(scan);
     scan.next({ id: 'a', name: 'Mirtel R5-00A1B2', rssi: -70 });
     scan.next({ id: 'b', name: 'Other', rssi: -80 });
     scan.next({ id: 'a', name: 'Mirtel R5-00A1B2', rssi: -50 });
@@ -161,6 +162,17 @@ describe('scanning', () => {
     expect(service.currentConnectionState).toBe('disconnected');
     expect(central.scans[0]?.observed).toBe(false);
     expect(service.currentDiscoveredDevices).toEqual([receiver]);
+  });
+
+  it('runs the idle stop on the scheduler it is given', async () => {
+    const scheduler = new ManualScheduler();
+    const own = new BleService(central, { log, scheduler });
+    await own.startScan();
+    scheduler.advance(11_999);
+    expect(own.currentConnectionState).toBe('scanning');
+    scheduler.advance(1);
+    expect(own.currentConnectionState).toBe('disconnected');
+    expect(scheduler.pendingCount).toBe(0);
   });
 
   it('a new scan ends the running one and starts from an empty list', async () => {
@@ -314,8 +326,10 @@ describe('losing the link', () => {
 
   it('late notifications after a teardown publish nothing', async () => {
     await connectReceiver();
-    const gps = central.notifications.get(GPS) as Subject<Uint8Array>;
-    const battery = central.notifications.get(BATTERY) as Subject<Uint8Array>;
+    const gps = central.notifications.get(GPS);
+    const battery = central.notifications.get(BATTERY);
+    assert.isDefined(gps);
+    assert.isDefined(battery);
     const fixes = record(service.gpsData);
     await service.disconnect();
     gps.next(packet(HOUR + 5000));

@@ -1,16 +1,13 @@
-import {
-  BehaviorSubject,
-  asyncScheduler,
-  distinctUntilChanged,
-  firstValueFrom,
-  map,
-  timer,
-  type Observable,
-  type SchedulerLike,
-  type Subscription,
-} from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import { roundHalfAwayFromZero, type GpsPosition } from '../domain';
-import { consoleDiagnosticLog, systemClock, type Clock, type DiagnosticLog } from '../platform';
+import {
+  consoleDiagnosticLog,
+  systemClock,
+  systemScheduler,
+  type Clock,
+  type DiagnosticLog,
+  type Scheduler,
+} from '../platform';
 import { BleConnectionState } from './BleConnectionState';
 import { BleDataParser } from './BleDataParser';
 import { MirtelDeviceInfo } from './MirtelDeviceInfo';
@@ -42,7 +39,7 @@ export interface BleServiceOptions {
   /** Phone clock; the decoder dates fixes with it until the receiver's date arrives. */
   readonly clock?: Clock;
   /** Runs the scan idle stop, the retry pauses and the battery read delay. */
-  readonly scheduler?: SchedulerLike;
+  readonly scheduler?: Scheduler;
 }
 
 /** Publishes only changes, so a teardown of an idle link emits nothing. */
@@ -59,7 +56,7 @@ const samePair = (a: GpsPosition | undefined, b: GpsPosition | undefined) =>
  */
 export class BleService {
   private readonly _log: DiagnosticLog;
-  private readonly _scheduler: SchedulerLike;
+  private readonly _scheduler: Scheduler;
   private readonly _parser: BleDataParser;
 
   private readonly _connectionState = new BehaviorSubject<BleConnectionState>(
@@ -73,9 +70,9 @@ export class BleService {
   private readonly _updateRate = new BehaviorSubject<number>(0);
 
   private _scanSubscription: Subscription | undefined;
-  private _scanIdleTimer: Subscription | undefined;
+  private _scanIdleTimer: unknown;
   private _connectionSubscription: Subscription | undefined;
-  private _retryTimer: Subscription | undefined;
+  private _retryTimer: unknown;
   private _gpsSubscription: Subscription | undefined;
   private _gpsTimeSubscription: Subscription | undefined;
   private _batterySubscription: Subscription | undefined;
@@ -110,7 +107,7 @@ export class BleService {
     options: BleServiceOptions = {},
   ) {
     this._log = options.log ?? consoleDiagnosticLog;
-    this._scheduler = options.scheduler ?? asyncScheduler;
+    this._scheduler = options.scheduler ?? systemScheduler;
     this._parser = new BleDataParser(options.clock ?? systemClock);
   }
 
@@ -158,7 +155,7 @@ export class BleService {
       },
       error: (e: unknown) => {
         this._writeLog(`Scan failed: ${String(e)}`);
-        this._scanIdleTimer?.unsubscribe();
+        this._cancelScanIdleTimer();
         this._scanSubscription = undefined;
         if (this.currentConnectionState === BleConnectionState.scanning) {
           this._setState(BleConnectionState.disconnected);
@@ -170,8 +167,7 @@ export class BleService {
   async stopScan(): Promise<void> {
     this._scanSubscription?.unsubscribe();
     this._scanSubscription = undefined;
-    this._scanIdleTimer?.unsubscribe();
-    this._scanIdleTimer = undefined;
+    this._cancelScanIdleTimer();
     if (this.currentConnectionState === BleConnectionState.scanning) {
       this._setState(BleConnectionState.disconnected);
     }
@@ -238,11 +234,11 @@ export class BleService {
       return;
     }
     this._connectionAttempts++;
-    this._retryTimer?.unsubscribe();
-    this._retryTimer = timer(RETRY_DELAY_MS, this._scheduler).subscribe(() => {
+    this._cancelRetryTimer();
+    this._retryTimer = this._scheduler.setTimeout(() => {
       this._retryTimer = undefined;
       if (this.currentConnectionState === BleConnectionState.connecting) this._startConnection(device);
-    });
+    }, RETRY_DELAY_MS);
   }
 
   private async _setUpSubscriptions(deviceId: string, epoch: number): Promise<void> {
@@ -302,7 +298,7 @@ export class BleService {
 
   private async _subscribeBattery(deviceId: string, epoch: number): Promise<void> {
     if (!this._isLive(epoch)) return;
-    await firstValueFrom(timer(BATTERY_READ_DELAY_MS, this._scheduler));
+    await new Promise<void>((resolve) => this._scheduler.setTimeout(resolve, BATTERY_READ_DELAY_MS));
     if (!this._isLive(epoch)) return;
     const characteristic: QualifiedCharacteristic = {
       deviceId,
@@ -354,8 +350,7 @@ export class BleService {
    * empties the published link values.
    */
   private _endConnection(): void {
-    this._retryTimer?.unsubscribe();
-    this._retryTimer = undefined;
+    this._cancelRetryTimer();
     this._connectionSubscription?.unsubscribe();
     this._connectionSubscription = undefined;
     this._linkEpoch++;
@@ -387,8 +382,21 @@ export class BleService {
   }
 
   private _restartScanIdleTimer(): void {
-    this._scanIdleTimer?.unsubscribe();
-    this._scanIdleTimer = timer(SCAN_IDLE_TIMEOUT_MS, this._scheduler).subscribe(() => void this.stopScan());
+    this._cancelScanIdleTimer();
+    this._scanIdleTimer = this._scheduler.setTimeout(() => {
+      this._scanIdleTimer = undefined;
+      void this.stopScan();
+    }, SCAN_IDLE_TIMEOUT_MS);
+  }
+
+  private _cancelScanIdleTimer(): void {
+    if (this._scanIdleTimer !== undefined) this._scheduler.clearTimeout(this._scanIdleTimer);
+    this._scanIdleTimer = undefined;
+  }
+
+  private _cancelRetryTimer(): void {
+    if (this._retryTimer !== undefined) this._scheduler.clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
   }
 
   private _setState(state: BleConnectionState): void {

@@ -27,7 +27,7 @@ describe('DjiCameraService', () => {
     const frames: Uint8Array[] = [];
     service.linkEstablished({ writeFrame: async (f) => void frames.push(f) }, 1);
     await service.stopRecording();
-    expect(seqOf(frames[0] as Uint8Array)).toBe(1);
+    expect(frames.map(seqOf)).toEqual([1]);
     expect(states).toEqual(['disconnected', 'protocolConnected']);
   });
 
@@ -36,8 +36,10 @@ describe('DjiCameraService', () => {
     await service.startRecording();
     await service.stopRecording();
     expect(frames.map(seqOf)).toEqual([1, 2]);
-    expect(payloadOf(frames[0] as Uint8Array)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
-    expect(payloadOf(frames[1] as Uint8Array)).toEqual([0, 0, 0, 0, 1, 0, 0, 0, 0]);
+    expect(frames.map(payloadOf)).toEqual([
+      [0, 0, 0, 0, 0, 0, 0, 0, 0],
+      [0, 0, 0, 0, 1, 0, 0, 0, 0],
+    ]);
     expect(log.lines.slice(0, 3)).toEqual([
       '[DJI] _sendRecordingControl: ctrl=0, state=protocolConnected, cameraDeviceId=0x0000beef',
       '[DJI] _sendRecordingControl: payload=[00, 00, 00, 00, 00, 00, 00, 00, 00]',

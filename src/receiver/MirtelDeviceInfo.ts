@@ -22,7 +22,10 @@ export class MirtelDeviceInfo {
     if (!name) return undefined;
     const m = NAME_PATTERN.exec(name.trim());
     if (m === null) return undefined;
-    return new MirtelDeviceInfo(name, m[1] as string, m[2] as string);
+    const [, model, uniqueId] = m;
+    if (model === undefined || uniqueId === undefined)
+      throw new Error(`Name pattern lost a group on "${name}"`);
+    return new MirtelDeviceInfo(name, model, uniqueId);
   }
 
   equals(other: unknown): boolean {

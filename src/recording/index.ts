@@ -1,3 +1,14 @@
+// What runs while the car is on track: the rules of a recorded session and the drive-to-create
+// track creator. Built on the engine, storage, tracks and feedback; used by ui.
+export {
+  DriveMarkState,
+  DriveMarkPhase,
+  DriveMarkFailureReason,
+  type DriveMarkStateFields,
+  type DriveMarkStateChanges,
+  type DriveMarkHandoff,
+} from './DriveMarkState';
+export { DriveMarkTrackCreator, type DriveMarkSaveOperation } from './DriveMarkTrackCreator';
 export {
   RecordingSession,
   errorText,

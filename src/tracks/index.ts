@@ -31,12 +31,3 @@ export {
   StateError,
 } from './transferErrors';
 export { TrackShareService, TRACK_SHARE_SUBJECT } from './TrackShareService';
-export {
-  DriveMarkState,
-  DriveMarkPhase,
-  DriveMarkFailureReason,
-  type DriveMarkStateFields,
-  type DriveMarkStateChanges,
-  type DriveMarkHandoff,
-} from './DriveMarkState';
-export { DriveMarkTrackCreator, type DriveMarkSaveOperation } from './DriveMarkTrackCreator';

@@ -19,7 +19,8 @@
  * The `Bluetooth` object comes from the caller (`navigator.bluetooth`), absent where the
  * browser has none; every operation then fails with a clear error.
  */
-import { Observable, asyncScheduler, timer, type SchedulerLike } from 'rxjs';
+import { Observable } from 'rxjs';
+import { systemScheduler, type Scheduler } from '../../platform';
 import { BATTERY_SERVICE_UUID } from '../receiverUuids';
 import {
   BleConnectionTimeoutError,
@@ -39,7 +40,7 @@ export class WebBluetoothUnavailableError extends Error {
 
 export interface WebBluetoothCentralOptions {
   /** Runs the connection timeout. */
-  readonly scheduler?: SchedulerLike;
+  readonly scheduler?: Scheduler;
 }
 
 const errorName = (e: unknown) => (e as { name?: unknown } | null)?.name;
@@ -52,7 +53,7 @@ function bytesOf(view: DataView): Uint8Array {
 }
 
 export class WebBluetoothCentral implements BleCentral {
-  private readonly _scheduler: SchedulerLike;
+  private readonly _scheduler: Scheduler;
   /** Devices met by this page, by id: the browser hands them out only through discovery. */
   private readonly _devices = new Map<string, BluetoothDevice>();
 
@@ -60,7 +61,7 @@ export class WebBluetoothCentral implements BleCentral {
     private readonly _bluetooth: Bluetooth | undefined,
     options: WebBluetoothCentralOptions = {},
   ) {
-    this._scheduler = options.scheduler ?? asyncScheduler;
+    this._scheduler = options.scheduler ?? systemScheduler;
   }
 
   scanForDevices(serviceIds: readonly string[]): Observable<DiscoveredDevice> {
@@ -117,8 +118,9 @@ export class WebBluetoothCentral implements BleCentral {
         update(DeviceConnectionState.disconnected);
         subscriber.complete();
       };
-      const timeout = timer(connectionTimeoutMs, this._scheduler).subscribe(() =>
-        subscriber.error(new BleConnectionTimeoutError(connectionTimeoutMs)),
+      const timeout = this._scheduler.setTimeout(
+        () => subscriber.error(new BleConnectionTimeoutError(connectionTimeoutMs)),
+        connectionTimeoutMs,
       );
 
       update(DeviceConnectionState.connecting);
@@ -131,7 +133,7 @@ export class WebBluetoothCentral implements BleCentral {
           found.addEventListener('gattserverdisconnected', onDisconnected);
           await gatt.connect();
           if (finished) return;
-          timeout.unsubscribe();
+          this._scheduler.clearTimeout(timeout);
           update(DeviceConnectionState.connected);
         })
         .catch((e: unknown) => {
@@ -140,7 +142,7 @@ export class WebBluetoothCentral implements BleCentral {
 
       return () => {
         finished = true;
-        timeout.unsubscribe();
+        this._scheduler.clearTimeout(timeout);
         // The listener goes first: disconnecting fires the event at once.
         device?.removeEventListener('gattserverdisconnected', onDisconnected);
         device?.gatt?.disconnect();

@@ -23,6 +23,7 @@ export class CircuitPath {
   /** Distance of each vertex from the first, metres; the last entry is the lap length. */
   private readonly _cumulative: readonly number[];
   private readonly _bearings: readonly number[];
+  private readonly _lengthM: number;
 
   constructor(
     readonly name: string,
@@ -37,15 +38,18 @@ export class CircuitPath {
     if (first.lat !== last.lat || first.lng !== last.lng) ring.push(first);
     const cumulative = [0];
     const bearings: number[] = [];
-    for (let i = 1; i < ring.length; i++) {
-      const a = ring[i - 1] as PathPoint;
-      const b = ring[i] as PathPoint;
-      cumulative.push((cumulative[i - 1] as number) + GeoUtils.haversineDistance(a.lat, a.lng, b.lat, b.lng));
+    let length = 0;
+    let a = first;
+    for (const b of ring.slice(1)) {
+      length += GeoUtils.haversineDistance(a.lat, a.lng, b.lat, b.lng);
+      cumulative.push(length);
       bearings.push(bearingDegrees(a, b));
+      a = b;
     }
     this.points = ring;
     this._cumulative = cumulative;
     this._bearings = bearings;
+    this._lengthM = length;
   }
 
   /** Reads a GeoJSON LineString feature (coordinates as [longitude, latitude]). */
@@ -56,34 +60,41 @@ export class CircuitPath {
     const name = typeof feature.properties?.name === 'string' ? feature.properties.name : 'Circuit';
     return new CircuitPath(
       name,
-      feature.geometry.coordinates.map(([lng, lat]) => ({ lat: lat as number, lng: lng as number })),
+      feature.geometry.coordinates.map(([lng, lat]) => {
+        if (lng === undefined || lat === undefined) {
+          throw new Error(`Circuit ${name} has a coordinate without longitude and latitude`);
+        }
+        return { lat, lng };
+      }),
     );
   }
 
   get lengthM(): number {
-    return this._cumulative[this._cumulative.length - 1] as number;
+    return this._lengthM;
   }
 
   /** The point at a distance along the lap from the start/finish point (any real distance). */
   positionAt(distanceM: number): PathPosition {
     const length = this.lengthM;
     const s = ((distanceM % length) + length) % length;
-    const c = this._cumulative;
     let lo = 0;
-    let hi = c.length - 1;
+    let hi = this._cumulative.length - 1;
     while (hi - lo > 1) {
       const mid = (lo + hi) >> 1;
-      if ((c[mid] as number) <= s) lo = mid;
+      if (this._distanceAt(mid) <= s) lo = mid;
       else hi = mid;
     }
-    const a = this.points[lo] as PathPoint;
-    const b = this.points[hi] as PathPoint;
-    const span = (c[hi] as number) - (c[lo] as number);
-    const f = span > 0 ? (s - (c[lo] as number)) / span : 0;
+    const a = this._point(lo);
+    const b = this._point(hi);
+    const bearing = this._bearings[lo];
+    if (bearing === undefined) throw new Error(`Circuit ${this.name} has no segment ${lo}`);
+    const start = this._distanceAt(lo);
+    const span = this._distanceAt(hi) - start;
+    const f = span > 0 ? (s - start) / span : 0;
     return {
       lat: a.lat + f * (b.lat - a.lat),
       lng: a.lng + f * (b.lng - a.lng),
-      bearing: this._bearings[lo] as number,
+      bearing,
     };
   }
 
@@ -93,14 +104,27 @@ export class CircuitPath {
     const ky = EARTH_RADIUS_M * DEG;
     let best = Infinity;
     for (let i = 1; i < this.points.length; i++) {
-      const a = this.points[i - 1] as PathPoint;
-      const b = this.points[i] as PathPoint;
+      const a = this._point(i - 1);
+      const b = this._point(i);
       const t = GeoUtils.projectOntoSegment(lat, lng, a.lat, a.lng, b.lat, b.lng);
       const dx = (a.lng + t * (b.lng - a.lng) - lng) * kx;
       const dy = (a.lat + t * (b.lat - a.lat) - lat) * ky;
       best = Math.min(best, Math.hypot(dx, dy));
     }
     return best;
+  }
+
+  private _point(i: number): PathPoint {
+    const p = this.points[i];
+    if (p === undefined) throw new Error(`Circuit ${this.name} has no point ${i}`);
+    return p;
+  }
+
+  /** Distance of vertex i from the first, metres. */
+  private _distanceAt(i: number): number {
+    const d = this._cumulative[i];
+    if (d === undefined) throw new Error(`Circuit ${this.name} has no point ${i}`);
+    return d;
   }
 }
 

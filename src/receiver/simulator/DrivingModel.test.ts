@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { GeoUtils, type GpsPosition } from '../../domain';
 import { CircuitPath } from './CircuitPath';
 import { DrivingModel, carProfile } from './DrivingModel';
@@ -23,6 +23,17 @@ function circuit(id: string): { path: CircuitPath; startFinish: { lat: number; l
   };
 }
 
+/** Differences between neighbours: [b − a, c − b, …]. */
+function steps(values: readonly number[]): number[] {
+  const out: number[] = [];
+  let previous: number | undefined;
+  for (const value of values) {
+    if (previous !== undefined) out.push(value - previous);
+    previous = value;
+  }
+  return out;
+}
+
 function drive(model: DrivingModel, passages: number): GpsPosition[] {
   const fixes: GpsPosition[] = [];
   while (model.trueCrossingTimes.length < passages) fixes.push(model.next());
@@ -36,7 +47,8 @@ describe('DrivingModel', () => {
   const fixes = drive(model, 6);
 
   it('starts at rest before the start/finish line, so the first passage opens lap 1', () => {
-    const first = fixes[0] as GpsPosition;
+    const [first] = fixes;
+    assert.isDefined(first);
     expect(first.speed).toBe(0);
     const d = GeoUtils.haversineDistance(
       first.latitude,
@@ -50,9 +62,7 @@ describe('DrivingModel', () => {
   });
 
   it('gives fixes one interval apart on the centre-line', () => {
-    expect(
-      fixes.every((f, i) => i === 0 || f.timestamp - (fixes[i - 1] as GpsPosition).timestamp === 100),
-    ).toBe(true);
+    expect([...new Set(steps(fixes.map((f) => f.timestamp)))]).toEqual([100]);
     expect(Math.max(...fixes.map((f) => monaco.path.distanceFrom(f.latitude, f.longitude)))).toBeLessThan(
       0.01,
     );
@@ -61,7 +71,7 @@ describe('DrivingModel', () => {
   it('keeps within the top speed, the acceleration and the braking limits, and slows for corners', () => {
     const speeds = fixes.map((f) => f.speed);
     expect(Math.max(...speeds)).toBeLessThanOrEqual(carProfile.topSpeed);
-    const changes = speeds.slice(1).map((v, i) => (v - (speeds[i] as number)) / 0.1);
+    const changes = steps(speeds).map((dv) => dv / 0.1);
     expect(Math.max(...changes)).toBeLessThanOrEqual(carProfile.acceleration + 1e-9);
     expect(Math.min(...changes)).toBeGreaterThanOrEqual(-carProfile.braking * 1.05);
     const lapSpeeds = speeds.slice(speeds.length / 2);
@@ -72,7 +82,7 @@ describe('DrivingModel', () => {
 
   it('varies the laps by a few tenths around the nominal lap', () => {
     const c = model.trueCrossingTimes;
-    const laps = c.slice(2).map((t, i) => t - (c[i + 1] as number));
+    const laps = steps(c.slice(1));
     for (const lap of laps) expect(Math.abs(lap - model.nominalLapMs)).toBeLessThan(400);
     expect(Math.max(...laps) - Math.min(...laps)).toBeGreaterThan(20);
     expect(model.lapsCompleted).toBe(5);
@@ -81,8 +91,10 @@ describe('DrivingModel', () => {
   it('records passages at which the car is at the start/finish point', () => {
     for (const t of model.trueCrossingTimes) {
       const i = fixes.findIndex((f) => f.timestamp > t);
-      const a = fixes[i - 1] as GpsPosition;
-      const b = fixes[i] as GpsPosition;
+      const a = fixes[i - 1];
+      const b = fixes[i];
+      assert.isDefined(a);
+      assert.isDefined(b);
       const f = (t - a.timestamp) / (b.timestamp - a.timestamp);
       const lat = a.latitude + f * (b.latitude - a.latitude);
       const lng = a.longitude + f * (b.longitude - a.longitude);

@@ -130,7 +130,9 @@ export class DrivingModel {
     while (this._lapFactors.length <= i) {
       this._lapFactors.push(1 + this._variation * (2 * this._random.next() - 1));
     }
-    return this._lapFactors[i] as number;
+    const factor = this._lapFactors[i];
+    if (factor === undefined) throw new RangeError(`No speed factor for lap ${lap}`);
+    return factor;
   }
 
   private _fix(): GpsPosition {
@@ -177,7 +179,7 @@ class SpeedProfile {
     const w = CURVATURE_HALF_WINDOW;
     const v = new Float64Array(n);
     for (let i = 0; i < n; i++) {
-      let turn = (heading[(i + w) % n] as number) - (heading[(i - w + n) % n] as number);
+      let turn = ringAt(heading, i + w) - ringAt(heading, i - w);
       turn = Math.atan2(Math.sin(turn), Math.cos(turn));
       const curvature = Math.abs(turn) / (2 * w * ds);
       v[i] =
@@ -188,13 +190,13 @@ class SpeedProfile {
     // Twice round in each direction, so the limits carry across the start/finish point.
     for (let j = 1; j < 2 * n; j++) {
       const i = j % n;
-      const prev = v[(i - 1 + n) % n] as number;
-      v[i] = Math.min(v[i] as number, Math.sqrt(prev * prev + 2 * vehicle.acceleration * ds));
+      const prev = ringAt(v, i - 1);
+      v[i] = Math.min(ringAt(v, i), Math.sqrt(prev * prev + 2 * vehicle.acceleration * ds));
     }
     for (let j = 2 * n - 2; j >= 0; j--) {
       const i = j % n;
-      const next = v[(i + 1) % n] as number;
-      v[i] = Math.min(v[i] as number, Math.sqrt(next * next + 2 * vehicle.braking * ds));
+      const next = ringAt(v, i + 1);
+      v[i] = Math.min(ringAt(v, i), Math.sqrt(next * next + 2 * vehicle.braking * ds));
     }
     this._speeds = v;
     this._stepM = ds;
@@ -202,13 +204,11 @@ class SpeedProfile {
 
   /** Speed limit at a distance along the lap, interpolated between steps. */
   speedAt(alongM: number): number {
-    const v = this._speeds;
-    const n = v.length;
     const x = alongM / this._stepM;
     const i = Math.floor(x);
     const f = x - i;
-    const a = v[((i % n) + n) % n] as number;
-    const b = v[(((i + 1) % n) + n) % n] as number;
+    const a = ringAt(this._speeds, i);
+    const b = ringAt(this._speeds, i + 1);
     return a + f * (b - a);
   }
 
@@ -217,4 +217,12 @@ class SpeedProfile {
     for (const v of this._speeds) t += this._stepM / v;
     return t;
   }
+}
+
+/** Step i of a profile closed around the lap, for any whole i. */
+function ringAt(steps: Float64Array, i: number): number {
+  const n = steps.length;
+  const value = steps[((i % n) + n) % n];
+  if (value === undefined) throw new RangeError(`No profile step ${i} of ${n}`);
+  return value;
 }

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GpsPosition } from '../../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../../platform';
+import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../../platform';
 import { BleService } from '../BleService';
 import { MirtelDeviceInfo } from '../MirtelDeviceInfo';
 import type { DiscoveredDevice } from '../centrals/BleCentral';
+import { GPS_DATA_CHARACTERISTIC_UUID, RECEIVER_SERVICE_UUID } from '../receiverUuids';
 import { SimulatedCentral, demoReceivers } from './SimulatedCentral';
 import type { SimulatedReceiverSpec } from './SimulatedReceiver';
 import { demoCircuit } from './demoCircuits';
@@ -17,7 +18,7 @@ let central: SimulatedCentral;
 let service: BleService;
 
 function setUp(options: { receivers?: SimulatedReceiverSpec[]; startTimeMs?: number } = {}) {
-  central = new SimulatedCentral({ timeScale: TIME_SCALE, clock: new ManualClock(BEFORE_HOUR), ...options });
+  central = new SimulatedCentral({ timeScale: TIME_SCALE, startTimeMs: BEFORE_HOUR, ...options });
   service = new BleService(central, { log: new MemoryDiagnosticLog() });
 }
 
@@ -76,7 +77,13 @@ describe('SimulatedCentral', () => {
 
       expect(service.currentConnectionState).toBe('connected');
       expect(service.currentUpdateRate).toBeCloseTo(hz, 6);
-      const steps = new Set(fixes.slice(1).map((f, i) => f.timestamp - (fixes[i] as GpsPosition).timestamp));
+      const steps = new Set(
+        fixes.slice(1).map((f, i) => {
+          const previous = fixes[i];
+          assert.isDefined(previous);
+          return f.timestamp - previous.timestamp;
+        }),
+      );
       expect([...steps]).toEqual([1000 / hz]);
       const path = demoCircuit(circuitId);
       expect(Math.max(...fixes.map((f) => path.distanceFrom(f.latitude, f.longitude)))).toBeLessThan(0.05);
@@ -123,10 +130,42 @@ describe('SimulatedCentral', () => {
 
   it('refused connections end disconnected after the retries', async () => {
     central.receiver('simulated:kart-25hz').refuseConnections(true);
-    const device = (await scanned()).find((d) => d.id === 'simulated:kart-25hz') as DiscoveredDevice;
+    const device = (await scanned()).find((d) => d.id === 'simulated:kart-25hz');
+    assert.isDefined(device);
     await service.connect(device);
     await vi.advanceTimersByTimeAsync(5 * 2000 + 6 * 300 + 100);
     expect(service.currentConnectionState).toBe('disconnected');
+  });
+
+  it('sends every fix due by the clock when its timer runs late, as in a background tab', () => {
+    const scheduler = new ManualScheduler();
+    const clock = new ManualClock(BEFORE_HOUR);
+    const [oval] = demoReceivers();
+    assert.isDefined(oval);
+    const sim = new SimulatedCentral({ receivers: [oval], clock, scheduler });
+    const elapse = (wallMs: number, timerMs: number) => {
+      clock.advance(wallMs);
+      scheduler.advance(timerMs);
+    };
+    sim.connectToDevice(oval.id, 15_000).subscribe();
+    elapse(300, 300);
+    const packets: Uint8Array[] = [];
+    sim
+      .subscribeToCharacteristic({
+        deviceId: oval.id,
+        serviceId: RECEIVER_SERVICE_UUID,
+        characteristicId: GPS_DATA_CHARACTERISTIC_UUID,
+      })
+      .subscribe((p) => packets.push(p));
+    elapse(100, 100);
+    expect(packets).toHaveLength(2);
+    // A whole second passes on the clock before the 100 ms timer runs again.
+    elapse(1000, 100);
+    expect(packets).toHaveLength(12);
+    elapse(100, 100);
+    expect(packets).toHaveLength(13);
+    sim.receiver(oval.id).dropLink();
+    expect(scheduler.pendingCount).toBe(0);
   });
 
   it('the shipped demo circuits are those of the circuit data', () => {

@@ -1,15 +1,5 @@
-import {
-  NEVER,
-  Observable,
-  asyncScheduler,
-  filter,
-  map,
-  merge,
-  throwError,
-  timer,
-  type SchedulerLike,
-} from 'rxjs';
-import { systemClock, type Clock } from '../../platform';
+import { NEVER, Observable, filter, map, merge, throwError } from 'rxjs';
+import { systemClock, systemScheduler, type Clock, type Scheduler } from '../../platform';
 import type {
   BleCentral,
   ConnectionStateUpdate,
@@ -67,22 +57,23 @@ export function demoReceivers(): SimulatedReceiverSpec[] {
 export interface SimulatedCentralOptions {
   /** The receivers on offer; the demo receivers when absent. */
   readonly receivers?: readonly SimulatedReceiverSpec[];
-  /** Where receiver time starts at each connection. */
+  /** Wall clock: receiver time starts from it at each connection and runs with it. */
   readonly clock?: Clock;
   /** Receiver time of every connection's first fix, instead of the clock's time. */
   readonly startTimeMs?: number;
   /** Receiver time runs this many times faster than the wall clock. Default 1. */
   readonly timeScale?: number;
-  readonly scheduler?: SchedulerLike;
+  /** Runs the advertising, the connection delay and the fix pacing. */
+  readonly scheduler?: Scheduler;
 }
 
 /** A BLE central whose receivers are simulated; they speak the real wire format. */
 export class SimulatedCentral implements BleCentral {
   readonly receivers: readonly SimulatedReceiver[];
-  private readonly _scheduler: SchedulerLike;
+  private readonly _scheduler: Scheduler;
 
   constructor(options: SimulatedCentralOptions = {}) {
-    this._scheduler = options.scheduler ?? asyncScheduler;
+    this._scheduler = options.scheduler ?? systemScheduler;
     const env = {
       clock: options.clock ?? systemClock,
       scheduler: this._scheduler,
@@ -103,7 +94,7 @@ export class SimulatedCentral implements BleCentral {
     if (!serviceIds.includes(RECEIVER_SERVICE_UUID)) return NEVER;
     return merge(
       ...this.receivers.map((receiver, i) =>
-        timer(50 * (i + 1), ADVERTISING_INTERVAL_MS, this._scheduler).pipe(
+        ticks(this._scheduler, 50 * (i + 1), ADVERTISING_INTERVAL_MS).pipe(
           filter(() => !receiver.connected),
           map(() => receiver.advertisement()),
         ),
@@ -128,4 +119,20 @@ export class SimulatedCentral implements BleCentral {
     if (receiver === undefined) return throwError(() => new Error(`Unknown device ${c.deviceId}`));
     return receiver.notifications(c);
   }
+}
+
+/** Emits once after `firstMs`, then every `periodMs`. */
+function ticks(scheduler: Scheduler, firstMs: number, periodMs: number): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    let interval: unknown;
+    const first = scheduler.setTimeout(() => {
+      subscriber.next();
+      // The first value may have ended the subscription.
+      if (!subscriber.closed) interval = scheduler.setInterval(() => subscriber.next(), periodMs);
+    }, firstMs);
+    return () => {
+      scheduler.clearTimeout(first);
+      if (interval !== undefined) scheduler.clearInterval(interval);
+    };
+  });
 }

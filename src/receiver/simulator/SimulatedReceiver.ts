@@ -1,14 +1,5 @@
-import {
-  Observable,
-  Subject,
-  defer,
-  throwError,
-  type SchedulerAction,
-  type SchedulerLike,
-  type Subscriber,
-  type Subscription,
-} from 'rxjs';
-import type { Clock } from '../../platform';
+import { Observable, Subject, defer, throwError, type Subscriber } from 'rxjs';
+import type { Clock, Scheduler } from '../../platform';
 import { BlePacketEncoder, encodeNoPositionPacket } from '../BlePacketEncoder';
 import {
   DeviceConnectionState,
@@ -49,8 +40,9 @@ export interface SimulatedReceiverSpec {
 }
 
 export interface SimulatedReceiverEnvironment {
+  /** Wall clock: where receiver time starts, and what paces the fixes. */
   readonly clock: Clock;
-  readonly scheduler: SchedulerLike;
+  readonly scheduler: Scheduler;
   /** Receiver time runs this many times faster than the wall clock. */
   readonly timeScale: number;
   /** Receiver time of the first fix of every connection; the clock's time when absent. */
@@ -67,7 +59,7 @@ interface Session {
   readonly startTimeMs: number;
   readonly startBatteryPercent: number;
   lastPacket: Uint8Array | undefined;
-  ticker: Subscription | undefined;
+  ticker: unknown;
 }
 
 /**
@@ -139,7 +131,8 @@ export class SimulatedReceiver {
         return;
       }
       subscriber.next({ deviceId: this.id, connectionState: DeviceConnectionState.connecting });
-      const pending = this._env.scheduler.schedule(() => {
+      const scheduler = this._env.scheduler;
+      const pending = scheduler.setTimeout(() => {
         if (this._refusing || this._session !== undefined) {
           subscriber.next({
             deviceId: this.id,
@@ -153,7 +146,7 @@ export class SimulatedReceiver {
         subscriber.next({ deviceId: this.id, connectionState: DeviceConnectionState.connected });
       }, CONNECT_DELAY_MS);
       return () => {
-        pending.unsubscribe();
+        scheduler.clearTimeout(pending);
         if (this._session?.connection === subscriber) this._endSession();
       };
     });
@@ -221,20 +214,18 @@ export class SimulatedReceiver {
     this._lastDrive = drive;
 
     // Receiver time steps by the fix interval; only the wall-clock pacing is compressed.
-    const wallStart = env.scheduler.now();
+    // Each tick sends every fix due by the clock, so throttled timers do not slow receiver time.
+    const wallStart = env.clock.nowMs();
     const periodMs = Math.max(1, drive.intervalMs / env.timeScale);
     let sent = 0;
     const tick = () => {
-      const due = Math.floor(((env.scheduler.now() - wallStart) * env.timeScale) / drive.intervalMs) + 1;
+      const due = Math.floor(((env.clock.nowMs() - wallStart) * env.timeScale) / drive.intervalMs) + 1;
       while (sent < due && this._session === session) {
         this._sendFix(session);
         sent++;
       }
     };
-    session.ticker = env.scheduler.schedule(function (this: SchedulerAction<unknown>) {
-      tick();
-      this.schedule(undefined, periodMs);
-    }, periodMs);
+    session.ticker = env.scheduler.setInterval(tick, periodMs);
   }
 
   private _sendFix(session: Session): void {
@@ -254,7 +245,7 @@ export class SimulatedReceiver {
     const session = this._session;
     if (session === undefined) return;
     this._session = undefined;
-    session.ticker?.unsubscribe();
+    if (session.ticker !== undefined) this._env.scheduler.clearInterval(session.ticker);
     session.gps.complete();
     session.gpsTime.complete();
     session.battery.complete();

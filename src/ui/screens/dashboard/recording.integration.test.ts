@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../../../domain';
-import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineIsolate } from '../../../engine';
+import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineWorkerClient } from '../../../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
 import {
   ManualPageLifecycle,
@@ -64,7 +64,7 @@ async function recordingRig() {
     ble,
     { loadTracks: async () => [kartRing] },
     settings,
-    () => new MathEngineIsolate(() => new InProcessMathEngineWorker(log)),
+    () => new MathEngineWorkerClient(() => new InProcessMathEngineWorker(log)),
     systemClock,
     log,
   );

@@ -104,8 +104,8 @@ export class DriveMarkTrackCreator {
 
   /** The user passes the start/finish line now; the fix about a second earlier gives its direction. */
   markStartFinish(): void {
-    if (!this._state.canMark) return;
-    const mark = this._state.latestPosition as GpsPosition;
+    const mark = this._state.latestPosition;
+    if (!this._state.canMark || mark === undefined) return;
     const target = mark.timestamp - LOOK_BACK_MS;
     let earlier: GpsPosition | undefined;
     let best = Infinity;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, GeoUtils, GpsPosition, type StartFinishLine, Track, TrackType } from '../domain';
 import { ManualClock } from '../platform';
 import { DriveMarkFailureReason, DriveMarkPhase, DriveMarkState } from './DriveMarkState';
@@ -31,8 +31,12 @@ function route(t0: number, ...waypoints: [number, number][]): GpsPosition[] {
   const out: GpsPosition[] = [];
   let t = t0;
   for (let w = 1; w < waypoints.length; w++) {
-    const [n0, e0] = waypoints[w - 1] as [number, number];
-    const [n1, e1] = waypoints[w] as [number, number];
+    const from = waypoints[w - 1];
+    const to = waypoints[w];
+    assert.isDefined(from);
+    assert.isDefined(to);
+    const [n0, e0] = from;
+    const [n1, e1] = to;
     const steps = Math.round(Math.hypot(n1 - n0, e1 - e0));
     for (let k = 1; k <= steps; k++) {
       t += 100;
@@ -60,6 +64,15 @@ function setUp(save = vi.fn(async (line: StartFinishLine, box: BoundingBox) => s
     }
   };
   return { clock, creator, feed, save };
+}
+
+/** The line and box of the first save. */
+function firstSave(save: {
+  mock: { calls: [StartFinishLine, BoundingBox][] };
+}): [StartFinishLine, BoundingBox] {
+  const [call] = save.mock.calls;
+  assert.isDefined(call);
+  return call;
 }
 
 function savedTrack(line: StartFinishLine, box: BoundingBox): Track {
@@ -223,25 +236,24 @@ describe('the setup lap', () => {
     clock.advance(100);
 
     expect(save).toHaveBeenCalledTimes(1);
-    const [line, box] = save.mock.calls[0] as [StartFinishLine, BoundingBox];
+    const [line, box] = firstSave(save);
     expect(line).toBe(creator.state.startFinishLine);
     const state = creator.state;
     expect(state.phase).toBe(DriveMarkPhase.saved);
     expect(state.savedTrack).toEqual(savedTrack(line, box));
 
     // The line through the mark runs east-west: the car passes it where it reaches the mark's latitude.
-    const [before, after] = [LOOP[PAST_LINE - 1], LOOP[PAST_LINE]] as [GpsPosition, GpsPosition];
+    const before = LOOP[PAST_LINE - 1];
+    const after = LOOP[PAST_LINE];
+    assert.isDefined(before);
+    assert.isDefined(after);
     const fraction = (LAT0 - before.latitude) / (after.latitude - before.latitude);
     expect(fraction).toBeGreaterThan(0.1);
     expect(state.handoffTimestamp).toBe(before.timestamp + Math.round(fraction * 100));
     const buffered = state.bufferedPositions;
     expect(buffered[0]?.timestamp).toBe(T + 1000);
     expect(buffered.at(-1)).toBe(after);
-    expect(buffered).toEqual(
-      LOOP.filter(
-        (f) => f.timestamp >= T + 1000 && f.timestamp <= (buffered.at(-1) as GpsPosition).timestamp,
-      ),
-    );
+    expect(buffered).toEqual(LOOP.filter((f) => f.timestamp >= T + 1000 && f.timestamp <= after.timestamp));
     expect(new Set(buffered.map((f) => f.timestamp)).size).toBe(buffered.length);
     expect(Object.isFrozen(buffered)).toBe(true);
     expect(state.handoff).toEqual({
@@ -304,16 +316,18 @@ describe('the setup lap', () => {
     await feed(...LOOP.slice(0, i));
     const saving = creator.updateTelemetry(true, LOOP[i]);
     await feed(...LOOP.slice(i + 1));
-    await feed(
-      ...route(LOOP.at(-1)?.timestamp as number, [30, 0], [100, 0], [100, 60], [-60, 60], [-60, 0], [30, 0]),
-    );
+    const lastOfLoop = LOOP.at(-1);
+    assert.isDefined(lastOfLoop);
+    await feed(...route(lastOfLoop.timestamp, [30, 0], [100, 0], [100, 60], [-60, 60], [-60, 0], [30, 0]));
     expect(creator.state.phase).toBe(DriveMarkPhase.awaitingSecondCrossing);
-    const [line, box] = save.mock.calls[0] as [StartFinishLine, BoundingBox];
+    const [line, box] = firstSave(save);
     finish(savedTrack(line, box));
     await saving;
     expect(save).toHaveBeenCalledTimes(1);
     expect(creator.state.phase).toBe(DriveMarkPhase.saved);
-    expect(creator.state.handoffTimestamp).toBeLessThan(LOOP[i]?.timestamp as number);
+    const crossingFix = LOOP[i];
+    assert.isDefined(crossingFix);
+    expect(creator.state.handoffTimestamp).toBeLessThan(crossingFix.timestamp);
   });
 
   it('passes a failed save on and accepts no further crossing', async () => {
@@ -337,12 +351,9 @@ describe('the setup lap', () => {
     const done = feed(...LOOP);
     await vi.waitFor(() => expect(save).toHaveBeenCalled());
     creator.cancel();
-    finish(
-      savedTrack(
-        creator.state.startFinishLine as StartFinishLine,
-        new BoundingBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 }),
-      ),
-    );
+    const line = creator.state.startFinishLine;
+    assert.isDefined(line);
+    finish(savedTrack(line, new BoundingBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 })));
     await done;
     expect(creator.state.phase).toBe(DriveMarkPhase.cancelled);
     expect(creator.state.savedTrack).toBeUndefined();
@@ -372,7 +383,7 @@ describe('the bounding box margins', () => {
       await creator.updateTelemetry(true, at(T + i * 100, d));
       if (i === 20) creator.markStartFinish();
     }
-    const [, box] = save.mock.calls[0] as [StartFinishLine, BoundingBox];
+    const [, box] = firstSave(save);
     expect(box.minLat).toBeCloseTo(lat + n(-30) - 500 / 111_320, 12);
     expect(box.maxLat).toBeCloseTo(lat + n(60) + 500 / 111_320, 12);
     expect(box.minLng).toBeCloseTo(10 - lngMargin, 12);

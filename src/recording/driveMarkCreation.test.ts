@@ -2,13 +2,13 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { assert, beforeAll, describe, expect, it } from 'vitest';
 import { GeoUtils, GpsPosition, type Track, TrackType } from '../domain';
 import { ManualClock } from '../platform';
 import { CircuitPath } from '../receiver';
 import { DriveMarkPhase, type DriveMarkState } from './DriveMarkState';
 import { DriveMarkTrackCreator } from './DriveMarkTrackCreator';
-import { repository, useFreshDatabase } from './testFixtures';
+import { repository, useFreshDatabase } from '../tracks/testFixtures';
 
 interface Feature {
   properties: { id: string; name: string; start_finish: { point_1: { lat: number; lon: number } } };
@@ -16,7 +16,8 @@ interface Feature {
 }
 const zandvoort = (
   JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as { features: Feature[] }
-).features.find((f) => f.properties.id === 'nl-1948') as Feature;
+).features.find((f) => f.properties.id === 'nl-1948');
+assert.isDefined(zandvoort);
 const path = CircuitPath.fromGeoJsonFeature(zandvoort);
 
 const T0 = Date.UTC(2025, 5, 14, 9, 30);
@@ -58,7 +59,8 @@ function drive(toS: number): Sample[] {
 describe('creating Circuit Zandvoort by driving it', () => {
   const samples = drive(path.lengthM + 300);
   const markIndex = samples.findIndex((x) => x.s >= 0);
-  const mark = samples[markIndex] as Sample;
+  const mark = samples[markIndex];
+  assert.isDefined(mark);
   const clock = new ManualClock(Date.UTC(2025, 5, 14, 11, 30, 5));
   let state: DriveMarkState;
   let stored: Track[];
@@ -97,7 +99,8 @@ describe('creating Circuit Zandvoort by driving it', () => {
 
   it('puts the line at the mark, its point 2 one second back on the approach', () => {
     const line = state.savedTrack?.startFinish;
-    const oneSecondBack = samples[markIndex - 10]?.fix as GpsPosition;
+    const oneSecondBack = samples[markIndex - 10]?.fix;
+    assert.isDefined(oneSecondBack);
     expect(oneSecondBack.timestamp).toBe(mark.fix.timestamp - 1000);
     expect(line?.toJson()).toEqual({
       lat1: mark.fix.latitude,
@@ -107,12 +110,14 @@ describe('creating Circuit Zandvoort by driving it', () => {
     });
     const sf = zandvoort.properties.start_finish.point_1;
     expect(GeoUtils.haversineDistance(mark.fix.latitude, mark.fix.longitude, sf.lat, sf.lon)).toBeLessThan(1);
-    const back = GeoUtils.haversineDistance(line!.lat1, line!.lng1, line!.lat2, line!.lng2);
+    assert.isDefined(line);
+    const back = GeoUtils.haversineDistance(line.lat1, line.lng1, line.lat2, line.lng2);
     expect(back).toBeCloseTo(MARK_SPEED, 0);
   });
 
   it('holds the whole loop in its box, 500 m from the driven extremes on every side', () => {
-    const box = state.savedTrack!.boundingBox;
+    const box = state.savedTrack?.boundingBox;
+    assert.isDefined(box);
     const lap = fed.slice(markIndex).map((x) => x.fix);
     const lats = lap.map((f) => f.latitude);
     const lngs = lap.map((f) => f.longitude);
@@ -134,9 +139,14 @@ describe('creating Circuit Zandvoort by driving it', () => {
   it('hands off at the second passage of the mark, with the setup lap from one second after it', () => {
     const target = mark.s + path.lengthM;
     const after = fed.findIndex((x) => x.s > target);
-    const [a, b] = [fed[after - 1], fed[after]] as [Sample, Sample];
+    const a = fed[after - 1];
+    const b = fed[after];
+    assert.isDefined(a);
+    assert.isDefined(b);
     const expected = a.fix.timestamp + ((target - a.s) / (b.s - a.s)) * 100;
-    expect(Math.abs((state.handoffTimestamp as number) - expected)).toBeLessThan(2);
+    const handoff = state.handoffTimestamp;
+    assert.isDefined(handoff);
+    expect(Math.abs(handoff - expected)).toBeLessThan(2);
 
     const buffered = state.bufferedPositions;
     expect(buffered[0]?.timestamp).toBe(mark.fix.timestamp + 1000);

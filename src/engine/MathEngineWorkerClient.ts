@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import type { GpsPositionFields, Track } from '../domain';
+import { systemScheduler, type Scheduler } from '../platform';
 import {
   fromResultMessage,
   isResultMessage,
@@ -14,8 +15,8 @@ import type { WorkerLauncher, WorkerLike } from './workerHandles';
 /** How long a worker may take to answer with its command port before the start fails. */
 export const WORKER_START_TIMEOUT_MS = 10000;
 
-/** Main-side handle of one engine worker: starts it, sends it commands, republishes its results. */
-export class MathEngineIsolate {
+/** The main-thread side of one engine worker: starts it, sends it commands, republishes its results. */
+export class MathEngineWorkerClient {
   private _worker: WorkerLike | undefined;
   private _commandPort: MessagePort | undefined;
   private _replyPort: MessagePort | undefined;
@@ -23,7 +24,10 @@ export class MathEngineIsolate {
   private _disposed = false;
   private _abortStart: ((error: Error) => void) | undefined;
 
-  constructor(private readonly _launch: WorkerLauncher) {}
+  constructor(
+    private readonly _launch: WorkerLauncher,
+    private readonly _scheduler: Scheduler = systemScheduler,
+  ) {}
 
   get results(): Observable<MathEngineResult> {
     return this._results.asObservable();
@@ -35,12 +39,12 @@ export class MathEngineIsolate {
       const { port1: reply, port2: remoteReply } = new MessageChannel();
       this._replyPort = reply;
       const fail = (error: unknown) => {
-        clearTimeout(timer);
+        this._scheduler.clearTimeout(timer);
         this._abortStart = undefined;
         reject(error instanceof Error ? error : new Error(String(error)));
       };
       this._abortStart = fail;
-      const timer = setTimeout(
+      const timer = this._scheduler.setTimeout(
         () => fail(new Error('engine worker did not answer')),
         WORKER_START_TIMEOUT_MS,
       );
@@ -49,7 +53,7 @@ export class MathEngineIsolate {
         if (this._commandPort === undefined) {
           if (data instanceof MessagePort) {
             this._commandPort = data;
-            clearTimeout(timer);
+            this._scheduler.clearTimeout(timer);
             this._abortStart = undefined;
             resolve();
           }
