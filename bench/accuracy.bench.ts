@@ -1,10 +1,14 @@
 // Timing accuracy: the simulated receiver drives 50 laps of a real circuit, its packets go
 // through the wire encoding and the decoder, and the line-crossing detector times the laps.
-// Errors are against the true passage times the driving model recorded.
+// Errors are against the true passage times the driving model recorded. Then the live delta:
+// the same drive through the engine and a recording session, each fix's delta against the
+// true time difference to the reference lap at the same place.
 import { readFileSync } from 'node:fs';
-import { StartFinishLine } from '../src/domain';
-import { LineCrossingDetector, type TimedPoint } from '../src/engine';
+import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPosition } from '../src/domain';
+import { LineCrossingDetector, SteppedMathEngine, type TimedPoint } from '../src/engine';
+import { MemoryDiagnosticLog } from '../src/platform';
 import { BleDataParser, BlePacketEncoder, CircuitPath, DrivingModel } from '../src/receiver';
+import { RecordingSession } from '../src/recording';
 import { report } from './measure';
 
 const CIRCUIT_ID = 'be-1925'; // Spa-Francorchamps: 7 km, 50° N, so the gate is far from square in degrees
@@ -33,27 +37,31 @@ const line = new StartFinishLine({
   lng2: point_2.lon,
 });
 
-function run(rateHz: number, noiseM: number): void {
-  // Starts two minutes before a full hour, so the laps run through hour changes on the wire.
-  const model = new DrivingModel(path, {
-    rateHz,
-    noiseM,
-    startTimeMs: Date.UTC(2025, 5, 14, 8, 58),
-    seed: 7,
-  });
+/** Fixes as the app receives them: through the wire encoding and the decoder. */
+function* receivedFixes(model: DrivingModel, laps: number): Generator<GpsPosition> {
   const encoder = new BlePacketEncoder();
   const parser = new BleDataParser();
   parser.parseGpsTimePacket(encoder.timePacket(model.timeMs));
+  while (model.trueCrossingTimes.length <= laps) {
+    const packets = encoder.encode(model.next());
+    if (packets.timePacket !== undefined) parser.parseGpsTimePacket(packets.timePacket);
+    const fix = parser.parseGpsPacket(packets.gpsPacket);
+    if (fix !== undefined) yield fix;
+  }
+}
+
+// Starts two minutes before a full hour, so the laps run through hour changes on the wire.
+const drivingModel = (rateHz: number, noiseM: number) =>
+  new DrivingModel(path, { rateHz, noiseM, startTimeMs: Date.UTC(2025, 5, 14, 8, 58), seed: 7 });
+
+function run(rateHz: number, noiseM: number): void {
+  const model = drivingModel(rateHz, noiseM);
   const detector = new LineCrossingDetector();
   detector.startLine = line;
 
   const detected: number[] = [];
   let previous: TimedPoint | undefined;
-  while (model.trueCrossingTimes.length <= LAPS) {
-    const packets = encoder.encode(model.next());
-    if (packets.timePacket !== undefined) parser.parseGpsTimePacket(packets.timePacket);
-    const fix = parser.parseGpsPacket(packets.gpsPacket);
-    if (fix === undefined) continue;
+  for (const fix of receivedFixes(model, LAPS)) {
     if (previous !== undefined) {
       const crossing = detector.checkCrossing(previous, fix);
       if (crossing !== undefined) detected.push(crossing.timestamp);
@@ -61,19 +69,125 @@ function run(rateHz: number, noiseM: number): void {
     previous = fix;
   }
 
-  const label = `${rateHz} Hz, ${noiseM === 0 ? 'no noise' : `${noiseM} m noise`}`;
+  const label = runLabel(rateHz, noiseM);
   const errors: number[] = [];
+  const matched: (number | undefined)[] = [];
   let missed = 0;
   for (const t of model.trueCrossingTimes) {
-    const error = Math.min(...detected.map((d) => Math.abs(d - t)));
+    const nearest = detected.reduce((a, b) => (Math.abs(b - t) < Math.abs(a - t) ? b : a), Infinity);
+    const error = Math.abs(nearest - t);
+    matched.push(error < 1000 ? nearest : undefined);
     if (error < 1000) errors.push(error);
     else missed++;
   }
+  const lapErrors: number[] = [];
+  const truth = model.trueCrossingTimes;
+  for (let i = 1; i < truth.length; i++) {
+    const [a, b, ta, tb] = [matched[i - 1], matched[i], truth[i - 1], truth[i]];
+    if (a !== undefined && b !== undefined && ta !== undefined && tb !== undefined)
+      lapErrors.push(Math.abs(b - a - (tb - ta)));
+  }
   report(`${label}: mean |crossing error|`, mean(errors), 'ms');
   report(`${label}: max |crossing error|`, Math.max(...errors), 'ms');
+  report(`${label}: mean |lap time error|`, mean(lapErrors), 'ms');
+  report(`${label}: max |lap time error|`, Math.max(...lapErrors), 'ms');
   // The detector skips a passage whose fix lies exactly on the line (after the wire's 1e-7°).
   if (missed > 0)
     console.log(`${label}: ${missed} of ${model.trueCrossingTimes.length} passages not detected`);
+}
+
+const DELTA_LAPS = 12;
+const track = new Track({
+  id: CIRCUIT_ID,
+  name: feature.properties.name,
+  centerLat: point_1.lat,
+  centerLng: point_1.lon,
+  startFinish: line,
+  trackType: TrackType.circuit,
+  boundingBox: new BoundingBox({ minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }),
+  mirtelExclusive: false,
+  isCustom: false,
+});
+
+/** The engine's live delta against the true time difference at the same place. */
+async function runDelta(rateHz: number, noiseM: number): Promise<void> {
+  const model = drivingModel(rateHz, noiseM);
+  const engine = new SteppedMathEngine([track]);
+  engine.setTrack(track);
+  // The true distance at every fix, to find where (and when) the reference lap was there.
+  const samples: { t: number; d: number }[] = [];
+  let referenceLap: number | undefined;
+  const session = new RecordingSession(
+    {
+      engine: {
+        setTrack: (t) => engine.setTrack(t),
+        setCurrentLapStart: (t) => engine.setCurrentLapStart(t),
+        setBestLapPoints: (points) => {
+          referenceLap = model.trueCrossingTimes.length - 2;
+          engine.setBestLapPoints(points);
+        },
+        resetDelta: () => engine.resetDelta(),
+      },
+      sessions: {
+        createSession: async () => 1,
+        updateSessionTrack: async () => {},
+        updateSessionBest: async () => {},
+        endSession: async () => {},
+        deleteSession: async () => {},
+      },
+      laps: { addLap: async () => 1 },
+      gpsPoints: { addGpsPoint: async () => {}, flush: async () => {} },
+      log: new MemoryDiagnosticLog(),
+    },
+    { track },
+  );
+  await session.begin({ deviceSerial: null });
+  const errors: number[] = [];
+  const L = path.lengthM;
+  for (const fix of receivedFixes(model, DELTA_LAPS)) {
+    samples.push({ t: model.timeMs, d: model.distanceM });
+    session.addFix(fix);
+    const results = engine.processGps(fix);
+    // The delta of the fix that crosses the line still belongs to the lap it completes.
+    const crossed = results.some((r) => r.type === 'LineCrossingResult');
+    for (const result of results) {
+      session.handleEngineResult(result);
+      if (result.type !== 'DeltaUpdateResult' || referenceLap === undefined || crossed) continue;
+      const truth = model.trueCrossingTimes;
+      const lap = truth.length - 1;
+      const [lapStart, refStart] = [truth[lap], truth[referenceLap]];
+      if (lapStart === undefined || refStart === undefined) continue;
+      const along = model.distanceM - lap * L;
+      const refTime = timeAtDistance(samples, referenceLap * L + along);
+      if (refTime === undefined) continue;
+      errors.push(result.deltaMs - (model.timeMs - lapStart - (refTime - refStart)));
+    }
+  }
+  const label = runLabel(rateHz, noiseM);
+  const bias = mean(errors);
+  report(`${label}: live delta bias`, bias, 'ms');
+  report(`${label}: live delta RMS error`, Math.sqrt(mean(errors.map((e) => e * e))), 'ms');
+  report(`${label}: live delta max |error|`, Math.max(...errors.map(Math.abs)), 'ms');
+}
+
+/** When the car had driven `d` metres, interpolated between the samples around it. */
+function timeAtDistance(samples: readonly { t: number; d: number }[], d: number): number | undefined {
+  let lo = 0;
+  let hi = samples.length - 1;
+  const last = samples[hi];
+  if (last === undefined || d > last.d) return undefined;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if ((samples[mid]?.d ?? Infinity) <= d) lo = mid;
+    else hi = mid;
+  }
+  const [a, b] = [samples[lo], samples[hi]];
+  if (a === undefined || b === undefined || b.d === a.d) return a?.t;
+  return a.t + ((b.t - a.t) * (d - a.d)) / (b.d - a.d);
+}
+
+function runLabel(rateHz: number, noiseM: number): string {
+  return `${rateHz} Hz, ${noiseM === 0 ? 'no noise' : `${noiseM} m noise`}`;
 }
 
 function mean(xs: number[]): number {
@@ -82,3 +196,4 @@ function mean(xs: number[]): number {
 
 console.log(`${feature.properties.name}, ${(path.lengthM / 1000).toFixed(2)} km`);
 for (const noiseM of [0, 0.5]) for (const rateHz of [10, 25]) run(rateHz, noiseM);
+for (const noiseM of [0, 0.5]) for (const rateHz of [10, 25]) await runDelta(rateHz, noiseM);

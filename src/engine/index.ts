@@ -23,7 +23,7 @@ export {
   type WorkerLauncher,
   type WorkerLike,
 } from './workerHandles';
-export { fromResultMessage, toTrackData } from './messages';
+export { SteppedMathEngine } from './SteppedMathEngine';
 export type {
   MathEngineCommand,
   MathEngineResult,

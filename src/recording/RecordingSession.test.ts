@@ -1,42 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
-import { MathEngineWorker, fromResultMessage, toTrackData, type MathEngineResult } from '../engine';
+import { SteppedMathEngine } from '../engine';
 import { MemoryDiagnosticLog } from '../platform';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import type { GpsPoint, Lap } from '../storage';
-import {
-  RecordingSession,
-  type LapTimingEngine,
-  type RecordingSessionDependencies,
-} from './RecordingSession';
+import { RecordingSession, type RecordingSessionDependencies } from './RecordingSession';
 import { demoKartRing } from './testing';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
-
-/** The engine's pure handler, run in step with the fixes (no worker, no timers). */
-class SteppedEngine implements LapTimingEngine {
-  private readonly _worker: MathEngineWorker;
-
-  constructor(track: Track = demoKartRing) {
-    this._worker = new MathEngineWorker([toTrackData(track)]);
-  }
-
-  process(fix: GpsPosition): MathEngineResult[] {
-    return this._worker.handle({ type: 'ProcessGpsCommand', position: fix }).map(fromResultMessage);
-  }
-  setTrack(track: Track | undefined): void {
-    this._worker.handle({ type: 'SetTrackCommand', track: track === undefined ? null : toTrackData(track) });
-  }
-  setCurrentLapStart(timestamp: number): void {
-    this._worker.handle({ type: 'SetCurrentLapStartCommand', timestamp });
-  }
-  setBestLapPoints(points: readonly GpsPosition[]): void {
-    this._worker.handle({ type: 'SetBestLapPointsCommand', points: [...points] });
-  }
-  resetDelta(): void {
-    this._worker.handle({ type: 'ResetDeltaCommand' });
-  }
-}
 
 /** In-memory storage; `failLaps` makes every lap write fail. */
 function memoryStore(options: { failLaps?: boolean } = {}) {
@@ -80,12 +51,12 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
 
 /** Records the fixes as a live session would, with the engine in step. */
 async function record(fixes: readonly GpsPosition[], store: ReturnType<typeof memoryStore>) {
-  const engine = new SteppedEngine();
+  const engine = new SteppedMathEngine([demoKartRing]);
   const session = new RecordingSession({ ...store.deps, engine });
   await session.begin({ deviceSerial: 'R5-0042' });
   for (const fix of fixes) {
     session.addFix(fix);
-    for (const result of engine.process(fix)) session.handleEngineResult(result);
+    for (const result of engine.processGps(fix)) session.handleEngineResult(result);
   }
   return { session, summary: await session.stop() };
 }
@@ -137,7 +108,7 @@ describe('RecordingSession without a screen', () => {
   it('keeps timing when laps cannot be stored, and reports each failure', async () => {
     const { fixes } = drive(3);
     const store = memoryStore({ failLaps: true });
-    const engine = new SteppedEngine();
+    const engine = new SteppedMathEngine([demoKartRing]);
     const session = new RecordingSession({ ...store.deps, engine });
     const errors: unknown[] = [];
     session.storageErrors.subscribe((e) => errors.push(e));
@@ -146,7 +117,7 @@ describe('RecordingSession without a screen', () => {
     await session.begin({ deviceSerial: null });
     for (const fix of fixes) {
       session.addFix(fix);
-      for (const r of engine.process(fix)) session.handleEngineResult(r);
+      for (const r of engine.processGps(fix)) session.handleEngineResult(r);
     }
     await session.stop();
     expect(completed).toEqual([1, 2, 3]);
@@ -158,7 +129,7 @@ describe('RecordingSession without a screen', () => {
     const store = memoryStore();
     const { fixes } = drive(1);
     const session = new RecordingSession(
-      { ...store.deps, engine: new SteppedEngine() },
+      { ...store.deps, engine: new SteppedMathEngine([demoKartRing]) },
       { track: demoKartRing, bufferedPositions: fixes.slice(0, 10) },
     );
     const beginning = session.begin({ deviceSerial: null });
@@ -234,14 +205,14 @@ function driveRing(speedAt: (arc: number) => number, laps: number) {
 /** The live delta after every fix of lap 2, with the distance the car had driven into it. */
 async function lapTwoDeltas(speedAt: (arc: number) => number) {
   const { fixes, arcAtFix } = driveRing(speedAt, 2);
-  const engine = new SteppedEngine(ring);
+  const engine = new SteppedMathEngine([ring]);
   const session = new RecordingSession({ ...memoryStore().deps, engine }, { track: ring });
   await session.begin({ deviceSerial: null });
   engine.setTrack(ring);
   const deltas: { arc: number; deltaMs: number }[] = [];
   fixes.forEach((fix, i) => {
     session.addFix(fix);
-    for (const r of engine.process(fix)) {
+    for (const r of engine.processGps(fix)) {
       if (r.type === 'DeltaUpdateResult' && session.snapshot.lapNumber === 2)
         deltas.push({ arc: (arcAtFix[i] ?? NaN) - C, deltaMs: r.deltaMs });
       session.handleEngineResult(r);

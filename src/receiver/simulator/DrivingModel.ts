@@ -84,6 +84,11 @@ export class DrivingModel {
     return this._timeMs;
   }
 
+  /** Distance driven along the path at the last fix from the first passage of the line, metres. */
+  get distanceM(): number {
+    return this._distanceM;
+  }
+
   get lapsCompleted(): number {
     return Math.max(0, this.trueCrossingTimes.length - 1);
   }

@@ -1,0 +1,40 @@
+import type { GpsPosition, Track } from '../domain';
+import { MathEngineWorker } from './MathEngineWorker';
+import { fromResultMessage, toTrackData, type MathEngineResult } from './messages';
+
+/**
+ * The engine's handler run in step with the caller, on its own thread: each fix's results come
+ * back from `processGps` at once. For replays of recorded fixes, where no worker or timer is
+ * wanted.
+ */
+export class SteppedMathEngine {
+  private readonly _worker: MathEngineWorker;
+
+  constructor(tracks: readonly Track[]) {
+    this._worker = new MathEngineWorker(tracks.map(toTrackData));
+  }
+
+  get selectedTrack(): Track | undefined {
+    return this._worker.selectedTrack;
+  }
+
+  processGps(fix: GpsPosition): MathEngineResult[] {
+    return this._worker.handle({ type: 'ProcessGpsCommand', position: fix }).map(fromResultMessage);
+  }
+
+  setTrack(track: Track | undefined): void {
+    this._worker.handle({ type: 'SetTrackCommand', track: track === undefined ? null : toTrackData(track) });
+  }
+
+  setCurrentLapStart(timestamp: number): void {
+    this._worker.handle({ type: 'SetCurrentLapStartCommand', timestamp });
+  }
+
+  setBestLapPoints(points: readonly GpsPosition[]): void {
+    this._worker.handle({ type: 'SetBestLapPointsCommand', points });
+  }
+
+  resetDelta(): void {
+    this._worker.handle({ type: 'ResetDeltaCommand' });
+  }
+}
