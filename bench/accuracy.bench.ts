@@ -20,7 +20,7 @@ interface Feature {
 }
 
 const circuits = JSON.parse(
-  readFileSync(new URL('../../shared/data/circuits.geojson', import.meta.url), 'utf8'),
+  readFileSync(new URL('../fixtures/circuits.geojson', import.meta.url), 'utf8'),
 ) as { features: Feature[] };
 const feature = circuits.features.find((f) => f.properties.id === CIRCUIT_ID);
 if (feature === undefined) throw new Error(`${CIRCUIT_ID} missing from circuits.geojson`);

@@ -15,7 +15,9 @@ interface Feature {
   geometry: { coordinates: number[][] };
 }
 const zandvoort = (
-  JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as { features: Feature[] }
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../fixtures/circuits.geojson'), 'utf8')) as {
+    features: Feature[];
+  }
 ).features.find((f) => f.properties.id === 'nl-1948') as Feature;
 const path = CircuitPath.fromGeoJsonFeature(zandvoort);
 

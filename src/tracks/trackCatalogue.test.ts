@@ -8,7 +8,7 @@ import { catalogueTrackId, parseTrackCatalogue } from './trackCatalogue';
 import { TrackRepository } from './TrackRepository';
 import { BOX, LINE, useFreshDatabase } from './testFixtures';
 
-const SHIPPED = readFileSync(resolve('public/assets/tracks/tracks.json'), 'utf8');
+const SHIPPED = readFileSync(resolve(import.meta.dirname, '../../public/assets/tracks/tracks.json'), 'utf8');
 
 interface RawPoint {
   lat: number;
@@ -33,7 +33,7 @@ describe('the shipped catalogue', () => {
   const { tracks, skipped } = parseTrackCatalogue(SHIPPED);
 
   it('is the project data file, unchanged', () => {
-    expect(SHIPPED).toBe(readFileSync(resolve('../shared/data/tracks.json'), 'utf8'));
+    expect(SHIPPED).toBe(readFileSync(resolve(import.meta.dirname, '../../fixtures/tracks.json'), 'utf8'));
   });
 
   it('loads all 43 tracks in file order, none skipped', () => {
@@ -72,7 +72,9 @@ describe('the shipped catalogue', () => {
   });
 
   it('derives the ids from the names, as the circuit data lists them', () => {
-    const geo = JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as {
+    const geo = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../fixtures/circuits.geojson'), 'utf8'),
+    ) as {
       features: { properties: { name: string; catalogue_id: string } }[];
     };
     const listed = new Map(geo.features.map((f) => [f.properties.name, f.properties.catalogue_id]));

@@ -130,7 +130,9 @@ describe('SimulatedCentral', () => {
   });
 
   it('the shipped demo circuits are those of the circuit data', () => {
-    const data = JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as {
+    const data = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../../fixtures/circuits.geojson'), 'utf8'),
+    ) as {
       features: { properties: { id: string }; geometry: { coordinates: number[][] } }[];
     };
     for (const id of ['demo-oval', 'demo-kart-ring'] as const) {
