@@ -1,18 +1,20 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  FakeHttpClient,
-  type FakeHttpRequest,
   FetchHttpClient,
   HttpConnectionError,
   type HttpClient,
   type HttpPutRequest,
   type HttpResponse,
   HttpTimeoutError,
+} from '../platform';
+import {
+  FakeHttpClient,
+  type FakeHttpRequest,
   httpResponse,
   ManualClock,
   MemoryDiagnosticLog,
-} from '../platform';
+} from '../platform/testing';
 import { OssUploadError, OssUploadService } from './OssUploadService';
 import type { StsCredential } from './StsCredential';
 

@@ -2,18 +2,15 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
 import { VboService } from '../export';
+import { HttpConnectionError, HttpTimeoutError, type HttpResponse, MemoryTemporaryFiles } from '../platform';
 import {
   FakeHttpClient,
   type FakeHttpRequest,
-  HttpConnectionError,
-  HttpTimeoutError,
-  type HttpResponse,
   httpResponse,
   ManualClock,
   MemoryDiagnosticLog,
   MemoryShareSheet,
-  MemoryTemporaryFiles,
-} from '../platform';
+} from '../platform/testing';
 import {
   DatabaseService,
   GpsPoint,

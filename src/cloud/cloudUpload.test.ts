@@ -4,13 +4,8 @@ import type { AddressInfo } from 'node:net';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VboService } from '../export';
-import {
-  FetchHttpClient,
-  ManualClock,
-  MemoryDiagnosticLog,
-  MemoryShareSheet,
-  MemoryTemporaryFiles,
-} from '../platform';
+import { FetchHttpClient, MemoryTemporaryFiles } from '../platform';
+import { ManualClock, MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
 import {
   DatabaseService,
   GpsPoint,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPositionFields } from '../domain';
-import { MemoryDiagnosticLog } from '../platform';
+import { MemoryDiagnosticLog } from '../platform/testing';
 import { MathEngineIsolate } from './MathEngineIsolate';
 import { MathEngineWorker } from './MathEngineWorker';
 import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';

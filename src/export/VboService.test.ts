@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
-import { MemoryShareSheet, MemoryTemporaryFiles } from '../platform';
+import { MemoryTemporaryFiles } from '../platform';
+import { MemoryShareSheet } from '../platform/testing';
 import { GpsPoint, type GpsPointFields, Session, type SessionFields, VboFilterService } from '../storage';
 import { VboService } from './VboService';
 

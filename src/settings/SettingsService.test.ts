@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform';
+import { MemoryPreferences } from '../platform/testing';
 import { SettingsService } from './SettingsService';
 
 async function loaded(stored: Record<string, number | boolean> = {}) {

@@ -8,7 +8,7 @@ import { Lap } from './Lap';
 import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
 import { TimerDatabase } from './TimerDatabase';
-import { openRawDatabase, freshDatabase } from './testDatabase';
+import { openRawDatabase, freshDatabase } from './testing';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

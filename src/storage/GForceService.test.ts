@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GForceService } from './GForceService';
 import type { GpsPoint } from './GpsPoint';
 import { GpsRepository } from './GpsRepository';
-import { freshDatabase } from './testDatabase';
-import { point } from './testFixtures';
+import { freshDatabase, point } from './testing';
 
 const G = 9.81;
 const HZ = 25;

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from './DatabaseService';
 import { GpsRepository } from './GpsRepository';
 import type { TimerDatabase } from './TimerDatabase';
-import { freshDatabase } from './testDatabase';
-import { point } from './testFixtures';
+import { freshDatabase, point } from './testing';
 
 let gps: GpsRepository;
 let db: TimerDatabase;

@@ -1,8 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LapRepository } from './LapRepository';
-import { freshDatabase } from './testDatabase';
-import { lap } from './testFixtures';
+import { freshDatabase, lap } from './testing';
 
 let laps: LapRepository;
 beforeEach(() => {

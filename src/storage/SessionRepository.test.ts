@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../platform';
+import { ManualClock } from '../platform/testing';
 import { DatabaseService } from './DatabaseService';
 import { GForceService } from './GForceService';
 import { GpsRepository } from './GpsRepository';
@@ -8,8 +8,7 @@ import { LapRepository } from './LapRepository';
 import { SessionRepository } from './SessionRepository';
 import { SessionStatus } from './SessionStatus';
 import { UploadStatus } from './UploadStatus';
-import { openRawDatabase, freshDatabase } from './testDatabase';
-import { lap, point } from './testFixtures';
+import { freshDatabase, lap, openRawDatabase, point } from './testing';
 
 const NOW = 1_700_000_000_000;
 let clock: ManualClock;

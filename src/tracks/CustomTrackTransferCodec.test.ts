@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BoundingBox, StartFinishLine, TrackType } from '../domain';
 import { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
 import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
-import { NONCE, SCRAMBLE_KEY, SIGNING_KEY, cat, codec, signedFile } from './testFixtures';
+import { NONCE, SCRAMBLE_KEY, SIGNING_KEY, cat, codec, signedFile } from './testing';
 import {
   CorruptedQvTrackException,
   InvalidQvTrackHeaderException,

@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
-import { ManualClock } from '../platform';
+import { ManualClock } from '../platform/testing';
 import { CustomTrack, SessionRepository } from '../storage';
 import { customTrackFromTrack, customTrackToTrack } from './customTrackConversions';
 import type { CustomTrackStore } from './CustomTrackStore';
 import { DatabaseCustomTrackStore } from './DatabaseCustomTrackStore';
-import { BOX, LINE, repository, useFreshDatabase } from './testFixtures';
+import { BOX, LINE, repository, useFreshDatabase } from './testing';
 
 // A local time, so the placeholder name is the same in every time zone.
 const T = new Date(2024, 4, 18, 14, 7, 0, 123).getTime();

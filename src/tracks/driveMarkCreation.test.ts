@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GeoUtils, GpsPosition, type Track, TrackType } from '../domain';
-import { ManualClock } from '../platform';
+import { ManualClock } from '../platform/testing';
 import { CircuitPath } from '../receiver';
 import { DriveMarkPhase, type DriveMarkState } from './DriveMarkState';
 import { DriveMarkTrackCreator } from './DriveMarkTrackCreator';
-import { repository, useFreshDatabase } from './testFixtures';
+import { repository, useFreshDatabase } from './testing';
 
 interface Feature {
   properties: { id: string; name: string; start_finish: { point_1: { lat: number; lon: number } } };

@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, TrackType } from '../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../platform';
+import { ManualClock, MemoryDiagnosticLog } from '../platform/testing';
 import { catalogueTrackId, parseTrackCatalogue } from './trackCatalogue';
 import { TrackRepository } from './TrackRepository';
-import { BOX, LINE, useFreshDatabase } from './testFixtures';
+import { BOX, LINE, useFreshDatabase } from './testing';
 
 const SHIPPED = readFileSync(resolve(import.meta.dirname, '../../public/assets/tracks/tracks.json'), 'utf8');
 

@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StartFinishLine, type Track, TrackType } from '../domain';
-import { ManualClock, MemoryShareSheet, MemoryTemporaryFiles } from '../platform';
+import { MemoryTemporaryFiles } from '../platform';
+import { ManualClock, MemoryShareSheet } from '../platform/testing';
 import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
-import { BOX, LINE, SCRAMBLE_KEY, codec, repository, signedFile, useFreshDatabase } from './testFixtures';
+import { BOX, LINE, SCRAMBLE_KEY, codec, repository, signedFile, useFreshDatabase } from './testing';
 import { TrackRepository } from './TrackRepository';
 import { TrackShareService } from './TrackShareService';
 import {

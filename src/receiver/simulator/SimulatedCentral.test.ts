@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GpsPosition } from '../../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../../platform';
+import { ManualClock, MemoryDiagnosticLog } from '../../platform/testing';
 import { BleService } from '../BleService';
 import { MirtelDeviceInfo } from '../MirtelDeviceInfo';
 import type { DiscoveredDevice } from '../centrals/BleCentral';

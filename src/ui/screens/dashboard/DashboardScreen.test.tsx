@@ -29,7 +29,7 @@ import {
   type GpsPosition,
 } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
-import { MemoryPreferences } from '../../../platform';
+import { MemoryPreferences } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 // The composition root, with its real route table.
 import { MirtelTimerApp } from '../../../app/MirtelTimerApp';

@@ -3,14 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType, type Track as TrackT } from '../../../domain';
 import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineIsolate } from '../../../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
+import { systemClock, systemScheduler } from '../../../platform';
 import {
   ManualPageLifecycle,
   MemoryDiagnosticLog,
   MemoryPreferences,
   MemorySpeech,
-  systemClock,
-  systemScheduler,
-} from '../../../platform';
+} from '../../../platform/testing';
 import { BleService, DjiCameraService, SimulatedCentral, demoReceivers } from '../../../receiver';
 import { SettingsService } from '../../../settings';
 import {
@@ -19,8 +18,8 @@ import {
   LapRepository,
   SessionRepository,
   SessionStatus,
-  freshDatabase,
 } from '../../../storage';
+import { freshDatabase } from '../../../storage/testing';
 import { DashboardScreenState } from './DashboardScreenState';
 
 // The demo kart ring as the catalogue lists it.

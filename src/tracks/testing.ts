@@ -1,7 +1,7 @@
 // Test support: a fresh database per test, keys, small tracks, and transfer files built by hand.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { BoundingBox, StartFinishLine } from '../domain';
-import { ManualClock } from '../platform';
+import { ManualClock } from '../platform/testing';
 import { DatabaseService } from '../storage';
 import { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
 import { TrackRepository, type TrackRepositoryOptions } from './TrackRepository';
