@@ -12,7 +12,7 @@ import {
   MemoryShareSheet,
 } from '../platform/testing';
 import {
-  DatabaseService,
+  type DatabaseService,
   GpsPoint,
   GpsRepository,
   Lap,
@@ -22,6 +22,7 @@ import {
   SessionRepository,
   UploadStatus,
 } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
 import { OssUploadService } from './OssUploadService';
 import { TorvaneApiClient } from './TorvaneApiClient';
 import { UploadFailureReason } from './UploadFailureReason';
@@ -72,16 +73,17 @@ let tasks: UploadTaskManager;
 let tracks: { getTrackById: ReturnType<typeof vi.fn<(id: string) => Promise<Track | undefined>>> };
 let sessions: SessionRepository;
 let vbo: VboService;
+let database: DatabaseService;
 
 beforeEach(() => {
-  DatabaseService.selectDatabase(`upload-${crypto.randomUUID()}`);
+  database = freshDatabaseService();
   api = cloud;
   oss = store;
   requests = [];
   log = new MemoryDiagnosticLog();
   tasks = new UploadTaskManager();
   tracks = { getTrackById: vi.fn(async (id: string) => (id === SILVERSTONE.id ? SILVERSTONE : undefined)) };
-  sessions = new SessionRepository(new ManualClock(NOW));
+  sessions = new SessionRepository(database, new ManualClock(NOW));
   vbo = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet());
 });
 
@@ -115,7 +117,7 @@ function service(exporter: Pick<VboService, 'exportSessionToVbo'> = vbo): Upload
 
 /** A finished session of 1000 fixes at 25 Hz with three laps, one of them invalid. */
 async function storeSession(fields: Partial<SessionFields> = {}, pointCount = 1000): Promise<number> {
-  const db = await DatabaseService.instance();
+  const db = await database.database();
   const id = await db.sessions.add(
     new Session({
       uuid: UUID,
@@ -170,8 +172,8 @@ function args(sessionId: number, changes: Partial<UploadSessionArgs> = {}): Uplo
   tasks.addTask(sessionId);
   return {
     deviceId: 'R5-0042',
-    gpsRepository: new GpsRepository(),
-    lapRepository: new LapRepository(),
+    gpsRepository: new GpsRepository(database),
+    lapRepository: new LapRepository(database),
     sessionRepository: sessions,
     sessionId,
     taskManager: tasks,
@@ -201,7 +203,7 @@ describe('UploadToCloudStoreService.uploadSession', () => {
       `PUT /${key}`,
       'POST /api/karting/mirtel/vbo_record',
     ]);
-    const db = await DatabaseService.instance();
+    const db = await database.database();
     const [session, points] = [(await sessions.getSession(id))!, await db.sessionPoints(id).toArray()];
     const body = decode(objectRequest()!.body);
     expect(body).toContain('[laptiming]');
@@ -234,7 +236,7 @@ describe('UploadToCloudStoreService.uploadSession', () => {
   });
 
   it('leaves out the track and what the session lacks', async () => {
-    const db = await DatabaseService.instance();
+    const db = await database.database();
     const id = await storeSession({
       uuid: null,
       trackId: 'unknown',

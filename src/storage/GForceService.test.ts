@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GForceService } from './GForceService';
 import type { GpsPoint } from './GpsPoint';
 import { GpsRepository } from './GpsRepository';
-import { freshDatabase, point } from './testing';
+import { freshDatabaseService, point } from './testing';
 
 const G = 9.81;
 const HZ = 25;
-const service = new GForceService();
+// Computing alone never opens the database.
+const service = new GForceService(freshDatabaseService());
 
 /**
  * A recorded drive at 25 Hz: speed (m/s) and heading (degrees, any range) as functions of the
@@ -110,9 +111,11 @@ describe('GForceService.computeGForces', () => {
 
 describe('GForceService.calculateAndSaveGForces', () => {
   let gps: GpsRepository;
+  let saving: GForceService;
   beforeEach(() => {
-    freshDatabase();
-    gps = new GpsRepository();
+    const database = freshDatabaseService();
+    gps = new GpsRepository(database);
+    saving = new GForceService(database);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -130,7 +133,7 @@ describe('GForceService.calculateAndSaveGForces', () => {
     await gps.flush();
     void gps.addGpsPoint(point(1, fixture.at(-1)!.timestamp + 40, { speed: 99 }));
 
-    await service.calculateAndSaveGForces(1);
+    await saving.calculateAndSaveGForces(1);
     const stored = await gps.getPointsForSession(1);
     expect(stored).toHaveLength(fixture.length);
     expect(stored[0]?.gForceLong).toBeNull();
@@ -143,8 +146,8 @@ describe('GForceService.calculateAndSaveGForces', () => {
     void gps.addGpsPoint(point(1, 5));
     await gps.flush();
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
-    await service.calculateAndSaveGForces(1);
-    await service.calculateAndSaveGForces(3);
+    await saving.calculateAndSaveGForces(1);
+    await saving.calculateAndSaveGForces(3);
     expect(transaction).not.toHaveBeenCalled();
     expect((await gps.getPointsForSession(1))[0]?.gForceLong).toBeNull();
   });

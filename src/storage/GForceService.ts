@@ -1,4 +1,4 @@
-import { DatabaseService } from './DatabaseService';
+import type { DatabaseService } from './DatabaseService';
 import type { GpsPoint } from './GpsPoint';
 import { VboFilterService } from './VboFilterService';
 
@@ -8,11 +8,14 @@ const MIN_FILTERED_POINTS = 15;
 
 /** Lateral and longitudinal acceleration of every stored fix of a session, in g. */
 export class GForceService {
-  constructor(private readonly _filters: VboFilterService = new VboFilterService()) {}
+  constructor(
+    private readonly _database: DatabaseService,
+    private readonly _filters: VboFilterService = new VboFilterService(),
+  ) {}
 
   /** Computes the g-forces of the session's stored points and stores them. */
   async calculateAndSaveGForces(sessionId: number): Promise<void> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     const points = await database.sessionPoints(sessionId).toArray();
     if (points.length < 2) return;
     this.computeGForces(points);

@@ -1,5 +1,6 @@
 // Test support: fresh databases, raw access to what an older build would have written, and
 // small builders for stored records. Nothing outside tests imports this file.
+import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { DatabaseService } from './DatabaseService';
 import { GpsPoint, type GpsPointFields } from './GpsPoint';
@@ -8,11 +9,9 @@ import { schemaV1 } from './TimerDatabase';
 
 let count = 0;
 
-/** Points the shared database at a new, empty one; yields its name. */
-export function freshDatabase(): string {
-  const name = `test-${++count}-${crypto.randomUUID()}`;
-  DatabaseService.selectDatabase(name);
-  return name;
+/** A service on a new, empty database of its own (in fake-indexeddb under Node). */
+export function freshDatabaseService(): DatabaseService {
+  return new DatabaseService(`test-${++count}-${crypto.randomUUID()}`);
 }
 
 /** The same schema without the record conversions: plain objects go in and come out as stored. */

@@ -9,7 +9,7 @@ import {
   type TemporaryFile,
   type TemporaryFilesPort,
 } from '../platform';
-import { SessionRepository } from '../storage';
+import { type DatabaseService, SessionRepository } from '../storage';
 import type { CustomTrackStore } from './CustomTrackStore';
 import type { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
 import { CustomTrackTransferPayload, TRANSFER_PAYLOAD_VERSION } from './CustomTrackTransferPayload';
@@ -33,7 +33,7 @@ export type TrackFileInput = string | Blob | Uint8Array;
 export interface TrackRepositoryOptions {
   /** Default: the catalogue asset served with the app. */
   readonly loadCatalogue?: TrackCatalogueLoader;
-  /** Default: a new `DatabaseCustomTrackStore`. */
+  /** Default: a new `DatabaseCustomTrackStore` on the repository's database. */
   readonly createCustomTrackStore?: CustomTrackStoreFactory;
   readonly clock?: Clock;
   readonly sessionRepository?: SessionRepository;
@@ -68,11 +68,11 @@ export class TrackRepository {
   /** Choosing a free id and storing under it run one at a time, so no new track replaces another. */
   private _adding: Promise<unknown> = Promise.resolve();
 
-  constructor(options: TrackRepositoryOptions = {}) {
+  constructor(database: DatabaseService, options: TrackRepositoryOptions = {}) {
     this._loadCatalogue = options.loadCatalogue ?? (() => fetchTrackCatalogue());
-    this._createStore = options.createCustomTrackStore ?? (() => new DatabaseCustomTrackStore());
+    this._createStore = options.createCustomTrackStore ?? (() => new DatabaseCustomTrackStore(database));
     this._clock = options.clock ?? systemClock;
-    this._sessions = options.sessionRepository ?? new SessionRepository(this._clock);
+    this._sessions = options.sessionRepository ?? new SessionRepository(database, this._clock);
     this._codec = options.transferCodec;
     this._temporaryFiles = options.temporaryFiles ?? new MemoryTemporaryFiles();
     this._log = options.log ?? consoleDiagnosticLog;

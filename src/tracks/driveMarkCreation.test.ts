@@ -8,7 +8,8 @@ import { ManualClock } from '../platform/testing';
 import { CircuitPath } from '../receiver';
 import { DriveMarkPhase, type DriveMarkState } from './DriveMarkState';
 import { DriveMarkTrackCreator } from './DriveMarkTrackCreator';
-import { repository, useFreshDatabase } from './testing';
+import { freshDatabaseService } from '../storage/testing';
+import { repository } from './testing';
 
 interface Feature {
   properties: { id: string; name: string; start_finish: { point_1: { lat: number; lon: number } } };
@@ -67,8 +68,7 @@ describe('creating Circuit Zandvoort by driving it', () => {
   let fed: Sample[];
 
   beforeAll(async () => {
-    useFreshDatabase();
-    const repo = repository(clock);
+    const repo = repository(freshDatabaseService(), clock);
     const creator = new DriveMarkTrackCreator((line, box) => repo.createCustomTrack(box, line), clock);
     fed = [];
     for (const [i, sample] of samples.entries()) {

@@ -1,18 +1,14 @@
-// Test support: a fresh database per test, keys, small tracks, and transfer files built by hand.
+// Test support: keys, small tracks, a repository over a small catalogue, and transfer files
+// built by hand.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { BoundingBox, StartFinishLine } from '../domain';
 import { ManualClock } from '../platform/testing';
-import { DatabaseService } from '../storage';
+import type { DatabaseService } from '../storage';
 import { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
 import { TrackRepository, type TrackRepositoryOptions } from './TrackRepository';
 
 export const SCRAMBLE_KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
 export const SIGNING_KEY = Uint8Array.from({ length: 32 }, (_, i) => 0xa0 ^ (i * 7));
-
-/** Points the shared database at a new, empty one. */
-export function useFreshDatabase(): void {
-  DatabaseService.selectDatabase(`tracks-test-${crypto.randomUUID()}`);
-}
 
 export function codec(scramble = SCRAMBLE_KEY, signing = SIGNING_KEY): CustomTrackTransferCodec {
   return new CustomTrackTransferCodec(scramble, signing);
@@ -35,8 +31,12 @@ export const SMALL_CATALOGUE = JSON.stringify({
   ],
 });
 
-export function repository(clock: ManualClock, options: TrackRepositoryOptions = {}): TrackRepository {
-  return new TrackRepository({
+export function repository(
+  database: DatabaseService,
+  clock: ManualClock,
+  options: TrackRepositoryOptions = {},
+): TrackRepository {
+  return new TrackRepository(database, {
     loadCatalogue: async () => SMALL_CATALOGUE,
     clock,
     transferCodec: codec(),

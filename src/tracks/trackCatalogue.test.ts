@@ -4,9 +4,11 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, TrackType } from '../domain';
 import { ManualClock, MemoryDiagnosticLog } from '../platform/testing';
+import type { DatabaseService } from '../storage';
 import { catalogueTrackId, parseTrackCatalogue } from './trackCatalogue';
 import { TrackRepository } from './TrackRepository';
-import { BOX, LINE, useFreshDatabase } from './testing';
+import { freshDatabaseService } from '../storage/testing';
+import { BOX, LINE } from './testing';
 
 const SHIPPED = readFileSync(resolve(import.meta.dirname, '../../public/assets/tracks/tracks.json'), 'utf8');
 
@@ -214,11 +216,14 @@ describe('the catalogue file', () => {
 });
 
 describe('TrackRepository catalogue loading', () => {
-  beforeEach(useFreshDatabase);
+  let database: DatabaseService;
+  beforeEach(() => {
+    database = freshDatabaseService();
+  });
 
   it('reads the catalogue once, however many callers ask at the same time', async () => {
     const load = vi.fn(async () => SHIPPED);
-    const repo = new TrackRepository({ loadCatalogue: load, clock: new ManualClock(1) });
+    const repo = new TrackRepository(database, { loadCatalogue: load, clock: new ManualClock(1) });
     const [a, b, count] = await Promise.all([repo.loadTracks(), repo.loadTracks(), repo.getTrackCount()]);
     await repo.loadDatabase();
     expect(load).toHaveBeenCalledTimes(1);
@@ -241,7 +246,7 @@ describe('TrackRepository catalogue loading', () => {
   ])('that %s leaves an empty catalogue, never reloaded, and custom tracks working', async (_, loader) => {
     const load = vi.fn(loader);
     const log = new MemoryDiagnosticLog();
-    const repo = new TrackRepository({ loadCatalogue: load, clock: new ManualClock(1_000), log });
+    const repo = new TrackRepository(database, { loadCatalogue: load, clock: new ManualClock(1_000), log });
     const created = await repo.createCustomTrack(BOX, LINE);
     expect(await repo.loadTracks()).toEqual([created]);
     expect(await repo.getTrackCount()).toBe(1);

@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StartFinishLine, type Track, TrackType } from '../domain';
 import { MemoryTemporaryFiles } from '../platform';
 import { ManualClock, MemoryShareSheet } from '../platform/testing';
+import type { DatabaseService } from '../storage';
 import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
-import { BOX, LINE, SCRAMBLE_KEY, codec, repository, signedFile, useFreshDatabase } from './testing';
+import { freshDatabaseService } from '../storage/testing';
+import { BOX, LINE, SCRAMBLE_KEY, codec, repository, signedFile } from './testing';
 import { TrackRepository } from './TrackRepository';
 import { TrackShareService } from './TrackShareService';
 import {
@@ -18,12 +20,13 @@ const T = 1_716_041_220_123;
 let clock: ManualClock;
 let files: MemoryTemporaryFiles;
 let repo: TrackRepository;
+let database: DatabaseService;
 
 beforeEach(() => {
-  useFreshDatabase();
+  database = freshDatabaseService();
   clock = new ManualClock(T);
   files = new MemoryTemporaryFiles();
-  repo = repository(clock, { temporaryFiles: files });
+  repo = repository(database, clock, { temporaryFiles: files });
 });
 
 async function customTrack(name: string): Promise<Track> {
@@ -90,9 +93,12 @@ describe('importCustomTrackFile', () => {
     const original = (await repo.renameCustomTrack('Hill Stage', stage.id)) as Track;
     const file = await repo.exportCustomTrack(original.id);
 
-    useFreshDatabase();
     clock.set(T + 86_400_000);
-    const other = new TrackRepository({ loadCatalogue: async () => '{}', clock, transferCodec: codec() });
+    const other = new TrackRepository(freshDatabaseService(), {
+      loadCatalogue: async () => '{}',
+      clock,
+      transferCodec: codec(),
+    });
     const result = await other.importCustomTrackFile(file.data);
     expect(result.track.id).toBe(`custom_${T + 86_400_000}`);
     expect(result.track.equals(original.copyWith({ id: result.track.id }))).toBe(true);
@@ -220,7 +226,7 @@ describe('importCustomTrackFile validation', () => {
     const bytes = await bytesOf(good.data);
     const damaged = bytes.slice();
     damaged[30] = (damaged[30] as number) ^ 4;
-    const foreign = new TrackRepository({
+    const foreign = new TrackRepository(database, {
       clock,
       transferCodec: codec(SCRAMBLE_KEY, SCRAMBLE_KEY),
       loadCatalogue: async () => '{}',
@@ -235,7 +241,7 @@ describe('importCustomTrackFile validation', () => {
   });
 
   it('needs the transfer codec', async () => {
-    const bare = new TrackRepository({ clock, loadCatalogue: async () => '{}' });
+    const bare = new TrackRepository(database, { clock, loadCatalogue: async () => '{}' });
     await expect(bare.importCustomTrackFile(new Uint8Array(100))).rejects.toBeInstanceOf(StateError);
     await expect(bare.exportCustomTrack('custom_1')).rejects.toBeInstanceOf(StateError);
   });
