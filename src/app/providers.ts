@@ -89,6 +89,7 @@ export const trackRepositoryProvider = new Provider(
   'tracks',
   (r) =>
     new TrackRepository(r.read(databaseServiceProvider), {
+      httpClient: new BrowserHttpClient(),
       transferCodec: new CustomTrackTransferCodec(appConfig().trackScrambleKey, appConfig().trackSigningKey),
       temporaryFiles: r.read(temporaryFilesProvider),
       sessionRepository: r.read(sessionRepositoryProvider),

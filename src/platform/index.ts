@@ -18,6 +18,7 @@ export { type SecureStorage } from './secureStorage';
 export { IndexedDbSecureStorage, type IndexedDbSecureStorageOptions } from './IndexedDbSecureStorage';
 export {
   type HttpClient,
+  type HttpGetRequest,
   type HttpPostRequest,
   type HttpPutRequest,
   type HttpResponse,

@@ -1,9 +1,11 @@
 import { format } from 'date-fns';
 import { type BoundingBox, GeoUtils, type StartFinishLine, Track, TrackType } from '../domain';
 import {
+  BrowserHttpClient,
   type Clock,
   consoleDiagnosticLog,
   type DiagnosticLog,
+  type HttpClient,
   MemoryTemporaryFiles,
   systemClock,
   type TemporaryFile,
@@ -31,8 +33,10 @@ export type CustomTrackStoreFactory = () => CustomTrackStore | Promise<CustomTra
 export type TrackFileInput = string | Blob | Uint8Array;
 
 export interface TrackRepositoryOptions {
-  /** Default: the catalogue asset served with the app. */
+  /** Default: the catalogue asset served with the app, read through `httpClient`. */
   readonly loadCatalogue?: TrackCatalogueLoader;
+  /** Reads the catalogue asset when no `loadCatalogue` is given. Default: a `BrowserHttpClient`. */
+  readonly httpClient?: HttpClient;
   /** Default: a new `DatabaseCustomTrackStore` on the repository's database. */
   readonly createCustomTrackStore?: CustomTrackStoreFactory;
   readonly clock?: Clock;
@@ -69,7 +73,8 @@ export class TrackRepository {
   private _adding: Promise<unknown> = Promise.resolve();
 
   constructor(database: DatabaseService, options: TrackRepositoryOptions = {}) {
-    this._loadCatalogue = options.loadCatalogue ?? (() => fetchTrackCatalogue());
+    const http = options.httpClient ?? new BrowserHttpClient();
+    this._loadCatalogue = options.loadCatalogue ?? (() => fetchTrackCatalogue(http));
     this._createStore = options.createCustomTrackStore ?? (() => new DatabaseCustomTrackStore(database));
     this._clock = options.clock ?? systemClock;
     this._sessions = options.sessionRepository ?? new SessionRepository(database, this._clock);

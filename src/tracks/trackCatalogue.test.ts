@@ -3,9 +3,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, TrackType } from '../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../platform/testing';
+import { FakeHttpClient, httpResponse, ManualClock, MemoryDiagnosticLog } from '../platform/testing';
 import type { DatabaseService } from '../storage';
-import { catalogueTrackId, parseTrackCatalogue } from './trackCatalogue';
+import {
+  TRACK_CATALOGUE_TIMEOUT_MS,
+  catalogueTrackId,
+  fetchTrackCatalogue,
+  parseTrackCatalogue,
+} from './trackCatalogue';
 import { TrackRepository } from './TrackRepository';
 import { freshDatabaseService } from '../storage/testing';
 import { BOX, LINE } from './testing';
@@ -215,6 +220,38 @@ describe('the catalogue file', () => {
   });
 });
 
+describe('fetchTrackCatalogue', () => {
+  it('reads the asset below the base address through the HTTP client, as UTF-8 text', async () => {
+    const http = new FakeHttpClient(() => httpResponse(200, SHIPPED, 'application/json'));
+    expect(await fetchTrackCatalogue(http, '/timer/')).toBe(SHIPPED);
+    expect(http.requests).toEqual([
+      {
+        method: 'GET',
+        url: '/timer/assets/tracks/tracks.json',
+        headers: {},
+        timeoutMs: TRACK_CATALOGUE_TIMEOUT_MS,
+      },
+    ]);
+  });
+
+  it.each([
+    [200, true],
+    [299, true],
+    [199, false],
+    [304, false],
+    [404, false],
+    [500, false],
+  ])('takes an answer with status %i: %j', async (status, taken) => {
+    const http = new FakeHttpClient(() => httpResponse(status, '{"regions": []}'));
+    const loading = fetchTrackCatalogue(http, '/');
+    if (taken) await expect(loading).resolves.toBe('{"regions": []}');
+    else
+      await expect(loading).rejects.toThrow(
+        `Track catalogue /assets/tracks/tracks.json not loaded: HTTP status ${status}`,
+      );
+  });
+});
+
 describe('TrackRepository catalogue loading', () => {
   let database: DatabaseService;
   beforeEach(() => {
@@ -231,6 +268,21 @@ describe('TrackRepository catalogue loading', () => {
     expect(b).toEqual(a);
     expect(b).not.toBe(a);
     expect(count).toBe(43);
+  });
+
+  it('reads the catalogue asset through the HTTP client it is given', async () => {
+    const http = new FakeHttpClient(() => httpResponse(200, SHIPPED));
+    const repo = new TrackRepository(database, { httpClient: http, clock: new ManualClock(1) });
+    expect(await repo.getTrackCount()).toBe(43);
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/assets/tracks/tracks.json']]);
+  });
+
+  it('logs the status of a refused catalogue asset and leaves the catalogue empty', async () => {
+    const log = new MemoryDiagnosticLog();
+    const http = new FakeHttpClient(() => httpResponse(404, 'Not Found'));
+    const repo = new TrackRepository(database, { httpClient: http, clock: new ManualClock(1), log });
+    expect(await repo.loadTracks()).toEqual([]);
+    expect(log.lines).toEqual([expect.stringMatching(/catalogue not loaded: .*HTTP status 404$/)]);
   });
 
   it.each([
