@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
+import { defined } from '../domain/testing';
 import { VboService } from '../export';
 import { HttpConnectionError, HttpTimeoutError, type HttpResponse, MemoryTemporaryFiles } from '../platform';
 import {
@@ -204,11 +205,11 @@ describe('UploadToCloudStoreService.uploadSession', () => {
       'POST /api/karting/mirtel/vbo_record',
     ]);
     const db = await database.database();
-    const [session, points] = [(await sessions.getSession(id))!, await db.sessionPoints(id).toArray()];
-    const body = decode(objectRequest()!.body);
+    const [session, points] = [defined(await sessions.getSession(id)), await db.sessionPoints(id).toArray()];
+    const body = decode(defined(objectRequest()).body);
     expect(body).toContain('[laptiming]');
     expect(body).toBe(vbo.exportSessionToVbo(points, session, SILVERSTONE));
-    expect(decode(recordRequest()!.body)).toBe(
+    expect(decode(defined(recordRequest()).body)).toBe(
       `{"uuid":"${UUID}","qvDeviceId":"R5-0042","vboOssUrl":"${url}","vboFileCreateTime":"2025-03-04 09:30:07",` +
         `"trackId":"silverstone","startTime":${T0},"endTime":${T0 + 600_000},"duration":600.0,"lapCount":3,` +
         `"bestLapTime":60000,"bestLapNum":1,"avgLapTime":60501,"topSpeed":150.0}`,
@@ -252,8 +253,8 @@ describe('UploadToCloudStoreService.uploadSession', () => {
 
     const fresh = 'a1b2c3d4-0000-4000-8000-000000000001';
     expect(tracks.getTrackById).not.toHaveBeenCalled();
-    expect(decode(objectRequest()!.body)).not.toContain('[laptiming]');
-    expect(JSON.parse(decode(recordRequest()!.body))).toEqual({
+    expect(decode(defined(objectRequest()).body)).not.toContain('[laptiming]');
+    expect(JSON.parse(decode(defined(recordRequest()).body))).toEqual({
       uuid: fresh,
       qvDeviceId: 'unknown',
       vboOssUrl: `https://${OSS_HOST}/mirtel-record/unknown/${fresh}.vbo`,
@@ -268,8 +269,10 @@ describe('UploadToCloudStoreService.uploadSession', () => {
     const id = await storeSession({ trackId: 'custom_1700000000000' });
     expect(await service().uploadSession(args(id))).toEqual({ success: true });
     expect(tracks.getTrackById).toHaveBeenCalledWith('custom_1700000000000');
-    expect(decode(objectRequest()!.body)).not.toContain('[laptiming]');
-    expect(JSON.parse(decode(recordRequest()!.body))).toMatchObject({ trackId: 'custom_1700000000000' });
+    expect(decode(defined(objectRequest()).body)).not.toContain('[laptiming]');
+    expect(JSON.parse(decode(defined(recordRequest()).body))).toMatchObject({
+      trackId: 'custom_1700000000000',
+    });
   });
 
   const refused = (r: FakeHttpRequest) => {

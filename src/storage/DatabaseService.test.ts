@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defined } from '../domain/testing';
 import { CustomTrack, type CustomTrackFields } from './CustomTrack';
 import { DatabaseService } from './DatabaseService';
 import { GpsPoint } from './GpsPoint';
@@ -273,7 +274,7 @@ describe('custom tracks', () => {
   it('keeps one record when a read record is stored again under its own record id', async () => {
     const db = await service.database();
     const recordId = await db.customTracks.put(track('custom_a'));
-    const read = (await db.customTracks.get(recordId))!;
+    const read = defined(await db.customTracks.get(recordId));
     read.name = 'Renamed';
     expect(await db.customTracks.put(read)).toBe(recordId);
     expect(await db.customTracks.toArray()).toEqual([expect.objectContaining({ recordId, name: 'Renamed' })]);

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defined } from '../domain/testing';
 import { GForceService } from './GForceService';
 import type { GpsPoint } from './GpsPoint';
 import { GpsRepository } from './GpsRepository';
@@ -101,7 +102,7 @@ describe('GForceService.computeGForces', () => {
       (t) => 10 + t,
       () => 90,
     );
-    pts[6] = point(1, pts[5]!.timestamp, { speed: 12 });
+    pts[6] = point(1, defined(pts[5]).timestamp, { speed: 12 });
     service.computeGForces(pts);
     expect(pts[0]?.gForceLong).toBeNull();
     expect(pts[6]).toMatchObject({ gForceLong: null, gForceLat: null });
@@ -131,7 +132,7 @@ describe('GForceService.calculateAndSaveGForces', () => {
     void gps.addGpsPoint(point(2, 5, { speed: 1 }));
     void gps.addGpsPoint(point(2, 45, { speed: 2 }));
     await gps.flush();
-    void gps.addGpsPoint(point(1, fixture.at(-1)!.timestamp + 40, { speed: 99 }));
+    void gps.addGpsPoint(point(1, defined(fixture.at(-1)).timestamp + 40, { speed: 99 }));
 
     await saving.calculateAndSaveGForces(1);
     const stored = await gps.getPointsForSession(1);

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defined } from '../domain/testing';
 import { ManualClock } from '../platform/testing';
 import type { DatabaseService } from './DatabaseService';
 import { GForceService } from './GForceService';
@@ -84,10 +85,10 @@ describe('getSessionsPaged', () => {
     const ids: number[] = [];
     for (let i = 0; i < 30; i++) ids.push(await create(i < 25 ? 5000 : 9000));
     const pages = [await sessions.getSessionsPaged(0), await sessions.getSessionsPaged(20)];
-    const seen = pages.flat().map((s) => s.id);
+    const seen = pages.flat().map((s) => defined(s.id));
     expect(pages.map((p) => p.length)).toEqual([20, 10]);
-    expect([...seen].sort((a, b) => a! - b!)).toEqual(ids);
-    expect(pages[0]!.slice(0, 5).every((s) => s.startTime === 9000)).toBe(true);
+    expect([...seen].sort((a, b) => a - b)).toEqual(ids);
+    expect(pages[0]?.slice(0, 5).every((s) => s.startTime === 9000)).toBe(true);
   });
 });
 
@@ -151,7 +152,7 @@ describe('best lap', () => {
     await sessions.recomputeSessionBest(id);
     expect(await sessions.getSession(id)).toMatchObject({ bestLapMs: 60_500, bestLapNumber: 2 });
 
-    for (const l of await laps.getLapsForSession(id)) await laps.setLapInvalid(l.id!, true);
+    for (const l of await laps.getLapsForSession(id)) await laps.setLapInvalid(defined(l.id), true);
     await sessions.recomputeSessionBest(id);
     const s = await sessions.getSession(id);
     expect(s).toMatchObject({ bestLapMs: null, bestLapNumber: null, totalLaps: 3 });

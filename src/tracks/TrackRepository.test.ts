@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
+import { defined } from '../domain/testing';
 import { ManualClock } from '../platform/testing';
 import { CustomTrack, type DatabaseService, SessionRepository } from '../storage';
 import { freshDatabaseService } from '../storage/testing';
@@ -47,7 +48,7 @@ describe('custom-track conversions', () => {
     await store.put(record);
     const stored = await store.findByTrackId(track.id);
     expect(stored).toBeInstanceOf(CustomTrack);
-    expect(customTrackToTrack(stored as CustomTrack).equals(track)).toBe(true);
+    expect(customTrackToTrack(defined(stored)).equals(track)).toBe(true);
   });
 
   it('writes the finish line as compact JSON and the type by its name', () => {
@@ -225,7 +226,7 @@ describe('lookups over catalogue and custom tracks', () => {
   it('finds tracks by the distance of their centres, nearest first, the radius included', async () => {
     const repo = repository(database, clock);
     const custom = await repo.createCustomTrack(BOX, LINE);
-    const home = (await repo.getTrackById('home_track')) as Track;
+    const home = defined(await repo.getTrackById('home_track'));
     const at = (lat: number, lng: number, r: number) =>
       repo
         .findNearbyTracks(lat, lng, r)
@@ -239,7 +240,7 @@ describe('lookups over catalogue and custom tracks', () => {
       [custom.id, 4_270_797],
     ]);
     const rows = await repo.findNearbyTracks(home.centerLat + 0.01, home.centerLng, 1e7);
-    const exact = rows[0]?.distanceMeters as number;
+    const exact = defined(rows[0]).distanceMeters;
     expect((await repo.findNearbyTracks(home.centerLat + 0.01, home.centerLng, exact)).length).toBe(1);
   });
 });

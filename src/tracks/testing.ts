@@ -1,7 +1,7 @@
 // Test support: keys, small tracks, a repository over a small catalogue, and transfer files
 // built by hand.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { BoundingBox, StartFinishLine } from '../domain';
+import { BoundingBox, StartFinishLine, numberAt } from '../domain';
 import { ManualClock } from '../platform/testing';
 import type { DatabaseService } from '../storage';
 import { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
@@ -53,7 +53,7 @@ export const NONCE = Uint8Array.from({ length: 16 }, (_, i) => 0xf0 - i);
 const be32 = (v: number) => Uint8Array.of(v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255);
 export const cat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 function scramble(data: Uint8Array, nonce: Uint8Array, key = SCRAMBLE_KEY): Uint8Array {
-  return data.map((b, i) => b ^ (sha256(cat(key, nonce, be32(Math.floor(i / 32))))[i % 32] as number));
+  return data.map((b, i) => b ^ numberAt(sha256(cat(key, nonce, be32(Math.floor(i / 32)))), i % 32));
 }
 export function signedFile(
   content: Uint8Array | string,

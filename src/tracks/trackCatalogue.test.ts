@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, TrackType } from '../domain';
+import { defined } from '../domain/testing';
 import { FakeHttpClient, httpResponse, ManualClock, MemoryDiagnosticLog } from '../platform/testing';
 import type { DatabaseService } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
 import {
   TRACK_CATALOGUE_TIMEOUT_MS,
   catalogueTrackId,
@@ -12,7 +14,6 @@ import {
   parseTrackCatalogue,
 } from './trackCatalogue';
 import { TrackRepository } from './TrackRepository';
-import { freshDatabaseService } from '../storage/testing';
 import { BOX, LINE } from './testing';
 
 const SHIPPED = readFileSync(resolve(import.meta.dirname, '../../public/assets/tracks/tracks.json'), 'utf8');
@@ -51,11 +52,11 @@ describe('the shipped catalogue', () => {
 
   it('gives each track the lines and the type its entry holds', () => {
     tracks.forEach((track, i) => {
-      const entry = raw[i] as RawTrack;
+      const entry = defined(raw[i]);
       const stage = entry.start_finish.PointToPoint;
       if (stage === undefined) {
         expect(track.trackType).toBe(TrackType.circuit);
-        expect(track.startFinish.equals(asLine(entry.start_finish.Circuit as RawLine))).toBe(true);
+        expect(track.startFinish.equals(asLine(defined(entry.start_finish.Circuit)))).toBe(true);
         expect(track.finishLine).toBeUndefined();
       } else {
         expect(track.trackType).toBe(TrackType.pointToPoint);

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StartFinishLine, type Track, TrackType } from '../domain';
+import { StartFinishLine, type Track, TrackType, numberAt } from '../domain';
+import { defined } from '../domain/testing';
 import { MemoryTemporaryFiles } from '../platform';
 import { ManualClock, MemoryShareSheet } from '../platform/testing';
 import type { DatabaseService } from '../storage';
-import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
 import { freshDatabaseService } from '../storage/testing';
+import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
 import { BOX, LINE, SCRAMBLE_KEY, codec, repository, signedFile } from './testing';
 import { TrackRepository } from './TrackRepository';
 import { TrackShareService } from './TrackShareService';
@@ -32,7 +33,7 @@ beforeEach(() => {
 async function customTrack(name: string): Promise<Track> {
   const track = await repo.createCustomTrack(BOX, LINE);
   clock.advance(1);
-  return (await repo.renameCustomTrack(name, track.id)) as Track;
+  return defined(await repo.renameCustomTrack(name, track.id));
 }
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
@@ -90,7 +91,7 @@ describe('importCustomTrackFile', () => {
 
   it('stores the exported track in another installation, equal but for id and exclusivity', async () => {
     const stage = await repo.createCustomTrack(BOX, LINE);
-    const original = (await repo.renameCustomTrack('Hill Stage', stage.id)) as Track;
+    const original = defined(await repo.renameCustomTrack('Hill Stage', stage.id));
     const file = await repo.exportCustomTrack(original.id);
 
     clock.set(T + 86_400_000);
@@ -225,7 +226,7 @@ describe('importCustomTrackFile validation', () => {
     const good = await repo.exportCustomTrack(valid.id);
     const bytes = await bytesOf(good.data);
     const damaged = bytes.slice();
-    damaged[30] = (damaged[30] as number) ^ 4;
+    damaged[30] = numberAt(damaged, 30) ^ 4;
     const foreign = new TrackRepository(database, {
       clock,
       transferCodec: codec(SCRAMBLE_KEY, SCRAMBLE_KEY),
@@ -265,7 +266,7 @@ describe('TrackShareService', () => {
     ]);
     const [first] = sheet.shared[0]?.files ?? [];
     expect(first?.name).toBe('Ring_West.qvtrack');
-    expect(await bytesOf(first?.data as Blob)).toEqual(await bytesOf(shared.data));
+    expect(await bytesOf(defined(first).data)).toEqual(await bytesOf(shared.data));
   });
 
   it('fails without opening the sheet when the track is gone', async () => {
