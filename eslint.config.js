@@ -18,6 +18,24 @@ export default tseslint.config(
     },
   },
   {
+    // In the service layers a leading underscore marks a private member and nothing else.
+    files: ['src/{platform,storage,settings,tracks,feedback,export,cloud,domain}/**/*.ts'],
+    ignores: ['src/tracks/DriveMark*'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'memberLike', format: null, leadingUnderscore: 'forbid' },
+        { selector: 'memberLike', modifiers: ['private'], format: null, leadingUnderscore: 'allow' },
+        {
+          selector: ['variable', 'function', 'class', 'typeLike'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
+  {
     // Test doubles and helpers stay out of the app bundle.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing.ts'],
