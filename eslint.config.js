@@ -9,7 +9,7 @@ import globals from 'globals';
 const services = ['engine', 'receiver', 'storage', 'settings', 'feedback', 'tracks', 'export', 'cloud'];
 const mayImport = {
   domain: [],
-  platform: [],
+  platform: ['domain'],
   engine: ['domain', 'platform'],
   receiver: ['domain', 'platform'],
   storage: ['domain', 'platform'],
@@ -73,7 +73,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['./testing', '**/testing'], message: 'Test doubles are for tests only.' }] },
+        { patterns: [{ group: ['./testing', '**/testing'], message: 'testing.ts is for tests only.' }] },
       ],
     },
   },
@@ -87,6 +87,23 @@ export default tseslint.config(
         {
           selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(|^hsla?\\(/]',
           message: 'Use a palette token from ui/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // A leading underscore marks a private member and nothing else.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'memberLike', format: null, leadingUnderscore: 'forbid' },
+        { selector: 'memberLike', modifiers: ['private'], format: null, leadingUnderscore: 'allow' },
+        {
+          selector: ['variable', 'function', 'class', 'typeLike'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
         },
       ],
     },

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPosition } from '../src/domain';
 import { LineCrossingDetector, SteppedMathEngine, type TimedPoint } from '../src/engine';
-import { MemoryDiagnosticLog } from '../src/platform';
+import { MemoryDiagnosticLog } from '../src/platform/testing';
 import { BleDataParser, BlePacketEncoder, CircuitPath, DrivingModel } from '../src/receiver';
 import { RecordingSession } from '../src/recording';
 import { report } from './measure';
@@ -24,7 +24,7 @@ interface Feature {
 }
 
 const circuits = JSON.parse(
-  readFileSync(new URL('../../shared/data/circuits.geojson', import.meta.url), 'utf8'),
+  readFileSync(new URL('../fixtures/circuits.geojson', import.meta.url), 'utf8'),
 ) as { features: Feature[] };
 const feature = circuits.features.find((f) => f.properties.id === CIRCUIT_ID);
 if (feature === undefined) throw new Error(`${CIRCUIT_ID} missing from circuits.geojson`);

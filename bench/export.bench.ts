@@ -3,7 +3,8 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { VboService } from '../src/export';
-import { MemoryShareSheet, MemoryTemporaryFiles } from '../src/platform';
+import { MemoryTemporaryFiles } from '../src/platform';
+import { MemoryShareSheet } from '../src/platform/testing';
 import { GpsPoint, Session } from '../src/storage';
 import { report } from './measure';
 

@@ -24,9 +24,10 @@ function session(sessionId: number, n: number): GpsPoint[] {
   });
 }
 
+const database = new DatabaseService(`bench-${crypto.randomUUID()}`);
 const points = session(1, N);
 const filters = new VboFilterService();
-const gForces = new GForceService(filters);
+const gForces = new GForceService(database, filters);
 const speeds = points.map((p) => p.speed);
 const headings = points.map((p) => p.bearing);
 const per100k = (ns: number) => (ns * 100_000) / 1e6;
@@ -39,10 +40,9 @@ report(
   'ms',
 );
 
-DatabaseService.selectDatabase(`bench-${crypto.randomUUID()}`);
-const db = await DatabaseService.instance();
+const db = await database.database();
 
-const gps = new GpsRepository();
+const gps = new GpsRepository(database);
 const batches = 200;
 let t = 0;
 const flushed = await msOnce(async () => {

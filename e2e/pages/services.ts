@@ -6,9 +6,19 @@ import {
   launchBrowserMathEngineWorker,
   type MathEngineResult,
 } from '../../src/engine';
-import { GpsPoint, GpsRepository, LapRepository, SessionRepository, Lap } from '../../src/storage';
+import {
+  DatabaseService,
+  GpsPoint,
+  GpsRepository,
+  LapRepository,
+  SessionRepository,
+  Lap,
+} from '../../src/storage';
 
 const M = 1 / 111194.93;
+
+// A database of this page's own, kept across reloads as the app's is.
+const database = new DatabaseService('e2e-services');
 
 export interface ServicesProbe {
   /** Stores a session with a lap and points, and reads it back through new repositories. */
@@ -57,13 +67,13 @@ const straight = new Track({
 window.servicesProbe = {
   async storeAndReadSession(count) {
     const start = performance.now();
-    const sessions = new SessionRepository();
+    const sessions = new SessionRepository(database);
     const id = await sessions.createSession({
       trackId: 'straight',
       trackName: 'Straight',
       startTime: 1_700_000_000_000,
     });
-    await new LapRepository().addLap(
+    await new LapRepository(database).addLap(
       new Lap({
         sessionId: id,
         lapNumber: 1,
@@ -74,15 +84,15 @@ window.servicesProbe = {
         crossingLng: 20,
       }),
     );
-    const gps = new GpsRepository();
+    const gps = new GpsRepository(database);
     for (let i = 0; i < count; i++) {
       const f = fix(1_700_000_000_000 + i * 40, i * 0.8);
       await gps.addGpsPoint(new GpsPoint({ sessionId: id, ...f, rawSatellites: 0 }));
     }
     await gps.flush();
-    const stored = await new SessionRepository().getSession(id);
-    const laps = await new LapRepository().getLapsForSession(id);
-    const points = await new GpsRepository().getPointsForSession(id);
+    const stored = await new SessionRepository(database).getSession(id);
+    const laps = await new LapRepository(database).getLapsForSession(id);
+    const points = await new GpsRepository(database).getPointsForSession(id);
     return {
       id,
       trackName: stored?.trackName ?? '',
@@ -93,11 +103,11 @@ window.servicesProbe = {
   },
 
   async readSession(id) {
-    const stored = await new SessionRepository().getSession(id);
+    const stored = await new SessionRepository(database).getSession(id);
     if (stored === undefined) return null;
     return {
       trackName: stored.trackName,
-      points: (await new GpsRepository().getPointsForSession(id)).length,
+      points: (await new GpsRepository(database).getPointsForSession(id)).length,
     };
   },
 

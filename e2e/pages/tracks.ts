@@ -1,7 +1,8 @@
-// Test page: the track repository with its browser defaults (the catalogue asset fetched from
-// the server, custom tracks in IndexedDB) and the browser share sheet.
+// Test page: the track repository on the browser adapters (the catalogue asset fetched from the
+// server, custom tracks in IndexedDB) and the browser share sheet.
 import { BoundingBox, StartFinishLine } from '../../src/domain';
-import { BrowserShareSheet, MemoryTemporaryFiles } from '../../src/platform';
+import { BrowserHttpClient, BrowserShareSheet, MemoryTemporaryFiles } from '../../src/platform';
+import { DatabaseService } from '../../src/storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../../src/tracks';
 
 export interface TracksProbe {
@@ -17,7 +18,8 @@ declare global {
 }
 
 const key = (seed: number) => Uint8Array.from({ length: 32 }, (_, i) => (seed * 31 + i * 17) & 255);
-const repository = new TrackRepository({
+const repository = new TrackRepository(new DatabaseService('e2e-tracks'), {
+  httpClient: new BrowserHttpClient(),
   transferCodec: new CustomTrackTransferCodec(key(1), key(2)),
   temporaryFiles: new MemoryTemporaryFiles(),
 });

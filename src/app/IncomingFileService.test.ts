@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualIncomingFileChannel } from '../platform';
+import { ManualIncomingFileChannel } from '../platform/testing';
 import { IncomingFileService, detectIncomingFileType, type IncomingFileEvent } from './IncomingFileService';
 
 describe('detectIncomingFileType', () => {

@@ -34,7 +34,7 @@ import {
 } from '../platform';
 import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
 import { SettingsService } from '../settings';
-import { GpsRepository, LapRepository, SessionRepository } from '../storage';
+import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
 import type { AppLocalizations, AppNavigator } from '../ui';
 import { navigatorKey } from './navigatorKey';
@@ -71,16 +71,28 @@ export const bleServiceProvider = new Provider('ble', () => {
   return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
 });
 
-export const sessionRepositoryProvider = new Provider('sessions', () => new SessionRepository(systemClock));
-export const lapRepositoryProvider = new Provider('laps', () => new LapRepository());
-export const gpsRepositoryProvider = new Provider('gpsPoints', () => new GpsRepository());
+export const databaseServiceProvider = new Provider('database', () => new DatabaseService());
+
+export const sessionRepositoryProvider = new Provider(
+  'sessions',
+  (r) => new SessionRepository(r.read(databaseServiceProvider), systemClock),
+);
+export const lapRepositoryProvider = new Provider(
+  'laps',
+  (r) => new LapRepository(r.read(databaseServiceProvider)),
+);
+export const gpsRepositoryProvider = new Provider(
+  'gpsPoints',
+  (r) => new GpsRepository(r.read(databaseServiceProvider)),
+);
 
 export const temporaryFilesProvider = new Provider('temporaryFiles', () => new MemoryTemporaryFiles());
 
 export const trackRepositoryProvider = new Provider(
   'tracks',
   (r) =>
-    new TrackRepository({
+    new TrackRepository(r.read(databaseServiceProvider), {
+      httpClient: new BrowserHttpClient(),
       transferCodec: new CustomTrackTransferCodec(appConfig().trackScrambleKey, appConfig().trackSigningKey),
       temporaryFiles: r.read(temporaryFilesProvider),
       sessionRepository: r.read(sessionRepositoryProvider),

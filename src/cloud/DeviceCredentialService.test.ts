@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog, MemorySecureStorage, type SecureStorage } from '../platform';
+import type { SecureStorage } from '../platform';
+import { MemoryDiagnosticLog, MemorySecureStorage } from '../platform/testing';
 import { DeviceCredentialService } from './DeviceCredentialService';
 
 const PROVISIONED = { apiKey: 'fedcba9876543210fedcba9876543210', apiSecret: ` ${'0a'.repeat(32)}` };

@@ -1,18 +1,21 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defined } from '../domain/testing';
 import {
-  FakeHttpClient,
-  type FakeHttpRequest,
   FetchHttpClient,
   HttpConnectionError,
   type HttpClient,
   type HttpPutRequest,
   type HttpResponse,
   HttpTimeoutError,
+} from '../platform';
+import {
+  FakeHttpClient,
+  type FakeHttpRequest,
   httpResponse,
   ManualClock,
   MemoryDiagnosticLog,
-} from '../platform';
+} from '../platform/testing';
 import { OssUploadError, OssUploadService } from './OssUploadService';
 import type { StsCredential } from './StsCredential';
 
@@ -50,7 +53,11 @@ function setup(
   const progress: [number, number][] = [];
   const upload = (text: string, key = KEY) =>
     service.uploadVboToOss(CREDENTIAL, key, (sent, total) => progress.push([sent, total]), text);
-  const put = () => clients[0]?.requests[0] as HttpPutRequest;
+  const put = (): HttpPutRequest => {
+    const request = defined(clients[0]?.requests[0]);
+    if (request.method !== 'PUT') throw new Error(`expected a PUT, got a ${request.method}`);
+    return request;
+  };
   return { service, clients, log, progress, upload, put };
 }
 

@@ -1,17 +1,19 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  FakeHttpClient,
-  type FakeHttpRequest,
   FetchHttpClient,
   HttpConnectionError,
   HttpTimeoutError,
   type HttpResponse,
-  httpResponse,
   isConnectionError,
+} from '../platform';
+import {
+  FakeHttpClient,
+  type FakeHttpRequest,
+  httpResponse,
   ManualClock,
   MemoryDiagnosticLog,
-} from '../platform';
+} from '../platform/testing';
 import type { DeviceCredentials } from './DeviceCredentialService';
 import { TorvaneApiClient, TorvaneApiError } from './TorvaneApiClient';
 import type { VboRecord } from './VboRecord';

@@ -1,21 +1,19 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
+import { defined } from '../domain/testing';
 import { VboService } from '../export';
+import { HttpConnectionError, HttpTimeoutError, type HttpResponse, MemoryTemporaryFiles } from '../platform';
 import {
   FakeHttpClient,
   type FakeHttpRequest,
-  HttpConnectionError,
-  HttpTimeoutError,
-  type HttpResponse,
   httpResponse,
   ManualClock,
   MemoryDiagnosticLog,
   MemoryShareSheet,
-  MemoryTemporaryFiles,
-} from '../platform';
+} from '../platform/testing';
 import {
-  DatabaseService,
+  type DatabaseService,
   GpsPoint,
   GpsRepository,
   Lap,
@@ -25,6 +23,7 @@ import {
   SessionRepository,
   UploadStatus,
 } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
 import { OssUploadService } from './OssUploadService';
 import { TorvaneApiClient } from './TorvaneApiClient';
 import { UploadFailureReason } from './UploadFailureReason';
@@ -75,16 +74,17 @@ let tasks: UploadTaskManager;
 let tracks: { getTrackById: ReturnType<typeof vi.fn<(id: string) => Promise<Track | undefined>>> };
 let sessions: SessionRepository;
 let vbo: VboService;
+let database: DatabaseService;
 
 beforeEach(() => {
-  DatabaseService.selectDatabase(`upload-${crypto.randomUUID()}`);
+  database = freshDatabaseService();
   api = cloud;
   oss = store;
   requests = [];
   log = new MemoryDiagnosticLog();
   tasks = new UploadTaskManager();
   tracks = { getTrackById: vi.fn(async (id: string) => (id === SILVERSTONE.id ? SILVERSTONE : undefined)) };
-  sessions = new SessionRepository(new ManualClock(NOW));
+  sessions = new SessionRepository(database, new ManualClock(NOW));
   vbo = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet());
 });
 
@@ -118,7 +118,7 @@ function service(exporter: Pick<VboService, 'exportSessionToVbo'> = vbo): Upload
 
 /** A finished session of 1000 fixes at 25 Hz with three laps, one of them invalid. */
 async function storeSession(fields: Partial<SessionFields> = {}, pointCount = 1000): Promise<number> {
-  const db = await DatabaseService.instance();
+  const db = await database.database();
   const id = await db.sessions.add(
     new Session({
       uuid: UUID,
@@ -173,8 +173,8 @@ function args(sessionId: number, changes: Partial<UploadSessionArgs> = {}): Uplo
   tasks.addTask(sessionId);
   return {
     deviceId: 'R5-0042',
-    gpsRepository: new GpsRepository(),
-    lapRepository: new LapRepository(),
+    gpsRepository: new GpsRepository(database),
+    lapRepository: new LapRepository(database),
     sessionRepository: sessions,
     sessionId,
     taskManager: tasks,
@@ -204,12 +204,12 @@ describe('UploadToCloudStoreService.uploadSession', () => {
       `PUT /${key}`,
       'POST /api/karting/mirtel/vbo_record',
     ]);
-    const db = await DatabaseService.instance();
-    const [session, points] = [(await sessions.getSession(id))!, await db.sessionPoints(id).toArray()];
-    const body = decode(objectRequest()!.body);
+    const db = await database.database();
+    const [session, points] = [defined(await sessions.getSession(id)), await db.sessionPoints(id).toArray()];
+    const body = decode(defined(objectRequest()).body);
     expect(body).toContain('[laptiming]');
     expect(body).toBe(vbo.exportSessionToVbo(points, session, SILVERSTONE));
-    expect(decode(recordRequest()!.body)).toBe(
+    expect(decode(defined(recordRequest()).body)).toBe(
       `{"uuid":"${UUID}","qvDeviceId":"R5-0042","vboOssUrl":"${url}","vboFileCreateTime":"2025-03-04 09:30:07",` +
         `"trackId":"silverstone","startTime":${T0},"endTime":${T0 + 600_000},"duration":600.0,"lapCount":3,` +
         `"bestLapTime":60000,"bestLapNum":1,"avgLapTime":60501,"topSpeed":150.0}`,
@@ -237,7 +237,7 @@ describe('UploadToCloudStoreService.uploadSession', () => {
   });
 
   it('leaves out the track and what the session lacks', async () => {
-    const db = await DatabaseService.instance();
+    const db = await database.database();
     const id = await storeSession({
       uuid: null,
       trackId: 'unknown',
@@ -253,8 +253,8 @@ describe('UploadToCloudStoreService.uploadSession', () => {
 
     const fresh = 'a1b2c3d4-0000-4000-8000-000000000001';
     expect(tracks.getTrackById).not.toHaveBeenCalled();
-    expect(decode(objectRequest()!.body)).not.toContain('[laptiming]');
-    expect(JSON.parse(decode(recordRequest()!.body))).toEqual({
+    expect(decode(defined(objectRequest()).body)).not.toContain('[laptiming]');
+    expect(JSON.parse(decode(defined(recordRequest()).body))).toEqual({
       uuid: fresh,
       qvDeviceId: 'unknown',
       vboOssUrl: `https://${OSS_HOST}/mirtel-record/unknown/${fresh}.vbo`,
@@ -269,8 +269,10 @@ describe('UploadToCloudStoreService.uploadSession', () => {
     const id = await storeSession({ trackId: 'custom_1700000000000' });
     expect(await service().uploadSession(args(id))).toEqual({ success: true });
     expect(tracks.getTrackById).toHaveBeenCalledWith('custom_1700000000000');
-    expect(decode(objectRequest()!.body)).not.toContain('[laptiming]');
-    expect(JSON.parse(decode(recordRequest()!.body))).toMatchObject({ trackId: 'custom_1700000000000' });
+    expect(decode(defined(objectRequest()).body)).not.toContain('[laptiming]');
+    expect(JSON.parse(decode(defined(recordRequest()).body))).toMatchObject({
+      trackId: 'custom_1700000000000',
+    });
   });
 
   const refused = (r: FakeHttpRequest) => {

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero, type Track } from '../domain';
+import { elementAt, roundHalfAwayFromZero, type Track } from '../domain';
 import type { VboService } from '../export';
 import { type Clock, type DiagnosticLog, isConnectionError } from '../platform';
 import {
@@ -186,7 +186,7 @@ function vboRecord(
     uuid,
     qvDeviceId: deviceId,
     vboOssUrl: url,
-    vboFileCreateTime: utcDateTime(points[0]!.timestamp),
+    vboFileCreateTime: utcDateTime(elementAt(points, 0).timestamp),
     trackId: session.trackId === UNKNOWN_TRACK ? undefined : session.trackId,
     startTime: session.startTime,
     endTime: session.endTime ?? undefined,

@@ -34,14 +34,14 @@ describe('handleAutoUpload', () => {
     const { c, calls, messages } = collaborators(UploadResult.succeeded());
     await expect(handleAutoUpload(c, 7, 'R5-0042')).resolves.toEqual({ success: true });
     expect(calls.map((a) => [a.sessionId, a.deviceId])).toEqual([[7, 'R5-0042']]);
-    expect(calls[0]!.trackRepository).toBe(c.trackRepository);
+    expect(calls[0]?.trackRepository).toBe(c.trackRepository);
     expect(messages).toEqual([]);
   });
 
   it.each([null, undefined, ''])('uploads a session without a receiver (%o) as "unknown"', async (serial) => {
     const { c, calls } = collaborators(UploadResult.succeeded());
     await handleAutoUpload(c, 7, serial);
-    expect(calls[0]!.deviceId).toBe('unknown');
+    expect(calls[0]?.deviceId).toBe('unknown');
   });
 
   it('does nothing while the session is already uploading', async () => {

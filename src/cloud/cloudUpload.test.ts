@@ -4,15 +4,10 @@ import type { AddressInfo } from 'node:net';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VboService } from '../export';
+import { FetchHttpClient, MemoryTemporaryFiles } from '../platform';
+import { ManualClock, MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
 import {
-  FetchHttpClient,
-  ManualClock,
-  MemoryDiagnosticLog,
-  MemoryShareSheet,
-  MemoryTemporaryFiles,
-} from '../platform';
-import {
-  DatabaseService,
+  type DatabaseService,
   GpsPoint,
   GpsRepository,
   Lap,
@@ -21,6 +16,7 @@ import {
   SessionRepository,
   UploadStatus,
 } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
 import { OssUploadError, OssUploadService } from './OssUploadService';
 import { TorvaneApiClient, TorvaneApiError } from './TorvaneApiClient';
 import { UploadFailureReason } from './UploadFailureReason';
@@ -193,10 +189,12 @@ describe('token, object and record against a server that checks the signatures',
 describe('a stored session through the whole upload, against the same server', () => {
   const T0 = Date.UTC(2025, 2, 4, 9, 30, 7, 250);
   const UPLOADED_AT = Date.UTC(2025, 2, 4, 10, 0, 0);
+  /** The database of the session stored last; the upload reads it. */
+  let database: DatabaseService;
 
   async function storedSession(): Promise<number> {
-    DatabaseService.selectDatabase(`cloud-${crypto.randomUUID()}`);
-    const db = await DatabaseService.instance();
+    database = freshDatabaseService();
+    const db = await database.database();
     const id = await db.sessions.add(
       new Session({
         uuid: '9d2f6c1e-3b4a-4f5e-8a7b-6c5d4e3f2a1b',
@@ -247,7 +245,7 @@ describe('a stored session through the whole upload, against the same server', (
   type Api = ConstructorParameters<typeof UploadToCloudStoreService>[0];
 
   function upload(api: Api, oss: OssUploadService, log: MemoryDiagnosticLog) {
-    const sessions = new SessionRepository(new ManualClock(UPLOADED_AT));
+    const sessions = new SessionRepository(database, new ManualClock(UPLOADED_AT));
     const vbo = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet());
     const service = new UploadToCloudStoreService(api, oss, vbo, new ManualClock(UPLOADED_AT), log);
     const taskManager = new UploadTaskManager();
@@ -255,8 +253,8 @@ describe('a stored session through the whole upload, against the same server', (
       taskManager.addTask(sessionId);
       const result = await service.uploadSession({
         deviceId: 'MIRTEL-0042',
-        gpsRepository: new GpsRepository(),
-        lapRepository: new LapRepository(),
+        gpsRepository: new GpsRepository(database),
+        lapRepository: new LapRepository(database),
         sessionRepository: sessions,
         sessionId,
         taskManager,

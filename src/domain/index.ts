@@ -8,3 +8,4 @@ export { LapCompletionEvent, type LapCompletionEventFields } from './LapCompleti
 export { formatLapTime, formatDelta } from './formatters';
 export { GeoUtils } from './GeoUtils';
 export { roundHalfAwayFromZero } from './numbers';
+export { elementAt, numberAt } from './checks';

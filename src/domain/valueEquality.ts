@@ -1,5 +1,6 @@
 // Helpers for the value records: equality treats doubles as equal when numerically equal
 // or both NaN, and hashes agree with that (0 and -0 hash alike).
+import { elementAt, numberAt } from './checks';
 
 export function doubleEquals(a: number, b: number): boolean {
   return a === b || (Number.isNaN(a) && Number.isNaN(b));
@@ -16,7 +17,7 @@ export function listEquals<T>(
   eq: (x: T, y: T) => boolean,
 ): boolean {
   if (a === undefined || b === undefined) return a === b;
-  return a.length === b.length && a.every((x, i) => eq(x, b[i] as T));
+  return a.length === b.length && a.every((x, i) => eq(x, elementAt(b, i)));
 }
 
 const f64 = new Float64Array(1);
@@ -24,7 +25,7 @@ const u32 = new Uint32Array(f64.buffer);
 
 export function hashDouble(x: number): number {
   f64[0] = x === 0 ? 0 : Number.isNaN(x) ? NaN : x;
-  return (Math.imul(u32[0] as number, 31) ^ (u32[1] as number)) | 0;
+  return (Math.imul(numberAt(u32, 0), 31) ^ numberAt(u32, 1)) | 0;
 }
 
 export function hashString(s: string): number {

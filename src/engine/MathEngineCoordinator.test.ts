@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../platform';
+import { ManualClock, MemoryDiagnosticLog } from '../platform/testing';
 import { MathEngineCoordinator, MAX_PENDING_FIXES, START_RETRY_MS } from './MathEngineCoordinator';
 import { MathEngineWorkerClient } from './MathEngineWorkerClient';
 import type { MathEngineResult } from './messages';

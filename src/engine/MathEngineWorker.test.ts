@@ -1,6 +1,6 @@
 import { assert, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPositionFields } from '../domain';
-import { ManualScheduler, MemoryDiagnosticLog } from '../platform';
+import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { MathEngineWorkerClient, WORKER_START_TIMEOUT_MS } from './MathEngineWorkerClient';
 import { MathEngineWorker } from './MathEngineWorker';
 import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
-import { MemoryShareSheet, MemoryTemporaryFiles } from '../platform';
+import { defined } from '../domain/testing';
+import { MemoryTemporaryFiles } from '../platform';
+import { MemoryShareSheet } from '../platform/testing';
 import { GpsPoint, type GpsPointFields, Session, type SessionFields, VboFilterService } from '../storage';
 import { VboService } from './VboService';
 
@@ -325,20 +327,20 @@ describe('VboService.shareVboFile', () => {
     );
 
     const stored = await files.readFile('Silverstone_20250304_093007.vbo');
-    const bytes = new Uint8Array(await stored!.data.arrayBuffer());
+    const bytes = new Uint8Array(await defined(stored).data.arrayBuffer());
     expect(bytes).toEqual(new TextEncoder().encode(content));
     expect(bytes.length).toBe(content.length + 1); // "¬" takes two bytes
     expect(sheet.shared).toHaveLength(1);
-    const [shared] = sheet.shared;
-    expect(shared!.options).toEqual({ subject: 'VBO Export', origin });
-    expect(shared!.files.map((f) => f.name)).toEqual(['Silverstone_20250304_093007.vbo']);
-    expect(await shared!.files[0]!.data.text()).toBe(content);
+    const shared = defined(sheet.shared[0]);
+    expect(shared.options).toEqual({ subject: 'VBO Export', origin });
+    expect(shared.files.map((f) => f.name)).toEqual(['Silverstone_20250304_093007.vbo']);
+    expect(await defined(shared.files[0]).data.text()).toBe(content);
   });
 
   it('shares without an origin when none is given', async () => {
     const sheet = new MemoryShareSheet();
     await new VboService(new MemoryTemporaryFiles(), sheet).shareVboFile('a.vbo', null, 'x');
-    expect(sheet.shared[0]!.options).toEqual({ subject: 'VBO Export' });
+    expect(sheet.shared[0]?.options).toEqual({ subject: 'VBO Export' });
   });
 
   it('passes on a failed write without opening the share sheet, and a failed share after writing', async () => {

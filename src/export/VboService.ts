@@ -1,4 +1,4 @@
-import { type Track, type StartFinishLine, TrackType } from '../domain';
+import { elementAt, numberAt, type Track, type StartFinishLine, TrackType } from '../domain';
 import type { ShareOrigin, ShareOutcome, ShareSheetPort, TemporaryFilesPort } from '../platform';
 import { type GpsPoint, type Session, VboFilterService } from '../storage';
 import { vboCreationTime, vboFastestLap, vboLineCoordinate } from './vboFormat';
@@ -64,8 +64,8 @@ export class VboService {
     for (const line of header) out.line(line);
     let previous: GpsPoint | undefined;
     for (let i = 0; i < points.length; i++) {
-      const p = points[i]!;
-      const velocity = smoothed ? smoothed.velocitiesKmh[i]! : p.speed * 3.6;
+      const p = elementAt(points, i);
+      const velocity = smoothed ? numberAt(smoothed.velocitiesKmh, i) : p.speed * 3.6;
       out
         .integer(p.rawSatellites >= 1 ? p.rawSatellites : p.satellites, 3)
         .byte(SPACE)
@@ -77,7 +77,7 @@ export class VboService {
         .byte(SPACE)
         .fixed(velocity > 0 ? velocity : 0, 3, 7)
         .byte(SPACE)
-        .fixed(smoothed ? smoothed.headings[i]! : p.bearing, 3, 7)
+        .fixed(smoothed ? numberAt(smoothed.headings, i) : p.bearing, 3, 7)
         .byte(SPACE)
         .signed2(p.altitude)
         .byte(SPACE)

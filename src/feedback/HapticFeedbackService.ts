@@ -23,7 +23,7 @@ export class PlatformHapticFeedbackService implements HapticFeedbackService {
     return this._playPattern(SLOWER_LAP_PATTERN);
   }
 
-  async _canVibrate(): Promise<boolean> {
+  private async _canVibrate(): Promise<boolean> {
     if (this._canVibrateCache !== undefined) return this._canVibrateCache;
     try {
       this._canVibrateCache = (await this._vibration.hasVibrator()) === true;
@@ -33,7 +33,7 @@ export class PlatformHapticFeedbackService implements HapticFeedbackService {
     return this._canVibrateCache;
   }
 
-  async _playPattern(pattern: readonly number[]): Promise<void> {
+  private async _playPattern(pattern: readonly number[]): Promise<void> {
     if (!(await this._canVibrate())) return;
     try {
       await this._vibration.vibrate(pattern);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySpeech } from '../platform';
+import { MemorySpeech } from '../platform/testing';
 import { VoiceAnnouncementService } from './VoiceAnnouncementService';
 
 describe('VoiceAnnouncementService texts', () => {

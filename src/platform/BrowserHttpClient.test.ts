@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
-import { HttpConnectionError, HttpTimeoutError } from './httpClient';
+import { HttpClientClosedError, HttpConnectionError, HttpTimeoutError } from './httpClient';
 
 type Handler = ((this: never, ev: never) => unknown) | null;
 
@@ -59,6 +59,41 @@ function setup(bodyBytes = 150_000) {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('BrowserHttpClient GET', () => {
+  it('goes through fetch, where the service worker can answer it, and reads the response', async () => {
+    const requests: Request[] = [];
+    vi.stubGlobal('fetch', async (request: Request) => {
+      requests.push(request);
+      return new Response('{"regions":[]}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    });
+    const createXhr = vi.fn(() => new FakeXhr() as unknown as XhrLike);
+    const response = await new BrowserHttpClient(createXhr).get({
+      url: 'https://app.test/assets/tracks/tracks.json',
+      headers: { Accept: 'application/json' },
+      timeoutMs: 5000,
+    });
+    expect(createXhr).not.toHaveBeenCalled();
+    expect(requests.map((r) => [r.method, r.url, r.headers.get('accept')])).toEqual([
+      ['GET', 'https://app.test/assets/tracks/tracks.json', 'application/json'],
+    ]);
+    expect(response.status).toBe(200);
+    expect(response.headers).toEqual({ 'content-type': 'application/json' });
+    expect(new TextDecoder().decode(response.body)).toBe('{"regions":[]}');
+  });
+
+  it('sends nothing once closed', async () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    const client = new BrowserHttpClient();
+    client.close();
+    await expect(client.get({ url: 'https://app.test/x', timeoutMs: 1000 })).rejects.toBeInstanceOf(
+      HttpClientClosedError,
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
 });
 
 describe('BrowserHttpClient PUT', () => {

@@ -3,6 +3,7 @@ import {
   type HttpClient,
   HttpClientClosedError,
   HttpConnectionError,
+  type HttpGetRequest,
   type HttpPostRequest,
   type HttpPutRequest,
   type HttpResponse,
@@ -25,8 +26,9 @@ export type XhrLike = Pick<
 > & { readonly upload: Pick<XMLHttpRequestUpload, 'onprogress' | 'onload'> };
 
 /**
- * The browser's HTTP client: POST through `fetch`, PUT through XMLHttpRequest, whose upload events are
- * the only byte progress browsers give for a request body over HTTP/1.1.
+ * The browser's HTTP client: GET and POST through `fetch` (so the service worker answers what it has
+ * cached), PUT through XMLHttpRequest, whose upload events are the only byte progress browsers give
+ * for a request body over HTTP/1.1.
  */
 export class BrowserHttpClient implements HttpClient {
   readonly canSendDateHeader = false;
@@ -34,6 +36,10 @@ export class BrowserHttpClient implements HttpClient {
   private _closed = false;
 
   constructor(private readonly _createXhr: () => XhrLike = () => new XMLHttpRequest()) {}
+
+  get(request: HttpGetRequest): Promise<HttpResponse> {
+    return this._fetchClient.get(request);
+  }
 
   post(request: HttpPostRequest): Promise<HttpResponse> {
     return this._fetchClient.post(request);

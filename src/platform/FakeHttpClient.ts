@@ -1,6 +1,10 @@
-import type { HttpClient, HttpPostRequest, HttpPutRequest, HttpResponse } from './httpClient';
+import type { HttpClient, HttpGetRequest, HttpPostRequest, HttpPutRequest, HttpResponse } from './httpClient';
 
-export type FakeHttpRequest = ({ method: 'POST' } & HttpPostRequest) | ({ method: 'PUT' } & HttpPutRequest);
+/** A GET is recorded with its headers filled in and no body, so every request reads alike. */
+export type FakeHttpRequest =
+  | ({ method: 'GET'; headers: Readonly<Record<string, string>>; body?: undefined } & HttpGetRequest)
+  | ({ method: 'POST' } & HttpPostRequest)
+  | ({ method: 'PUT' } & HttpPutRequest);
 
 /** Records every request and answers through a handler; for tests. */
 export class FakeHttpClient implements HttpClient {
@@ -11,6 +15,10 @@ export class FakeHttpClient implements HttpClient {
     private readonly _handler: (request: FakeHttpRequest) => HttpResponse | Promise<HttpResponse>,
     readonly canSendDateHeader = true,
   ) {}
+
+  get(request: HttpGetRequest): Promise<HttpResponse> {
+    return this._answer({ method: 'GET', ...request, headers: request.headers ?? {} });
+  }
 
   post(request: HttpPostRequest): Promise<HttpResponse> {
     return this._answer({ method: 'POST', ...request });

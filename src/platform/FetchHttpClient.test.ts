@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from './FetchHttpClient';
-import { HttpConnectionError, isConnectionError } from './httpClient';
+import { HttpConnectionError, HttpTimeoutError, isConnectionError } from './httpClient';
 
 interface Received {
   method: string | undefined;
@@ -58,6 +58,22 @@ describe('FetchHttpClient against a local server', () => {
     expect(new TextDecoder().decode(response.body)).toBe('créé');
   });
 
+  it('GETs with the headers given and no body, and returns status, lower-case headers and body', async () => {
+    received = [];
+    const response = await new FetchHttpClient().get({
+      url: `${base}/assets/tracks/tracks.json?v=2`,
+      headers: { Accept: 'application/json' },
+      timeoutMs: 5000,
+    });
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ method: 'GET', url: '/assets/tracks/tracks.json?v=2' });
+    expect(received[0]?.headers.accept).toBe('application/json');
+    expect(received[0]?.body.length).toBe(0);
+    expect(response.status).toBe(201);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(new TextDecoder().decode(response.body)).toBe('créé');
+  });
+
   it('PUTs a streamed body with its Content-Length and reports the bytes as the connection takes them', async () => {
     received = [];
     const body = new Uint8Array(150_000).map((_, i) => i % 251);
@@ -88,6 +104,21 @@ describe('FetchHttpClient against a local server', () => {
     expect(error).toBeInstanceOf(HttpConnectionError);
     expect((error as Error).message).toMatch(/ECONNREFUSED/);
     expect(isConnectionError(new Error('wrapped', { cause: error }))).toBe(true);
+  });
+});
+
+describe('FetchHttpClient time limit', () => {
+  it('fails a GET that has no answer within its limit with a time-out, not a connection error', async () => {
+    // Answers only by failing once the request is aborted, as fetch does.
+    const silent = (request: Request) =>
+      new Promise<Response>((_, reject) =>
+        request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+      );
+    const client = new FetchHttpClient({ fetch: silent as typeof fetch });
+    const error = await client.get({ url: 'https://app.test/slow', timeoutMs: 20 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ url: 'https://app.test/slow', timeoutMs: 20 });
+    expect(isConnectionError(error)).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import {
   type HttpClient,
   HttpClientClosedError,
   HttpConnectionError,
+  type HttpGetRequest,
   type HttpPostRequest,
   type HttpPutRequest,
   type HttpResponse,
@@ -28,6 +29,12 @@ export class FetchHttpClient implements HttpClient {
   constructor(options: FetchHttpClientOptions = {}) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.canSendDateHeader = options.canSendDateHeader ?? true;
+  }
+
+  get(request: HttpGetRequest): Promise<HttpResponse> {
+    const limit = new TimeLimit(request.url, request.timeoutMs);
+    limit.start();
+    return this._send(request.url, { method: 'GET', headers: request.headers ?? {} }, limit);
   }
 
   post(request: HttpPostRequest): Promise<HttpResponse> {

@@ -1,6 +1,7 @@
 import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { defined } from '../domain/testing';
 import { IndexedDbSecureStorage } from './IndexedDbSecureStorage';
 
 const SECRET = ` ${'9f86d081'.repeat(8)}`;
@@ -32,7 +33,7 @@ describe('IndexedDbSecureStorage', () => {
     expect(stored.includes(Buffer.from(SECRET.trim()))).toBe(false);
     const [cryptoKey] = (await raw.table('keys').toArray()) as CryptoKey[];
     expect(cryptoKey?.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', cryptoKey as CryptoKey)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('raw', defined(cryptoKey))).rejects.toThrow();
     // A record copied under another name does not decrypt.
     await raw.table('values').put(sealed, 'qv_api_key');
     raw.close();

@@ -9,11 +9,3 @@ export interface DiagnosticLog {
 export const consoleDiagnosticLog: DiagnosticLog = {
   log: (line) => console.log(line),
 };
-
-/** Collects lines in memory; for tests. */
-export class MemoryDiagnosticLog implements DiagnosticLog {
-  readonly lines: string[] = [];
-  log(line: string): void {
-    this.lines.push(line);
-  }
-}

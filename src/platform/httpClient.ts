@@ -5,6 +5,13 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+export interface HttpGetRequest {
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>> | undefined;
+  /** Limit for the whole exchange, up to the last byte of the response body. */
+  readonly timeoutMs: number;
+}
+
 export interface HttpPostRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
@@ -27,10 +34,11 @@ export interface HttpPutRequest {
   readonly responseTimeoutMs: number;
 }
 
-/** HTTPS client port: what the cloud services need and no more. */
+/** HTTP client port: what the cloud services and the track catalogue need and no more. */
 export interface HttpClient {
   /** False where the runtime silently drops a `Date` request header (browsers forbid it). */
   readonly canSendDateHeader: boolean;
+  get(request: HttpGetRequest): Promise<HttpResponse>;
   post(request: HttpPostRequest): Promise<HttpResponse>;
   put(request: HttpPutRequest): Promise<HttpResponse>;
   /** Later requests fail; requests in flight run to their end. */

@@ -73,15 +73,3 @@ async function takeSharedFiles(handler: MethodCallHandler): Promise<void> {
     console.warn('[IncomingFile] could not take the shared files', error);
   }
 }
-
-/** A channel that tests call by hand. */
-export class ManualIncomingFileChannel implements IncomingFileChannel {
-  private _handler: MethodCallHandler | undefined;
-  setMethodCallHandler(handler: MethodCallHandler): void {
-    this._handler = handler;
-  }
-  call(method: string, argument: unknown): Promise<unknown> {
-    if (this._handler === undefined) return Promise.reject(new Error('no handler installed'));
-    return this._handler(method, argument);
-  }
-}

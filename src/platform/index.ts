@@ -1,12 +1,11 @@
-export { type Clock, systemClock, ManualClock } from './clock';
-export { type DiagnosticLog, consoleDiagnosticLog, MemoryDiagnosticLog } from './diagnosticLog';
-export { type SpeechPort, WebSpeechAdapter, MemorySpeech } from './speech';
+export { type Clock, systemClock } from './clock';
+export { type DiagnosticLog, consoleDiagnosticLog } from './diagnosticLog';
+export { type SpeechPort, WebSpeechAdapter } from './speech';
 export { type VibrationPort, BrowserVibrationAdapter, toVibrationApiPattern } from './vibration';
 export {
   type IncomingFileChannel,
   type MethodCallHandler,
   BrowserIncomingFileChannel,
-  ManualIncomingFileChannel,
 } from './incomingFiles';
 export {
   type KeepAwakePort,
@@ -15,10 +14,11 @@ export {
   BrowserScreenMode,
   browserPreferredLanguages,
 } from './screen';
-export { type SecureStorage, MemorySecureStorage } from './secureStorage';
+export { type SecureStorage } from './secureStorage';
 export { IndexedDbSecureStorage, type IndexedDbSecureStorageOptions } from './IndexedDbSecureStorage';
 export {
   type HttpClient,
+  type HttpGetRequest,
   type HttpPostRequest,
   type HttpPutRequest,
   type HttpResponse,
@@ -29,13 +29,11 @@ export {
 } from './httpClient';
 export { FetchHttpClient, type FetchHttpClientOptions } from './FetchHttpClient';
 export { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
-export { FakeHttpClient, type FakeHttpRequest, httpResponse } from './FakeHttpClient';
 export {
   type PreferencesStore,
   type PreferencesProvider,
   LocalStoragePreferences,
   localStoragePreferences,
-  MemoryPreferences,
 } from './preferences';
 export {
   type SharedFile,
@@ -44,10 +42,8 @@ export {
   type ShareOutcome,
   type ShareSheetPort,
   BrowserShareSheet,
-  MemoryShareSheet,
 } from './shareSheet';
 export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';
-export { type PageLifecyclePort, BrowserPageLifecycle, ManualPageLifecycle } from './pageLifecycle';
+export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
-export { ManualScheduler } from './ManualScheduler';
 export { browserBluetooth, browserLocationSearch } from './browserEnvironment';

@@ -17,18 +17,3 @@ export class BrowserPageLifecycle implements PageLifecyclePort {
     };
   }
 }
-
-/** A page whose hiding tests trigger by hand. */
-export class ManualPageLifecycle implements PageLifecyclePort {
-  private readonly _listeners = new Set<() => void>();
-  onHidden(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  hide(): void {
-    for (const l of [...this._listeners]) l();
-  }
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}

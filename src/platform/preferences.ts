@@ -44,26 +44,3 @@ export class LocalStoragePreferences implements PreferencesStore {
 /** The browser's preferences: `localStorage`, which can be missing or refused (private modes). */
 export const localStoragePreferences: PreferencesProvider = async () =>
   new LocalStoragePreferences(window.localStorage);
-
-/** Preferences held in memory; for tests. */
-export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, number | boolean>();
-
-  getDouble(key: string): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  async setDouble(key: string, value: number): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
-  }
-}

@@ -56,16 +56,3 @@ function download(file: File): void {
   // Give the download a moment to start before the address is revoked.
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
-
-/** Records what was shared; for tests. */
-export class MemoryShareSheet implements ShareSheetPort {
-  readonly shared: { files: readonly SharedFile[]; options: ShareOptions }[] = [];
-  outcome: ShareOutcome = 'shared';
-  failWith: Error | undefined;
-
-  async shareFiles(files: readonly SharedFile[], options: ShareOptions = {}): Promise<ShareOutcome> {
-    if (this.failWith) throw this.failWith;
-    this.shared.push({ files, options });
-    return this.outcome;
-  }
-}

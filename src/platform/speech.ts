@@ -45,29 +45,3 @@ export class WebSpeechAdapter implements SpeechPort {
     this._synth?.cancel();
   }
 }
-
-/** Records what would be said; for tests. */
-export class MemorySpeech implements SpeechPort {
-  readonly spoken: string[] = [];
-  readonly calls: string[] = [];
-  language = '';
-  rate = 0;
-  volume = 0;
-
-  async setLanguage(languageTag: string): Promise<void> {
-    this.language = languageTag;
-  }
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-  async speak(text: string): Promise<void> {
-    this.calls.push(`speak:${text}`);
-    this.spoken.push(text);
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-  }
-}

@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../domain';
-import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform';
+import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
 import { BleService } from './BleService';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../platform';
+import { MemoryDiagnosticLog } from '../platform/testing';
 import { DjiCameraService } from './DjiCameraService';
 
 function linkedService() {

@@ -1,6 +1,6 @@
 import { assert, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, GeoUtils, GpsPosition, type StartFinishLine, Track, TrackType } from '../domain';
-import { ManualClock } from '../platform';
+import { ManualClock } from '../platform/testing';
 import { DriveMarkFailureReason, DriveMarkPhase, DriveMarkState } from './DriveMarkState';
 import { type DriveMarkSaveOperation, DriveMarkTrackCreator } from './DriveMarkTrackCreator';
 

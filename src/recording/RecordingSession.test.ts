@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
-import { MemoryDiagnosticLog } from '../platform';
+import { MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import type { GpsPoint, Lap } from '../storage';
 import { RecordingSession, type RecordingSessionDependencies } from './RecordingSession';

@@ -2,22 +2,26 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { assert, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GeoUtils, GpsPosition, type Track, TrackType } from '../domain';
-import { ManualClock } from '../platform';
+import { defined } from '../domain/testing';
+import { ManualClock } from '../platform/testing';
 import { CircuitPath } from '../receiver';
 import { DriveMarkPhase, type DriveMarkState } from './DriveMarkState';
+import { freshDatabaseService } from '../storage/testing';
 import { DriveMarkTrackCreator } from './DriveMarkTrackCreator';
-import { repository, useFreshDatabase } from '../tracks/testFixtures';
+import { repository } from '../tracks/testing';
 
 interface Feature {
   properties: { id: string; name: string; start_finish: { point_1: { lat: number; lon: number } } };
   geometry: { coordinates: number[][] };
 }
 const zandvoort = (
-  JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as { features: Feature[] }
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../fixtures/circuits.geojson'), 'utf8')) as {
+    features: Feature[];
+  }
 ).features.find((f) => f.properties.id === 'nl-1948');
-assert.isDefined(zandvoort);
+if (zandvoort === undefined) throw new Error('Circuit Zandvoort (nl-1948) missing from the circuit data');
 const path = CircuitPath.fromGeoJsonFeature(zandvoort);
 
 const T0 = Date.UTC(2025, 5, 14, 9, 30);
@@ -59,16 +63,14 @@ function drive(toS: number): Sample[] {
 describe('creating Circuit Zandvoort by driving it', () => {
   const samples = drive(path.lengthM + 300);
   const markIndex = samples.findIndex((x) => x.s >= 0);
-  const mark = samples[markIndex];
-  assert.isDefined(mark);
+  const mark = defined(samples[markIndex]);
   const clock = new ManualClock(Date.UTC(2025, 5, 14, 11, 30, 5));
   let state: DriveMarkState;
   let stored: Track[];
   let fed: Sample[];
 
   beforeAll(async () => {
-    useFreshDatabase();
-    const repo = repository(clock);
+    const repo = repository(freshDatabaseService(), clock);
     const creator = new DriveMarkTrackCreator((line, box) => repo.createCustomTrack(box, line), clock);
     fed = [];
     for (const [i, sample] of samples.entries()) {
@@ -98,11 +100,10 @@ describe('creating Circuit Zandvoort by driving it', () => {
   });
 
   it('puts the line at the mark, its point 2 one second back on the approach', () => {
-    const line = state.savedTrack?.startFinish;
-    const oneSecondBack = samples[markIndex - 10]?.fix;
-    assert.isDefined(oneSecondBack);
+    const line = defined(state.savedTrack?.startFinish);
+    const oneSecondBack = defined(samples[markIndex - 10]).fix;
     expect(oneSecondBack.timestamp).toBe(mark.fix.timestamp - 1000);
-    expect(line?.toJson()).toEqual({
+    expect(line.toJson()).toEqual({
       lat1: mark.fix.latitude,
       lng1: mark.fix.longitude,
       lat2: oneSecondBack.latitude,
@@ -110,14 +111,12 @@ describe('creating Circuit Zandvoort by driving it', () => {
     });
     const sf = zandvoort.properties.start_finish.point_1;
     expect(GeoUtils.haversineDistance(mark.fix.latitude, mark.fix.longitude, sf.lat, sf.lon)).toBeLessThan(1);
-    assert.isDefined(line);
     const back = GeoUtils.haversineDistance(line.lat1, line.lng1, line.lat2, line.lng2);
     expect(back).toBeCloseTo(MARK_SPEED, 0);
   });
 
   it('holds the whole loop in its box, 500 m from the driven extremes on every side', () => {
-    const box = state.savedTrack?.boundingBox;
-    assert.isDefined(box);
+    const box = defined(state.savedTrack).boundingBox;
     const lap = fed.slice(markIndex).map((x) => x.fix);
     const lats = lap.map((f) => f.latitude);
     const lngs = lap.map((f) => f.longitude);
@@ -139,14 +138,9 @@ describe('creating Circuit Zandvoort by driving it', () => {
   it('hands off at the second passage of the mark, with the setup lap from one second after it', () => {
     const target = mark.s + path.lengthM;
     const after = fed.findIndex((x) => x.s > target);
-    const a = fed[after - 1];
-    const b = fed[after];
-    assert.isDefined(a);
-    assert.isDefined(b);
+    const [a, b] = [defined(fed[after - 1]), defined(fed[after])];
     const expected = a.fix.timestamp + ((target - a.s) / (b.s - a.s)) * 100;
-    const handoff = state.handoffTimestamp;
-    assert.isDefined(handoff);
-    expect(Math.abs(handoff - expected)).toBeLessThan(2);
+    expect(Math.abs(defined(state.handoffTimestamp) - expected)).toBeLessThan(2);
 
     const buffered = state.bufferedPositions;
     expect(buffered[0]?.timestamp).toBe(mark.fix.timestamp + 1000);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform';
+import { MemoryPreferences } from '../platform/testing';
 import { SettingsService } from './SettingsService';
 
 async function loaded(stored: Record<string, number | boolean> = {}) {
@@ -103,8 +103,8 @@ describe('SettingsService', () => {
 
   it.each(BOOLEANS)('%s stores under %s and sets %s; notifies: %s', async (save, key, property, notifies) => {
     const { settings, prefs } = await loaded();
-    const heard: boolean[] = [];
-    settings.addListener(() => heard.push(prefs.values.get(key) as boolean));
+    const heard: unknown[] = [];
+    settings.addListener(() => heard.push(prefs.values.get(key)));
     await settings[save](!DEFAULTS[property]);
     expect(settings[property]).toBe(!DEFAULTS[property]);
     expect(prefs.values.get(key)).toBe(!DEFAULTS[property]);

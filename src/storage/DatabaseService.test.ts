@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defined } from '../domain/testing';
 import { CustomTrack, type CustomTrackFields } from './CustomTrack';
 import { DatabaseService } from './DatabaseService';
 import { GpsPoint } from './GpsPoint';
@@ -8,25 +9,26 @@ import { Lap } from './Lap';
 import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
 import { TimerDatabase } from './TimerDatabase';
-import { openRawDatabase, freshDatabase } from './testDatabase';
+import { freshDatabaseService, openRawDatabase } from './testing';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let name: string;
+let service: DatabaseService;
 beforeEach(() => {
-  name = freshDatabase();
+  service = freshDatabaseService();
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Closes the database and opens it again through a second service, as after a reload. */
 function reopen(): Promise<TimerDatabase> {
-  DatabaseService.selectDatabase(name);
-  return DatabaseService.instance();
+  service.close();
+  return new DatabaseService(service.name).database();
 }
 
 async function withRaw(write: (raw: Dexie) => Promise<unknown>): Promise<void> {
-  const raw = await openRawDatabase(name);
+  const raw = await openRawDatabase(service.name);
   await write(raw);
   raw.close();
 }
@@ -52,10 +54,10 @@ function track(trackId: string, extra: Partial<CustomTrackFields> = {}): CustomT
   });
 }
 
-describe('DatabaseService.instance', () => {
+describe('DatabaseService.database', () => {
   it('creates an empty database with the five collections and opens no transaction on a fresh install', async () => {
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     expect(db.tables.map((t) => t.name).sort()).toEqual(
       ['customTracks', 'gpsPoints', 'laps', 'recordedPositions', 'sessions'].sort(),
     );
@@ -65,25 +67,25 @@ describe('DatabaseService.instance', () => {
 
   it('shares one opening between calls made while it runs', async () => {
     const open = vi.spyOn(TimerDatabase.prototype, 'open');
-    const [a, b] = await Promise.all([DatabaseService.instance(), DatabaseService.instance()]);
+    const [a, b] = await Promise.all([service.database(), service.database()]);
     expect(a).toBe(b);
-    expect(await DatabaseService.instance()).toBe(a);
+    expect(await service.database()).toBe(a);
     expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('passes a failed opening to every waiting caller and starts again on the next call', async () => {
     const failure = new Error('storage unavailable');
     const open = vi.spyOn(TimerDatabase.prototype, 'open').mockRejectedValueOnce(failure);
-    const first = [DatabaseService.instance(), DatabaseService.instance()];
+    const first = [service.database(), service.database()];
     await expect(first[0]).rejects.toBe(failure);
     await expect(first[1]).rejects.toBe(failure);
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     expect(db.isOpen()).toBe(true);
     expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('finds the stored data again after closing and reopening', async () => {
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     const sessionId = await db.sessions.add(
       Session.create({ startTime: 5, trackId: 't', trackName: 'T', uuid: crypto.randomUUID() }),
     );
@@ -121,6 +123,17 @@ describe('DatabaseService.instance', () => {
     expect((await again.gpsPoints.toArray()).map((p) => p.bearing)).toEqual([90]);
     expect((await again.customTracks.toArray()).map((t) => t.trackId)).toEqual(['custom_a']);
   });
+
+  it('opens the database again after close, apart from a service on another name', async () => {
+    const db = await service.database();
+    await db.customTracks.add(track('custom_a'));
+    service.close();
+    expect(db.isOpen()).toBe(false);
+    const again = await service.database();
+    expect(again).not.toBe(db);
+    expect((await again.customTracks.toArray()).map((t) => t.trackId)).toEqual(['custom_a']);
+    expect(await (await freshDatabaseService().database()).customTracks.count()).toBe(0);
+  });
 });
 
 describe('session uuid migration', () => {
@@ -134,14 +147,14 @@ describe('session uuid migration', () => {
       ]),
     );
 
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     const uuids = (await db.sessions.toArray()).map((s) => s.uuid);
     expect(uuids[1]).toBe(kept);
     for (const u of [uuids[0], uuids[2]]) expect(u).toMatch(UUID_V4);
     expect(new Set(uuids).size).toBe(3);
 
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
-    await DatabaseService.instance();
+    await service.database();
     const again = await reopen();
     expect((await again.sessions.toArray()).map((s) => s.uuid)).toEqual(uuids);
     expect(transaction).not.toHaveBeenCalled();
@@ -151,9 +164,9 @@ describe('session uuid migration', () => {
     await withRaw((raw) => raw.table('sessions').add({ trackId: 'a', trackName: 'A', startTime: 1 }));
     const failure = new Error('quota exceeded');
     vi.spyOn(Dexie.prototype, 'transaction').mockImplementationOnce(() => Promise.reject(failure) as never);
-    await expect(DatabaseService.instance()).rejects.toBe(failure);
+    await expect(service.database()).rejects.toBe(failure);
 
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     expect((await db.sessions.toArray())[0]?.uuid).toMatch(UUID_V4);
   });
 });
@@ -168,7 +181,7 @@ describe('stored records', () => {
       await raw.table('recordedPositions').add({ latitude: 1, longitude: 2, createdAt: 3 });
       await raw.table('customTracks').add({ trackId: 'custom_x', name: 'X' });
     });
-    const db = await DatabaseService.instance();
+    const db = await service.database();
 
     const session = await db.sessions.get(1);
     expect(session).toBeInstanceOf(Session);
@@ -212,19 +225,19 @@ describe('stored records', () => {
     await withRaw((raw) =>
       raw.table('sessions').add({ trackId: 't', trackName: 'T', startTime: 1, status: stored }),
     );
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     expect((await db.sessions.toArray())[0]?.status).toBe(status);
   });
 
   it('stores the session status as its index, and queries and filters see members', async () => {
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     const session = Session.create({ startTime: 1, trackId: 't', trackName: 'T', uuid: crypto.randomUUID() });
     session.status = SessionStatus.completed;
     session.videoSegments = [];
     const id = await db.sessions.add(session);
     expect(session.id).toBe(id);
 
-    const raw = await openRawDatabase(name);
+    const raw = await openRawDatabase(service.name);
     expect((await raw.table('sessions').get(id)).status).toBe(1);
     raw.close();
     const done = await db.sessions.filter((s) => s.status === SessionStatus.completed).toArray();
@@ -232,7 +245,7 @@ describe('stored records', () => {
   });
 
   it('refuses a second session with an existing uuid and keeps the first', async () => {
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     const uuid = crypto.randomUUID();
     await db.sessions.add(Session.create({ startTime: 1, trackId: 'a', trackName: 'A', uuid }));
     await expect(
@@ -244,7 +257,7 @@ describe('stored records', () => {
 
 describe('custom tracks', () => {
   it('replaces the stored track with the same trackId, whichever way it is stored', async () => {
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     await db.customTracks.put(track('custom_a', { name: 'First' }));
     await db.customTracks.put(track('custom_b'));
     await db.customTracks.put(track('custom_a', { name: 'Second' }));
@@ -259,16 +272,16 @@ describe('custom tracks', () => {
   });
 
   it('keeps one record when a read record is stored again under its own record id', async () => {
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     const recordId = await db.customTracks.put(track('custom_a'));
-    const read = (await db.customTracks.get(recordId))!;
+    const read = defined(await db.customTracks.get(recordId));
     read.name = 'Renamed';
     expect(await db.customTracks.put(read)).toBe(recordId);
     expect(await db.customTracks.toArray()).toEqual([expect.objectContaining({ recordId, name: 'Renamed' })]);
   });
 
   it('gives a replacing track a fresh record id and finds it by trackId', async () => {
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     const first = await db.customTracks.put(track('custom_a'));
     const second = await db.customTracks.put(track('custom_a', { updatedAtMs: 2000 }));
     expect(second).toBeGreaterThan(first);

@@ -1,18 +1,17 @@
 import { DEFAULT_DATABASE_NAME, TimerDatabase } from './TimerDatabase';
 
 /**
- * The one opening of the database per process. Nothing closes it in the app; `selectDatabase`
- * exists so tests can work on fresh databases and reopen one.
+ * One opening of the named database, shared by every repository given this service. The app
+ * makes one for its lifetime and never closes it; tests make one per database they need.
  */
 export class DatabaseService {
-  private static _name = DEFAULT_DATABASE_NAME;
-  private static _database: TimerDatabase | undefined;
-  private static _opening: Promise<TimerDatabase> | undefined;
+  private _database: TimerDatabase | undefined;
+  private _opening: Promise<TimerDatabase> | undefined;
 
-  private constructor() {}
+  constructor(readonly name: string = DEFAULT_DATABASE_NAME) {}
 
   /** The open database; the first call opens it and calls made meanwhile share that opening. */
-  static instance(): Promise<TimerDatabase> {
+  database(): Promise<TimerDatabase> {
     if (this._database) return Promise.resolve(this._database);
     if (this._opening) return this._opening;
     const opening = this._init().then(
@@ -33,19 +32,15 @@ export class DatabaseService {
     return opening;
   }
 
-  /**
-   * Closes and forgets the shared database; the next `instance` opens the database `name`
-   * (the same name again reopens it, as a new process would).
-   */
-  static selectDatabase(name: string = DEFAULT_DATABASE_NAME): void {
+  /** Closes the database; the next `database()` opens it again, as a new page load would. */
+  close(): void {
     this._database?.close();
     this._database = undefined;
     this._opening = undefined;
-    this._name = name;
   }
 
-  private static async _init(): Promise<TimerDatabase> {
-    const database = new TimerDatabase(this._name);
+  private async _init(): Promise<TimerDatabase> {
+    const database = new TimerDatabase(this.name);
     try {
       await database.open();
       await this._migrateSessionUuid(database);
@@ -57,7 +52,7 @@ export class DatabaseService {
   }
 
   /** Gives every session stored without a UUID a fresh one. */
-  private static async _migrateSessionUuid(database: TimerDatabase): Promise<void> {
+  private async _migrateSessionUuid(database: TimerDatabase): Promise<void> {
     const missing = await database.sessions.filter((s) => s.uuid === null).toArray();
     if (missing.length === 0) return;
     for (const session of missing) session.uuid = crypto.randomUUID();

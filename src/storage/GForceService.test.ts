@@ -1,15 +1,16 @@
 import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defined } from '../domain/testing';
 import { GForceService } from './GForceService';
 import type { GpsPoint } from './GpsPoint';
 import { GpsRepository } from './GpsRepository';
-import { freshDatabase } from './testDatabase';
-import { point } from './testFixtures';
+import { freshDatabaseService, point } from './testing';
 
 const G = 9.81;
 const HZ = 25;
-const service = new GForceService();
+// Computing alone never opens the database.
+const service = new GForceService(freshDatabaseService());
 
 /**
  * A recorded drive at 25 Hz: speed (m/s) and heading (degrees, any range) as functions of the
@@ -101,7 +102,7 @@ describe('GForceService.computeGForces', () => {
       (t) => 10 + t,
       () => 90,
     );
-    pts[6] = point(1, pts[5]!.timestamp, { speed: 12 });
+    pts[6] = point(1, defined(pts[5]).timestamp, { speed: 12 });
     service.computeGForces(pts);
     expect(pts[0]?.gForceLong).toBeNull();
     expect(pts[6]).toMatchObject({ gForceLong: null, gForceLat: null });
@@ -111,9 +112,11 @@ describe('GForceService.computeGForces', () => {
 
 describe('GForceService.calculateAndSaveGForces', () => {
   let gps: GpsRepository;
+  let saving: GForceService;
   beforeEach(() => {
-    freshDatabase();
-    gps = new GpsRepository();
+    const database = freshDatabaseService();
+    gps = new GpsRepository(database);
+    saving = new GForceService(database);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -129,9 +132,9 @@ describe('GForceService.calculateAndSaveGForces', () => {
     void gps.addGpsPoint(point(2, 5, { speed: 1 }));
     void gps.addGpsPoint(point(2, 45, { speed: 2 }));
     await gps.flush();
-    void gps.addGpsPoint(point(1, fixture.at(-1)!.timestamp + 40, { speed: 99 }));
+    void gps.addGpsPoint(point(1, defined(fixture.at(-1)).timestamp + 40, { speed: 99 }));
 
-    await service.calculateAndSaveGForces(1);
+    await saving.calculateAndSaveGForces(1);
     const stored = await gps.getPointsForSession(1);
     expect(stored).toHaveLength(fixture.length);
     expect(stored[0]?.gForceLong).toBeNull();
@@ -144,8 +147,8 @@ describe('GForceService.calculateAndSaveGForces', () => {
     void gps.addGpsPoint(point(1, 5));
     await gps.flush();
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
-    await service.calculateAndSaveGForces(1);
-    await service.calculateAndSaveGForces(3);
+    await saving.calculateAndSaveGForces(1);
+    await saving.calculateAndSaveGForces(3);
     expect(transaction).not.toHaveBeenCalled();
     expect((await gps.getPointsForSession(1))[0]?.gForceLong).toBeNull();
   });

@@ -1,4 +1,5 @@
-import { DatabaseService } from './DatabaseService';
+import { elementAt, numberAt } from '../domain';
+import type { DatabaseService } from './DatabaseService';
 import type { GpsPoint } from './GpsPoint';
 import { VboFilterService } from './VboFilterService';
 
@@ -8,11 +9,14 @@ const MIN_FILTERED_POINTS = 15;
 
 /** Lateral and longitudinal acceleration of every stored fix of a session, in g. */
 export class GForceService {
-  constructor(private readonly _filters: VboFilterService = new VboFilterService()) {}
+  constructor(
+    private readonly _database: DatabaseService,
+    private readonly _filters: VboFilterService = new VboFilterService(),
+  ) {}
 
   /** Computes the g-forces of the session's stored points and stores them. */
   async calculateAndSaveGForces(sessionId: number): Promise<void> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     const points = await database.sessionPoints(sessionId).toArray();
     if (points.length < 2) return;
     this.computeGForces(points);
@@ -29,25 +33,25 @@ export class GForceService {
     let v = new Array<number>(n);
     let h = new Array<number>(n);
     for (let i = 0; i < n; i++) {
-      v[i] = points[i]!.speed;
-      h[i] = points[i]!.bearing;
+      v[i] = elementAt(points, i).speed;
+      h[i] = elementAt(points, i).bearing;
     }
     if (n >= MIN_FILTERED_POINTS) {
       // The filters work in km/h, as for the exported file.
-      for (let i = 0; i < n; i++) v[i] = v[i]! * KMH_PER_MPS;
+      for (let i = 0; i < n; i++) v[i] = numberAt(v, i) * KMH_PER_MPS;
       v = this._filters.filterVelocity(v);
-      for (let i = 0; i < n; i++) v[i] = v[i]! / KMH_PER_MPS;
+      for (let i = 0; i < n; i++) v[i] = numberAt(v, i) / KMH_PER_MPS;
       h = this._filters.filterHeading(h);
     }
     for (let i = 1; i < n; i++) {
-      const point = points[i]!;
-      const dt = (point.timestamp - points[i - 1]!.timestamp) / 1000;
+      const point = elementAt(points, i);
+      const dt = (point.timestamp - elementAt(points, i - 1).timestamp) / 1000;
       if (!(dt > 0)) continue;
-      point.gForceLong = (v[i]! - v[i - 1]!) / dt / G;
-      let dh = h[i]! - h[i - 1]!;
+      point.gForceLong = (numberAt(v, i) - numberAt(v, i - 1)) / dt / G;
+      let dh = numberAt(h, i) - numberAt(h, i - 1);
       if (dh > 180) dh -= 360;
       else if (dh < -180) dh += 360;
-      point.gForceLat = (v[i]! * ((dh * Math.PI) / 180 / dt)) / G;
+      point.gForceLat = (numberAt(v, i) * ((dh * Math.PI) / 180 / dt)) / G;
     }
   }
 }

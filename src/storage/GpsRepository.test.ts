@@ -1,18 +1,18 @@
 import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseService } from './DatabaseService';
+import type { DatabaseService } from './DatabaseService';
 import { GpsRepository } from './GpsRepository';
 import type { TimerDatabase } from './TimerDatabase';
-import { freshDatabase } from './testDatabase';
-import { point } from './testFixtures';
+import { freshDatabaseService, point } from './testing';
 
+let service: DatabaseService;
 let gps: GpsRepository;
 let db: TimerDatabase;
 beforeEach(async () => {
-  freshDatabase();
-  gps = new GpsRepository();
-  db = await DatabaseService.instance();
+  service = freshDatabaseService();
+  gps = new GpsRepository(service);
+  db = await service.database();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -37,10 +37,10 @@ describe('GpsRepository buffer', () => {
   });
 
   it('opens no transaction, nor the database, to flush an empty buffer', async () => {
-    const instance = vi.spyOn(DatabaseService, 'instance');
+    const opening = vi.spyOn(service, 'database');
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
     await gps.flush();
-    expect(instance).not.toHaveBeenCalled();
+    expect(opening).not.toHaveBeenCalled();
     expect(transaction).not.toHaveBeenCalled();
   });
 
@@ -91,7 +91,7 @@ describe('GpsRepository buffer', () => {
   it('keeps the buffer when the database cannot be opened', async () => {
     void gps.addGpsPoint(point(1, 1));
     const failure = new Error('blocked');
-    vi.spyOn(DatabaseService, 'instance').mockRejectedValueOnce(failure);
+    vi.spyOn(service, 'database').mockRejectedValueOnce(failure);
     await expect(gps.flush()).rejects.toBe(failure);
     await gps.flush();
     expect(await storedOrder()).toEqual([1]);

@@ -1,4 +1,4 @@
-import { DatabaseService } from './DatabaseService';
+import type { DatabaseService } from './DatabaseService';
 import type { GpsPoint } from './GpsPoint';
 
 export const GPS_BUFFER_CAPACITY = 100;
@@ -14,6 +14,8 @@ export class GpsRepository {
   private _buffer: Buffered[] = [];
   private _nextSeq = 0;
 
+  constructor(private readonly _database: DatabaseService) {}
+
   /** Buffers the point; the point that fills the buffer stores it (and waits for that). */
   async addGpsPoint(point: GpsPoint): Promise<void> {
     this._buffer.push({ seq: this._nextSeq++, point });
@@ -26,7 +28,7 @@ export class GpsRepository {
    */
   async flush(): Promise<void> {
     if (this._buffer.length === 0) return;
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     // Taken only now: points appended while the database was obtained go with this batch.
     const batch = this._buffer;
     this._buffer = [];
@@ -44,7 +46,7 @@ export class GpsRepository {
 
   /** The session's stored points in ascending `timestamp`; buffered points are not included. */
   async getPointsForSession(sessionId: number): Promise<GpsPoint[]> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     return database.sessionPoints(sessionId).toArray();
   }
 }

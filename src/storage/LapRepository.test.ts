@@ -1,13 +1,11 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LapRepository } from './LapRepository';
-import { freshDatabase } from './testDatabase';
-import { lap } from './testFixtures';
+import { freshDatabaseService, lap } from './testing';
 
 let laps: LapRepository;
 beforeEach(() => {
-  freshDatabase();
-  laps = new LapRepository();
+  laps = new LapRepository(freshDatabaseService());
 });
 
 describe('LapRepository', () => {

@@ -1,27 +1,27 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../platform';
-import { DatabaseService } from './DatabaseService';
+import { defined } from '../domain/testing';
+import { ManualClock } from '../platform/testing';
+import type { DatabaseService } from './DatabaseService';
 import { GForceService } from './GForceService';
 import { GpsRepository } from './GpsRepository';
 import { LapRepository } from './LapRepository';
 import { SessionRepository } from './SessionRepository';
 import { SessionStatus } from './SessionStatus';
 import { UploadStatus } from './UploadStatus';
-import { openRawDatabase, freshDatabase } from './testDatabase';
-import { lap, point } from './testFixtures';
+import { freshDatabaseService, lap, openRawDatabase, point } from './testing';
 
 const NOW = 1_700_000_000_000;
 let clock: ManualClock;
 let sessions: SessionRepository;
 let laps: LapRepository;
-let name: string;
+let service: DatabaseService;
 
 beforeEach(() => {
-  name = freshDatabase();
+  service = freshDatabaseService();
   clock = new ManualClock(NOW);
-  sessions = new SessionRepository(clock);
-  laps = new LapRepository();
+  sessions = new SessionRepository(service, clock);
+  laps = new LapRepository(service);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -31,7 +31,7 @@ const create = (startTime?: number, trackId = 'silverstone', trackName = 'Silver
   sessions.createSession({ deviceSerial: 'A1B2', startTime, trackId, trackName });
 
 async function storePoints(sessionId: number, count: number): Promise<void> {
-  const gps = new GpsRepository();
+  const gps = new GpsRepository(service);
   for (let i = 0; i < count; i++) void gps.addGpsPoint(point(sessionId, 1000 + i * 40, { speed: 10 + i }));
   await gps.flush();
 }
@@ -85,10 +85,10 @@ describe('getSessionsPaged', () => {
     const ids: number[] = [];
     for (let i = 0; i < 30; i++) ids.push(await create(i < 25 ? 5000 : 9000));
     const pages = [await sessions.getSessionsPaged(0), await sessions.getSessionsPaged(20)];
-    const seen = pages.flat().map((s) => s.id);
+    const seen = pages.flat().map((s) => defined(s.id));
     expect(pages.map((p) => p.length)).toEqual([20, 10]);
-    expect([...seen].sort((a, b) => a! - b!)).toEqual(ids);
-    expect(pages[0]!.slice(0, 5).every((s) => s.startTime === 9000)).toBe(true);
+    expect([...seen].sort((a, b) => a - b)).toEqual(ids);
+    expect(pages[0]?.slice(0, 5).every((s) => s.startTime === 9000)).toBe(true);
   });
 });
 
@@ -101,18 +101,18 @@ describe('endSession', () => {
 
     const s = await sessions.getSession(id);
     expect(s).toMatchObject({ endTime: NOW + 60_000, status: SessionStatus.completed });
-    const raw = await openRawDatabase(name);
+    const raw = await openRawDatabase(service.name);
     expect((await raw.table('sessions').get(id)).status).toBe(1);
     raw.close();
-    const pts = await new GpsRepository().getPointsForSession(id);
+    const pts = await new GpsRepository(service).getPointsForSession(id);
     expect(pts[0]?.gForceLong).toBeNull();
     expect(pts.slice(1).every((p) => p.gForceLong !== null && p.gForceLat !== null)).toBe(true);
   });
 
   it('changes nothing for a deleted session but still runs the g-force computation', async () => {
-    const gForces = new GForceService();
+    const gForces = new GForceService(service);
     const calc = vi.spyOn(gForces, 'calculateAndSaveGForces');
-    const repo = new SessionRepository(clock, gForces);
+    const repo = new SessionRepository(service, clock, gForces);
     const id = await create(1);
     await repo.deleteSession(id);
     await repo.endSession(id);
@@ -152,7 +152,7 @@ describe('best lap', () => {
     await sessions.recomputeSessionBest(id);
     expect(await sessions.getSession(id)).toMatchObject({ bestLapMs: 60_500, bestLapNumber: 2 });
 
-    for (const l of await laps.getLapsForSession(id)) await laps.setLapInvalid(l.id!, true);
+    for (const l of await laps.getLapsForSession(id)) await laps.setLapInvalid(defined(l.id), true);
     await sessions.recomputeSessionBest(id);
     const s = await sessions.getSession(id);
     expect(s).toMatchObject({ bestLapMs: null, bestLapNumber: null, totalLaps: 3 });
@@ -220,7 +220,7 @@ describe('track, note and upload status', () => {
     await sessions.updateUploadStatus(missing, UploadStatus.uploaded, 1);
     await sessions.recomputeSessionBest(missing);
     await sessions.deleteSession(missing);
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     expect(await db.sessions.toArray()).toEqual([before]);
   });
 });
@@ -238,23 +238,23 @@ describe('deleteSession', () => {
 
     expect(await sessions.getSession(gone)).toBeUndefined();
     expect(await laps.getLapsForSession(gone)).toEqual([]);
-    expect(await new GpsRepository().getPointsForSession(gone)).toEqual([]);
+    expect(await new GpsRepository(service).getPointsForSession(gone)).toEqual([]);
     expect(await sessions.getSession(kept)).toBeDefined();
     expect((await laps.getLapsForSession(kept)).length).toBe(2);
-    expect((await new GpsRepository().getPointsForSession(kept)).length).toBe(30);
+    expect((await new GpsRepository(service).getPointsForSession(kept)).length).toBe(30);
   });
 
   it('leaves everything in place when the transaction fails part-way', async () => {
     const id = await create(1);
     await laps.addLap(lap(id, 1, 60_000));
     await storePoints(id, 5);
-    const db = await DatabaseService.instance();
+    const db = await service.database();
     const failure = new Error('disk I/O error');
     vi.spyOn(db.sessions, 'delete').mockImplementationOnce(() => Promise.reject(failure) as never);
 
     await expect(sessions.deleteSession(id)).rejects.toBe(failure);
     expect(await sessions.getSession(id)).toBeDefined();
     expect((await laps.getLapsForSession(id)).length).toBe(1);
-    expect((await new GpsRepository().getPointsForSession(id)).length).toBe(5);
+    expect((await new GpsRepository(service).getPointsForSession(id)).length).toBe(5);
   });
 });

@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from '../platform';
-import { DatabaseService } from './DatabaseService';
+import type { DatabaseService } from './DatabaseService';
 import { GForceService } from './GForceService';
 import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
@@ -18,12 +18,13 @@ export interface CreateSessionArgs {
 /** Sessions. Each change runs in one write transaction; an id that matches nothing changes nothing. */
 export class SessionRepository {
   constructor(
+    private readonly _database: DatabaseService,
     private readonly _clock: Clock = systemClock,
-    private readonly _gForces: GForceService = new GForceService(),
+    private readonly _gForces: GForceService = new GForceService(_database),
   ) {}
 
   async createSession(args: CreateSessionArgs): Promise<number> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     const session = Session.create({
       deviceSerial: args.deviceSerial,
       startTime: args.startTime ?? this._clock.nowMs(),
@@ -35,13 +36,13 @@ export class SessionRepository {
   }
 
   async getSession(sessionId: number): Promise<Session | undefined> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     return database.sessions.get(sessionId);
   }
 
   /** At most 20 sessions, newest `startTime` first, after skipping `offset`. */
   async getSessionsPaged(offset: number): Promise<Session[]> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     return database.sessions
       .orderBy('startTime')
       .reverse()
@@ -74,7 +75,7 @@ export class SessionRepository {
 
   /** Best lap from the session's valid laps; a tie goes to the lap stored first. */
   async recomputeSessionBest(sessionId: number): Promise<void> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     await database.transaction('rw', database.sessions, database.laps, async () => {
       const session = await database.sessions.get(sessionId);
       if (!session) return;
@@ -99,7 +100,7 @@ export class SessionRepository {
 
   /** Renames the track in every session recorded on it (`trackId` matched exactly). */
   async updateTrackNameForSessions(trackId: string, newName: string): Promise<void> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     await database.transaction('rw', database.sessions, async () => {
       const sessions = await database.sessions.where('trackId').equals(trackId).toArray();
       for (const s of sessions) s.trackName = newName;
@@ -125,7 +126,7 @@ export class SessionRepository {
 
   /** Deletes the session with its GPS points and laps. */
   async deleteSession(sessionId: number): Promise<void> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     await database.transaction('rw', database.gpsPoints, database.laps, database.sessions, async () => {
       await database.gpsPoints.where('sessionId').equals(sessionId).delete();
       await database.laps.where('sessionId').equals(sessionId).delete();
@@ -134,7 +135,7 @@ export class SessionRepository {
   }
 
   private async _update(sessionId: number, change: (session: Session) => void): Promise<void> {
-    const database = await DatabaseService.instance();
+    const database = await this._database.database();
     await database.transaction('rw', database.sessions, async () => {
       const session = await database.sessions.get(sessionId);
       if (!session) return;

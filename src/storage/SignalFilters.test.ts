@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { numberAt } from '../domain';
 import { SignalFilters } from './SignalFilters';
 
 /** Straightforward reference: gather the mirrored window and sort it. */
@@ -7,9 +8,14 @@ function referenceMedian(values: number[]): number[] {
   const n = values.length;
   const at = (j: number) => {
     const k = j < 0 ? -j : j >= n ? 2 * n - j - 2 : j;
-    return values[Math.min(n - 1, Math.max(0, k))]!;
+    return numberAt(values, Math.min(n - 1, Math.max(0, k)));
   };
-  return values.map((_, i) => [-2, -1, 0, 1, 2].map((d) => at(i + d)).sort((a, b) => a - b)[2]!);
+  return values.map((_, i) =>
+    numberAt(
+      [-2, -1, 0, 1, 2].map((d) => at(i + d)).sort((a, b) => a - b),
+      2,
+    ),
+  );
 }
 
 describe('SignalFilters.medianFilter', () => {
@@ -62,7 +68,7 @@ describe('SignalFilters.savitzkyGolayFilter', () => {
   it('keeps a parabola in the interior and a constant everywhere', () => {
     const parabola = Array.from({ length: 40 }, (_, i) => 0.3 * i * i - 2 * i + 5);
     const out = SignalFilters.savitzkyGolayFilter(parabola);
-    for (let i = 7; i < 33; i++) expect(out[i]).toBeCloseTo(parabola[i]!, 9);
+    for (let i = 7; i < 33; i++) expect(out[i]).toBeCloseTo(numberAt(parabola, i), 9);
     for (const x of SignalFilters.savitzkyGolayFilter(new Array(20).fill(4.25)))
       expect(x).toBeCloseTo(4.25, 12);
   });

@@ -1,3 +1,5 @@
+import { numberAt } from '../domain';
+
 const MEDIAN_WINDOW = 5;
 const MAX_SMOOTHING_WINDOW = 15;
 const MIN_SMOOTHING_WINDOW = 5;
@@ -16,8 +18,9 @@ function kernel(m: number): SmoothingKernel {
     const den = 4 * m * m + 4 * m - 3;
     let sum = 0;
     for (let k = -m; k <= m; k++) {
-      c[k + m] = (3 * m * m + 3 * m - 1 - 5 * k * k) / den;
-      sum += c[k + m]!;
+      const ck = (3 * m * m + 3 * m - 1 - 5 * k * k) / den;
+      c[k + m] = ck;
+      sum += ck;
     }
     found = { c, sum };
     kernels.set(m, found);
@@ -40,17 +43,17 @@ export const SignalFilters = {
     for (let i = 0; i < n; i++) {
       let a: number, b: number, c: number, d: number, e: number;
       if (i >= half && i < n - half) {
-        a = values[i - 2]!;
-        b = values[i - 1]!;
-        c = values[i]!;
-        d = values[i + 1]!;
-        e = values[i + 2]!;
+        a = numberAt(values, i - 2);
+        b = numberAt(values, i - 1);
+        c = numberAt(values, i);
+        d = numberAt(values, i + 1);
+        e = numberAt(values, i + 2);
       } else {
-        a = values[mirrored(i - 2, n)]!;
-        b = values[mirrored(i - 1, n)]!;
-        c = values[i]!;
-        d = values[mirrored(i + 1, n)]!;
-        e = values[mirrored(i + 2, n)]!;
+        a = numberAt(values, mirrored(i - 2, n));
+        b = numberAt(values, mirrored(i - 1, n));
+        c = numberAt(values, i);
+        d = numberAt(values, mirrored(i + 1, n));
+        e = numberAt(values, mirrored(i + 2, n));
       }
       out[i] = median5(a, b, c, d, e);
     }
@@ -74,17 +77,17 @@ export const SignalFilters = {
       let acc = 0;
       let sum: number;
       if (i >= m && i < n - m) {
-        for (let k = -m; k <= m; k++) acc += c[k + m]! * values[i + k]!;
+        for (let k = -m; k <= m; k++) acc += numberAt(c, k + m) * numberAt(values, i + k);
         sum = fullSum;
       } else {
         // Cut window: only the coefficients that fall on data count.
         sum = 0;
         for (let k = Math.max(-m, -i), hi = Math.min(m, n - 1 - i); k <= hi; k++) {
-          acc += c[k + m]! * values[i + k]!;
-          sum += c[k + m]!;
+          acc += numberAt(c, k + m) * numberAt(values, i + k);
+          sum += numberAt(c, k + m);
         }
       }
-      out[i] = sum === 0 ? values[i]! : acc / sum;
+      out[i] = sum === 0 ? numberAt(values, i) : acc / sum;
     }
     return out;
   },

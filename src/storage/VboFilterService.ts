@@ -1,3 +1,4 @@
+import { numberAt } from '../domain';
 import { SignalFilters } from './SignalFilters';
 
 const MIN_POINTS = 15;
@@ -22,7 +23,7 @@ export class VboFilterService {
     const cos = new Array<number>(n);
     const sin = new Array<number>(n);
     for (let i = 0; i < n; i++) {
-      const rad = (headings[i]! * Math.PI) / 180;
+      const rad = (numberAt(headings, i) * Math.PI) / 180;
       cos[i] = Math.cos(rad);
       sin[i] = Math.sin(rad);
     }
@@ -30,7 +31,7 @@ export class VboFilterService {
     const s = SignalFilters.savitzkyGolayFilter(SignalFilters.medianFilter(sin));
     const out = new Array<number>(n);
     for (let i = 0; i < n; i++) {
-      let h = (Math.atan2(s[i]!, c[i]!) * 180) / Math.PI;
+      let h = (Math.atan2(numberAt(s, i), numberAt(c, i)) * 180) / Math.PI;
       if (h < 0) h += 360;
       if (h >= 360) h %= 360;
       out[i] = h;

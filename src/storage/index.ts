@@ -14,4 +14,3 @@ export { GpsRepository, GPS_BUFFER_CAPACITY } from './GpsRepository';
 export { SignalFilters } from './SignalFilters';
 export { VboFilterService } from './VboFilterService';
 export { GForceService } from './GForceService';
-export { freshDatabase } from './testDatabase';

@@ -107,7 +107,8 @@ function replacingTable(table: DBCoreTable, indexName: string): DBCoreTable {
       const one = await table.mutate({ type: req.type, trans: req.trans, values: [value], keys });
       if (one.numFailures > 0) {
         response.numFailures++;
-        response.failures[i] = one.failures[0] as Error;
+        // A one-value write reports its failure under 0; never lose the count for want of it.
+        response.failures[i] = one.failures[0] ?? new Error(`Writing record ${i} failed`);
       }
       response.results?.push(one.results?.[0]);
       response.lastResult = one.lastResult;

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BoundingBox, StartFinishLine, TrackType } from '../domain';
+import { BoundingBox, StartFinishLine, TrackType, numberAt } from '../domain';
 import { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
 import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
-import { NONCE, SCRAMBLE_KEY, SIGNING_KEY, cat, codec, signedFile } from './testFixtures';
+import { NONCE, SCRAMBLE_KEY, SIGNING_KEY, cat, codec, signedFile } from './testing';
 import {
   CorruptedQvTrackException,
   InvalidQvTrackHeaderException,
@@ -107,11 +107,11 @@ describe('decode', () => {
     ],
     ['one byte appended', cat(valid, Uint8Array.of(0)), CorruptedQvTrackException],
     ['the last byte missing', valid.subarray(0, valid.length - 1), CorruptedQvTrackException],
-    ['a changed scrambled byte', withByte(valid, 40, (valid[40] as number) ^ 1), CorruptedQvTrackException],
-    ['a changed nonce byte', withByte(valid, 7, (valid[7] as number) ^ 1), CorruptedQvTrackException],
+    ['a changed scrambled byte', withByte(valid, 40, numberAt(valid, 40) ^ 1), CorruptedQvTrackException],
+    ['a changed nonce byte', withByte(valid, 7, numberAt(valid, 7) ^ 1), CorruptedQvTrackException],
     [
       'a changed signature byte',
-      withByte(valid, valid.length - 1, (valid.at(-1) as number) ^ 1),
+      withByte(valid, valid.length - 1, numberAt(valid, valid.length - 1) ^ 1),
       CorruptedQvTrackException,
     ],
     [
@@ -145,7 +145,7 @@ describe('decode', () => {
   it('fails every single-byte change with the error its position calls for', () => {
     for (let i = 0; i < valid.length; i++) {
       for (const flip of [0x01, 0x80, 0xff]) {
-        const error = errorOf(withByte(valid, i, (valid[i] as number) ^ flip));
+        const error = errorOf(withByte(valid, i, numberAt(valid, i) ^ flip));
         const expected =
           i < 5
             ? InvalidQvTrackHeaderException

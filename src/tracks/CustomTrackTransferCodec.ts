@@ -1,3 +1,4 @@
+import { numberAt } from '../domain';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
 import {
@@ -61,7 +62,7 @@ export class CustomTrackTransferCodec {
     if (bytes.length < MIN_FILE_LENGTH) throw new InvalidQvTrackHeaderException();
     if (!MAGIC.every((b, i) => bytes[i] === b)) throw new InvalidQvTrackHeaderException();
     if (bytes[5] !== FORMAT_VERSION) throw new UnsupportedQvTrackVersionException();
-    const n = bytes[6] as number;
+    const n = numberAt(bytes, 6);
     if (bytes.length < n + MIN_FILE_LENGTH) throw new CorruptedQvTrackException();
     const length = this._readUint32(bytes.subarray(7 + n, 11 + n));
     const end = 11 + n + length;
@@ -88,7 +89,7 @@ export class CustomTrackTransferCodec {
       blockInput.set(this._uint32Bytes(k), counterAt);
       const block = sha256(blockInput);
       const end = Math.min(offset + 32, data.length);
-      for (let i = offset; i < end; i++) out[i] = (data[i] as number) ^ (block[i - offset] as number);
+      for (let i = offset; i < end; i++) out[i] = numberAt(data, i) ^ numberAt(block, i - offset);
     }
     return out;
   }
@@ -114,7 +115,7 @@ export class CustomTrackTransferCodec {
   private _constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
     if (a.length !== b.length) return false;
     let diff = 0;
-    for (let i = 0; i < a.length; i++) diff |= (a[i] as number) ^ (b[i] as number);
+    for (let i = 0; i < a.length; i++) diff |= numberAt(a, i) ^ numberAt(b, i);
     return diff === 0;
   }
 }

@@ -1,19 +1,22 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
-import { ManualClock } from '../platform';
-import { CustomTrack, SessionRepository } from '../storage';
+import { defined } from '../domain/testing';
+import { ManualClock } from '../platform/testing';
+import { CustomTrack, type DatabaseService, SessionRepository } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
 import { customTrackFromTrack, customTrackToTrack } from './customTrackConversions';
 import type { CustomTrackStore } from './CustomTrackStore';
 import { DatabaseCustomTrackStore } from './DatabaseCustomTrackStore';
-import { BOX, LINE, repository, useFreshDatabase } from './testFixtures';
+import { BOX, LINE, repository } from './testing';
 
 // A local time, so the placeholder name is the same in every time zone.
 const T = new Date(2024, 4, 18, 14, 7, 0, 123).getTime();
 let clock: ManualClock;
+let database: DatabaseService;
 
 beforeEach(() => {
-  useFreshDatabase();
+  database = freshDatabaseService();
   clock = new ManualClock(T);
 });
 
@@ -41,11 +44,11 @@ describe('custom-track conversions', () => {
     const record = customTrackFromTrack(track, 111, new ManualClock(222));
     expect(record).toMatchObject({ trackId: track.id, createdAtMs: 111, updatedAtMs: 222 });
     expect(record.recordId).toBeUndefined();
-    const store = new DatabaseCustomTrackStore();
+    const store = new DatabaseCustomTrackStore(database);
     await store.put(record);
     const stored = await store.findByTrackId(track.id);
     expect(stored).toBeInstanceOf(CustomTrack);
-    expect(customTrackToTrack(stored as CustomTrack).equals(track)).toBe(true);
+    expect(customTrackToTrack(defined(stored)).equals(track)).toBe(true);
   });
 
   it('writes the finish line as compact JSON and the type by its name', () => {
@@ -65,7 +68,7 @@ describe('DatabaseCustomTrackStore', () => {
     new CustomTrack({ ...customTrackFromTrack(stage, 0), trackId, name, updatedAtMs });
 
   it('lists most recently updated first and replaces a record with the same trackId', async () => {
-    const store = new DatabaseCustomTrackStore();
+    const store = new DatabaseCustomTrackStore(database);
     await store.put(record('a', 10));
     await store.put(record('b', 30));
     await store.put(record('c', 20));
@@ -78,7 +81,7 @@ describe('DatabaseCustomTrackStore', () => {
   });
 
   it('deletes by trackId and says whether anything was deleted', async () => {
-    const store = new DatabaseCustomTrackStore();
+    const store = new DatabaseCustomTrackStore(database);
     await store.put(record('a', 1));
     expect(await store.deleteByTrackId('a')).toBe(true);
     expect(await store.deleteByTrackId('a')).toBe(false);
@@ -88,7 +91,7 @@ describe('DatabaseCustomTrackStore', () => {
 
 describe('createCustomTrack', () => {
   it('stores an exclusive circuit centred in the box under a placeholder name', async () => {
-    const repo = repository(clock);
+    const repo = repository(database, clock);
     const track = await repo.createCustomTrack(BOX, LINE);
     expect(track.toJson()).toEqual({
       id: `custom_${T}`,
@@ -104,26 +107,26 @@ describe('createCustomTrack', () => {
       isCustom: true,
     });
     expect(await repo.loadCustomTracks()).toEqual([track]);
-    const stored = await new DatabaseCustomTrackStore().findByTrackId(track.id);
+    const stored = await new DatabaseCustomTrackStore(database).findByTrackId(track.id);
     expect(stored).toMatchObject({ createdAtMs: T, updatedAtMs: T });
   });
 
   it('gives tracks created in the same millisecond the suffixes _2, _3', async () => {
-    const repo = repository(clock);
+    const repo = repository(database, clock);
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push((await repo.createCustomTrack(BOX, LINE)).id);
     expect(ids).toEqual([`custom_${T}`, `custom_${T}_2`, `custom_${T}_3`]);
   });
 
   it('keeps every track when creations in the same millisecond overlap', async () => {
-    const repo = repository(clock);
+    const repo = repository(database, clock);
     const created = await Promise.all([1, 2, 3].map(() => repo.createCustomTrack(BOX, LINE)));
     expect(new Set(created.map((t) => t.id)).size).toBe(3);
     expect(await repo.loadCustomTracks()).toHaveLength(3);
   });
 
   it('takes the first free suffix, not the count', async () => {
-    const repo = repository(clock);
+    const repo = repository(database, clock);
     await repo.createCustomTrack(BOX, LINE);
     await repo.createCustomTrack(BOX, LINE);
     await repo.deleteCustomTrack(`custom_${T}`);
@@ -136,14 +139,14 @@ describe('createCustomTrack', () => {
     [new Date(2024, 11, 31, 23, 59, 59), 'Custom Track 2024-12-31 23:59'],
     [new Date(2025, 5, 1, 12, 0), 'Custom Track 2025-06-01 12:00'],
   ])('names a track made at %s %j', (date, name) => {
-    expect(repository(clock).buildPlaceholderTrackName(date)).toBe(name);
+    expect(repository(database, clock).buildPlaceholderTrackName(date)).toBe(name);
   });
 });
 
 describe('renameCustomTrack', () => {
   async function setUp() {
-    const sessions = new SessionRepository(clock);
-    const repo = repository(clock, { sessionRepository: sessions });
+    const sessions = new SessionRepository(database, clock);
+    const repo = repository(database, clock, { sessionRepository: sessions });
     const track = await repo.createCustomTrack(BOX, LINE);
     const sessionId = await sessions.createSession({ trackId: track.id, trackName: track.name });
     const other = await sessions.createSession({ trackId: 'elsewhere', trackName: 'Elsewhere' });
@@ -178,8 +181,8 @@ describe('renameCustomTrack', () => {
 
 describe('deleteCustomTrack', () => {
   it('removes a stored track and leaves its sessions alone', async () => {
-    const sessions = new SessionRepository(clock);
-    const repo = repository(clock, { sessionRepository: sessions });
+    const sessions = new SessionRepository(database, clock);
+    const repo = repository(database, clock, { sessionRepository: sessions });
     const track = await repo.createCustomTrack(BOX, LINE);
     const sessionId = await sessions.createSession({ trackId: track.id, trackName: track.name });
     expect(await repo.deleteCustomTrack(track.id)).toBe(true);
@@ -192,7 +195,7 @@ describe('deleteCustomTrack', () => {
 
 describe('lookups over catalogue and custom tracks', () => {
   it('lists the catalogue first, then custom tracks newest first, and counts both', async () => {
-    const repo = repository(clock);
+    const repo = repository(database, clock);
     const first = await repo.createCustomTrack(BOX, LINE);
     clock.advance(60_000);
     const second = await repo.createCustomTrack(BOX, LINE);
@@ -204,7 +207,7 @@ describe('lookups over catalogue and custom tracks', () => {
   });
 
   it('gives the first of tracks sharing an id', async () => {
-    const repo = repository(clock, {
+    const repo = repository(database, clock, {
       loadCatalogue: async () =>
         JSON.stringify({
           regions: [
@@ -221,9 +224,9 @@ describe('lookups over catalogue and custom tracks', () => {
   });
 
   it('finds tracks by the distance of their centres, nearest first, the radius included', async () => {
-    const repo = repository(clock);
+    const repo = repository(database, clock);
     const custom = await repo.createCustomTrack(BOX, LINE);
-    const home = (await repo.getTrackById('home_track')) as Track;
+    const home = defined(await repo.getTrackById('home_track'));
     const at = (lat: number, lng: number, r: number) =>
       repo
         .findNearbyTracks(lat, lng, r)
@@ -237,7 +240,7 @@ describe('lookups over catalogue and custom tracks', () => {
       [custom.id, 4_270_797],
     ]);
     const rows = await repo.findNearbyTracks(home.centerLat + 0.01, home.centerLng, 1e7);
-    const exact = rows[0]?.distanceMeters as number;
+    const exact = defined(rows[0]).distanceMeters;
     expect((await repo.findNearbyTracks(home.centerLat + 0.01, home.centerLng, exact)).length).toBe(1);
   });
 });
@@ -255,7 +258,7 @@ describe('the custom-track store', () => {
 
   it('is created once, on first use, for callers that ask together', async () => {
     const factory = vi.fn(async () => memoryStore());
-    const repo = repository(clock, { createCustomTrackStore: factory });
+    const repo = repository(database, clock, { createCustomTrackStore: factory });
     expect(factory).not.toHaveBeenCalled();
     await Promise.all([repo.loadCustomTracks(), repo.getTrackCount(), repo.createCustomTrack(BOX, LINE)]);
     await repo.loadTracks();
@@ -266,7 +269,7 @@ describe('the custom-track store', () => {
     const failure = new Error('database blocked');
     const factory = vi.fn<() => Promise<CustomTrackStore>>().mockRejectedValueOnce(failure);
     factory.mockImplementation(async () => memoryStore());
-    const repo = repository(clock, { createCustomTrackStore: factory });
+    const repo = repository(database, clock, { createCustomTrackStore: factory });
     const both = await Promise.allSettled([repo.loadCustomTracks(), repo.getTrackCount()]);
     expect(both).toEqual([
       { status: 'rejected', reason: failure },
@@ -279,10 +282,12 @@ describe('the custom-track store', () => {
   it('passes store errors to the caller unchanged', async () => {
     const failure = new Error('quota exceeded');
     const store = { ...memoryStore(), put: () => Promise.reject(failure) };
-    const repo = repository(clock, { createCustomTrackStore: () => store });
+    const repo = repository(database, clock, { createCustomTrackStore: () => store });
     await expect(repo.createCustomTrack(BOX, LINE)).rejects.toBe(failure);
     // The failed addition does not block the next one.
-    const ok = repository(clock, { createCustomTrackStore: () => ({ ...store, put: memoryStore().put }) });
+    const ok = repository(database, clock, {
+      createCustomTrackStore: () => ({ ...store, put: memoryStore().put }),
+    });
     await expect(ok.createCustomTrack(BOX, LINE)).resolves.toBeInstanceOf(Track);
     await expect(repo.createCustomTrack(BOX, LINE)).rejects.toBe(failure);
   });

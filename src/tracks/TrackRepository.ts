@@ -1,15 +1,17 @@
 import { format } from 'date-fns';
 import { type BoundingBox, GeoUtils, type StartFinishLine, Track, TrackType } from '../domain';
 import {
+  BrowserHttpClient,
   type Clock,
   consoleDiagnosticLog,
   type DiagnosticLog,
+  type HttpClient,
   MemoryTemporaryFiles,
   systemClock,
   type TemporaryFile,
   type TemporaryFilesPort,
 } from '../platform';
-import { SessionRepository } from '../storage';
+import { type DatabaseService, SessionRepository } from '../storage';
 import type { CustomTrackStore } from './CustomTrackStore';
 import type { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
 import { CustomTrackTransferPayload, TRANSFER_PAYLOAD_VERSION } from './CustomTrackTransferPayload';
@@ -31,9 +33,11 @@ export type CustomTrackStoreFactory = () => CustomTrackStore | Promise<CustomTra
 export type TrackFileInput = string | Blob | Uint8Array;
 
 export interface TrackRepositoryOptions {
-  /** Default: the catalogue asset served with the app. */
+  /** Default: the catalogue asset served with the app, read through `httpClient`. */
   readonly loadCatalogue?: TrackCatalogueLoader;
-  /** Default: a new `DatabaseCustomTrackStore`. */
+  /** Reads the catalogue asset when no `loadCatalogue` is given. Default: a `BrowserHttpClient`. */
+  readonly httpClient?: HttpClient;
+  /** Default: a new `DatabaseCustomTrackStore` on the repository's database. */
   readonly createCustomTrackStore?: CustomTrackStoreFactory;
   readonly clock?: Clock;
   readonly sessionRepository?: SessionRepository;
@@ -68,11 +72,12 @@ export class TrackRepository {
   /** Choosing a free id and storing under it run one at a time, so no new track replaces another. */
   private _adding: Promise<unknown> = Promise.resolve();
 
-  constructor(options: TrackRepositoryOptions = {}) {
-    this._loadCatalogue = options.loadCatalogue ?? (() => fetchTrackCatalogue());
-    this._createStore = options.createCustomTrackStore ?? (() => new DatabaseCustomTrackStore());
+  constructor(database: DatabaseService, options: TrackRepositoryOptions = {}) {
+    const http = options.httpClient ?? new BrowserHttpClient();
+    this._loadCatalogue = options.loadCatalogue ?? (() => fetchTrackCatalogue(http));
+    this._createStore = options.createCustomTrackStore ?? (() => new DatabaseCustomTrackStore(database));
     this._clock = options.clock ?? systemClock;
-    this._sessions = options.sessionRepository ?? new SessionRepository(this._clock);
+    this._sessions = options.sessionRepository ?? new SessionRepository(database, this._clock);
     this._codec = options.transferCodec;
     this._temporaryFiles = options.temporaryFiles ?? new MemoryTemporaryFiles();
     this._log = options.log ?? consoleDiagnosticLog;

@@ -12,6 +12,7 @@ export { type TrackImportResult } from './TrackImportResult';
 export { customTrackToTrack, customTrackFromTrack } from './customTrackConversions';
 export {
   TRACK_CATALOGUE_ASSET,
+  TRACK_CATALOGUE_TIMEOUT_MS,
   fetchTrackCatalogue,
   parseTrackCatalogue,
   catalogueTrackId,

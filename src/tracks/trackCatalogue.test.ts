@@ -3,12 +3,20 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, TrackType } from '../domain';
-import { ManualClock, MemoryDiagnosticLog } from '../platform';
-import { catalogueTrackId, parseTrackCatalogue } from './trackCatalogue';
+import { defined } from '../domain/testing';
+import { FakeHttpClient, httpResponse, ManualClock, MemoryDiagnosticLog } from '../platform/testing';
+import type { DatabaseService } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
+import {
+  TRACK_CATALOGUE_TIMEOUT_MS,
+  catalogueTrackId,
+  fetchTrackCatalogue,
+  parseTrackCatalogue,
+} from './trackCatalogue';
 import { TrackRepository } from './TrackRepository';
-import { BOX, LINE, useFreshDatabase } from './testFixtures';
+import { BOX, LINE } from './testing';
 
-const SHIPPED = readFileSync(resolve('public/assets/tracks/tracks.json'), 'utf8');
+const SHIPPED = readFileSync(resolve(import.meta.dirname, '../../public/assets/tracks/tracks.json'), 'utf8');
 
 interface RawPoint {
   lat: number;
@@ -33,7 +41,7 @@ describe('the shipped catalogue', () => {
   const { tracks, skipped } = parseTrackCatalogue(SHIPPED);
 
   it('is the project data file, unchanged', () => {
-    expect(SHIPPED).toBe(readFileSync(resolve('../shared/data/tracks.json'), 'utf8'));
+    expect(SHIPPED).toBe(readFileSync(resolve(import.meta.dirname, '../../fixtures/tracks.json'), 'utf8'));
   });
 
   it('loads all 43 tracks in file order, none skipped', () => {
@@ -44,11 +52,11 @@ describe('the shipped catalogue', () => {
 
   it('gives each track the lines and the type its entry holds', () => {
     tracks.forEach((track, i) => {
-      const entry = raw[i] as RawTrack;
+      const entry = defined(raw[i]);
       const stage = entry.start_finish.PointToPoint;
       if (stage === undefined) {
         expect(track.trackType).toBe(TrackType.circuit);
-        expect(track.startFinish.equals(asLine(entry.start_finish.Circuit as RawLine))).toBe(true);
+        expect(track.startFinish.equals(asLine(defined(entry.start_finish.Circuit)))).toBe(true);
         expect(track.finishLine).toBeUndefined();
       } else {
         expect(track.trackType).toBe(TrackType.pointToPoint);
@@ -72,7 +80,9 @@ describe('the shipped catalogue', () => {
   });
 
   it('derives the ids from the names, as the circuit data lists them', () => {
-    const geo = JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as {
+    const geo = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../fixtures/circuits.geojson'), 'utf8'),
+    ) as {
       features: { properties: { name: string; catalogue_id: string } }[];
     };
     const listed = new Map(geo.features.map((f) => [f.properties.name, f.properties.catalogue_id]));
@@ -211,12 +221,47 @@ describe('the catalogue file', () => {
   });
 });
 
+describe('fetchTrackCatalogue', () => {
+  it('reads the asset below the base address through the HTTP client, as UTF-8 text', async () => {
+    const http = new FakeHttpClient(() => httpResponse(200, SHIPPED, 'application/json'));
+    expect(await fetchTrackCatalogue(http, '/timer/')).toBe(SHIPPED);
+    expect(http.requests).toEqual([
+      {
+        method: 'GET',
+        url: '/timer/assets/tracks/tracks.json',
+        headers: {},
+        timeoutMs: TRACK_CATALOGUE_TIMEOUT_MS,
+      },
+    ]);
+  });
+
+  it.each([
+    [200, true],
+    [299, true],
+    [199, false],
+    [304, false],
+    [404, false],
+    [500, false],
+  ])('takes an answer with status %i: %j', async (status, taken) => {
+    const http = new FakeHttpClient(() => httpResponse(status, '{"regions": []}'));
+    const loading = fetchTrackCatalogue(http, '/');
+    if (taken) await expect(loading).resolves.toBe('{"regions": []}');
+    else
+      await expect(loading).rejects.toThrow(
+        `Track catalogue /assets/tracks/tracks.json not loaded: HTTP status ${status}`,
+      );
+  });
+});
+
 describe('TrackRepository catalogue loading', () => {
-  beforeEach(useFreshDatabase);
+  let database: DatabaseService;
+  beforeEach(() => {
+    database = freshDatabaseService();
+  });
 
   it('reads the catalogue once, however many callers ask at the same time', async () => {
     const load = vi.fn(async () => SHIPPED);
-    const repo = new TrackRepository({ loadCatalogue: load, clock: new ManualClock(1) });
+    const repo = new TrackRepository(database, { loadCatalogue: load, clock: new ManualClock(1) });
     const [a, b, count] = await Promise.all([repo.loadTracks(), repo.loadTracks(), repo.getTrackCount()]);
     await repo.loadDatabase();
     expect(load).toHaveBeenCalledTimes(1);
@@ -224,6 +269,21 @@ describe('TrackRepository catalogue loading', () => {
     expect(b).toEqual(a);
     expect(b).not.toBe(a);
     expect(count).toBe(43);
+  });
+
+  it('reads the catalogue asset through the HTTP client it is given', async () => {
+    const http = new FakeHttpClient(() => httpResponse(200, SHIPPED));
+    const repo = new TrackRepository(database, { httpClient: http, clock: new ManualClock(1) });
+    expect(await repo.getTrackCount()).toBe(43);
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/assets/tracks/tracks.json']]);
+  });
+
+  it('logs the status of a refused catalogue asset and leaves the catalogue empty', async () => {
+    const log = new MemoryDiagnosticLog();
+    const http = new FakeHttpClient(() => httpResponse(404, 'Not Found'));
+    const repo = new TrackRepository(database, { httpClient: http, clock: new ManualClock(1), log });
+    expect(await repo.loadTracks()).toEqual([]);
+    expect(log.lines).toEqual([expect.stringMatching(/catalogue not loaded: .*HTTP status 404$/)]);
   });
 
   it.each([
@@ -239,7 +299,7 @@ describe('TrackRepository catalogue loading', () => {
   ])('that %s leaves an empty catalogue, never reloaded, and custom tracks working', async (_, loader) => {
     const load = vi.fn(loader);
     const log = new MemoryDiagnosticLog();
-    const repo = new TrackRepository({ loadCatalogue: load, clock: new ManualClock(1_000), log });
+    const repo = new TrackRepository(database, { loadCatalogue: load, clock: new ManualClock(1_000), log });
     const created = await repo.createCustomTrack(BOX, LINE);
     expect(await repo.loadTracks()).toEqual([created]);
     expect(await repo.getTrackCount()).toBe(1);

@@ -1,16 +1,24 @@
 // The built-in catalogue file: `regions[].tracks[]`, snake-case keys, corners as {lat, lon}.
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
+import type { HttpClient } from '../platform';
 
 /** Path of the catalogue among the app's assets, relative to the app's base address. */
 export const TRACK_CATALOGUE_ASSET = 'assets/tracks/tracks.json';
 
-/** The catalogue's text as the browser serves it with the app (and the service worker caches it). */
+/** Generous: the service worker answers at once, a first visit may be on a slow network. */
+export const TRACK_CATALOGUE_TIMEOUT_MS = 30_000;
+
+/** The catalogue's text as the server serves it with the app (and the service worker caches it). */
 export async function fetchTrackCatalogue(
+  http: HttpClient,
   baseUrl: string = import.meta.env?.BASE_URL ?? '/',
 ): Promise<string> {
-  const response = await fetch(`${baseUrl}${TRACK_CATALOGUE_ASSET}`);
-  if (!response.ok) throw new Error(`${TRACK_CATALOGUE_ASSET}: HTTP ${response.status}`);
-  return response.text();
+  const url = `${baseUrl}${TRACK_CATALOGUE_ASSET}`;
+  const response = await http.get({ url, timeoutMs: TRACK_CATALOGUE_TIMEOUT_MS });
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`Track catalogue ${url} not loaded: HTTP status ${response.status}`);
+  }
+  return new TextDecoder().decode(response.body);
 }
 
 /** Lower case, then one "_" for every character other than a–z and 0–9. */

@@ -1,9 +1,13 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StartFinishLine, type Track, TrackType } from '../domain';
-import { ManualClock, MemoryShareSheet, MemoryTemporaryFiles } from '../platform';
+import { StartFinishLine, type Track, TrackType, numberAt } from '../domain';
+import { defined } from '../domain/testing';
+import { MemoryTemporaryFiles } from '../platform';
+import { ManualClock, MemoryShareSheet } from '../platform/testing';
+import type { DatabaseService } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
 import { CustomTrackTransferPayload } from './CustomTrackTransferPayload';
-import { BOX, LINE, SCRAMBLE_KEY, codec, repository, signedFile, useFreshDatabase } from './testFixtures';
+import { BOX, LINE, SCRAMBLE_KEY, codec, repository, signedFile } from './testing';
 import { TrackRepository } from './TrackRepository';
 import { TrackShareService } from './TrackShareService';
 import {
@@ -17,18 +21,19 @@ const T = 1_716_041_220_123;
 let clock: ManualClock;
 let files: MemoryTemporaryFiles;
 let repo: TrackRepository;
+let database: DatabaseService;
 
 beforeEach(() => {
-  useFreshDatabase();
+  database = freshDatabaseService();
   clock = new ManualClock(T);
   files = new MemoryTemporaryFiles();
-  repo = repository(clock, { temporaryFiles: files });
+  repo = repository(database, clock, { temporaryFiles: files });
 });
 
 async function customTrack(name: string): Promise<Track> {
   const track = await repo.createCustomTrack(BOX, LINE);
   clock.advance(1);
-  return (await repo.renameCustomTrack(name, track.id)) as Track;
+  return defined(await repo.renameCustomTrack(name, track.id));
 }
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
@@ -86,12 +91,15 @@ describe('importCustomTrackFile', () => {
 
   it('stores the exported track in another installation, equal but for id and exclusivity', async () => {
     const stage = await repo.createCustomTrack(BOX, LINE);
-    const original = (await repo.renameCustomTrack('Hill Stage', stage.id)) as Track;
+    const original = defined(await repo.renameCustomTrack('Hill Stage', stage.id));
     const file = await repo.exportCustomTrack(original.id);
 
-    useFreshDatabase();
     clock.set(T + 86_400_000);
-    const other = new TrackRepository({ loadCatalogue: async () => '{}', clock, transferCodec: codec() });
+    const other = new TrackRepository(freshDatabaseService(), {
+      loadCatalogue: async () => '{}',
+      clock,
+      transferCodec: codec(),
+    });
     const result = await other.importCustomTrackFile(file.data);
     expect(result.track.id).toBe(`custom_${T + 86_400_000}`);
     expect(result.track.equals(original.copyWith({ id: result.track.id }))).toBe(true);
@@ -218,8 +226,8 @@ describe('importCustomTrackFile validation', () => {
     const good = await repo.exportCustomTrack(valid.id);
     const bytes = await bytesOf(good.data);
     const damaged = bytes.slice();
-    damaged[30] = (damaged[30] as number) ^ 4;
-    const foreign = new TrackRepository({
+    damaged[30] = numberAt(damaged, 30) ^ 4;
+    const foreign = new TrackRepository(database, {
       clock,
       transferCodec: codec(SCRAMBLE_KEY, SCRAMBLE_KEY),
       loadCatalogue: async () => '{}',
@@ -234,7 +242,7 @@ describe('importCustomTrackFile validation', () => {
   });
 
   it('needs the transfer codec', async () => {
-    const bare = new TrackRepository({ clock, loadCatalogue: async () => '{}' });
+    const bare = new TrackRepository(database, { clock, loadCatalogue: async () => '{}' });
     await expect(bare.importCustomTrackFile(new Uint8Array(100))).rejects.toBeInstanceOf(StateError);
     await expect(bare.exportCustomTrack('custom_1')).rejects.toBeInstanceOf(StateError);
   });
@@ -258,7 +266,7 @@ describe('TrackShareService', () => {
     ]);
     const [first] = sheet.shared[0]?.files ?? [];
     expect(first?.name).toBe('Ring_West.qvtrack');
-    expect(await bytesOf(first?.data as Blob)).toEqual(await bytesOf(shared.data));
+    expect(await bytesOf(defined(first).data)).toEqual(await bytesOf(shared.data));
   });
 
   it('fails without opening the sheet when the track is gone', async () => {

@@ -11,7 +11,9 @@ interface Feature {
 }
 
 const features = (
-  JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as { features: Feature[] }
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../fixtures/circuits.geojson'), 'utf8')) as {
+    features: Feature[];
+  }
 ).features;
 
 function circuit(id: string): { path: CircuitPath; startFinish: { lat: number; lon: number } } {

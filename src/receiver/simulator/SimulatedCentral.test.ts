@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GpsPosition } from '../../domain';
-import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../../platform';
+import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../../platform/testing';
 import { BleService } from '../BleService';
 import { MirtelDeviceInfo } from '../MirtelDeviceInfo';
 import type { DiscoveredDevice } from '../centrals/BleCentral';
@@ -169,7 +169,9 @@ describe('SimulatedCentral', () => {
   });
 
   it('the shipped demo circuits are those of the circuit data', () => {
-    const data = JSON.parse(readFileSync(resolve('../shared/data/circuits.geojson'), 'utf8')) as {
+    const data = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../../fixtures/circuits.geojson'), 'utf8'),
+    ) as {
       features: { properties: { id: string }; geometry: { coordinates: number[][] } }[];
     };
     for (const id of ['demo-oval', 'demo-kart-ring'] as const) {

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ManualScheduler } from '../../platform';
+import { ManualScheduler } from '../../platform/testing';
 import { ScreenState } from './ScreenState';
 import { throttledStore } from './throttledStore';
 import { useScreenState } from './useScreenState';

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { UploadFailureReason, UploadStep, UploadTaskManager } from '../../cloud';
-import { ManualScheduler } from '../../platform';
+import { ManualScheduler } from '../../platform/testing';
 import { UploadProgressBar } from './UploadProgressBar';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UploadFailureReason, UploadStep, UploadTaskManager } from '../../cloud';
-import { ManualScheduler } from '../../platform';
+import { ManualScheduler } from '../../platform/testing';
 import { UploadProgressBarState } from './UploadProgressBarState';
 
 function bar() {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, systemClock, systemScheduler } from '../../../platform';
+import { systemClock, systemScheduler } from '../../../platform';
+import { MemoryPreferences } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { AppNavigator, Routes } from '../../navigation';
 import { renderScreen } from '../../testing';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock, ManualScheduler } from '../../../platform';
+import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { DashboardPreviewScreenState, simulatedDelta } from './DashboardPreviewScreenState';
 
 describe('simulated delta of the preview', () => {

@@ -11,12 +11,8 @@ import {
   type GpsPosition,
 } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
-import {
-  ManualPageLifecycle,
-  MemoryDiagnosticLog,
-  MemoryPreferences,
-  systemScheduler,
-} from '../../../platform';
+import { systemScheduler } from '../../../platform';
+import { ManualPageLifecycle, MemoryDiagnosticLog, MemoryPreferences } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { Routes } from '../../navigation';
 import { renderScreen } from '../../testing';

@@ -9,12 +9,8 @@ import {
   type CrossingType,
 } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
-import {
-  ManualPageLifecycle,
-  ManualScheduler,
-  MemoryDiagnosticLog,
-  type ScreenModePort,
-} from '../../../platform';
+import type { ScreenModePort } from '../../../platform';
+import { ManualPageLifecycle, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
 import type { GpsPoint, Lap } from '../../../storage';
 import {
   DashboardScreenState,

@@ -3,24 +3,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../../../domain';
 import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineWorkerClient } from '../../../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
+import { systemClock, systemScheduler } from '../../../platform';
 import {
   ManualPageLifecycle,
   MemoryDiagnosticLog,
   MemoryPreferences,
   MemorySpeech,
-  systemClock,
-  systemScheduler,
-} from '../../../platform';
+} from '../../../platform/testing';
 import { BleService, DjiCameraService, SimulatedCentral, demoReceivers } from '../../../receiver';
 import { SettingsService } from '../../../settings';
 import {
-  DatabaseService,
+  type DatabaseService,
   GpsRepository,
   LapRepository,
   SessionRepository,
   SessionStatus,
-  freshDatabase,
 } from '../../../storage';
+import { freshDatabaseService } from '../../../storage/testing';
 import { DashboardScreenState } from './DashboardScreenState';
 
 // The demo kart ring as the catalogue lists it.
@@ -52,8 +51,11 @@ afterEach(() => {
   while (disposers.length > 0) disposers.pop()?.();
 });
 
+/** The database of the rig made last. */
+let database: DatabaseService;
+
 async function recordingRig() {
-  freshDatabase();
+  database = freshDatabaseService();
   const log = new MemoryDiagnosticLog();
   const kart = demoReceivers().find((r) => r.rateHz === 25)!;
   const central = new SimulatedCentral({ receivers: [kart], timeScale: TIME_SCALE });
@@ -70,9 +72,9 @@ async function recordingRig() {
   );
   coordinator.start();
   const speech = new MemorySpeech();
-  const sessions = new SessionRepository();
-  const laps = new LapRepository();
-  const gpsPoints = new GpsRepository();
+  const sessions = new SessionRepository(database);
+  const laps = new LapRepository(database);
+  const gpsPoints = new GpsRepository(database);
   const navigation: string[] = [];
   const screen = new DashboardScreenState({
     receiver: ble,
@@ -168,7 +170,7 @@ describe('a recording from the simulated receiver to the database', () => {
     await waitUntil(() => r.screen.getSnapshot().lapNumber >= 1, 30000);
     await r.screen.createTrackViaGpsFromDashboard();
     expect(r.navigation).toEqual(['createTrack']);
-    const db = await DatabaseService.instance();
+    const db = await database.database();
     expect([await db.sessions.count(), await db.laps.count(), await db.gpsPoints.count()]).toEqual([0, 0, 0]);
   }, 60000);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../../../domain';
-import { ManualClock } from '../../../platform';
+import { ManualClock } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
 import { CONNECT_ANIMATION_MS } from './ConnectAnimation';
 import { HomeScreenState, type HomeSettings } from './HomeScreenState';

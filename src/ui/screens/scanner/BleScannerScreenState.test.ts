@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualScheduler } from '../../../platform';
+import { ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, type DiscoveredDevice } from '../../../receiver';
 import {
   BleScannerScreenState,

@@ -1,18 +1,14 @@
-// Test support: a fresh database per test, keys, small tracks, and transfer files built by hand.
+// Test support: keys, small tracks, a repository over a small catalogue, and transfer files
+// built by hand.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { BoundingBox, StartFinishLine } from '../domain';
-import { ManualClock } from '../platform';
-import { DatabaseService } from '../storage';
+import { BoundingBox, StartFinishLine, numberAt } from '../domain';
+import { ManualClock } from '../platform/testing';
+import type { DatabaseService } from '../storage';
 import { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
 import { TrackRepository, type TrackRepositoryOptions } from './TrackRepository';
 
 export const SCRAMBLE_KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
 export const SIGNING_KEY = Uint8Array.from({ length: 32 }, (_, i) => 0xa0 ^ (i * 7));
-
-/** Points the shared database at a new, empty one. */
-export function useFreshDatabase(): void {
-  DatabaseService.selectDatabase(`tracks-test-${crypto.randomUUID()}`);
-}
 
 export function codec(scramble = SCRAMBLE_KEY, signing = SIGNING_KEY): CustomTrackTransferCodec {
   return new CustomTrackTransferCodec(scramble, signing);
@@ -35,8 +31,12 @@ export const SMALL_CATALOGUE = JSON.stringify({
   ],
 });
 
-export function repository(clock: ManualClock, options: TrackRepositoryOptions = {}): TrackRepository {
-  return new TrackRepository({
+export function repository(
+  database: DatabaseService,
+  clock: ManualClock,
+  options: TrackRepositoryOptions = {},
+): TrackRepository {
+  return new TrackRepository(database, {
     loadCatalogue: async () => SMALL_CATALOGUE,
     clock,
     transferCodec: codec(),
@@ -53,7 +53,7 @@ export const NONCE = Uint8Array.from({ length: 16 }, (_, i) => 0xf0 - i);
 const be32 = (v: number) => Uint8Array.of(v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255);
 export const cat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 function scramble(data: Uint8Array, nonce: Uint8Array, key = SCRAMBLE_KEY): Uint8Array {
-  return data.map((b, i) => b ^ (sha256(cat(key, nonce, be32(Math.floor(i / 32))))[i % 32] as number));
+  return data.map((b, i) => b ^ numberAt(sha256(cat(key, nonce, be32(Math.floor(i / 32)))), i % 32));
 }
 export function signedFile(
   content: Uint8Array | string,

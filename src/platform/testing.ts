@@ -1,0 +1,138 @@
+// Test doubles of the platform ports. Production code takes the real adapters from `index.ts`;
+// nothing outside tests imports this file.
+import type { Clock } from './clock';
+import type { DiagnosticLog } from './diagnosticLog';
+import type { IncomingFileChannel, MethodCallHandler } from './incomingFiles';
+import type { PageLifecyclePort } from './pageLifecycle';
+import type { PreferencesStore } from './preferences';
+import type { SecureStorage } from './secureStorage';
+import type { ShareOptions, ShareOutcome, ShareSheetPort, SharedFile } from './shareSheet';
+import type { SpeechPort } from './speech';
+
+export { FakeHttpClient, type FakeHttpRequest, httpResponse } from './FakeHttpClient';
+export { ManualScheduler } from './ManualScheduler';
+
+/** A clock that only moves when told to. */
+export class ManualClock implements Clock {
+  constructor(private _nowMs = 0) {}
+  nowMs(): number {
+    return this._nowMs;
+  }
+  set(ms: number): void {
+    this._nowMs = ms;
+  }
+  advance(ms: number): void {
+    this._nowMs += ms;
+  }
+}
+
+/** Collects lines in memory; for tests. */
+export class MemoryDiagnosticLog implements DiagnosticLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/** Records what would be said; for tests. */
+export class MemorySpeech implements SpeechPort {
+  readonly spoken: string[] = [];
+  readonly calls: string[] = [];
+  language = '';
+  rate = 0;
+  volume = 0;
+
+  async setLanguage(languageTag: string): Promise<void> {
+    this.language = languageTag;
+  }
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+  async speak(text: string): Promise<void> {
+    this.calls.push(`speak:${text}`);
+    this.spoken.push(text);
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+  }
+}
+
+/** A channel that tests call by hand. */
+export class ManualIncomingFileChannel implements IncomingFileChannel {
+  private _handler: MethodCallHandler | undefined;
+  setMethodCallHandler(handler: MethodCallHandler): void {
+    this._handler = handler;
+  }
+  call(method: string, argument: unknown): Promise<unknown> {
+    if (this._handler === undefined) return Promise.reject(new Error('no handler installed'));
+    return this._handler(method, argument);
+  }
+}
+
+/** Keeps values in memory only; for tests. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+
+  read(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.values.get(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+/** Preferences held in memory; for tests. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, number | boolean>();
+
+  getDouble(key: string): number | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  async setDouble(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** Records what was shared; for tests. */
+export class MemoryShareSheet implements ShareSheetPort {
+  readonly shared: { files: readonly SharedFile[]; options: ShareOptions }[] = [];
+  outcome: ShareOutcome = 'shared';
+  failWith: Error | undefined;
+
+  async shareFiles(files: readonly SharedFile[], options: ShareOptions = {}): Promise<ShareOutcome> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push({ files, options });
+    return this.outcome;
+  }
+}
+
+/** A page whose hiding tests trigger by hand. */
+export class ManualPageLifecycle implements PageLifecyclePort {
+  private readonly _listeners = new Set<() => void>();
+  onHidden(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  hide(): void {
+    for (const l of [...this._listeners]) l();
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
