@@ -41,7 +41,13 @@ const screenZones = [
     message: 'A screen never imports another screen; move what both use to ui/widgets.',
   })),
   {
-    target: ['./src/ui/widgets', './src/ui/l10n', './src/ui/navigation', './src/ui/screenState', './src/ui/theme.ts'],
+    target: [
+      './src/ui/widgets',
+      './src/ui/l10n',
+      './src/ui/navigation',
+      './src/ui/screenState',
+      './src/ui/theme.ts',
+    ],
     from: './src/ui/screens',
     message: 'Shared parts of the interface never import a screen.',
   },
