@@ -34,3 +34,4 @@ export {
   FADE_OUT_MS,
 } from './UploadProgressBarState';
 export * from './dashboard';
+export { isCompactWindow, compactSafeAreaPadding } from './compactWindow';

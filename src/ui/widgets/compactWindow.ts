@@ -1,0 +1,12 @@
+/** Watch-sized windows: at most 430 pixels wide or 540 high. */
+export function isCompactWindow(width: number, height: number): boolean {
+  return width > 0 && height > 0 && (width <= 430 || height <= 540);
+}
+
+/** The compact layout's inset from the safe area: 18 left and right, 6 above, 12 below. */
+export const compactSafeAreaPadding = {
+  paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+  paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+  paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 18px)',
+  paddingRight: 'calc(env(safe-area-inset-right, 0px) + 18px)',
+} as const;
