@@ -20,8 +20,12 @@ export const palette = {
   white60: 'rgba(255,255,255,0.6)',
   white25: 'rgba(255, 255, 255, 0.25)',
   white12: 'rgba(255, 255, 255, 0.12)',
+  white10: 'rgba(255, 255, 255, 0.1)',
+  white05: 'rgba(255, 255, 255, 0.05)',
+  white03: 'rgba(255, 255, 255, 0.03)',
   greyLight: '#BDBDBD',
   grey: '#9E9E9E',
+  greyMedium: '#757575',
   // text on light surfaces
   ink: '#212121',
   // signals
@@ -33,6 +37,7 @@ export const palette = {
   orange: '#FF6D00',
   warningOrange: '#FF9800',
   amber: '#FFB300',
+  amber14: 'rgba(255, 179, 0, 0.14)',
   error: '#CF6679',
   // live delta
   aheadBackground: '#003A1E',

@@ -1,0 +1,112 @@
+import BlockIcon from '@mui/icons-material/Block';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { formatLapTime } from '../../../domain';
+import { palette } from '../../theme';
+import type { DeltaTone, LapRow } from './sessionDetailRules';
+import { useLongPress } from './useLongPress';
+
+const deltaColors: Record<DeltaTone, string> = {
+  grey: palette.grey,
+  amber: palette.amber,
+  green: palette.positive,
+  red: palette.negative,
+};
+
+export interface LapListTileProps {
+  readonly row: LapRow;
+  readonly compact: boolean;
+  /** A long press anywhere on the row. */
+  readonly onToggle: () => void;
+}
+
+/** One lap: its number, time, delta to the best valid lap and whether it counts. */
+export function LapListTile({ row, compact, onToggle }: LapListTileProps) {
+  const { lap, isBest, delta } = row;
+  const press = useLongPress(onToggle);
+  return (
+    <Box
+      data-testid="lap-row"
+      data-lap-number={lap.lapNumber}
+      tabIndex={0}
+      {...press}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        margin: compact ? '6px 0' : '6px 12px',
+        padding: compact ? '10px 12px' : '12px 14px',
+        borderRadius: '12px',
+        backgroundColor: palette.panel,
+        border: `1px solid ${palette.border}`,
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        cursor: 'default',
+      }}
+    >
+      <Box
+        data-testid="lap-badge"
+        sx={{
+          flex: 'none',
+          width: compact ? 38 : 42,
+          height: compact ? 38 : 42,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+          fontSize: compact ? 15 : 16,
+          color: isBest ? palette.amber : palette.white,
+          backgroundColor: isBest ? palette.amber14 : palette.white05,
+        }}
+      >
+        {lap.lapNumber}
+      </Box>
+      <Box sx={{ flex: '1 1 0', minWidth: 0, marginLeft: compact ? '10px' : '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: compact ? '6px' : '8px' }}>
+          <Typography
+            data-testid="lap-time"
+            sx={{
+              fontWeight: 700,
+              fontSize: compact ? 16 : 18,
+              color: lap.isInvalid ? palette.grey : palette.white,
+              textDecoration: lap.isInvalid ? 'line-through' : 'none',
+            }}
+          >
+            {formatLapTime(lap.lapTimeMs)}
+          </Typography>
+          {isBest && (
+            <EmojiEventsIcon
+              data-testid="lap-best-trophy"
+              sx={{ color: palette.amber, fontSize: compact ? 14 : 16 }}
+            />
+          )}
+        </Box>
+        <Typography
+          data-testid="lap-delta"
+          sx={{
+            marginTop: compact ? '2px' : '4px',
+            fontSize: compact ? 11 : 12,
+            fontWeight: 600,
+            color: deltaColors[delta.tone],
+          }}
+        >
+          {delta.text}
+        </Typography>
+      </Box>
+      {lap.isInvalid ? (
+        <BlockIcon
+          data-testid="lap-invalid-icon"
+          sx={{ color: palette.negative, fontSize: compact ? 17 : 18 }}
+        />
+      ) : (
+        <OutlinedFlagIcon
+          data-testid="lap-valid-icon"
+          sx={{ color: palette.grey, fontSize: compact ? 17 : 18 }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,325 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactNode } from 'react';
+import { useLocation, useParams } from 'react-router';
+import type { ShareOrigin } from '../../../platform';
+import { useAppLocalizations, useT, type Texts } from '../../l10n';
+import { useScreenState } from '../../screenState';
+import { palette } from '../../theme';
+import {
+  LoadingDialog,
+  MirtelHeader,
+  compactSafeAreaPadding,
+  isCompactWindow,
+  mirtelHeaderMetrics,
+  useElementSize,
+} from '../../widgets';
+import { LapListTile } from './LapListTile';
+import { NoteDialog } from './NoteDialog';
+import { SessionDetailSnackbar } from './SessionDetailSnackbar';
+import { SessionInfoCard } from './SessionInfoCard';
+import {
+  SessionDetailScreenState,
+  type ExportProgress,
+  type SessionDetailScreenDependencies,
+  type SessionDetailView,
+} from './SessionDetailScreenState';
+
+export type { SessionDetailScreenDependencies } from './SessionDetailScreenState';
+
+function exportingText(progress: ExportProgress | undefined, t: Texts): string {
+  const text = t('Exporting session...', '正在导出记录...');
+  if (progress === undefined || progress.phase === 'reading' || progress.total === 0) return text;
+  return `${text} ${Math.floor((progress.written * 100) / progress.total)}%`;
+}
+
+/** One stored session, opened at `/sessions/:id`: its card, its laps, the note and the VBO export. */
+export function SessionDetailScreen({ dependencies }: { dependencies: SessionDetailScreenDependencies }) {
+  const t = useT();
+  const l10n = useAppLocalizations();
+  const { id } = useParams();
+  // The first entry of the stack: opened directly, with no list to go back to.
+  const canGoBack = useLocation().key !== 'default';
+  const { state, snapshot: v } = useScreenState(
+    () => new SessionDetailScreenState(dependencies, id, (en, zh) => l10n.text(en, zh)),
+    [dependencies, id, l10n],
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(rootRef);
+  const compact = isCompactWindow(size.width, size.height);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const metrics = mirtelHeaderMetrics(compact);
+
+  const shareOrigin = (): ShareOrigin | null => {
+    const rect = rootRef.current?.getBoundingClientRect();
+    if (!rect || rect.width <= 0 || rect.height <= 0) return null;
+    return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  };
+  const editNote = () => state.openNoteEditor();
+  const exportVbo = () => void state.exportToVbo(shareOrigin());
+  const ready = v.session !== undefined && !v.notFound && v.loadError === undefined;
+
+  const menuButton = (
+    <IconButton
+      key="menu"
+      aria-label={t('More', '更多')}
+      aria-haspopup="menu"
+      disabled={!ready}
+      onClick={(event) => setMenuAnchor(event.currentTarget)}
+      sx={{
+        width: metrics.buttonSize,
+        height: metrics.buttonSize,
+        color: palette.white,
+        '& .MuiSvgIcon-root': { fontSize: 28 },
+      }}
+    >
+      <MoreVertIcon />
+    </IconButton>
+  );
+
+  return (
+    // Measured without its padding: the window's size decides the layout.
+    <Box ref={rootRef} data-testid="session-detail" sx={{ height: '100dvh', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(compact ? compactSafeAreaPadding : { paddingLeft: '4px', paddingRight: '4px' }),
+        }}
+      >
+        <MirtelHeader
+          title={t('Session Details', '记录详情')}
+          leadingIcon={<ArrowBackIcon />}
+          leadingLabel={t('Back', '返回')}
+          onLeading={() => state.close(canGoBack)}
+          largeTarget={compact}
+          trailing={compact ? [] : [menuButton]}
+        />
+        <Body
+          v={v}
+          state={state}
+          compact={compact}
+          canGoBack={canGoBack}
+          onEditNote={editNote}
+          onExport={exportVbo}
+        />
+      </Box>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            setMenuAnchor(null);
+            editNote();
+          }}
+        >
+          <ListItemIcon>
+            <EditNoteIcon />
+          </ListItemIcon>
+          <ListItemText>{t('Edit Note', '编辑备注')}</ListItemText>
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            setMenuAnchor(null);
+            exportVbo();
+          }}
+        >
+          <ListItemIcon>
+            <UploadFileIcon />
+          </ListItemIcon>
+          <ListItemText>{t('Export to VBO', '导出 VBO')}</ListItemText>
+        </MenuItem>
+      </Menu>
+      {v.noteEditor && (
+        <NoteDialog
+          initialText={v.noteEditor.initialText}
+          onClose={(result) => void state.closeNoteEditor(result)}
+        />
+      )}
+      <LoadingDialog open={v.exportProgress !== undefined} message={exportingText(v.exportProgress, t)} />
+      <SessionDetailSnackbar message={v.message} onClose={(messageId) => state.dismissMessage(messageId)} />
+    </Box>
+  );
+}
+
+interface BodyProps {
+  v: SessionDetailView;
+  state: SessionDetailScreenState;
+  compact: boolean;
+  canGoBack: boolean;
+  onEditNote: () => void;
+  onExport: () => void;
+}
+
+function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps) {
+  const t = useT();
+  if (v.notFound) {
+    return (
+      <Centered>
+        <Typography sx={{ color: palette.white70 }}>{t('Session not found', '未找到该记录')}</Typography>
+        <Button variant="outlined" onClick={() => state.close(canGoBack)}>
+          {t('Back', '返回')}
+        </Button>
+      </Centered>
+    );
+  }
+  if (v.loadError !== undefined) {
+    return (
+      <Centered>
+        <Typography sx={{ color: palette.white70, textAlign: 'center' }}>
+          {t('Could not load the session', '无法加载记录')}
+        </Typography>
+        <Typography data-testid="load-error" sx={{ color: palette.grey, fontSize: 12, textAlign: 'center' }}>
+          {v.loadError}
+        </Typography>
+        <Button variant="outlined" onClick={() => state.retry()}>
+          {t('Retry', '重试')}
+        </Button>
+      </Centered>
+    );
+  }
+  if (v.session === undefined) {
+    return (
+      <Centered>
+        <CircularProgress aria-label={t('Loading', '加载中')} />
+      </Centered>
+    );
+  }
+  const laps = <LapList v={v} state={state} compact={compact} />;
+  if (compact) {
+    return (
+      <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+        <ActionBar onEditNote={onEditNote} onExport={onExport} />
+        <SessionInfoCard session={v.session} compact />
+        {laps}
+      </Box>
+    );
+  }
+  return (
+    <>
+      <SessionInfoCard session={v.session} compact={false} />
+      <Box
+        data-testid="lap-list"
+        sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {laps}
+      </Box>
+    </>
+  );
+}
+
+function LapList({
+  v,
+  state,
+  compact,
+}: {
+  v: SessionDetailView;
+  state: SessionDetailScreenState;
+  compact: boolean;
+}) {
+  const t = useT();
+  if (v.laps === undefined) {
+    return (
+      <Centered>
+        <CircularProgress aria-label={t('Loading', '加载中')} />
+      </Centered>
+    );
+  }
+  if (v.laps.length === 0) {
+    return (
+      <Centered>
+        <Typography sx={{ color: palette.grey }}>{t('No laps recorded', '未记录圈数')}</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Box sx={{ paddingBottom: compact ? '4px' : '12px' }}>
+      <Typography
+        sx={{
+          textAlign: 'center',
+          color: palette.greyMedium,
+          fontSize: compact ? 10 : 11,
+          padding: compact ? '2px 4px' : '4px 16px',
+        }}
+      >
+        {t('Long press a lap to mark it as invalid', '长按圈次可标记为无效')}
+      </Typography>
+      {v.laps.map((row) => (
+        <LapListTile
+          key={row.lap.id ?? `n${row.lap.lapNumber}`}
+          row={row}
+          compact={compact}
+          onToggle={() => void state.toggleLap(row.lap)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function ActionBar({ onEditNote, onExport }: { onEditNote: () => void; onExport: () => void }) {
+  const t = useT();
+  const button = {
+    flex: '1 1 0',
+    minWidth: 0,
+    minHeight: 44,
+    borderRadius: '14px',
+    '& .MuiSvgIcon-root': { fontSize: 18 },
+  };
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', marginTop: '4px', marginBottom: '8px' }}>
+      <Button variant="outlined" startIcon={<EditNoteIcon />} onClick={onEditNote} sx={button}>
+        {t('Edit Note', '编辑备注')}
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={<UploadFileIcon />}
+        onClick={onExport}
+        sx={{
+          ...button,
+          backgroundColor: palette.accentBlue,
+          color: palette.white,
+          '&:hover': { backgroundColor: palette.accentBlue },
+        }}
+      >
+        {t('Export to VBO', '导出 VBO')}
+      </Button>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 0',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        padding: '16px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

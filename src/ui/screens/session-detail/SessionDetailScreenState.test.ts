@@ -1,0 +1,299 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defined } from '../../../domain/testing';
+import { point } from '../../../storage/testing';
+import type { Texts } from '../../l10n';
+import { Routes } from '../../navigation';
+import { SessionDetailScreenState, type SessionDetailView } from './SessionDetailScreenState';
+import { detailFixture, silverstone, type DetailFixture, type DetailFixtureOptions } from './testing';
+
+const english: Texts = (en) => en;
+
+/** Resolves once the snapshot satisfies `ready`. */
+function until(state: SessionDetailScreenState, ready: (v: SessionDetailView) => boolean) {
+  return vi.waitFor(() => {
+    if (!ready(state.getSnapshot())) throw new Error('not yet');
+  });
+}
+const loaded = (v: SessionDetailView) => v.session !== undefined && v.laps !== undefined;
+
+async function open(options: DetailFixtureOptions = {}) {
+  const fixture = await detailFixture(options);
+  const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+  state.mount();
+  await until(state, loaded);
+  return { ...fixture, state };
+}
+
+const deltas = (v: SessionDetailView) => defined(v.laps).map((r) => r.delta.text);
+const bestMarks = (v: SessionDetailView) => defined(v.laps).map((r) => r.isBest);
+const lapAt = (v: SessionDetailView, lapNumber: number) =>
+  defined(defined(v.laps).find((r) => r.lap.lapNumber === lapNumber)).lap;
+
+describe('SessionDetailScreenState loading', () => {
+  it('reads the session and its laps, never the points', async () => {
+    const fixture = await detailFixture({ laps: [{ ms: 61_000 }], points: 20 });
+    const readPoints = vi.spyOn(fixture.gpsPoints, 'getPointsForSession');
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    expect(state.getSnapshot().session).toBeUndefined();
+    state.mount();
+    await until(state, loaded);
+    expect(state.getSnapshot().session?.trackName).toBe('Silverstone GP (2024)');
+    expect(deltas(state.getSnapshot())).toEqual(['Best lap']);
+    expect(readPoints).not.toHaveBeenCalled();
+  });
+
+  it.each(['abc', '0', '-4', '2.5', ''])(
+    'takes the route id %j for no session without reading',
+    async (param) => {
+      const fixture = await detailFixture();
+      const read = vi.spyOn(fixture.sessions, 'getSession');
+      const state = new SessionDetailScreenState(fixture.dependencies, param, english);
+      state.mount();
+      expect(state.getSnapshot().notFound).toBe(true);
+      expect(read).not.toHaveBeenCalled();
+    },
+  );
+
+  it('says a session id that is not stored names no session', async () => {
+    const fixture = await detailFixture();
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId + 1), english);
+    state.mount();
+    await until(state, (v) => v.notFound);
+    expect(state.getSnapshot().session).toBeUndefined();
+  });
+
+  it('shows a failed load with its error, and loads again on retry', async () => {
+    const fixture = await detailFixture({ laps: [{ ms: 61_000 }] });
+    vi.spyOn(fixture.laps, 'getLapsForSession').mockRejectedValueOnce(new Error('disk gone'));
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await until(state, (v) => v.loadError !== undefined);
+    expect(state.getSnapshot().loadError).toBe('Error: disk gone');
+    state.retry();
+    expect(state.getSnapshot().loadError).toBeUndefined();
+    await until(state, loaded);
+    expect(deltas(state.getSnapshot())).toEqual(['Best lap']);
+  });
+
+  it('drops what arrives after the screen closed', async () => {
+    const fixture = await detailFixture({ laps: [{ ms: 61_000 }] });
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    const changes = vi.fn();
+    state.subscribe(changes);
+    state.mount();
+    state.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(changes).not.toHaveBeenCalled();
+    expect(state.getSnapshot().session).toBeUndefined();
+  });
+
+  it.each([
+    [true, 'pop'],
+    [false, 'replace'],
+  ] as const)('goes back (there is a screen before it: %s) with %s', async (canGoBack, method) => {
+    const { state, navigator } = await open();
+    const pop = vi.spyOn(navigator, 'pop');
+    const replace = vi.spyOn(navigator, 'replace');
+    state.close(canGoBack);
+    if (method === 'pop') expect(pop).toHaveBeenCalledOnce();
+    else expect(replace).toHaveBeenCalledWith(Routes.sessions);
+    expect(method === 'pop' ? replace : pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionDetailScreenState lap toggle', () => {
+  it('marks a lap invalid, recomputes the stored best and shows both again', async () => {
+    const { state, sessions, sessionId } = await open({
+      laps: [{ ms: 61_000 }, { ms: 60_500 }, { ms: 61_000 }],
+    });
+    expect(bestMarks(state.getSnapshot())).toEqual([false, true, false]);
+    expect(state.getSnapshot().session?.bestLapMs).toBe(60_500);
+
+    await state.toggleLap(lapAt(state.getSnapshot(), 2));
+
+    const v = state.getSnapshot();
+    expect(bestMarks(v)).toEqual([true, false, true]);
+    expect(deltas(v)).toEqual(['Best lap', 'Invalid lap', 'Best lap']);
+    expect(v.referenceBestMs).toBe(61_000);
+    expect(v.session?.bestLapMs).toBe(61_000);
+    expect(v.session?.bestLapNumber).toBe(1);
+    const stored = defined(await sessions.getSession(sessionId));
+    expect([stored.bestLapMs, stored.bestLapNumber]).toEqual([61_000, 1]);
+  });
+
+  it('leaves every lap waiting for a reference when the only valid lap is marked invalid, and back', async () => {
+    const { state } = await open({
+      laps: [{ ms: 61_000, invalid: true }, { ms: 62_000 }, { ms: 60_500, invalid: true }],
+    });
+    await state.toggleLap(lapAt(state.getSnapshot(), 2));
+    expect(deltas(state.getSnapshot())).toEqual([
+      'Reference pending',
+      'Reference pending',
+      'Reference pending',
+    ]);
+    expect(state.getSnapshot().referenceBestMs).toBeUndefined();
+    expect(state.getSnapshot().session?.bestLapMs).toBeNull();
+
+    await state.toggleLap(lapAt(state.getSnapshot(), 3));
+    expect(deltas(state.getSnapshot())).toEqual(['Invalid lap', 'Invalid lap', 'Best lap']);
+    expect(state.getSnapshot().session?.bestLapMs).toBe(60_500);
+  });
+
+  it.each([
+    // What is shown after the failure is what was stored; the second press works.
+    ['marking the lap', (f: DetailFixture) => vi.spyOn(f.laps, 'setLapInvalid'), false, true, 61_000],
+    [
+      'recomputing the best lap',
+      (f: DetailFixture) => vi.spyOn(f.sessions, 'recomputeSessionBest'),
+      true,
+      false,
+      60_500,
+    ],
+  ])(
+    'shows a failure of %s and stays usable',
+    async (_name, spy, invalidAfterFailure, invalidAfterRetry, bestAfterRetry) => {
+      const fixture = await open({ laps: [{ ms: 61_000 }, { ms: 60_500 }] });
+      const { state } = fixture;
+      spy(fixture).mockRejectedValueOnce(new Error('write refused'));
+
+      await state.toggleLap(lapAt(state.getSnapshot(), 2));
+      expect(state.getSnapshot().message).toMatchObject({
+        text: 'Could not change the lap: Error: write refused',
+        tone: 'error',
+      });
+      expect(lapAt(state.getSnapshot(), 2).isInvalid).toBe(invalidAfterFailure);
+
+      await state.toggleLap(lapAt(state.getSnapshot(), 2));
+      expect(lapAt(state.getSnapshot(), 2).isInvalid).toBe(invalidAfterRetry);
+      expect(state.getSnapshot().session?.bestLapMs).toBe(bestAfterRetry);
+    },
+  );
+});
+
+describe('SessionDetailScreenState note', () => {
+  it.each([
+    ['a blank note removes the note', 'old note', '   \n ', null],
+    ['a note is stored trimmed', null, '  wet track, slicks  ', 'wet track, slicks'],
+  ])('%s', async (_name, before, typed, after) => {
+    const { state, sessions, sessionId } = await open({ session: { note: before } });
+    state.openNoteEditor();
+    expect(state.getSnapshot().noteEditor).toEqual({ initialText: before ?? '' });
+    const update = vi.spyOn(sessions, 'updateSessionNote');
+
+    await state.closeNoteEditor(typed);
+
+    expect(update).toHaveBeenCalledWith(sessionId, after);
+    expect(state.getSnapshot().noteEditor).toBeUndefined();
+    expect(state.getSnapshot().session?.note).toBe(after);
+    expect((await sessions.getSession(sessionId))?.note).toBe(after);
+  });
+
+  it('changes nothing when the dialog closes without a result', async () => {
+    const { state, sessions } = await open({ session: { note: 'keep' } });
+    const update = vi.spyOn(sessions, 'updateSessionNote');
+    state.openNoteEditor();
+    await state.closeNoteEditor(undefined);
+    expect(update).not.toHaveBeenCalled();
+    expect(state.getSnapshot().session?.note).toBe('keep');
+  });
+
+  it('shows a failed save and keeps the note shown', async () => {
+    const { state, sessions } = await open({ session: { note: 'keep' } });
+    vi.spyOn(sessions, 'updateSessionNote').mockRejectedValueOnce(new TypeError('quota'));
+    state.openNoteEditor();
+    await state.closeNoteEditor('new');
+    expect(state.getSnapshot().message).toMatchObject({
+      text: 'Could not save the note: TypeError: quota',
+      tone: 'error',
+    });
+    expect(state.getSnapshot().session?.note).toBe('keep');
+    state.openNoteEditor();
+    await state.closeNoteEditor('new');
+    expect(state.getSnapshot().session?.note).toBe('new');
+  });
+});
+
+describe('SessionDetailScreenState export', () => {
+  const origin = { x: 0, y: 0, width: 390, height: 844 };
+
+  it('writes the VBO of the stored points with the track and shares it under its name', async () => {
+    const fixture = await open({ laps: [{ ms: 61_000 }], points: 40 });
+    const { state, shareSheet, vbo, sessionId } = fixture;
+    const phases: string[] = [];
+    state.subscribe(() => phases.push(state.getSnapshot().exportProgress?.phase ?? 'closed'));
+
+    await state.exportToVbo(origin);
+
+    const fileName = 'Silverstone_GP_2024_20250303_093007.vbo';
+    expect(shareSheet.shared).toHaveLength(1);
+    const shared = defined(shareSheet.shared[0]);
+    expect(shared.files.map((f) => f.name)).toEqual([fileName]);
+    expect(shared.options).toEqual({ subject: 'VBO Export', origin });
+    const expected = vbo.exportSessionToVbo(
+      await fixture.gpsPoints.getPointsForSession(sessionId),
+      defined(await fixture.sessions.getSession(sessionId)),
+      silverstone,
+    );
+    expect(expected).toContain('[laptiming]');
+    expect(await defined(shared.files[0]).data.text()).toBe(expected);
+    expect(state.getSnapshot().exportProgress).toBeUndefined();
+    expect(state.getSnapshot().message).toMatchObject({ text: `Exported to ${fileName}`, tone: 'info' });
+    expect(phases.filter((p, i) => p !== phases[i - 1])).toEqual(['reading', 'writing', 'sharing', 'closed']);
+  });
+
+  it('exports without lap timing when the track is unknown', async () => {
+    const fixture = await open({ points: 3, session: { trackId: 'gone' } });
+    await fixture.state.exportToVbo(null);
+    const shared = defined(fixture.shareSheet.shared[0]);
+    expect(shared.options).toEqual({ subject: 'VBO Export' });
+    expect(await defined(shared.files[0]).data.text()).not.toContain('[laptiming]');
+  });
+
+  it.each([
+    ['no GPS points', async () => {}, 'Export failed: Exception: No GPS data to export'],
+    [
+      'a session deleted meanwhile',
+      async (f: DetailFixture) => f.sessions.deleteSession(f.sessionId),
+      'Export failed: Exception: Session not found',
+    ],
+    [
+      'a share sheet that fails',
+      async (f: DetailFixture) => {
+        await f.gpsPoints.addGpsPoint(point(f.sessionId, 1));
+        await f.gpsPoints.flush();
+        f.shareSheet.failWith = new Error('Share failed');
+      },
+      'Export failed: Error: Share failed',
+    ],
+  ])('shows the failure of %s on red', async (_name, arrange, text) => {
+    const fixture = await open({ laps: [{ ms: 61_000 }] });
+    await arrange(fixture);
+    await fixture.state.exportToVbo(null);
+    expect(fixture.state.getSnapshot().exportProgress).toBeUndefined();
+    expect(fixture.state.getSnapshot().message).toMatchObject({ text, tone: 'error' });
+    expect(fixture.shareSheet.shared).toEqual([]);
+  });
+
+  it('stops a long export when the screen closes, without opening the share sheet', async () => {
+    const fixture = await open({ points: 12_000 });
+    const { state, shareSheet } = fixture;
+    const written: number[] = [];
+    state.subscribe(() => {
+      const progress = state.getSnapshot().exportProgress;
+      if (progress?.phase !== 'writing') return;
+      written.push(progress.written);
+      state.dispose();
+    });
+    await state.exportToVbo(null);
+    expect(written).toEqual([5_000]);
+    expect(shareSheet.shared).toEqual([]);
+  });
+
+  it('starts no second export while one runs', async () => {
+    const fixture = await open({ points: 5 });
+    const read = vi.spyOn(fixture.gpsPoints, 'getPointsForSession');
+    await Promise.all([fixture.state.exportToVbo(null), fixture.state.exportToVbo(null)]);
+    expect(read).toHaveBeenCalledOnce();
+    expect(fixture.shareSheet.shared).toHaveLength(1);
+  });
+});

@@ -1,0 +1,246 @@
+import type { VboService } from '../../../export';
+import { type Scheduler, type ShareOrigin, systemScheduler } from '../../../platform';
+import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
+import type { TrackRepository } from '../../../tracks';
+import type { Texts } from '../../l10n';
+import { Routes, type ScreenNavigator } from '../../navigation';
+import { ScreenState } from '../../screenState';
+import { describeError, lapRows, parseSessionId, vboFileName, type LapRow } from './sessionDetailRules';
+import { vboTextInChunks } from './vboTextInChunks';
+
+/** What the session detail screen needs of the services. */
+export interface SessionDetailScreenDependencies {
+  readonly sessions: Pick<SessionRepository, 'getSession' | 'updateSessionNote' | 'recomputeSessionBest'>;
+  readonly laps: Pick<LapRepository, 'getLapsForSession' | 'setLapInvalid'>;
+  readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession'>;
+  readonly tracks: Pick<TrackRepository, 'getTrackById'>;
+  readonly vbo: Pick<VboService, 'exportSessionToVbo' | 'shareVboFile'>;
+  readonly navigator: ScreenNavigator;
+  /** Gives the page back between chunks of a long export; the system scheduler when absent. */
+  readonly scheduler?: Scheduler;
+}
+
+export type ExportPhase = 'reading' | 'writing' | 'sharing';
+
+export interface ExportProgress {
+  readonly phase: ExportPhase;
+  /** Rows written so far, of `total` (0 of 0 while reading). */
+  readonly written: number;
+  readonly total: number;
+}
+
+export interface SessionDetailMessage {
+  /** New for every message, so the same text shown twice is shown afresh. */
+  readonly id: number;
+  readonly text: string;
+  /** `info` on the brand blue, `error` on red. */
+  readonly tone: 'info' | 'error';
+}
+
+export interface SessionDetailView {
+  /** Undefined until loaded. */
+  readonly session: Session | undefined;
+  /** Undefined until loaded; ascending lap number. */
+  readonly laps: readonly LapRow[] | undefined;
+  /** The fastest valid lap shown; undefined when none is valid. */
+  readonly referenceBestMs: number | undefined;
+  /** No session has the id of the route. */
+  readonly notFound: boolean;
+  /** The first load failed: nothing to show but the error and a retry. */
+  readonly loadError: string | undefined;
+  /** The note dialog is open with this text. */
+  readonly noteEditor: { readonly initialText: string } | undefined;
+  readonly exportProgress: ExportProgress | undefined;
+  readonly message: SessionDetailMessage | undefined;
+}
+
+const INITIAL_VIEW: SessionDetailView = {
+  session: undefined,
+  laps: undefined,
+  referenceBestMs: undefined,
+  notFound: false,
+  loadError: undefined,
+  noteEditor: undefined,
+  exportProgress: undefined,
+  message: undefined,
+};
+
+/** The two errors the export raises itself; shown as "Exception: …". */
+class ExportException extends Error {
+  override readonly name = 'Exception';
+}
+
+/**
+ * One stored session: its card and laps, marking laps invalid, the note, and the VBO export.
+ * Opening reads the session and its laps only; the GPS points are read when exporting.
+ */
+export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
+  readonly sessionId: number | undefined;
+  private readonly _scheduler: Scheduler;
+  // Only the latest read of each kind is shown, whatever order the reads finish in.
+  private _sessionRead = 0;
+  private _lapsRead = 0;
+  private _messages = 0;
+
+  constructor(
+    private readonly _deps: SessionDetailScreenDependencies,
+    sessionIdParam: string | undefined,
+    private readonly _t: Texts,
+  ) {
+    const sessionId = parseSessionId(sessionIdParam);
+    super({ ...INITIAL_VIEW, notFound: sessionId === undefined });
+    this.sessionId = sessionId;
+    this._scheduler = _deps.scheduler ?? systemScheduler;
+  }
+
+  protected override onMount(): void {
+    void this._reload();
+  }
+
+  /** After a failed first load. */
+  retry(): void {
+    if (this.disposed || this.sessionId === undefined) return;
+    this.setState({ loadError: undefined });
+    void this._reload();
+  }
+
+  /** Back to the session list: the previous screen, or the list itself when opened directly. */
+  close(canGoBack: boolean): void {
+    if (canGoBack) this._deps.navigator.pop();
+    else this._deps.navigator.replace(Routes.sessions);
+  }
+
+  /** Long press on a lap row: marks it invalid, or valid again, and recomputes the best lap. */
+  async toggleLap(lap: Lap): Promise<void> {
+    const sessionId = this.sessionId;
+    if (this.disposed || sessionId === undefined || lap.id === undefined) return;
+    try {
+      await this._deps.laps.setLapInvalid(lap.id, !lap.isInvalid);
+      await this._deps.sessions.recomputeSessionBest(sessionId);
+    } catch (error) {
+      this._showMessage(
+        this._t('Could not change the lap: ', '无法更改圈次：') + describeError(error),
+        'error',
+      );
+    }
+    // Also after a failure: the lap may have changed even though the best lap did not.
+    await this._reload();
+  }
+
+  openNoteEditor(): void {
+    const session = this.getSnapshot().session;
+    if (this.disposed || session === undefined) return;
+    this.setState({ noteEditor: { initialText: session.note ?? '' } });
+  }
+
+  /** The dialog closed: with the field's text on Save, with undefined otherwise. */
+  async closeNoteEditor(result: string | undefined): Promise<void> {
+    const sessionId = this.sessionId;
+    if (this.disposed || sessionId === undefined) return;
+    this.setState({ noteEditor: undefined });
+    if (result === undefined) return;
+    const note = result.trim();
+    try {
+      await this._deps.sessions.updateSessionNote(sessionId, note === '' ? null : note);
+    } catch (error) {
+      this._showMessage(
+        this._t('Could not save the note: ', '无法保存备注：') + describeError(error),
+        'error',
+      );
+      return;
+    }
+    if (!this.disposed) await this._loadSession();
+  }
+
+  /** Writes the session as a VBO file and opens the share sheet for it. */
+  async exportToVbo(shareOrigin: ShareOrigin | null): Promise<void> {
+    const sessionId = this.sessionId;
+    if (this.disposed || sessionId === undefined || this.getSnapshot().exportProgress) return;
+    const { sessions, gpsPoints, tracks, vbo } = this._deps;
+    this.setState({ exportProgress: { phase: 'reading', written: 0, total: 0 } });
+    try {
+      const session = await sessions.getSession(sessionId);
+      if (session === undefined) throw new ExportException('Session not found');
+      const points = await gpsPoints.getPointsForSession(sessionId);
+      if (points.length === 0) throw new ExportException('No GPS data to export');
+      const track = (await tracks.getTrackById(session.trackId)) ?? null;
+      if (this.disposed) return;
+      const text = await vboTextInChunks(vbo, points, session, track, {
+        onProgress: (written, total) => this._exportProgress({ phase: 'writing', written, total }),
+        pause: () => new Promise((resolve) => this._scheduler.setTimeout(resolve, 0)),
+        cancelled: () => this.disposed,
+      });
+      // Closed meanwhile: no share sheet over another screen.
+      if (text === undefined || this.disposed) return;
+      const fileName = vboFileName(session);
+      this._exportProgress({ phase: 'sharing', written: points.length, total: points.length });
+      await vbo.shareVboFile(fileName, shareOrigin, text);
+      if (this.disposed) return;
+      this.setState({ exportProgress: undefined });
+      this._showMessage(`Exported to ${fileName}`, 'info');
+    } catch (error) {
+      if (this.disposed) return;
+      this.setState({ exportProgress: undefined });
+      this._showMessage(`Export failed: ${describeError(error)}`, 'error');
+    }
+  }
+
+  /** The message closed itself or was swiped away. */
+  dismissMessage(id: number): void {
+    if (!this.disposed && this.getSnapshot().message?.id === id) this.setState({ message: undefined });
+  }
+
+  private _exportProgress(progress: ExportProgress): void {
+    if (!this.disposed) this.setState({ exportProgress: progress });
+  }
+
+  private _showMessage(text: string, tone: SessionDetailMessage['tone']): void {
+    if (!this.disposed) this.setState({ message: { id: ++this._messages, text, tone } });
+  }
+
+  private async _reload(): Promise<void> {
+    await Promise.all([this._loadSession(), this._loadLaps()]);
+  }
+
+  private async _loadSession(): Promise<void> {
+    const sessionId = this.sessionId;
+    if (sessionId === undefined) return;
+    const read = ++this._sessionRead;
+    try {
+      const session = await this._deps.sessions.getSession(sessionId);
+      if (this.disposed || read !== this._sessionRead) return;
+      this.setState({ session, notFound: session === undefined });
+    } catch (error) {
+      if (this.disposed || read !== this._sessionRead) return;
+      this._loadFailed(error);
+    }
+  }
+
+  private async _loadLaps(): Promise<void> {
+    const sessionId = this.sessionId;
+    if (sessionId === undefined) return;
+    const read = ++this._lapsRead;
+    try {
+      const laps = await this._deps.laps.getLapsForSession(sessionId);
+      if (this.disposed || read !== this._lapsRead) return;
+      const { rows, referenceBestMs } = lapRows(laps);
+      this.setState({ laps: rows, referenceBestMs });
+    } catch (error) {
+      if (this.disposed || read !== this._lapsRead) return;
+      this._loadFailed(error);
+    }
+  }
+
+  /** Before anything is shown the body becomes the error; after that, what is shown stays. */
+  private _loadFailed(error: unknown): void {
+    const { session, laps } = this.getSnapshot();
+    if (session === undefined || laps === undefined) {
+      this.setState({ loadError: describeError(error) });
+    } else {
+      this._showMessage(
+        this._t('Could not reload the session: ', '无法重新加载记录：') + describeError(error),
+        'error',
+      );
+    }
+  }
+}

@@ -1,0 +1,177 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import DownloadIcon from '@mui/icons-material/Download';
+import FlagIcon from '@mui/icons-material/Flag';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { formatLapTime } from '../../../domain';
+import type { Session } from '../../../storage';
+import { useAppLocalizations, useT } from '../../l10n';
+import { palette } from '../../theme';
+import { durationText, sessionDateText } from './sessionDetailRules';
+
+const clamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: String(lines),
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+});
+
+/** Track, start, note, the three statistics and where the data came from. */
+export function SessionInfoCard({ session, compact }: { session: Session; compact: boolean }) {
+  const t = useT();
+  const zh = useAppLocalizations().languageCode === 'zh';
+  const laps = (
+    <StatisticTile
+      icon={<FlagIcon />}
+      value={String(session.totalLaps)}
+      label={t('Laps', '圈数')}
+      compact={compact}
+    />
+  );
+  const best = (
+    <StatisticTile
+      icon={<TimerIcon />}
+      value={session.bestLapMs == null ? '--:--' : formatLapTime(session.bestLapMs)}
+      label={t('Best Lap', '最佳圈')}
+      color={palette.amber}
+      compact={compact}
+    />
+  );
+  const duration = (
+    <StatisticTile
+      icon={<AccessTimeIcon />}
+      value={durationText(session)}
+      label={t('Duration', '时长')}
+      compact={compact}
+    />
+  );
+  const note = session.note ?? '';
+  return (
+    <Box
+      data-testid="session-info-card"
+      sx={{
+        margin: compact ? '4px 0 8px' : '12px 12px 8px',
+        padding: compact ? '12px' : '14px',
+        borderRadius: '12px',
+        backgroundColor: palette.panel,
+        border: `1px solid ${palette.border}`,
+      }}
+    >
+      <Typography
+        component="h2"
+        sx={{
+          margin: 0,
+          fontWeight: 700,
+          fontSize: compact ? 16 : 18,
+          color: palette.white,
+          ...clamp(compact ? 4 : 2),
+        }}
+      >
+        {session.trackName}
+      </Typography>
+      <Typography
+        sx={{ marginTop: compact ? '4px' : '6px', fontSize: compact ? 11 : 12, color: palette.grey }}
+      >
+        {sessionDateText(session.startTime, zh)}
+      </Typography>
+      {note !== '' && (
+        <Typography
+          data-testid="session-note"
+          sx={{
+            marginTop: compact ? '4px' : '6px',
+            fontSize: 12,
+            fontStyle: 'italic',
+            color: palette.amber,
+            whiteSpace: 'pre-line',
+            ...clamp(compact ? 4 : 6),
+          }}
+        >
+          {t('Note: ', '备注：') + note}
+        </Typography>
+      )}
+      <Box sx={{ marginTop: compact ? '10px' : '12px' }}>
+        {compact ? (
+          <>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
+              {laps}
+              {best}
+            </Box>
+            <Box sx={{ marginTop: '8px' }}>{duration}</Box>
+          </>
+        ) : (
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: '8px' }}>
+            {laps}
+            {best}
+            {duration}
+          </Box>
+        )}
+      </Box>
+      {session.originalSource != null && (
+        <Box
+          data-testid="session-origin"
+          sx={{
+            marginTop: compact ? '10px' : '12px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            color: palette.grey,
+            fontSize: compact ? 10.5 : 11,
+          }}
+        >
+          {session.originalSource === 'live' ? (
+            <GpsFixedIcon data-testid="origin-live-icon" sx={{ fontSize: 16 }} />
+          ) : (
+            <DownloadIcon data-testid="origin-imported-icon" sx={{ fontSize: 16 }} />
+          )}
+          <span>
+            {session.originalSource === 'live'
+              ? t('Recorded on this device', '本设备录制')
+              : t('Imported from VBO file', '从VBO文件导入')}
+          </span>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface StatisticTileProps {
+  icon: ReactNode;
+  value: string;
+  label: string;
+  color?: string;
+  compact: boolean;
+}
+
+function StatisticTile({ icon, value, label, color = palette.white, compact }: StatisticTileProps) {
+  return (
+    <Box
+      data-testid="statistic-tile"
+      sx={{
+        minWidth: 0,
+        padding: compact ? '9px' : '10px',
+        borderRadius: '14px',
+        backgroundColor: palette.white03,
+        border: `1px solid ${palette.white10}`,
+        color,
+        '& .MuiSvgIcon-root': { display: 'block', fontSize: compact ? 14 : 16 },
+      }}
+    >
+      {icon}
+      <Typography
+        data-testid="statistic-value"
+        noWrap
+        sx={{ marginTop: compact ? '6px' : '8px', fontWeight: 700, fontSize: compact ? 14 : 15, color }}
+      >
+        {value}
+      </Typography>
+      <Typography sx={{ marginTop: '2px', fontSize: compact ? 10 : 11, color: palette.grey }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}

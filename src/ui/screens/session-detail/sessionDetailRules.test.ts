@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { Lap } from '../../../storage';
+import { durationText, lapRows, parseSessionId, sessionDateText, vboFileName } from './sessionDetailRules';
+import { START } from './testing';
+
+const laps = (...spec: (number | [number, 'invalid'])[]) =>
+  spec.map(
+    (s, i) =>
+      new Lap({
+        id: i + 1,
+        sessionId: 1,
+        lapNumber: i + 1,
+        startTime: 0,
+        endTime: 0,
+        lapTimeMs: Array.isArray(s) ? s[0] : s,
+        crossingLat: 0,
+        crossingLng: 0,
+        isInvalid: Array.isArray(s),
+      }),
+  );
+
+describe('lap rows', () => {
+  it.each([
+    {
+      name: 'two equal best laps around a faster invalid one',
+      laps: laps(61_000, [60_500, 'invalid'], 61_000),
+      reference: 61_000,
+      best: [true, false, true],
+      deltas: [
+        ['Best lap', 'amber'],
+        ['Invalid lap', 'grey'],
+        ['Best lap', 'amber'],
+      ],
+    },
+    {
+      name: 'slower laps against the fastest valid one',
+      laps: laps(62_345, 61_111, [59_000, 'invalid'], 121_111),
+      reference: 61_111,
+      best: [false, true, false, false],
+      deltas: [
+        ['+01.234', 'red'],
+        ['Best lap', 'amber'],
+        ['Invalid lap', 'grey'],
+        ['+60.000', 'red'],
+      ],
+    },
+    {
+      name: 'no valid lap left',
+      laps: laps([61_000, 'invalid'], [60_500, 'invalid']),
+      reference: undefined,
+      best: [false, false],
+      deltas: [
+        ['Reference pending', 'grey'],
+        ['Reference pending', 'grey'],
+      ],
+    },
+  ])('$name', ({ laps, reference, best, deltas }) => {
+    const { rows, referenceBestMs } = lapRows(laps);
+    expect(referenceBestMs).toBe(reference);
+    expect(rows.map((r) => r.isBest)).toEqual(best);
+    expect(rows.map((r) => [r.delta.text, r.delta.tone])).toEqual(deltas);
+  });
+});
+
+describe('session texts', () => {
+  it.each([
+    ['Silverstone GP (2024)', 'Silverstone_GP_2024_20250303_093007.vbo'],
+    ['上海国际赛车场', '_20250303_093007.vbo'],
+    ['Spa-Francorchamps_B', 'Spa-Francorchamps_B_20250303_093007.vbo'],
+    ['Nürburgring  Nordschleife', 'Nrburgring__Nordschleife_20250303_093007.vbo'],
+    ['Zandvoort/Paddock: 2.0', 'ZandvoortPaddock_20_20250303_093007.vbo'],
+  ])('names the file of %s %s', (trackName, fileName) => {
+    expect(vboFileName({ trackName, startTime: START })).toBe(fileName);
+  });
+
+  it.each([
+    [null, '--'],
+    [START + 25 * 60_000 + 7_000, '25m 7s'],
+    [START + 59_999, '0m 59s'],
+    [START + 60 * 60_000, '60m 0s'],
+  ])('gives an end of %s the duration %s', (endTime, text) => {
+    expect(durationText({ startTime: START, endTime })).toBe(text);
+  });
+
+  it('writes the start in the English and the Chinese pattern', () => {
+    expect(sessionDateText(START, false)).toBe('Monday, March 3, 2025  09:30');
+    expect(sessionDateText(START, true)).toBe('2025年3月3日  09:30');
+  });
+
+  it.each([
+    ['7', 7],
+    ['0012', 12],
+    ['0', undefined],
+    ['-3', undefined],
+    ['1.5', undefined],
+    ['1e3', undefined],
+    [' 7', undefined],
+    ['abc', undefined],
+    ['99999999999999999999', undefined],
+    [undefined, undefined],
+  ])('reads the route id %j as %j', (param, id) => {
+    expect(parseSessionId(param)).toBe(id);
+  });
+});
