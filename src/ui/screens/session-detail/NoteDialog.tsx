@@ -39,10 +39,10 @@ export function NoteDialog({ initialText, onClose }: NoteDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(undefined)} sx={{ color: palette.white70 }}>
+        <Button onClick={() => onClose(undefined)} sx={{ color: palette.white70, textTransform: 'none' }}>
           {t('Cancel', '取消')}
         </Button>
-        <Button onClick={() => onClose(text)} sx={{ color: palette.white }}>
+        <Button onClick={() => onClose(text)} sx={{ color: palette.white, textTransform: 'none' }}>
           {t('SAVE', '保存')}
         </Button>
       </DialogActions>

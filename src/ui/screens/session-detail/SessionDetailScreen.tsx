@@ -154,7 +154,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           onClose={(result) => void state.closeNoteEditor(result)}
         />
       )}
-      <LoadingDialog open={v.exportProgress !== undefined} message={exportingText(v.exportProgress, t)} />
+      <LoadingDialog open={v.exporting} message={exportingText(v.exportProgress, t)} />
       <SessionDetailSnackbar message={v.message} onClose={(messageId) => state.dismissMessage(messageId)} />
     </Box>
   );
@@ -281,6 +281,7 @@ function ActionBar({ onEditNote, onExport }: { onEditNote: () => void; onExport:
     minWidth: 0,
     minHeight: 44,
     borderRadius: '14px',
+    textTransform: 'none',
     '& .MuiSvgIcon-root': { fontSize: 18 },
   };
   return (

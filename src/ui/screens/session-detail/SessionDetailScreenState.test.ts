@@ -220,7 +220,10 @@ describe('SessionDetailScreenState export', () => {
     const fixture = await open({ laps: [{ ms: 61_000 }], points: 40 });
     const { state, shareSheet, vbo, sessionId } = fixture;
     const phases: string[] = [];
-    state.subscribe(() => phases.push(state.getSnapshot().exportProgress?.phase ?? 'closed'));
+    state.subscribe(() => {
+      const v = state.getSnapshot();
+      phases.push(v.exporting ? (v.exportProgress?.phase ?? 'none') : 'closed');
+    });
 
     await state.exportToVbo(origin);
 
@@ -236,7 +239,7 @@ describe('SessionDetailScreenState export', () => {
     );
     expect(expected).toContain('[laptiming]');
     expect(await defined(shared.files[0]).data.text()).toBe(expected);
-    expect(state.getSnapshot().exportProgress).toBeUndefined();
+    expect(state.getSnapshot().exporting).toBe(false);
     expect(state.getSnapshot().message).toMatchObject({ text: `Exported to ${fileName}`, tone: 'info' });
     expect(phases.filter((p, i) => p !== phases[i - 1])).toEqual(['reading', 'writing', 'sharing', 'closed']);
   });
@@ -269,7 +272,7 @@ describe('SessionDetailScreenState export', () => {
     const fixture = await open({ laps: [{ ms: 61_000 }] });
     await arrange(fixture);
     await fixture.state.exportToVbo(null);
-    expect(fixture.state.getSnapshot().exportProgress).toBeUndefined();
+    expect(fixture.state.getSnapshot().exporting).toBe(false);
     expect(fixture.state.getSnapshot().message).toMatchObject({ text, tone: 'error' });
     expect(fixture.shareSheet.shared).toEqual([]);
   });

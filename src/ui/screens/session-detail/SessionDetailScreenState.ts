@@ -50,6 +50,9 @@ export interface SessionDetailView {
   readonly loadError: string | undefined;
   /** The note dialog is open with this text. */
   readonly noteEditor: { readonly initialText: string } | undefined;
+  /** The loading dialog is shown. */
+  readonly exporting: boolean;
+  /** How far the export is, or was when it ended: the dialog keeps its text while it closes. */
   readonly exportProgress: ExportProgress | undefined;
   readonly message: SessionDetailMessage | undefined;
 }
@@ -61,6 +64,7 @@ const INITIAL_VIEW: SessionDetailView = {
   notFound: false,
   loadError: undefined,
   noteEditor: undefined,
+  exporting: false,
   exportProgress: undefined,
   message: undefined,
 };
@@ -155,9 +159,9 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   /** Writes the session as a VBO file and opens the share sheet for it. */
   async exportToVbo(shareOrigin: ShareOrigin | null): Promise<void> {
     const sessionId = this.sessionId;
-    if (this.disposed || sessionId === undefined || this.getSnapshot().exportProgress) return;
+    if (this.disposed || sessionId === undefined || this.getSnapshot().exporting) return;
     const { sessions, gpsPoints, tracks, vbo } = this._deps;
-    this.setState({ exportProgress: { phase: 'reading', written: 0, total: 0 } });
+    this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
     try {
       const session = await sessions.getSession(sessionId);
       if (session === undefined) throw new ExportException('Session not found');
@@ -176,11 +180,11 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       this._exportProgress({ phase: 'sharing', written: points.length, total: points.length });
       await vbo.shareVboFile(fileName, shareOrigin, text);
       if (this.disposed) return;
-      this.setState({ exportProgress: undefined });
+      this.setState({ exporting: false });
       this._showMessage(`Exported to ${fileName}`, 'info');
     } catch (error) {
       if (this.disposed) return;
-      this.setState({ exportProgress: undefined });
+      this.setState({ exporting: false });
       this._showMessage(`Export failed: ${describeError(error)}`, 'error');
     }
   }

@@ -45,6 +45,16 @@ describe('lap rows', () => {
       ],
     },
     {
+      name: 'an invalid lap as fast as the best one',
+      laps: laps([61_000, 'invalid'], 61_000),
+      reference: 61_000,
+      best: [false, true],
+      deltas: [
+        ['Invalid lap', 'grey'],
+        ['Best lap', 'amber'],
+      ],
+    },
+    {
       name: 'no valid lap left',
       laps: laps([61_000, 'invalid'], [60_500, 'invalid']),
       reference: undefined,
