@@ -17,6 +17,7 @@ import {
   type DashboardDependencies,
   type DashboardInputs,
 } from './DashboardScreenState';
+import { defined } from '../../../domain/testing';
 
 const T = Date.UTC(2025, 3, 12, 9);
 
@@ -386,7 +387,7 @@ describe('DashboardScreenState: track choice', () => {
     const tracks = [track('a'), track('b'), track('c')];
     for (let i = 0; i < 25; i++) r.results.next({ type: 'TrackDetectedResult', tracks });
     expect(r.calls.filter((c) => c.startsWith('dialog'))).toEqual(['dialog:a,b,c']);
-    r.choose(tracks[1]!);
+    r.choose(defined(tracks[1]));
     await flushPromises();
     expect(r.screen.getSnapshot()).toMatchObject({ selectedTrack: tracks[1], trackChoices: undefined });
     expect(r.calls).toEqual(expect.arrayContaining(['engine.setTrack:b', 'session.track:7:b']));
