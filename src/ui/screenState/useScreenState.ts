@@ -3,6 +3,8 @@ import { systemScheduler } from '../../platform';
 import type { ScreenState } from './ScreenState';
 import { throttledStore } from './throttledStore';
 
+export type SnapshotOf<T> = T extends ScreenState<infer S> ? S : never;
+
 export interface ScreenStateOptions {
   /** Redraw at most this often. */
   readonly redrawMs?: number;
@@ -13,12 +15,13 @@ export interface ScreenStateOptions {
  * with the screen. Mounting a tick late means a mount that React undoes at once (strict mode)
  * starts nothing: no session is created, no device chooser opens twice.
  */
-export function useScreenState<S, T extends ScreenState<S>>(
+export function useScreenState<T extends ScreenState<unknown>>(
   create: () => T,
   deps: DependencyList,
   options: ScreenStateOptions = {},
-): { readonly state: T; readonly snapshot: S } {
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+): { readonly state: T; readonly snapshot: SnapshotOf<T> } {
+  // The caller's list, as with useMemo itself.
+  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
   const state = useMemo(create, deps);
   const { redrawMs } = options;
   const store = useMemo(
@@ -36,6 +39,6 @@ export function useScreenState<S, T extends ScreenState<S>>(
       if (mounted) state.dispose();
     };
   }, [state]);
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot) as SnapshotOf<T>;
   return { state, snapshot };
 }
