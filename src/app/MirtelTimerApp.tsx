@@ -12,6 +12,7 @@ import {
   type SupportedTracksRouteState,
 } from '../ui/screens/supported-tracks/SupportedTracksScreen';
 import type { AppLocalizations } from '../ui/l10n';
+import { bleScannerScreenDependencies, homeScreenDependencies } from './homeScreens';
 import { IncomingFileService } from './IncomingFileService';
 import { AppLocalizationsContext } from '../ui/l10n';
 import { Routes, type TransientMessage } from '../ui/navigation';
@@ -60,15 +61,20 @@ function TransientMessages() {
 }
 
 export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
+  const home = useMemo(() => homeScreenDependencies(registry, navigatorKey), [registry]);
+  const scanner = useMemo(
+    () => bleScannerScreenDependencies(registry, navigatorKey, localizations),
+    [registry, localizations],
+  );
   const router = useMemo(
     () =>
       createBrowserRouter([
         {
           element: <ScreenFrame overlay={overlay} />,
           children: [
-            { path: Routes.home, element: <HomeScreen /> },
+            { path: Routes.home, element: <HomeScreen dependencies={home} /> },
             { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
-            { path: Routes.scanner, element: <BleScannerScreen /> },
+            { path: Routes.scanner, element: <BleScannerScreen dependencies={scanner} /> },
             { path: Routes.dashboard, element: <DashboardScreen /> },
             { path: Routes.dashboardPreview, element: <DashboardPreviewScreen /> },
             {
@@ -80,7 +86,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           ],
         },
       ]),
-    [overlay],
+    [overlay, home, scanner],
   );
 
   useEffect(() => {
