@@ -28,6 +28,7 @@ export { isSmallWindow } from './windowSize';
 export { UploadProgressBar, type UploadProgressBarProps } from './UploadProgressBar';
 export {
   UploadProgressBarState,
+  type UploadProgressBarDependencies,
   type UploadProgressBarView,
   type UploadProgressSource,
   FLASH_MS,
