@@ -34,6 +34,19 @@ export class FakeReceiver implements HomeReceiver, ScannerReceiver {
   });
   disconnect = vi.fn(async () => this.state.next(BleConnectionState.disconnected));
 
+  get latestGpsData(): GpsPosition | undefined {
+    return this.gps.value;
+  }
+  get currentDeviceInfo(): MirtelDeviceInfo | undefined {
+    return this.info.value;
+  }
+  get currentBatteryPercentage(): number | undefined {
+    return this.battery.value;
+  }
+  /** The measured rate, here already whole Hz. */
+  get currentUpdateRate(): number {
+    return this.rate.value;
+  }
   get currentConnectionState(): BleConnectionState {
     return this.state.value;
   }

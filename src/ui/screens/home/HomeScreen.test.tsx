@@ -100,6 +100,15 @@ describe('HomeScreen', () => {
     expect(path()).toBe('/dashboard');
   });
 
+  it('offers the start at once when it opens on a receiver with a fix', () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix(8, 3));
+    renderApp();
+    // The first frame, before the screen follows the receiver: no button fades in from disabled.
+    expect(button('START RECORDING!').disabled).toBe(false);
+    expect(button(/SHOW QR CODE/).disabled).toBe(false);
+  });
+
   it('says "3D FIX" for 5 satellites on a 2D fix and keeps the start button locating', async () => {
     receiver.state.next(BleConnectionState.connected);
     receiver.gps.next(fix(5, 2));

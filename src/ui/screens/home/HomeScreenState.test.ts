@@ -196,6 +196,32 @@ describe('HomeScreenState: the connect animation and the meters', () => {
   });
 });
 
+describe('HomeScreenState: before it is mounted', () => {
+  it("draws the receiver's current values in its first view, without subscribing", () => {
+    const receiver = new FakeReceiver();
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(position({ satellites: 9 }));
+    receiver.info.next(MirtelDeviceInfo.fromBleDeviceName('Mirtel R5-00A1B2'));
+    receiver.battery.next(64);
+    receiver.rate.next(10);
+    const home = new HomeScreenState({
+      receiver,
+      settings: new FakeSettings(),
+      clock: new ManualClock(0),
+      navigator: fakeNavigator(),
+      memory: { current: undefined },
+    });
+    expect(home.getSnapshot()).toMatchObject({
+      isConnected: true,
+      hasFix3d: true,
+      code: '7VK2QO0',
+      liveReading: { battery: 64, rate: 10, satellites: 9 },
+    });
+    expect(home.getSnapshot().deviceInfo?.displayName).toBe('Mirtel R5');
+    expect(receiver.gps.observed).toBe(false);
+  });
+});
+
 describe('HomeScreenState: under a pushed screen', () => {
   it('plays the connect animation and clears the override for a connection made meanwhile', () => {
     const { home, receiver, dependencies } = setUp();

@@ -1,5 +1,5 @@
 import { Subscription } from 'rxjs';
-import type { GpsPosition } from '../../../domain';
+import { roundHalfAwayFromZero, type GpsPosition } from '../../../domain';
 import type { Clock } from '../../../platform';
 import { BleConnectionState, type BleService, type MirtelDeviceInfo } from '../../../receiver';
 import type { SettingsService } from '../../../settings';
@@ -18,6 +18,10 @@ export type HomeReceiver = Pick<
   | 'deviceInfo'
   | 'batteryPercentage'
   | 'displayUpdateRate'
+  | 'latestGpsData'
+  | 'currentDeviceInfo'
+  | 'currentBatteryPercentage'
+  | 'currentUpdateRate'
   | 'disconnect'
 >;
 export type HomeSettings = Pick<SettingsService, 'dynamicQrCodesEnabled' | 'addListener' | 'removeListener'>;
@@ -80,7 +84,7 @@ export class HomeScreenState extends ScreenState<HomeView> {
   private _code: string | undefined;
   private _deviceInfo: MirtelDeviceInfo | undefined;
   private _battery: number | undefined;
-  private _rate = 0;
+  private _rate: number;
   private _meterSnapshot: MeterReading | undefined;
   private _replaced = false;
   private readonly _subscription = new Subscription();
@@ -89,9 +93,17 @@ export class HomeScreenState extends ScreenState<HomeView> {
   constructor(private readonly _deps: HomeScreenDependencies) {
     const memory = _deps.memory.current;
     const connectionState = memory?.connectionState ?? _deps.receiver.currentConnectionState;
-    super(homeView(connectionState, memory?.override, {}, _deps.settings.dynamicQrCodesEnabled));
+    // The first frame already shows what the receiver has, not a blank that the streams fill a
+    // tick later (a button would fade in from disabled).
+    const values = currentValues(_deps.receiver);
+    super(homeView(connectionState, memory?.override, values, _deps.settings.dynamicQrCodesEnabled));
     this._connectionState = connectionState;
     this._override = memory?.override;
+    this._status = values.status;
+    this._code = values.code;
+    this._deviceInfo = values.deviceInfo;
+    this._battery = values.battery;
+    this._rate = values.rate;
     this.connectAnimController = new ConnectAnimation(_deps.clock);
     if (this._connectionState === BleConnectionState.connected) this.connectAnimController.setEnd();
     // A connection made or lost while another screen was over this one.
@@ -218,11 +230,22 @@ export class HomeScreenState extends ScreenState<HomeView> {
 }
 
 interface ReceiverValues {
-  readonly status?: GpsPosition;
-  readonly code?: string;
-  readonly deviceInfo?: MirtelDeviceInfo;
-  readonly battery?: number;
-  readonly rate?: number;
+  readonly status: GpsPosition | undefined;
+  readonly code: string | undefined;
+  readonly deviceInfo: MirtelDeviceInfo | undefined;
+  readonly battery: number | undefined;
+  readonly rate: number;
+}
+
+/** What the streams would replay now; `displayUpdateRate` is the rate rounded to whole Hz. */
+function currentValues(receiver: HomeReceiver): ReceiverValues {
+  return {
+    status: receiver.latestGpsData,
+    code: GpsTimeBarcode.encode(receiver.latestGpsData),
+    deviceInfo: receiver.currentDeviceInfo,
+    battery: receiver.currentBatteryPercentage,
+    rate: roundHalfAwayFromZero(receiver.currentUpdateRate),
+  };
 }
 
 function homeView(
@@ -245,7 +268,7 @@ function homeView(
     code: values.code,
     liveReading: {
       battery: values.battery ?? 0,
-      rate: values.rate ?? 0,
+      rate: values.rate,
       satellites: values.status?.satellites ?? 0,
     },
     codeWanted,
