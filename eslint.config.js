@@ -53,7 +53,7 @@ const screenZones = [
   },
 ];
 
-const testFiles = ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'e2e/**', 'bench/**'];
+const testFiles = ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'src/ui/testing/**', 'e2e/**', 'bench/**'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist', 'test-results'] },

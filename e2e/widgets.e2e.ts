@@ -47,10 +47,10 @@ describe('shared screen elements in the browser', () => {
     const box = defined(await page.getByTestId('protrusion').boundingBox());
     // The tab reaches the left edge at its centre (a quarter down) and is absent at the top.
     const probe = async (x: number, y: number) =>
-      page.evaluate(
-        ([px, py]) => document.elementFromPoint(defined(px), defined(py))?.tagName.toLowerCase() ?? '',
-        [box.x + x, box.y + y],
-      );
+      page.evaluate(({ px, py }) => document.elementFromPoint(px, py)?.tagName.toLowerCase() ?? '', {
+        px: box.x + x,
+        py: box.y + y,
+      });
     expect(await probe(4, 100)).toBe('path');
     expect(await probe(4, 10)).not.toBe('path');
   });

@@ -5,7 +5,9 @@ import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
   AppLocalizationsContext,
   DashboardPreviewScreen,
+  BleScannerScreen,
   DashboardScreen,
+  HomeScreen,
   PlaceholderScreen,
   Routes,
   SupportedTracksScreen,
@@ -15,12 +17,14 @@ import {
   type SupportedTracksRouteState,
   type TransientMessage,
 } from '../ui';
-import { HomeScreen } from '../ui/screens/home/HomeScreen';
-import { BleScannerScreen } from '../ui/screens/scanner/BleScannerScreen';
 import { IncomingFileService } from './IncomingFileService';
 import { navigatorProvider } from './providers';
-import { ServiceRegistryContext } from './registryContext';
-import { dashboardPreviewScreenDependencies, dashboardScreenDependencies } from './screenDependencies';
+import {
+  bleScannerScreenDependencies,
+  dashboardPreviewScreenDependencies,
+  dashboardScreenDependencies,
+  homeScreenDependencies,
+} from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
 export interface MirtelTimerAppProps {
@@ -79,14 +83,16 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
   const router = useMemo(() => {
     const dashboard = () => dashboardScreenDependencies(registry, localizations);
     const dashboardPreview = () => dashboardPreviewScreenDependencies(registry);
+    const home = () => homeScreenDependencies(registry);
+    const scanner = () => bleScannerScreenDependencies(registry, localizations);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
-          { path: Routes.home, element: <HomeScreen /> },
+          { path: Routes.home, element: <ScreenRoute screen={HomeScreen} build={home} /> },
           { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
-          { path: Routes.scanner, element: <BleScannerScreen /> },
+          { path: Routes.scanner, element: <ScreenRoute screen={BleScannerScreen} build={scanner} /> },
           { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },
           {
             path: Routes.dashboardPreview,
@@ -129,10 +135,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={localizations}>
-        <ServiceRegistryContext.Provider value={registry}>
           <RouterProvider router={router} />
           <TransientMessages navigator={navigator} />
-        </ServiceRegistryContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );

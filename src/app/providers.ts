@@ -36,13 +36,17 @@ import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isD
 import { SettingsService } from '../settings';
 import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
-import type { AppLocalizations, AppNavigator } from '../ui';
-import { navigatorKey } from './navigatorKey';
+import { AppNavigator, type AppLocalizations, type HomeScreenMemoryHolder } from '../ui';
 import { appConfig } from './config';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
 
 /** The one handle on the screen stack; the root attaches its router. */
-export const navigatorProvider = new Provider<AppNavigator>('navigator', () => navigatorKey);
+export const navigatorProvider = new Provider('navigator', () => new AppNavigator());
+
+/** What the home screen keeps while another screen is pushed over it. */
+export const homeScreenMemoryProvider = new Provider<HomeScreenMemoryHolder>('homeScreenMemory', () => ({
+  current: undefined,
+}));
 
 export const settingsServiceProvider = new Provider(
   'settings',

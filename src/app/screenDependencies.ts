@@ -10,6 +10,8 @@ import {
 import {
   Routes,
   type AppLocalizations,
+  type BleScannerScreenDependencies,
+  type HomeScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
 } from '../ui';
@@ -19,6 +21,7 @@ import {
   djiCameraServiceProvider,
   gpsRepositoryProvider,
   hapticFeedbackServiceProvider,
+  homeScreenMemoryProvider,
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
   navigatorProvider,
@@ -65,6 +68,28 @@ export function dashboardPreviewScreenDependencies(
     clock: systemClock,
     scheduler: systemScheduler,
     settings: registry.read(settingsServiceProvider),
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    settings: registry.read(settingsServiceProvider),
+    clock: systemClock,
+    navigator: registry.read(navigatorProvider),
+    memory: registry.read(homeScreenMemoryProvider),
+  };
+}
+
+export function bleScannerScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): BleScannerScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    scheduler: systemScheduler,
+    texts: (en, zh) => l10n.text(en, zh),
     navigator: registry.read(navigatorProvider),
   };
 }
