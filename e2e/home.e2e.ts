@@ -102,6 +102,7 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
 
   await start.click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
+  await page.getByTestId('dashboard-screen').waitFor();
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-5-recording.png` });
 
   // The demo receiver drives DEMO_SPEED times faster than real time: a lap takes a few seconds.
