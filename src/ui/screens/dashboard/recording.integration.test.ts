@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BoundingBox, StartFinishLine, Track, TrackType } from '../../../domain';
 import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineWorkerClient } from '../../../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
 import { systemClock, systemScheduler } from '../../../platform';
@@ -20,31 +19,9 @@ import {
   SessionStatus,
 } from '../../../storage';
 import { freshDatabaseService } from '../../../storage/testing';
+import { demoKartRing as kartRing } from '../../../recording/testing';
 import { DashboardScreenState } from './DashboardScreenState';
 import { defined } from '../../../domain/testing';
-
-// The demo kart ring as the catalogue lists it.
-const kartRing = new Track({
-  id: 'demo_kart_ring',
-  name: 'Demo Kart Ring',
-  centerLat: (-0.503632 + -0.497289) / 2,
-  centerLng: (-31.003497 + -30.996044) / 2,
-  startFinish: new StartFinishLine({
-    lat1: -0.4999952,
-    lng1: -31.0000074,
-    lat2: -0.499996,
-    lng2: -31.0002772,
-  }),
-  trackType: TrackType.circuit,
-  boundingBox: new BoundingBox({
-    minLat: -0.503632,
-    maxLat: -0.497289,
-    minLng: -31.003497,
-    maxLng: -30.996044,
-  }),
-  mirtelExclusive: false,
-  isCustom: false,
-});
 
 const TIME_SCALE = 100;
 const disposers: (() => void)[] = [];
