@@ -58,7 +58,14 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
         largeTarget={compact}
       />
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Body state={state} v={v} compact={compact} l10n={l10n} t={t} clockNowMs={dependencies.clock.nowMs()} />
+        <Body
+          state={state}
+          v={v}
+          compact={compact}
+          l10n={l10n}
+          t={t}
+          clockNowMs={dependencies.clock.nowMs()}
+        />
       </Box>
       <QuestionDialog dialog={v.dialog} t={t} state={state} />
     </Box>
@@ -158,7 +165,13 @@ function Body({ state, v, compact, l10n, t, clockNowMs }: BodyProps) {
               <Typography
                 key={`header-${item.dateKey}`}
                 component="h2"
-                sx={{ m: 0, p: '16px', fontWeight: 700, color: palette.accentBlue, fontSize: compact ? 20 : 24 }}
+                sx={{
+                  m: 0,
+                  p: '16px',
+                  fontWeight: 700,
+                  color: palette.accentBlue,
+                  fontSize: compact ? 20 : 24,
+                }}
               >
                 {dateHeaderText(item.dateKey, clockNowMs, l10n)}
               </Typography>

@@ -280,7 +280,8 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
 
   private _uploadingAmong(sessions: readonly Session[]): ReadonlySet<number> {
     const ids = new Set<number>();
-    for (const { id } of sessions) if (id !== undefined && this._deps.uploadTasks.isUploading(id)) ids.add(id);
+    for (const { id } of sessions)
+      if (id !== undefined && this._deps.uploadTasks.isUploading(id)) ids.add(id);
     return ids;
   }
 }
