@@ -28,7 +28,10 @@ export function useLongPress(
   const callback = useRef(onLongPress);
   const timer = useRef<unknown>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
+  /** The held pointer's timer fired: the context menu of the same press is no second long press. */
+  const timerFired = useRef(false);
+  /** The press that ends now was long: its click is not a tap. */
+  const swallowClick = useRef(false);
 
   useEffect(() => {
     callback.current = onLongPress;
@@ -43,17 +46,21 @@ export function useLongPress(
 
   const fire = () => {
     cancel();
-    fired.current = true;
     callback.current();
   };
 
   return {
     onPointerDown: (event) => {
       cancel();
-      fired.current = false;
+      timerFired.current = false;
+      swallowClick.current = false;
       if (event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
-      timer.current = scheduler.setTimeout(fire, LONG_PRESS_MS);
+      timer.current = scheduler.setTimeout(() => {
+        timerFired.current = true;
+        swallowClick.current = true;
+        fire();
+      }, LONG_PRESS_MS);
     },
     onPointerMove: (event) => {
       const from = start.current;
@@ -65,11 +72,12 @@ export function useLongPress(
     onContextMenu: (event) => {
       event.preventDefault();
       // A held touch may bring both the timer and the context menu: one long press.
-      if (!fired.current) fire();
+      if (timerFired.current) timerFired.current = false;
+      else fire();
     },
     onClickCapture: (event) => {
-      if (!fired.current) return;
-      fired.current = false;
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
       event.stopPropagation();
       event.preventDefault();
     },
