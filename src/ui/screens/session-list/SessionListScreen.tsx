@@ -58,14 +58,7 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
         largeTarget={compact}
       />
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Body
-          state={state}
-          v={v}
-          compact={compact}
-          l10n={l10n}
-          t={t}
-          clockNowMs={dependencies.clock.nowMs()}
-        />
+        <Body state={state} v={v} compact={compact} l10n={l10n} t={t} nowMs={dependencies.clock.nowMs()} />
       </Box>
       <QuestionDialog dialog={v.dialog} t={t} state={state} />
     </Box>
@@ -78,7 +71,7 @@ interface BodyProps {
   compact: boolean;
   l10n: AppLocalizations;
   t: Texts;
-  clockNowMs: number;
+  nowMs: number;
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -115,7 +108,7 @@ function LoadFailed({ message, t, onRetry }: { message: string; t: Texts; onRetr
   );
 }
 
-function Body({ state, v, compact, l10n, t, clockNowMs }: BodyProps) {
+function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
   const listRef = useRef<HTMLDivElement>(null);
   // Each first page starts at the top of the list.
   useEffect(() => {
@@ -173,7 +166,7 @@ function Body({ state, v, compact, l10n, t, clockNowMs }: BodyProps) {
                   fontSize: compact ? 20 : 24,
                 }}
               >
-                {dateHeaderText(item.dateKey, clockNowMs, l10n)}
+                {dateHeaderText(item.dateKey, nowMs, l10n)}
               </Typography>
             );
           case 'divider':
