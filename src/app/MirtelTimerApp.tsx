@@ -10,6 +10,7 @@ import {
   HomeScreen,
   PlaceholderScreen,
   Routes,
+  SessionListScreen,
   SupportedTracksScreen,
   appTheme,
   type AppLocalizations,
@@ -24,6 +25,7 @@ import {
   dashboardPreviewScreenDependencies,
   dashboardScreenDependencies,
   homeScreenDependencies,
+  sessionListScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
@@ -85,6 +87,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const dashboardPreview = () => dashboardPreviewScreenDependencies(registry);
     const home = () => homeScreenDependencies(registry);
     const scanner = () => bleScannerScreenDependencies(registry, localizations);
+    const sessionList = () => sessionListScreenDependencies(registry);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
@@ -104,7 +107,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.sessions,
-            element: <PlaceholderScreen titleEn="Sessions" titleZh="历史记录" onBack={back} />,
+            element: <ScreenRoute screen={SessionListScreen} build={sessionList} />,
           },
           {
             path: Routes.settings,
@@ -135,8 +138,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={localizations}>
-          <RouterProvider router={router} />
-          <TransientMessages navigator={navigator} />
+        <RouterProvider router={router} />
+        <TransientMessages navigator={navigator} />
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );

@@ -6,6 +6,7 @@ import {
   UploadTaskManager,
   UploadToCloudStoreService,
   handleAutoUpload,
+  type UploadSessionArgs,
 } from '../cloud';
 import { VboService } from '../export';
 import {
@@ -184,15 +185,24 @@ export const uploadToCloudStoreServiceProvider = new Provider(
 );
 
 /** The automatic upload a recording starts at its stop; failures appear over the current screen. */
+/** What an upload of a stored session reads and reports to. */
+export function uploadCollaborators(
+  registry: ServiceRegistry,
+): Omit<UploadSessionArgs, 'deviceId' | 'sessionId'> {
+  return {
+    taskManager: registry.read(uploadTaskManagerProvider),
+    gpsRepository: registry.read(gpsRepositoryProvider),
+    lapRepository: registry.read(lapRepositoryProvider),
+    sessionRepository: registry.read(sessionRepositoryProvider),
+    trackRepository: registry.read(trackRepositoryProvider),
+  };
+}
+
 export function autoUploadWith(registry: ServiceRegistry, localizations: AppLocalizations) {
   return async (sessionId: number, deviceSerial: string): Promise<void> => {
     await handleAutoUpload(
       {
-        taskManager: registry.read(uploadTaskManagerProvider),
-        gpsRepository: registry.read(gpsRepositoryProvider),
-        lapRepository: registry.read(lapRepositoryProvider),
-        sessionRepository: registry.read(sessionRepositoryProvider),
-        trackRepository: registry.read(trackRepositoryProvider),
+        ...uploadCollaborators(registry),
         uploadService: registry.read(uploadToCloudStoreServiceProvider),
         texts: localizations,
         showMessage: (text, durationMs) => registry.read(navigatorProvider).showMessage(text, durationMs),

@@ -12,6 +12,7 @@ import {
   type AppLocalizations,
   type BleScannerScreenDependencies,
   type HomeScreenDependencies,
+  type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
 } from '../ui';
@@ -27,6 +28,9 @@ import {
   navigatorProvider,
   sessionRepositoryProvider,
   settingsServiceProvider,
+  uploadCollaborators,
+  uploadTaskManagerProvider,
+  uploadToCloudStoreServiceProvider,
   voiceAnnouncementServiceProvider,
 } from './providers';
 import type { ServiceRegistry } from './ServiceRegistry';
@@ -90,6 +94,20 @@ export function bleScannerScreenDependencies(
     receiver: registry.read(bleServiceProvider),
     scheduler: systemScheduler,
     texts: (en, zh) => l10n.text(en, zh),
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function sessionListScreenDependencies(registry: ServiceRegistry): SessionListScreenDependencies {
+  return {
+    sessions: registry.read(sessionRepositoryProvider),
+    uploadTasks: registry.read(uploadTaskManagerProvider),
+    uploadSession: ({ deviceId, sessionId }) =>
+      registry
+        .read(uploadToCloudStoreServiceProvider)
+        .uploadSession({ ...uploadCollaborators(registry), deviceId, sessionId }),
+    settings: registry.read(settingsServiceProvider),
+    clock: systemClock,
     navigator: registry.read(navigatorProvider),
   };
 }

@@ -37,3 +37,4 @@ export {
 } from './UploadProgressBarState';
 export * from './dashboard';
 export { isCompactWindow, compactSafeAreaPadding } from './compactWindow';
+export { useLongPress, LONG_PRESS_MS } from './useLongPress';

@@ -14,7 +14,7 @@ import { formatLapTime } from '../../../domain';
 import { UploadStatus, type Session } from '../../../storage';
 import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
-import { useLongPress } from '../../widgets/useLongPress';
+import { useLongPress } from '../../widgets';
 
 export interface SessionListTileProps {
   readonly session: Session;
