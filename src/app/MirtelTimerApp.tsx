@@ -1,5 +1,5 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
-import { CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
+import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
@@ -13,6 +13,7 @@ import {
   SessionListScreen,
   SupportedTracksScreen,
   appTheme,
+  palette,
   type AppLocalizations,
   type AppNavigator,
   type SupportedTracksRouteState,
@@ -76,6 +77,23 @@ function TransientMessages({ navigator }: { navigator: AppNavigator }) {
       message={message?.text}
       autoHideDuration={message?.durationMs ?? 4000}
       onClose={() => setMessage(undefined)}
+      slotProps={{
+        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negative : palette.accentBlue } },
+      }}
+      action={
+        message?.action !== undefined && (
+          <Button
+            color="inherit"
+            sx={{ fontWeight: 700, minHeight: 44 }}
+            onClick={() => {
+              message.action?.onAction();
+              setMessage(undefined);
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
     />
   );
 }

@@ -9,6 +9,7 @@ import {
 } from '../platform';
 import {
   Routes,
+  sessionDetailPath,
   type AppLocalizations,
   type BleScannerScreenDependencies,
   type HomeScreenDependencies,
@@ -35,6 +36,9 @@ import {
 } from './providers';
 import type { ServiceRegistry } from './ServiceRegistry';
 
+/** Long enough to reach for the "View" button after a stop. */
+const SAVED_MESSAGE_MS = 6000;
+
 export function dashboardScreenDependencies(
   registry: ServiceRegistry,
   l10n: AppLocalizations,
@@ -53,13 +57,14 @@ export function dashboardScreenDependencies(
     navigation: {
       replaceWithHome: () => navigator.replace(Routes.home),
       replaceWithCreateTrack: () => navigator.replace(Routes.createTrack),
+      openSession: (sessionId) => navigator.push(sessionDetailPath(sessionId)),
     },
     screenMode: new BrowserScreenMode(),
     pageLifecycle: new BrowserPageLifecycle(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
     autoUpload: autoUploadWith(registry, l10n),
-    showMessage: (text) => navigator.showMessage(text),
+    showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
     languageCode: l10n.languageCode,
   };

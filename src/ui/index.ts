@@ -17,4 +17,7 @@ export { HomeScreen } from './screens/home/HomeScreen';
 export type { HomeScreenDependencies, HomeScreenMemoryHolder } from './screens/home/HomeScreenState';
 export { BleScannerScreen } from './screens/scanner/BleScannerScreen';
 export type { BleScannerScreenDependencies } from './screens/scanner/BleScannerScreenState';
-export { SessionListScreen, type SessionListScreenDependencies } from './screens/session-list/SessionListScreen';
+export {
+  SessionListScreen,
+  type SessionListScreenDependencies,
+} from './screens/session-list/SessionListScreen';

@@ -12,6 +12,7 @@ import type { MathEngineResult } from '../../../engine';
 import type { ScreenModePort } from '../../../platform';
 import { ManualPageLifecycle, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
 import type { GpsPoint, Lap } from '../../../storage';
+import type { MessageAction } from '../../navigation';
 import {
   DashboardScreenState,
   type DashboardDependencies,
@@ -70,6 +71,7 @@ function rig(
   const scheduler = new ManualScheduler();
   const page = new ManualPageLifecycle();
   const messages: string[] = [];
+  const actions: MessageAction[] = [];
   const screenMode: ScreenModePort = {
     lockPortrait: async () => void calls.push('lockPortrait'),
     unlockOrientation: async () => {},
@@ -134,13 +136,17 @@ function rig(
     navigation: {
       replaceWithHome: () => void calls.push('nav:home'),
       replaceWithCreateTrack: () => void calls.push('nav:createTrack'),
+      openSession: (id) => void calls.push(`nav:session:${id}`),
     },
     screenMode,
     pageLifecycle: page,
     scheduler,
     log: new MemoryDiagnosticLog(),
     autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
-    showMessage: (m) => void messages.push(m),
+    showMessage: (m, options) => {
+      messages.push(m);
+      if (options?.action) actions.push(options.action);
+    },
     text: (en) => en,
     languageCode: 'en',
   };
@@ -168,6 +174,7 @@ function rig(
     scheduler,
     page,
     messages,
+    actions,
     crossing,
     choose: (t: Track) => screen.chooseTrack(t),
   };
@@ -318,6 +325,18 @@ describe('DashboardScreenState: stopping', () => {
     await stopping;
     expect(r.points.map((p) => p.timestamp - T)).toEqual([100]);
     expect(r.screen.getSnapshot().lapNumber).toBe(0);
+  });
+
+  it('tells the driver the session is saved and opens it from the message', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    r.crossing(60000);
+    r.crossing(121000);
+    await r.screen.stopRecording();
+    expect(r.messages).toEqual(['Session saved: 2 laps']);
+    expect(r.actions.map((a) => a.label)).toEqual(['VIEW']);
+    r.actions[0]?.onAction();
+    expect(r.calls.slice(-2)).toEqual(['nav:home', 'nav:session:7']);
   });
 
   it('starts the automatic upload with the stored device serial when the setting is on', async () => {

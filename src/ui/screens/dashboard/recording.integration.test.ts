@@ -67,6 +67,7 @@ async function recordingRig() {
     navigation: {
       replaceWithHome: () => navigation.push('home'),
       replaceWithCreateTrack: () => navigation.push('createTrack'),
+      openSession: (id) => navigation.push(`session:${id}`),
     },
     screenMode: {
       lockPortrait: async () => {},

@@ -9,7 +9,7 @@ import type { Clock } from '../../../platform';
 import type { SettingsService } from '../../../settings';
 import { SESSION_PAGE_SIZE, UploadStatus, type Session, type SessionRepository } from '../../../storage';
 import type { Texts } from '../../l10n';
-import { Routes, type ScreenNavigator } from '../../navigation';
+import { sessionDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 import { sessionListItems, type SessionListItem } from './sessionListItems';
 
@@ -60,10 +60,6 @@ export interface SessionListView {
 export const LOAD_MORE_THRESHOLD_PX = 200;
 const SHORT_MESSAGE_MS = 2000;
 const RESULT_MESSAGE_MS = 3000;
-
-export function sessionDetailPath(sessionId: number): string {
-  return `${Routes.sessions}/${sessionId}`;
-}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
