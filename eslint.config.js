@@ -53,7 +53,7 @@ const screenZones = [
   },
 ];
 
-const testFiles = ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'e2e/**', 'bench/**'];
+const testFiles = ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'src/ui/testing/**', 'e2e/**', 'bench/**'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist', 'test-results'] },
@@ -70,6 +70,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'error',
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
     },
   },

@@ -6,7 +6,7 @@ import { VboService } from '../src/export';
 import { MemoryTemporaryFiles } from '../src/platform';
 import { MemoryShareSheet } from '../src/platform/testing';
 import { GpsPoint, Session } from '../src/storage';
-import { report } from './measure';
+import { report, present } from './measure';
 
 const N = 180_000;
 const START = Date.UTC(2025, 2, 4, 9, 0, 0);
@@ -52,11 +52,11 @@ function medianMs(fn: () => unknown, runs: number): number {
     fn();
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[runs >> 1]!;
+  return present(times.sort((a, b) => a - b)[runs >> 1]);
 }
 
 if (process.env[MEMORY_CHILD]) {
-  const gc = (globalThis as { gc?: () => void }).gc!;
+  const gc = present((globalThis as { gc?: () => void }).gc);
   const points = drive(N);
   gc();
   gc();
@@ -64,7 +64,8 @@ if (process.env[MEMORY_CHILD]) {
   const peakBefore = process.resourceUsage().maxRSS * 1024;
   const text = vbo.exportSessionToVbo(points, session);
   const peakAfter = process.resourceUsage().maxRSS * 1024;
-  process.send!({ extra: peakAfter - Math.max(settledRss, peakBefore), length: text.length });
+  if (process.send === undefined) throw new Error('memory child started without an IPC channel');
+  process.send({ extra: peakAfter - Math.max(settledRss, peakBefore), length: text.length });
   process.exit(0);
 }
 
@@ -98,5 +99,5 @@ function measureInChild(): Promise<number> {
 
 // Resident size is noisy by a few MB, so the median of three runs.
 const extras = [await measureInChild(), await measureInChild(), await measureInChild()].sort((a, b) => a - b);
-report('peak extra resident memory of one export (median of 3)', extras[1]! / 1e6, 'MB');
-report('peak extra memory / text size', extras[1]! / bytes, 'x');
+report('peak extra resident memory of one export (median of 3)', present(extras[1]) / 1e6, 'MB');
+report('peak extra memory / text size', present(extras[1]) / bytes, 'x');

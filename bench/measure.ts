@@ -25,3 +25,9 @@ export async function msOnce(fn: () => Promise<unknown>): Promise<number> {
   await fn();
   return performance.now() - start;
 }
+
+/** The value, which the benchmark's own set-up guarantees; a clear failure if it is missing. */
+export function present<T>(value: T | null | undefined, what = 'value'): T {
+  if (value === undefined || value === null) throw new Error(`${what} missing`);
+  return value;
+}

@@ -2,7 +2,7 @@
 // around it on fake-indexeddb (Node; a browser's IndexedDB has other figures).
 import 'fake-indexeddb/auto';
 import { DatabaseService, GForceService, GpsPoint, GpsRepository, VboFilterService } from '../src/storage';
-import { msOnce, nsPerOp, report } from './measure';
+import { msOnce, nsPerOp, report, present } from './measure';
 
 const N = 180_000;
 const START = 1_700_000_000_000;
@@ -47,8 +47,9 @@ const batches = 200;
 let t = 0;
 const flushed = await msOnce(async () => {
   for (let b = 0; b < batches; b++) {
-    for (let i = 0; i < 99; i++) void gps.addGpsPoint(new GpsPoint({ ...points[t++ % N]!, sessionId: 2 }));
-    await gps.addGpsPoint(new GpsPoint({ ...points[t++ % N]!, sessionId: 2 }));
+    for (let i = 0; i < 99; i++)
+      void gps.addGpsPoint(new GpsPoint({ ...present(points[t++ % N]), sessionId: 2 }));
+    await gps.addGpsPoint(new GpsPoint({ ...present(points[t++ % N]), sessionId: 2 }));
   }
 });
 report('flush of 100 points (fake-indexeddb)', flushed / batches, 'ms');

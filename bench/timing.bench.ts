@@ -2,7 +2,7 @@
 import { GpsPosition, StartFinishLine } from '../src/domain';
 import { DeltaCalculator, LineCrossingDetector } from '../src/engine';
 import { BleDataParser, BlePacketEncoder } from '../src/receiver';
-import { nsPerOp, report } from './measure';
+import { nsPerOp, report, present } from './measure';
 
 const M = 1 / 111194.93;
 const T0 = Date.UTC(2025, 5, 1, 9, 58);
@@ -46,22 +46,22 @@ const current = lap(T0 + 100_000, 0.7);
 const delta = new DeltaCalculator();
 delta.setBestLapPoints(best);
 const wholeLapNs = nsPerOp(() => {
-  delta.setCurrentLapStart(current[0]!.timestamp);
+  delta.setCurrentLapStart(present(current[0]).timestamp);
   for (const p of current) sink += delta.calculateDelta(p) ?? 0;
 }, current.length);
 report('calculateDelta per fix, whole lap (windowed)', wholeLapNs / 1000, 'µs/fix');
 
 const steady = current.slice(500);
 const windowedNs = nsPerOp(() => {
-  delta.setCurrentLapStart(current[0]!.timestamp);
-  delta.calculateDelta(current[499]!);
+  delta.setCurrentLapStart(present(current[0]).timestamp);
+  delta.calculateDelta(present(current[499]));
   for (const p of steady) sink += delta.calculateDelta(p) ?? 0;
 }, steady.length + 1);
 report('calculateDelta per fix, after the first 5 s (±15 window)', windowedNs / 1000, 'µs/fix');
 
 // Far from the best lap after the first five seconds: every segment is searched.
 const offTrack = current.slice(200).map((p) => p.copyWith({ latitude: p.latitude + 0.01 }));
-delta.setCurrentLapStart(current[0]!.timestamp);
+delta.setCurrentLapStart(present(current[0]).timestamp);
 const fullNs = nsPerOp(() => {
   for (const p of offTrack) sink += delta.calculateDelta(p) ?? 0;
 }, offTrack.length);
@@ -69,8 +69,8 @@ report('calculateDelta per fix, full search (2,499 segments)', fullNs / 1000, '�
 
 // Crossing check
 const detector = new LineCrossingDetector();
-const p1 = best[0]!;
-const p2 = best[best.length - 25]!;
+const p1 = present(best[0]);
+const p2 = present(best[best.length - 25]);
 detector.startLine = new StartFinishLine({
   lat1: p1.latitude,
   lng1: p1.longitude,
@@ -79,7 +79,8 @@ detector.startLine = new StartFinishLine({
 });
 const crossingNs = nsPerOp(() => {
   detector.reset();
-  for (let i = 1; i < current.length; i++) if (detector.checkCrossing(current[i - 1]!, current[i]!)) sink++;
+  for (let i = 1; i < current.length; i++)
+    if (detector.checkCrossing(present(current[i - 1]), present(current[i]))) sink++;
 }, current.length - 1);
 report('checkCrossing per fix', crossingNs, 'ns/fix');
 

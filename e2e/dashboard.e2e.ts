@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { screenshotDir } from './support/serveApp';
 import { servePages, type PageServer } from './support/servePages';
+import { defined } from '../src/domain/testing';
 
 let server: PageServer;
 let browser: Browser;
@@ -78,7 +79,7 @@ describe('recording screen in the browser', () => {
 
     const sessions = await page.evaluate(() => window.dashboardProbe.sessions());
     expect(sessions).toHaveLength(1);
-    const s = sessions[0]!;
+    const s = defined(sessions[0]);
     // Stop may land a lap later on a busy machine; three laps at least were completed.
     expect(s.totalLaps).toBeGreaterThanOrEqual(3);
     expect(s.laps).toBe(s.totalLaps);
@@ -96,10 +97,10 @@ describe('recording screen in the browser', () => {
     await page.screenshot({ path: `${screenshotDir}/dashboard-watch-zh-popup.png` });
     await popup.waitFor({ state: 'detached', timeout: 15000 });
     // The big figures fit the round face.
-    const hero = (await page.getByTestId('hero-delta').boundingBox())!;
+    const hero = defined(await page.getByTestId('hero-delta').boundingBox());
     expect(hero.x).toBeGreaterThanOrEqual(0);
     expect(hero.x + hero.width).toBeLessThanOrEqual(400);
-    const timer = (await page.getByTestId('hero-timer').boundingBox())!;
+    const timer = defined(await page.getByTestId('hero-timer').boundingBox());
     expect(timer.x + timer.width).toBeLessThanOrEqual(400);
     await page.screenshot({ path: `${screenshotDir}/dashboard-watch-zh.png` });
     // A finger swiping the tab in from the right edge opens the drawer.
@@ -140,7 +141,7 @@ describe('recording screen in the browser', () => {
     await expect.poll(() => page.getByTestId('hero-delta').textContent()).toMatch(/^[+-]\d\d\.\d\d$/);
     const first = await page.getByTestId('hero-delta').textContent();
     await expect.poll(() => page.getByTestId('hero-delta').textContent()).not.toBe(first);
-    const timer = (await page.getByTestId('hero-timer').boundingBox())!;
+    const timer = defined(await page.getByTestId('hero-timer').boundingBox());
     expect(timer.x + timer.width).toBeLessThanOrEqual(viewport.width);
     await page.screenshot({
       path: `${screenshotDir}/dashboard-preview-${lang}-${viewport.width}x${viewport.height}.png`,

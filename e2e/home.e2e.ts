@@ -51,7 +51,9 @@ async function readCode(page: Page): Promise<string | undefined> {
     const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
     const bitmap = await createImageBitmap(blob);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
+    const ctx = canvas.getContext('2d');
+    // Runs in the page: no test helpers there.
+    if (ctx === null) throw new Error('no 2d context');
     ctx.drawImage(bitmap, 0, 0);
     const image = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
     return { data: Array.from(image.data), width: image.width, height: image.height };
@@ -100,6 +102,7 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
 
   await start.click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
+  await page.getByTestId('dashboard-screen').waitFor();
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-5-recording.png` });
 
   // The demo receiver drives DEMO_SPEED times faster than real time: a lap takes a few seconds.

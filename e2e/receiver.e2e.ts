@@ -128,7 +128,10 @@ async function notify(characteristic: string, bytes: Uint8Array): Promise<void> 
   await page.evaluate(
     async ([service, uuid]) => {
       const [device] = await navigator.bluetooth.getDevices();
-      const c = await (await device!.gatt!.getPrimaryService(service!)).getCharacteristic(uuid!);
+      // Runs in the page: no test helpers there.
+      if (device?.gatt === undefined || service === undefined || uuid === undefined)
+        throw new Error('emulated receiver not connected');
+      const c = await (await device.gatt.getPrimaryService(service)).getCharacteristic(uuid);
       await c.readValue();
     },
     [RECEIVER_SERVICE_UUID, characteristic],

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { screenshotDir } from './support/serveApp';
 import { servePages, type PageServer } from './support/servePages';
+import { defined } from '../src/domain/testing';
 
 let server: PageServer;
 let browser: Browser;
@@ -43,13 +44,13 @@ describe('shared screen elements in the browser', () => {
   });
 
   it('paints the red protrusion tab at a quarter of its height', async () => {
-    const box = (await page.getByTestId('protrusion').boundingBox())!;
+    const box = defined(await page.getByTestId('protrusion').boundingBox());
     // The tab reaches the left edge at its centre (a quarter down) and is absent at the top.
     const probe = async (x: number, y: number) =>
-      page.evaluate(
-        ([px, py]) => document.elementFromPoint(px!, py!)?.tagName.toLowerCase() ?? '',
-        [box.x + x, box.y + y],
-      );
+      page.evaluate(({ px, py }) => document.elementFromPoint(px, py)?.tagName.toLowerCase() ?? '', {
+        px: box.x + x,
+        py: box.y + y,
+      });
     expect(await probe(4, 100)).toBe('path');
     expect(await probe(4, 10)).not.toBe('path');
   });

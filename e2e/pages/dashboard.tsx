@@ -33,10 +33,16 @@ declare global {
 const params = new URLSearchParams(location.search);
 const timeScale = Number(params.get('timeScale') ?? '10');
 const localizations = params.get('lang') === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();
-const kart = demoReceivers().find((r) => r.rateHz === 25)!;
+const kart = present(demoReceivers().find((r) => r.rateHz === 25));
 const ble = new BleService(new SimulatedCentral({ receivers: [kart], timeScale }));
 const registry = new ServiceRegistry([override(bleServiceProvider, ble)]);
 const navigator = registry.read(navigatorProvider);
+
+/** What the page's own set-up guarantees. */
+function present<T>(value: T | null | undefined): T {
+  if (value === undefined || value === null) throw new Error('dashboard page: value missing');
+  return value;
+}
 
 // The app's routes start at the root.
 history.replaceState(null, '', '/');
@@ -45,7 +51,7 @@ window.dashboardProbe = {
   async startRecording() {
     await ble.startScan();
     while (ble.currentDiscoveredDevices.length === 0) await new Promise((r) => setTimeout(r, 20));
-    await ble.connect(ble.currentDiscoveredDevices[0]!);
+    await ble.connect(present(ble.currentDiscoveredDevices[0]));
     navigator.replace(Routes.dashboard);
   },
   openPreview(choices) {
@@ -56,11 +62,11 @@ window.dashboardProbe = {
     const laps = registry.read(lapRepositoryProvider);
     return Promise.all(
       sessions.map(async (s) => ({
-        id: s.id!,
+        id: present(s.id),
         status: s.status,
         totalLaps: s.totalLaps,
         bestLapMs: s.bestLapMs,
-        laps: (await laps.getLapsForSession(s.id!)).length,
+        laps: (await laps.getLapsForSession(present(s.id))).length,
       })),
     );
   },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
-import { navigatorKey } from './navigatorKey';
+import { navigatorProvider } from './providers';
 import { ServiceRegistry } from './ServiceRegistry';
 
 afterEach(cleanup);
@@ -27,22 +27,22 @@ describe('MirtelTimerApp', () => {
   });
 
   it('pushes one supported-tracks screen per opened track file, path unchanged', async () => {
-    const view = render(
-      <MirtelTimerApp registry={new ServiceRegistry()} localizations={new AppLocalizationsEn()} />,
-    );
+    const registry = new ServiceRegistry();
+    const navigator = registry.read(navigatorProvider);
+    const view = render(<MirtelTimerApp registry={registry} localizations={new AppLocalizationsEn()} />);
     await settle();
     IncomingFileService.handleOpenFile('/sdcard/Download/First.QVTRACK');
     IncomingFileService.handleOpenFile('/sdcard/Download/second.qvtrack');
     IncomingFileService.handleOpenFile('/sdcard/Download/session.vbo');
     await settle();
     expect(screen.getByTestId('import-file').textContent).toBe('/sdcard/Download/second.qvtrack');
-    await act(async () => void navigatorKey.pop());
+    await act(async () => void navigator.pop());
     await waitFor(() =>
       expect(screen.getByTestId('import-file').textContent).toBe('/sdcard/Download/First.QVTRACK'),
     );
-    await act(async () => void navigatorKey.pop());
+    await act(async () => void navigator.pop());
     await waitFor(() => expect(screen.getByText('CONNECT GPS')).toBeTruthy());
     view.unmount();
-    expect(navigatorKey.isAttached).toBe(false);
+    expect(navigator.isAttached).toBe(false);
   });
 });

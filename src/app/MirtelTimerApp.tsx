@@ -1,26 +1,33 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
-import { CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
+import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
   AppLocalizationsContext,
   DashboardPreviewScreen,
+  BleScannerScreen,
   DashboardScreen,
+  HomeScreen,
   PlaceholderScreen,
   Routes,
+  SessionListScreen,
   SupportedTracksScreen,
   appTheme,
+  palette,
   type AppLocalizations,
   type AppNavigator,
   type SupportedTracksRouteState,
   type TransientMessage,
 } from '../ui';
-import { HomeScreen } from '../ui/screens/home/HomeScreen';
-import { BleScannerScreen } from '../ui/screens/scanner/BleScannerScreen';
 import { IncomingFileService } from './IncomingFileService';
 import { navigatorProvider } from './providers';
-import { ServiceRegistryContext } from './registryContext';
-import { dashboardPreviewScreenDependencies, dashboardScreenDependencies } from './screenDependencies';
+import {
+  bleScannerScreenDependencies,
+  dashboardPreviewScreenDependencies,
+  dashboardScreenDependencies,
+  homeScreenDependencies,
+  sessionListScreenDependencies,
+} from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
 export interface MirtelTimerAppProps {
@@ -70,6 +77,23 @@ function TransientMessages({ navigator }: { navigator: AppNavigator }) {
       message={message?.text}
       autoHideDuration={message?.durationMs ?? 4000}
       onClose={() => setMessage(undefined)}
+      slotProps={{
+        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negative : palette.accentBlue } },
+      }}
+      action={
+        message?.action !== undefined && (
+          <Button
+            color="inherit"
+            sx={{ fontWeight: 700, minHeight: 44 }}
+            onClick={() => {
+              message.action?.onAction();
+              setMessage(undefined);
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
     />
   );
 }
@@ -79,14 +103,17 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
   const router = useMemo(() => {
     const dashboard = () => dashboardScreenDependencies(registry, localizations);
     const dashboardPreview = () => dashboardPreviewScreenDependencies(registry);
+    const home = () => homeScreenDependencies(registry);
+    const scanner = () => bleScannerScreenDependencies(registry, localizations);
+    const sessionList = () => sessionListScreenDependencies(registry);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
-          { path: Routes.home, element: <HomeScreen /> },
+          { path: Routes.home, element: <ScreenRoute screen={HomeScreen} build={home} /> },
           { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
-          { path: Routes.scanner, element: <BleScannerScreen /> },
+          { path: Routes.scanner, element: <ScreenRoute screen={BleScannerScreen} build={scanner} /> },
           { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },
           {
             path: Routes.dashboardPreview,
@@ -98,7 +125,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.sessions,
-            element: <PlaceholderScreen titleEn="Sessions" titleZh="历史记录" onBack={back} />,
+            element: <ScreenRoute screen={SessionListScreen} build={sessionList} />,
           },
           {
             path: Routes.settings,
@@ -129,10 +156,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={localizations}>
-        <ServiceRegistryContext.Provider value={registry}>
-          <RouterProvider router={router} />
-          <TransientMessages navigator={navigator} />
-        </ServiceRegistryContext.Provider>
+        <RouterProvider router={router} />
+        <TransientMessages navigator={navigator} />
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );

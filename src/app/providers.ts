@@ -6,6 +6,7 @@ import {
   UploadTaskManager,
   UploadToCloudStoreService,
   handleAutoUpload,
+  type UploadSessionArgs,
 } from '../cloud';
 import { VboService } from '../export';
 import {
@@ -36,13 +37,17 @@ import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isD
 import { SettingsService } from '../settings';
 import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
-import type { AppLocalizations, AppNavigator } from '../ui';
-import { navigatorKey } from './navigatorKey';
+import { AppNavigator, type AppLocalizations, type HomeScreenMemoryHolder } from '../ui';
 import { appConfig } from './config';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
 
 /** The one handle on the screen stack; the root attaches its router. */
-export const navigatorProvider = new Provider<AppNavigator>('navigator', () => navigatorKey);
+export const navigatorProvider = new Provider('navigator', () => new AppNavigator());
+
+/** What the home screen keeps while another screen is pushed over it. */
+export const homeScreenMemoryProvider = new Provider<HomeScreenMemoryHolder>('homeScreenMemory', () => ({
+  current: undefined,
+}));
 
 export const settingsServiceProvider = new Provider(
   'settings',
@@ -180,15 +185,24 @@ export const uploadToCloudStoreServiceProvider = new Provider(
 );
 
 /** The automatic upload a recording starts at its stop; failures appear over the current screen. */
+/** What an upload of a stored session reads and reports to. */
+export function uploadCollaborators(
+  registry: ServiceRegistry,
+): Omit<UploadSessionArgs, 'deviceId' | 'sessionId'> {
+  return {
+    taskManager: registry.read(uploadTaskManagerProvider),
+    gpsRepository: registry.read(gpsRepositoryProvider),
+    lapRepository: registry.read(lapRepositoryProvider),
+    sessionRepository: registry.read(sessionRepositoryProvider),
+    trackRepository: registry.read(trackRepositoryProvider),
+  };
+}
+
 export function autoUploadWith(registry: ServiceRegistry, localizations: AppLocalizations) {
   return async (sessionId: number, deviceSerial: string): Promise<void> => {
     await handleAutoUpload(
       {
-        taskManager: registry.read(uploadTaskManagerProvider),
-        gpsRepository: registry.read(gpsRepositoryProvider),
-        lapRepository: registry.read(lapRepositoryProvider),
-        sessionRepository: registry.read(sessionRepositoryProvider),
-        trackRepository: registry.read(trackRepositoryProvider),
+        ...uploadCollaborators(registry),
         uploadService: registry.read(uploadToCloudStoreServiceProvider),
         texts: localizations,
         showMessage: (text, durationMs) => registry.read(navigatorProvider).showMessage(text, durationMs),

@@ -9,7 +9,11 @@ import {
 } from '../platform';
 import {
   Routes,
+  sessionDetailPath,
   type AppLocalizations,
+  type BleScannerScreenDependencies,
+  type HomeScreenDependencies,
+  type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
 } from '../ui';
@@ -19,14 +23,21 @@ import {
   djiCameraServiceProvider,
   gpsRepositoryProvider,
   hapticFeedbackServiceProvider,
+  homeScreenMemoryProvider,
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
   navigatorProvider,
   sessionRepositoryProvider,
   settingsServiceProvider,
+  uploadCollaborators,
+  uploadTaskManagerProvider,
+  uploadToCloudStoreServiceProvider,
   voiceAnnouncementServiceProvider,
 } from './providers';
 import type { ServiceRegistry } from './ServiceRegistry';
+
+/** Long enough to reach for the "View" button after a stop. */
+const SAVED_MESSAGE_MS = 6000;
 
 export function dashboardScreenDependencies(
   registry: ServiceRegistry,
@@ -46,13 +57,14 @@ export function dashboardScreenDependencies(
     navigation: {
       replaceWithHome: () => navigator.replace(Routes.home),
       replaceWithCreateTrack: () => navigator.replace(Routes.createTrack),
+      openSession: (sessionId) => navigator.push(sessionDetailPath(sessionId)),
     },
     screenMode: new BrowserScreenMode(),
     pageLifecycle: new BrowserPageLifecycle(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
     autoUpload: autoUploadWith(registry, l10n),
-    showMessage: (text) => navigator.showMessage(text),
+    showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
     languageCode: l10n.languageCode,
   };
@@ -65,6 +77,42 @@ export function dashboardPreviewScreenDependencies(
     clock: systemClock,
     scheduler: systemScheduler,
     settings: registry.read(settingsServiceProvider),
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    settings: registry.read(settingsServiceProvider),
+    clock: systemClock,
+    navigator: registry.read(navigatorProvider),
+    memory: registry.read(homeScreenMemoryProvider),
+  };
+}
+
+export function bleScannerScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): BleScannerScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    scheduler: systemScheduler,
+    texts: (en, zh) => l10n.text(en, zh),
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function sessionListScreenDependencies(registry: ServiceRegistry): SessionListScreenDependencies {
+  return {
+    sessions: registry.read(sessionRepositoryProvider),
+    uploadTasks: registry.read(uploadTaskManagerProvider),
+    uploadSession: ({ deviceId, sessionId }) =>
+      registry
+        .read(uploadToCloudStoreServiceProvider)
+        .uploadSession({ ...uploadCollaborators(registry), deviceId, sessionId }),
+    settings: registry.read(settingsServiceProvider),
+    clock: systemClock,
     navigator: registry.read(navigatorProvider),
   };
 }

@@ -6,6 +6,7 @@ import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import type { GpsPoint, Lap } from '../storage';
 import { RecordingSession, type RecordingSessionDependencies } from './RecordingSession';
 import { demoKartRing } from './testing';
+import { defined } from '../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
@@ -137,7 +138,7 @@ describe('RecordingSession without a screen', () => {
     await beginning;
     expect(store.sessions.size).toBe(1);
     expect(store.points).toHaveLength(10);
-    session.addFix(fixes[10] ?? fixes[0]!);
+    session.addFix(fixes[10] ?? defined(fixes[0]));
     expect(store.points).toHaveLength(10);
   });
 });

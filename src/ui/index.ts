@@ -13,3 +13,11 @@ export {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
 } from './screens/supported-tracks/SupportedTracksScreen';
+export { HomeScreen } from './screens/home/HomeScreen';
+export type { HomeScreenDependencies, HomeScreenMemoryHolder } from './screens/home/HomeScreenState';
+export { BleScannerScreen } from './screens/scanner/BleScannerScreen';
+export type { BleScannerScreenDependencies } from './screens/scanner/BleScannerScreenState';
+export {
+  SessionListScreen,
+  type SessionListScreenDependencies,
+} from './screens/session-list/SessionListScreen';

@@ -1,6 +1,18 @@
 import { Subject, type Observable } from 'rxjs';
 
-export interface TransientMessage {
+/** A button in a message: "View" the session just saved, say. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
+export interface MessageOptions {
+  readonly action?: MessageAction;
+  /** Errors are drawn on red; everything else on the brand blue. */
+  readonly tone?: 'info' | 'error';
+}
+
+export interface TransientMessage extends MessageOptions {
   readonly text: string;
   readonly durationMs: number;
 }
@@ -15,7 +27,7 @@ export interface ScreenNavigator {
   replace(path: string, state?: unknown): boolean;
   pop(): boolean;
   /** A transient message over whatever screen is current. */
-  showMessage(text: string, durationMs?: number): void;
+  showMessage(text: string, durationMs?: number, options?: MessageOptions): void;
 }
 
 /**
@@ -57,8 +69,8 @@ export class AppNavigator implements ScreenNavigator {
     return true;
   }
 
-  showMessage(text: string, durationMs = 4000): void {
-    this._messages.next({ text, durationMs });
+  showMessage(text: string, durationMs = 4000, options: MessageOptions = {}): void {
+    this._messages.next({ text, durationMs, ...options });
   }
 
   get messages(): Observable<TransientMessage> {

@@ -1,2 +1,8 @@
-export { AppNavigator, type ScreenNavigator, type TransientMessage } from './AppNavigator';
-export { Routes } from './routes';
+export {
+  AppNavigator,
+  type MessageAction,
+  type MessageOptions,
+  type ScreenNavigator,
+  type TransientMessage,
+} from './AppNavigator';
+export { Routes, sessionDetailPath } from './routes';

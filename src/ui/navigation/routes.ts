@@ -9,3 +9,8 @@ export const Routes = {
   sessions: '/sessions',
   settings: '/settings',
 } as const;
+
+/** The route of one stored session: `/sessions/:id`. */
+export function sessionDetailPath(sessionId: number): string {
+  return `${Routes.sessions}/${sessionId}`;
+}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { BorderProtrusion } from './BorderProtrusion';
 import { borderProtrusionPath } from './borderProtrusionPath';
+import { defined } from '../../domain/testing';
 
 afterEach(cleanup);
 
@@ -10,15 +11,15 @@ afterEach(cleanup);
 function pathPoints(d: string): number[][] {
   const numbers = d.replace(/[MCZ]/g, ' ').trim().split(/\s+/).map(Number);
   const points: number[][] = [];
-  for (let i = 0; i < numbers.length; i += 2) points.push([numbers[i]!, numbers[i + 1]!]);
+  for (let i = 0; i < numbers.length; i += 2) points.push([defined(numbers[i]), defined(numbers[i + 1])]);
   return points;
 }
 
 function renderProtrusion(props: { centerHeight?: number; height?: number }) {
   const { container } = render(<BorderProtrusion {...props} />);
-  const path = container.querySelector('path')!;
-  const line = container.querySelector('rect')!;
-  const gradient = container.querySelector('linearGradient')!;
+  const path = defined(container.querySelector('path'));
+  const line = defined(container.querySelector('rect'));
+  const gradient = defined(container.querySelector('linearGradient'));
   return { container, path, line, gradient };
 }
 
@@ -28,7 +29,7 @@ describe('BorderProtrusion', () => {
     expect(path.getAttribute('fill')).toBe('#FF1744');
     expect(path.getAttribute('d')?.trim().startsWith('M')).toBe(true);
     expect(path.getAttribute('d')?.trim().endsWith('Z')).toBe(true);
-    expect(pathPoints(path.getAttribute('d')!)).toEqual([
+    expect(pathPoints(defined(path.getAttribute('d')))).toEqual([
       [30, 168],
       [30, 185.6],
       [0, 182.4],
@@ -41,7 +42,7 @@ describe('BorderProtrusion', () => {
 
   it('centres the tab at a quarter of the strip when no centre is given', () => {
     const { path, gradient } = renderProtrusion({ height: 600 });
-    expect(pathPoints(path.getAttribute('d')!)[3]).toEqual([0, 150]);
+    expect(pathPoints(defined(path.getAttribute('d')))[3]).toEqual([0, 150]);
     expect(gradient.querySelectorAll('stop')[1]?.getAttribute('offset')).toBe('0.25');
   });
 
@@ -71,7 +72,7 @@ describe('BorderProtrusion', () => {
   });
 
   it('draws nothing before the strip has a height', () => {
-    const { container } = renderProtrusion({});
+    const { container } = render(<BorderProtrusion />);
     expect(container.querySelector('svg')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { IntensityMeter } from './IntensityMeter';
 import { satelliteColor } from './satelliteColor';
@@ -91,7 +91,8 @@ describe('IntensityMeter', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const { container, unmount } = render(<IntensityMeter value={1} color="#143785" label="25 Hz" />);
     expect(container.querySelector('svg')).toBeNull();
-    const observer = FakeResizeObserver.instances[0]!;
+    const observer = FakeResizeObserver.instances[0];
+    assert.exists(observer);
     observer.resize(150, 16);
     expect(fills(container)).toHaveLength(13);
     observer.resize(60, 16);

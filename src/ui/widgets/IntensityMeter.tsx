@@ -2,6 +2,7 @@ import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { clampUnit, meterMetrics, meterSegments } from './meterSegments';
+import { palette } from '../theme';
 import { useElementSize } from './useElementSize';
 
 export interface IntensityMeterProps {
@@ -84,7 +85,7 @@ export function IntensityMeter({
           fontSize: metrics.labelFontSize,
           lineHeight: `${metrics.height}px`,
           fontWeight: 600,
-          color: '#FFFFFF',
+          color: palette.white,
           fontVariantNumeric: 'tabular-nums',
         }}
       >

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LoadingDialog } from './LoadingDialog';
 
@@ -11,7 +11,8 @@ describe('LoadingDialog', () => {
     const dialog = screen.getByRole('dialog', { name: 'Exporting VBO…' });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
-    const panel = screen.getByText('Exporting VBO…').parentElement!;
+    const panel = screen.getByText('Exporting VBO…').parentElement;
+    assert.exists(panel);
     expect(getComputedStyle(panel).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(panel).padding).toBe('20px');
     expect(getComputedStyle(dialog).backgroundColor).toBe('rgba(0, 0, 0, 0)');
@@ -21,7 +22,8 @@ describe('LoadingDialog', () => {
     render(<LoadingDialog message="导入中..." />);
     const dialog = screen.getByRole('dialog');
     fireEvent.keyDown(dialog, { key: 'Escape' });
-    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    assert.exists(backdrop);
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
     expect(screen.getByRole('dialog', { name: '导入中...' })).toBeTruthy();

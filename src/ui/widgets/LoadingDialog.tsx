@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
+import { palette } from '../theme';
 
 export interface LoadingDialogProps {
   message: string;
@@ -29,11 +30,11 @@ export function LoadingDialog({ message, open = true }: LoadingDialogProps) {
           gap: '16px',
           padding: '20px',
           borderRadius: '12px',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: palette.white,
         }}
       >
         <CircularProgress />
-        <Typography id={messageId} sx={{ color: '#212121', textAlign: 'center' }}>
+        <Typography id={messageId} sx={{ color: palette.ink, textAlign: 'center' }}>
           {message}
         </Typography>
       </Box>

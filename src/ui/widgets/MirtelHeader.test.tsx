@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -24,7 +24,9 @@ describe('MirtelHeader', () => {
     );
     const button = getComputedStyle(screen.getByRole('button', { name: 'Back' }));
     expect([button.width, button.height]).toEqual([size.button, size.button]);
-    expect(getComputedStyle(screen.getByRole('button').querySelector('svg')!).fontSize).toBe(size.icon);
+    const icon = screen.getByRole('button').querySelector('svg');
+    assert.exists(icon);
+    expect(getComputedStyle(icon).fontSize).toBe(size.icon);
 
     const title = screen.getByRole('heading', { name: 'MIRTEL TIMER' });
     const titleStyle = getComputedStyle(title);
@@ -33,12 +35,16 @@ describe('MirtelHeader', () => {
     expect(titleStyle.fontWeight).toBe('700');
     expect(titleStyle.color).toBe('rgb(255, 255, 255)');
 
-    const bar = getComputedStyle(title.parentElement!);
+    const header = title.parentElement;
+    assert.exists(header);
+    const bar = getComputedStyle(header);
     expect(bar.gap).toBe(size.gap);
     expect([bar.paddingTop, bar.paddingBottom]).toEqual(['8px', size.below]);
 
     // Without trailing controls an empty square keeps the title centred between equal sides.
-    const placeholder = getComputedStyle(title.parentElement!.lastElementChild!);
+    const last = header.lastElementChild;
+    assert.exists(last);
+    const placeholder = getComputedStyle(last);
     expect([placeholder.width, placeholder.height]).toEqual([size.button, size.button]);
   });
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useInRouterContext, useLocation, useNavigate } from 'react-router';
+import { palette } from '../theme';
 
 export interface MirtelHeaderMetrics {
   buttonSize: number;
@@ -88,7 +89,7 @@ export function MirtelHeader({
           flex: '1 1 0',
           minWidth: 0,
           margin: 0,
-          color: '#FFFFFF',
+          color: palette.white,
           fontWeight: 700,
           fontSize: m.titleFontSize,
           letterSpacing: `${m.titleLetterSpacing}px`,
@@ -127,7 +128,7 @@ function LeadingButton({ icon, label, metrics, onClick }: LeadingButtonProps) {
         width: metrics.buttonSize,
         height: metrics.buttonSize,
         padding: 0,
-        color: '#FFFFFF',
+        color: palette.white,
         fontSize: metrics.iconSize,
         '& .MuiSvgIcon-root': { fontSize: metrics.iconSize },
       }}

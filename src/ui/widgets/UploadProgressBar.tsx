@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import { systemScheduler, type Scheduler } from '../../platform';
+import { useScreenState } from '../screenState';
 import { palette } from '../theme';
-import type { Scheduler } from '../../platform';
 import { FADE_OUT_MS, type UploadProgressSource, UploadProgressBarState } from './UploadProgressBarState';
 
 export interface UploadProgressBarProps {
@@ -15,12 +15,10 @@ const COLOR_CHANGE_MS = 200;
 
 /** A thin strip across the top edge showing the progress of all uploads; nothing while there are none. */
 export function UploadProgressBar({ taskManager, scheduler }: UploadProgressBarProps) {
-  const state = useMemo(() => new UploadProgressBarState(taskManager, scheduler), [taskManager, scheduler]);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, () => state.view);
+  const { snapshot: view } = useScreenState(
+    () => new UploadProgressBarState({ tasks: taskManager, scheduler: scheduler ?? systemScheduler }),
+    [taskManager, scheduler],
+  );
   if (!view.visible) return null;
   const percent = view.progress * 100;
   return (
@@ -33,7 +31,7 @@ export function UploadProgressBar({ taskManager, scheduler }: UploadProgressBarP
       sx={{
         height: HEIGHT_PX,
         width: '100%',
-        backgroundColor: 'rgba(255, 255, 255, 0.25)',
+        backgroundColor: palette.white25,
         opacity: view.fadingOut ? 0 : 1,
         // The fade runs to its end; coming back is at once.
         transition: view.fadingOut ? `opacity ${FADE_OUT_MS}ms linear` : 'none',

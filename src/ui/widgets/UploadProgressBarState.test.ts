@@ -6,107 +6,108 @@ import { UploadProgressBarState } from './UploadProgressBarState';
 function bar() {
   const tasks = new UploadTaskManager();
   const scheduler = new ManualScheduler();
-  const state = new UploadProgressBarState(tasks, scheduler);
-  state.start();
-  return { tasks, scheduler, state };
+  const state = new UploadProgressBarState({ tasks, scheduler });
+  state.mount();
+  const view = () => state.getSnapshot();
+  return { tasks, scheduler, state, view };
 }
 
 describe('UploadProgressBarState', () => {
   it('draws nothing without tasks and the mean progress with them', () => {
-    const { tasks, state } = bar();
-    expect(state.view.visible).toBe(false);
+    const { tasks, view } = bar();
+    expect(view().visible).toBe(false);
     tasks.addTask(1);
     tasks.updateStep(1, UploadStep.ossUpload, 0.5);
-    expect(state.view).toEqual({ visible: true, progress: 0.55, flashing: false, fadingOut: false });
+    expect(view()).toEqual({ visible: true, progress: 0.55, flashing: false, fadingOut: false });
     tasks.addTask(2);
-    expect(state.view.progress).toBeCloseTo(0.275, 12);
+    expect(view().progress).toBeCloseTo(0.275, 12);
   });
 
   it('flashes red for 2 s on a failure; a second failure restarts the 2 s', () => {
-    const { tasks, scheduler, state } = bar();
+    const { tasks, scheduler, view } = bar();
     tasks.addTask(1);
     tasks.addTask(2);
     tasks.addTask(3);
     tasks.markFailed(1, UploadFailureReason.networkError);
-    expect(state.view.flashing).toBe(true);
+    expect(view().flashing).toBe(true);
     scheduler.advance(1500);
     tasks.markFailed(2, UploadFailureReason.ossFailed);
     scheduler.advance(1999);
-    expect(state.view.flashing).toBe(true);
+    expect(view().flashing).toBe(true);
     scheduler.advance(1);
-    expect(state.view.flashing).toBe(false);
+    expect(view().flashing).toBe(false);
   });
 
   it('flashes only when the failed count grows: a retry that fails again flashes again', () => {
-    const { tasks, scheduler, state } = bar();
+    const { tasks, scheduler, view } = bar();
     tasks.addTask(1);
     tasks.addTask(2);
     tasks.markFailed(1, UploadFailureReason.dataError);
     scheduler.advance(2000);
     tasks.updateStep(2, UploadStep.ossUpload, 0.3);
     tasks.addTask(1); // retried: one failure fewer
-    expect(state.view.flashing).toBe(false);
+    expect(view().flashing).toBe(false);
     tasks.markFailed(1, UploadFailureReason.dataError);
-    expect(state.view.flashing).toBe(true);
+    expect(view().flashing).toBe(true);
   });
 
   it('holds the finished bar for 3 s, fades it over 300 ms, then clears the finished tasks', () => {
-    const { tasks, scheduler, state } = bar();
+    const { tasks, scheduler, view } = bar();
     tasks.addTask(1);
     tasks.addTask(2);
     tasks.markFailed(2, UploadFailureReason.stsFailed);
     tasks.markComplete(1);
-    expect(state.view).toEqual({ visible: true, progress: 1, flashing: true, fadingOut: false });
+    expect(view()).toEqual({ visible: true, progress: 1, flashing: true, fadingOut: false });
     scheduler.advance(2999);
-    expect(state.view).toEqual({ visible: true, progress: 1, flashing: false, fadingOut: false });
+    expect(view()).toEqual({ visible: true, progress: 1, flashing: false, fadingOut: false });
     scheduler.advance(1);
-    expect(state.view.fadingOut).toBe(true);
+    expect(view().fadingOut).toBe(true);
     scheduler.advance(299);
     expect(tasks.hasTasks).toBe(true);
     scheduler.advance(1);
     expect(tasks.hasTasks).toBe(false);
-    expect(state.view.visible).toBe(false);
+    expect(view().visible).toBe(false);
     expect(scheduler.pendingCount).toBe(0);
   });
 
   it('keeps the bar and its tasks when a new task starts during the hold', () => {
-    const { tasks, scheduler, state } = bar();
+    const { tasks, scheduler, view } = bar();
     tasks.addTask(1);
     tasks.markComplete(1);
     scheduler.advance(1000);
     tasks.addTask(2);
     scheduler.advance(2000);
-    expect(state.view).toMatchObject({ visible: true, fadingOut: false });
+    expect(view()).toMatchObject({ visible: true, fadingOut: false });
     expect([...tasks.tasks.keys()]).toEqual([1, 2]);
 
     scheduler.advance(10_000);
     tasks.markComplete(2);
     scheduler.advance(3000);
-    expect(state.view.fadingOut).toBe(true);
+    expect(view().fadingOut).toBe(true);
     scheduler.advance(300);
     expect(tasks.hasTasks).toBe(false);
   });
 
   it('clears only the finished tasks when one starts during the fade, and shows the bar again at once', () => {
-    const { tasks, scheduler, state } = bar();
+    const { tasks, scheduler, view } = bar();
     tasks.addTask(1);
     tasks.markComplete(1);
     scheduler.advance(3100);
     tasks.addTask(2);
     scheduler.advance(200);
     expect([...tasks.tasks.keys()]).toEqual([2]);
-    expect(state.view).toEqual({ visible: true, progress: 0, flashing: false, fadingOut: false });
+    expect(view()).toEqual({ visible: true, progress: 0, flashing: false, fadingOut: false });
   });
 
   it('forgets the failures of removed tasks, so the next one flashes', () => {
-    const { tasks, scheduler, state } = bar();
+    const { tasks, scheduler, view } = bar();
     tasks.addTask(1);
     tasks.markFailed(1, UploadFailureReason.networkError);
     scheduler.advance(3300);
     expect(tasks.hasTasks).toBe(false);
     tasks.addTask(1);
     tasks.markFailed(1, UploadFailureReason.networkError);
-    expect(state.view.flashing).toBe(true);
+    expect(view().flashing).toBe(true);
   });
 
   it('stops all timers when disposed', () => {

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import type { UploadTaskManager } from '../../cloud';
-import { type Scheduler, systemScheduler } from '../../platform';
+import type { Scheduler } from '../../platform';
+import { ScreenState } from '../screenState';
 
 /** What the bar reads of the upload tasks. */
 export type UploadProgressSource = Pick<
@@ -26,11 +27,17 @@ export const FADE_OUT_MS = 300;
 
 const HIDDEN: UploadProgressBarView = { visible: false, progress: 0, flashing: false, fadingOut: false };
 
+export interface UploadProgressBarDependencies {
+  readonly tasks: UploadProgressSource;
+  /** The flash, the hold and the fade-out. */
+  readonly scheduler: Scheduler;
+}
+
 /**
  * The upload bar's behaviour apart from drawing: a red flash on each new failure, and once all tasks
  * have finished, a hold, a fade-out and the removal of the finished tasks.
  */
-export class UploadProgressBarState {
+export class UploadProgressBarState extends ScreenState<UploadProgressBarView> {
   private _fading = false;
   private _fadingOut = false;
   private _redFlash = false;
@@ -39,31 +46,22 @@ export class UploadProgressBarState {
   private _holdTimer: unknown;
   private _fadeTimer: unknown;
   private _subscription: Subscription | undefined;
-  private _view = HIDDEN;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _tasks: UploadProgressSource;
+  private readonly _scheduler: Scheduler;
 
-  constructor(
-    private readonly _tasks: UploadProgressSource,
-    private readonly _scheduler: Scheduler = systemScheduler,
-  ) {}
-
-  get view(): UploadProgressBarView {
-    return this._view;
+  constructor({ tasks, scheduler }: UploadProgressBarDependencies) {
+    super(HIDDEN);
+    this._tasks = tasks;
+    this._scheduler = scheduler;
   }
 
-  /** For `useSyncExternalStore`: called after every change of `view`. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** Follows the task list; the current state is handled at once. May follow a `dispose`. */
-  start(): void {
-    this._subscription ??= this._tasks.changes.subscribe(() => this._onTasksChanged());
+  /** Follows the task list; the current state is handled at once. */
+  protected override onMount(): void {
+    this._subscription = this._tasks.changes.subscribe(() => this._onTasksChanged());
   }
 
   /** Stops following and cancels every timer; the bar no longer exists for them. */
-  dispose(): void {
+  protected override onDispose(): void {
     this._subscription?.unsubscribe();
     this._subscription = undefined;
     this._reset();
@@ -138,7 +136,7 @@ export class UploadProgressBarState {
           fadingOut: this._fadingOut,
         }
       : HIDDEN;
-    const v = this._view;
+    const v = this.getSnapshot();
     if (
       v.visible === next.visible &&
       v.progress === next.progress &&
@@ -147,7 +145,6 @@ export class UploadProgressBarState {
     ) {
       return;
     }
-    this._view = next;
-    for (const listener of this._listeners) listener();
+    this.replaceState(next);
   }
 }

@@ -1,3 +1,5 @@
+import { palette } from '../theme';
+
 export interface Point {
   x: number;
   y: number;
@@ -19,7 +21,7 @@ export interface ProtrusionPath {
 export const protrusionStripWidth = 32;
 /** The thin gradient line runs from this x to the strip's width. */
 export const protrusionLineX = 30;
-export const protrusionColor = '#FF1744';
+export const protrusionColor = palette.negative;
 
 export function borderProtrusionPath(centerHeight: number): ProtrusionPath {
   const c = centerHeight;

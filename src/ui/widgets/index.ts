@@ -24,9 +24,11 @@ export {
   type Point,
 } from './borderProtrusionPath';
 export { useElementSize, type ElementSize } from './useElementSize';
+export { isSmallWindow } from './windowSize';
 export { UploadProgressBar, type UploadProgressBarProps } from './UploadProgressBar';
 export {
   UploadProgressBarState,
+  type UploadProgressBarDependencies,
   type UploadProgressBarView,
   type UploadProgressSource,
   FLASH_MS,
@@ -35,3 +37,4 @@ export {
 } from './UploadProgressBarState';
 export * from './dashboard';
 export { isCompactWindow, compactSafeAreaPadding } from './compactWindow';
+export { useLongPress, LONG_PRESS_MS } from './useLongPress';

@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from '../../domain';
+import { palette } from '../theme';
 
 export interface MeterMetrics {
   segmentWidth: number;
@@ -30,8 +31,8 @@ export function meterMetrics(compact: boolean): MeterMetrics {
   return compact ? compactMetrics : normalMetrics;
 }
 
-export const unfilledSegmentColor = '#000000';
-export const markerSegmentColor = '#FFFFFF';
+export const unfilledSegmentColor = palette.black;
+export const markerSegmentColor = palette.white;
 
 export interface MeterSegmentInput {
   /** Width of the segment area in pixels (the label box is not part of it). */

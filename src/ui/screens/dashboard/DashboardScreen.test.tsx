@@ -74,7 +74,7 @@ async function openDashboard(zh = false) {
     startRecording: vi.fn(async () => {}),
     stopRecording: vi.fn(async () => {}),
   };
-  const navigation = { replaceWithHome: vi.fn(), replaceWithCreateTrack: vi.fn() };
+  const navigation = { replaceWithHome: vi.fn(), replaceWithCreateTrack: vi.fn(), openSession: vi.fn() };
   const dependencies: DashboardScreenDependencies = {
     receiver,
     engine,

@@ -1,21 +1,11 @@
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import SportsScore from '@mui/icons-material/SportsScore';
-import StopRounded from '@mui/icons-material/StopRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Typography from '@mui/material/Typography';
-import { memo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import type { Track } from '../../../domain';
-import { useT, type Texts } from '../../l10n';
+import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
-import { palette } from '../../theme';
 import {
-  BorderProtrusion,
   BottomStatusBar,
   DashColors,
   DashboardFrame,
@@ -38,7 +28,11 @@ import {
 } from '../../widgets';
 import { dashboardInputsFromRouteState } from './dashboardInputs';
 import { DashboardScreenState, type DashboardDependencies } from './DashboardScreenState';
+import { ControlDrawer } from './ControlDrawer';
+import { InfoBanner } from './InfoBanner';
 import { LapPopup } from './LapPopup';
+import { StopTab } from './StopTab';
+import { TrackChoiceDialog } from './TrackChoiceDialog';
 
 /** Everything but the canvas is redrawn at most this often; fixes arrive at up to 25 Hz. */
 const REDRAW_MS = 100;
@@ -186,146 +180,5 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         />
       )}
     </DashboardFrame>
-  );
-}
-
-const StopTab = memo(function StopTab({ centerHeight, height }: { centerHeight: number; height: number }) {
-  return (
-    <Box sx={{ position: 'relative', width: protrusionStripWidth, height: '100%' }}>
-      <BorderProtrusion centerHeight={centerHeight} height={height > 0 ? height : undefined} />
-      <StopRounded
-        aria-hidden
-        sx={{ position: 'absolute', left: 2, top: centerHeight - 10, fontSize: 20, color: palette.white }}
-      />
-    </Box>
-  );
-});
-
-function InfoBanner({ message }: { message: string }) {
-  return (
-    <Box
-      data-testid="info-banner"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        mx: 2,
-        mt: 1,
-        p: 1.5,
-        bgcolor: palette.panelTranslucent,
-        border: `1px solid ${palette.border}`,
-        borderRadius: 1,
-        flex: 'none',
-      }}
-    >
-      <InfoOutlined sx={{ color: palette.white, fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, color: palette.white85 }}>{message}</Typography>
-    </Box>
-  );
-}
-
-function ControlDrawer({
-  height,
-  t,
-  onCancel,
-  onStop,
-}: {
-  height: number;
-  t: Texts;
-  onCancel: () => void;
-  onStop: () => void;
-}) {
-  return (
-    <Box data-testid="control-drawer" sx={{ position: 'relative', height: '100%' }}>
-      <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: -protrusionStripWidth }} onClick={onCancel}>
-        <StopTab centerHeight={height / 4} height={height} />
-      </Box>
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
-        <SportsScore sx={{ fontSize: 56, color: palette.white }} />
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          {t('Stop Recording?', '停止记录？')}
-        </Typography>
-        <Typography sx={{ color: palette.white75 }}>
-          {t('Are you sure you want to stop the recording session?', '确定要停止本次记录吗？')}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
-          <Button
-            fullWidth
-            variant="outlined"
-            onClick={onCancel}
-            sx={{ minHeight: 48, textTransform: 'none' }}
-          >
-            {t('Cancel', '取消')}
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            onClick={onStop}
-            sx={{
-              minHeight: 48,
-              textTransform: 'none',
-              bgcolor: DashColors.stop,
-              color: palette.white,
-              '&:hover': { bgcolor: palette.negativePressed },
-            }}
-          >
-            {t('Stop', '停止')}
-          </Button>
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-/** Several tracks match: the driver must pick one; neither a tap outside nor Escape closes it. */
-function TrackChoiceDialog({
-  tracks,
-  width,
-  title,
-  onChosen,
-}: {
-  tracks: readonly Track[];
-  width: number;
-  title: string;
-  onChosen: (track: Track) => void;
-}) {
-  const listWidth = width > 0 ? Math.min(320, width - 48) : 320;
-  return (
-    <Dialog open disableEscapeKeyDown onClose={() => {}} PaperProps={{ sx: { width: listWidth, m: 1 } }}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {tracks.map((track) => (
-          <Button
-            key={track.id}
-            variant="outlined"
-            onClick={() => onChosen(track)}
-            sx={{ textTransform: 'none' }}
-          >
-            <span
-              style={{
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {track.name}
-            </span>
-          </Button>
-        ))}
-      </DialogContent>
-    </Dialog>
   );
 }

@@ -12,11 +12,13 @@ import type { MathEngineResult } from '../../../engine';
 import type { ScreenModePort } from '../../../platform';
 import { ManualPageLifecycle, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
 import type { GpsPoint, Lap } from '../../../storage';
+import type { MessageAction } from '../../navigation';
 import {
   DashboardScreenState,
   type DashboardDependencies,
   type DashboardInputs,
 } from './DashboardScreenState';
+import { defined } from '../../../domain/testing';
 
 const T = Date.UTC(2025, 3, 12, 9);
 
@@ -69,6 +71,7 @@ function rig(
   const scheduler = new ManualScheduler();
   const page = new ManualPageLifecycle();
   const messages: string[] = [];
+  const actions: MessageAction[] = [];
   const screenMode: ScreenModePort = {
     lockPortrait: async () => void calls.push('lockPortrait'),
     unlockOrientation: async () => {},
@@ -133,13 +136,17 @@ function rig(
     navigation: {
       replaceWithHome: () => void calls.push('nav:home'),
       replaceWithCreateTrack: () => void calls.push('nav:createTrack'),
+      openSession: (id) => void calls.push(`nav:session:${id}`),
     },
     screenMode,
     pageLifecycle: page,
     scheduler,
     log: new MemoryDiagnosticLog(),
     autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
-    showMessage: (m) => void messages.push(m),
+    showMessage: (m, options) => {
+      messages.push(m);
+      if (options?.action) actions.push(options.action);
+    },
     text: (en) => en,
     languageCode: 'en',
   };
@@ -167,6 +174,7 @@ function rig(
     scheduler,
     page,
     messages,
+    actions,
     crossing,
     choose: (t: Track) => screen.chooseTrack(t),
   };
@@ -319,6 +327,18 @@ describe('DashboardScreenState: stopping', () => {
     expect(r.screen.getSnapshot().lapNumber).toBe(0);
   });
 
+  it('tells the driver the session is saved and opens it from the message', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    r.crossing(60000);
+    r.crossing(121000);
+    await r.screen.stopRecording();
+    expect(r.messages).toEqual(['Session saved: 2 laps']);
+    expect(r.actions.map((a) => a.label)).toEqual(['VIEW']);
+    r.actions[0]?.onAction();
+    expect(r.calls.slice(-2)).toEqual(['nav:home', 'nav:session:7']);
+  });
+
   it('starts the automatic upload with the stored device serial when the setting is on', async () => {
     const r = await started(rig({}, { autoUpload: true }));
     await r.screen.stopRecording();
@@ -386,7 +406,7 @@ describe('DashboardScreenState: track choice', () => {
     const tracks = [track('a'), track('b'), track('c')];
     for (let i = 0; i < 25; i++) r.results.next({ type: 'TrackDetectedResult', tracks });
     expect(r.calls.filter((c) => c.startsWith('dialog'))).toEqual(['dialog:a,b,c']);
-    r.choose(tracks[1]!);
+    r.choose(defined(tracks[1]));
     await flushPromises();
     expect(r.screen.getSnapshot()).toMatchObject({ selectedTrack: tracks[1], trackChoices: undefined });
     expect(r.calls).toEqual(expect.arrayContaining(['engine.setTrack:b', 'session.track:7:b']));

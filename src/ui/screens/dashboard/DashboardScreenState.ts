@@ -14,6 +14,7 @@ import {
   type RecordingSessions,
 } from '../../../recording';
 import type { Texts } from '../../l10n';
+import type { MessageOptions } from '../../navigation';
 import { ScreenState } from '../../screenState';
 
 /** What the recording screen is opened with: a track just created by driving, and its lap. */
@@ -103,6 +104,8 @@ export interface DashboardCamera {
 export interface DashboardNavigation {
   replaceWithHome(): void;
   replaceWithCreateTrack(): void;
+  /** Opens a stored session's detail over the current screen. */
+  openSession(sessionId: number): void;
 }
 
 export interface DashboardDependencies {
@@ -123,7 +126,7 @@ export interface DashboardDependencies {
   /** The automatic upload after a stop, when the setting is on. */
   readonly autoUpload: (sessionId: number, deviceSerial: string) => Promise<void>;
   /** A transient message over whatever screen is current. */
-  readonly showMessage: (text: string) => void;
+  readonly showMessage: (text: string, options?: MessageOptions) => void;
   readonly text: Texts;
   /** The display language, which the voice speaks. */
   readonly languageCode: string;
@@ -211,6 +214,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     }
     try {
       const summary = await this.recording.stop();
+      if (summary !== undefined) this._offerSavedSession(summary.sessionId, summary.totalLaps);
       if (summary !== undefined && settings.autoUploadToCloudStore) {
         const session = await this._deps.sessions.getSession(summary.sessionId);
         void this._deps
@@ -228,6 +232,15 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     }
     this.setState({ cameraRecording: false });
     if (!this.disposed) this._deps.navigation.replaceWithHome();
+  }
+
+  /** After Stop the driver is home; the session just stored is one tap away. */
+  private _offerSavedSession(sessionId: number, totalLaps: number): void {
+    const { text, navigation } = this._deps;
+    const laps = totalLaps === 1 ? text('1 lap', '1 圈') : text(`${totalLaps} laps`, `${totalLaps} 圈`);
+    this._deps.showMessage(text(`Session saved: ${laps}`, `记录已保存：${laps}`), {
+      action: { label: text('VIEW', '查看'), onAction: () => navigation.openSession(sessionId) },
+    });
   }
 
   /** The "Create Track via GPS" action: this recording is discarded. */

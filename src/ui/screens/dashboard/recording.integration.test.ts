@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BoundingBox, StartFinishLine, Track, TrackType } from '../../../domain';
 import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineWorkerClient } from '../../../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
 import { systemClock, systemScheduler } from '../../../platform';
@@ -20,30 +19,9 @@ import {
   SessionStatus,
 } from '../../../storage';
 import { freshDatabaseService } from '../../../storage/testing';
+import { demoKartRing as kartRing } from '../../../recording/testing';
 import { DashboardScreenState } from './DashboardScreenState';
-
-// The demo kart ring as the catalogue lists it.
-const kartRing = new Track({
-  id: 'demo_kart_ring',
-  name: 'Demo Kart Ring',
-  centerLat: (-0.503632 + -0.497289) / 2,
-  centerLng: (-31.003497 + -30.996044) / 2,
-  startFinish: new StartFinishLine({
-    lat1: -0.4999952,
-    lng1: -31.0000074,
-    lat2: -0.499996,
-    lng2: -31.0002772,
-  }),
-  trackType: TrackType.circuit,
-  boundingBox: new BoundingBox({
-    minLat: -0.503632,
-    maxLat: -0.497289,
-    minLng: -31.003497,
-    maxLng: -30.996044,
-  }),
-  mirtelExclusive: false,
-  isCustom: false,
-});
+import { defined } from '../../../domain/testing';
 
 const TIME_SCALE = 100;
 const disposers: (() => void)[] = [];
@@ -57,7 +35,7 @@ let database: DatabaseService;
 async function recordingRig() {
   database = freshDatabaseService();
   const log = new MemoryDiagnosticLog();
-  const kart = demoReceivers().find((r) => r.rateHz === 25)!;
+  const kart = defined(demoReceivers().find((r) => r.rateHz === 25));
   const central = new SimulatedCentral({ receivers: [kart], timeScale: TIME_SCALE });
   const ble = new BleService(central, { log });
   const settings = new SettingsService(async () => new MemoryPreferences());
@@ -89,6 +67,7 @@ async function recordingRig() {
     navigation: {
       replaceWithHome: () => navigation.push('home'),
       replaceWithCreateTrack: () => navigation.push('createTrack'),
+      openSession: (id) => navigation.push(`session:${id}`),
     },
     screenMode: {
       lockPortrait: async () => {},
@@ -112,7 +91,7 @@ async function recordingRig() {
 
   await ble.startScan();
   await waitUntil(() => ble.currentDiscoveredDevices.length > 0);
-  await ble.connect(ble.currentDiscoveredDevices[0]!);
+  await ble.connect(defined(ble.currentDiscoveredDevices[0]));
   await waitUntil(() => ble.currentConnectionState === 'connected');
   return { screen, central, receiverId: kart.id, speech, sessions, laps, gpsPoints, navigation, coordinator };
 }
@@ -134,28 +113,28 @@ describe('a recording from the simulated receiver to the database', () => {
     await r.screen.stopRecording();
     expect(r.navigation).toEqual(['home']);
 
-    const sessionId = r.screen.getSnapshot().sessionId!;
+    const sessionId = defined(r.screen.getSnapshot().sessionId);
     const truth = r.central.receiver(r.receiverId).trueCrossingTimes;
     const stored = await r.laps.getLapsForSession(sessionId);
     // At least the five laps waited for; a busy machine may let the car drive more before Stop.
     expect(stored.length).toBeGreaterThanOrEqual(5);
     expect(stored.map((l) => l.lapNumber)).toEqual(stored.map((_, i) => i + 1));
     stored.forEach((lap, i) =>
-      expect(Math.abs(lap.lapTimeMs - (truth[i + 1]! - truth[i]!))).toBeLessThanOrEqual(5),
+      expect(Math.abs(lap.lapTimeMs - (defined(truth[i + 1]) - defined(truth[i])))).toBeLessThanOrEqual(5),
     );
 
-    const session = (await r.sessions.getSession(sessionId))!;
+    const session = defined(await r.sessions.getSession(sessionId));
     const best = Math.min(...stored.map((l) => l.lapTimeMs));
     expect(session.status).toBe(SessionStatus.completed);
     expect(session.trackId).toBe('demo_kart_ring');
     expect([session.bestLapMs, session.bestLapNumber, session.totalLaps]).toEqual([
       best,
-      stored.find((l) => l.lapTimeMs === best)!.lapNumber,
+      defined(stored.find((l) => l.lapTimeMs === best)).lapNumber,
       stored.length,
     ]);
     const points = await r.gpsPoints.getPointsForSession(sessionId);
     expect(points.length).toBeGreaterThan(5 * 20 * 25);
-    expect(points.every((p, i) => i === 0 || p.timestamp > points[i - 1]!.timestamp)).toBe(true);
+    expect(points.every((p, i) => i === 0 || p.timestamp > defined(points[i - 1]).timestamp)).toBe(true);
     // Every point but the first carries g-forces: nothing is stored after the stop's flush.
     expect(points.slice(1).every((p) => p.gForceLat !== null && p.gForceLong !== null)).toBe(true);
     expect(r.speech.spoken).toHaveLength(stored.length);

@@ -43,13 +43,13 @@ export class ConnectAnimation {
     this._value = 1;
   }
 
-  get _cardWidthAnim(): number {
+  get cardWidthAnim(): number {
     return phase(this.value, 0);
   }
-  get _buttonScaleAnim(): number {
+  get buttonScaleAnim(): number {
     return phase(this.value, 1);
   }
-  get _meterValueAnim(): number {
+  get meterValueAnim(): number {
     return phase(this.value, 2);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { EdgeDragGesture, pullLeftBubblePath, pullUpBubblePath } from './EdgeDragGesture';
 
 const body = { width: 390, height: 800 };
@@ -6,14 +6,16 @@ const WINDOW_H = 844;
 
 /** The midpoint of the quadratic curve in an "M x0 y0 Q cx cy x1 y1 Z" path. */
 function curveMidpoint(path: string) {
-  const [x0, y0, cx, cy, x1, y1] = path.match(/-?\d+(\.\d+)?/g)!.map(Number) as number[] as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [x0, y0, cx, cy, x1, y1] = (path.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  assert(
+    x0 !== undefined &&
+      y0 !== undefined &&
+      cx !== undefined &&
+      cy !== undefined &&
+      x1 !== undefined &&
+      y1 !== undefined,
+    `not a quadratic curve path: ${path}`,
+  );
   return { x: 0.25 * x0 + 0.5 * cx + 0.25 * x1, y: 0.25 * y0 + 0.5 * cy + 0.25 * y1 };
 }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import jsQR from 'jsqr';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { GpsPosition } from '../../../domain';
 import { GpsTimeBarcode, type QrModules } from './GpsTimeBarcode';
 
@@ -73,7 +73,8 @@ describe('GpsTimeBarcode.encode', () => {
 
 describe('GpsTimeBarcode.modules', () => {
   it('is a version 1 symbol that a QR decoder reads back as the text', () => {
-    const text = GpsTimeBarcode.encode(fix(MAY_1_NOON))!;
+    const text = GpsTimeBarcode.encode(fix(MAY_1_NOON));
+    assert.exists(text);
     const m = GpsTimeBarcode.modules(text);
     expect(m.size).toBe(21);
     const { data, side } = toImage(m);

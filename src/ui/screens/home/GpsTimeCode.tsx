@@ -1,4 +1,5 @@
 import { memo, useMemo } from 'react';
+import { palette } from '../../theme';
 import { GpsTimeBarcode } from './GpsTimeBarcode';
 
 /** The QR symbol of a code text, black square modules on white, scaled to its box. */
@@ -19,10 +20,10 @@ export const GpsTimeCode = memo(function GpsTimeCode({ text }: { text: string })
       width="100%"
       height="100%"
       shapeRendering="crispEdges"
-      style={{ display: 'block', background: '#FFFFFF' }}
+      style={{ display: 'block', background: palette.white }}
       aria-hidden
     >
-      <path d={path.d} fill="#000000" />
+      <path d={path.d} fill={palette.black} />
     </svg>
   );
 });

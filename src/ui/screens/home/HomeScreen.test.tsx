@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bleServiceProvider, override, settingsServiceProvider } from '../../../app';
 import { GpsPosition } from '../../../domain';
-import { BleConnectionState, MirtelDeviceInfo, type BleService } from '../../../receiver';
-import type { SettingsService } from '../../../settings';
-import { FakeReceiver } from '../FakeReceiver';
-import { renderScreen } from '../renderScreen';
+import { systemClock } from '../../../platform';
+import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
+import { AppNavigator } from '../../navigation';
+import { FakeReceiver, renderScreen } from '../../testing';
 import { HomeScreen } from './HomeScreen';
+import type { HomeScreenDependencies } from './HomeScreenState';
 
 const NOON = Date.UTC(2024, 4, 1, 12);
 const fix = (satellites: number, fixType: number, timestamp = NOON) =>
@@ -29,15 +29,17 @@ const settings = { dynamicQrCodesEnabled: false, addListener() {}, removeListene
 
 let detach = () => {};
 function renderApp(zh = false) {
-  const view = renderScreen(<HomeScreen />, {
-    zh,
-    services: [
-      override(bleServiceProvider, receiver as unknown as BleService),
-      override(settingsServiceProvider, settings as unknown as SettingsService),
-    ],
-  });
+  const navigator = new AppNavigator();
+  const dependencies: HomeScreenDependencies = {
+    receiver,
+    settings,
+    clock: systemClock,
+    navigator,
+    memory: { current: undefined },
+  };
+  const view = renderScreen(<HomeScreen dependencies={dependencies} />, { zh, navigator });
   detach = view.detach;
-  return view;
+  return { ...view, dependencies };
 }
 const path = () => screen.queryByTestId('elsewhere')?.textContent ?? '/';
 
@@ -55,7 +57,7 @@ afterEach(() => {
 
 describe('HomeScreen', () => {
   it('waits for a receiver and opens the scanner from the connect button', async () => {
-    renderApp();
+    const { dependencies } = renderApp();
     await settle();
     expect(screen.getByText('MIRTEL TIMER')).toBeTruthy();
     expect(screen.getByText('GPS Module')).toBeTruthy();
@@ -65,10 +67,16 @@ describe('HomeScreen', () => {
     fireEvent.click(button('CONNECT GPS'));
     await settle();
     expect(path()).toBe('/scanner');
+    // Left for the home screen that shows again when the scanner closes.
+    expect(dependencies.memory.current).toEqual({
+      connectionState: BleConnectionState.disconnected,
+      override: undefined,
+    });
   });
 
   it('shows a disabled "CONNECTING..." while a receiver connects', async () => {
     renderApp(true);
+    await settle();
     await act(async () => receiver.state.next(BleConnectionState.connecting));
     expect(button('连接GPS模块中...').disabled).toBe(true);
     expect(screen.getByTestId('connection-badge').textContent).toBe('连接中');
@@ -90,6 +98,15 @@ describe('HomeScreen', () => {
     fireEvent.click(button('START RECORDING!'));
     await settle();
     expect(path()).toBe('/dashboard');
+  });
+
+  it('offers the start at once when it opens on a receiver with a fix', () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix(8, 3));
+    renderApp();
+    // The first frame, before the screen follows the receiver: no button fades in from disabled.
+    expect(button('START RECORDING!').disabled).toBe(false);
+    expect(button(/SHOW QR CODE/).disabled).toBe(false);
   });
 
   it('says "3D FIX" for 5 satellites on a 2D fix and keeps the start button locating', async () => {

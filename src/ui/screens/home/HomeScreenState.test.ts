@@ -1,10 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../../../domain';
 import { ManualClock } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
+import { Routes, type ScreenNavigator } from '../../navigation';
+import { FakeReceiver } from '../../testing';
 import { CONNECT_ANIMATION_MS } from './ConnectAnimation';
-import { HomeScreenState, type HomeSettings } from './HomeScreenState';
-import { FakeReceiver } from '../FakeReceiver';
+import {
+  HomeScreenState,
+  type HomeScreenDependencies,
+  type HomeScreenMemoryHolder,
+  type HomeSettings,
+} from './HomeScreenState';
 
 const NOON = Date.UTC(2024, 4, 1, 12);
 
@@ -42,72 +48,96 @@ class FakeSettings implements HomeSettings {
   }
 }
 
+function fakeNavigator() {
+  return {
+    push: vi.fn<ScreenNavigator['push']>(() => true),
+    replace: vi.fn<ScreenNavigator['replace']>(() => true),
+    pop: vi.fn<ScreenNavigator['pop']>(() => true),
+    showMessage: vi.fn<ScreenNavigator['showMessage']>(),
+  } satisfies ScreenNavigator;
+}
+
 function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
   const receiver = new FakeReceiver();
   receiver.state.next(initial);
   const settings = new FakeSettings();
   const clock = new ManualClock(1000);
-  const home = new HomeScreenState(receiver, settings, clock);
-  home.start();
+  const navigator = fakeNavigator();
+  const memory: HomeScreenMemoryHolder = { current: undefined };
+  const dependencies: HomeScreenDependencies = { receiver, settings, clock, navigator, memory };
+  const home = new HomeScreenState(dependencies);
+  home.mount();
+  const view = () => home.getSnapshot();
   const connect = (fix = position()) => {
     receiver.state.next(BleConnectionState.connected);
     receiver.gps.next(fix);
   };
-  return { receiver, settings, clock, home, connect };
+  return { receiver, settings, clock, navigator, memory, dependencies, home, view, connect };
 }
 
 describe('HomeScreenState: the GPS-time code', () => {
   it('never shows the code without a 3D fix, whatever the setting and the override say', () => {
-    const { home, settings, connect } = setUp();
+    const { home, view, settings, connect } = setUp();
     settings.set(true);
-    expect(home.showsCodeArrangement).toBe(false);
+    expect(view().showsCodeArrangement).toBe(false);
     connect(position({ fixType: 2 }));
     home.showCode();
-    expect([home.showsCodeArrangement, home.hasFix3d, home.code]).toEqual([false, false, undefined]);
+    expect([view().showsCodeArrangement, view().hasFix3d, view().code]).toEqual([false, false, undefined]);
   });
 
   it('with the setting on, shows the code at once; closed, it stays hidden until the next connection', () => {
-    const { home, settings, receiver, connect } = setUp();
+    const { home, view, settings, receiver, connect } = setUp();
     settings.set(true);
     connect();
-    expect(home.showsCodeArrangement).toBe(true);
-    expect(home.code).toBe('7VK2QO0');
+    expect(view().showsCodeArrangement).toBe(true);
+    expect(view().code).toBe('7VK2QO0');
     home.hideCode();
-    expect(home.showsCodeArrangement).toBe(false);
+    expect(view().showsCodeArrangement).toBe(false);
     receiver.state.next(BleConnectionState.disconnected);
-    expect(home.override).toBe('hidden');
+    expect(view().override).toBe('hidden');
     connect();
-    expect(home.override).toBeUndefined();
-    expect(home.showsCodeArrangement).toBe(true);
+    expect(view().override).toBeUndefined();
+    expect(view().showsCodeArrangement).toBe(true);
   });
 
   it('with the setting off, the show-code button shows it until the next connection', () => {
-    const { home, receiver, connect } = setUp();
+    const { home, view, receiver, connect } = setUp();
     connect();
-    expect(home.showsCodeArrangement).toBe(false);
+    expect(view().showsCodeArrangement).toBe(false);
     home.showCode();
-    expect(home.showsCodeArrangement).toBe(true);
+    expect(view().showsCodeArrangement).toBe(true);
     receiver.state.next(BleConnectionState.disconnected);
-    expect(home.showsCodeArrangement).toBe(false);
+    expect(view().showsCodeArrangement).toBe(false);
     connect();
-    expect(home.showsCodeArrangement).toBe(false);
+    expect(view().showsCodeArrangement).toBe(false);
   });
 
   it('redraws for a new code text, not for every position', () => {
-    const { home, receiver, connect } = setUp();
+    const { home, view, receiver, connect } = setUp();
     connect();
     const redraw = vi.fn();
-    home.addListener(redraw);
+    home.subscribe(redraw);
     for (let i = 1; i <= 25; i++) receiver.gps.next(position({ timestamp: NOON + i * 40 }));
     expect(redraw).toHaveBeenCalledTimes(10);
-    expect(home.code).toBe('7VK2QOA');
+    expect(view().code).toBe('7VK2QOA');
+  });
+
+  it('publishes each change as a new view and leaves the one already read as it was', () => {
+    const { home, view, connect } = setUp();
+    connect();
+    home.showCode();
+    const shown = view();
+    home.hideCode();
+    expect(view()).not.toBe(shown);
+    expect([shown.override, shown.showsCodeArrangement]).toEqual(['shown', true]);
+    expect([view().override, view().showsCodeArrangement]).toEqual(['hidden', false]);
   });
 
   it('follows the setting while shown and stops listening when disposed', () => {
-    const { home, settings, connect } = setUp();
+    const { home, view, settings, connect } = setUp();
     connect();
     settings.set(true);
-    expect(home.showsCodeArrangement).toBe(true);
+    expect(view().showsCodeArrangement).toBe(true);
     home.dispose();
     expect(settings.listenerCount).toBe(0);
   });
@@ -116,8 +146,8 @@ describe('HomeScreenState: the GPS-time code', () => {
 describe('HomeScreenState: the connect animation and the meters', () => {
   it('starts at its end when the receiver is already connected', () => {
     const { home } = setUp(BleConnectionState.connected);
-    expect(home._connectAnimController.value).toBe(1);
-    expect(home._connectAnimController.isAnimating).toBe(false);
+    expect(home.connectAnimController.value).toBe(1);
+    expect(home.connectAnimController.isAnimating).toBe(false);
     expect(home.meterReading()).toEqual({ battery: 0, rate: 0, satellites: 0 });
   });
 
@@ -129,12 +159,14 @@ describe('HomeScreenState: the connect animation and the meters', () => {
     clock.advance(CONNECT_ANIMATION_MS * 0.6);
     expect(home.meterReading()).toBeUndefined();
     clock.advance(CONNECT_ANIMATION_MS * 0.1);
-    const first = home.meterReading()!;
+    const first = home.meterReading();
+    assert.exists(first);
     expect(first.battery).toBeLessThan(80);
     // Captured: later live changes do not move the count-up.
     receiver.battery.next(20);
     clock.advance(CONNECT_ANIMATION_MS * 0.25);
-    const later = home.meterReading()!;
+    const later = home.meterReading();
+    assert.exists(later);
     expect(later.battery).toBeGreaterThan(first.battery);
     expect(later.battery).toBeLessThanOrEqual(80);
     clock.advance(CONNECT_ANIMATION_MS);
@@ -144,51 +176,81 @@ describe('HomeScreenState: the connect animation and the meters', () => {
   it('grows the disconnect button only after the card has shrunk, and resets on a disconnection', () => {
     const { home, receiver, clock, connect } = setUp();
     connect();
-    const anim = home._connectAnimController;
+    const anim = home.connectAnimController;
     clock.advance(CONNECT_ANIMATION_MS / 3);
-    expect([anim._cardWidthAnim, anim._buttonScaleAnim]).toEqual([1, 0]);
+    expect([anim.cardWidthAnim, anim.buttonScaleAnim]).toEqual([1, 0]);
     clock.advance(CONNECT_ANIMATION_MS / 3);
-    expect([anim._buttonScaleAnim, anim._meterValueAnim]).toEqual([1, 0]);
+    expect([anim.buttonScaleAnim, anim.meterValueAnim]).toEqual([1, 0]);
     receiver.state.next(BleConnectionState.disconnected);
     expect([anim.value, anim.isAnimating]).toEqual([0, false]);
   });
 
   it('reads absent battery and satellites as 0 and passes disconnect on', async () => {
-    const { home, receiver } = setUp(BleConnectionState.connected);
+    const { home, view, receiver } = setUp(BleConnectionState.connected);
     receiver.info.next(MirtelDeviceInfo.fromBleDeviceName('Mirtel R5-00A1B2'));
-    expect(home.liveReading).toEqual({ battery: 0, rate: 0, satellites: 0 });
-    expect(home.deviceInfo?.displayName).toBe('Mirtel R5');
+    expect(view().liveReading).toEqual({ battery: 0, rate: 0, satellites: 0 });
+    expect(view().deviceInfo?.displayName).toBe('Mirtel R5');
     await home.disconnect();
     expect(receiver.disconnect).toHaveBeenCalledOnce();
-    expect(home.isConnected).toBe(false);
+    expect(view().isConnected).toBe(false);
+  });
+});
+
+describe('HomeScreenState: before it is mounted', () => {
+  it("draws the receiver's current values in its first view, without subscribing", () => {
+    const receiver = new FakeReceiver();
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(position({ satellites: 9 }));
+    receiver.info.next(MirtelDeviceInfo.fromBleDeviceName('Mirtel R5-00A1B2'));
+    receiver.battery.next(64);
+    receiver.rate.next(10);
+    const home = new HomeScreenState({
+      receiver,
+      settings: new FakeSettings(),
+      clock: new ManualClock(0),
+      navigator: fakeNavigator(),
+      memory: { current: undefined },
+    });
+    expect(home.getSnapshot()).toMatchObject({
+      isConnected: true,
+      hasFix3d: true,
+      code: '7VK2QO0',
+      liveReading: { battery: 64, rate: 10, satellites: 9 },
+    });
+    expect(home.getSnapshot().deviceInfo?.displayName).toBe('Mirtel R5');
+    expect(receiver.gps.observed).toBe(false);
   });
 });
 
 describe('HomeScreenState: under a pushed screen', () => {
   it('plays the connect animation and clears the override for a connection made meanwhile', () => {
-    const { home, receiver, clock } = setUp();
+    const { home, receiver, dependencies } = setUp();
     home.hideCode();
-    const memory = home.memory;
     home.dispose();
     receiver.state.next(BleConnectionState.connected);
-    const next = new HomeScreenState(receiver, new FakeSettings(), clock, memory);
-    next.start();
-    expect(next._connectAnimController.isAnimating).toBe(true);
-    expect(next.override).toBeUndefined();
+    const next = new HomeScreenState({ ...dependencies, settings: new FakeSettings() });
+    next.mount();
+    expect(next.connectAnimController.isAnimating).toBe(true);
+    expect(next.getSnapshot().override).toBeUndefined();
   });
 
   it('keeps the override and the finished arrangement when the link did not change', () => {
-    const { home, receiver, clock } = setUp(BleConnectionState.connected);
+    const { home, dependencies } = setUp(BleConnectionState.connected);
     home.hideCode();
-    const next = new HomeScreenState(receiver, new FakeSettings(), clock, home.memory);
-    expect(next._connectAnimController.isAnimating).toBe(false);
-    expect(next.override).toBe('hidden');
+    home.dispose();
+    const next = new HomeScreenState({ ...dependencies, settings: new FakeSettings() });
+    expect(next.connectAnimController.isAnimating).toBe(false);
+    expect(next.getSnapshot().override).toBe('hidden');
   });
 
   it('starts afresh after a recording replaced it', () => {
-    const { home } = setUp(BleConnectionState.connected);
+    const { home, memory, navigator } = setUp(BleConnectionState.connected);
     home.hideCode();
     home.startRecording();
-    expect(home.memory).toBeUndefined();
+    home.dispose();
+    expect(memory.current).toBeUndefined();
+    // Replaced, not pushed: going back from the recording must not reach this screen.
+    expect(navigator.replace).toHaveBeenCalledExactlyOnceWith(Routes.dashboard);
+    expect(navigator.push).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,10 @@
 import { Subscription } from 'rxjs';
-import type { GpsPosition } from '../../../domain';
+import { roundHalfAwayFromZero, type GpsPosition } from '../../../domain';
 import type { Clock } from '../../../platform';
 import { BleConnectionState, type BleService, type MirtelDeviceInfo } from '../../../receiver';
 import type { SettingsService } from '../../../settings';
+import { Routes, type ScreenNavigator } from '../../navigation';
+import { ScreenState } from '../../screenState';
 import { ConnectAnimation } from './ConnectAnimation';
 import { GpsTimeBarcode } from './GpsTimeBarcode';
 import type { MeterReading } from './homeScreenRules';
@@ -16,6 +18,10 @@ export type HomeReceiver = Pick<
   | 'deviceInfo'
   | 'batteryPercentage'
   | 'displayUpdateRate'
+  | 'latestGpsData'
+  | 'currentDeviceInfo'
+  | 'currentBatteryPercentage'
+  | 'currentUpdateRate'
   | 'disconnect'
 >;
 export type HomeSettings = Pick<SettingsService, 'dynamicQrCodesEnabled' | 'addListener' | 'removeListener'>;
@@ -32,114 +38,109 @@ export interface HomeScreenMemory {
 }
 
 /**
- * The home screen's state: what the receiver publishes, the code-visibility override and the
- * connect animation. Listeners hear every change worth a redraw; positions alone count only
- * when they change the GPS-time code's text.
+ * Routing unmounts the home screen under a pushed screen; the next instance reads what the
+ * last one left here. The root creates one holder for the life of the app.
  */
-export class HomeScreenState {
-  readonly _connectAnimController: ConnectAnimation;
+export interface HomeScreenMemoryHolder {
+  current: HomeScreenMemory | undefined;
+}
+
+export interface HomeScreenDependencies {
+  readonly receiver: HomeReceiver;
+  readonly settings: HomeSettings;
+  readonly clock: Clock;
+  readonly navigator: ScreenNavigator;
+  readonly memory: HomeScreenMemoryHolder;
+}
+
+/** What the home screen draws, apart from the connect animation's frames. */
+export interface HomeView {
+  readonly connectionState: BleConnectionState;
+  readonly isConnected: boolean;
+  readonly override: CodeOverride;
+  /** Latest position as passed on by `gpsStatus` (satellites or fix changed). */
+  readonly status: GpsPosition | undefined;
+  readonly fixType: number | undefined;
+  readonly hasFix3d: boolean;
+  readonly deviceInfo: MirtelDeviceInfo | undefined;
+  /** The GPS-time code's text, absent without a 3D fix. */
+  readonly code: string | undefined;
+  readonly liveReading: MeterReading;
+  readonly codeWanted: boolean;
+  /** The large code replaces the standard arrangement only once a 3D fix can fill it. */
+  readonly showsCodeArrangement: boolean;
+}
+
+/**
+ * The home screen's state: what the receiver publishes, the code-visibility override and the
+ * connect animation. A new view is published for every change worth a redraw; positions alone
+ * count only when they change the GPS-time code's text.
+ */
+export class HomeScreenState extends ScreenState<HomeView> {
+  readonly connectAnimController: ConnectAnimation;
   private _connectionState: BleConnectionState;
   private _override: CodeOverride;
   private _status: GpsPosition | undefined;
   private _code: string | undefined;
   private _deviceInfo: MirtelDeviceInfo | undefined;
   private _battery: number | undefined;
-  private _rate = 0;
+  private _rate: number;
   private _meterSnapshot: MeterReading | undefined;
-  private _subscription: Subscription | undefined;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _onSettings = () => this._notify();
   private _replaced = false;
+  private readonly _subscription = new Subscription();
+  private readonly _onSettings = () => this._publish();
 
-  constructor(
-    private readonly _receiver: HomeReceiver,
-    private readonly _settings: HomeSettings,
-    clock: Clock,
-    memory?: HomeScreenMemory,
-  ) {
-    this._connectAnimController = new ConnectAnimation(clock);
-    this._connectionState = memory?.connectionState ?? _receiver.currentConnectionState;
+  constructor(private readonly _deps: HomeScreenDependencies) {
+    const memory = _deps.memory.current;
+    const connectionState = memory?.connectionState ?? _deps.receiver.currentConnectionState;
+    // The first frame already shows what the receiver has, not a blank that the streams fill a
+    // tick later (a button would fade in from disabled).
+    const values = currentValues(_deps.receiver);
+    super(homeView(connectionState, memory?.override, values, _deps.settings.dynamicQrCodesEnabled));
+    this._connectionState = connectionState;
     this._override = memory?.override;
-    if (this._connectionState === BleConnectionState.connected) this._connectAnimController.setEnd();
-    this._onConnectionState(_receiver.currentConnectionState);
+    this._status = values.status;
+    this._code = values.code;
+    this._deviceInfo = values.deviceInfo;
+    this._battery = values.battery;
+    this._rate = values.rate;
+    this.connectAnimController = new ConnectAnimation(_deps.clock);
+    if (this._connectionState === BleConnectionState.connected) this.connectAnimController.setEnd();
+    // A connection made or lost while another screen was over this one.
+    this._onConnectionState(_deps.receiver.currentConnectionState);
   }
 
-  /** Nothing once a recording has replaced the screen: the next home screen starts afresh. */
-  get memory(): HomeScreenMemory | undefined {
-    if (this._replaced) return undefined;
-    return { connectionState: this._connectionState, override: this._override };
-  }
-
-  /** The recording screen replaces this one. */
+  /** The recording screen replaces this one; the next home screen starts afresh. */
   startRecording(): void {
     this._replaced = true;
+    this._deps.navigator.replace(Routes.dashboard);
   }
 
-  /** Follows the receiver and the settings until `dispose`; the streams replay their current values. */
-  start(): void {
-    if (this._subscription !== undefined) return;
-    const r = this._receiver;
-    const sub = (this._subscription = new Subscription());
-    sub.add(r.connectionState.subscribe((s) => this._onConnectionState(s)));
-    sub.add(r.gpsStatus.subscribe((p) => this._set(() => (this._status = p))));
-    sub.add(r.gpsData.subscribe((p) => this._onPosition(p)));
-    sub.add(r.deviceInfo.subscribe((d) => this._set(() => (this._deviceInfo = d))));
-    sub.add(r.batteryPercentage.subscribe((b) => this._set(() => (this._battery = b))));
-    sub.add(r.displayUpdateRate.subscribe((v) => this._set(() => (this._rate = v))));
-    this._settings.addListener(this._onSettings);
+  openScanner(): void {
+    this._deps.navigator.push(Routes.scanner);
   }
 
-  get connectionState(): BleConnectionState {
-    return this._connectionState;
-  }
-  get isConnected(): boolean {
-    return this._connectionState === BleConnectionState.connected;
-  }
-  get override(): CodeOverride {
-    return this._override;
-  }
-  /** Latest position as passed on by `gpsStatus` (satellites or fix changed). */
-  get status(): GpsPosition | undefined {
-    return this._status;
-  }
-  get fixType(): number | undefined {
-    return this._status?.fixType;
-  }
-  get hasFix3d(): boolean {
-    return this.isConnected && this._status?.fixType === 3;
-  }
-  get deviceInfo(): MirtelDeviceInfo | undefined {
-    return this._deviceInfo;
-  }
-  /** The GPS-time code's text, absent without a 3D fix. */
-  get code(): string | undefined {
-    return this._code;
+  openSettings(): void {
+    this._deps.navigator.push(Routes.settings);
   }
 
-  get liveReading(): MeterReading {
-    return { battery: this._battery ?? 0, rate: this._rate, satellites: this._status?.satellites ?? 0 };
-  }
-
-  get codeWanted(): boolean {
-    return this._override === undefined ? this._settings.dynamicQrCodesEnabled : this._override === 'shown';
-  }
-
-  /** The large code replaces the standard arrangement only once a 3D fix can fill it. */
-  get showsCodeArrangement(): boolean {
-    return this.codeWanted && this.hasFix3d;
+  openSessions(): void {
+    this._deps.navigator.push(Routes.sessions);
   }
 
   showCode(): void {
-    if (!this.hasFix3d) return;
-    this._set(() => (this._override = 'shown'));
+    if (!this.getSnapshot().hasFix3d) return;
+    this._override = 'shown';
+    this._publish();
   }
 
   hideCode(): void {
-    this._set(() => (this._override = 'hidden'));
+    this._override = 'hidden';
+    this._publish();
   }
 
   disconnect(): Promise<void> {
-    return this._receiver.disconnect();
+    return this._deps.receiver.disconnect();
   }
 
   /**
@@ -147,14 +148,15 @@ export class HomeScreenState {
    * captured at that moment counting up from 0, and the live values once it is over.
    */
   meterReading(): MeterReading | undefined {
-    const anim = this._connectAnimController;
+    const anim = this.connectAnimController;
+    const live = this.getSnapshot().liveReading;
     if (!anim.isAnimating) {
       this._meterSnapshot = undefined;
-      return this.liveReading;
+      return live;
     }
     if (anim.value < 2 / 3) return undefined;
-    this._meterSnapshot ??= this.liveReading;
-    const k = anim._meterValueAnim;
+    this._meterSnapshot ??= live;
+    const k = anim.meterValueAnim;
     const s = this._meterSnapshot;
     return {
       battery: Math.round(s.battery * k),
@@ -163,16 +165,25 @@ export class HomeScreenState {
     };
   }
 
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  /** Follows the receiver and the settings; the streams replay their current values. */
+  protected override onMount(): void {
+    const r = this._deps.receiver;
+    const sub = this._subscription;
+    sub.add(r.connectionState.subscribe((s) => this._onConnectionState(s)));
+    sub.add(r.gpsStatus.subscribe((p) => this._update(() => (this._status = p))));
+    sub.add(r.gpsData.subscribe((p) => this._onPosition(p)));
+    sub.add(r.deviceInfo.subscribe((d) => this._update(() => (this._deviceInfo = d))));
+    sub.add(r.batteryPercentage.subscribe((b) => this._update(() => (this._battery = b))));
+    sub.add(r.displayUpdateRate.subscribe((v) => this._update(() => (this._rate = v))));
+    this._deps.settings.addListener(this._onSettings);
   }
 
-  dispose(): void {
-    if (this._subscription === undefined) return;
+  protected override onDispose(): void {
     this._subscription.unsubscribe();
-    this._subscription = undefined;
-    this._settings.removeListener(this._onSettings);
+    this._deps.settings.removeListener(this._onSettings);
+    this._deps.memory.current = this._replaced
+      ? undefined
+      : { connectionState: this._connectionState, override: this._override };
   }
 
   private _onConnectionState(state: BleConnectionState): void {
@@ -182,25 +193,85 @@ export class HomeScreenState {
     if (!was && is) {
       this._override = undefined;
       this._meterSnapshot = undefined;
-      this._connectAnimController.forward();
+      this.connectAnimController.forward();
     } else if (was && !is) {
-      this._connectAnimController.reset();
+      this.connectAnimController.reset();
       this._meterSnapshot = undefined;
     }
-    this._notify();
+    this._publish();
   }
 
   private _onPosition(position: GpsPosition | undefined): void {
     const code = GpsTimeBarcode.encode(position);
-    if (code !== this._code) this._set(() => (this._code = code));
+    if (code !== this._code) this._update(() => (this._code = code));
   }
 
-  private _set(change: () => void): void {
+  private _update(change: () => void): void {
     change();
-    this._notify();
+    this._publish();
   }
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  private _publish(): void {
+    this.replaceState(
+      homeView(
+        this._connectionState,
+        this._override,
+        {
+          status: this._status,
+          code: this._code,
+          deviceInfo: this._deviceInfo,
+          battery: this._battery,
+          rate: this._rate,
+        },
+        this._deps.settings.dynamicQrCodesEnabled,
+      ),
+    );
   }
+}
+
+interface ReceiverValues {
+  readonly status: GpsPosition | undefined;
+  readonly code: string | undefined;
+  readonly deviceInfo: MirtelDeviceInfo | undefined;
+  readonly battery: number | undefined;
+  readonly rate: number;
+}
+
+/** What the streams would replay now; `displayUpdateRate` is the rate rounded to whole Hz. */
+function currentValues(receiver: HomeReceiver): ReceiverValues {
+  return {
+    status: receiver.latestGpsData,
+    code: GpsTimeBarcode.encode(receiver.latestGpsData),
+    deviceInfo: receiver.currentDeviceInfo,
+    battery: receiver.currentBatteryPercentage,
+    rate: roundHalfAwayFromZero(receiver.currentUpdateRate),
+  };
+}
+
+function homeView(
+  connectionState: BleConnectionState,
+  override: CodeOverride,
+  values: ReceiverValues,
+  dynamicQrCodesEnabled: boolean,
+): HomeView {
+  const isConnected = connectionState === BleConnectionState.connected;
+  const hasFix3d = isConnected && values.status?.fixType === 3;
+  const codeWanted = override === undefined ? dynamicQrCodesEnabled : override === 'shown';
+  return {
+    connectionState,
+    isConnected,
+    override,
+    status: values.status,
+    fixType: values.status?.fixType,
+    hasFix3d,
+    deviceInfo: values.deviceInfo,
+    code: values.code,
+    liveReading: {
+      battery: values.battery ?? 0,
+      rate: values.rate,
+      satellites: values.status?.satellites ?? 0,
+    },
+    codeWanted,
+    showsCodeArrangement: codeWanted && hasFix3d,
+  };
 }

@@ -1,17 +1,7 @@
 // The home screen's tables: what each control shows for a receiver state.
 import { BleConnectionState } from '../../../receiver';
-
-export type Texts = (en: string, zh: string) => string;
-
-export const HomeColors = {
-  panel: '#1A1A1A',
-  border: '#2A2A2A',
-  blue: '#143785',
-  green: '#00E676',
-  red: '#FF1744',
-  orange: '#FF6D00',
-  amber: '#FFB300',
-} as const;
+import type { Texts } from '../../l10n';
+import { palette } from '../../theme';
 
 export interface StartButtonLook {
   readonly label: string;
@@ -41,29 +31,35 @@ export interface BadgeLook {
   readonly background: string;
 }
 
-const BADGE_BLUE = '#2196F3';
-const BADGE_ORANGE = '#FF9800';
 /** The text colour at 20 % opacity. */
 const tint = (hex: string) => `${hex}33`;
 
 export function connectionBadge(t: Texts, state: BleConnectionState): BadgeLook {
   switch (state) {
     case BleConnectionState.connected:
-      return { label: t('CONNECTED', '已连接'), color: '#FFFFFF', background: HomeColors.blue };
+      return { label: t('CONNECTED', '已连接'), color: palette.white, background: palette.accentBlue };
     case BleConnectionState.scanning:
-      return { label: t('SCANNING', '扫描中'), color: BADGE_BLUE, background: tint(BADGE_BLUE) };
+      return { label: t('SCANNING', '扫描中'), color: palette.infoBlue, background: tint(palette.infoBlue) };
     case BleConnectionState.connecting:
-      return { label: t('CONNECTING', '连接中'), color: BADGE_ORANGE, background: tint(BADGE_ORANGE) };
+      return {
+        label: t('CONNECTING', '连接中'),
+        color: palette.warningOrange,
+        background: tint(palette.warningOrange),
+      };
     case BleConnectionState.disconnected:
     case BleConnectionState.disconnecting:
-      return { label: t('DISCONNECTED', '未连接'), color: HomeColors.red, background: tint(HomeColors.red) };
+      return {
+        label: t('DISCONNECTED', '未连接'),
+        color: palette.negative,
+        background: tint(palette.negative),
+      };
   }
 }
 
 export function batteryColor(percentage: number): string {
-  if (percentage > 15) return HomeColors.green;
-  if (percentage > 5) return HomeColors.orange;
-  return HomeColors.red;
+  if (percentage > 15) return palette.positive;
+  if (percentage > 5) return palette.orange;
+  return palette.negative;
 }
 
 /** Fewer than 4 satellites cannot give a 3D fix, whatever the receiver reports. */
@@ -104,7 +100,5 @@ export function disconnectButtonWidth(gap: number): string {
   return `calc((100% - ${gap}px) * 0.4)`;
 }
 
-/** Watch-sized windows: the gesture hints use smaller icons and text. */
-export const isSmallWindow = (width: number, height: number) => width <= 430 || height <= 540;
 /** The layout decides by the height left to the screen body alone. */
 export const isCompactBody = (bodyHeight: number) => bodyHeight <= 540;

@@ -1,20 +1,31 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Routes, bleServiceProvider, override } from '../../../app';
-import { BleConnectionState, type BleService } from '../../../receiver';
-import { FakeReceiver } from '../FakeReceiver';
-import { renderScreen } from '../renderScreen';
+import { systemScheduler } from '../../../platform';
+import { BleConnectionState } from '../../../receiver';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
+import { AppNavigator, Routes } from '../../navigation';
+import { FakeReceiver, renderScreen } from '../../testing';
 import { BleScannerScreen } from './BleScannerScreen';
 
 let receiver: FakeReceiver;
 let detach = () => {};
 
-function renderScanner(zh = false) {
-  const view = renderScreen(<BleScannerScreen />, {
+function renderScanner(zh = false, strict = false) {
+  const navigator = new AppNavigator();
+  const l10n = zh ? new AppLocalizationsZh() : new AppLocalizationsEn();
+  const dependencies = {
+    receiver,
+    scheduler: systemScheduler,
+    texts: (en: string, chinese: string) => l10n.text(en, chinese),
+    navigator,
+  };
+  const scanner = <BleScannerScreen dependencies={dependencies} />;
+  const view = renderScreen(strict ? <StrictMode>{scanner}</StrictMode> : scanner, {
     zh,
     path: Routes.scanner,
-    services: [override(bleServiceProvider, receiver as unknown as BleService)],
+    navigator,
   });
   detach = view.detach;
   return view;
@@ -42,6 +53,13 @@ describe('BleScannerScreen', () => {
     expect(refresh().disabled).toBe(false);
     view.unmount();
     expect(receiver.stopScan).toHaveBeenCalled();
+  });
+
+  it('opens the chooser once when strict mode mounts it twice', async () => {
+    renderScanner(false, true);
+    await settle();
+    expect(receiver.startScan).toHaveBeenCalledOnce();
+    expect(receiver.stopScan).not.toHaveBeenCalled();
   });
 
   it('invites a new scan when none found anything', async () => {

@@ -1,26 +1,22 @@
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, type DiscoveredDevice } from '../../../receiver';
-import {
-  BleScannerScreenState,
-  _rssiToIntensity,
-  deviceListName,
-  rssiColor,
-  type ScannerNavigation,
-} from './BleScannerScreenState';
-import { FakeReceiver } from '../FakeReceiver';
+import type { ScreenNavigator } from '../../navigation';
+import { FakeReceiver } from '../../testing';
+import { BleScannerScreenState, deviceListName, rssiColor, rssiToIntensity } from './BleScannerScreenState';
 
 function setUp() {
   const ble = new FakeReceiver();
   const scheduler = new ManualScheduler();
-  const scanner = new BleScannerScreenState(ble, scheduler, (en) => en);
-  const navigation = {
-    showDialog: vi.fn<(message: string) => void>(),
-    closeDialog: vi.fn(),
-    close: vi.fn(),
-    showMessage: vi.fn<(text: string) => void>(),
-  } satisfies ScannerNavigation;
-  return { ble, scheduler, scanner, navigation };
+  const navigator = {
+    push: vi.fn<ScreenNavigator['push']>(() => true),
+    replace: vi.fn<ScreenNavigator['replace']>(() => true),
+    pop: vi.fn<ScreenNavigator['pop']>(() => true),
+    showMessage: vi.fn<ScreenNavigator['showMessage']>(),
+  } satisfies ScreenNavigator;
+  const scanner = new BleScannerScreenState({ receiver: ble, scheduler, texts: (en) => en, navigator });
+  const dialog = () => scanner.getSnapshot().dialog;
+  return { ble, scheduler, scanner, navigator, dialog };
 }
 
 const device = (rssi: number | undefined, name = 'Mirtel R5-00A1B2', id = 'AA:BB'): DiscoveredDevice => ({
@@ -32,16 +28,20 @@ const device = (rssi: number | undefined, name = 'Mirtel R5-00A1B2', id = 'AA:BB
 describe('BleScannerScreenState: signal strength', () => {
   it('moves a fifth of the way toward the latest strength on each build', () => {
     const { scanner } = setUp();
-    const shown = [-70, -50, -50, -50, -50].map((r) => Math.round(scanner._getSmoothedRssi(device(r))!));
+    const shown = [-70, -50, -50, -50, -50].map((r) => {
+      const smoothed = scanner.getSmoothedRssi(device(r));
+      assert.exists(smoothed);
+      return Math.round(smoothed);
+    });
     expect(shown).toEqual([-70, -66, -63, -60, -58]);
   });
 
   it('keeps one value per device and none for a device that has reported none', () => {
     const { scanner } = setUp();
-    scanner._getSmoothedRssi(device(-90, 'a', 'one'));
-    expect(scanner._getSmoothedRssi(device(-40, 'b', 'two'))).toBe(-40);
-    expect(scanner._getSmoothedRssi(device(undefined, 'c', 'three'))).toBeUndefined();
-    expect(scanner._getSmoothedRssi(device(undefined, 'a', 'one'))).toBe(-90);
+    scanner.getSmoothedRssi(device(-90, 'a', 'one'));
+    expect(scanner.getSmoothedRssi(device(-40, 'b', 'two'))).toBe(-40);
+    expect(scanner.getSmoothedRssi(device(undefined, 'c', 'three'))).toBeUndefined();
+    expect(scanner.getSmoothedRssi(device(undefined, 'a', 'one'))).toBe(-90);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('BleScannerScreenState: signal strength', () => {
     [-100, 0, '#FF1744'],
     [-110, 0, '#FF1744'],
   ])('%i dBm fills %f of the meter in %s', (rssi, intensity, colour) => {
-    expect(_rssiToIntensity(rssi)).toBeCloseTo(intensity);
+    expect(rssiToIntensity(rssi)).toBeCloseTo(intensity);
     expect(rssiColor(rssi)).toBe(colour);
   });
 
@@ -65,77 +65,87 @@ describe('BleScannerScreenState: signal strength', () => {
 });
 
 describe('BleScannerScreenState: scanning and the promotion line', () => {
-  it('scans from the start, switches the line every 3 s and stops scanning when closed', () => {
+  it('scans once shown, switches the line every 3 s and stops scanning when closed', () => {
     const { ble, scheduler, scanner } = setUp();
     expect(ble.startScan).not.toHaveBeenCalled();
-    scanner.start();
-    expect(ble.startScan).not.toHaveBeenCalled();
-    scheduler.advance(0);
+    scanner.mount();
     expect(ble.startScan).toHaveBeenCalledOnce();
-    expect(scanner.promotionIndex).toBe(0);
+    expect(scanner.getSnapshot().promotionIndex).toBe(0);
     scheduler.advance(2999);
-    expect(scanner.promotionIndex).toBe(0);
+    expect(scanner.getSnapshot().promotionIndex).toBe(0);
     scheduler.advance(1);
-    expect(scanner.promotionIndex).toBe(1);
+    expect(scanner.getSnapshot().promotionIndex).toBe(1);
     scheduler.advance(3000);
-    expect(scanner.promotionIndex).toBe(0);
+    expect(scanner.getSnapshot().promotionIndex).toBe(0);
     scanner.dispose();
     expect(ble.stopScan).toHaveBeenCalledOnce();
     expect(scheduler.pendingCount).toBe(0);
   });
 
-  it('does not scan when closed before its first frame, as a strict-mode remount does', () => {
+  it('never scans once closed, as a screen that strict mode unmounts at once', () => {
     const { ble, scheduler, scanner } = setUp();
-    scanner.start();
     scanner.dispose();
-    scanner.start();
-    scheduler.advance(0);
-    expect(ble.startScan).toHaveBeenCalledOnce();
+    scanner.mount();
+    scheduler.advance(3000);
+    expect(ble.startScan).not.toHaveBeenCalled();
+    expect(scheduler.pendingCount).toBe(0);
+  });
+
+  it('follows the receiver list and the scan while shown', () => {
+    const { ble, scanner } = setUp();
+    scanner.mount();
+    expect(scanner.getSnapshot().scanning).toBe(true);
+    ble.devices.next([device(-60)]);
+    ble.state.next(BleConnectionState.disconnected);
+    expect(scanner.getSnapshot()).toMatchObject({ devices: [device(-60)], scanning: false });
+    scanner.dispose();
+    ble.devices.next([]);
+    expect(scanner.getSnapshot().devices).toEqual([device(-60)]);
   });
 });
 
 describe('BleScannerScreenState: connecting', () => {
   it('closes the dialog and the screen once connected', async () => {
-    const { ble, scanner, navigation } = setUp();
-    scanner.start();
-    await scanner.select(device(-60), navigation);
-    expect(scanner.selectedDeviceId).toBe('AA:BB');
-    expect(navigation.showDialog).toHaveBeenCalledWith('Connecting to Mirtel R5-00A1B2...');
+    const { ble, scanner, navigator, dialog } = setUp();
+    scanner.mount();
+    await scanner.select(device(-60));
+    expect(scanner.getSnapshot().selectedDeviceId).toBe('AA:BB');
+    expect(dialog()).toBe('Connecting to Mirtel R5-00A1B2...');
     ble.state.next(BleConnectionState.connected);
-    expect(navigation.closeDialog).toHaveBeenCalledOnce();
-    expect(navigation.close).toHaveBeenCalledOnce();
-    expect(navigation.showMessage).not.toHaveBeenCalled();
+    expect(dialog()).toBeUndefined();
+    expect(navigator.pop).toHaveBeenCalledOnce();
+    expect(navigator.showMessage).not.toHaveBeenCalled();
   });
 
   it('says "Failed to connect" when the attempt ends disconnected, and does not scan again', async () => {
-    const { ble, scheduler, scanner, navigation } = setUp();
-    scanner.start();
-    scheduler.advance(0);
-    await scanner.select(device(-60, '', 'CC:DD'), navigation);
-    expect(navigation.showDialog).toHaveBeenCalledWith('Connecting to CC:DD...');
+    const { ble, scanner, navigator, dialog } = setUp();
+    scanner.mount();
+    await scanner.select(device(-60, '', 'CC:DD'));
+    expect(dialog()).toBe('Connecting to CC:DD...');
     ble.state.next(BleConnectionState.disconnected);
     ble.state.next(BleConnectionState.connected);
-    expect(navigation.closeDialog).toHaveBeenCalledOnce();
-    expect(navigation.showMessage).toHaveBeenCalledExactlyOnceWith('Failed to connect');
-    expect(navigation.close).not.toHaveBeenCalled();
+    expect(dialog()).toBeUndefined();
+    expect(navigator.showMessage).toHaveBeenCalledExactlyOnceWith('Failed to connect');
+    expect(navigator.pop).not.toHaveBeenCalled();
     expect(ble.startScan).toHaveBeenCalledOnce();
   });
 
   it('reports an attempt that could not start as failed instead of leaving the dialog up', async () => {
-    const { ble, scanner, navigation } = setUp();
+    const { ble, scanner, navigator, dialog } = setUp();
     ble.connect.mockRejectedValueOnce(new Error('no adapter'));
-    await scanner.select(device(-60), navigation);
-    expect(navigation.closeDialog).toHaveBeenCalledOnce();
-    expect(navigation.showMessage).toHaveBeenCalledWith('Failed to connect');
+    await scanner.select(device(-60));
+    expect(dialog()).toBeUndefined();
+    expect(navigator.showMessage).toHaveBeenCalledWith('Failed to connect');
   });
 
   it('closes and shows nothing once the screen has gone', async () => {
-    const { ble, scanner, navigation } = setUp();
-    scanner.start();
-    await scanner.select(device(-60), navigation);
+    const { ble, scanner, navigator, dialog } = setUp();
+    scanner.mount();
+    await scanner.select(device(-60));
     scanner.dispose();
     ble.state.next(BleConnectionState.connected);
-    expect(navigation.closeDialog).not.toHaveBeenCalled();
-    expect(navigation.close).not.toHaveBeenCalled();
+    expect(dialog()).toBe('Connecting to Mirtel R5-00A1B2...');
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(navigator.showMessage).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,7 @@ import {
   type BarContext,
   type DashboardBlockChoices,
 } from './dashboardDrawing';
+import { defined } from '../../../domain/testing';
 
 const en = (e: string) => e;
 const zh = (_: string, z: string) => z;
@@ -57,7 +58,7 @@ describe('full-screen delta bar', () => {
   const h = W / 2;
 
   it('−250 ms: a green bar to the right of h·250/2150, no tick', () => {
-    const g = deltaBarGeometry(-250, W, H)!;
+    const g = defined(deltaBarGeometry(-250, W, H));
     expect(g.fill.color).toBe(DashColors.aheadFill);
     expect(g.fill.x).toBe(h);
     expect(g.fill.width).toBeCloseTo((h * 250) / 2150, 9);
@@ -66,7 +67,7 @@ describe('full-screen delta bar', () => {
   });
 
   it('+2600 ms: a red bar to the left of h·2600/4500 with ticks at 500 … 2500 ms', () => {
-    const g = deltaBarGeometry(2600, W, H)!;
+    const g = defined(deltaBarGeometry(2600, W, H));
     const length = (h * 2600) / 4500;
     expect(g.fill.color).toBe(DashColors.behindFill);
     expect(g.fill.x).toBeCloseTo(h - length, 9);
@@ -78,9 +79,9 @@ describe('full-screen delta bar', () => {
     });
     expect(g.ticks).toHaveLength(5);
     g.ticks.forEach((t, i) => {
-      expect(t.x).toBeCloseTo(expected[i]!.x, 9);
-      expect(t.y).toBeCloseTo(expected[i]!.y, 9);
-      expect(t.height).toBeCloseTo(expected[i]!.height, 9);
+      expect(t.x).toBeCloseTo(defined(expected[i]).x, 9);
+      expect(t.y).toBeCloseTo(defined(expected[i]).y, 9);
+      expect(t.height).toBeCloseTo(defined(expected[i]).height, 9);
     });
   });
 

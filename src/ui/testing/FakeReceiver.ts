@@ -3,8 +3,8 @@ import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
 import { vi } from 'vitest';
 import type { GpsPosition } from '../../domain';
 import { BleConnectionState, type DiscoveredDevice, type MirtelDeviceInfo } from '../../receiver';
-import type { HomeReceiver } from './home/HomeScreenState';
-import type { ScannerReceiver } from './scanner/BleScannerScreenState';
+import type { HomeReceiver } from '../screens/home/HomeScreenState';
+import type { ScannerReceiver } from '../screens/scanner/BleScannerScreenState';
 
 export class FakeReceiver implements HomeReceiver, ScannerReceiver {
   readonly state = new BehaviorSubject<BleConnectionState>(BleConnectionState.disconnected);
@@ -34,6 +34,19 @@ export class FakeReceiver implements HomeReceiver, ScannerReceiver {
   });
   disconnect = vi.fn(async () => this.state.next(BleConnectionState.disconnected));
 
+  get latestGpsData(): GpsPosition | undefined {
+    return this.gps.value;
+  }
+  get currentDeviceInfo(): MirtelDeviceInfo | undefined {
+    return this.info.value;
+  }
+  get currentBatteryPercentage(): number | undefined {
+    return this.battery.value;
+  }
+  /** The measured rate, here already whole Hz. */
+  get currentUpdateRate(): number {
+    return this.rate.value;
+  }
   get currentConnectionState(): BleConnectionState {
     return this.state.value;
   }

@@ -2,10 +2,10 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { RouterProvider, createMemoryRouter, useLocation } from 'react-router';
-import { AppLocalizationsContext, AppLocalizationsEn, AppLocalizationsZh } from './l10n';
-import { AppNavigator, Routes } from './navigation';
+import { AppLocalizationsContext, AppLocalizationsEn, AppLocalizationsZh } from '../l10n';
+import { AppNavigator, Routes } from '../navigation';
 
-export { FakeReceiver } from './screens/FakeReceiver';
+export { FakeReceiver } from './FakeReceiver';
 
 function Elsewhere() {
   return <p data-testid="elsewhere">{useLocation().pathname}</p>;

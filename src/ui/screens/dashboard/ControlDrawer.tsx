@@ -1,0 +1,72 @@
+import SportsScore from '@mui/icons-material/SportsScore';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { type Texts } from '../../l10n';
+import { palette } from '../../theme';
+import { DashColors, protrusionStripWidth } from '../../widgets';
+import { StopTab } from './StopTab';
+
+export function ControlDrawer({
+  height,
+  t,
+  onCancel,
+  onStop,
+}: {
+  height: number;
+  t: Texts;
+  onCancel: () => void;
+  onStop: () => void;
+}) {
+  return (
+    <Box data-testid="control-drawer" sx={{ position: 'relative', height: '100%' }}>
+      <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: -protrusionStripWidth }} onClick={onCancel}>
+        <StopTab centerHeight={height / 4} height={height} />
+      </Box>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 3,
+          textAlign: 'center',
+        }}
+      >
+        <SportsScore sx={{ fontSize: 56, color: palette.white }} />
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          {t('Stop Recording?', '停止记录？')}
+        </Typography>
+        <Typography sx={{ color: palette.white75 }}>
+          {t('Are you sure you want to stop the recording session?', '确定要停止本次记录吗？')}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={onCancel}
+            sx={{ minHeight: 48, textTransform: 'none' }}
+          >
+            {t('Cancel', '取消')}
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={onStop}
+            sx={{
+              minHeight: 48,
+              textTransform: 'none',
+              bgcolor: DashColors.stop,
+              color: palette.white,
+              '&:hover': { bgcolor: palette.negativePressed },
+            }}
+          >
+            {t('Stop', '停止')}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import BluetoothDisabledIcon from '@mui/icons-material/BluetoothDisabled';
+import type { Texts } from '../../l10n';
+import { palette } from '../../theme';
+import type { HomeView } from './HomeScreenState';
+import { connectedCardWidth, disconnectButtonWidth, type MeterReading } from './homeScreenRules';
+import { StatusCard } from './StatusCard';
+
+export interface ConnectedRowProps {
+  view: HomeView;
+  meters: MeterReading | undefined;
+  t: Texts;
+  gap: number;
+  compact: boolean;
+  /** The connect animation's phases, 0 to 1: the card narrows, then the button grows. */
+  cardProgress: number;
+  buttonScale: number;
+  onDisconnect: () => void;
+}
+
+export function ConnectedRow({
+  view,
+  meters,
+  t,
+  gap,
+  compact,
+  cardProgress,
+  buttonScale,
+  onDisconnect,
+}: ConnectedRowProps) {
+  return (
+    <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', gap: `${gap}px` }}>
+      <StatusCard
+        view={view}
+        meters={meters}
+        t={t}
+        compact={compact}
+        width={connectedCardWidth(gap, cardProgress)}
+      />
+      {cardProgress >= 1 && (
+        <Button
+          variant="contained"
+          onClick={onDisconnect}
+          sx={{
+            flex: 'none',
+            width: disconnectButtonWidth(gap),
+            transform: `scale(${buttonScale})`,
+            flexDirection: 'column',
+            gap: 1,
+            fontWeight: 700,
+            backgroundColor: palette.negative,
+            color: palette.white,
+            borderRadius: '12px',
+          }}
+        >
+          <BluetoothDisabledIcon />
+          {t('DISCONNECT', '断开GPS模块')}
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { MirtelDeviceInfo, type DiscoveredDevice } from '../../../receiver';
+import { palette } from '../../theme';
+import { IntensityMeter } from '../../widgets';
+import { deviceListName, rssiColor, rssiToIntensity } from './BleScannerScreenState';
+
+export interface DeviceListTileProps {
+  device: DiscoveredDevice;
+  /** Smoothed strength in dBm; none until the device has reported one. */
+  rssi: number | undefined;
+  selected: boolean;
+  selectedMinHeight: number;
+  onTap: () => void;
+}
+
+export function DeviceListTile({ device, rssi, selected, selectedMinHeight, onTap }: DeviceListTileProps) {
+  const verified = MirtelDeviceInfo.fromBleDeviceName(device.name) !== undefined;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        width: '100%',
+        minHeight: selected ? selectedMinHeight : 0,
+        transition: 'min-height 300ms ease-in-out',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'center',
+        gap: 1,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: palette.panel,
+        border: `1px solid ${selected ? palette.accentBlue : palette.border}`,
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+          {deviceListName(device)}
+        </Typography>
+        {verified && (
+          <VerifiedIcon
+            data-testid="verified-mark"
+            sx={{ color: palette.amber, fontSize: 16, flex: 'none' }}
+          />
+        )}
+      </Box>
+      <IntensityMeter
+        compact
+        value={rssi === undefined ? 0 : rssiToIntensity(rssi)}
+        color={rssi === undefined ? palette.border : rssiColor(rssi)}
+        label={rssi === undefined ? '-- dBm' : `${rssi} dBm`}
+      />
+    </ButtonBase>
+  );
+}

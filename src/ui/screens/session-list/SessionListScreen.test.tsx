@@ -1,0 +1,294 @@
+// @vitest-environment jsdom
+// First: the fake IndexedDB must be in place before Dexie loads.
+import { freshDatabaseService } from '../../../storage/testing';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
+import { ManualClock, MemoryPreferences } from '../../../platform/testing';
+import { SettingsService } from '../../../settings';
+import { SessionRepository, UploadStatus } from '../../../storage';
+import { AppNavigator, Routes } from '../../navigation';
+import { renderScreen } from '../../testing';
+import { SessionListScreen, type SessionListScreenDependencies } from './SessionListScreen';
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+  vi.restoreAllMocks();
+});
+
+const at = (m: number, d: number, h: number, min: number) => new Date(2025, m - 1, d, h, min).getTime();
+const NOW = at(3, 5, 18, 0);
+
+interface Seed {
+  track: string;
+  start: number;
+  laps?: number;
+  bestMs?: number | null;
+  note?: string;
+  upload?: UploadStatus;
+  serial?: string;
+}
+
+async function openList(seeds: Seed[], opts: { zh?: boolean; experimental?: boolean } = {}) {
+  const sessions = new SessionRepository(freshDatabaseService());
+  const ids: number[] = [];
+  for (const s of seeds) {
+    const id = await sessions.createSession({
+      trackId: 't',
+      trackName: s.track,
+      startTime: s.start,
+      deviceSerial: s.serial,
+    });
+    await sessions.updateSessionBest(id, s.bestMs ?? null, s.bestMs == null ? null : 1, s.laps ?? 0);
+    if (s.note !== undefined) await sessions.updateSessionNote(id, s.note);
+    if (s.upload !== undefined) await sessions.updateUploadStatus(id, s.upload);
+    ids.push(id);
+  }
+  const settings = new SettingsService(async () => new MemoryPreferences());
+  await settings.init();
+  if (opts.experimental) await settings.saveExperimentalModeEnabled(true);
+  const tasks = new UploadTaskManager();
+  const navigator = new AppNavigator();
+  const messages = vi.spyOn(navigator, 'showMessage');
+  let finishUpload: (result: UploadResult) => void = () => {};
+  const uploadSession = vi.fn(
+    ({ sessionId }: { deviceId: string; sessionId: number }) =>
+      new Promise<UploadResult>((resolve) => {
+        finishUpload = (result) => {
+          if (result.success) tasks.markComplete(sessionId);
+          else tasks.markFailed(sessionId, result.failureReason ?? UploadFailureReason.dataError);
+          resolve(result);
+        };
+      }),
+  );
+  const dependencies: SessionListScreenDependencies = {
+    sessions,
+    uploadTasks: tasks,
+    uploadSession,
+    settings,
+    clock: new ManualClock(NOW),
+    navigator,
+  };
+  renderScreen(<SessionListScreen dependencies={dependencies} />, {
+    zh: opts.zh,
+    navigator,
+    path: Routes.sessions,
+  });
+  await screen.findByText(opts.zh ? '历史记录' : 'Session History');
+  if (seeds.length > 0) await screen.findAllByTestId('session-tile');
+  const finish = async (result: UploadResult) => {
+    await act(async () => finishUpload(result));
+  };
+  return { sessions, ids, settings, tasks, messages, uploadSession, finish };
+}
+
+/** Headers and rows as the user reads them, top to bottom. */
+function listText(): string[] {
+  return [...document.querySelectorAll('h2, [data-testid="session-tile"]')].map((e) => e.textContent ?? '');
+}
+
+const tiles = () => screen.queryAllByTestId('session-tile');
+const tileOf = (track: string) => {
+  const tile = tiles().find((t) => t.textContent?.startsWith(track));
+  if (!tile) throw new Error(`no row for ${track}`);
+  return tile;
+};
+
+const mixedDays: Seed[] = [
+  { track: 'Silverstone', start: at(3, 5, 14, 5), laps: 12, bestMs: 65432, note: 'Wet track' },
+  { track: 'Spa', start: at(3, 4, 0, 1), laps: 1, bestMs: 0 },
+  { track: 'Monza', start: at(3, 3, 23, 59), laps: 3 },
+];
+
+describe('SessionListScreen', () => {
+  it.each([
+    [
+      false,
+      [
+        'Today',
+        'Silverstone14:05  |  12 lapsBest: 01:05.432Note: Wet track',
+        'Yesterday',
+        'Spa00:01  |  1 lapsBest: 00:00.000',
+        'Monday, March 3, 2025',
+        'Monza23:59  |  3 laps',
+      ],
+    ],
+    [
+      true,
+      [
+        '今天',
+        'Silverstone14:05  |  12 圈最佳: 01:05.432备注：Wet track',
+        '昨天',
+        'Spa00:01  |  1 圈最佳: 00:00.000',
+        '2025年3月3日',
+        'Monza23:59  |  3 圈',
+      ],
+    ],
+  ])('lists the sessions under their date headers (Chinese: %s)', async (zh, expected) => {
+    await openList(mixedDays, { zh });
+    expect(listText()).toEqual(expected);
+    expect(screen.getAllByRole('separator')).toHaveLength(3);
+  });
+
+  it.each([
+    [false, 'No sessions yet', 'Start recording to create your first session'],
+    [true, '暂无记录', '开始记录以创建您的第一条记录'],
+  ])('shows the empty state (Chinese: %s)', async (zh, title, hint) => {
+    await openList([], { zh });
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByTestId('session-list')).toBeNull();
+  });
+
+  it('opens the detail screen of a tapped session', async () => {
+    const list = await openList(mixedDays);
+    fireEvent.click(within(tileOf('Spa')).getByText('Spa'));
+    expect((await screen.findByTestId('elsewhere')).textContent).toBe(`/sessions/${list.ids[1]}`);
+  });
+
+  it('loads the next page when scrolled near the end, keeping one header for a split day', async () => {
+    // 21 sessions of 4 March and one of 3 March; the first page ends inside 4 March.
+    const seeds: Seed[] = [
+      ...Array.from({ length: 21 }, (_, i) => ({
+        track: `Kart ${i + 1}`,
+        start: at(3, 4, 20, 0) - i * 60_000,
+      })),
+      { track: 'Oval', start: at(3, 3, 10, 0) },
+    ];
+    const list = await openList(seeds);
+    const paged = vi.spyOn(list.sessions, 'getSessionsPaged');
+    expect(tiles()).toHaveLength(20);
+    const element = screen.getByTestId('session-list');
+    Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 3000 });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 });
+    element.scrollTop = 2199;
+    fireEvent.scroll(element);
+    expect(paged).not.toHaveBeenCalled();
+    element.scrollTop = 2200;
+    fireEvent.scroll(element);
+    await waitFor(() => expect(tiles()).toHaveLength(22));
+    expect(paged).toHaveBeenCalledWith(20);
+    expect(listText().filter((t) => !t.includes('|'))).toEqual(['Yesterday', 'Monday, March 3, 2025']);
+  });
+
+  it('shows a failed load with its error and a Retry button', async () => {
+    const sessions = SessionRepository.prototype;
+    vi.spyOn(sessions, 'getSessionsPaged').mockRejectedValueOnce(new Error('disk I/O error'));
+    await openList([]);
+    expect((await screen.findByTestId('load-error')).textContent).toBe('disk I/O error');
+    expect(screen.queryByText('No sessions yet')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No sessions yet')).toBeTruthy();
+  });
+
+  it('deletes a session after a long press only when Delete is chosen', async () => {
+    const list = await openList(mixedDays);
+    fireEvent.contextMenu(within(tileOf('Spa')).getByText('Spa'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Delete Session?')).toBeTruthy();
+    expect(within(dialog).getByText('This action cannot be undone.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await list.sessions.getSession(list.ids[1] ?? -1)).toBeDefined();
+
+    fireEvent.contextMenu(within(tileOf('Spa')).getByText('Spa'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(tiles().map((t) => t.textContent?.split(/\d/)[0])).toEqual(['Silverstone', 'Monza']),
+    );
+    expect(await list.sessions.getSession(list.ids[1] ?? -1)).toBeUndefined();
+    expect(list.messages).toHaveBeenCalledWith('Session deleted', 2000);
+  });
+});
+
+describe('SessionListScreen cloud controls', () => {
+  const withStatus: Seed[] = [
+    { track: 'Synced one', start: at(3, 5, 12, 0), upload: UploadStatus.uploaded, serial: 'R5-00A1B2' },
+    { track: 'Pending one', start: at(3, 5, 11, 0), upload: UploadStatus.pending },
+    { track: 'Never queued', start: at(3, 5, 10, 0) },
+  ];
+
+  it('shows neither status icons nor upload buttons with experimental mode off, and follows the setting', async () => {
+    const list = await openList(withStatus);
+    expect(screen.getAllByTestId('session-chevron')).toHaveLength(3);
+    expect(screen.queryAllByRole('img', { name: /synced/i })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /upload/i })).toHaveLength(0);
+
+    await act(() => list.settings.saveExperimentalModeEnabled(true));
+    expect(within(tileOf('Synced one')).getByRole('img', { name: 'Synced' })).toBeTruthy();
+    expect(within(tileOf('Synced one')).getByRole('button', { name: 'Re-upload' })).toBeTruthy();
+    expect(within(tileOf('Pending one')).getByRole('img', { name: 'Not synced' })).toBeTruthy();
+    expect(within(tileOf('Pending one')).getByRole('button', { name: 'Retry upload' })).toBeTruthy();
+    expect(within(tileOf('Never queued')).getByTestId('session-chevron')).toBeTruthy();
+    expect(within(tileOf('Never queued')).queryByRole('button', { name: /upload/i })).toBeNull();
+
+    await act(() => list.settings.saveExperimentalModeEnabled(false));
+    expect(screen.getAllByTestId('session-chevron')).toHaveLength(3);
+  });
+
+  it('disables the upload button while the session uploads, from here or elsewhere', async () => {
+    const list = await openList(withStatus, { experimental: true });
+    const button = () => within(tileOf('Pending one')).getByRole('button', { name: 'Retry upload' });
+    const pendingId = list.ids[1] ?? -1;
+
+    act(() => list.tasks.addTask(pendingId));
+    expect(button()).toHaveProperty('disabled', true);
+    act(() => list.tasks.markComplete(pendingId));
+    expect(button()).toHaveProperty('disabled', false);
+
+    fireEvent.click(button());
+    await waitFor(() => expect(button()).toHaveProperty('disabled', true));
+    expect(list.uploadSession).toHaveBeenCalledWith({ deviceId: 'unknown', sessionId: pendingId });
+    expect(list.messages).toHaveBeenLastCalledWith('Uploading...', 2000);
+    await list.finish({ success: false, failureReason: UploadFailureReason.networkError });
+    expect(list.messages).toHaveBeenLastCalledWith(
+      'Network unavailable. Please retry later. [networkError]',
+      3000,
+    );
+    await waitFor(() => expect(button()).toHaveProperty('disabled', false));
+  });
+
+  it('asks before re-uploading a synced session', async () => {
+    const list = await openList(withStatus, { experimental: true });
+    fireEvent.click(within(tileOf('Synced one')).getByRole('button', { name: 'Re-upload' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Overwrite cloud record?')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        'This record is already uploaded. Re-uploading will overwrite the existing cloud record.',
+      ),
+    ).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(list.uploadSession).not.toHaveBeenCalled();
+
+    fireEvent.click(within(tileOf('Synced one')).getByRole('button', { name: 'Re-upload' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Re-upload' }));
+    await waitFor(() =>
+      expect(list.uploadSession).toHaveBeenCalledWith({ deviceId: 'R5-00A1B2', sessionId: list.ids[0] }),
+    );
+    await list.finish({ success: true });
+    expect(list.messages).toHaveBeenLastCalledWith('Synced', 3000);
+  });
+
+  it('speaks Chinese in its controls and dialogs', async () => {
+    await openList(withStatus, { experimental: true, zh: true });
+    expect(within(tileOf('Synced one')).getByRole('img', { name: '已同步' })).toBeTruthy();
+    expect(within(tileOf('Pending one')).getByRole('img', { name: '未同步' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '重新上传' })).toHaveLength(2);
+
+    fireEvent.click(within(tileOf('Synced one')).getByRole('button', { name: '重新上传' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('覆盖云端记录？')).toBeTruthy();
+    expect(within(dialog).getByText('该记录已上传至云端，重新上传将覆盖现有记录。')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.contextMenu(within(tileOf('Pending one')).getByText('Pending one'));
+    dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('删除记录？')).toBeTruthy();
+    expect(within(dialog).getByText('此操作无法撤销。')).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: '删除' })).toBeTruthy();
+  });
+});

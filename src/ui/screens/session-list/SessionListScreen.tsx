@@ -1,0 +1,249 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import HistoryIcon from '@mui/icons-material/History';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAppLocalizations, type AppLocalizations, type Texts } from '../../l10n';
+import { useScreenState } from '../../screenState';
+import { palette } from '../../theme';
+import { MirtelHeader, compactSafeAreaPadding, isCompactWindow, useElementSize } from '../../widgets';
+import { dateHeaderText } from './sessionListItems';
+import { SessionListTile } from './SessionListTile';
+import {
+  SessionListScreenState,
+  type SessionListDialog,
+  type SessionListScreenDependencies,
+  type SessionListView,
+} from './SessionListScreenState';
+
+export type { SessionListScreenDependencies } from './SessionListScreenState';
+
+/** The session history, newest first under date headers, loading further pages as it scrolls. */
+export function SessionListScreen({ dependencies }: { dependencies: SessionListScreenDependencies }) {
+  const l10n = useAppLocalizations();
+  const t = useMemo<Texts>(() => (en, zh) => l10n.text(en, zh), [l10n]);
+  const { state, snapshot: v } = useScreenState(
+    () => new SessionListScreenState(dependencies, t),
+    [dependencies, t],
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(rootRef);
+  const compact = isCompactWindow(width, height);
+
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="session-list-screen"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: palette.background,
+        ...(compact ? compactSafeAreaPadding : {}),
+      }}
+    >
+      <MirtelHeader
+        title={t('Session History', '历史记录')}
+        leadingIcon={<ArrowBackIcon />}
+        leadingLabel={t('Back', '返回')}
+        largeTarget={compact}
+      />
+      <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Body state={state} v={v} compact={compact} l10n={l10n} t={t} nowMs={dependencies.clock.nowMs()} />
+      </Box>
+      <QuestionDialog dialog={v.dialog} t={t} state={state} />
+    </Box>
+  );
+}
+
+interface BodyProps {
+  state: SessionListScreenState;
+  v: SessionListView;
+  compact: boolean;
+  l10n: AppLocalizations;
+  t: Texts;
+  nowMs: number;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function LoadFailed({ message, t, onRetry }: { message: string; t: Texts; onRetry: () => void }) {
+  return (
+    <>
+      <Typography sx={{ color: palette.grey, fontSize: 18 }}>
+        {t('Could not load the sessions', '无法读取记录')}
+      </Typography>
+      <Typography data-testid="load-error" sx={{ color: palette.grey, mt: 1, wordBreak: 'break-word' }}>
+        {message}
+      </Typography>
+      <Button variant="outlined" sx={{ mt: 2 }} onClick={onRetry}>
+        {t('Retry', '重试')}
+      </Button>
+    </>
+  );
+}
+
+function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // Each first page starts at the top of the list.
+  useEffect(() => {
+    if (listRef.current) listRef.current.scrollTop = 0;
+  }, [v.firstPageCount]);
+
+  if (v.loading)
+    return (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  if (v.loadError?.page === 'first')
+    return (
+      <Centred>
+        <LoadFailed message={v.loadError.message} t={t} onRetry={() => void state.retryLoad()} />
+      </Centred>
+    );
+  if (v.sessions.length === 0)
+    return (
+      <Centred>
+        <HistoryIcon sx={{ fontSize: 64, color: palette.grey }} />
+        <Typography sx={{ color: palette.grey, fontSize: 18, mt: 2 }}>
+          {t('No sessions yet', '暂无记录')}
+        </Typography>
+        <Typography sx={{ color: palette.grey, mt: 1 }}>
+          {t('Start recording to create your first session', '开始记录以创建您的第一条记录')}
+        </Typography>
+      </Centred>
+    );
+
+  return (
+    <Box
+      ref={listRef}
+      data-testid="session-list"
+      onScroll={(event) => {
+        const el = event.currentTarget;
+        state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+      }}
+      // Always scrollable, so the scrollbar stays visible.
+      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'scroll', px: compact ? 0 : 1 }}
+    >
+      {v.items.map((item) => {
+        switch (item.kind) {
+          case 'header':
+            return (
+              <Typography
+                key={`header-${item.dateKey}`}
+                component="h2"
+                sx={{
+                  m: 0,
+                  p: '16px',
+                  fontWeight: 700,
+                  color: palette.accentBlue,
+                  fontSize: compact ? 20 : 24,
+                }}
+              >
+                {dateHeaderText(item.dateKey, nowMs, l10n)}
+              </Typography>
+            );
+          case 'divider':
+            return <Divider key={`divider-${item.dateKey}`} />;
+          case 'session': {
+            const { session } = item;
+            return (
+              <SessionListTile
+                key={`session-${session.id ?? session.startTime}`}
+                session={session}
+                compact={compact}
+                experimentalMode={v.experimentalMode}
+                uploading={session.id !== undefined && v.uploading.has(session.id)}
+                t={t}
+                onOpen={() => state.openSession(session)}
+                onLongPress={() => state.askDelete(session)}
+                onUpload={() => void state.uploadFromRow(session)}
+              />
+            );
+          }
+        }
+      })}
+      {v.loadingMore && (
+        <Box data-testid="loading-more" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+          <CircularProgress />
+        </Box>
+      )}
+      {v.loadError?.page === 'next' && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: '16px' }}>
+          <LoadFailed message={v.loadError.message} t={t} onRetry={() => void state.retryLoad()} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function QuestionDialog({
+  dialog,
+  t,
+  state,
+}: {
+  dialog: SessionListDialog | undefined;
+  t: Texts;
+  state: SessionListScreenState;
+}) {
+  // The closing dialog keeps its texts while it fades out.
+  const [shown, setShown] = useState(dialog);
+  if (dialog !== undefined && dialog !== shown) setShown(dialog);
+  const texts =
+    shown?.kind === 'overwrite'
+      ? {
+          title: t('Overwrite cloud record?', '覆盖云端记录？'),
+          body: t(
+            'This record is already uploaded. Re-uploading will overwrite the existing cloud record.',
+            '该记录已上传至云端，重新上传将覆盖现有记录。',
+          ),
+          confirm: t('Re-upload', '重新上传'),
+          confirmColor: palette.white,
+        }
+      : {
+          title: t('Delete Session?', '删除记录？'),
+          body: t('This action cannot be undone.', '此操作无法撤销。'),
+          confirm: t('Delete', '删除'),
+          confirmColor: palette.negative,
+        };
+  return (
+    <Dialog open={dialog !== undefined} onClose={() => state.closeDialog()}>
+      <DialogTitle>{texts.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{texts.body}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => state.closeDialog()}>{t('Cancel', '取消')}</Button>
+        <Button onClick={() => void state.confirmDialog()} sx={{ color: texts.confirmColor }}>
+          {texts.confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

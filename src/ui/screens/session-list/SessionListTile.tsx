@@ -1,0 +1,156 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import TimerIcon from '@mui/icons-material/Timer';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { formatLapTime } from '../../../domain';
+import { UploadStatus, type Session } from '../../../storage';
+import type { Texts } from '../../l10n';
+import { palette } from '../../theme';
+import { useLongPress } from '../../widgets';
+
+export interface SessionListTileProps {
+  readonly session: Session;
+  readonly compact: boolean;
+  readonly experimentalMode: boolean;
+  /** An upload of this session runs: its upload button is disabled. */
+  readonly uploading: boolean;
+  readonly t: Texts;
+  readonly onOpen: () => void;
+  readonly onLongPress: () => void;
+  readonly onUpload: () => void;
+}
+
+/** One session of the history: track, start time, laps, best lap, note and the cloud controls. */
+export function SessionListTile({
+  session,
+  compact,
+  experimentalMode,
+  uploading,
+  t,
+  onOpen,
+  onLongPress,
+  onUpload,
+}: SessionListTileProps) {
+  const longPress = useLongPress(onLongPress);
+  const status = experimentalMode ? session.uploadStatusEnum : undefined;
+  const fontSize = compact ? 16 : 18;
+  const note = session.note ?? '';
+
+  return (
+    <Box
+      data-testid="session-tile"
+      sx={{
+        my: '4px',
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: palette.panel,
+        borderRadius: '12px',
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        component="div"
+        onClick={onOpen}
+        {...longPress}
+        sx={{
+          flex: '1 1 0',
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-start',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'left',
+          py: 1,
+          pl: 2,
+          // Keep the browser's own long-touch menu and text selection off the row.
+          WebkitTouchCallout: 'none',
+          userSelect: 'none',
+        }}
+      >
+        <Avatar sx={{ flex: 'none' }}>
+          <TimerIcon />
+        </Avatar>
+        <Box sx={{ minWidth: 0, flex: '1 1 0' }}>
+          <Typography sx={{ fontSize, color: palette.white }}>{session.trackName}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography component="span" sx={{ fontSize, color: palette.white70, whiteSpace: 'pre' }}>
+              {`${format(session.startTime, 'HH:mm')}  |  ${session.totalLaps}${t(' laps', ' 圈')}`}
+            </Typography>
+            {status !== undefined && <UploadStatusIcon status={status} t={t} />}
+          </Box>
+          {session.bestLapMs !== null && (
+            <Typography sx={{ fontSize, color: palette.amber }}>
+              {`${t('Best: ', '最佳: ')}${formatLapTime(session.bestLapMs)}`}
+            </Typography>
+          )}
+          {note !== '' && (
+            <Typography noWrap sx={{ fontSize: 12, color: palette.amber, fontStyle: 'italic' }}>
+              {`${t('Note: ', '备注：')}${note}`}
+            </Typography>
+          )}
+        </Box>
+      </ButtonBase>
+      <Box sx={{ flex: 'none', px: 1, display: 'flex', alignItems: 'center' }}>
+        {status !== undefined ? (
+          <UploadButton status={status} disabled={uploading} t={t} onClick={onUpload} />
+        ) : (
+          <ChevronRightIcon data-testid="session-chevron" sx={{ color: palette.grey, mx: 1 }} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function UploadStatusIcon({ status, t }: { status: UploadStatus; t: Texts }) {
+  const uploaded = status === UploadStatus.uploaded;
+  const label = uploaded ? t('Synced', '已同步') : t('Not synced', '未同步');
+  const Icon = uploaded ? CloudDoneIcon : CloudOffIcon;
+  return (
+    <Tooltip title={label}>
+      <Icon
+        role="img"
+        aria-label={label}
+        aria-hidden={false}
+        sx={{ ml: '8px', fontSize: 18, color: uploaded ? palette.accentBlue : palette.grey }}
+      />
+    </Tooltip>
+  );
+}
+
+function UploadButton({
+  status,
+  disabled,
+  t,
+  onClick,
+}: {
+  status: UploadStatus;
+  disabled: boolean;
+  t: Texts;
+  onClick: () => void;
+}) {
+  const uploaded = status === UploadStatus.uploaded;
+  const label = uploaded ? t('Re-upload', '重新上传') : t('Retry upload', '重新上传');
+  return (
+    <Tooltip title={label}>
+      {/* A disabled button hears no pointer: the span keeps its tooltip working. */}
+      <span>
+        <IconButton
+          aria-label={label}
+          disabled={disabled}
+          onClick={onClick}
+          sx={{ color: uploaded ? palette.accentBlue : palette.grey }}
+        >
+          <CloudUploadIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
