@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { formatLapTime } from '../../../domain';
 import { palette } from '../../theme';
 import type { DeltaTone, LapRow } from './sessionDetailRules';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../../widgets';
 
 const deltaColors: Record<DeltaTone, string> = {
   grey: palette.grey,

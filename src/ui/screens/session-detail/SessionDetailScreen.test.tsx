@@ -56,7 +56,6 @@ const rows = () => screen.getAllByTestId('lap-row');
 const deltaTexts = () => rows().map((row) => within(row).getByTestId('lap-delta').textContent);
 const tileValues = () => screen.getAllByTestId('statistic-value').map((v) => v.textContent);
 const color = (element: Element) => getComputedStyle(element).color;
-const background = (element: Element) => getComputedStyle(element).backgroundColor;
 /** The browser's form of a palette colour. */
 const rgb = (token: string) => {
   const probe = document.createElement('span');
@@ -149,23 +148,25 @@ describe('SessionDetailScreen', () => {
     expect((await sessions.getSession(sessionId))?.note).toBeNull();
   });
 
-  it('exports from the menu behind the loading dialog and says where to, on the brand blue', async () => {
-    const { shareSheet } = await openScreen({ ...threeLaps, points: 30 });
+  it('exports from the menu behind the loading dialog and says where to', async () => {
+    const { shareSheet, messages } = await openScreen({ ...threeLaps, points: 30 });
     fireEvent.click(await screen.findByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Export to VBO' }));
     expect(await screen.findByText(/^Exporting session\.\.\./)).toBeTruthy();
 
-    const message = await screen.findByTestId('session-detail-message');
-    expect(message.textContent).toBe('Exported to Silverstone_GP_2024_20250303_093007.vbo');
-    expect(background(message)).toBe(rgb(palette.accentBlue));
+    await waitFor(() =>
+      expect(messages).toMatchObject([
+        { text: 'Exported to Silverstone_GP_2024_20250303_093007.vbo', tone: 'info' },
+      ]),
+    );
     await waitFor(() => expect(screen.queryByText(/^Exporting session/)).toBeNull());
     expect(shareSheet.shared.map((s) => s.files[0]?.name)).toEqual([
       'Silverstone_GP_2024_20250303_093007.vbo',
     ]);
   });
 
-  it('in a watch-sized window puts the actions in a bar and shows an export failure on red', async () => {
-    await openScreen(threeLaps, { compact: true });
+  it('in a watch-sized window puts the actions in a bar, and an export failure is an error', async () => {
+    const { messages } = await openScreen(threeLaps, { compact: true });
     const exportButton = await screen.findByRole('button', { name: 'Export to VBO' });
     expect(screen.getByRole('button', { name: 'Edit Note' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
@@ -173,9 +174,11 @@ describe('SessionDetailScreen', () => {
 
     fireEvent.click(exportButton);
 
-    const message = await screen.findByTestId('session-detail-message');
-    expect(message.textContent).toBe('Export failed: Exception: No GPS data to export');
-    expect(background(message)).toBe(rgb(palette.negative));
+    await waitFor(() =>
+      expect(messages).toMatchObject([
+        { text: 'Export failed: Exception: No GPS data to export', tone: 'error' },
+      ]),
+    );
   });
 
   it.each([

@@ -27,7 +27,6 @@ import {
 } from '../../widgets';
 import { LapListTile } from './LapListTile';
 import { NoteDialog } from './NoteDialog';
-import { SessionDetailSnackbar } from './SessionDetailSnackbar';
 import { SessionInfoCard } from './SessionInfoCard';
 import {
   SessionDetailScreenState,
@@ -155,7 +154,6 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         />
       )}
       <LoadingDialog open={v.exporting} message={exportingText(v.exportProgress, t)} />
-      <SessionDetailSnackbar message={v.message} onClose={(messageId) => state.dismissMessage(messageId)} />
     </Box>
   );
 }

@@ -157,10 +157,9 @@ describe('SessionDetailScreenState lap toggle', () => {
       spy(fixture).mockRejectedValueOnce(new Error('write refused'));
 
       await state.toggleLap(lapAt(state.getSnapshot(), 2));
-      expect(state.getSnapshot().message).toMatchObject({
-        text: 'Could not change the lap: Error: write refused',
-        tone: 'error',
-      });
+      expect(fixture.messages).toMatchObject([
+        { text: 'Could not change the lap: Error: write refused', tone: 'error' },
+      ]);
       expect(lapAt(state.getSnapshot(), 2).isInvalid).toBe(invalidAfterFailure);
 
       await state.toggleLap(lapAt(state.getSnapshot(), 2));
@@ -198,14 +197,11 @@ describe('SessionDetailScreenState note', () => {
   });
 
   it('shows a failed save and keeps the note shown', async () => {
-    const { state, sessions } = await open({ session: { note: 'keep' } });
+    const { state, sessions, messages } = await open({ session: { note: 'keep' } });
     vi.spyOn(sessions, 'updateSessionNote').mockRejectedValueOnce(new TypeError('quota'));
     state.openNoteEditor();
     await state.closeNoteEditor('new');
-    expect(state.getSnapshot().message).toMatchObject({
-      text: 'Could not save the note: TypeError: quota',
-      tone: 'error',
-    });
+    expect(messages).toMatchObject([{ text: 'Could not save the note: TypeError: quota', tone: 'error' }]);
     expect(state.getSnapshot().session?.note).toBe('keep');
     state.openNoteEditor();
     await state.closeNoteEditor('new');
@@ -240,7 +236,7 @@ describe('SessionDetailScreenState export', () => {
     expect(expected).toContain('[laptiming]');
     expect(await defined(shared.files[0]).data.text()).toBe(expected);
     expect(state.getSnapshot().exporting).toBe(false);
-    expect(state.getSnapshot().message).toMatchObject({ text: `Exported to ${fileName}`, tone: 'info' });
+    expect(fixture.messages).toMatchObject([{ text: `Exported to ${fileName}`, tone: 'info' }]);
     expect(phases.filter((p, i) => p !== phases[i - 1])).toEqual(['reading', 'writing', 'sharing', 'closed']);
   });
 
@@ -273,7 +269,7 @@ describe('SessionDetailScreenState export', () => {
     await arrange(fixture);
     await fixture.state.exportToVbo(null);
     expect(fixture.state.getSnapshot().exporting).toBe(false);
-    expect(fixture.state.getSnapshot().message).toMatchObject({ text, tone: 'error' });
+    expect(fixture.messages).toMatchObject([{ text, tone: 'error' }]);
     expect(fixture.shareSheet.shared).toEqual([]);
   });
 

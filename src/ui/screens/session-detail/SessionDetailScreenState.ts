@@ -29,14 +29,6 @@ export interface ExportProgress {
   readonly total: number;
 }
 
-export interface SessionDetailMessage {
-  /** New for every message, so the same text shown twice is shown afresh. */
-  readonly id: number;
-  readonly text: string;
-  /** `info` on the brand blue, `error` on red. */
-  readonly tone: 'info' | 'error';
-}
-
 export interface SessionDetailView {
   /** Undefined until loaded. */
   readonly session: Session | undefined;
@@ -54,7 +46,6 @@ export interface SessionDetailView {
   readonly exporting: boolean;
   /** How far the export is, or was when it ended: the dialog keeps its text while it closes. */
   readonly exportProgress: ExportProgress | undefined;
-  readonly message: SessionDetailMessage | undefined;
 }
 
 const INITIAL_VIEW: SessionDetailView = {
@@ -66,7 +57,6 @@ const INITIAL_VIEW: SessionDetailView = {
   noteEditor: undefined,
   exporting: false,
   exportProgress: undefined,
-  message: undefined,
 };
 
 /** The two errors the export raises itself; shown as "Exception: …". */
@@ -84,7 +74,6 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   // Only the latest read of each kind is shown, whatever order the reads finish in.
   private _sessionRead = 0;
   private _lapsRead = 0;
-  private _messages = 0;
 
   constructor(
     private readonly _deps: SessionDetailScreenDependencies,
@@ -189,17 +178,13 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     }
   }
 
-  /** The message closed itself or was swiped away. */
-  dismissMessage(id: number): void {
-    if (!this.disposed && this.getSnapshot().message?.id === id) this.setState({ message: undefined });
-  }
-
   private _exportProgress(progress: ExportProgress): void {
     if (!this.disposed) this.setState({ exportProgress: progress });
   }
 
-  private _showMessage(text: string, tone: SessionDetailMessage['tone']): void {
-    if (!this.disposed) this.setState({ message: { id: ++this._messages, text, tone } });
+  /** Errors on red, the rest on the brand blue. */
+  private _showMessage(text: string, tone: 'info' | 'error'): void {
+    if (!this.disposed) this._deps.navigator.showMessage(text, undefined, { tone });
   }
 
   private async _reload(): Promise<void> {

@@ -13,7 +13,7 @@ import {
   type SessionFields,
 } from '../../../storage';
 import { freshDatabaseService, lap, point } from '../../../storage/testing';
-import { AppNavigator } from '../../navigation';
+import { AppNavigator, type TransientMessage } from '../../navigation';
 import type { SessionDetailScreenDependencies } from './SessionDetailScreenState';
 
 /** 3 March 2025, 09:30:07 local time. */
@@ -52,6 +52,9 @@ export async function detailFixture(options: DetailFixtureOptions = {}) {
   const files = new MemoryTemporaryFiles();
   const vbo = new VboService(files, shareSheet);
   const navigator = new AppNavigator();
+  /** What the screen showed through the navigator, oldest first. */
+  const messages: TransientMessage[] = [];
+  navigator.messages.subscribe((m) => messages.push(m));
   const tracks = new Map([[silverstone.id, silverstone]]);
   const db = await database.database();
   const sessionId = await db.sessions.add(
@@ -85,7 +88,19 @@ export async function detailFixture(options: DetailFixtureOptions = {}) {
     vbo,
     navigator,
   };
-  return { dependencies, sessionId, sessions, laps, gpsPoints, vbo, files, shareSheet, navigator, tracks };
+  return {
+    dependencies,
+    sessionId,
+    sessions,
+    laps,
+    gpsPoints,
+    vbo,
+    files,
+    shareSheet,
+    navigator,
+    messages,
+    tracks,
+  };
 }
 
 export type DetailFixture = Awaited<ReturnType<typeof detailFixture>>;
