@@ -10,6 +10,7 @@ import {
   HomeScreen,
   PlaceholderScreen,
   Routes,
+  SessionDetailScreen,
   SessionListScreen,
   SupportedTracksScreen,
   appTheme,
@@ -26,6 +27,7 @@ import {
   dashboardPreviewScreenDependencies,
   dashboardScreenDependencies,
   homeScreenDependencies,
+  sessionDetailScreenDependencies,
   sessionListScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
@@ -106,6 +108,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const home = () => homeScreenDependencies(registry);
     const scanner = () => bleScannerScreenDependencies(registry, localizations);
     const sessionList = () => sessionListScreenDependencies(registry);
+    const sessionDetail = () => sessionDetailScreenDependencies(registry);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
@@ -126,6 +129,10 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           {
             path: Routes.sessions,
             element: <ScreenRoute screen={SessionListScreen} build={sessionList} />,
+          },
+          {
+            path: Routes.sessionDetail,
+            element: <ScreenRoute screen={SessionDetailScreen} build={sessionDetail} />,
           },
           {
             path: Routes.settings,

@@ -13,6 +13,7 @@ import {
   type AppLocalizations,
   type BleScannerScreenDependencies,
   type HomeScreenDependencies,
+  type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
@@ -29,6 +30,8 @@ import {
   navigatorProvider,
   sessionRepositoryProvider,
   settingsServiceProvider,
+  trackRepositoryProvider,
+  vboServiceProvider,
   uploadCollaborators,
   uploadTaskManagerProvider,
   uploadToCloudStoreServiceProvider,
@@ -113,6 +116,17 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
         .uploadSession({ ...uploadCollaborators(registry), deviceId, sessionId }),
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function sessionDetailScreenDependencies(registry: ServiceRegistry): SessionDetailScreenDependencies {
+  return {
+    sessions: registry.read(sessionRepositoryProvider),
+    laps: registry.read(lapRepositoryProvider),
+    gpsPoints: registry.read(gpsRepositoryProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    vbo: registry.read(vboServiceProvider),
     navigator: registry.read(navigatorProvider),
   };
 }

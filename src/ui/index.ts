@@ -21,3 +21,7 @@ export {
   SessionListScreen,
   type SessionListScreenDependencies,
 } from './screens/session-list/SessionListScreen';
+export {
+  SessionDetailScreen,
+  type SessionDetailScreenDependencies,
+} from './screens/session-detail/SessionDetailScreen';

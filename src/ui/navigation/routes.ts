@@ -7,6 +7,7 @@ export const Routes = {
   createTrack: '/create-track',
   supportedTracks: '/supported-tracks',
   sessions: '/sessions',
+  sessionDetail: '/sessions/:id',
   settings: '/settings',
 } as const;
 

@@ -33,7 +33,8 @@ export function LoadingDialog({ message, open = true }: LoadingDialogProps) {
           backgroundColor: palette.white,
         }}
       >
-        <CircularProgress />
+        {/* The theme's primary is white, the panel too. */}
+        <CircularProgress sx={{ color: palette.accentBlue }} />
         <Typography id={messageId} sx={{ color: palette.ink, textAlign: 'center' }}>
           {message}
         </Typography>
