@@ -12,7 +12,10 @@ const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
 /** In-memory storage; `failLaps` makes every lap write fail. */
 function memoryStore(options: { failLaps?: boolean } = {}) {
-  const sessions = new Map<number, { trackId: string; best?: number[]; ended: boolean }>();
+  const sessions = new Map<
+    number,
+    { trackId: string; startTime?: number | null; endTime?: number; best?: number[]; ended: boolean }
+  >();
   const laps: Lap[] = [];
   const points: GpsPoint[] = [];
   let nextId = 1;
@@ -20,7 +23,7 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
     sessions: {
       createSession: async (args) => {
         const id = nextId++;
-        sessions.set(id, { trackId: args.trackId, ended: false });
+        sessions.set(id, { trackId: args.trackId, startTime: args.startTime, ended: false });
         return id;
       },
       updateSessionTrack: async (id, trackId) => {
@@ -31,9 +34,9 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
         const s = sessions.get(id);
         if (s) s.best = best;
       },
-      endSession: async (id) => {
+      endSession: async (id, endTime) => {
         const s = sessions.get(id);
-        if (s) s.ended = true;
+        if (s) Object.assign(s, { ended: true, endTime });
       },
       deleteSession: async (id) => void sessions.delete(id),
     },
@@ -98,7 +101,12 @@ describe('RecordingSession without a screen', () => {
       sessionBestMs: best,
       bestLapNumber: bestLap?.lapNumber,
     });
-    expect(live.sessions.get(1)).toMatchObject({ trackId: 'demo_kart_ring', ended: true });
+    // Start and end on the receiver's clock: the first and the last fix.
+    expect(live.sessions.get(1)).toMatchObject({
+      trackId: 'demo_kart_ring',
+      ended: true,
+      endTime: fixes.at(-1)?.timestamp,
+    });
 
     const replay = memoryStore();
     await record(live.points.map(stored), replay);

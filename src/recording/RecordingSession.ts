@@ -29,7 +29,7 @@ export interface RecordingSessions {
     bestLapNumber: number,
     totalLaps: number,
   ): Promise<void>;
-  endSession(sessionId: number): Promise<void>;
+  endSession(sessionId: number, endTime?: number): Promise<void>;
   deleteSession(sessionId: number): Promise<void>;
 }
 
@@ -251,7 +251,8 @@ export class RecordingSession {
       if (track !== undefined) await sessions.updateSessionTrack(sessionId, track.id, track.name);
       const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
       await sessions.updateSessionBest(sessionId, s.sessionBestMs ?? 0, s.bestLapNumber, totalLaps);
-      await sessions.endSession(sessionId);
+      // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
+      await sessions.endSession(sessionId, this.snapshot.latestFixTime);
       return { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber };
     } finally {
       this._set({ recording: false });

@@ -109,6 +109,13 @@ describe('endSession', () => {
     expect(pts.slice(1).every((p) => p.gForceLong !== null && p.gForceLat !== null)).toBe(true);
   });
 
+  it('takes the end time it is given rather than the clock', async () => {
+    const id = await create(1);
+    clock.set(NOW + 60_000);
+    await sessions.endSession(id, NOW + 45_500);
+    expect(await sessions.getSession(id)).toMatchObject({ endTime: NOW + 45_500 });
+  });
+
   it('changes nothing for a deleted session but still runs the g-force computation', async () => {
     const gForces = new GForceService(service);
     const calc = vi.spyOn(gForces, 'calculateAndSaveGForces');

@@ -51,10 +51,13 @@ export class SessionRepository {
       .toArray();
   }
 
-  /** Marks the session completed now, then computes and stores its g-forces. */
-  async endSession(sessionId: number): Promise<void> {
+  /**
+   * Marks the session completed, then computes and stores its g-forces. The end is `endTime`
+   * when given (the last fix's receiver time, the clock its start came from), else now.
+   */
+  async endSession(sessionId: number, endTime?: number): Promise<void> {
     await this._update(sessionId, (s) => {
-      s.endTime = this._clock.nowMs();
+      s.endTime = endTime ?? this._clock.nowMs();
       s.status = SessionStatus.completed;
     });
     await this._gForces.calculateAndSaveGForces(sessionId);

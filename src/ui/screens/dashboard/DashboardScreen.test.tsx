@@ -188,7 +188,8 @@ describe('DashboardScreen', () => {
     const stopButton = await screen.findByRole('button', { name: 'Stop' });
     fireEvent.click(stopButton);
     fireEvent.click(stopButton);
-    await waitFor(() => expect(d.sessions.endSession).toHaveBeenCalledWith(1));
+    // No fix arrived: the end falls back to the phone's clock.
+    await waitFor(() => expect(d.sessions.endSession).toHaveBeenCalledWith(1, undefined));
     expect(d.sessions.endSession).toHaveBeenCalledTimes(1);
     expect(d.sessions.updateSessionBest).toHaveBeenCalledWith(1, 0, 1, 0);
     await waitFor(() => expect(d.navigation.replaceWithHome).toHaveBeenCalledTimes(1));

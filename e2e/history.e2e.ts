@@ -1,0 +1,188 @@
+// Session history in the built app: sessions recorded with a demo receiver, then looked at,
+// corrected, annotated, exported and deleted, as a driver does after a track day.
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SIZES, servedAppInBrowser } from './support/appInBrowser';
+import { screenshotDir } from './support/serveApp';
+
+const DEMO_SPEED = 20;
+const LAP_TIMEOUT = { timeout: 60000 };
+const [PHONE, WATCH] = SIZES;
+
+const TEXTS = {
+  en: {
+    locale: 'en-US',
+    connect: 'CONNECT GPS',
+    connected: 'CONNECTED',
+    start: 'START RECORDING!',
+    lap: (n: number) => `Lap ${n}`,
+    stopQuestion: 'Stop Recording?',
+    stop: 'Stop',
+    view: 'VIEW',
+    history: 'Session History',
+    details: 'Session Details',
+    today: 'Today',
+  },
+  zh: {
+    locale: 'zh-CN',
+    connect: '连接GPS模块',
+    connected: '已连接',
+    start: '开始记录！',
+    lap: (n: number) => `第 ${n} 圈`,
+    stopQuestion: '停止记录？',
+    stop: '停止',
+    view: '查看',
+    history: '历史记录',
+    details: '记录详情',
+    today: '今天',
+  },
+} as const;
+type Texts = (typeof TEXTS)[keyof typeof TEXTS];
+
+const app = servedAppInBrowser();
+
+/** Connects the 10 Hz demo receiver (once per page) and records until `laps` laps are done. */
+async function record(page: Page, texts: Texts, laps: number): Promise<void> {
+  const start = page.getByRole('button', { name: texts.start });
+  // "DISCONNECTED" contains "CONNECTED": match the whole badge.
+  const connected = page
+    .getByTestId('connection-badge')
+    .filter({ hasText: new RegExp(`^${texts.connected}$`) });
+  await connected
+    .or(page.getByRole('button', { name: texts.connect }))
+    .first()
+    .waitFor();
+  if (!(await connected.isVisible())) {
+    await page.getByRole('button', { name: texts.connect }).click();
+    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+    await connected.waitFor();
+  }
+  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+  await start.click();
+  await page.getByTestId('dashboard-screen').waitFor();
+  await page.getByTestId('lap-popup').getByText(texts.lap(laps), { exact: true }).waitFor(LAP_TIMEOUT);
+  await page.getByTestId('stop-protrusion').click();
+  await page.getByText(texts.stopQuestion).waitFor();
+  await page.getByRole('button', { name: texts.stop, exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
+}
+
+/** A long press as a desktop gives it: the context menu (a held touch on a phone gives it too). */
+const longPress = (target: Locator) => target.click({ button: 'right' });
+
+/** A pull up from the bottom edge of the home screen, over a third of its height. */
+async function pullUp(page: Page, { width, height }: { width: number; height: number }): Promise<void> {
+  await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
+  await page.mouse.move(width / 2, height - 10);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(width / 2, height - 10 - (i * 0.4 * height) / 10);
+  await page.mouse.up();
+}
+
+const bestLapTile = (page: Page) => page.getByTestId('session-info-card');
+
+/** Lap times as the rows show them, with whether each row is marked invalid. */
+async function lapRows(page: Page): Promise<{ time: string; line: string }[]> {
+  const rows = page.getByTestId('lap-row');
+  const n = await rows.count();
+  const out: { time: string; line: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    const row = rows.nth(i);
+    out.push({
+      time: (await row.getByTestId('lap-time').textContent()) ?? '',
+      line: (await row.textContent()) ?? '',
+    });
+  }
+  return out;
+}
+
+describe('session history in the browser', () => {
+  it('opens the session just stopped, marks a lap invalid, adds a note, exports the VBO and deletes a session', async () => {
+    const texts = TEXTS.en;
+    const { page, errors } = await app.open({ size: PHONE, path: `/?demo&demoSpeed=${DEMO_SPEED}` });
+    await record(page, texts, 2);
+    await record(page, texts, 3);
+
+    // The stop message offers the session just stored.
+    await page.getByText(/^Session saved: \d+ laps?$/).waitFor();
+    await page.getByRole('button', { name: texts.view }).click();
+    await page.waitForURL((url) => /^\/sessions\/\d+$/.test(url.pathname));
+    await page.getByRole('heading', { name: texts.details }).waitFor();
+    await page.getByTestId('lap-row').first().waitFor();
+    await page.screenshot({ path: `${screenshotDir}/history-phone-en-detail.png` });
+
+    const before = await lapRows(page);
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    const times = before.map((r) => r.time);
+    const best = [...times].sort()[0] ?? '';
+    expect(await bestLapTile(page).textContent()).toContain(best);
+    const bestRow = page.getByTestId('lap-row').filter({ hasText: 'Best lap' }).first();
+    await longPress(bestRow);
+    await page.getByTestId('lap-row').filter({ hasText: 'Invalid lap' }).first().waitFor();
+    const secondBest = [...times].sort()[1] ?? '';
+    await expect.poll(async () => bestLapTile(page).textContent()).toContain(secondBest);
+
+    // A phone is narrow enough for the compact layout: the two actions are buttons.
+    await page.getByRole('button', { name: 'Edit Note' }).click();
+    await page.getByRole('textbox', { name: 'Note' }).fill('Wet track, new tyres');
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await bestLapTile(page).getByText('Note: Wet track, new tyres').waitFor();
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export to VBO' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^Demo_Oval_\d{8}_\d{6}\.vbo$/);
+    const vbo = (await readFile(await download.path())).toString('utf8');
+    expect(vbo.startsWith('File created on')).toBe(true);
+    expect(vbo).toContain('[data]');
+    await page.getByText(`Exported to ${download.suggestedFilename()}`).waitFor();
+    await page.screenshot({ path: `${screenshotDir}/history-phone-en-detail-edited.png` });
+
+    // Back goes where the session was opened from (home); the history is a pull up away.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await pullUp(page, PHONE);
+    await page.getByRole('heading', { name: texts.history }).waitFor();
+    await page.getByText(texts.today, { exact: true }).waitFor();
+    const rows = page.getByText('Demo Oval', { exact: true });
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.getByText('Note: Wet track, new tyres').waitFor();
+    await page.screenshot({ path: `${screenshotDir}/history-phone-en-list.png` });
+
+    await longPress(rows.last());
+    await page.getByText('Delete Session?').waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Session deleted').waitFor();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(errors).toEqual([]);
+  }, 180000);
+
+  it('shows the history and a session in Chinese on a watch, reached by the pull-up gesture', async () => {
+    const texts = TEXTS.zh;
+    const { page } = await app.open({
+      size: WATCH,
+      locale: texts.locale,
+      path: `/?demo&demoSpeed=${DEMO_SPEED}`,
+    });
+    await record(page, texts, 2);
+    await page.getByRole('button', { name: texts.view }).click();
+    await page.getByRole('heading', { name: texts.details }).waitFor();
+    await page.getByTestId('lap-row').first().waitFor();
+    await page.getByText('长按圈次可标记为无效').waitFor();
+    await page.screenshot({ path: `${screenshotDir}/history-watch-zh-detail.png` });
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+
+    await pullUp(page, WATCH);
+    await page.getByRole('heading', { name: texts.history }).waitFor();
+    await page.getByText(texts.today, { exact: true }).waitFor();
+    await page.getByText('Demo Oval', { exact: true }).waitFor();
+    await page.screenshot({ path: `${screenshotDir}/history-watch-zh-list.png` });
+
+    // A reload keeps the screen: the list has its own address.
+    await page.reload();
+    await page.getByRole('heading', { name: texts.history }).waitFor();
+    await page.getByText('Demo Oval', { exact: true }).waitFor();
+  }, 120000);
+});
