@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
 import { defined } from '../domain/testing';
 import { MemoryTemporaryFiles } from '../platform';
@@ -314,7 +314,7 @@ describe('VboService smoothing', () => {
 });
 
 describe('VboService.shareVboFile', () => {
-  it('writes the file as UTF-8, replacing an older one, and shares it with its subject and origin', async () => {
+  it('writes the file as UTF-8, replacing an older one, shares it with its subject and origin, then removes it', async () => {
     const files = new MemoryTemporaryFiles();
     const sheet = new MemoryShareSheet();
     const vbo = new VboService(files, sheet);
@@ -326,12 +326,13 @@ describe('VboService.shareVboFile', () => {
       'shared',
     );
 
-    const stored = await files.readFile('Silverstone_20250304_093007.vbo');
-    const bytes = new Uint8Array(await defined(stored).data.arrayBuffer());
-    expect(bytes).toEqual(new TextEncoder().encode(content));
-    expect(bytes.length).toBe(content.length + 1); // "¬" takes two bytes
     expect(sheet.shared).toHaveLength(1);
     const shared = defined(sheet.shared[0]);
+    const bytes = new Uint8Array(await defined(shared.files[0]).data.arrayBuffer());
+    expect(bytes).toEqual(new TextEncoder().encode(content));
+    expect(bytes.length).toBe(content.length + 1); // "¬" takes two bytes
+    // Megabytes of text are not kept once the share is over.
+    expect(await files.readFile('Silverstone_20250304_093007.vbo')).toBeUndefined();
     expect(shared.options).toEqual({ subject: 'VBO Export', origin });
     expect(shared.files.map((f) => f.name)).toEqual(['Silverstone_20250304_093007.vbo']);
     expect(await defined(shared.files[0]).data.text()).toBe(content);
@@ -351,7 +352,9 @@ describe('VboService.shareVboFile', () => {
     expect(sheet.shared).toEqual([]);
 
     sheet.failWith = new Error('Share failed');
+    const writes = vi.spyOn(files, 'writeFile');
     await expect(vbo.shareVboFile('ok.vbo', null, 'x')).rejects.toThrow('Share failed');
-    expect(await files.readFile('ok.vbo')).toBeDefined();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(await files.readFile('ok.vbo')).toBeUndefined();
   });
 });

@@ -90,7 +90,8 @@ export class VboService {
 
   /**
    * Writes the text to the temporary directory (replacing a file of that name) and opens the share
-   * sheet for it. Errors of either step reach the caller.
+   * sheet for it; the file is removed once the share is over (a session's text is megabytes).
+   * Errors of either step reach the caller.
    */
   async shareVboFile(
     fileName: string,
@@ -98,10 +99,14 @@ export class VboService {
     content: string,
   ): Promise<ShareOutcome> {
     const file = await this._temporaryFiles.writeFile(fileName, content, MIME_TYPE);
-    return this._shareSheet.shareFiles([{ name: file.name, mimeType: MIME_TYPE, data: file.data }], {
-      subject: 'VBO Export',
-      ...(shareOrigin ? { origin: shareOrigin } : {}),
-    });
+    try {
+      return await this._shareSheet.shareFiles([{ name: file.name, mimeType: MIME_TYPE, data: file.data }], {
+        subject: 'VBO Export',
+        ...(shareOrigin ? { origin: shareOrigin } : {}),
+      });
+    } finally {
+      await this._temporaryFiles.deleteFile(file.name);
+    }
   }
 
   /** Live recordings only, with enough samples; a filter failure leaves both columns raw. */

@@ -14,6 +14,8 @@ export interface TemporaryFilesPort {
   /** Writes (or replaces) the named file. */
   writeFile(name: string, content: Uint8Array | string, mimeType?: string): Promise<TemporaryFile>;
   readFile(name: string): Promise<TemporaryFile | undefined>;
+  /** Forgets the named file; nothing happens when there is none. */
+  deleteFile(name: string): Promise<void>;
 }
 
 export class MemoryTemporaryFiles implements TemporaryFilesPort {
@@ -33,5 +35,9 @@ export class MemoryTemporaryFiles implements TemporaryFilesPort {
 
   async readFile(name: string): Promise<TemporaryFile | undefined> {
     return this._files.get(name);
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    this._files.delete(name);
   }
 }
