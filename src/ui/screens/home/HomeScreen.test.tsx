@@ -56,6 +56,18 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
+  it.each([
+    [false, 'Menu', 'Session History'],
+    [true, '菜单', '历史记录'],
+  ])('opens the session history from the menu (Chinese: %s)', async (zh, menu, history) => {
+    renderApp(zh);
+    await settle();
+    fireEvent.click(button(menu));
+    fireEvent.click(await screen.findByRole('button', { name: history }));
+    await settle();
+    expect(path()).toBe('/sessions');
+  });
+
   it('waits for a receiver and opens the scanner from the connect button', async () => {
     const { dependencies } = renderApp();
     await settle();
