@@ -123,4 +123,16 @@ describe('getPointsForSession', () => {
       [30, 30],
     ]);
   });
+
+  it.each([1, 2, 3, 7])(
+    'reads in pages of %d points, none lost or doubled at equal timestamps',
+    async (size) => {
+      const times = [5, 10, 10, 10, 20, 20, 30, 40, 40, 40, 40, 50];
+      times.forEach((t, i) => void gps.addGpsPoint(point(1, t, { speed: i })));
+      void gps.addGpsPoint(point(2, 10));
+      await gps.flush();
+      const pts = await new GpsRepository(service, size).getPointsForSession(1);
+      expect(pts.map((p) => [p.timestamp, p.speed])).toEqual(times.map((t, i) => [t, i]));
+    },
+  );
 });

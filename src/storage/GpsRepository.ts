@@ -2,6 +2,8 @@ import type { DatabaseService } from './DatabaseService';
 import type { GpsPoint } from './GpsPoint';
 
 export const GPS_BUFFER_CAPACITY = 100;
+/** Points read at once. */
+export const POINTS_PAGE = 20_000;
 
 interface Buffered {
   /** Order of arrival, so a batch put back after a failed flush goes ahead of later points. */
@@ -14,7 +16,10 @@ export class GpsRepository {
   private _buffer: Buffered[] = [];
   private _nextSeq = 0;
 
-  constructor(private readonly _database: DatabaseService) {}
+  constructor(
+    private readonly _database: DatabaseService,
+    private readonly _pageSize = POINTS_PAGE,
+  ) {}
 
   /** Buffers the point; the point that fills the buffer stores it (and waits for that). */
   async addGpsPoint(point: GpsPoint): Promise<void> {
@@ -44,9 +49,26 @@ export class GpsRepository {
     }
   }
 
-  /** The session's stored points in ascending `timestamp`; buffered points are not included. */
+  /**
+   * The session's stored points in ascending `timestamp`; buffered points are not included.
+   * Read a page at a time: a 2-hour session is 180,000 points, and one read would turn them all
+   * into objects in one task, holding the page for most of a second.
+   */
   async getPointsForSession(sessionId: number): Promise<GpsPoint[]> {
     const database = await this._database.database();
-    return database.sessionPoints(sessionId).toArray();
+    const points: GpsPoint[] = [];
+    let from = -Infinity;
+    // Points of the page's last timestamp already taken: the next page starts at that timestamp.
+    let taken = new Set<number | undefined>();
+    for (;;) {
+      const limit = this._pageSize + taken.size;
+      const page = await database.sessionPoints(sessionId, from).limit(limit).toArray();
+      for (const p of page) if (p.timestamp !== from || !taken.has(p.id)) points.push(p);
+      const last = page.at(-1);
+      if (page.length < limit || last === undefined) return points;
+      if (last.timestamp !== from) taken = new Set();
+      from = last.timestamp;
+      for (let i = points.length - 1; i >= 0 && points[i]?.timestamp === from; i--) taken.add(points[i]?.id);
+    }
   }
 }

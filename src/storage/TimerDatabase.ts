@@ -42,9 +42,10 @@ export class TimerDatabase extends Dexie {
   }
 
   /** The points of one session in ascending `timestamp` (equal times in the order stored). */
-  sessionPoints(sessionId: number): Collection<GpsPoint, number> {
+  /** The session's points in ascending timestamp, from `fromTimestamp` on (inclusive). */
+  sessionPoints(sessionId: number, fromTimestamp?: number): Collection<GpsPoint, number> {
     return this.gpsPoints
       .where('[sessionId+timestamp]')
-      .between([sessionId, Dexie.minKey], [sessionId, Dexie.maxKey], true, true);
+      .between([sessionId, fromTimestamp ?? Dexie.minKey], [sessionId, Dexie.maxKey], true, true);
   }
 }
