@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import type { ShareOrigin } from '../../../platform';
 import { useAppLocalizations, useT, type Texts } from '../../l10n';
@@ -25,7 +25,6 @@ import {
   mirtelHeaderMetrics,
   useElementSize,
 } from '../../widgets';
-import { LapListTile } from './LapListTile';
 import { NoteDialog } from './NoteDialog';
 import { SessionInfoCard } from './SessionInfoCard';
 import {
@@ -34,6 +33,9 @@ import {
   type SessionDetailScreenDependencies,
   type SessionDetailView,
 } from './SessionDetailScreenState';
+import { ActionBar } from './ActionBar';
+import { Centered } from './Centered';
+import { LapList } from './LapList';
 
 export type { SessionDetailScreenDependencies } from './SessionDetailScreenState';
 
@@ -221,104 +223,5 @@ function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps)
         {laps}
       </Box>
     </>
-  );
-}
-
-function LapList({
-  v,
-  state,
-  compact,
-}: {
-  v: SessionDetailView;
-  state: SessionDetailScreenState;
-  compact: boolean;
-}) {
-  const t = useT();
-  if (v.laps === undefined) {
-    return (
-      <Centered>
-        <CircularProgress aria-label={t('Loading', '加载中')} />
-      </Centered>
-    );
-  }
-  if (v.laps.length === 0) {
-    return (
-      <Centered>
-        <Typography sx={{ color: palette.grey }}>{t('No laps recorded', '未记录圈数')}</Typography>
-      </Centered>
-    );
-  }
-  return (
-    <Box sx={{ paddingBottom: compact ? '4px' : '12px' }}>
-      <Typography
-        sx={{
-          textAlign: 'center',
-          color: palette.greyMedium,
-          fontSize: compact ? 10 : 11,
-          padding: compact ? '2px 4px' : '4px 16px',
-        }}
-      >
-        {t('Long press a lap to mark it as invalid', '长按圈次可标记为无效')}
-      </Typography>
-      {v.laps.map((row) => (
-        <LapListTile
-          key={row.lap.id ?? `n${row.lap.lapNumber}`}
-          row={row}
-          compact={compact}
-          onToggle={() => void state.toggleLap(row.lap)}
-        />
-      ))}
-    </Box>
-  );
-}
-
-function ActionBar({ onEditNote, onExport }: { onEditNote: () => void; onExport: () => void }) {
-  const t = useT();
-  const button = {
-    flex: '1 1 0',
-    minWidth: 0,
-    minHeight: 44,
-    borderRadius: '14px',
-    textTransform: 'none',
-    '& .MuiSvgIcon-root': { fontSize: 18 },
-  };
-  return (
-    <Box sx={{ display: 'flex', gap: '8px', marginTop: '4px', marginBottom: '8px' }}>
-      <Button variant="outlined" startIcon={<EditNoteIcon />} onClick={onEditNote} sx={button}>
-        {t('Edit Note', '编辑备注')}
-      </Button>
-      <Button
-        variant="contained"
-        startIcon={<UploadFileIcon />}
-        onClick={onExport}
-        sx={{
-          ...button,
-          backgroundColor: palette.accentBlue,
-          color: palette.white,
-          '&:hover': { backgroundColor: palette.accentBlue },
-        }}
-      >
-        {t('Export to VBO', '导出 VBO')}
-      </Button>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: '1 1 0',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        padding: '16px',
-      }}
-    >
-      {children}
-    </Box>
   );
 }

@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useT } from '../../l10n';
+import { palette } from '../../theme';
+import { LapListTile } from './LapListTile';
+import { SessionDetailScreenState, type SessionDetailView } from './SessionDetailScreenState';
+import { Centered } from './Centered';
+
+export function LapList({
+  v,
+  state,
+  compact,
+}: {
+  v: SessionDetailView;
+  state: SessionDetailScreenState;
+  compact: boolean;
+}) {
+  const t = useT();
+  if (v.laps === undefined) {
+    return (
+      <Centered>
+        <CircularProgress aria-label={t('Loading', '加载中')} />
+      </Centered>
+    );
+  }
+  if (v.laps.length === 0) {
+    return (
+      <Centered>
+        <Typography sx={{ color: palette.grey }}>{t('No laps recorded', '未记录圈数')}</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Box sx={{ paddingBottom: compact ? '4px' : '12px' }}>
+      <Typography
+        sx={{
+          textAlign: 'center',
+          color: palette.greyMedium,
+          fontSize: compact ? 10 : 11,
+          padding: compact ? '2px 4px' : '4px 16px',
+        }}
+      >
+        {t('Long press a lap to mark it as invalid', '长按圈次可标记为无效')}
+      </Typography>
+      {v.laps.map((row) => (
+        <LapListTile
+          key={row.lap.id ?? `n${row.lap.lapNumber}`}
+          row={row}
+          compact={compact}
+          onToggle={() => void state.toggleLap(row.lap)}
+        />
+      ))}
+    </Box>
+  );
+}
