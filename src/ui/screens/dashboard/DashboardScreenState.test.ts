@@ -394,7 +394,7 @@ describe('DashboardScreenState: fixes', () => {
     expect(r.created[0]).toMatchObject({ startTime: T, trackId: 'custom_1', deviceSerial: 'R5-0042' });
     expect(r.points).toHaveLength(61);
     expect(r.screen.getSnapshot()).toMatchObject({ lapNumber: 1, currentLapStart: T + 58000 });
-    expect(r.screen.currentLapFixes.map((f) => f.timestamp - T)).toEqual([58000, 59000, 60000]);
+    expect(r.screen.recording.currentLapFixes.map((f) => f.timestamp - T)).toEqual([58000, 59000, 60000]);
     expect(r.calls).toContain('engine.lapStart:58000');
     expect(r.calls).toContain('engine.setTrack:custom_1');
   });

@@ -161,11 +161,6 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.recording = new RecordingSession(_deps, { ...inputs, track });
   }
 
-  /** Fixes of the lap in progress (a copy). */
-  get currentLapFixes(): readonly GpsPosition[] {
-    return this.recording.currentLapFixes;
-  }
-
   protected override onMount(): void {
     const { engine, receiver, camera, pageLifecycle, screenMode, voice } = this._deps;
     void screenMode.enterImmersive();
