@@ -80,22 +80,10 @@ async function pullUp(page: Page, { width, height }: { width: number; height: nu
   await page.mouse.up();
 }
 
-const bestLapTile = (page: Page) => page.getByTestId('session-info-card');
+const infoCard = (page: Page) => page.getByTestId('session-info-card');
 
-/** Lap times as the rows show them, with whether each row is marked invalid. */
-async function lapRows(page: Page): Promise<{ time: string; line: string }[]> {
-  const rows = page.getByTestId('lap-row');
-  const n = await rows.count();
-  const out: { time: string; line: string }[] = [];
-  for (let i = 0; i < n; i++) {
-    const row = rows.nth(i);
-    out.push({
-      time: (await row.getByTestId('lap-time').textContent()) ?? '',
-      line: (await row.textContent()) ?? '',
-    });
-  }
-  return out;
-}
+/** Lap times as the rows show them. */
+const lapTimes = (page: Page) => page.getByTestId('lap-row').getByTestId('lap-time').allTextContents();
 
 describe('session history in the browser', () => {
   it('opens the session just stopped, marks a lap invalid, adds a note, exports the VBO and deletes a session', async () => {
@@ -112,22 +100,21 @@ describe('session history in the browser', () => {
     await page.getByTestId('lap-row').first().waitFor();
     await page.screenshot({ path: `${screenshotDir}/history-phone-en-detail.png` });
 
-    const before = await lapRows(page);
-    expect(before.length).toBeGreaterThanOrEqual(3);
-    const times = before.map((r) => r.time);
+    const times = await lapTimes(page);
+    expect(times.length).toBeGreaterThanOrEqual(3);
     const best = [...times].sort()[0] ?? '';
-    expect(await bestLapTile(page).textContent()).toContain(best);
+    expect(await infoCard(page).textContent()).toContain(best);
     const bestRow = page.getByTestId('lap-row').filter({ hasText: 'Best lap' }).first();
     await longPress(bestRow);
     await page.getByTestId('lap-row').filter({ hasText: 'Invalid lap' }).first().waitFor();
     const secondBest = [...times].sort()[1] ?? '';
-    await expect.poll(async () => bestLapTile(page).textContent()).toContain(secondBest);
+    await expect.poll(async () => infoCard(page).textContent()).toContain(secondBest);
 
     // A phone is narrow enough for the compact layout: the two actions are buttons.
     await page.getByRole('button', { name: 'Edit Note' }).click();
     await page.getByRole('textbox', { name: 'Note' }).fill('Wet track, new tyres');
     await page.getByRole('button', { name: 'SAVE' }).click();
-    await bestLapTile(page).getByText('Note: Wet track, new tyres').waitFor();
+    await infoCard(page).getByText('Note: Wet track, new tyres').waitFor();
 
     const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export to VBO' }).click();

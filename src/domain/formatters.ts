@@ -19,3 +19,8 @@ export function formatDelta(durationMs: number): string {
   const abs = Math.abs(ms);
   return `${ms < 0 ? '-' : '+'}${pad(Math.floor(abs / 1000), 2)}.${pad(abs % 1000, 3)}`;
 }
+
+/** An error's message (or the thrown value as text), for logs and messages. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -5,7 +5,7 @@ export { TrackType, trackTypeValues, trackTypeFromName } from './TrackType';
 export { Track, type TrackFields, type TrackJson } from './Track';
 export { CrossingType, crossingTypeValues } from './CrossingType';
 export { LapCompletionEvent, type LapCompletionEventFields } from './LapCompletionEvent';
-export { formatLapTime, formatDelta } from './formatters';
+export { errorText, formatLapTime, formatDelta } from './formatters';
 export { GeoUtils } from './GeoUtils';
 export { roundHalfAwayFromZero } from './numbers';
 export { elementAt, numberAt } from './checks';

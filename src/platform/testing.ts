@@ -5,6 +5,7 @@ import type { DiagnosticLog } from './diagnosticLog';
 import type { IncomingFileChannel, MethodCallHandler } from './incomingFiles';
 import type { PageLifecyclePort } from './pageLifecycle';
 import type { PreferencesStore } from './preferences';
+import type { ScreenModePort } from './screen';
 import type { SecureStorage } from './secureStorage';
 import type { ShareOptions, ShareOutcome, ShareSheetPort, SharedFile } from './shareSheet';
 import type { SpeechPort } from './speech';
@@ -136,3 +137,11 @@ export class ManualPageLifecycle implements PageLifecyclePort {
     return this._listeners.size;
   }
 }
+
+/** A screen whose orientation and system bars stay as they are. */
+export const unchangedScreenMode: ScreenModePort = {
+  lockPortrait: async () => {},
+  unlockOrientation: async () => {},
+  enterImmersive: async () => {},
+  exitImmersive: async () => {},
+};

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { CrossingType, LapCompletionEvent, type GpsPosition, type Track } from '../domain';
+import { CrossingType, LapCompletionEvent, errorText, type GpsPosition, type Track } from '../domain';
 import type { LineCrossingResult, MathEngineResult } from '../engine';
 import type { DiagnosticLog } from '../platform';
 import { GpsPoint, Lap } from '../storage';
@@ -451,8 +451,4 @@ export class RecordingSession {
 interface LinePlace {
   readonly latitude: number;
   readonly longitude: number;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -11,7 +11,6 @@ export {
 export { DriveMarkTrackCreator, type DriveMarkSaveOperation } from './DriveMarkTrackCreator';
 export {
   RecordingSession,
-  errorText,
   type LapTimingEngine,
   type RecordingGpsPoints,
   type RecordingLaps,

@@ -24,7 +24,7 @@ export {
   type Point,
 } from './borderProtrusionPath';
 export { useElementSize, type ElementSize } from './useElementSize';
-export { isSmallWindow } from './windowSize';
+export { compactSafeAreaPadding, isCompactWindow, isSmallWindow } from './windowSize';
 export { UploadProgressBar, type UploadProgressBarProps } from './UploadProgressBar';
 export {
   UploadProgressBarState,
@@ -36,5 +36,4 @@ export {
   FADE_OUT_MS,
 } from './UploadProgressBarState';
 export * from './dashboard';
-export { isCompactWindow, compactSafeAreaPadding } from './compactWindow';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';

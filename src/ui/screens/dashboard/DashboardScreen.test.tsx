@@ -12,7 +12,12 @@ import {
 } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
 import { systemScheduler } from '../../../platform';
-import { ManualPageLifecycle, MemoryDiagnosticLog, MemoryPreferences } from '../../../platform/testing';
+import {
+  ManualPageLifecycle,
+  unchangedScreenMode,
+  MemoryDiagnosticLog,
+  MemoryPreferences,
+} from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { Routes } from '../../navigation';
 import { renderScreen } from '../../testing';
@@ -86,12 +91,7 @@ async function openDashboard(zh = false) {
     haptics: { playNewBestLapFeedback: async () => {}, playSlowerLapFeedback: async () => {} },
     camera,
     navigation,
-    screenMode: {
-      lockPortrait: async () => {},
-      unlockOrientation: async () => {},
-      enterImmersive: async () => {},
-      exitImmersive: async () => {},
-    },
+    screenMode: unchangedScreenMode,
     pageLifecycle: new ManualPageLifecycle(),
     scheduler: systemScheduler,
     log: new MemoryDiagnosticLog(),

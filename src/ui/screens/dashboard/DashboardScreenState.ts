@@ -1,11 +1,10 @@
 import { Subscription, type Observable } from 'rxjs';
-import type { GpsPosition, LapCompletionEvent, Track } from '../../../domain';
+import { errorText, type GpsPosition, type LapCompletionEvent, type Track } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
 import type { HapticFeedbackService } from '../../../feedback';
 import type { DiagnosticLog, PageLifecyclePort, Scheduler, ScreenModePort } from '../../../platform';
 import {
   RecordingSession,
-  errorText,
   type LapTimingEngine,
   type RecordingGpsPoints,
   type RecordingLaps,

@@ -5,6 +5,7 @@ import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../.
 import { systemClock, systemScheduler } from '../../../platform';
 import {
   ManualPageLifecycle,
+  unchangedScreenMode,
   MemoryDiagnosticLog,
   MemoryPreferences,
   MemorySpeech,
@@ -69,12 +70,7 @@ async function recordingRig() {
       replaceWithCreateTrack: () => navigation.push('createTrack'),
       openSession: (id) => navigation.push(`session:${id}`),
     },
-    screenMode: {
-      lockPortrait: async () => {},
-      unlockOrientation: async () => {},
-      enterImmersive: async () => {},
-      exitImmersive: async () => {},
-    },
+    screenMode: unchangedScreenMode,
     pageLifecycle: new ManualPageLifecycle(),
     scheduler: systemScheduler,
     log,

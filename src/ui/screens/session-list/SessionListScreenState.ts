@@ -5,6 +5,7 @@ import {
   type UploadSessionArgs,
   type UploadTaskManager,
 } from '../../../cloud';
+import { errorText } from '../../../domain';
 import type { Clock } from '../../../platform';
 import type { SettingsService } from '../../../settings';
 import { SESSION_PAGE_SIZE, UploadStatus, type Session, type SessionRepository } from '../../../storage';
@@ -60,10 +61,6 @@ export interface SessionListView {
 export const LOAD_MORE_THRESHOLD_PX = 200;
 const SHORT_MESSAGE_MS = 2000;
 const RESULT_MESSAGE_MS = 3000;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What a finished upload from a row tells the user. */
 export function uploadResultText(result: UploadResult, t: Texts): string {
@@ -130,7 +127,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
       page = await this._deps.sessions.getSessionsPaged(0);
     } catch (error) {
       if (this._isCurrent(generation))
-        this.setState({ loading: false, loadError: { page: 'first', message: errorMessage(error) } });
+        this.setState({ loading: false, loadError: { page: 'first', message: errorText(error) } });
       return;
     }
     if (!this._isCurrent(generation)) return;
@@ -152,7 +149,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
       page = await this._deps.sessions.getSessionsPaged(s.sessions.length);
     } catch (error) {
       if (this._isCurrent(generation))
-        this.setState({ loadingMore: false, loadError: { page: 'next', message: errorMessage(error) } });
+        this.setState({ loadingMore: false, loadError: { page: 'next', message: errorText(error) } });
       return;
     }
     if (!this._isCurrent(generation)) return;
@@ -226,7 +223,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
     } catch (error) {
       if (!this.disposed)
         this._deps.navigator.showMessage(
-          `${t('Could not delete the session: ', '删除记录失败：')}${errorMessage(error)}`,
+          `${t('Could not delete the session: ', '删除记录失败：')}${errorText(error)}`,
           RESULT_MESSAGE_MS,
         );
       return;

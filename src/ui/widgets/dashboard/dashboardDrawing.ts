@@ -3,6 +3,7 @@
 
 import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
+import { isSmallWindow } from '../windowSize';
 
 export const DashColors = {
   aheadBackground: palette.aheadBackground,
@@ -126,10 +127,8 @@ export function paintDeltaBar(
   for (const t of g.ticks) ctx.fillRect(t.x, t.y, TICK_WIDTH, t.height);
 }
 
-/** Watch-sized screens: at most 430 wide or 540 high. */
-export function isCompactPortraitLayout(width: number, height: number): boolean {
-  return width <= 430 || height <= 540;
-}
+/** The dashboard is compact on watch-sized screens. */
+export const isCompactPortraitLayout = isSmallWindow;
 
 /** Round faces cut the corners: safe-area insets at the sides and bottom, 6 at the top. */
 export function roundWatchPadding(compact: boolean): {
