@@ -71,6 +71,8 @@ function rig(
   const scheduler = new ManualScheduler();
   const page = new ManualPageLifecycle();
   const messages: string[] = [];
+  /** The track the engine has selected by itself (detected while another screen was shown). */
+  const engineTrack: { current: Track | undefined } = { current: undefined };
   const actions: MessageAction[] = [];
   const screenMode: ScreenModePort = {
     lockPortrait: async () => void calls.push('lockPortrait'),
@@ -90,7 +92,9 @@ function rig(
     engine: {
       start: () => void calls.push('engine.start'),
       results,
-      selectedTrack: undefined,
+      get selectedTrack() {
+        return engineTrack.current;
+      },
       setTrack: (t) => void calls.push(`engine.setTrack:${t?.id}`),
       setCurrentLapStart: (ts) => void calls.push(`engine.lapStart:${ts - T}`),
       setBestLapPoints: (p) => void bestPoints.push(p),
@@ -177,6 +181,7 @@ function rig(
     actions,
     crossing,
     choose: (t: Track) => screen.chooseTrack(t),
+    engineTrack,
   };
 }
 
@@ -410,6 +415,15 @@ describe('DashboardScreenState: track choice', () => {
     await flushPromises();
     expect(r.screen.getSnapshot()).toMatchObject({ selectedTrack: tracks[1], trackChoices: undefined });
     expect(r.calls).toEqual(expect.arrayContaining(['engine.setTrack:b', 'session.track:7:b']));
+  });
+
+  it('takes the track the engine detected after the screen was built but before it was shown', async () => {
+    const r = rig();
+    r.engineTrack.current = track('early');
+    await started(r);
+    expect(r.created[0]).toMatchObject({ trackId: 'early', trackName: 'Track early' });
+    expect(r.screen.getSnapshot().selectedTrack?.id).toBe('early');
+    expect(r.calls).toContain('engine.setTrack:early');
   });
 
   it('takes a single detected track straight away', async () => {

@@ -155,8 +155,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     private readonly _deps: DashboardDependencies,
     inputs: DashboardInputs = {},
   ) {
-    const track = inputs.savedTrack ?? inputs.track ?? _deps.engine.selectedTrack;
-    super({ ...INITIAL_STATE, selectedTrack: track });
+    const track = inputs.savedTrack ?? inputs.track;
+    super({ ...INITIAL_STATE, selectedTrack: track ?? _deps.engine.selectedTrack });
     this.recording = new RecordingSession(_deps, { ...inputs, track });
   }
 
@@ -170,8 +170,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     subs.add(this.recording.storageErrors.subscribe((error) => this._reportStorageError(error)));
     engine.start();
     subs.add(engine.results.subscribe((r) => this._handleMathResult(r)));
-    const track = this.getSnapshot().selectedTrack;
-    if (track !== undefined) engine.setTrack(track);
+    // Read now, not when built: the engine may have detected the track in between, and that
+    // detection will not be reported again.
+    const track = this.recording.snapshot.track ?? engine.selectedTrack;
+    if (track !== undefined) this.recording.selectTrack(track);
     subs.add(
       receiver.gpsData.subscribe((fix) => {
         if (fix) this._onFix(fix);
