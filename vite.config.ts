@@ -51,5 +51,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    setupFiles: ['src/ui/testing/setup.ts'],
   },
 });
