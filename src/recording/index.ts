@@ -20,3 +20,13 @@ export {
   type RecordingSessions,
   type RecordingSummary,
 } from './RecordingSession';
+export { SessionRetimer, type SessionRetimerDependencies, type RetimeOutcome } from './SessionRetimer';
+export {
+  timeFixes,
+  detectTracks,
+  nearestTracks,
+  carryLapMarks,
+  fixOfPoint,
+  LAP_MATCH_MS,
+  type TimedLaps,
+} from './retiming';
