@@ -65,9 +65,6 @@ function importer(repos: ReturnType<typeof repositories>, tracks: readonly Track
 }
 
 const vbo = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet());
-const lapTimes = (laps: readonly { lapNumber: number; lapTimeMs: number }[]) =>
-  laps.map((l) => [l.lapNumber, l.lapTimeMs]);
-
 describe('VboImportService round trip', () => {
   it.each<[string, VboDialect, readonly Track[], number]>([
     ['interchange form, on the known track', 'interchange', [demoKartRing], 10],
