@@ -32,6 +32,7 @@ import {
   settingsServiceProvider,
   trackRepositoryProvider,
   vboServiceProvider,
+  vboImportServiceProvider,
   uploadCollaborators,
   uploadTaskManagerProvider,
   uploadToCloudStoreServiceProvider,
@@ -117,6 +118,7 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
+    importer: registry.read(vboImportServiceProvider),
   };
 }
 
