@@ -29,6 +29,7 @@ import {
   mathEngineCoordinatorProvider,
   navigatorProvider,
   sessionRepositoryProvider,
+  sessionRetimerProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
   vboServiceProvider,
@@ -129,6 +130,8 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    retimer: registry.read(sessionRetimerProvider),
+    settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
   };
 }
