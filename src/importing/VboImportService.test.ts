@@ -9,7 +9,7 @@ import { MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { RecordingSession } from '../recording';
 import { demoKartRing } from '../recording/testing';
-import { type GpsPoint, GpsRepository, LapRepository, SessionRepository } from '../storage';
+import { GpsPoint, GpsRepository, LapRepository, Session, SessionRepository } from '../storage';
 import { IMPORT_BATCH_POINTS, VboImportService, type VboFileReader } from './VboImportService';
 
 // 14 June 2025 08:30:00.000 UTC: every 40 ms sample falls on a whole hundredth.
@@ -70,6 +70,7 @@ describe('VboImportService round trip', () => {
     ['interchange form, on the known track', 'interchange', [demoKartRing], 10],
     ['upload form, on the known track', 'upload', [demoKartRing], 1],
     ['interchange form, on the gate read from the file', 'interchange', [], 10],
+    ['upload form, on the line read from the file', 'upload', [], 1],
   ])(
     'imports its own %s: the same points and, re-timed, the same laps',
     async (_label, dialect, tracks, timeToleranceMs) => {
@@ -320,5 +321,53 @@ describe('VboImportService with a broken file', () => {
     await expect(service.save(plan)).rejects.toThrow('disk full');
     const db = await repos.database.database();
     expect([await db.sessions.count(), await db.gpsPoints.count(), await db.laps.count()]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('VboImportService with a point-to-point stage', () => {
+  // A straight road due north at 45° N, 20 m/s for 1 km; start gate at 100 m, finish at 900 m.
+  const north = (m: number) => LAT0 + m / M_PER_DEG;
+  const gate = (m: number) =>
+    new StartFinishLine({ lat1: north(m), lng1: LNG0, lat2: north(m - 10), lng2: LNG0 });
+  const stage = new Track({
+    id: 'hill',
+    name: 'Hill Climb',
+    centerLat: north(500),
+    centerLng: LNG0,
+    startFinish: gate(100),
+    finishLine: gate(900),
+    trackType: TrackType.pointToPoint,
+    boundingBox: new BoundingBox({ minLat: north(-100), maxLat: north(1100), minLng: 6.99, maxLng: 7.01 }),
+    mirtelExclusive: false,
+    isCustom: false,
+  });
+
+  it('reads both gates of its interchange file and times the run between them', async () => {
+    const points = Array.from(
+      { length: 501 },
+      (_, i) =>
+        new GpsPoint({
+          sessionId: 1,
+          timestamp: T0 + i * 100,
+          latitude: north(i * 2),
+          longitude: LNG0,
+          speed: 20,
+          altitude: 300,
+          satellites: 12,
+          fixType: 3,
+          bearing: 0,
+        }),
+    );
+    const session = new Session({ id: 1, trackId: stage.id, trackName: stage.name, startTime: T0 });
+    const text = vbo.exportSessionToVbo(points, session, stage, { dialect: 'interchange' });
+    const repos = repositories();
+    const service = importer(repos, []);
+    const plan = await service.prepare(new Blob([text]), 'hill.vbo');
+    expect(plan.track?.trackType).toBe(TrackType.pointToPoint);
+    const { sessionId, totalLaps } = await service.save(plan);
+    // One run; as a live recording counts them, the run in progress at the end is not counted.
+    expect(totalLaps).toBe(0);
+    const laps = await repos.laps.getLapsForSession(sessionId);
+    expect(laps.map((l) => [l.lapNumber, l.lapTimeMs])).toEqual([[1, 40_000]]);
   });
 });
