@@ -128,42 +128,23 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            setMenuAnchor(null);
-            editNote();
-          }}
-        >
-          <ListItemIcon>
-            <EditNoteIcon />
-          </ListItemIcon>
-          <ListItemText>{t('Edit Note', '编辑备注')}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            setMenuAnchor(null);
-            exportVbo();
-          }}
-        >
-          <ListItemIcon>
-            <UploadFileIcon />
-          </ListItemIcon>
-          <ListItemText>{t('Export to VBO', '导出 VBO')}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            setMenuAnchor(null);
-            retime();
-          }}
-        >
-          <ListItemIcon>
-            <ReplayIcon />
-          </ListItemIcon>
-          <ListItemText>{t('Re-time', '重新计时')}</ListItemText>
-        </MenuItem>
+        {[
+          { icon: <EditNoteIcon />, label: t('Edit Note', '编辑备注'), action: editNote },
+          { icon: <UploadFileIcon />, label: t('Export to VBO', '导出 VBO'), action: exportVbo },
+          { icon: <ReplayIcon />, label: t('Re-time', '重新计时'), action: retime },
+        ].map(({ icon, label, action }) => (
+          <MenuItem
+            key={label}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setMenuAnchor(null);
+              action();
+            }}
+          >
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>
+        ))}
       </Menu>
       {v.noteEditor && (
         <NoteDialog
