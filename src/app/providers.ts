@@ -32,6 +32,7 @@ import {
   consoleDiagnosticLog,
   localStoragePreferences,
   systemClock,
+  systemScheduler,
 } from '../platform';
 import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
 import { SettingsService } from '../settings';
@@ -215,6 +216,9 @@ export function autoUploadWith(registry: ServiceRegistry, localizations: AppLoca
   };
 }
 
+/** Lets the page draw and take input between slices of a long re-timing. */
+const nextTask = () => new Promise<void>((resolve) => systemScheduler.setTimeout(resolve, 0));
+
 /** VBO files as sessions, read in a worker of their own. */
 export const vboImportServiceProvider = new Provider(
   'vboImport',
@@ -227,6 +231,7 @@ export const vboImportServiceProvider = new Provider(
       tracks: r.read(trackRepositoryProvider),
       proximityM: () => r.read(settingsServiceProvider).lineCrossingProximityM,
       log: consoleDiagnosticLog,
+      pause: nextTask,
     }),
 );
 
@@ -241,5 +246,6 @@ export const sessionRetimerProvider = new Provider(
       tracks: r.read(trackRepositoryProvider),
       proximityM: () => r.read(settingsServiceProvider).lineCrossingProximityM,
       log: consoleDiagnosticLog,
+      pause: nextTask,
     }),
 );

@@ -1,7 +1,6 @@
 export { VboService, type VboDialect, type VboExportOptions } from './VboService';
-export { DEFAULT_GATE_WIDTH_M, gateEnds, lineFromGateEnds, type LatLng } from './vboGate';
+export { DEFAULT_GATE_WIDTH_M, lineFromGateEnds, type LatLng } from './vboGate';
 export {
-  VboParser,
   VboFormatError,
   parseVboText,
   type ParsedVbo,

@@ -29,6 +29,8 @@ export interface VboImportDependencies {
   /** The engine's line-crossing proximity setting. */
   readonly proximityM: () => number;
   readonly log: DiagnosticLog;
+  /** Gives the page back between slices of the timing; none when absent. */
+  readonly pause?: () => Promise<void>;
 }
 
 /** A parsed file and what it still needs from the user before it is stored. */
@@ -107,6 +109,7 @@ export class VboImportService {
         : await timeFixes(fixesOf(columns, dayStartMs), track, {
             proximityM: plan.proximityM,
             log: this._deps.log,
+            pause: this._deps.pause,
           });
     let best: { lapTimeMs: number; lapNumber: number } | undefined;
     for (const lap of timed.laps) if (best === undefined || lap.lapTimeMs < best.lapTimeMs) best = lap;
@@ -136,6 +139,23 @@ export class VboImportService {
     });
     return { sessionId, totalLaps: timed.totalLaps, track };
   }
+}
+
+/**
+ * The UTC midnight to add to the file's times so that its first row falls on `day`
+ * ("yyyy-MM-dd") on this device's calendar: what a driver means by the day of a session.
+ */
+export function dayStartForLocalDay(parsed: ParsedVbo, day: string): number | undefined {
+  const [y, m, d] = day.split('-').map(Number);
+  if (y === undefined || m === undefined || d === undefined) return undefined;
+  const midnight = Date.UTC(y, m - 1, d);
+  if (Number.isNaN(midnight)) return undefined;
+  const first = parsed.columns.timeMs[0] ?? 0;
+  for (const start of [midnight, midnight - DAY_MS, midnight + DAY_MS]) {
+    const local = new Date(start + first);
+    if (local.getFullYear() === y && local.getMonth() === m - 1 && local.getDate() === d) return start;
+  }
+  return midnight;
 }
 
 /**

@@ -3,7 +3,7 @@
 export {
   VboImportService,
   IMPORT_BATCH_POINTS,
-  dayStartFromCreation,
+  dayStartForLocalDay,
   type VboFileReader,
   type VboImportChoices,
   type VboImportDependencies,

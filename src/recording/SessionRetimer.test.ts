@@ -1,13 +1,13 @@
 // The fake IndexedDB goes in before Dexie is loaded.
 import { freshDatabaseService } from '../storage/testing';
 import { describe, expect, it } from 'vitest';
-import { type GpsPosition, StartFinishLine, type Track } from '../domain';
+import { GpsPosition, StartFinishLine, type Track } from '../domain';
 import { SteppedMathEngine } from '../engine';
 import { MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { GpsRepository, Lap, LapRepository, SessionRepository } from '../storage';
 import { RecordingSession } from './RecordingSession';
-import { carryLapMarks } from './retiming';
+import { FIXES_PER_SLICE, carryLapMarks, timeFixes } from './retiming';
 import { SessionRetimer } from './SessionRetimer';
 import { demoKartRing } from './testing';
 
@@ -136,5 +136,32 @@ describe('carryLapMarks', () => {
   ])('%s', (_label, startTime, endTime, invalid) => {
     const [carried] = carryLapMarks(old, [lap(1, startTime, endTime, false)]);
     expect(carried?.isInvalid).toBe(invalid);
+  });
+});
+
+describe('timeFixes', () => {
+  it('gives the page back between slices of a long session', async () => {
+    const parked = (i: number) =>
+      new GpsPosition({
+        timestamp: T0 + i * 40,
+        latitude: -0.5,
+        longitude: -31,
+        speed: 0,
+        altitude: 0,
+        satellites: 12,
+        fixType: 3,
+        bearing: 0,
+        hdop: 1,
+        vdop: 1,
+      });
+    let pauses = 0;
+    const fixes = Array.from({ length: 2 * FIXES_PER_SLICE + 1 }, (_, i) => parked(i));
+    const timed = await timeFixes(fixes, demoKartRing, {
+      proximityM: 15,
+      log: new MemoryDiagnosticLog(),
+      pause: async () => void pauses++,
+    });
+    expect(pauses).toBe(2);
+    expect(timed).toEqual({ laps: [], totalLaps: 0 });
   });
 });

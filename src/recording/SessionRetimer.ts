@@ -12,6 +12,8 @@ export interface SessionRetimerDependencies {
   /** The engine's line-crossing proximity setting, read at each re-timing. */
   readonly proximityM: () => number;
   readonly log: DiagnosticLog;
+  /** Gives the page back between slices of a long session. */
+  readonly pause?: () => Promise<void>;
 }
 
 export type RetimeOutcome =
@@ -52,6 +54,7 @@ export class SessionRetimer {
     const timed = await timeFixes(points.map(fixOfPoint), track, {
       proximityM: this._deps.proximityM(),
       log: this._deps.log,
+      pause: this._deps.pause,
     });
     const kept = carryLapMarks(await laps.getLapsForSession(sessionId), timed.laps);
     await sessions.replaceSessionLaps(sessionId, kept, {

@@ -25,8 +25,7 @@ export {
   timeFixes,
   detectTracks,
   nearestTracks,
-  carryLapMarks,
   fixOfPoint,
-  LAP_MATCH_MS,
   type TimedLaps,
+  type TimingOptions,
 } from './retiming';

@@ -8,6 +8,15 @@ import { RecordingSession } from './RecordingSession';
 export const LAP_MATCH_MS = 500;
 /** Tracks offered when the positions match no track's area. */
 const NEAREST_OFFERED = 10;
+/** Fixes timed between two pauses: some 15 ms of work on a phone. */
+export const FIXES_PER_SLICE = 5000;
+
+export interface TimingOptions {
+  readonly proximityM: number;
+  readonly log: DiagnosticLog;
+  /** Taken between slices of fixes, so a long session does not hold the page; none when absent. */
+  readonly pause?: () => Promise<void>;
+}
 
 export interface TimedLaps {
   /** Not yet stored: `sessionId` 0, no ids. */
@@ -28,7 +37,7 @@ export function fixOfPoint(p: GpsPoint): GpsPosition {
 export async function timeFixes(
   fixes: Iterable<GpsPosition>,
   track: Track,
-  options: { readonly proximityM: number; readonly log: DiagnosticLog },
+  options: TimingOptions,
 ): Promise<TimedLaps> {
   const engine = new SteppedMathEngine([]);
   engine.setLineCrossingProximity(options.proximityM);
@@ -52,9 +61,11 @@ export async function timeFixes(
     { track },
   );
   await recording.begin({ deviceSerial: null });
+  let count = 0;
   for (const fix of fixes) {
     recording.addFix(fix);
     for (const result of engine.processGps(fix)) recording.handleEngineResult(result);
+    if (++count % FIXES_PER_SLICE === 0) await options.pause?.();
   }
   const summary = await recording.stop();
   return { laps, totalLaps: summary?.totalLaps ?? 0 };

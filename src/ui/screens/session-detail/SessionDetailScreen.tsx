@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router';
 import type { ShareOrigin } from '../../../platform';
 import { useAppLocalizations, useT, type Texts } from '../../l10n';
@@ -128,23 +128,30 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        {[
-          { icon: <EditNoteIcon />, label: t('Edit Note', '编辑备注'), action: editNote },
-          { icon: <UploadFileIcon />, label: t('Export to VBO', '导出 VBO'), action: exportVbo },
-          { icon: <ReplayIcon />, label: t('Re-time', '重新计时'), action: retime },
-        ].map(({ icon, label, action }) => (
-          <MenuItem
-            key={label}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              action();
-            }}
-          >
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText>{label}</ListItemText>
-          </MenuItem>
-        ))}
+        <MenuEntry
+          icon={<EditNoteIcon />}
+          label={t('Edit Note', '编辑备注')}
+          onChoose={() => {
+            setMenuAnchor(null);
+            editNote();
+          }}
+        />
+        <MenuEntry
+          icon={<UploadFileIcon />}
+          label={t('Export to VBO', '导出 VBO')}
+          onChoose={() => {
+            setMenuAnchor(null);
+            exportVbo();
+          }}
+        />
+        <MenuEntry
+          icon={<ReplayIcon />}
+          label={t('Re-time', '重新计时')}
+          onChoose={() => {
+            setMenuAnchor(null);
+            retime();
+          }}
+        />
       </Menu>
       {v.noteEditor && (
         <NoteDialog
@@ -161,6 +168,15 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         />
       )}
     </Box>
+  );
+}
+
+function MenuEntry({ icon, label, onChoose }: { icon: ReactNode; label: string; onChoose: () => void }) {
+  return (
+    <MenuItem sx={{ minHeight: 48 }} onClick={onChoose}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
   );
 }
 

@@ -1,11 +1,11 @@
+import { format } from 'date-fns';
 import type { Track } from '../../../domain';
-import type { VboImportPlan, VboImportService } from '../../../importing';
+import { dayStartForLocalDay, type VboImportPlan, type VboImportService } from '../../../importing';
 import type { Clock } from '../../../platform';
 import type { Texts } from '../../l10n';
 import { sessionDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 
-const DAY_MS = 86_400_000;
 const RESULT_MESSAGE_MS = 6000;
 
 export interface VboImportDependencies {
@@ -21,7 +21,7 @@ export interface VboImportView {
   readonly fileName: string | undefined;
   /** Percent of the file read. */
   readonly percent: number;
-  /** While asking for the date: the day proposed, "yyyy-MM-dd" (UTC). */
+  /** While asking for the date: the day proposed, "yyyy-MM-dd" on this device's calendar. */
   readonly suggestedDate: string;
   /** While asking for the track. */
   readonly candidates: readonly Track[];
@@ -34,9 +34,6 @@ const IDLE: VboImportView = {
   suggestedDate: '',
   candidates: [],
 };
-
-/** "yyyy-MM-dd" of a UTC day. */
-const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /**
  * One VBO file at a time into the history: read (with progress), the date asked for when the
@@ -85,21 +82,25 @@ export class VboImportState extends ScreenState<VboImportView> {
     this._dayStartMs = plan.dayStartMs;
     if (plan.dayStartMs === undefined) {
       const lastModified = (file as Partial<File>).lastModified;
-      this.setState({ phase: 'askDate', suggestedDate: isoDay(lastModified ?? this._deps.clock.nowMs()) });
+      this.setState({
+        phase: 'askDate',
+        suggestedDate: format(lastModified ?? this._deps.clock.nowMs(), 'yyyy-MM-dd'),
+      });
       return;
     }
     await this._afterDate();
   }
 
-  /** The date dialog closed: with "yyyy-MM-dd", or undefined to give up the import. */
+  /** The date dialog closed: with the day ("yyyy-MM-dd"), or undefined to give up the import. */
   async chooseDate(day: string | undefined): Promise<void> {
-    if (this.getSnapshot().phase !== 'askDate') return;
-    const ms = day === undefined ? NaN : Date.parse(`${day}T00:00:00Z`);
-    if (Number.isNaN(ms)) {
+    const plan = this._plan;
+    if (this.getSnapshot().phase !== 'askDate' || plan === undefined) return;
+    const dayStartMs = day === undefined ? undefined : dayStartForLocalDay(plan.parsed, day);
+    if (dayStartMs === undefined) {
       this._reset();
       return;
     }
-    this._dayStartMs = Math.floor(ms / DAY_MS) * DAY_MS;
+    this._dayStartMs = dayStartMs;
     await this._afterDate();
   }
 
