@@ -384,6 +384,24 @@ describe('SessionListScreen import of VBO files', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it.each([
+    ['the date', 'Date of the recording'],
+    ['the track', 'Select Track'],
+  ])('stores nothing when asked for %s and cancelled', async (_what, dialogName) => {
+    const list = await openList([]);
+    fireEvent.change(screen.getByTestId('vbo-file-input'), { target: { files: [vboFile(dateLessFile())] } });
+    if (dialogName === 'Select Track') {
+      const dateDialog = await screen.findByRole('dialog', { name: 'Date of the recording' });
+      fireEvent.click(within(dateDialog).getByRole('button', { name: 'Import' }));
+    }
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: dialogName })).getByRole('button', { name: 'Cancel' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await list.sessions.getSessionsPaged(0)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Import VBO' })).toHaveProperty('disabled', false);
+  });
+
   it('imports a dropped file', async () => {
     await openList([]);
     const file = vboFile(dateLessFile());
