@@ -25,14 +25,19 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
-        // Track files opened from the file manager or a chat arrive through launchQueue.
-        file_handlers: [{ action: '/', accept: { 'application/octet-stream': ['.qvtrack'] } }],
+        // Track files and VBO files opened from the file manager or a chat arrive through launchQueue.
+        file_handlers: [
+          { action: '/', accept: { 'application/octet-stream': ['.qvtrack'] } },
+          { action: '/', accept: { 'text/plain': ['.vbo'] } },
+        ],
         // …and files shared from another app arrive through the share target.
         share_target: {
           action: '/share-target',
           method: 'POST',
           enctype: 'multipart/form-data',
-          params: { files: [{ name: 'file', accept: ['.qvtrack', 'application/octet-stream'] }] },
+          params: {
+            files: [{ name: 'file', accept: ['.qvtrack', '.vbo', 'application/octet-stream', 'text/plain'] }],
+          },
         },
       },
       workbox: {

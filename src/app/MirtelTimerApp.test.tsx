@@ -45,4 +45,12 @@ describe('MirtelTimerApp', () => {
     view.unmount();
     expect(navigator.isAttached).toBe(false);
   });
+
+  it('opens the session list to import a VBO file opened with the app', async () => {
+    render(<MirtelTimerApp registry={new ServiceRegistry()} localizations={new AppLocalizationsEn()} />);
+    await settle();
+    IncomingFileService.handleOpenFile({ path: 'Morning.VBO', file: new Blob(['[data]\n']) });
+    await settle();
+    expect(await screen.findByTestId('session-list-screen')).toBeTruthy();
+  });
 });

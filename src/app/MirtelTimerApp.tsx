@@ -17,6 +17,7 @@ import {
   palette,
   type AppLocalizations,
   type AppNavigator,
+  type SessionListRouteState,
   type SupportedTracksRouteState,
   type TransientMessage,
 } from '../ui';
@@ -151,6 +152,12 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
   useEffect(() => {
     // Listening first: the start hands over any file the app was opened with.
     const sub = IncomingFileService.fileStream.subscribe((event) => {
+      // A browser hands over the file itself; a path alone cannot be read here.
+      if (event.type === 'vbo' && event.file !== undefined) {
+        const state: SessionListRouteState = { importFile: event.file, importFileName: event.path };
+        navigator.push(Routes.sessions, state);
+        return;
+      }
       if (event.type !== 'qvtrack') return;
       const state: SupportedTracksRouteState = { importFilePath: event.path, importFile: event.file };
       navigator.push(Routes.supportedTracks, state);

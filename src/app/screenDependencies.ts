@@ -29,9 +29,11 @@ import {
   mathEngineCoordinatorProvider,
   navigatorProvider,
   sessionRepositoryProvider,
+  sessionRetimerProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
   vboServiceProvider,
+  vboImportServiceProvider,
   uploadCollaborators,
   uploadTaskManagerProvider,
   uploadToCloudStoreServiceProvider,
@@ -117,6 +119,7 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
+    importer: registry.read(vboImportServiceProvider),
   };
 }
 
@@ -127,6 +130,8 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    retimer: registry.read(sessionRetimerProvider),
+    settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
   };
 }

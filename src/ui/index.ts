@@ -20,6 +20,7 @@ export type { BleScannerScreenDependencies } from './screens/scanner/BleScannerS
 export {
   SessionListScreen,
   type SessionListScreenDependencies,
+  type SessionListRouteState,
 } from './screens/session-list/SessionListScreen';
 export {
   SessionDetailScreen,
