@@ -6,6 +6,7 @@ import {
   AppLocalizationsContext,
   DashboardPreviewScreen,
   BleScannerScreen,
+  CreateTrackViaGpsScreen,
   DashboardScreen,
   HomeScreen,
   PlaceholderScreen,
@@ -24,6 +25,7 @@ import { IncomingFileService } from './IncomingFileService';
 import { navigatorProvider } from './providers';
 import {
   bleScannerScreenDependencies,
+  createTrackViaGpsScreenDependencies,
   dashboardPreviewScreenDependencies,
   dashboardScreenDependencies,
   homeScreenDependencies,
@@ -109,6 +111,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const scanner = () => bleScannerScreenDependencies(registry, localizations);
     const sessionList = () => sessionListScreenDependencies(registry);
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
+    const createTrack = () => createTrackViaGpsScreenDependencies(registry);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
@@ -124,7 +127,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.createTrack,
-            element: <PlaceholderScreen titleEn="Create Track" titleZh="创建赛道" onBack={back} />,
+            element: <ScreenRoute screen={CreateTrackViaGpsScreen} build={createTrack} />,
           },
           {
             path: Routes.sessions,

@@ -12,6 +12,7 @@ import {
   sessionDetailPath,
   type AppLocalizations,
   type BleScannerScreenDependencies,
+  type CreateTrackViaGpsScreenDependencies,
   type HomeScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
@@ -127,6 +128,18 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function createTrackViaGpsScreenDependencies(
+  registry: ServiceRegistry,
+): CreateTrackViaGpsScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    scheduler: systemScheduler,
+    clock: systemClock,
     navigator: registry.read(navigatorProvider),
   };
 }

@@ -25,3 +25,7 @@ export {
   SessionDetailScreen,
   type SessionDetailScreenDependencies,
 } from './screens/session-detail/SessionDetailScreen';
+export {
+  CreateTrackViaGpsScreen,
+  type CreateTrackViaGpsScreenDependencies,
+} from './screens/create-track/CreateTrackViaGpsScreen';
