@@ -31,6 +31,7 @@ import {
   homeScreenDependencies,
   sessionDetailScreenDependencies,
   sessionListScreenDependencies,
+  supportedTracksScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
@@ -112,13 +113,17 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const sessionList = () => sessionListScreenDependencies(registry);
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
     const createTrack = () => createTrackViaGpsScreenDependencies(registry);
+    const supportedTracks = () => supportedTracksScreenDependencies(registry, localizations);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
           { path: Routes.home, element: <ScreenRoute screen={HomeScreen} build={home} /> },
-          { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
+          {
+            path: Routes.supportedTracks,
+            element: <ScreenRoute screen={SupportedTracksScreen} build={supportedTracks} />,
+          },
           { path: Routes.scanner, element: <ScreenRoute screen={BleScannerScreen} build={scanner} /> },
           { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },
           {

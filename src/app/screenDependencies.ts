@@ -1,6 +1,7 @@
 // What each screen is given, built from the shared services. Screens never reach for a
 // service themselves.
 import {
+  BrowserLocation,
   BrowserPageLifecycle,
   BrowserScreenMode,
   consoleDiagnosticLog,
@@ -13,6 +14,7 @@ import {
   type AppLocalizations,
   type BleScannerScreenDependencies,
   type CreateTrackViaGpsScreenDependencies,
+  type SupportedTracksScreenDependencies,
   type HomeScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
@@ -32,6 +34,7 @@ import {
   sessionRepositoryProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
+  trackShareServiceProvider,
   vboServiceProvider,
   uploadCollaborators,
   uploadTaskManagerProvider,
@@ -141,5 +144,20 @@ export function createTrackViaGpsScreenDependencies(
     scheduler: systemScheduler,
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function supportedTracksScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SupportedTracksScreenDependencies {
+  return {
+    tracks: registry.read(trackRepositoryProvider),
+    share: registry.read(trackShareServiceProvider),
+    settings: registry.read(settingsServiceProvider),
+    receiver: registry.read(bleServiceProvider),
+    location: new BrowserLocation(),
+    navigator: registry.read(navigatorProvider),
+    text: (en, zh) => l10n.text(en, zh),
   };
 }

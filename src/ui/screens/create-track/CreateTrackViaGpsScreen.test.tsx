@@ -46,8 +46,7 @@ function show({ zh = false } = {}) {
 }
 
 const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 120)));
-const rgb = (hex: string) =>
-  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 const markButton = () => screen.getByTestId('mark_start_finish_button') as HTMLButtonElement;
 const status = () => screen.getByTestId('receiver-status');
 

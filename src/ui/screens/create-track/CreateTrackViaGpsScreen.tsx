@@ -147,7 +147,13 @@ export function CreateTrackViaGpsScreen({
       </Typography>
       {isSetupLapActive(phase) && !failed && (
         <Typography
-          sx={{ mt: 1, textAlign: 'center', fontSize: compact ? 12 : 14, color: palette.white70, ...lineClamp(2) }}
+          sx={{
+            mt: 1,
+            textAlign: 'center',
+            fontSize: compact ? 12 : 14,
+            color: palette.white70,
+            ...lineClamp(2),
+          }}
         >
           {t(
             'Complete one clean setup lap and cross the marked line again.',

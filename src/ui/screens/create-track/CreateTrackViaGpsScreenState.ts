@@ -1,5 +1,11 @@
 import { Subscription, type Observable } from 'rxjs';
-import { errorText, type BoundingBox, type GpsPosition, type StartFinishLine, type Track } from '../../../domain';
+import {
+  errorText,
+  type BoundingBox,
+  type GpsPosition,
+  type StartFinishLine,
+  type Track,
+} from '../../../domain';
 import type { Clock, Scheduler } from '../../../platform';
 import { BleConnectionState } from '../../../receiver';
 import { DriveMarkPhase, DriveMarkState, DriveMarkTrackCreator } from '../../../recording';

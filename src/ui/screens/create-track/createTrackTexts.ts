@@ -8,9 +8,14 @@ export interface ReceiverStatus {
   readonly color: string;
 }
 
-export function receiverStatus(connected: boolean, position: GpsPosition | undefined, t: Texts): ReceiverStatus {
+export function receiverStatus(
+  connected: boolean,
+  position: GpsPosition | undefined,
+  t: Texts,
+): ReceiverStatus {
   if (!connected) return { text: t('Waiting for Mirtel GPS', '等待 Mirtel GPS'), color: palette.negative };
-  if (position?.fixType !== 3) return { text: t('Waiting for 3D fix', '等待 3D 定位'), color: palette.orange };
+  if (position?.fixType !== 3)
+    return { text: t('Waiting for 3D fix', '等待 3D 定位'), color: palette.orange };
   return { text: t('3D fix ready', '3D 定位已就绪'), color: palette.positive };
 }
 
