@@ -33,7 +33,14 @@ import {
   localStoragePreferences,
   systemClock,
 } from '../platform';
-import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
+import {
+  BleService,
+  DjiCameraService,
+  createReceiverCentral,
+  demoPlace,
+  demoTimeScale,
+  isDemoMode,
+} from '../receiver';
 import { SettingsService } from '../settings';
 import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
@@ -72,7 +79,7 @@ export const bleServiceProvider = new Provider('ble', () => {
   const bluetooth = browserBluetooth();
   const search = browserLocationSearch();
   const demo = isDemoMode(search, bluetooth !== undefined);
-  const simulator = { timeScale: demoTimeScale(search) };
+  const simulator = { timeScale: demoTimeScale(search), place: demoPlace(search) };
   return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
 });
 
