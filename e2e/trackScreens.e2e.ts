@@ -58,12 +58,18 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
   const mark = page.getByTestId('mark_start_finish_button');
   await expect.poll(() => mark.isEnabled(), LONG).toBe(true);
   expect(await mark.innerText()).toBe(texts.mark);
-  await page.screenshot({ path: `${screenshotDir}/create-track-${shot}-1-ready.png` });
+  await page.screenshot({
+    animations: 'disabled',
+    path: `${screenshotDir}/create-track-${shot}-1-ready.png`,
+  });
   // A second of fixes before the mark gives the line its direction.
   await page.waitForTimeout(200);
   await mark.click();
   await mark.filter({ hasText: texts.active }).waitFor();
-  await page.screenshot({ path: `${screenshotDir}/create-track-${shot}-2-setup-lap.png` });
+  await page.screenshot({
+    animations: 'disabled',
+    path: `${screenshotDir}/create-track-${shot}-2-setup-lap.png`,
+  });
 
   // One lap on, the recording screen takes over with the new track and lap 1 running.
   await page.getByTestId('dashboard-screen').waitFor(LONG);
@@ -71,7 +77,10 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
   await expect.poll(() => page.getByTestId('hero-lap-label').textContent()).toMatch(/ 01$/);
   const trackName = (await page.getByTestId('status-track').textContent()) ?? '';
   expect(trackName).toMatch(/^Custom Track \d{4}-\d\d-\d\d \d\d:\d\d$/);
-  await page.screenshot({ path: `${screenshotDir}/create-track-${shot}-3-recording.png` });
+  await page.screenshot({
+    animations: 'disabled',
+    path: `${screenshotDir}/create-track-${shot}-3-recording.png`,
+  });
   return trackName;
 }
 
@@ -114,13 +123,11 @@ describe('track screens in the browser', () => {
     expect(await other.page.getByTestId('custom-count').textContent()).toBe('1');
 
     // Not a track file, whatever its name says: refused, nothing stored.
-    await other.page
-      .getByTestId('track-file-input')
-      .setInputFiles({
-        name: 'fake.qvtrack',
-        mimeType: 'application/octet-stream',
-        buffer: Buffer.from('GPX'),
-      });
+    await other.page.getByTestId('track-file-input').setInputFiles({
+      name: 'fake.qvtrack',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('GPX'),
+    });
     await other.page.getByText('That file is not a valid Mirtel track export.').waitFor();
     expect(await other.page.getByTestId('custom-count').textContent()).toBe('1');
     expect(other.errors).toEqual([]);
@@ -142,7 +149,10 @@ describe('track screens in the browser', () => {
     const shot = `${size.name}-${locale.slice(0, 2)}`;
     await page.goto(`${app.baseUrl}/create-track${DEMO}`);
     await page.getByTestId('mark_start_finish_button').waitFor();
-    await page.screenshot({ path: `${screenshotDir}/create-track-${shot}-waiting.png` });
+    await page.screenshot({
+      animations: 'disabled',
+      path: `${screenshotDir}/create-track-${shot}-waiting.png`,
+    });
     const closeOrCancel = page.getByRole('button', { name: locale === 'zh-CN' ? '取消' : 'Cancel' });
     expect(await closeOrCancel.locator('svg').count()).toBe(size.width <= 430 ? 1 : 0);
     const markBox = await page.getByTestId('mark_start_finish_button').boundingBox();

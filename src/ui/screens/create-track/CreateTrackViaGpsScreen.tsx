@@ -39,6 +39,7 @@ import {
 export type { CreateTrackViaGpsScreenDependencies } from './CreateTrackViaGpsScreenState';
 
 const REDRAW_MS = 100;
+const TIGHT_BUTTON_HEIGHT = 110;
 
 const lineClamp = (lines: number) => ({
   display: '-webkit-box',
@@ -60,8 +61,13 @@ export function CreateTrackViaGpsScreen({
     { redrawMs: REDRAW_MS },
   );
   const rootRef = useRef<HTMLDivElement>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(rootRef);
+  const area = useElementSize(areaRef);
   const compact = isCompactWindow(width, height);
+  // Too low for the icon above the label (a small watch): side by side, smaller.
+  const tight = area.height > 0 && area.height < TIGHT_BUTTON_HEIGHT;
+  const iconSize = tight ? 24 : compact ? 36 : 64;
 
   const phase = v.creator.phase;
   const status = receiverStatus(v.connectionState === BleConnectionState.connected, v.position, t);
@@ -98,6 +104,7 @@ export function CreateTrackViaGpsScreen({
         bgcolor: palette.background,
         color: palette.white,
         boxSizing: 'border-box',
+        '& .MuiButton-root': { textTransform: 'none' },
         ...(compact
           ? compactSafeAreaPadding
           : {
@@ -161,7 +168,7 @@ export function CreateTrackViaGpsScreen({
           )}
         </Typography>
       )}
-      <Box sx={{ flex: '1 1 0', minHeight: 0, mt: compact ? 1 : 2, display: 'flex' }}>
+      <Box ref={areaRef} sx={{ flex: '1 1 0', minHeight: 0, mt: compact ? 1 : 2, display: 'flex' }}>
         {failed ? (
           <FailureView
             compact={compact}
@@ -180,8 +187,9 @@ export function CreateTrackViaGpsScreen({
               flex: 1,
               borderRadius: compact ? '16px' : '24px',
               display: 'flex',
-              flexDirection: 'column',
+              flexDirection: tight ? 'row' : 'column',
               gap: 1,
+              minHeight: 0,
               bgcolor: v.creator.canMark ? palette.accentBlue : palette.panel,
               color: palette.white,
               '&:hover': { bgcolor: palette.accentBlue },
@@ -189,15 +197,15 @@ export function CreateTrackViaGpsScreen({
             }}
           >
             {isSetupLapActive(phase) ? (
-              <TimerIcon sx={{ fontSize: compact ? 36 : 64 }} />
+              <TimerIcon sx={{ fontSize: iconSize }} />
             ) : (
-              <FlagIcon sx={{ fontSize: compact ? 36 : 64 }} />
+              <FlagIcon sx={{ fontSize: iconSize }} />
             )}
             <Typography
               component="span"
               sx={{
                 fontWeight: 800,
-                fontSize: compact ? 18 : 28,
+                fontSize: tight ? 13 : compact ? 18 : 28,
                 lineHeight: 1.15,
                 textAlign: 'center',
                 whiteSpace: 'pre-line',

@@ -11,12 +11,15 @@ import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { parsePoint } from './supportedTracksTexts';
 
+/** The buttons read as written. */
+const plainButtons = { '& .MuiButton-root': { textTransform: 'none' } } as const;
+
 /** Closes with the trimmed field text on SAVE, with nothing on Cancel. */
 export function RenameTrackDialog({ track, onClose }: { track: Track; onClose: (name?: string) => void }) {
   const t = useT();
   const [name, setName] = useState(track.name);
   return (
-    <Dialog open onClose={() => onClose()} fullWidth>
+    <Dialog open onClose={() => onClose()} fullWidth sx={plainButtons}>
       <DialogTitle>{t('Rename Custom Track', '重命名自定义赛道')}</DialogTitle>
       <DialogContent>
         <TextField
@@ -44,7 +47,7 @@ export function RenameTrackDialog({ track, onClose }: { track: Track; onClose: (
 export function DeleteTrackDialog({ track, onClose }: { track: Track; onClose: (yes: boolean) => void }) {
   const t = useT();
   return (
-    <Dialog open onClose={() => onClose(false)}>
+    <Dialog open onClose={() => onClose(false)} sx={plainButtons}>
       <DialogTitle>{t('Delete Custom Track?', '删除自定义赛道？')}</DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-line' }}>
@@ -71,7 +74,7 @@ export function ChoosePointDialog({
   const [text, setText] = useState('');
   const point = parsePoint(text);
   return (
-    <Dialog open onClose={() => onClose()} fullWidth>
+    <Dialog open onClose={() => onClose()} fullWidth sx={plainButtons}>
       <DialogTitle>{t('Choose a point', '选择位置点')}</DialogTitle>
       <DialogContent>
         <TextField
