@@ -1,4 +1,4 @@
-import { Subscription, type Observable } from 'rxjs';
+import { Subscription } from 'rxjs';
 import {
   errorText,
   type BoundingBox,
@@ -7,17 +7,16 @@ import {
   type Track,
 } from '../../../domain';
 import type { Clock, Scheduler } from '../../../platform';
-import { BleConnectionState } from '../../../receiver';
+import { BleConnectionState, type BleService } from '../../../receiver';
 import { DriveMarkPhase, DriveMarkState, DriveMarkTrackCreator } from '../../../recording';
 import { Routes, type RecordingHandoffRouteState, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 
-export interface CreateTrackReceiver {
-  readonly connectionState: Observable<BleConnectionState>;
-  readonly currentConnectionState: BleConnectionState;
-  readonly gpsData: Observable<GpsPosition | undefined>;
-  readonly latestGpsData: GpsPosition | undefined;
-}
+/** The receiver's link state and fixes, each as it is now and as it changes. */
+export type CreateTrackReceiver = Pick<
+  BleService,
+  'connectionState' | 'currentConnectionState' | 'gpsData' | 'latestGpsData'
+>;
 
 export interface CreateTrackTracks {
   createCustomTrack(boundingBox: BoundingBox, startFinish: StartFinishLine): Promise<Track>;

@@ -1,19 +1,18 @@
-import { Subscription, type Observable } from 'rxjs';
+import { Subscription } from 'rxjs';
 import type { GpsPosition, Track } from '../../../domain';
 import type { LocationPort, ShareOrigin } from '../../../platform';
-import { BleConnectionState } from '../../../receiver';
+import { BleConnectionState, type BleService } from '../../../receiver';
 import type { NearbyTrack, TrackFileInput, TrackRepository, TrackShareService } from '../../../tracks';
 import type { Texts } from '../../l10n';
 import type { ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 import { locationFailureText, trackFileErrorText } from './supportedTracksTexts';
 
-export interface SupportedTracksReceiver {
-  readonly connectionState: Observable<BleConnectionState>;
-  readonly currentConnectionState: BleConnectionState;
-  readonly gpsData: Observable<GpsPosition | undefined>;
-  readonly latestGpsData: GpsPosition | undefined;
-}
+/** The receiver's link state and fixes, each as it is now and as it changes. */
+export type SupportedTracksReceiver = Pick<
+  BleService,
+  'connectionState' | 'currentConnectionState' | 'gpsData' | 'latestGpsData'
+>;
 
 export interface SupportedTracksSettings {
   readonly supportedTracksRadiusKm: number;
