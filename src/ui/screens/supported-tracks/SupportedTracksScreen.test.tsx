@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../../../domain';
 import { FakeLocation } from '../../../platform/testing';
@@ -81,13 +81,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(zh = false) {
+async function show(zh = false, state?: unknown) {
   const navigator = new AppNavigator();
   deps = { ...deps, navigator };
   const view = renderScreen(<SupportedTracksScreen dependencies={deps} />, {
     zh,
     navigator,
     path: Routes.supportedTracks,
+    state,
   });
   detach = view.detach;
   await act(async () => new Promise<void>((r) => setTimeout(r, 20)));
@@ -204,6 +205,41 @@ describe('SupportedTracksScreen', () => {
     await settle();
     expect(deps.tracks.findNearbyTracks).toHaveBeenCalledWith(47.5, 8.25, 100_000);
     expect(screen.getByTestId('search-origin').textContent).toBe('Around 47.5000, 8.2500');
+  });
+
+  it('imports the opened file by its content behind the loading dialog, then tells its name', async () => {
+    let finish: (value: Awaited<ReturnType<typeof deps.tracks.importCustomTrackFile>>) => void = () => {};
+    deps.tracks.importCustomTrackFile = vi.fn(
+      () => new Promise<Awaited<ReturnType<typeof deps.tracks.importCustomTrackFile>>>((r) => (finish = r)),
+    );
+    const content = new Blob([new Uint8Array([1, 2, 3])]);
+    const messages: string[] = [];
+    const view = await show(false, { importFilePath: 'Ring.qvtrack', importFile: content });
+    view.navigator.messages.subscribe((m) => messages.push(`${m.tone}:${m.text}`));
+    expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledWith(content);
+    expect(screen.getByText('Importing track...')).toBeTruthy();
+    await act(async () => finish({ track: track('Ring', true), nameChanged: false, sourceName: 'Ring' }));
+    await waitFor(() => expect(screen.queryByText('Importing track...')).toBeNull());
+    expect(messages).toEqual(['info:Imported Ring']);
+    expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'dropped on the screen',
+      (file: File) =>
+        fireEvent.drop(screen.getByTestId('supported-tracks-screen'), { dataTransfer: { files: [file] } }),
+    ],
+    [
+      'picked',
+      (file: File) => fireEvent.change(screen.getByTestId('track-file-input'), { target: { files: [file] } }),
+    ],
+  ])('a file %s is imported by its content, whatever its name', async (_case, deliver) => {
+    await show();
+    const file = new File([new Uint8Array([7])], 'notes.txt');
+    deliver(file);
+    await settle();
+    expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledWith(file);
   });
 
   it('stacks the custom track buttons on a watch', async () => {
