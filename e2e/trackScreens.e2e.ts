@@ -84,6 +84,14 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
   return trackName;
 }
 
+/** A route change inside the running app, which keeps the receiver connected. */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
 async function stopRecording(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS]) {
   await page.getByTestId('stop-protrusion').click();
   await page.getByRole('button', { name: texts.stop, exact: true }).click();
@@ -96,22 +104,37 @@ describe('track screens in the browser', () => {
     const trackName = await createTrackByDriving(page, 'en', 'phone-en');
     await stopRecording(page, TEXTS.en);
 
-    // The recording left for the create-track screen was discarded: only the new one is kept.
-    await page.goto(`${app.baseUrl}/sessions`);
-    await page.getByTestId('session-tile').first().waitFor();
-    expect(await page.getByTestId('session-tile').count()).toBe(1);
-    expect(await page.getByTestId('session-tile').textContent()).toContain(trackName);
+    // Still connected at the unknown place: the new track is the one nearby, the demo
+    // circuits some 350 km away appear with the widest radius.
+    await openInApp(page, '/supported-tracks');
+    const rows = page.getByTestId('nearby-row');
+    await rows.first().waitFor(LONG);
+    expect(await rows.allInnerTexts()).toEqual([
+      expect.stringMatching(new RegExp(`^${trackName}\\s+Custom\\s+0\\.\\d km$`)),
+    ]);
+    await page.getByRole('radio', { name: '1000 km' }).click();
+    await expect.poll(() => rows.count(), LONG).toBe(4);
+    expect(await rows.nth(1).innerText()).toMatch(/^Demo \w+( \w+)?\s+Built-in\s+3\d\d km$/);
+    await page.screenshot({ path: `${screenshotDir}/supported-tracks-phone-en-nearby.png` });
+    await page.getByRole('radio', { name: '10 km' }).click();
+    await expect.poll(() => rows.count(), LONG).toBe(1);
 
-    await page.goto(`${app.baseUrl}/supported-tracks`);
     const card = page.getByTestId('custom-track-card').filter({ hasText: trackName });
     await card.waitFor();
     expect(await page.getByTestId('count-chip').textContent()).toBe('TOTAL SUPPORTED44 tracks');
-    await page.screenshot({ path: `${screenshotDir}/supported-tracks-phone-en-custom.png`, fullPage: true });
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${screenshotDir}/supported-tracks-phone-en-custom.png` });
     const downloading = page.waitForEvent('download');
     await card.getByRole('button', { name: 'Share track' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^Custom_Track_\d{4}-\d\d-\d\d_\d{4}\.qvtrack$/);
     const file = await readFile(await download.path());
+
+    // The recording left for the create-track screen was discarded: only the new one is kept.
+    await page.goto(`${app.baseUrl}/sessions`);
+    await page.getByTestId('session-tile').first().waitFor();
+    expect(await page.getByTestId('session-tile').count()).toBe(1);
+    expect(await page.getByTestId('session-tile').textContent()).toContain(trackName);
 
     const other = await app.open({ path: '/supported-tracks' });
     await other.page.getByText('No custom tracks saved on this device yet.').waitFor();

@@ -6,7 +6,7 @@ import features from './demoCircuits.json';
 
 export type DemoCircuitId = 'demo-oval' | 'demo-kart-ring';
 
-/** Degrees of longitude the unknown place lies west of the Demo Oval: about 330 km from any catalogue track. */
+/** Degrees of longitude the unknown place lies west of the Demo Oval: about 350 km from any catalogue track. */
 const UNKNOWN_PLACE_SHIFT_DEG = 4;
 
 export function demoCircuit(id: DemoCircuitId): CircuitPath {

@@ -1,15 +1,10 @@
 import { Subscription } from 'rxjs';
-import {
-  errorText,
-  type BoundingBox,
-  type GpsPosition,
-  type StartFinishLine,
-  type Track,
-} from '../../../domain';
+import { errorText, type GpsPosition } from '../../../domain';
 import type { Clock, Scheduler } from '../../../platform';
 import { BleConnectionState, type BleService } from '../../../receiver';
 import { DriveMarkPhase, DriveMarkState, DriveMarkTrackCreator } from '../../../recording';
 import { Routes, type RecordingHandoffRouteState, type ScreenNavigator } from '../../navigation';
+import type { TrackRepository } from '../../../tracks';
 import { ScreenState } from '../../screenState';
 
 /** The receiver's link state and fixes, each as it is now and as it changes. */
@@ -18,13 +13,9 @@ export type CreateTrackReceiver = Pick<
   'connectionState' | 'currentConnectionState' | 'gpsData' | 'latestGpsData'
 >;
 
-export interface CreateTrackTracks {
-  createCustomTrack(boundingBox: BoundingBox, startFinish: StartFinishLine): Promise<Track>;
-}
-
 export interface CreateTrackViaGpsScreenDependencies {
   readonly receiver: CreateTrackReceiver;
-  readonly tracks: CreateTrackTracks;
+  readonly tracks: Pick<TrackRepository, 'createCustomTrack'>;
   readonly scheduler: Scheduler;
   /** The phone clock the setup lap's timeout runs on. */
   readonly clock: Clock;
