@@ -51,7 +51,7 @@ describe('the app', () => {
     });
     // Two bytes are no track file: the supported-tracks screen took it and says so.
     await page.getByText('That file is not a valid Mirtel track export.').waitFor();
-    expect(await page.getByText('Supported Tracks').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Supported Tracks', exact: true }).isVisible()).toBe(true);
   });
 
   it('still starts with the server gone after the first visit', async () => {
