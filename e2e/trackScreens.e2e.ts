@@ -22,6 +22,8 @@ const TEXTS = {
     ready: '3D fix ready',
     mark: 'MARK\nSTART/FINISH',
     active: 'SETUP LAP ACTIVE',
+    noHistory: 'Need about one second of valid GPS history before marking the line.',
+    retry: 'Retry',
     stop: 'Stop',
   },
   zh: {
@@ -33,6 +35,8 @@ const TEXTS = {
     ready: '3D 定位已就绪',
     mark: '标记\n起始线',
     active: '设置圈进行中',
+    noHistory: '标记起始线前需要大约 1 秒的有效 GPS 历史数据。',
+    retry: '重试',
     stop: '停止',
   },
 } as const;
@@ -62,10 +66,19 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
     animations: 'disabled',
     path: `${screenshotDir}/create-track-${shot}-1-ready.png`,
   });
-  // A second of fixes before the mark gives the line its direction.
-  await page.waitForTimeout(200);
+  // The line takes its direction from the fix a second before the mark: marked sooner, the
+  // attempt fails and Retry starts a new one from the fixes that have arrived meanwhile.
   await mark.click();
-  await mark.filter({ hasText: texts.active }).waitFor();
+  const active = mark.filter({ hasText: texts.active });
+  const failure = page.getByTestId('failure-view');
+  await active.or(failure).waitFor();
+  if (await failure.isVisible()) {
+    expect(await failure.textContent()).toContain(texts.noHistory);
+    await failure.getByRole('button', { name: texts.retry }).click();
+    await expect.poll(() => mark.isEnabled(), LONG).toBe(true);
+    await mark.click();
+  }
+  await active.waitFor();
   await page.screenshot({
     animations: 'disabled',
     path: `${screenshotDir}/create-track-${shot}-2-setup-lap.png`,
