@@ -175,6 +175,22 @@ describe('track screens in the browser', () => {
     await stopRecording(page, TEXTS.zh);
   });
 
+  it("searches around this device's location when the browser may tell it", async () => {
+    const { context, page } = await app.open({ path: '/supported-tracks' });
+    await context.grantPermissions(['geolocation']);
+    // Near the Demo Kart Ring, with no receiver connected.
+    await context.setGeolocation({ latitude: -0.45, longitude: -31.05 });
+    await page.getByRole('button', { name: 'Use this device’s location' }).click();
+    await page.getByTestId('search-origin').filter({ hasText: 'Around this device’s location' }).waitFor();
+    const rows = page.getByTestId('nearby-row');
+    await rows.first().waitFor();
+    expect(await rows.allInnerTexts()).toEqual([
+      expect.stringMatching(/^Demo Kart Ring\s+Built-in\s+7\.\d km$/),
+    ]);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByText('GPS Receiver Required').waitFor();
+  });
+
   it.each(
     [SIZES[0], SIZES[1], SMALL_WATCH].flatMap((size) => [
       [size, 'en-US'],
