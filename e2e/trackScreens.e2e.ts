@@ -115,6 +115,9 @@ describe('track screens in the browser', () => {
   it('creates a track by driving, then shares it and imports it on a fresh profile', async () => {
     const { page } = await app.open({ path: `/${DEMO}` });
     const trackName = await createTrackByDriving(page, 'en', 'phone-en');
+    // The new track times laps: the first ends where the setup lap did.
+    await page.getByTestId('lap-popup').getByText('Lap 1', { exact: true }).waitFor(LONG);
+    expect(await page.getByTestId('last-lap').textContent()).toMatch(/\d\d:\d\d\.\d{3}/);
     await stopRecording(page, TEXTS.en);
 
     // Still connected at the unknown place: the new track is the one nearby, the demo
