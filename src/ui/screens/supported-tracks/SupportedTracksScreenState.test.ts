@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../../../domain';
 import { FakeLocation, ManualClock, MemoryPreferences } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
@@ -30,6 +30,7 @@ const fix = (fixType: number, latitude = 10.01, longitude = 20.011) =>
   });
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 20));
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
 let tracks: TrackRepository;
 let searches: [number, number, number][];
@@ -70,7 +71,7 @@ beforeEach(async () => {
 async function opened(file?: Uint8Array) {
   const screen = new SupportedTracksScreenState(deps, file);
   screen.mount();
-  await settle();
+  await eventually(() => expect(screen.getSnapshot().countLoading).toBe(false));
   return screen;
 }
 
@@ -83,9 +84,10 @@ describe('SupportedTracksScreenState: the nearby search', () => {
     await settle();
     expect(searches).toEqual([]);
     receiver.gps.next(fix(3));
-    await settle();
-    expect(searches).toEqual([[10.01, 20.011, 10_000]]);
-    expect(screen.getSnapshot().nearby.map((n) => n.track.name)).toEqual(['Home Track']);
+    await eventually(() => {
+      expect(searches).toEqual([[10.01, 20.011, 10_000]]);
+      expect(screen.getSnapshot().nearby.map((n) => n.track.name)).toEqual(['Home Track']);
+    });
     receiver.gps.next(fix(3, 10.02));
     receiver.gps.next(fix(3, 10.03));
     await settle();
@@ -100,9 +102,10 @@ describe('SupportedTracksScreenState: the nearby search', () => {
     receiver.gps.next(fix(3));
     const screen = await opened();
     screen.chooseRadius(2);
-    await settle();
-    expect(prefs.getDouble('supported_tracks_radius_km')).toBe(1000);
-    expect(searches.map((s) => s[2])).toEqual([10_000, 1_000_000]);
+    await eventually(() => {
+      expect(prefs.getDouble('supported_tracks_radius_km')).toBe(1000);
+      expect(searches.map((s) => s[2])).toEqual([10_000, 1_000_000]);
+    });
     expect(screen.getSnapshot().radiusKm).toBe(1000);
   });
 
@@ -110,20 +113,18 @@ describe('SupportedTracksScreenState: the nearby search', () => {
     const screen = await opened();
     location.set({ latitude: 10.0, longitude: 20.0, accuracyMeters: 30 });
     await screen.useDeviceLocation();
-    await settle();
+    await eventually(() => expect(screen.getSnapshot().nearby).toHaveLength(1));
     expect(location.requests).toBe(1);
     expect(searches).toEqual([[10.0, 20.0, 10_000]]);
     expect(screen.getSnapshot().chosenOrigin?.source).toBe('device');
-    expect(screen.getSnapshot().nearby).toHaveLength(1);
     // The receiver, once ready, takes over; losing it falls back to the device's location.
     receiver.state.next(BleConnectionState.connected);
     receiver.gps.next(fix(3, 40, 20));
-    await settle();
-    expect(screen.getSnapshot().nearby).toEqual([]);
+    await eventually(() => expect(searches.map((s) => s[0])).toEqual([10.0, 40]));
+    await eventually(() => expect(screen.getSnapshot()).toMatchObject({ nearby: [], searching: false }));
     receiver.state.next(BleConnectionState.disconnected);
-    await settle();
+    await eventually(() => expect(screen.getSnapshot().nearby).toHaveLength(1));
     expect(searches.map((s) => s[0])).toEqual([10.0, 40, 10.0]);
-    expect(screen.getSnapshot().nearby).toHaveLength(1);
     screen.clearChosenPoint();
     expect(screen.getSnapshot().nearby).toEqual([]);
   });
@@ -140,10 +141,12 @@ describe('SupportedTracksScreenState: the nearby search', () => {
   it('lists every track with its catalogue region; custom tracks have none', async () => {
     await tracks.createCustomTrack(BOX, LINE);
     const screen = await opened();
-    expect(screen.getSnapshot().allTracks.map((b) => [b.track.name, b.region])).toEqual([
-      ['Home Track', undefined],
-      [expect.stringMatching(/^Custom Track/), undefined],
-    ]);
+    await eventually(() =>
+      expect(screen.getSnapshot().allTracks.map((b) => [b.track.name, b.region])).toEqual([
+        ['Home Track', undefined],
+        [expect.stringMatching(/^Custom Track/), undefined],
+      ]),
+    );
   });
 });
 
@@ -161,7 +164,10 @@ describe('SupportedTracksScreenState: custom tracks and files', () => {
     );
     screen.mount();
     screen.mount();
-    await settle();
+    await eventually(() => expect(messages).toHaveLength(1));
+    await eventually(() =>
+      expect(screen.getSnapshot()).toMatchObject({ totalCount: 3, customTracks: [{}, {}] }),
+    );
     expect(taken).toBe(1);
     expect(messages.map((m) => [m.text, m.tone])).toEqual([['Imported Ring West as Ring West (2)', 'info']]);
     expect(
