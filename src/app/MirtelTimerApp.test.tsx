@@ -26,22 +26,30 @@ describe('MirtelTimerApp', () => {
     expect(starts).toBe(1);
   });
 
-  it('pushes one supported-tracks screen per opened track file, path unchanged', async () => {
+  it('pushes one supported-tracks screen per opened track file, each imported once by its path', async () => {
     const registry = new ServiceRegistry();
     const navigator = registry.read(navigatorProvider);
+    const messages: string[] = [];
+    navigator.messages.subscribe((m) => messages.push(m.text));
     const view = render(<MirtelTimerApp registry={registry} localizations={new AppLocalizationsEn()} />);
     await settle();
     IncomingFileService.handleOpenFile('/sdcard/Download/First.QVTRACK');
     IncomingFileService.handleOpenFile('/sdcard/Download/second.qvtrack');
     IncomingFileService.handleOpenFile('/sdcard/Download/session.vbo');
-    await settle();
-    expect(screen.getByTestId('import-file').textContent).toBe('/sdcard/Download/second.qvtrack');
+    // No such file in this test's temporary files: each import fails, naming the file it took.
+    const failed = (path: string) => `Track import failed: Error: Cannot read the track file ${path}`;
+    await waitFor(() => expect(messages).toEqual([failed('/sdcard/Download/second.qvtrack')]));
     await act(async () => void navigator.pop());
     await waitFor(() =>
-      expect(screen.getByTestId('import-file').textContent).toBe('/sdcard/Download/First.QVTRACK'),
+      expect(messages).toEqual([
+        failed('/sdcard/Download/second.qvtrack'),
+        failed('/sdcard/Download/First.QVTRACK'),
+      ]),
     );
+    expect(screen.getByText('Supported Tracks')).toBeTruthy();
     await act(async () => void navigator.pop());
     await waitFor(() => expect(screen.getByText('CONNECT GPS')).toBeTruthy());
+    expect(messages).toHaveLength(2);
     view.unmount();
     expect(navigator.isAttached).toBe(false);
   });

@@ -6,6 +6,7 @@ import {
   AppLocalizationsContext,
   DashboardPreviewScreen,
   BleScannerScreen,
+  CreateTrackViaGpsScreen,
   DashboardScreen,
   HomeScreen,
   PlaceholderScreen,
@@ -25,11 +26,13 @@ import { IncomingFileService } from './IncomingFileService';
 import { navigatorProvider } from './providers';
 import {
   bleScannerScreenDependencies,
+  createTrackViaGpsScreenDependencies,
   dashboardPreviewScreenDependencies,
   dashboardScreenDependencies,
   homeScreenDependencies,
   sessionDetailScreenDependencies,
   sessionListScreenDependencies,
+  supportedTracksScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
@@ -110,13 +113,18 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const scanner = () => bleScannerScreenDependencies(registry, localizations);
     const sessionList = () => sessionListScreenDependencies(registry);
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
+    const createTrack = () => createTrackViaGpsScreenDependencies(registry);
+    const supportedTracks = () => supportedTracksScreenDependencies(registry, localizations);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
           { path: Routes.home, element: <ScreenRoute screen={HomeScreen} build={home} /> },
-          { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
+          {
+            path: Routes.supportedTracks,
+            element: <ScreenRoute screen={SupportedTracksScreen} build={supportedTracks} />,
+          },
           { path: Routes.scanner, element: <ScreenRoute screen={BleScannerScreen} build={scanner} /> },
           { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },
           {
@@ -125,7 +133,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.createTrack,
-            element: <PlaceholderScreen titleEn="Create Track" titleZh="创建赛道" onBack={back} />,
+            element: <ScreenRoute screen={CreateTrackViaGpsScreen} build={createTrack} />,
           },
           {
             path: Routes.sessions,

@@ -34,7 +34,14 @@ import {
   systemClock,
   systemScheduler,
 } from '../platform';
-import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
+import {
+  BleService,
+  DjiCameraService,
+  createReceiverCentral,
+  demoPlace,
+  demoTimeScale,
+  isDemoMode,
+} from '../receiver';
 import { SettingsService } from '../settings';
 import { VboImportService, workerVboReader } from '../importing';
 import { SessionRetimer } from '../recording';
@@ -75,7 +82,7 @@ export const bleServiceProvider = new Provider('ble', () => {
   const bluetooth = browserBluetooth();
   const search = browserLocationSearch();
   const demo = isDemoMode(search, bluetooth !== undefined);
-  const simulator = { timeScale: demoTimeScale(search) };
+  const simulator = { timeScale: demoTimeScale(search), place: demoPlace(search) };
   return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
 });
 

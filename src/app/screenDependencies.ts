@@ -1,6 +1,7 @@
 // What each screen is given, built from the shared services. Screens never reach for a
 // service themselves.
 import {
+  BrowserLocation,
   BrowserPageLifecycle,
   BrowserScreenMode,
   consoleDiagnosticLog,
@@ -12,6 +13,8 @@ import {
   sessionDetailPath,
   type AppLocalizations,
   type BleScannerScreenDependencies,
+  type CreateTrackViaGpsScreenDependencies,
+  type SupportedTracksScreenDependencies,
   type HomeScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
@@ -32,6 +35,7 @@ import {
   sessionRetimerProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
+  trackShareServiceProvider,
   vboServiceProvider,
   vboImportServiceProvider,
   uploadCollaborators,
@@ -133,5 +137,32 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     retimer: registry.read(sessionRetimerProvider),
     settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function createTrackViaGpsScreenDependencies(
+  registry: ServiceRegistry,
+): CreateTrackViaGpsScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    scheduler: systemScheduler,
+    clock: systemClock,
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function supportedTracksScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SupportedTracksScreenDependencies {
+  return {
+    tracks: registry.read(trackRepositoryProvider),
+    share: registry.read(trackShareServiceProvider),
+    settings: registry.read(settingsServiceProvider),
+    receiver: registry.read(bleServiceProvider),
+    location: new BrowserLocation(),
+    navigator: registry.read(navigatorProvider),
+    text: (en, zh) => l10n.text(en, zh),
   };
 }

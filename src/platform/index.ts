@@ -47,3 +47,10 @@ export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } fro
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
 export { browserBluetooth, browserLocationSearch } from './browserEnvironment';
+export {
+  type DeviceLocation,
+  type LocationFailure,
+  type LocationPort,
+  BrowserLocation,
+  LocationUnavailableError,
+} from './location';

@@ -3,6 +3,12 @@
 import type { Clock } from './clock';
 import type { DiagnosticLog } from './diagnosticLog';
 import type { IncomingFileChannel, MethodCallHandler } from './incomingFiles';
+import {
+  LocationUnavailableError,
+  type DeviceLocation,
+  type LocationFailure,
+  type LocationPort,
+} from './location';
 import type { PageLifecyclePort } from './pageLifecycle';
 import type { PreferencesStore } from './preferences';
 import type { ScreenModePort } from './screen';
@@ -145,3 +151,18 @@ export const unchangedScreenMode: ScreenModePort = {
   enterImmersive: async () => {},
   exitImmersive: async () => {},
 };
+
+/** A device location that tests set, or a failure they choose; counts the requests. */
+export class FakeLocation implements LocationPort {
+  requests = 0;
+  constructor(private _result: DeviceLocation | LocationFailure = 'unsupported') {}
+  set(result: DeviceLocation | LocationFailure): void {
+    this._result = result;
+  }
+  async currentLocation(): Promise<DeviceLocation> {
+    this.requests++;
+    const result = this._result;
+    if (typeof result === 'string') throw new LocationUnavailableError(result);
+    return result;
+  }
+}

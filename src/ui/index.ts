@@ -12,6 +12,7 @@ export { PlaceholderScreen } from './screens/placeholder/PlaceholderScreen';
 export {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
+  type SupportedTracksScreenDependencies,
 } from './screens/supported-tracks/SupportedTracksScreen';
 export { HomeScreen } from './screens/home/HomeScreen';
 export type { HomeScreenDependencies, HomeScreenMemoryHolder } from './screens/home/HomeScreenState';
@@ -26,3 +27,7 @@ export {
   SessionDetailScreen,
   type SessionDetailScreenDependencies,
 } from './screens/session-detail/SessionDetailScreen';
+export {
+  CreateTrackViaGpsScreen,
+  type CreateTrackViaGpsScreenDependencies,
+} from './screens/create-track/CreateTrackViaGpsScreen';

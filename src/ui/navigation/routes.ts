@@ -1,3 +1,5 @@
+import type { GpsPosition, Track } from '../../domain';
+
 /** The paths of the screens; the root maps each to its screen. */
 export const Routes = {
   home: '/',
@@ -14,4 +16,14 @@ export const Routes = {
 /** The route of one stored session: `/sessions/:id`. */
 export function sessionDetailPath(sessionId: number): string {
   return `${Routes.sessions}/${sessionId}`;
+}
+
+/**
+ * What the recording screen is opened with after a track was created by driving: the stored
+ * track, the receiver time its first lap started at and the fixes of that lap so far.
+ */
+export interface RecordingHandoffRouteState {
+  readonly savedTrack: Track;
+  readonly handoffTimestamp: number;
+  readonly bufferedPositions: readonly GpsPosition[];
 }
