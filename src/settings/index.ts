@@ -1,1 +1,9 @@
-export { SettingsService, type SettingsListener } from './SettingsService';
+export {
+  DISPLAY_LANGUAGES,
+  SPEED_UNITS,
+  SettingsService,
+  type DisplayLanguage,
+  type RememberedReceiver,
+  type SettingsListener,
+  type SpeedUnit,
+} from './SettingsService';
