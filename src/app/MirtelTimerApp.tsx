@@ -12,6 +12,7 @@ import {
   Routes,
   SessionDetailScreen,
   SessionListScreen,
+  SettingsScreen,
   SupportedTracksScreen,
   appTheme,
   palette,
@@ -29,6 +30,7 @@ import {
   homeScreenDependencies,
   sessionDetailScreenDependencies,
   sessionListScreenDependencies,
+  settingsScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
@@ -109,6 +111,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const scanner = () => bleScannerScreenDependencies(registry, localizations);
     const sessionList = () => sessionListScreenDependencies(registry);
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
+    const settings = () => settingsScreenDependencies(registry, localizations);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
@@ -136,7 +139,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.settings,
-            element: <PlaceholderScreen titleEn="Settings" titleZh="设置" onBack={back} />,
+            element: <ScreenRoute screen={SettingsScreen} build={settings} />,
           },
         ],
       },

@@ -17,6 +17,7 @@ import {
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
+  type SettingsScreenDependencies,
 } from '../ui';
 import {
   autoUploadWith,
@@ -128,5 +129,17 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
     navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function settingsScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SettingsScreenDependencies {
+  return {
+    settings: registry.read(settingsServiceProvider),
+    scheduler: systemScheduler,
+    navigator: registry.read(navigatorProvider),
+    texts: (en, zh) => l10n.text(en, zh),
   };
 }

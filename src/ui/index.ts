@@ -25,3 +25,4 @@ export {
   SessionDetailScreen,
   type SessionDetailScreenDependencies,
 } from './screens/session-detail/SessionDetailScreen';
+export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';

@@ -37,6 +37,7 @@ export const palette = {
   orange: '#FF6D00',
   warningOrange: '#FF9800',
   amber: '#FFB300',
+  yellow: '#FFEB3B',
   amber14: 'rgba(255, 179, 0, 0.14)',
   error: '#CF6679',
   // live delta
