@@ -106,7 +106,7 @@ describe('SettingsScreenState', () => {
     expect(state.getSnapshot().holding).toBe(true);
     scheduler.advance(heldMs);
     state.endHold();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settings.experimentalModeEnabled).toBe(unlocked);
     expect(state.getSnapshot()).toMatchObject({ holding: false, experimentalModeEnabled: unlocked });
     expect(messages).toEqual(unlocked ? ['Experimental mode enabled'] : []);
@@ -121,7 +121,7 @@ describe('SettingsScreenState', () => {
     expect(settings.experimentalModeEnabled).toBe(false);
     state.dispose();
     scheduler.advance(EXPERIMENTAL_HOLD_MS);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settings.experimentalModeEnabled).toBe(false);
   });
 
