@@ -1,10 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import license from 'rollup-plugin-license';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const appVersion = (JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string })
+  .version;
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     react(),
+    // The licence page lists what the bundle ships; fetched only when the page opens.
+    license({
+      thirdParty: {
+        includePrivate: false,
+        multipleVersions: true,
+        output: {
+          file: fileURLToPath(new URL('dist/licenses.json', import.meta.url)),
+          template: (dependencies) =>
+            JSON.stringify(
+              dependencies
+                .map((d) => ({
+                  name: d.name ?? '',
+                  version: d.version ?? '',
+                  license: d.license ?? '',
+                  licenseText: d.licenseText ?? '',
+                  noticeText: d.noticeText ?? '',
+                }))
+                .sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version)),
+            ),
+        },
+      },
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

@@ -8,6 +8,7 @@ import {
   BleScannerScreen,
   DashboardScreen,
   HomeScreen,
+  LicensesScreen,
   PlaceholderScreen,
   Routes,
   SessionDetailScreen,
@@ -31,6 +32,7 @@ import {
   sessionDetailScreenDependencies,
   sessionListScreenDependencies,
   settingsScreenDependencies,
+  licensesScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
@@ -112,6 +114,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const sessionList = () => sessionListScreenDependencies(registry);
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
     const settings = () => settingsScreenDependencies(registry, localizations);
+    const licenses = () => licensesScreenDependencies(registry);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
@@ -141,6 +144,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
             path: Routes.settings,
             element: <ScreenRoute screen={SettingsScreen} build={settings} />,
           },
+          { path: Routes.licenses, element: <ScreenRoute screen={LicensesScreen} build={licenses} /> },
         ],
       },
     ]);

@@ -1,6 +1,7 @@
 // What each screen is given, built from the shared services. Screens never reach for a
 // service themselves.
 import {
+  builtApplicationInfo,
   BrowserPageLifecycle,
   BrowserScreenMode,
   consoleDiagnosticLog,
@@ -18,6 +19,7 @@ import {
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
   type SettingsScreenDependencies,
+  type LicensesScreenDependencies,
 } from '../ui';
 import {
   autoUploadWith,
@@ -92,6 +94,7 @@ export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDep
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
     memory: registry.read(homeScreenMemoryProvider),
+    applicationInfo: builtApplicationInfo,
   };
 }
 
@@ -142,4 +145,8 @@ export function settingsScreenDependencies(
     navigator: registry.read(navigatorProvider),
     texts: (en, zh) => l10n.text(en, zh),
   };
+}
+
+export function licensesScreenDependencies(registry: ServiceRegistry): LicensesScreenDependencies {
+  return { applicationInfo: builtApplicationInfo, navigator: registry.read(navigatorProvider) };
 }

@@ -47,3 +47,9 @@ export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } fro
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
 export { browserBluetooth, browserLocationSearch } from './browserEnvironment';
+export {
+  builtApplicationInfo,
+  parseComponentLicenses,
+  type ApplicationInfo,
+  type ComponentLicense,
+} from './applicationInfo';

@@ -26,3 +26,5 @@ export {
   type SessionDetailScreenDependencies,
 } from './screens/session-detail/SessionDetailScreen';
 export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';
+export { LazyLicensesScreen as LicensesScreen } from './screens/licenses/LazyLicensesScreen';
+export type { LicensesScreenDependencies } from './screens/licenses/LicensesScreen';
