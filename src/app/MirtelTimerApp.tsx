@@ -1,6 +1,6 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
   AppLocalizationsContext,
@@ -14,7 +14,9 @@ import {
   SessionDetailScreen,
   SessionListScreen,
   SettingsScreen,
+  SpeedUnitContext,
   SupportedTracksScreen,
+  SwitchableLocalizations,
   appTheme,
   palette,
   type AppLocalizations,
@@ -23,7 +25,7 @@ import {
   type TransientMessage,
 } from '../ui';
 import { IncomingFileService } from './IncomingFileService';
-import { navigatorProvider } from './providers';
+import { navigatorProvider, settingsServiceProvider } from './providers';
 import {
   bleScannerScreenDependencies,
   dashboardPreviewScreenDependencies,
@@ -38,6 +40,7 @@ import type { ServiceRegistry } from './ServiceRegistry';
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
+  /** A `SwitchableLocalizations` lets the language change while the app runs. */
   readonly localizations: AppLocalizations;
   /** Runs once when the root starts, after it listens for opened files (engine start, file hand-over). */
   readonly onStart?: () => void;
@@ -166,13 +169,37 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     return () => sub.unsubscribe();
   }, [onStart, navigator]);
 
+  const shown = useCurrentLocalizations(localizations);
+  const speedUnit = useSpeedUnitSetting(registry);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <AppLocalizationsContext.Provider value={localizations}>
-        <RouterProvider router={router} />
-        <TransientMessages navigator={navigator} />
+      <AppLocalizationsContext.Provider value={shown}>
+        <SpeedUnitContext.Provider value={speedUnit}>
+          <RouterProvider router={router} />
+          <TransientMessages navigator={navigator} />
+        </SpeedUnitContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );
+}
+
+const noSubscription = () => () => {};
+
+/** The language shown now: a switch re-renders every screen without rebuilding the stack. */
+function useCurrentLocalizations(localizations: AppLocalizations): AppLocalizations {
+  const switchable = localizations instanceof SwitchableLocalizations ? localizations : undefined;
+  return useSyncExternalStore(switchable?.subscribe ?? noSubscription, () => switchable?.current ?? localizations);
+}
+
+function useSpeedUnitSetting(registry: ServiceRegistry) {
+  const settings = registry.read(settingsServiceProvider);
+  const subscribe = useMemo(
+    () => (listener: () => void) => {
+      settings.addListener(listener);
+      return () => settings.removeListener(listener);
+    },
+    [settings],
+  );
+  return useSyncExternalStore(subscribe, () => settings.speedUnit);
 }

@@ -8,7 +8,7 @@ import {
   localStoragePreferences,
 } from '../platform';
 import { SettingsService } from '../settings';
-import { lookupAppLocalizations, resolveDisplayLanguage } from '../ui/l10n';
+import { SwitchableLocalizations, languageFor, lookupAppLocalizations } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
 import {
@@ -34,8 +34,16 @@ async function startUp(): Promise<void> {
     override(settingsServiceProvider, settings),
     override(deviceCredentialServiceProvider, credentials),
   ]);
-  const localizations = lookupAppLocalizations(resolveDisplayLanguage(browserPreferredLanguages()));
-  document.documentElement.lang = localizations.languageCode === 'zh' ? 'zh-CN' : 'en';
+  // The language follows the stored choice at once, without a reload.
+  const chosenLocalizations = () =>
+    lookupAppLocalizations(languageFor(settings.displayLanguage, browserPreferredLanguages()));
+  const localizations = new SwitchableLocalizations(chosenLocalizations());
+  const tagDocument = () => {
+    document.documentElement.lang = localizations.languageCode === 'zh' ? 'zh-CN' : 'en';
+  };
+  tagDocument();
+  localizations.subscribe(tagDocument);
+  settings.addListener(() => localizations.switchTo(chosenLocalizations()));
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('#root missing');

@@ -1,3 +1,4 @@
+import { SPEED_UNITS, type SpeedUnit } from '../domain';
 import type { PreferencesProvider, PreferencesStore } from '../platform';
 
 const ALLOWED_RADII_KM = [10.0, 100.0, 1000.0] as const;
@@ -6,9 +7,6 @@ const RADIUS_TOLERANCE_KM = 0.001;
 /** 'system' follows the browser's preferred languages. */
 export const DISPLAY_LANGUAGES = ['system', 'en', 'zh'] as const;
 export type DisplayLanguage = (typeof DISPLAY_LANGUAGES)[number];
-/** Units of the speeds on screen; stored data and files stay metric. */
-export const SPEED_UNITS = ['kmh', 'mph'] as const;
-export type SpeedUnit = (typeof SPEED_UNITS)[number];
 
 /** The receiver connected last, offered first for a quick reconnect. */
 export interface RememberedReceiver {

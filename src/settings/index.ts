@@ -1,9 +1,7 @@
 export {
   DISPLAY_LANGUAGES,
-  SPEED_UNITS,
   SettingsService,
   type DisplayLanguage,
   type RememberedReceiver,
   type SettingsListener,
-  type SpeedUnit,
 } from './SettingsService';

@@ -1,5 +1,6 @@
 import type { Scheduler } from '../../../platform';
-import type { DisplayLanguage, SettingsService, SpeedUnit } from '../../../settings';
+import type { SpeedUnit } from '../../../domain';
+import type { DisplayLanguage, SettingsService } from '../../../settings';
 import type { Texts } from '../../l10n';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
