@@ -14,6 +14,7 @@ import { MirtelTimerApp } from './MirtelTimerApp';
 import {
   createDeviceCredentialService,
   deviceCredentialServiceProvider,
+  lastReceiverProvider,
   mathEngineCoordinatorProvider,
   settingsServiceProvider,
   uploadTaskManagerProvider,
@@ -57,6 +58,9 @@ async function startUp(): Promise<void> {
           // From now on the engine follows the receiver for the whole run.
           registry.read(mathEngineCoordinatorProvider).start();
           incomingFiles.start();
+          const lastReceiver = registry.read(lastReceiverProvider);
+          lastReceiver.remember();
+          void lastReceiver.reconnectSilently();
         }}
       />
     </StrictMode>,

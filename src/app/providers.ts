@@ -33,7 +33,14 @@ import {
   localStoragePreferences,
   systemClock,
 } from '../platform';
-import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
+import {
+  BleService,
+  DjiCameraService,
+  LastReceiver,
+  createReceiverCentral,
+  demoTimeScale,
+  isDemoMode,
+} from '../receiver';
 import { SettingsService } from '../settings';
 import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
@@ -75,6 +82,12 @@ export const bleServiceProvider = new Provider('ble', () => {
   const simulator = { timeScale: demoTimeScale(search) };
   return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
 });
+
+/** Remembers the receiver connected last and reconnects it at start where the browser allows. */
+export const lastReceiverProvider = new Provider(
+  'lastReceiver',
+  (r) => new LastReceiver(r.read(bleServiceProvider), r.read(settingsServiceProvider)),
+);
 
 export const databaseServiceProvider = new Provider('database', () => new DatabaseService());
 

@@ -107,6 +107,7 @@ export function bleScannerScreenDependencies(
     scheduler: systemScheduler,
     texts: (en, zh) => l10n.text(en, zh),
     navigator: registry.read(navigatorProvider),
+    remembered: registry.read(settingsServiceProvider),
   };
 }
 
