@@ -19,14 +19,17 @@ export type LastReceiverLink = Pick<
  * where the browser lets the app reach it without asking the user.
  */
 export class LastReceiver {
+  private _remembering: Subscription | undefined;
+
   constructor(
     private readonly _link: LastReceiverLink,
     private readonly _store: LastReceiverStore,
   ) {}
 
-  /** Follows connections for the life of the app. */
+  /** Follows connections for the life of the app; a second call keeps the first subscription. */
   remember(): Subscription {
-    return this._link.connectedDevice.subscribe((device) => {
+    if (this._remembering !== undefined && !this._remembering.closed) return this._remembering;
+    this._remembering = this._link.connectedDevice.subscribe((device) => {
       if (device === undefined) return;
       const known = this._store.lastReceiver;
       if (known?.id === device.id && known.name === device.name) return;
@@ -34,6 +37,7 @@ export class LastReceiver {
         // Not remembering a receiver costs a scan next time, nothing more.
       });
     });
+    return this._remembering;
   }
 
   /** True when an attempt was started; the link's state tells how it ends. */
