@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
@@ -8,32 +8,43 @@ import { VitePWA } from 'vite-plugin-pwa';
 const appVersion = (JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
 
+/**
+ * The components the bundle ships, with their licence texts, as `licenses.json` beside it: the
+ * licence page fetches it on demand, so it stays out of the first load.
+ */
+function licenceList(): Plugin {
+  let listed = '[]';
+  const scanner = license({
+    thirdParty: (dependencies) => {
+      listed = JSON.stringify(
+        dependencies
+          .map((d) => ({
+            name: d.name ?? '',
+            version: d.version ?? '',
+            license: d.license ?? '',
+            licenseText: d.licenseText ?? '',
+            noticeText: d.noticeText ?? '',
+          }))
+          .sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version)),
+      );
+    },
+  });
+  return {
+    name: 'licence-list',
+    apply: 'build',
+    renderChunk: scanner.renderChunk as Plugin['renderChunk'],
+    generateBundle(...args) {
+      (scanner.generateBundle as (this: unknown, ...a: unknown[]) => void).call(this, ...args);
+      this.emitFile({ type: 'asset', fileName: 'licenses.json', source: listed });
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     react(),
-    // The licence page lists what the bundle ships; fetched only when the page opens.
-    license({
-      thirdParty: {
-        includePrivate: false,
-        multipleVersions: true,
-        output: {
-          file: fileURLToPath(new URL('dist/licenses.json', import.meta.url)),
-          template: (dependencies) =>
-            JSON.stringify(
-              dependencies
-                .map((d) => ({
-                  name: d.name ?? '',
-                  version: d.version ?? '',
-                  license: d.license ?? '',
-                  licenseText: d.licenseText ?? '',
-                  noticeText: d.noticeText ?? '',
-                }))
-                .sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version)),
-            ),
-        },
-      },
-    }),
+    licenceList(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
