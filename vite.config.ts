@@ -5,8 +5,9 @@ import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const appVersion = (JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 /**
  * The components the bundle ships, with their licence texts, as `licenses.json` beside it: the

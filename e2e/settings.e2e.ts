@@ -49,7 +49,6 @@ type Texts = (typeof TEXTS)[keyof typeof TEXTS];
 const app = servedAppInBrowser();
 
 const home = (page: Page) => page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function openMenu(page: Page, texts: Texts): Promise<void> {
   await home(page);
@@ -59,13 +58,16 @@ async function openMenu(page: Page, texts: Texts): Promise<void> {
 
 async function menuTour(page: Page, texts: Texts, shot: string): Promise<void> {
   await openMenu(page, texts);
-  await page.screenshot({ path: `${screenshotDir}/menu-${shot}-1-drawer.png` });
+  await page.screenshot({ path: `${screenshotDir}/menu-${shot}-1-drawer.png`, animations: 'disabled' });
   for (const [entry, path] of texts.entries) {
     await page.getByRole('button', { name: entry, exact: true }).click();
     await page.waitForURL((url) => url.pathname === path);
     // Each screen draws something of its own, not a blank page.
     await expect.poll(async () => (await page.locator('#root').innerText()).trim().length).toBeGreaterThan(0);
-    await page.screenshot({ path: `${screenshotDir}/menu-${shot}-2${path.replaceAll('/', '-')}.png` });
+    await page.screenshot({
+      path: `${screenshotDir}/menu-${shot}-2${path.replaceAll('/', '-')}.png`,
+      animations: 'disabled',
+    });
     await page.goBack();
     await openMenu(page, texts);
   }
@@ -74,27 +76,34 @@ async function menuTour(page: Page, texts: Texts, shot: string): Promise<void> {
   const version = page.getByTestId('about-version');
   await version.waitFor();
   expect(await version.textContent()).toBe('0.1.0');
-  await page.screenshot({ path: `${screenshotDir}/menu-${shot}-3-about.png` });
+  await page.screenshot({ path: `${screenshotDir}/menu-${shot}-3-about.png`, animations: 'disabled' });
   await page.getByRole('button', { name: texts.viewLicenses }).click();
   await page.waitForURL((url) => url.pathname === '/licenses');
   await page.getByText('react-dom', { exact: true }).click();
-  await page.getByText(/Permission is hereby granted/).first().waitFor();
+  await page
+    .getByText(/Permission is hereby granted/)
+    .first()
+    .waitFor();
   expect(await page.getByTestId('licenses-version').textContent()).toBe('0.1.0');
-  await page.screenshot({ path: `${screenshotDir}/menu-${shot}-4-licenses.png` });
+  await page.screenshot({ path: `${screenshotDir}/menu-${shot}-4-licenses.png`, animations: 'disabled' });
   await page.goBack();
   await home(page);
 }
 
 describe('menu, About and licences', () => {
   it.each([
-    ['en', PHONE],
-    ['zh', WATCH],
-  ] as const)('reach every screen of the menu, About and the licence page (%s, %s)', async (lang, size) => {
-    const texts = TEXTS[lang];
-    const { page, errors } = await app.open({ size, locale: texts.locale });
-    await menuTour(page, texts, `${lang}-${size.name}`);
-    expect(errors).toEqual([]);
-  });
+    ['en', 'phone'],
+    ['zh', 'watch'],
+  ] as const)(
+    'reach every screen of the menu, About and the licence page (%s, %s)',
+    async (lang, sizeName) => {
+      const texts = TEXTS[lang];
+      const size = sizeName === 'phone' ? PHONE : WATCH;
+      const { page, errors } = await app.open({ size, locale: texts.locale });
+      await menuTour(page, texts, `${lang}-${size.name}`);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('settings screen', () => {
@@ -104,7 +113,11 @@ describe('settings screen', () => {
     await home(page);
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('heading', { name: texts.settingsTitle }).waitFor();
-    await page.screenshot({ path: `${screenshotDir}/settings-en-1-opened.png`, fullPage: true });
+    await page.screenshot({
+      path: `${screenshotDir}/settings-en-1-opened.png`,
+      fullPage: true,
+      animations: 'disabled',
+    });
     const save = page.getByRole('button', { name: texts.save });
     expect(await save.isDisabled()).toBe(true);
 
@@ -115,7 +128,7 @@ describe('settings screen', () => {
     await page.getByText('40 meters', { exact: true }).waitFor();
     await page.getByRole('switch', { name: texts.lapStats }).click();
     expect(await page.getByTestId('preview-lap-stats').count()).toBe(0);
-    await page.screenshot({ path: `${screenshotDir}/settings-en-2-edited.png` });
+    await page.screenshot({ path: `${screenshotDir}/settings-en-2-edited.png`, animations: 'disabled' });
     await save.click();
     await home(page);
 
@@ -133,7 +146,11 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: '中文' }).click();
     await page.getByRole('heading', { name: TEXTS.zh.settingsTitle }).waitFor();
     await page.getByText('30 米（默认值）').waitFor();
-    await page.screenshot({ path: `${screenshotDir}/settings-zh-1-switched.png`, fullPage: true });
+    await page.screenshot({
+      path: `${screenshotDir}/settings-zh-1-switched.png`,
+      fullPage: true,
+      animations: 'disabled',
+    });
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: TEXTS.zh.connect }).waitFor();
     await page.reload();
@@ -156,7 +173,11 @@ describe('settings screen', () => {
     await page.getByText('自动同步', { exact: true }).waitFor({ timeout: 8000 });
     await page.mouse.up();
     await page.getByText('已进入实验模式').waitFor();
-    await page.screenshot({ path: `${screenshotDir}/settings-zh-2-experimental.png`, fullPage: true });
+    await page.screenshot({
+      path: `${screenshotDir}/settings-zh-2-experimental.png`,
+      fullPage: true,
+      animations: 'disabled',
+    });
   });
 
   it('lists the receiver connected last first, marked as last used', async () => {
@@ -173,6 +194,6 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: 'CONNECT GPS' }).click();
     await page.getByTestId('last-used').waitFor();
     expect((await demo.first().innerText()).split('\n')[0]).toBe(chosen);
-    await page.screenshot({ path: `${screenshotDir}/settings-en-3-last-used.png` });
+    await page.screenshot({ path: `${screenshotDir}/settings-en-3-last-used.png`, animations: 'disabled' });
   });
 });

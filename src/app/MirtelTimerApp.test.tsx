@@ -76,11 +76,7 @@ describe('speed formatting', () => {
     }
     // The probe stands in for any screen that shows a speed.
     render(
-      <MirtelTimerApp
-        registry={registry}
-        localizations={new AppLocalizationsEn()}
-        overlay={<Probe />}
-      />,
+      <MirtelTimerApp registry={registry} localizations={new AppLocalizationsEn()} overlay={<Probe />} />,
     );
     await settle();
     expect(screen.getByTestId('speed').textContent).toBe('100 km/h');

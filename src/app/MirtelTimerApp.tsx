@@ -1,6 +1,13 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
   AppLocalizationsContext,
@@ -189,7 +196,10 @@ const noSubscription = () => () => {};
 /** The language shown now: a switch re-renders every screen without rebuilding the stack. */
 function useCurrentLocalizations(localizations: AppLocalizations): AppLocalizations {
   const switchable = localizations instanceof SwitchableLocalizations ? localizations : undefined;
-  return useSyncExternalStore(switchable?.subscribe ?? noSubscription, () => switchable?.current ?? localizations);
+  return useSyncExternalStore(
+    switchable?.subscribe ?? noSubscription,
+    () => switchable?.current ?? localizations,
+  );
 }
 
 function useSpeedUnitSetting(registry: ServiceRegistry) {

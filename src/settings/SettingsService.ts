@@ -43,25 +43,24 @@ interface SettingRow<T> {
 }
 
 /** Stored key, default and whether a save notifies, in the order the keys are loaded. */
-const SETTINGS: { readonly [S in Setting]: SettingRow<SettingsValues[S]> } =
-  {
-    lineCrossingProximityM: { key: 'line_crossing_proximity_m', initial: 15.0, notifies: false },
-    supportedTracksRadiusKm: { key: 'supported_tracks_radius_km', initial: 10.0, notifies: false },
-    hapticFeedbackEnabled: { key: 'haptic_feedback_enabled', initial: true, notifies: false },
-    autoUploadToCloudStore: { key: 'auto_upload_to_cloud_store', initial: false, notifies: true },
-    dynamicQrCodesEnabled: { key: 'dynamic_qr_codes_enabled', initial: false, notifies: true },
-    experimentalModeEnabled: { key: 'experimental_mode_enabled', initial: false, notifies: true },
-    dashShowTopDeltaBar: { key: 'dash_show_top_delta_bar', initial: true, notifies: true },
-    dashShowHeroDelta: { key: 'dash_show_hero_delta', initial: true, notifies: true },
-    dashShowHeroTimer: { key: 'dash_show_hero_timer', initial: true, notifies: true },
-    dashShowHeroLapLabel: { key: 'dash_show_hero_lap_label', initial: true, notifies: true },
-    dashShowLapStats: { key: 'dash_show_lap_stats', initial: true, notifies: true },
-    dashShowStatusBar: { key: 'dash_show_status_bar', initial: true, notifies: true },
-    displayLanguage: { key: 'display_language', initial: 'system', notifies: true, allowed: DISPLAY_LANGUAGES },
-    speedUnit: { key: 'speed_unit', initial: 'kmh', notifies: true, allowed: SPEED_UNITS },
-    lastReceiverId: { key: 'last_receiver_id', initial: '', notifies: false },
-    lastReceiverName: { key: 'last_receiver_name', initial: '', notifies: false },
-  };
+const SETTINGS: { readonly [S in Setting]: SettingRow<SettingsValues[S]> } = {
+  lineCrossingProximityM: { key: 'line_crossing_proximity_m', initial: 15.0, notifies: false },
+  supportedTracksRadiusKm: { key: 'supported_tracks_radius_km', initial: 10.0, notifies: false },
+  hapticFeedbackEnabled: { key: 'haptic_feedback_enabled', initial: true, notifies: false },
+  autoUploadToCloudStore: { key: 'auto_upload_to_cloud_store', initial: false, notifies: true },
+  dynamicQrCodesEnabled: { key: 'dynamic_qr_codes_enabled', initial: false, notifies: true },
+  experimentalModeEnabled: { key: 'experimental_mode_enabled', initial: false, notifies: true },
+  dashShowTopDeltaBar: { key: 'dash_show_top_delta_bar', initial: true, notifies: true },
+  dashShowHeroDelta: { key: 'dash_show_hero_delta', initial: true, notifies: true },
+  dashShowHeroTimer: { key: 'dash_show_hero_timer', initial: true, notifies: true },
+  dashShowHeroLapLabel: { key: 'dash_show_hero_lap_label', initial: true, notifies: true },
+  dashShowLapStats: { key: 'dash_show_lap_stats', initial: true, notifies: true },
+  dashShowStatusBar: { key: 'dash_show_status_bar', initial: true, notifies: true },
+  displayLanguage: { key: 'display_language', initial: 'system', notifies: true, allowed: DISPLAY_LANGUAGES },
+  speedUnit: { key: 'speed_unit', initial: 'kmh', notifies: true, allowed: SPEED_UNITS },
+  lastReceiverId: { key: 'last_receiver_id', initial: '', notifies: false },
+  lastReceiverName: { key: 'last_receiver_name', initial: '', notifies: false },
+};
 const SETTING_ORDER = Object.keys(SETTINGS) as Setting[];
 
 export type SettingsListener = () => void;

@@ -54,7 +54,11 @@ export function AppDrawer({ open, onClose, navigator, applicationInfo, small }: 
       <Drawer
         open={open}
         onClose={onClose}
-        slotProps={{ paper: { sx: { width: small ? 240 : 290, backgroundColor: palette.drawer } } }}
+        slotProps={{
+          paper: {
+            sx: { width: small ? 240 : 290, backgroundColor: palette.drawer, backgroundImage: 'none' },
+          },
+        }}
       >
         <Box
           data-testid="drawer-header"
@@ -64,7 +68,12 @@ export function AppDrawer({ open, onClose, navigator, applicationInfo, small }: 
             textAlign: 'center',
           }}
         >
-          <Box component="img" src={LOGO_SRC} alt="Mirtel" sx={{ width: '72%', display: 'block', mx: 'auto' }} />
+          <Box
+            component="img"
+            src={LOGO_SRC}
+            alt="Mirtel"
+            sx={{ width: '72%', display: 'block', mx: 'auto' }}
+          />
           <Typography
             sx={{
               marginTop: small ? '6px' : '12px',

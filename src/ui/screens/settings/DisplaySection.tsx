@@ -33,8 +33,16 @@ function Choice<T extends string>({
         aria-label={label}
         onChange={(_e, next: T | null) => next !== null && onChange(next)}
         sx={{
-          '& .MuiToggleButton-root': { color: palette.greyLight, borderColor: palette.border, minHeight: 44 },
-          '& .MuiToggleButton-root.Mui-selected': { color: palette.white, backgroundColor: palette.accentBlue },
+          '& .MuiToggleButton-root': {
+            color: palette.greyLight,
+            borderColor: palette.border,
+            minHeight: 44,
+            textTransform: 'none',
+          },
+          '& .MuiToggleButton-root.Mui-selected': {
+            color: palette.white,
+            backgroundColor: palette.accentBlue,
+          },
         }}
       >
         {options.map(([v, text]) => (

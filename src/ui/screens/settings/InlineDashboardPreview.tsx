@@ -27,6 +27,11 @@ export function InlineDashboardPreview({
 }) {
   const width = windowHeight > 0 ? (HEIGHT * windowWidth) / windowHeight : HEIGHT / 2;
   const cardTop = choices.showTopDeltaBar ? EDGE + DELTA_BAR_HEIGHT + EDGE : EDGE;
+  // Monospace digits are about 0.6 em wide: the texts shrink with a narrow (tall) window.
+  const inner = width - 2 * EDGE;
+  const deltaFont = Math.min(30, inner / (5 * 0.62));
+  const timerFont = Math.min(14, inner / (9 * 0.62));
+  const stacked = (inner - 4) / 2 < 9 * 0.62 * 9 + 6;
   return (
     <Box
       component="button"
@@ -92,13 +97,19 @@ export function InlineDashboardPreview({
         )}
         <Box
           data-testid="preview-delta"
-          sx={{ ...mono, fontSize: 30, fontWeight: 700, lineHeight: 1.1, visibility: visible(choices.showHeroDelta) }}
+          sx={{
+            ...mono,
+            fontSize: deltaFont,
+            fontWeight: 700,
+            lineHeight: 1.1,
+            visibility: visible(choices.showHeroDelta),
+          }}
         >
           -2.34
         </Box>
         <Box
           data-testid="preview-timer"
-          sx={{ ...mono, fontSize: 14, lineHeight: 1.2, visibility: visible(choices.showHeroTimer) }}
+          sx={{ ...mono, fontSize: timerFont, lineHeight: 1.2, visibility: visible(choices.showHeroTimer) }}
         >
           00:56.081
         </Box>
@@ -112,7 +123,8 @@ export function InlineDashboardPreview({
             right: EDGE,
             bottom: (choices.showStatusBar ? STATUS_BAR_HEIGHT : 0) + EDGE,
             display: 'flex',
-            gap: '4px',
+            flexDirection: stacked ? 'column' : 'row',
+            gap: stacked ? '2px' : '4px',
           }}
         >
           <StatTile text="01:02.324" color={palette.sessionBest} />

@@ -68,7 +68,18 @@ export function SwitchRow({
     <Box>
       <FormControlLabel
         labelPlacement="start"
-        control={<Switch checked={checked} onChange={(_e, on) => onChange(on)} />}
+        control={
+          <Switch
+            checked={checked}
+            onChange={(_e, on) => onChange(on)}
+            sx={{
+              '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                backgroundColor: palette.accentBlue,
+                opacity: 1,
+              },
+            }}
+          />
+        }
         label={title}
         sx={{
           width: '100%',

@@ -15,7 +15,13 @@ export interface AboutDialogProps {
   readonly onViewLicenses: () => void;
 }
 
-const heading = { color: palette.white, fontWeight: 700, fontSize: 16, marginTop: '18px', marginBottom: '6px' };
+const heading = {
+  color: palette.white,
+  fontWeight: 700,
+  fontSize: 16,
+  marginTop: '18px',
+  marginBottom: '6px',
+};
 const body = { color: palette.white80, fontSize: 14, lineHeight: 1.55 };
 
 /** The product, its purpose and its disclaimer; the way to the licence page. */
@@ -44,7 +50,13 @@ export function AboutDialog({ version, logoSrc, onClose, onViewLicenses }: About
           borderBottom: `2px solid ${palette.accentBlue}`,
         }}
       >
-        <Box component="img" src={logoSrc} alt="Mirtel" sx={{ width: '72%', display: 'block', mx: 'auto' }} />
+        <Box
+          component="img"
+          src={logoSrc}
+          alt="Mirtel"
+          // A short window keeps most of its height for the text and the buttons.
+          sx={{ width: '72%', maxHeight: '24vh', objectFit: 'contain', display: 'block', mx: 'auto' }}
+        />
       </Box>
       <DialogContent>
         <Typography id="about-title" component="h2" sx={{ fontSize: 20, margin: 0 }}>
