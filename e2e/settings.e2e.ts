@@ -185,15 +185,18 @@ describe('settings screen', () => {
     await home(page);
     await page.getByRole('button', { name: 'CONNECT GPS' }).click();
     const demo = page.getByRole('button', { name: /Mirtel Demo-/ });
-    await demo.first().waitFor();
-    const names = await demo.allInnerTexts();
-    // Pick the last one listed, so that being first afterwards is the memory's doing.
-    const chosen = (names[names.length - 1] ?? '').split('\n')[0] ?? '';
-    await demo.last().click();
+    await expect.poll(() => demo.count()).toBeGreaterThan(1);
+    const firstName = async () => (await demo.first().innerText()).split('\n')[0] ?? '';
+    const found = await firstName();
+    // Pick one that is not listed first, so that being first afterwards is the memory's doing.
+    const chosen = (await demo.last().innerText()).split('\n')[0] ?? '';
+    expect(chosen).not.toBe(found);
+    await page.getByRole('button', { name: chosen }).click();
     await page.getByRole('button', { name: 'DISCONNECT' }).click();
     await page.getByRole('button', { name: 'CONNECT GPS' }).click();
     await page.getByTestId('last-used').waitFor();
-    expect((await demo.first().innerText()).split('\n')[0]).toBe(chosen);
+    expect(await firstName()).toBe(chosen);
+    expect(await page.evaluate(() => localStorage.getItem('last_receiver_name'))).toBe(chosen);
     await page.screenshot({ path: `${screenshotDir}/settings-en-3-last-used.png`, animations: 'disabled' });
   });
 });
