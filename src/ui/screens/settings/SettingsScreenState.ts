@@ -4,7 +4,7 @@ import type { DisplayLanguage, SettingsService } from '../../../settings';
 import type { Texts } from '../../l10n';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
-import type { DashboardBlockChoices } from '../../widgets';
+import { DASHBOARD_BLOCKS, dashboardChoicesOf, type DashboardBlockChoices } from '../../widgets';
 
 export type SettingsStore = Pick<
   SettingsService,
@@ -78,29 +78,13 @@ export const GATE_WIDTH_MAX_M = 100;
 export const GATE_WIDTH_STEP_M = 5;
 export const DEFAULT_GATE_WIDTH_M = 30;
 
-export const DASHBOARD_SWITCH_ORDER: readonly (keyof DashboardBlockChoices)[] = [
-  'showTopDeltaBar',
-  'showHeroDelta',
-  'showHeroTimer',
-  'showHeroLapLabel',
-  'showLapStats',
-  'showStatusBar',
-];
-
 function readWorking(s: SettingsStore): SettingsWorkingValues {
   return {
     gateWidthM: 2 * s.lineCrossingProximityM,
     hapticFeedbackEnabled: s.hapticFeedbackEnabled,
     autoUploadToCloudStore: s.autoUploadToCloudStore,
     dynamicQrCodesEnabled: s.dynamicQrCodesEnabled,
-    dashboard: {
-      showTopDeltaBar: s.dashShowTopDeltaBar,
-      showHeroDelta: s.dashShowHeroDelta,
-      showHeroTimer: s.dashShowHeroTimer,
-      showHeroLapLabel: s.dashShowHeroLapLabel,
-      showLapStats: s.dashShowLapStats,
-      showStatusBar: s.dashShowStatusBar,
-    },
+    dashboard: dashboardChoicesOf(s),
   };
 }
 
@@ -111,7 +95,7 @@ export function isChanged(working: SettingsWorkingValues, original: SettingsWork
     working.hapticFeedbackEnabled !== original.hapticFeedbackEnabled ||
     working.autoUploadToCloudStore !== original.autoUploadToCloudStore ||
     working.dynamicQrCodesEnabled !== original.dynamicQrCodesEnabled ||
-    DASHBOARD_SWITCH_ORDER.some((k) => working.dashboard[k] !== original.dashboard[k])
+    DASHBOARD_BLOCKS.some((k) => working.dashboard[k] !== original.dashboard[k])
   );
 }
 
