@@ -65,7 +65,14 @@ function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
   const navigator = fakeNavigator();
   const memory: HomeScreenMemoryHolder = { current: undefined };
   const applicationInfo = { version: async () => '1.0.0' };
-  const dependencies: HomeScreenDependencies = { receiver, settings, clock, navigator, memory, applicationInfo };
+  const dependencies: HomeScreenDependencies = {
+    receiver,
+    settings,
+    clock,
+    navigator,
+    memory,
+    applicationInfo,
+  };
   const home = new HomeScreenState(dependencies);
   home.mount();
   const view = () => home.getSnapshot();
