@@ -49,7 +49,6 @@ export { type Scheduler, systemScheduler } from './scheduler';
 export { browserBluetooth, browserLocationSearch } from './browserEnvironment';
 export {
   builtApplicationInfo,
-  parseComponentLicenses,
   type ApplicationInfo,
   type ComponentLicense,
 } from './applicationInfo';

@@ -1,5 +1,4 @@
 export {
-  DISPLAY_LANGUAGES,
   SettingsService,
   type DisplayLanguage,
   type RememberedReceiver,

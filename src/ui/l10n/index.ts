@@ -9,4 +9,4 @@ export {
 } from './AppLocalizations';
 export { AppLocalizationsContext, useAppLocalizations, useT, type Texts } from './l10nContext';
 export { SwitchableLocalizations, languageFor, type LanguageChoice } from './SwitchableLocalizations';
-export { SpeedUnitContext, useSpeedFormat, useSpeedUnit } from './speedUnitContext';
+export { SpeedUnitContext, useSpeedFormat } from './speedUnitContext';

@@ -8,5 +8,3 @@ export function useSpeedFormat(): (metresPerSecond: number, decimals?: number) =
   const unit = useContext(SpeedUnitContext);
   return (mps, decimals) => formatSpeed(mps, unit, decimals);
 }
-
-export const useSpeedUnit = (): SpeedUnit => useContext(SpeedUnitContext);

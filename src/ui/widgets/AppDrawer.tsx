@@ -20,7 +20,7 @@ import { palette } from '../theme';
 // The About dialog is rarely opened: it loads on first use, not with the home screen.
 const AboutDialog = lazy(() => import('./about/AboutDialog').then((m) => ({ default: m.AboutDialog })));
 
-export const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 export interface AppDrawerProps {
   readonly open: boolean;
