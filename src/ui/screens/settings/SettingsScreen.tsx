@@ -61,14 +61,15 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
         trailing={[
           <Button
             key="save"
-            disabled={!view.changed}
-            onClick={() => void state.save()}
+            disabled={!view.changed || view.saving}
+            // A failure is shown by the state; the screen stays open for another try.
+            onClick={() => state.save().catch(() => {})}
             sx={{
               minHeight: 44,
               minWidth: 72,
               fontWeight: 700,
               color: palette.white,
-              backgroundColor: view.changed ? palette.accentBlue : 'transparent',
+              backgroundColor: view.changed && !view.saving ? palette.accentBlue : 'transparent',
               '&:hover': { backgroundColor: palette.accentBlue },
               '&.Mui-disabled': { color: palette.greyMedium },
             }}

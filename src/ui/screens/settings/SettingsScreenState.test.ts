@@ -64,7 +64,7 @@ describe('SettingsScreenState', () => {
   });
 
   it('a failed write stops the sequence: what went before stays written, the screen stays open', async () => {
-    const { state, settings, prefs, pop } = await opened();
+    const { state, settings, prefs, pop, messages } = await opened();
     state.setGateWidth(50);
     state.setDashboard('showStatusBar', false);
     vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota exceeded'));
@@ -72,6 +72,21 @@ describe('SettingsScreenState', () => {
     expect(settings.lineCrossingProximityM).toBe(25);
     expect(prefs.values.has('dash_show_status_bar')).toBe(false);
     expect(pop).not.toHaveBeenCalled();
+    expect(messages).toEqual(['Settings could not be saved']);
+    // Another try is possible.
+    expect(state.getSnapshot().saving).toBe(false);
+    await state.save();
+    expect(pop).toHaveBeenCalledOnce();
+  });
+
+  it('a second SAVE while writing closes the screen only once', async () => {
+    const { state, prefs, pop } = await opened();
+    state.setGateWidth(35);
+    await Promise.all([state.save(), state.save()]);
+    expect(pop).toHaveBeenCalledOnce();
+    expect(prefs.writes.filter((w) => w.startsWith('line_crossing'))).toEqual([
+      'line_crossing_proximity_m=17.5',
+    ]);
   });
 
   it('does not close a screen that was left while saving', async () => {

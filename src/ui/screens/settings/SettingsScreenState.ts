@@ -62,6 +62,8 @@ export interface SettingsWorkingValues {
 export interface SettingsView {
   readonly working: SettingsWorkingValues;
   readonly changed: boolean;
+  /** SAVE is writing: a second press would close the screen twice. */
+  readonly saving: boolean;
   /** The locked experimental panel is being held. */
   readonly holding: boolean;
   /** As stored: the experimental switch and the auto-upload section follow it. */
@@ -115,6 +117,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     super({
       working,
       changed: false,
+      saving: false,
       holding: false,
       experimentalModeEnabled: s.experimentalModeEnabled,
       displayLanguage: s.displayLanguage,
@@ -155,10 +158,31 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     this._deps.navigator.pop();
   }
 
-  /** Writes all ten values, changed or not, one after another; a failed write stops there. */
+  /**
+   * Writes all ten values, changed or not, one after another, then closes the screen. A failed
+   * write stops there and is passed on; the screen stays open and says so.
+   */
   async save(): Promise<void> {
+    if (this.getSnapshot().saving) return;
+    this.setState({ saving: true });
+    try {
+      await this._writeAll(this.getSnapshot().working);
+    } catch (e) {
+      if (!this.disposed) {
+        this.setState({ saving: false });
+        this._deps.navigator.showMessage(
+          this._deps.texts('Settings could not be saved', '设置保存失败'),
+          undefined,
+          { tone: 'error' },
+        );
+      }
+      throw e;
+    }
+    if (!this.disposed) this._deps.navigator.pop();
+  }
+
+  private async _writeAll(w: SettingsWorkingValues): Promise<void> {
     const s = this._deps.settings;
-    const w = this.getSnapshot().working;
     await s.saveLineCrossingProximity(w.gateWidthM / 2);
     await s.saveHapticFeedbackEnabled(w.hapticFeedbackEnabled);
     await s.saveAutoUploadToCloudStore(w.autoUploadToCloudStore);
@@ -169,7 +193,6 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     await s.saveDashShowHeroLapLabel(w.dashboard.showHeroLapLabel);
     await s.saveDashShowLapStats(w.dashboard.showLapStats);
     await s.saveDashShowStatusBar(w.dashboard.showStatusBar);
-    if (!this.disposed) this._deps.navigator.pop();
   }
 
   /** The long press on the locked panel was recognised: the hold starts now. */
