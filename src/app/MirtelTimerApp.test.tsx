@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../ui/l10n';
+import { AppLocalizationsEn, AppLocalizationsZh, SwitchableLocalizations, useSpeedFormat } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
-import { navigatorProvider } from './providers';
-import { ServiceRegistry } from './ServiceRegistry';
+import { MemoryPreferences } from '../platform/testing';
+import { SettingsService } from '../settings';
+import { navigatorProvider, settingsServiceProvider } from './providers';
+import { ServiceRegistry, override } from './ServiceRegistry';
 
 afterEach(cleanup);
 
@@ -60,5 +62,41 @@ describe('MirtelTimerApp', () => {
     IncomingFileService.handleOpenFile({ path: 'Morning.VBO', file: new Blob(['[data]\n']) });
     await settle();
     expect(await screen.findByTestId('session-list-screen')).toBeTruthy();
+  });
+
+  it('switches the language of the shown screen at once, staying on it', async () => {
+    const registry = new ServiceRegistry();
+    const localizations = new SwitchableLocalizations(new AppLocalizationsEn());
+    render(<MirtelTimerApp registry={registry} localizations={localizations} />);
+    await settle();
+    await act(async () => void registry.read(navigatorProvider).push('/sessions/404'));
+    await settle();
+    const path = window.location.pathname;
+    expect(document.body.textContent).not.toMatch(/[\u4e00-\u9fff]/);
+    act(() => localizations.switchTo(new AppLocalizationsZh()));
+    await settle();
+    expect(document.body.textContent).toMatch(/[\u4e00-\u9fff]/);
+    expect(document.body.textContent).not.toContain('Session Details');
+    expect(window.location.pathname).toBe(path);
+    expect(localizations.text('Settings', '设置')).toBe('设置');
+  });
+});
+
+describe('speed formatting', () => {
+  it('follows the stored unit', async () => {
+    const settings = new SettingsService(async () => new MemoryPreferences());
+    await settings.init();
+    const registry = new ServiceRegistry([override(settingsServiceProvider, settings)]);
+    function Probe() {
+      return <p data-testid="speed">{useSpeedFormat()(27.7778)}</p>;
+    }
+    // The probe stands in for any screen that shows a speed.
+    render(
+      <MirtelTimerApp registry={registry} localizations={new AppLocalizationsEn()} overlay={<Probe />} />,
+    );
+    await settle();
+    expect(screen.getByTestId('speed').textContent).toBe('100 km/h');
+    await act(() => settings.saveSpeedUnit('mph'));
+    expect(screen.getByTestId('speed').textContent).toBe('62 mph');
   });
 });

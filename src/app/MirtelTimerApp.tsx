@@ -1,6 +1,13 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
   AppLocalizationsContext,
@@ -9,11 +16,14 @@ import {
   CreateTrackViaGpsScreen,
   DashboardScreen,
   HomeScreen,
-  PlaceholderScreen,
+  LicensesScreen,
   Routes,
   SessionDetailScreen,
   SessionListScreen,
+  SettingsScreen,
+  SpeedUnitContext,
   SupportedTracksScreen,
+  SwitchableLocalizations,
   appTheme,
   palette,
   type AppLocalizations,
@@ -23,7 +33,7 @@ import {
   type TransientMessage,
 } from '../ui';
 import { IncomingFileService } from './IncomingFileService';
-import { navigatorProvider } from './providers';
+import { navigatorProvider, settingsServiceProvider } from './providers';
 import {
   bleScannerScreenDependencies,
   createTrackViaGpsScreenDependencies,
@@ -33,11 +43,14 @@ import {
   sessionDetailScreenDependencies,
   sessionListScreenDependencies,
   supportedTracksScreenDependencies,
+  settingsScreenDependencies,
+  licensesScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
+  /** A `SwitchableLocalizations` lets the language change while the app runs. */
   readonly localizations: AppLocalizations;
   /** Runs once when the root starts, after it listens for opened files (engine start, file hand-over). */
   readonly onStart?: () => void;
@@ -115,7 +128,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
     const createTrack = () => createTrackViaGpsScreenDependencies(registry);
     const supportedTracks = () => supportedTracksScreenDependencies(registry, localizations);
-    const back = () => navigator.pop();
+    const settings = () => settingsScreenDependencies(registry, localizations);
+    const licenses = () => licensesScreenDependencies(registry);
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
@@ -145,12 +159,13 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.settings,
-            element: <PlaceholderScreen titleEn="Settings" titleZh="设置" onBack={back} />,
+            element: <ScreenRoute screen={SettingsScreen} build={settings} />,
           },
+          { path: Routes.licenses, element: <ScreenRoute screen={LicensesScreen} build={licenses} /> },
         ],
       },
     ]);
-  }, [overlay, registry, localizations, navigator]);
+  }, [overlay, registry, localizations]);
 
   useEffect(() => {
     navigator.attach(router);
@@ -174,13 +189,40 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     return () => sub.unsubscribe();
   }, [onStart, navigator]);
 
+  const shown = useCurrentLocalizations(localizations);
+  const speedUnit = useSpeedUnitSetting(registry);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <AppLocalizationsContext.Provider value={localizations}>
-        <RouterProvider router={router} />
-        <TransientMessages navigator={navigator} />
+      <AppLocalizationsContext.Provider value={shown}>
+        <SpeedUnitContext.Provider value={speedUnit}>
+          <RouterProvider router={router} />
+          <TransientMessages navigator={navigator} />
+        </SpeedUnitContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );
+}
+
+const noSubscription = () => () => {};
+
+/** The language shown now: a switch re-renders every screen without rebuilding the stack. */
+function useCurrentLocalizations(localizations: AppLocalizations): AppLocalizations {
+  const switchable = localizations instanceof SwitchableLocalizations ? localizations : undefined;
+  return useSyncExternalStore(
+    switchable?.subscribe ?? noSubscription,
+    () => switchable?.current ?? localizations,
+  );
+}
+
+function useSpeedUnitSetting(registry: ServiceRegistry) {
+  const settings = registry.read(settingsServiceProvider);
+  const subscribe = useMemo(
+    () => (listener: () => void) => {
+      settings.addListener(listener);
+      return () => settings.removeListener(listener);
+    },
+    [settings],
+  );
+  return useSyncExternalStore(subscribe, () => settings.speedUnit);
 }

@@ -39,6 +39,7 @@ import {
   DjiCameraService,
   createReceiverCentral,
   demoPlace,
+  LastReceiver,
   demoTimeScale,
   isDemoMode,
 } from '../receiver';
@@ -85,6 +86,12 @@ export const bleServiceProvider = new Provider('ble', () => {
   const simulator = { timeScale: demoTimeScale(search), place: demoPlace(search) };
   return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
 });
+
+/** Remembers the receiver connected last and reconnects it at start where the browser allows. */
+export const lastReceiverProvider = new Provider(
+  'lastReceiver',
+  (r) => new LastReceiver(r.read(bleServiceProvider), r.read(settingsServiceProvider)),
+);
 
 export const databaseServiceProvider = new Provider('database', () => new DatabaseService());
 

@@ -2,6 +2,7 @@
 // service themselves.
 import {
   BrowserLocation,
+  builtApplicationInfo,
   BrowserPageLifecycle,
   BrowserScreenMode,
   consoleDiagnosticLog,
@@ -20,6 +21,8 @@ import {
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
+  type SettingsScreenDependencies,
+  type LicensesScreenDependencies,
 } from '../ui';
 import {
   autoUploadWith,
@@ -97,6 +100,7 @@ export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDep
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
     memory: registry.read(homeScreenMemoryProvider),
+    applicationInfo: builtApplicationInfo,
   };
 }
 
@@ -109,6 +113,7 @@ export function bleScannerScreenDependencies(
     scheduler: systemScheduler,
     texts: (en, zh) => l10n.text(en, zh),
     navigator: registry.read(navigatorProvider),
+    remembered: registry.read(settingsServiceProvider),
   };
 }
 
@@ -165,4 +170,20 @@ export function supportedTracksScreenDependencies(
     navigator: registry.read(navigatorProvider),
     text: (en, zh) => l10n.text(en, zh),
   };
+}
+
+export function settingsScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SettingsScreenDependencies {
+  return {
+    settings: registry.read(settingsServiceProvider),
+    scheduler: systemScheduler,
+    navigator: registry.read(navigatorProvider),
+    texts: (en, zh) => l10n.text(en, zh),
+  };
+}
+
+export function licensesScreenDependencies(registry: ServiceRegistry): LicensesScreenDependencies {
+  return { applicationInfo: builtApplicationInfo, navigator: registry.read(navigatorProvider) };
 }

@@ -54,3 +54,4 @@ export {
   BrowserLocation,
   LocationUnavailableError,
 } from './location';
+export { builtApplicationInfo, type ApplicationInfo, type ComponentLicense } from './applicationInfo';

@@ -95,7 +95,7 @@ export class MemorySecureStorage implements SecureStorage {
 
 /** Preferences held in memory; for tests. */
 export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, number | boolean>();
+  readonly values = new Map<string, number | boolean | string>();
 
   getDouble(key: string): number | undefined {
     const value = this.values.get(key);
@@ -107,7 +107,16 @@ export class MemoryPreferences implements PreferencesStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   async setDouble(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
 

@@ -55,3 +55,4 @@ export { SimulatedReceiver, type SimulatedReceiverSpec } from './simulator/Simul
 export { demoCircuit, unknownPlaceCircuit, type DemoCircuitId } from './simulator/demoCircuits';
 export { DjiCameraService, DjiConnectionState, type DjiCameraLink } from './DjiCameraService';
 export { encodeDjiFrame, type DjiFrameFields } from './djiFrame';
+export { LastReceiver, type LastReceiverLink, type LastReceiverStore } from './LastReceiver';

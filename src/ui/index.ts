@@ -8,7 +8,6 @@ export {
   DashboardPreviewScreen,
   type DashboardPreviewScreenDependencies,
 } from './screens/dashboard-preview/DashboardPreviewScreen';
-export { PlaceholderScreen } from './screens/placeholder/PlaceholderScreen';
 export {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
@@ -31,3 +30,6 @@ export {
   CreateTrackViaGpsScreen,
   type CreateTrackViaGpsScreenDependencies,
 } from './screens/create-track/CreateTrackViaGpsScreen';
+export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';
+export { LazyLicensesScreen as LicensesScreen } from './screens/licenses/LazyLicensesScreen';
+export type { LicensesScreenDependencies } from './screens/licenses/LicensesScreen';

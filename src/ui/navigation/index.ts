@@ -5,4 +5,4 @@ export {
   type ScreenNavigator,
   type TransientMessage,
 } from './AppNavigator';
-export { Routes, sessionDetailPath, type RecordingHandoffRouteState } from './routes';
+export { Routes, sessionDetailPath, type LicensesRouteState, type RecordingHandoffRouteState } from './routes';

@@ -11,7 +11,14 @@ export const Routes = {
   sessions: '/sessions',
   sessionDetail: '/sessions/:id',
   settings: '/settings',
+  licenses: '/licenses',
 } as const;
+
+/** What the About dialog hands the licence page. */
+export interface LicensesRouteState {
+  readonly applicationName: string;
+  readonly applicationVersion: string;
+}
 
 /** The route of one stored session: `/sessions/:id`. */
 export function sessionDetailPath(sessionId: number): string {

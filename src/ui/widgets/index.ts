@@ -38,3 +38,4 @@ export {
 export * from './dashboard';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';
 export { TrackPickerDialog, type TrackPickerDialogProps } from './TrackPickerDialog';
+export { AppDrawer, type AppDrawerProps } from './AppDrawer';
