@@ -116,7 +116,7 @@ describe('LineCrossingDetector', () => {
     expect(d.checkCrossing(at(1000, -5 * M), at(1100, 5 * M))?.crossingType).toBe('start');
   });
 
-  describe('with the receiver\'s speed', () => {
+  describe("with the receiver's speed", () => {
     // 30 m/s due north, a fix every 40 ms, on the line at 1030 ms; the fix before the line lies
     // 0.5 m further on than it should (position noise).
     const drive = (speed: number | undefined) =>
@@ -134,7 +134,7 @@ describe('LineCrossingDetector', () => {
       return found?.timestamp;
     };
 
-    it('times the passage from the recent fixes, with a fraction of one fix\'s noise', () => {
+    it("times the passage from the recent fixes, with a fraction of one fix's noise", () => {
       // The two fixes around the line alone put it 14 ms early.
       expect(passage(drive(undefined))).toBe(1016);
       const t = passage(drive(30));

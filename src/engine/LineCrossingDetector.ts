@@ -134,8 +134,7 @@ export class LineCrossingDetector {
     current: TimedPoint,
   ): number | undefined {
     const fixes: TimedPoint[] = [];
-    for (const p of this._recent)
-      if (current.timestamp - p.timestamp <= WINDOW_MS) fixes.push(p);
+    for (const p of this._recent) if (current.timestamp - p.timestamp <= WINDOW_MS) fixes.push(p);
     fixes.push(current);
     const first = fixes[0];
     if (fixes.length < 2 || first === undefined) return undefined;
