@@ -20,3 +20,22 @@ export {
   type RecordingSessions,
   type RecordingSummary,
 } from './RecordingSession';
+export {
+  lapTrace,
+  positionOfPoint,
+  storedLapPoints,
+  valueAtPlace,
+  type LapTrace,
+} from './lapTrace';
+export { compareLaps, type LapComparison } from './lapComparison';
+export {
+  DEFAULT_SECTOR_COUNT,
+  equalDistanceSplits,
+  orderSplits,
+  placeAtDistance,
+  sectorTable,
+  sectorTimes,
+  type SectorTable,
+  type SplitPlace,
+} from './sectors';
+export { lapRuns, rollingBest, type RollingBest } from './rollingBest';
