@@ -66,6 +66,11 @@ export function dashboardScreenDependencies(
     pageLifecycle: new BrowserPageLifecycle(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
+    referenceLaps: {
+      sessions: registry.read(sessionRepositoryProvider),
+      laps: registry.read(lapRepositoryProvider),
+      gpsPoints: registry.read(gpsRepositoryProvider),
+    },
     autoUpload: autoUploadWith(registry, l10n),
     showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),

@@ -14,6 +14,7 @@ export {
   type LapTimingEngine,
   type RecordingGpsPoints,
   type RecordingLaps,
+  type DeltaReference,
   type RecordingSessionDependencies,
   type RecordingSessionOptions,
   type RecordingSessionState,
@@ -39,3 +40,11 @@ export {
   type SplitPlace,
 } from './sectors';
 export { lapRuns, rollingBest, type RollingBest } from './rollingBest';
+export {
+  UNKNOWN_TRACK_ID,
+  lapsAtTrack,
+  loadReferenceLap,
+  loadTrackBestLap,
+  type ReferenceLap,
+  type ReferenceLapSources,
+} from './referenceLaps';

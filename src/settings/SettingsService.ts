@@ -16,6 +16,10 @@ interface SettingsValues {
   dashShowHeroLapLabel: boolean;
   dashShowLapStats: boolean;
   dashShowStatusBar: boolean;
+  /** The live delta against the best lap ever at the track instead of the session best. */
+  deltaAgainstTrackBest: boolean;
+  /** Unset until the driver chooses: then shown on phones, hidden on watch-sized screens. */
+  dashShowPredictedLap: boolean | undefined;
 }
 type Setting = keyof SettingsValues;
 
@@ -34,6 +38,8 @@ const SETTINGS: { readonly [S in Setting]: { key: string; initial: SettingsValue
     dashShowHeroLapLabel: { key: 'dash_show_hero_lap_label', initial: true, notifies: true },
     dashShowLapStats: { key: 'dash_show_lap_stats', initial: true, notifies: true },
     dashShowStatusBar: { key: 'dash_show_status_bar', initial: true, notifies: true },
+    deltaAgainstTrackBest: { key: 'delta_against_track_best', initial: false, notifies: true },
+    dashShowPredictedLap: { key: 'dash_show_predicted_lap', initial: undefined, notifies: true },
   };
 const SETTING_ORDER = Object.keys(SETTINGS) as Setting[];
 
@@ -61,7 +67,7 @@ export class SettingsService {
   async loadSettings(): Promise<void> {
     const store = this._store;
     if (!store) return;
-    const values = this._values as unknown as Record<Setting, number | boolean>;
+    const values = this._values as unknown as Record<Setting, number | boolean | undefined>;
     for (const s of SETTING_ORDER) {
       const { key, initial } = SETTINGS[s];
       values[s] = (typeof initial === 'number' ? store.getDouble(key) : store.getBool(key)) ?? initial;
@@ -107,6 +113,12 @@ export class SettingsService {
   get dashShowStatusBar(): boolean {
     return this._values.dashShowStatusBar;
   }
+  get deltaAgainstTrackBest(): boolean {
+    return this._values.deltaAgainstTrackBest;
+  }
+  get dashShowPredictedLap(): boolean | undefined {
+    return this._values.dashShowPredictedLap;
+  }
 
   /** Half-width of the start/finish gate, metres. */
   saveLineCrossingProximity(value: number): Promise<void> {
@@ -145,6 +157,12 @@ export class SettingsService {
   }
   saveDashShowStatusBar(value: boolean): Promise<void> {
     return this._save('dashShowStatusBar', value);
+  }
+  saveDeltaAgainstTrackBest(value: boolean): Promise<void> {
+    return this._save('deltaAgainstTrackBest', value);
+  }
+  saveDashShowPredictedLap(value: boolean): Promise<void> {
+    return this._save('dashShowPredictedLap', value);
   }
 
   addListener(listener: SettingsListener): void {

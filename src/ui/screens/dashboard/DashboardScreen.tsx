@@ -17,6 +17,7 @@ import {
   isCompactPortraitLayout,
   lapLabelText,
   liveDeltaHint,
+  predictedLapMs,
   protrusionStripWidth,
   satelliteColor,
   satelliteMeterValue,
@@ -149,7 +150,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         width={width}
         compact={compact}
         deltaMs={deltaMs}
-        hint={liveDeltaHint(v.sessionBestMs !== undefined, t)}
+        hint={liveDeltaHint((v.sessionBestMs ?? v.referenceLapMs) !== undefined, t)}
         lapTimeMs={v.currentLapTimeMs ?? 0}
         lapLabel={lapLabelText(v.lapNumber ?? 0, t)}
         showDelta={blocks.has('heroDelta')}
@@ -163,6 +164,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           compact={compact}
           bestTitle={t('SESSION BEST', '本次最佳')}
           lastTitle={t('LAST LAP', '上圈')}
+          predictedTitle={blocks.has('predictedLap') ? t('PREDICTED', '预计圈时') : undefined}
+          predictedMs={predictedLapMs(v.referenceLapMs, deltaMs)}
         />
       )}
       {blocks.has('statusBar') && (

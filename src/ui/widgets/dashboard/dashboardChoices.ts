@@ -8,6 +8,8 @@ export interface DashboardChoiceSettings {
   readonly dashShowHeroLapLabel: boolean;
   readonly dashShowLapStats: boolean;
   readonly dashShowStatusBar: boolean;
+  /** Unset: shown on phones, not on watch-sized screens. */
+  readonly dashShowPredictedLap?: boolean | undefined;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -20,5 +22,6 @@ export function dashboardChoicesOf(settings: DashboardChoiceSettings): Dashboard
     showHeroLapLabel: settings.dashShowHeroLapLabel,
     showLapStats: settings.dashShowLapStats,
     showStatusBar: settings.dashShowStatusBar,
+    showPredictedLap: settings.dashShowPredictedLap,
   };
 }
