@@ -7,6 +7,8 @@ export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
   setDouble(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
 }
 
 /** Obtains the store; fails when the platform offers none. */
@@ -38,6 +40,14 @@ export class LocalStoragePreferences implements PreferencesStore {
 
   async setBool(key: string, value: boolean): Promise<void> {
     this._storage.setItem(key, String(value));
+  }
+
+  getString(key: string): string | undefined {
+    return this._storage.getItem(key) ?? undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this._storage.setItem(key, value);
   }
 }
 

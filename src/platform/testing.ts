@@ -89,7 +89,7 @@ export class MemorySecureStorage implements SecureStorage {
 
 /** Preferences held in memory; for tests. */
 export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, number | boolean>();
+  readonly values = new Map<string, number | boolean | string>();
 
   getDouble(key: string): number | undefined {
     const value = this.values.get(key);
@@ -106,6 +106,15 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
 }
