@@ -1,8 +1,9 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
+  AnalysisScreen,
   AppLocalizationsContext,
   DashboardPreviewScreen,
   BleScannerScreen,
@@ -23,6 +24,7 @@ import {
 import { IncomingFileService } from './IncomingFileService';
 import { navigatorProvider } from './providers';
 import {
+  analysisScreenDependencies,
   bleScannerScreenDependencies,
   dashboardPreviewScreenDependencies,
   dashboardScreenDependencies,
@@ -109,6 +111,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const scanner = () => bleScannerScreenDependencies(registry, localizations);
     const sessionList = () => sessionListScreenDependencies(registry);
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
+    const analysis = () => analysisScreenDependencies(registry);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
@@ -133,6 +136,14 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           {
             path: Routes.sessionDetail,
             element: <ScreenRoute screen={SessionDetailScreen} build={sessionDetail} />,
+          },
+          {
+            path: Routes.sessionAnalysis,
+            element: (
+              <Suspense fallback={null}>
+                <ScreenRoute screen={AnalysisScreen} build={analysis} />
+              </Suspense>
+            ),
           },
           {
             path: Routes.settings,

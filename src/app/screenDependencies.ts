@@ -10,6 +10,7 @@ import {
 import {
   Routes,
   sessionDetailPath,
+  type AnalysisScreenDependencies,
   type AppLocalizations,
   type BleScannerScreenDependencies,
   type HomeScreenDependencies,
@@ -28,6 +29,7 @@ import {
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
   navigatorProvider,
+  sectorSplitStoreProvider,
   sessionRepositoryProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
@@ -132,6 +134,17 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisScreenDependencies {
+  return {
+    sessions: registry.read(sessionRepositoryProvider),
+    laps: registry.read(lapRepositoryProvider),
+    gpsPoints: registry.read(gpsRepositoryProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    splits: registry.read(sectorSplitStoreProvider),
     navigator: registry.read(navigatorProvider),
   };
 }

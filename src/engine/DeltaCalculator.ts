@@ -120,7 +120,14 @@ export class DeltaCalculator {
     if (last < 0) return undefined;
     const from = clamp(lo, 0, last);
     const to = clamp(hi, 0, last);
-    const { best, bestDistance } = this._nearest(position.latitude, position.longitude, from, to, -1, Infinity);
+    const { best, bestDistance } = this._nearest(
+      position.latitude,
+      position.longitude,
+      from,
+      to,
+      -1,
+      Infinity,
+    );
     return best < 0 ? undefined : this._place(position.latitude, position.longitude, best, bestDistance);
   }
 
@@ -129,7 +136,8 @@ export class DeltaCalculator {
     const pts = this._bestLapPoints;
     const a = pts[place.segment];
     const b = pts[place.segment + 1];
-    if (a === undefined || b === undefined) throw new RangeError(`No segment ${place.segment} on the best lap`);
+    if (a === undefined || b === undefined)
+      throw new RangeError(`No segment ${place.segment} on the best lap`);
     return a.timestamp - this._bestLapStart + place.fraction * (b.timestamp - a.timestamp);
   }
 

@@ -262,7 +262,12 @@ describe('the best lap ever at the track as the reference', () => {
   /** Drives the ring from `startMs` on; the live delta of each lap, by lap number. */
   async function driveSession(
     store: ReturnType<typeof storage>,
-    options: { startMs: number; laps: number; speedAt?: (arc: number) => number; deltaReference?: DeltaReference },
+    options: {
+      startMs: number;
+      laps: number;
+      speedAt?: (arc: number) => number;
+      deltaReference?: DeltaReference;
+    },
   ) {
     const { fixes } = driveRing(options.speedAt ?? (() => 20), options.laps);
     const engine = new SteppedMathEngine([ring]);
@@ -304,7 +309,11 @@ describe('the best lap ever at the track as the reference', () => {
     });
     const earlierBest = earlier.summary?.sessionBestMs ?? NaN;
 
-    const { deltas, session } = await driveSession(store, { startMs: T0, laps: 2, deltaReference: 'trackBest' });
+    const { deltas, session } = await driveSession(store, {
+      startMs: T0,
+      laps: 2,
+      deltaReference: 'trackBest',
+    });
     const lapOne = deltas.get(1) ?? [];
     expect(lapOne.length).toBeGreaterThan(250);
     // Faster through the slow stretch of the earlier best: ahead by 556 ms at the end of lap 1.
@@ -325,18 +334,22 @@ describe('the best lap ever at the track as the reference', () => {
     });
     const behind = (100 / 18 - 100 / 20) * 1000;
     // Both laps are slower than the track best and both are measured against it.
-    for (const lap of [1, 2]) expect(Math.abs((deltas.get(lap)?.at(-1) ?? NaN) - behind)).toBeLessThanOrEqual(3);
+    for (const lap of [1, 2])
+      expect(Math.abs((deltas.get(lap)?.at(-1) ?? NaN) - behind)).toBeLessThanOrEqual(3);
   });
 
   it.each([
     { name: 'with no earlier lap at the track', deltaReference: 'trackBest' as const, earlier: false },
     { name: 'with the session best chosen', deltaReference: 'sessionBest' as const, earlier: true },
-  ])('falls back to the session best $name: no delta until a lap is done', async ({ deltaReference, earlier }) => {
-    const store = storage();
-    if (earlier) await driveSession(store, { startMs: T0 - DAY, laps: 2 });
-    const { deltas, session } = await driveSession(store, { startMs: T0, laps: 2, deltaReference });
-    expect(deltas.get(1)).toBeUndefined();
-    expect(deltas.get(2)?.length).toBeGreaterThan(250);
-    expect(session.snapshot.referenceLapMs).toBe(session.snapshot.sessionBestMs);
-  });
+  ])(
+    'falls back to the session best $name: no delta until a lap is done',
+    async ({ deltaReference, earlier }) => {
+      const store = storage();
+      if (earlier) await driveSession(store, { startMs: T0 - DAY, laps: 2 });
+      const { deltas, session } = await driveSession(store, { startMs: T0, laps: 2, deltaReference });
+      expect(deltas.get(1)).toBeUndefined();
+      expect(deltas.get(2)?.length).toBeGreaterThan(250);
+      expect(session.snapshot.referenceLapMs).toBe(session.snapshot.sessionBestMs);
+    },
+  );
 });

@@ -21,13 +21,7 @@ export {
   type RecordingSessions,
   type RecordingSummary,
 } from './RecordingSession';
-export {
-  lapTrace,
-  positionOfPoint,
-  storedLapPoints,
-  valueAtPlace,
-  type LapTrace,
-} from './lapTrace';
+export { lapTrace, positionOfPoint, storedLapPoints, valueAtPlace, type LapTrace } from './lapTrace';
 export { compareLaps, type LapComparison } from './lapComparison';
 export {
   DEFAULT_SECTOR_COUNT,

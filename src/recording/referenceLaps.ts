@@ -9,7 +9,11 @@ export interface ReferenceLapSources {
   };
   readonly laps: { getLapsForSession(sessionId: number): Promise<readonly Lap[]> };
   readonly gpsPoints: {
-    getPointsBetween(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<readonly GpsPoint[]>;
+    getPointsBetween(
+      sessionId: number,
+      fromTimestamp: number,
+      toTimestamp: number,
+    ): Promise<readonly GpsPoint[]>;
   };
 }
 

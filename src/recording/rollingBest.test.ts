@@ -67,7 +67,11 @@ describe('lapRuns', () => {
   it.each([
     { name: 'laps end to end form one run', laps: [lap(0, 10), lap(10, 20), lap(20, 30)], sizes: [3] },
     { name: 'a gap starts a new run', laps: [lap(0, 10), lap(15, 25)], sizes: [1, 1] },
-    { name: 'an invalid lap splits the run', laps: [lap(0, 10), lap(10, 20, false), lap(20, 30)], sizes: [1, 1] },
+    {
+      name: 'an invalid lap splits the run',
+      laps: [lap(0, 10), lap(10, 20, false), lap(20, 30)],
+      sizes: [1, 1],
+    },
     { name: 'no valid lap, no run', laps: [lap(0, 10, false)], sizes: [] },
   ])('$name', ({ laps, sizes }) => {
     expect(lapRuns(laps).map((r) => r.length)).toEqual(sizes);

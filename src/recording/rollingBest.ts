@@ -12,7 +12,10 @@ export interface RollingBest {
  * a run of laps driven one after another. A run is the laps' traces in order; each lap must
  * start where the one before it ended.
  */
-export function rollingBest(runs: readonly (readonly LapTrace[])[], lengthM: number): RollingBest | undefined {
+export function rollingBest(
+  runs: readonly (readonly LapTrace[])[],
+  lengthM: number,
+): RollingBest | undefined {
   if (!(lengthM > 0)) return undefined;
   let best: RollingBest | undefined;
   for (const run of runs) {

@@ -61,7 +61,9 @@ describe('sectors', () => {
       laps.map((l, i) => ({ ...l, valid: i !== 0 })),
       splits,
     );
-    expect(result.bestSectors[0]).toBe(Math.min(result.lapSectors[1]?.[0] ?? 0, result.lapSectors[2]?.[0] ?? 0));
+    expect(result.bestSectors[0]).toBe(
+      Math.min(result.lapSectors[1]?.[0] ?? 0, result.lapSectors[2]?.[0] ?? 0),
+    );
   });
 
   it('a lap that misses a split has no sector times, and no theoretical best is claimed without it', () => {

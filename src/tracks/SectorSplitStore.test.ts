@@ -32,7 +32,14 @@ async function setUp() {
   const records = new DatabaseCustomTrackStore(freshDatabaseService());
   await records.put(custom);
   const prefs = new MemoryPreferences();
-  return { records, prefs, store: new SectorSplitStore(() => records, async () => prefs) };
+  return {
+    records,
+    prefs,
+    store: new SectorSplitStore(
+      () => records,
+      async () => prefs,
+    ),
+  };
 }
 
 describe('SectorSplitStore', () => {

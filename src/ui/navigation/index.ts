@@ -5,4 +5,4 @@ export {
   type ScreenNavigator,
   type TransientMessage,
 } from './AppNavigator';
-export { Routes, sessionDetailPath } from './routes';
+export { Routes, sessionAnalysisPath, sessionDetailPath } from './routes';

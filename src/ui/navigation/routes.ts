@@ -8,10 +8,17 @@ export const Routes = {
   supportedTracks: '/supported-tracks',
   sessions: '/sessions',
   sessionDetail: '/sessions/:id',
+  sessionAnalysis: '/sessions/:id/analysis',
   settings: '/settings',
 } as const;
 
 /** The route of one stored session: `/sessions/:id`. */
 export function sessionDetailPath(sessionId: number): string {
   return `${Routes.sessions}/${sessionId}`;
+}
+
+/** The analysis of a stored session, `/sessions/:id/analysis`, on the given lap when there is one. */
+export function sessionAnalysisPath(sessionId: number, lapNumber?: number): string {
+  const path = `${Routes.sessions}/${sessionId}/analysis`;
+  return lapNumber === undefined ? path : `${path}?lap=${lapNumber}`;
 }

@@ -49,6 +49,11 @@ export function LapList({
           row={row}
           compact={compact}
           onToggle={() => void state.toggleLap(row.lap)}
+          analyse={
+            compact
+              ? undefined
+              : { label: t('Analyse lap', '分析此圈'), onOpen: () => state.openAnalysis(row.lap.lapNumber) }
+          }
         />
       ))}
     </Box>

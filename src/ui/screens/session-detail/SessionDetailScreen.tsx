@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -147,6 +148,18 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
             <UploadFileIcon />
           </ListItemIcon>
           <ListItemText>{t('Export to VBO', '导出 VBO')}</ListItemText>
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            setMenuAnchor(null);
+            state.openAnalysis();
+          }}
+        >
+          <ListItemIcon>
+            <ShowChartIcon />
+          </ListItemIcon>
+          <ListItemText>{t('Lap Analysis', '圈速分析')}</ListItemText>
         </MenuItem>
       </Menu>
       {v.noteEditor && (

@@ -99,4 +99,3 @@ export const LapStats = memo(function LapStats({
     </Box>
   );
 });
-

@@ -172,15 +172,18 @@ describe('the predicted lap', () => {
     { setting: true, compact: true, shown: true },
     { setting: false, compact: false, shown: false },
   ])('setting $setting on a compact screen $compact: shown $shown', ({ setting, compact, shown }) => {
-    const blocks = visibleDashboardBlocks({ ...allBlocksShown, showPredictedLap: setting }, { ...running, compact });
+    const blocks = visibleDashboardBlocks(
+      { ...allBlocksShown, showPredictedLap: setting },
+      { ...running, compact },
+    );
     expect(blocks.includes('predictedLap')).toBe(shown);
   });
 
   it('is a cell of the lap statistics, shown only with them and while a lap runs', () => {
     const on = { ...allBlocksShown, showPredictedLap: true };
-    expect(visibleDashboardBlocks({ ...on, showLapStats: false }, { ...running, compact: false })).not.toContain(
-      'predictedLap',
-    );
+    expect(
+      visibleDashboardBlocks({ ...on, showLapStats: false }, { ...running, compact: false }),
+    ).not.toContain('predictedLap');
     expect(visibleDashboardBlocks(on, { ...running, lapRunning: false, compact: false })).not.toContain(
       'predictedLap',
     );

@@ -249,6 +249,9 @@ export function liveDeltaHint(hasSessionBest: boolean, t: Texts): string {
 }
 
 /** The lap time the driver is on for: the reference lap's time plus the live delta. */
-export function predictedLapMs(referenceLapMs: number | undefined, deltaMs: number | undefined): number | undefined {
+export function predictedLapMs(
+  referenceLapMs: number | undefined,
+  deltaMs: number | undefined,
+): number | undefined {
   return referenceLapMs === undefined || deltaMs === undefined ? undefined : referenceLapMs + deltaMs;
 }
