@@ -11,7 +11,13 @@ import { formatDelta, formatLapTime } from '../../../domain';
 import { useAppLocalizations, useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
-import { MirtelHeader, compactSafeAreaPadding, isCompactWindow, useElementSize } from '../../widgets';
+import {
+  MirtelHeader,
+  compactSafeAreaPadding,
+  isCompactWindow,
+  isWatchWindow,
+  useElementSize,
+} from '../../widgets';
 import { AnalysisLapTable } from './AnalysisLapTable';
 import {
   AnalysisScreenState,
@@ -55,6 +61,7 @@ export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenD
   const size = useElementSize(rootRef);
   const compact = isCompactWindow(size.width, size.height);
   const wide = size.width >= WIDE_MIN_PX;
+  const watch = isWatchWindow(size.width, size.height);
 
   return (
     <Box ref={rootRef} data-testid="analysis-screen" sx={{ height: '100dvh', overflow: 'hidden' }}>
@@ -63,7 +70,7 @@ export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenD
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
-          ...(compact ? compactSafeAreaPadding : { paddingLeft: '4px', paddingRight: '4px' }),
+          ...(watch ? compactSafeAreaPadding : { paddingLeft: '4px', paddingRight: '4px' }),
         }}
       >
         <MirtelHeader
@@ -75,7 +82,7 @@ export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenD
           trailing={[]}
         />
         <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: compact ? 0 : '8px', pb: '16px' }}>
-          <Body v={v} state={state} compact={compact} wide={wide} />
+          <Body v={v} state={state} compact={compact} watch={watch} wide={wide} />
         </Box>
       </Box>
       {v.referencePicker !== undefined && (
@@ -101,11 +108,13 @@ function Body({
   v,
   state,
   compact,
+  watch,
   wide,
 }: {
   v: AnalysisView;
   state: AnalysisScreenState;
   compact: boolean;
+  watch: boolean;
   wide: boolean;
 }) {
   const t = useT();
@@ -154,7 +163,7 @@ function Body({
   );
   const summary = <Summary v={v} />;
   // A watch shows the figures only.
-  if (compact) {
+  if (watch) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pt: '4px' }}>
         {summary}

@@ -102,6 +102,11 @@ export function TraceCharts({
         '& .u-legend .u-marker': { width: 10, height: 10 },
       }}
     >
+      <Box sx={{ display: 'flex', gap: '14px', fontSize: 11, px: '4px' }}>
+        <Key colour={palette.chosenTrace} label={labels.speed} />
+        <Key colour={palette.referenceTrace} label={labels.reference} />
+        <Key colour={palette.slipTrace} label={labels.slip} />
+      </Box>
       <div ref={speedRef} data-testid="speed-chart" />
       <div ref={slipRef} data-testid="slip-chart" />
       {charts === undefined && (
@@ -117,6 +122,15 @@ export function TraceCharts({
           <CircularProgress size={28} aria-label={t('Loading', '加载中')} />
         </Box>
       )}
+    </Box>
+  );
+}
+
+function Key({ colour, label }: { colour: string; label: string }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+      <Box component="span" sx={{ width: 12, height: 3, borderRadius: 2, backgroundColor: colour }} />
+      {label}
     </Box>
   );
 }

@@ -129,11 +129,16 @@ export function TrackMap({ scene, onTapPlace, onPickPoint, placing, height }: Tr
     onTapPlace?.(x, y);
   };
 
+  // Where the cursor's dot is, for whoever checks the map follows the charts.
+  const cx = scene.cursor === undefined ? undefined : scene.lap[2 * scene.cursor];
+  const cy = scene.cursor === undefined ? undefined : scene.lap[2 * scene.cursor + 1];
+  const dot = cx === undefined || cy === undefined ? undefined : toScreen(shown, width, h, cx, cy);
   return (
     <Box
       ref={boxRef}
       data-testid="track-map"
       data-cursor={scene.cursor ?? ''}
+      data-dot={dot === undefined ? '' : `${Math.round(dot[0])},${Math.round(dot[1])}`}
       sx={{
         position: 'relative',
         height,

@@ -57,11 +57,13 @@ export function createTraceCharts(
       (u) => {
         if (programmatic) return;
         const idx = u.cursor.idx;
-        onCursor(idx === null || idx === undefined ? undefined : idx);
+        // Leaving the chart keeps the place: the map still shows where it was.
+        if (idx !== null && idx !== undefined) onCursor(idx);
       },
     ],
   };
-  const common = { legend: { show: true, live: true }, cursor, hooks, scales: { x: { time: false } } };
+  // The screen writes the values under the cursor itself, in one line.
+  const common = { legend: { show: false }, cursor, hooks, scales: { x: { time: false } } };
   const speed = new uPlot(
     {
       ...common,

@@ -23,6 +23,7 @@ import {
   MirtelHeader,
   compactSafeAreaPadding,
   isCompactWindow,
+  isWatchWindow,
   mirtelHeaderMetrics,
   useElementSize,
 } from '../../widgets';
@@ -60,6 +61,8 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(rootRef);
   const compact = isCompactWindow(size.width, size.height);
+  // A watch shows the detail only: the analysis needs a phone's screen at least.
+  const analysable = !isWatchWindow(size.width, size.height);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const metrics = mirtelHeaderMetrics(compact);
 
@@ -113,6 +116,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           v={v}
           state={state}
           compact={compact}
+          analysable={analysable}
           canGoBack={canGoBack}
           onEditNote={editNote}
           onExport={exportVbo}
@@ -177,12 +181,13 @@ interface BodyProps {
   v: SessionDetailView;
   state: SessionDetailScreenState;
   compact: boolean;
+  analysable: boolean;
   canGoBack: boolean;
   onEditNote: () => void;
   onExport: () => void;
 }
 
-function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps) {
+function Body({ v, state, compact, analysable, canGoBack, onEditNote, onExport }: BodyProps) {
   const t = useT();
   if (v.notFound) {
     return (
@@ -216,11 +221,15 @@ function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps)
       </Centered>
     );
   }
-  const laps = <LapList v={v} state={state} compact={compact} />;
+  const laps = <LapList v={v} state={state} compact={compact} analysable={analysable} />;
   if (compact) {
     return (
       <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        <ActionBar onEditNote={onEditNote} onExport={onExport} />
+        <ActionBar
+          onEditNote={onEditNote}
+          onExport={onExport}
+          onAnalyse={analysable ? () => state.openAnalysis() : undefined}
+        />
         <SessionInfoCard session={v.session} compact />
         {laps}
       </Box>
