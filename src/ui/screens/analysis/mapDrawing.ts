@@ -16,8 +16,13 @@ export interface MapScene {
   readonly cursor: number | undefined;
 }
 
-/** Consecutive drawn points closer than this (pixels) are one: 180,000 fixes would be mostly that. */
+/** Consecutive drawn points closer than this (pixels) are one. */
 const MIN_STEP_PX = 1.5;
+/**
+ * The outline is every lap of the session over one another: a stretch is drawn once per cell of
+ * this many pixels, so 80 laps cost about what one does.
+ */
+const OUTLINE_CELL_PX = 2;
 
 type Ctx = Pick<
   CanvasRenderingContext2D,
@@ -44,7 +49,7 @@ export function drawMap(ctx: Ctx, scene: MapScene, view: MapView, width: number,
 
   ctx.lineWidth = 2;
   ctx.strokeStyle = palette.mapOutline;
-  vertices += strokeRun(ctx, scene.outline, 0, scene.outline.length / 2 - 1, view, width, height);
+  vertices += strokeUncovered(ctx, scene.outline, view, width, height);
 
   if (scene.reference !== undefined) {
     ctx.lineWidth = 1.5;
@@ -121,6 +126,45 @@ function strokeRun(
     lastX = x;
     lastY = y;
     count++;
+  }
+  ctx.stroke();
+  return count;
+}
+
+/** The line through the points, leaving out what an earlier stretch of it already covers. */
+function strokeUncovered(ctx: Ctx, xy: Float64Array, view: MapView, width: number, height: number): number {
+  const { cx, cy, scale } = view;
+  const cols = Math.ceil(width / OUTLINE_CELL_PX) + 1;
+  const rows = Math.ceil(height / OUTLINE_CELL_PX) + 1;
+  const covered = new Uint8Array(cols * rows);
+  const hw = width / 2;
+  const hh = height / 2;
+  let penDown = false;
+  let prevX = NaN;
+  let prevY = NaN;
+  let count = 0;
+  ctx.beginPath();
+  for (let i = 0; i + 1 < xy.length; i += 2) {
+    const x = hw + ((xy[i] ?? 0) - cx) * scale;
+    const y = hh - ((xy[i + 1] ?? 0) - cy) * scale;
+    const col = Math.floor(x / OUTLINE_CELL_PX);
+    const row = Math.floor(y / OUTLINE_CELL_PX);
+    const cell = row * cols + col;
+    // Off the canvas, or already drawn there: lift the pen.
+    if (col < 0 || row < 0 || col >= cols || row >= rows || covered[cell] === 1) {
+      penDown = false;
+    } else {
+      covered[cell] = 1;
+      if (!penDown) {
+        if (Number.isNaN(prevX)) ctx.moveTo(x, y);
+        else ctx.moveTo(prevX, prevY);
+        penDown = true;
+      }
+      ctx.lineTo(x, y);
+      count++;
+    }
+    prevX = x;
+    prevY = y;
   }
   ctx.stroke();
   return count;
