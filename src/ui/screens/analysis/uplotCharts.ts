@@ -87,7 +87,10 @@ export function createTraceCharts(
       series: [{ label: 'm' }, { label: labels.slip, stroke: palette.slipTrace, width: 2, spanGaps: false }],
       axes: [axis('m'), { ...axis('s'), values: (_, ticks) => ticks.map((v) => v.toFixed(2)) }],
       // At least a tenth of a second each way: a near-even lap shows as near-flat, not as noise.
-      scales: { x: { time: false }, y: { range: (_, min, max) => [Math.min(min, -0.1), Math.max(max, 0.1)] } },
+      scales: {
+        x: { time: false },
+        y: { range: (_, min, max) => [Math.min(min, -0.1), Math.max(max, 0.1)] },
+      },
     },
     [x, [...data.slipS]],
     slipTarget,
