@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
-import { recordDemoLaps } from './support/demoRecording';
+import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 
 const DEMO_SPEED = 20;
@@ -12,28 +12,14 @@ const DESKTOP = { name: 'desktop', width: 1280, height: 800 } as const;
 
 const TEXTS = {
   en: {
-    locale: 'en-US',
-    connect: 'CONNECT GPS',
-    connected: 'CONNECTED',
-    start: 'START RECORDING!',
-    lap: (n: number) => `Lap ${n}`,
-    stopQuestion: 'Stop Recording?',
-    stop: 'Stop',
-    view: 'VIEW',
+    ...RECORDING_TEXTS.en,
     analysis: 'Lap Analysis',
     gainLoss: 'Gain / loss',
     placeSplit: 'Place split',
     resetSectors: 'Reset sectors',
   },
   zh: {
-    locale: 'zh-CN',
-    connect: '连接GPS模块',
-    connected: '已连接',
-    start: '开始记录！',
-    lap: (n: number) => `第 ${n} 圈`,
-    stopQuestion: '停止记录？',
-    stop: '停止',
-    view: '查看',
+    ...RECORDING_TEXTS.zh,
     analysis: '圈速分析',
     gainLoss: '得失',
     placeSplit: '放置分段点',
@@ -61,6 +47,8 @@ const dotOf = async (page: Page) => (await map(page).getAttribute('data-dot')) ?
 /** Moves the pointer across the speed chart to a fraction of its width. */
 async function scrubTo(page: Page, fraction: number): Promise<void> {
   const over = page.getByTestId('speed-chart').locator('.u-over');
+  // A new layout draws new charts.
+  await over.waitFor();
   const box = await over.boundingBox();
   if (box === null) throw new Error('the speed chart is not laid out');
   await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2);
@@ -84,6 +72,23 @@ describe('lap analysis in the browser', () => {
     await scrubTo(page, 0.7);
     await expect.poll(() => dotOf(page)).not.toBe(early);
     expect(await page.getByTestId('cursor-readout').textContent()).toMatch(/\d+ m · \d+ km\/h/);
+
+    // …and back: a tap on the lap moves the charts' cursor there.
+    const readout = () => page.getByTestId('cursor-readout').textContent();
+    const late = await readout();
+    const box = await map(page).boundingBox();
+    if (box === null) throw new Error('the map is not laid out');
+    const [ex, ey] = early.split(',').map(Number);
+    await page.mouse.click(box.x + (ex ?? 0), box.y + (ey ?? 0));
+    await expect.poll(() => dotOf(page)).toBe(early);
+    expect(await readout()).not.toBe(late);
+
+    // The wheel zooms about the pointer; a double click shows the whole session again.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(() => dotOf(page)).not.toBe(early);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => dotOf(page)).toBe(early);
     await page.screenshot({ path: `${screenshotDir}/analysis-phone-en.png` });
 
     // The colouring changes what the map draws.
@@ -93,8 +98,7 @@ describe('lap analysis in the browser', () => {
 
     // A split placed where the dot is (on the lap) makes two sectors of three.
     const [x, y] = (await dotOf(page)).split(',').map(Number);
-    const box = await map(page).boundingBox();
-    if (box === null || x === undefined || y === undefined) throw new Error('no dot on the map');
+    if (x === undefined || y === undefined) throw new Error('no dot on the map');
     await page.getByRole('button', { name: texts.placeSplit }).click();
     await page.mouse.click(box.x + x, box.y + y);
     await expect.poll(() => sectorHeaders.count()).toBe(2);

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
-import { recordDemoLaps } from './support/demoRecording';
+import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 
 const DEMO_SPEED = 20;
@@ -12,27 +12,13 @@ const [PHONE, WATCH] = SIZES;
 
 const TEXTS = {
   en: {
-    locale: 'en-US',
-    connect: 'CONNECT GPS',
-    connected: 'CONNECTED',
-    start: 'START RECORDING!',
-    lap: (n: number) => `Lap ${n}`,
-    stopQuestion: 'Stop Recording?',
-    stop: 'Stop',
-    view: 'VIEW',
+    ...RECORDING_TEXTS.en,
     history: 'Session History',
     details: 'Session Details',
     today: 'Today',
   },
   zh: {
-    locale: 'zh-CN',
-    connect: '连接GPS模块',
-    connected: '已连接',
-    start: '开始记录！',
-    lap: (n: number) => `第 ${n} 圈`,
-    stopQuestion: '停止记录？',
-    stop: '停止',
-    view: '查看',
+    ...RECORDING_TEXTS.zh,
     history: '历史记录',
     details: '记录详情',
     today: '今天',

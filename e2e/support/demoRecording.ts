@@ -11,6 +11,30 @@ export interface RecordingTexts {
   readonly stop: string;
 }
 
+/** What a demo recording shows, and the stop message's button, in each language. */
+export const RECORDING_TEXTS = {
+  en: {
+    locale: 'en-US',
+    connect: 'CONNECT GPS',
+    connected: 'CONNECTED',
+    start: 'START RECORDING!',
+    lap: (n: number) => `Lap ${n}`,
+    stopQuestion: 'Stop Recording?',
+    stop: 'Stop',
+    view: 'VIEW',
+  },
+  zh: {
+    locale: 'zh-CN',
+    connect: '连接GPS模块',
+    connected: '已连接',
+    start: '开始记录！',
+    lap: (n: number) => `第 ${n} 圈`,
+    stopQuestion: '停止记录？',
+    stop: '停止',
+    view: '查看',
+  },
+} as const;
+
 const LAP_TIMEOUT = { timeout: 60000 };
 
 /** Connects the 10 Hz demo receiver (once per page) and records until `laps` laps are done. */

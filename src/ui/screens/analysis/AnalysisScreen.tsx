@@ -193,7 +193,7 @@ function Body({
         cursor={v.cursor}
         onCursor={(i) => state.setCursor(i)}
         speedHeight={wide ? 240 : 170}
-        slipHeight={wide ? 170 : 130}
+        slipHeight={wide ? 170 : 150}
       />
     );
   const reference = <ReferenceBar v={v} onChange={() => void state.openReferencePicker()} />;

@@ -85,7 +85,7 @@ export function createTraceCharts(
       width: size.width,
       height: size.slipHeight,
       series: [{ label: 'm' }, { label: labels.slip, stroke: palette.slipTrace, width: 2, spanGaps: false }],
-      axes: [axis('m'), { ...axis('s'), values: (_, ticks) => ticks.map((v) => v.toFixed(2)) }],
+      axes: [axis('m'), { ...axis('s'), space: 18, values: (_, ticks) => ticks.map((v) => v.toFixed(2)) }],
       // At least a tenth of a second each way: a near-even lap shows as near-flat, not as noise.
       scales: {
         x: { time: false },
