@@ -250,6 +250,11 @@ export class RecordingSession {
     this._set({ track, trackCandidates: undefined });
     this._deps.engine.setTrack(track);
     this._updateSessionTrack(track);
+    if (this._options.deltaReference === 'trackBest') {
+      // The engine has dropped its reference lap: read the track's best again.
+      this._trackBestOf = undefined;
+      this._set({ referenceLapMs: undefined });
+    }
     this._loadTrackBest(track);
   }
 

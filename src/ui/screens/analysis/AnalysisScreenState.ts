@@ -1,4 +1,4 @@
-import { errorText, type GpsPosition, type Track } from '../../../domain';
+import { errorText, type Track } from '../../../domain';
 import {
   UNKNOWN_TRACK_ID,
   compareLaps,
@@ -121,7 +121,7 @@ const INITIAL_VIEW: AnalysisView = {
 /** Laps of other sessions offered as references: the fastest ones. */
 const MAX_REFERENCE_OPTIONS = 50;
 /** The most splits a driver can place: ten sectors. */
-export const MAX_SPLITS = 9;
+const MAX_SPLITS = 9;
 
 /**
  * One stored session's laps compared: the chosen lap against a reference lap on a map and in
@@ -130,7 +130,6 @@ export const MAX_SPLITS = 9;
 export class AnalysisScreenState extends ScreenState<AnalysisView> {
   private _laps: Lap[] = [];
   private _traces = new Map<number, LapTrace>();
-  private _fixes: GpsPosition[] = [];
 
   constructor(
     private readonly _deps: AnalysisScreenDependencies,
@@ -279,15 +278,15 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
       ]);
       if (this.disposed) return;
       this._laps = [...lapList].sort((a, b) => a.lapNumber - b.lapNumber);
-      this._fixes = points.map(positionOfPoint);
+      const fixes = points.map(positionOfPoint);
       this._traces = new Map();
       for (const lap of this._laps) {
         const previous = this._laps.find((l) => l.endTime === lap.startTime);
-        const lapPoints = storedLapPoints(this._fixes, lap, previous);
+        const lapPoints = storedLapPoints(fixes, lap, previous);
         if (lapPoints !== undefined) this._traces.set(lap.lapNumber, lapTrace(lapPoints));
       }
       const best = this._bestLap();
-      const first = this._fixes[0];
+      const first = fixes[0];
       const projection = localProjection(
         track?.centerLat ?? first?.latitude ?? 0,
         track?.centerLng ?? first?.longitude ?? 0,
@@ -304,7 +303,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         bestLapMs: best?.lapTimeMs,
         map: {
           projection,
-          outline: projectPoints(this._fixes, projection),
+          outline: projectPoints(fixes, projection),
           lap: new Float64Array(0),
           reference: undefined,
           splits: new Float64Array(0),
