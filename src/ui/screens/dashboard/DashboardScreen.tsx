@@ -15,6 +15,7 @@ import {
   dashboardFixText,
   infoBannerMessage,
   isCompactPortraitLayout,
+  isWatchWindow,
   lapLabelText,
   liveDeltaHint,
   predictedLapMs,
@@ -62,7 +63,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const deltaMs = v.liveDeltaMs;
   const trackSelected = v.selectedTrack !== undefined;
   const lapRunning = v.currentLapStart !== undefined;
-  const blocks = new Set(visibleDashboardBlocks(choices, { compact, trackSelected, lapRunning }));
+  const watch = isWatchWindow(width, height);
+  const blocks = new Set(visibleDashboardBlocks(choices, { compact, watch, trackSelected, lapRunning }));
   const protrusionCenter = height / 4;
   const satellites = satelliteMeterValue(v.satellites ?? 0);
   const rate = updateRateMeterValue(v.updateRate ?? 0);

@@ -167,17 +167,23 @@ describe('which blocks are drawn', () => {
 describe('the predicted lap', () => {
   const running = { trackSelected: true, lapRunning: true };
   it.each([
-    { setting: undefined, compact: false, shown: true },
-    { setting: undefined, compact: true, shown: false },
-    { setting: true, compact: true, shown: true },
-    { setting: false, compact: false, shown: false },
-  ])('setting $setting on a compact screen $compact: shown $shown', ({ setting, compact, shown }) => {
-    const blocks = visibleDashboardBlocks(
-      { ...allBlocksShown, showPredictedLap: setting },
-      { ...running, compact },
-    );
-    expect(blocks.includes('predictedLap')).toBe(shown);
-  });
+    { setting: undefined, compact: false, watch: false, shown: true },
+    // A phone is narrow enough for the compact layout, but no watch.
+    { setting: undefined, compact: true, watch: false, shown: true },
+    { setting: undefined, compact: true, watch: true, shown: false },
+    { setting: undefined, compact: true, watch: undefined, shown: false },
+    { setting: true, compact: true, watch: true, shown: true },
+    { setting: false, compact: false, watch: false, shown: false },
+  ])(
+    'setting $setting, compact $compact, watch $watch: shown $shown',
+    ({ setting, compact, watch, shown }) => {
+      const blocks = visibleDashboardBlocks(
+        { ...allBlocksShown, showPredictedLap: setting },
+        { ...running, compact, watch },
+      );
+      expect(blocks.includes('predictedLap')).toBe(shown);
+    },
+  );
 
   it('is a cell of the lap statistics, shown only with them and while a lap runs', () => {
     const on = { ...allBlocksShown, showPredictedLap: true };

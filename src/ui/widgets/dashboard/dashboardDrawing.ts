@@ -184,7 +184,7 @@ export interface DashboardBlockChoices {
   readonly showHeroLapLabel: boolean;
   readonly showLapStats: boolean;
   readonly showStatusBar: boolean;
-  /** Unset: shown on phones, not on watch-sized screens. */
+  /** Unset: shown on phones, not on watches. */
   readonly showPredictedLap?: boolean | undefined;
 }
 
@@ -210,6 +210,8 @@ export type DashboardBlock =
 
 export interface BlockConditions {
   readonly compact: boolean;
+  /** Small both ways, not a narrow phone; taken as `compact` when not given. */
+  readonly watch?: boolean;
   readonly trackSelected: boolean;
   readonly lapRunning: boolean;
 }
@@ -226,7 +228,7 @@ export function visibleDashboardBlocks(choices: DashboardBlockChoices, c: BlockC
   if (choices.showLapStats && (c.trackSelected || c.lapRunning)) {
     blocks.push('lapStats');
     // A third cell of the lap statistics, while a lap runs.
-    if ((choices.showPredictedLap ?? !c.compact) && c.lapRunning) blocks.push('predictedLap');
+    if ((choices.showPredictedLap ?? !(c.watch ?? c.compact)) && c.lapRunning) blocks.push('predictedLap');
   }
   if (choices.showStatusBar) blocks.push('statusBar');
   return blocks;
