@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
 import { servePages } from '../e2e/support/servePages';
 import type { AnalysisProbe } from '../e2e/pages/analysis';
-import { compareLaps, lapTrace } from '../src/recording';
+import { compareLaps, equalDistanceSplits, lapTrace, rollingBest, sectorTable } from '../src/recording';
 import { circleLap } from '../src/recording/testing';
 import { nsPerOp, report } from './measure';
 
@@ -32,6 +32,33 @@ report(
   nsPerOp(() => compareLaps(lap, reference)) / 1e6,
   'ms',
 );
+
+// What opening a 2-hour session computes: 80 laps of 2,250 fixes, their sectors and the rolling best.
+{
+  let start = 1_700_000_000_000;
+  const laps = Array.from({ length: 80 }, (_, i) => {
+    const trace = lapTrace(
+      circleLap({
+        startTimestamp: start,
+        speedAt: (d) => 20 + ((d + i) % 300) / 100,
+        radiusM: R,
+        periodMs: 40,
+      }),
+    );
+    start += trace.lapTimeMs;
+    return { trace, valid: true };
+  });
+  const best = laps.reduce((a, b) => (b.trace.lapTimeMs < a.trace.lapTimeMs ? b : a));
+  const t0 = performance.now();
+  const splits = equalDistanceSplits(best.trace);
+  sectorTable(laps, splits);
+  rollingBest([laps.map((l) => l.trace)], best.trace.lengthM);
+  report(
+    `sectors + rolling best of 80 laps (${laps.length * best.trace.points.length} points)`,
+    performance.now() - t0,
+    'ms',
+  );
+}
 
 const server = await servePages(['analysis']);
 const browser = await launchChromium();
