@@ -1,5 +1,6 @@
 // Bench page: the analysis map's first draw of a 2-hour session on a real canvas.
-import { GpsPosition } from '../../src/domain';
+import type { GpsPosition } from '../../src/domain';
+import { circleLap } from '../../src/recording/testing';
 import { drawMap } from '../../src/ui/screens/analysis/mapDrawing';
 import { speedColours } from '../../src/ui/screens/analysis/mapColours';
 import { boundsOf, fitView, localProjection, projectPoints } from '../../src/ui/screens/analysis/mapGeometry';
@@ -15,28 +16,23 @@ declare global {
   }
 }
 
-/** Fixes round an oval of about 1.2 km at 25 Hz, a little off the line on each lap. */
+/** Laps of 90 s at 25 Hz round a circle of about 1.2 km, each a little off the one before. */
 function session(points: number, perLap: number): GpsPosition[] {
   const fixes: GpsPosition[] = [];
-  for (let i = 0; i < points; i++) {
-    const a = ((i % perLap) / perLap) * 2 * Math.PI;
-    const wobble = 1 + 0.002 * Math.sin(i / perLap);
-    fixes.push(
-      new GpsPosition({
-        timestamp: 1_700_000_000_000 + i * 40,
-        latitude: 45 + 0.002 * Math.sin(a) * wobble,
-        longitude: 7 + 0.004 * Math.cos(a) * wobble,
-        speed: 30 + 15 * Math.cos(2 * a),
-        altitude: 0,
-        satellites: 12,
-        fixType: 3,
-        bearing: 0,
-        hdop: 1,
-        vdop: 1,
-      }),
-    );
+  let start = 1_700_000_000_000;
+  for (let lap = 0; fixes.length < points; lap++) {
+    const radiusM = 190 + 0.5 * Math.sin(lap);
+    const mean = (2 * Math.PI * radiusM) / ((perLap * 40) / 1000);
+    const laps = circleLap({
+      startTimestamp: start,
+      radiusM,
+      periodMs: 40,
+      speedAt: (d) => mean * (1 + 0.3 * Math.cos((2 * d) / radiusM)),
+    });
+    fixes.push(...laps.slice(lap === 0 ? 0 : 1));
+    start = laps.at(-1)?.timestamp ?? start;
   }
-  return fixes;
+  return fixes.slice(0, points);
 }
 
 window.analysisProbe = {
