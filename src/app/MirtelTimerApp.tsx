@@ -1,6 +1,7 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
 import {
+  Suspense,
   useEffect,
   useMemo,
   useState,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
+  AnalysisScreen,
   AppLocalizationsContext,
   DashboardPreviewScreen,
   BleScannerScreen,
@@ -35,6 +37,7 @@ import {
 import { IncomingFileService } from './IncomingFileService';
 import { navigatorProvider, settingsServiceProvider } from './providers';
 import {
+  analysisScreenDependencies,
   bleScannerScreenDependencies,
   createTrackViaGpsScreenDependencies,
   dashboardPreviewScreenDependencies,
@@ -130,6 +133,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const supportedTracks = () => supportedTracksScreenDependencies(registry, localizations);
     const settings = () => settingsScreenDependencies(registry, localizations);
     const licenses = () => licensesScreenDependencies(registry);
+    const analysis = () => analysisScreenDependencies(registry);
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
@@ -156,6 +160,14 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           {
             path: Routes.sessionDetail,
             element: <ScreenRoute screen={SessionDetailScreen} build={sessionDetail} />,
+          },
+          {
+            path: Routes.sessionAnalysis,
+            element: (
+              <Suspense fallback={null}>
+                <ScreenRoute screen={AnalysisScreen} build={analysis} />
+              </Suspense>
+            ),
           },
           {
             path: Routes.settings,

@@ -47,7 +47,13 @@ import { SettingsService } from '../settings';
 import { VboImportService, workerVboReader } from '../importing';
 import { SessionRetimer } from '../recording';
 import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
-import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
+import {
+  CustomTrackTransferCodec,
+  DatabaseCustomTrackStore,
+  SectorSplitStore,
+  TrackRepository,
+  TrackShareService,
+} from '../tracks';
 import { AppNavigator, type AppLocalizations, type HomeScreenMemoryHolder } from '../ui';
 import { appConfig } from './config';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
@@ -120,6 +126,15 @@ export const trackRepositoryProvider = new Provider(
       sessionRepository: r.read(sessionRepositoryProvider),
       log: consoleDiagnosticLog,
     }),
+);
+
+export const sectorSplitStoreProvider = new Provider(
+  'sectorSplits',
+  (r) =>
+    new SectorSplitStore(
+      () => new DatabaseCustomTrackStore(r.read(databaseServiceProvider)),
+      localStoragePreferences,
+    ),
 );
 
 export const trackShareServiceProvider = new Provider(

@@ -12,6 +12,7 @@ import {
 import {
   Routes,
   sessionDetailPath,
+  type AnalysisScreenDependencies,
   type AppLocalizations,
   type BleScannerScreenDependencies,
   type CreateTrackViaGpsScreenDependencies,
@@ -34,6 +35,7 @@ import {
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
   navigatorProvider,
+  sectorSplitStoreProvider,
   sessionRepositoryProvider,
   sessionRetimerProvider,
   settingsServiceProvider,
@@ -75,6 +77,11 @@ export function dashboardScreenDependencies(
     pageLifecycle: new BrowserPageLifecycle(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
+    referenceLaps: {
+      sessions: registry.read(sessionRepositoryProvider),
+      laps: registry.read(lapRepositoryProvider),
+      gpsPoints: registry.read(gpsRepositoryProvider),
+    },
     autoUpload: autoUploadWith(registry, l10n),
     showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
@@ -186,4 +193,14 @@ export function settingsScreenDependencies(
 
 export function licensesScreenDependencies(registry: ServiceRegistry): LicensesScreenDependencies {
   return { applicationInfo: builtApplicationInfo, navigator: registry.read(navigatorProvider) };
+}
+export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisScreenDependencies {
+  return {
+    sessions: registry.read(sessionRepositoryProvider),
+    laps: registry.read(lapRepositoryProvider),
+    gpsPoints: registry.read(gpsRepositoryProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    splits: registry.read(sectorSplitStoreProvider),
+    navigator: registry.read(navigatorProvider),
+  };
 }

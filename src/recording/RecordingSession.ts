@@ -4,6 +4,7 @@ import type { LineCrossingResult, MathEngineResult } from '../engine';
 import type { DiagnosticLog } from '../platform';
 import { GpsPoint, Lap } from '../storage';
 import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
+import { loadTrackBestLap, type ReferenceLapSources } from './referenceLaps';
 
 // What a recording needs of the engine and of storage.
 
@@ -48,7 +49,12 @@ export interface RecordingSessionDependencies {
   readonly laps: RecordingLaps;
   readonly gpsPoints: RecordingGpsPoints;
   readonly log: DiagnosticLog;
+  /** Where the best lap ever at the track is read from, when the delta is measured against it. */
+  readonly referenceLaps?: ReferenceLapSources;
 }
+
+/** What the live delta is measured against. */
+export type DeltaReference = 'sessionBest' | 'trackBest';
 
 export interface RecordingSessionOptions {
   /** The track to time from the start; otherwise the engine's detection picks one. */
@@ -57,6 +63,11 @@ export interface RecordingSessionOptions {
   readonly handoffTimestamp?: number;
   /** Fixes recorded before the session began (a track-creation lap); stored with it. */
   readonly bufferedPositions?: readonly GpsPosition[];
+  /**
+   * The session best (by default), or the best lap ever recorded at the track on this device
+   * until the session beats it: loaded when the track is known, so the delta runs from lap 1.
+   */
+  readonly deltaReference?: DeltaReference;
 }
 
 export interface RecordingSessionState {
@@ -70,6 +81,8 @@ export interface RecordingSessionState {
   readonly sessionBestMs: number | undefined;
   readonly bestLapNumber: number;
   readonly lastLapTimeMs: number | undefined;
+  /** Time of the lap the live delta is measured against. */
+  readonly referenceLapMs: number | undefined;
   readonly lastLap: LapCompletionEvent | undefined;
   readonly latestFixTime: number | undefined;
   /** Several tracks match where the car is: someone must choose (`selectTrack`). */
@@ -85,6 +98,7 @@ const INITIAL_STATE: RecordingSessionState = {
   sessionBestMs: undefined,
   bestLapNumber: 1,
   lastLapTimeMs: undefined,
+  referenceLapMs: undefined,
   lastLap: undefined,
   latestFixTime: undefined,
   trackCandidates: undefined,
@@ -119,6 +133,8 @@ export class RecordingSession {
   private _abandoned = false;
   /** Set when stopping begins: what arrives during the stop would miss its flush and totals. */
   private _stopping = false;
+  /** The track whose best lap was asked for last: only that answer may set the reference. */
+  private _trackBestOf: Track | undefined;
 
   constructor(
     private readonly _deps: RecordingSessionDependencies,
@@ -191,6 +207,7 @@ export class RecordingSession {
     }
     for (const p of buffered) this._storeFix(sessionId, p);
     this._set({ recording: true });
+    if (track !== undefined) this._loadTrackBest(track);
   }
 
   addFix(fix: GpsPosition): void {
@@ -213,6 +230,7 @@ export class RecordingSession {
           // The engine has selected it already.
           this._set({ track: only });
           this._updateSessionTrack(only);
+          this._loadTrackBest(only);
         } else if (result.tracks.length > 1 && this.snapshot.trackCandidates === undefined) {
           this._set({ trackCandidates: result.tracks });
         }
@@ -232,6 +250,12 @@ export class RecordingSession {
     this._set({ track, trackCandidates: undefined });
     this._deps.engine.setTrack(track);
     this._updateSessionTrack(track);
+    if (this._options.deltaReference === 'trackBest') {
+      // The engine has dropped its reference lap: read the track's best again.
+      this._trackBestOf = undefined;
+      this._set({ referenceLapMs: undefined });
+    }
+    this._loadTrackBest(track);
   }
 
   /**
@@ -339,7 +363,9 @@ export class RecordingSession {
     const sessionBestMs = isNewBest ? lapTime : (s.sessionBestMs ?? lapTime);
     const bestLapNumber = isNewBest ? s.lapNumber : s.bestLapNumber;
     const end = pointAt(this._fixes, crossing.timestamp, crossing);
-    if (isNewBest) {
+    // With the session best as reference this is the session best; a track best may be faster.
+    const newReference = s.referenceLapMs === undefined || lapTime < s.referenceLapMs;
+    if (newReference) {
       const start = this._lapStartPoint();
       const points =
         start !== undefined && end !== undefined
@@ -360,6 +386,7 @@ export class RecordingSession {
       bestLapNumber,
       lastLap: event,
       lastLapTimeMs: lapTime,
+      referenceLapMs: newReference ? lapTime : s.referenceLapMs,
       lapNumber: nextLapStart !== undefined ? s.lapNumber + 1 : s.lapNumber,
       currentLapStart: nextLapStart,
     });
@@ -368,6 +395,23 @@ export class RecordingSession {
     this._fixes = this._fixes.filter((f) => f.timestamp > crossing.timestamp);
     this._lapStart = nextLapStart !== undefined ? { timestamp: crossing.timestamp, point: end } : undefined;
     this._lapsCompleted.next(event);
+  }
+
+  /** Makes the track's best lap the delta's reference when it beats the one held. */
+  private _loadTrackBest(track: Track): void {
+    const sources = this._deps.referenceLaps;
+    if (this._options.deltaReference !== 'trackBest' || sources === undefined) return;
+    if (this._trackBestOf === track) return;
+    this._trackBestOf = track;
+    loadTrackBestLap(sources, track.id, this.snapshot.sessionId)
+      .then((best) => {
+        const s = this.snapshot;
+        if (best === undefined || this._trackBestOf !== track || this._closed || s.track !== track) return;
+        if (s.referenceLapMs !== undefined && s.referenceLapMs <= best.lapTimeMs) return;
+        this._deps.engine.setBestLapPoints(best.points);
+        this._set({ referenceLapMs: best.lapTimeMs });
+      })
+      .catch((e: unknown) => this._logError('could not read the track best', e));
   }
 
   /** A lap starts at `timestamp`: its first point is there, its fixes are those after it. */

@@ -14,6 +14,7 @@ export {
   type LapTimingEngine,
   type RecordingGpsPoints,
   type RecordingLaps,
+  type DeltaReference,
   type RecordingSessionDependencies,
   type RecordingSessionOptions,
   type RecordingSessionState,
@@ -29,3 +30,24 @@ export {
   type TimedLaps,
   type TimingOptions,
 } from './retiming';
+export { lapTrace, positionOfPoint, storedLapPoints, valueAtPlace, type LapTrace } from './lapTrace';
+export { compareLaps, type LapComparison } from './lapComparison';
+export {
+  DEFAULT_SECTOR_COUNT,
+  equalDistanceSplits,
+  orderSplits,
+  placeAtDistance,
+  sectorTable,
+  sectorTimes,
+  type SectorTable,
+  type SplitPlace,
+} from './sectors';
+export { lapRuns, rollingBest, type RollingBest } from './rollingBest';
+export {
+  UNKNOWN_TRACK_ID,
+  lapsAtTrack,
+  loadReferenceLap,
+  loadTrackBestLap,
+  type ReferenceLap,
+  type ReferenceLapSources,
+} from './referenceLaps';

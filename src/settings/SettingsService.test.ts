@@ -23,6 +23,9 @@ const DEFAULTS = {
   dashShowHeroLapLabel: true,
   dashShowLapStats: true,
   dashShowStatusBar: true,
+  deltaAgainstTrackBest: false,
+  // Unset: each layout shows it or not by its own default.
+  dashShowPredictedLap: undefined,
 };
 
 type BoolSave = {
@@ -41,6 +44,8 @@ const BOOLEANS: [BoolSave, string, keyof typeof DEFAULTS, boolean][] = [
   ['saveDashShowHeroLapLabel', 'dash_show_hero_lap_label', 'dashShowHeroLapLabel', true],
   ['saveDashShowLapStats', 'dash_show_lap_stats', 'dashShowLapStats', true],
   ['saveDashShowStatusBar', 'dash_show_status_bar', 'dashShowStatusBar', true],
+  ['saveDeltaAgainstTrackBest', 'delta_against_track_best', 'deltaAgainstTrackBest', true],
+  ['saveDashShowPredictedLap', 'dash_show_predicted_lap', 'dashShowPredictedLap', true],
 ];
 
 describe('SettingsService', () => {

@@ -31,6 +31,10 @@ interface SettingsValues {
   speedUnit: SpeedUnit;
   lastReceiverId: string;
   lastReceiverName: string;
+  /** The live delta against the best lap ever at the track instead of the session best. */
+  deltaAgainstTrackBest: boolean;
+  /** Unset until the driver chooses: then shown on phones, hidden on watch-sized screens. */
+  dashShowPredictedLap: boolean | undefined;
 }
 type Setting = keyof SettingsValues;
 
@@ -60,6 +64,8 @@ const SETTINGS: { readonly [S in Setting]: SettingRow<SettingsValues[S]> } = {
   speedUnit: { key: 'speed_unit', initial: 'kmh', notifies: true, allowed: SPEED_UNITS },
   lastReceiverId: { key: 'last_receiver_id', initial: '', notifies: false },
   lastReceiverName: { key: 'last_receiver_name', initial: '', notifies: false },
+  deltaAgainstTrackBest: { key: 'delta_against_track_best', initial: false, notifies: true },
+  dashShowPredictedLap: { key: 'dash_show_predicted_lap', initial: undefined, notifies: true },
 };
 const SETTING_ORDER = Object.keys(SETTINGS) as Setting[];
 
@@ -87,13 +93,14 @@ export class SettingsService {
   async loadSettings(): Promise<void> {
     const store = this._store;
     if (!store) return;
-    const values = this._values as unknown as Record<Setting, number | boolean | string>;
+    const values = this._values as unknown as Record<Setting, number | boolean | string | undefined>;
     for (const s of SETTING_ORDER) {
       const { key, initial, allowed } = SETTINGS[s] as SettingRow<number | boolean | string>;
       const stored =
         typeof initial === 'number'
           ? store.getDouble(key)
-          : typeof initial === 'boolean'
+          : // A setting that starts unset is a switch the driver has not touched yet.
+            typeof initial === 'boolean' || initial === undefined
             ? store.getBool(key)
             : store.getString(key);
       values[s] = stored === undefined || (allowed && !allowed.includes(stored)) ? initial : stored;
@@ -150,6 +157,12 @@ export class SettingsService {
     const id = this._values.lastReceiverId;
     return id === '' ? undefined : { id, name: this._values.lastReceiverName };
   }
+  get deltaAgainstTrackBest(): boolean {
+    return this._values.deltaAgainstTrackBest;
+  }
+  get dashShowPredictedLap(): boolean | undefined {
+    return this._values.dashShowPredictedLap;
+  }
 
   /** Half-width of the start/finish gate, metres. */
   saveLineCrossingProximity(value: number): Promise<void> {
@@ -188,6 +201,12 @@ export class SettingsService {
   }
   saveDashShowStatusBar(value: boolean): Promise<void> {
     return this._save('dashShowStatusBar', value);
+  }
+  saveDeltaAgainstTrackBest(value: boolean): Promise<void> {
+    return this._save('deltaAgainstTrackBest', value);
+  }
+  saveDashShowPredictedLap(value: boolean): Promise<void> {
+    return this._save('dashShowPredictedLap', value);
   }
 
   saveDisplayLanguage(value: DisplayLanguage): Promise<void> {

@@ -80,4 +80,13 @@ export class GpsRepository {
       for (let i = points.length - 1; i >= 0 && points[i]?.timestamp === from; i--) taken.add(points[i]?.id);
     }
   }
+
+  /** The session's stored points from `fromTimestamp` to `toTimestamp` (both inclusive), ascending. */
+  async getPointsBetween(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<GpsPoint[]> {
+    const database = await this._database.database();
+    return database.gpsPoints
+      .where('[sessionId+timestamp]')
+      .between([sessionId, fromTimestamp], [sessionId, toTimestamp], true, true)
+      .toArray();
+  }
 }

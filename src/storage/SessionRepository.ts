@@ -92,6 +92,12 @@ export class SessionRepository {
       .toArray();
   }
 
+  /** Every session recorded at the track, in no particular order. */
+  async getSessionsForTrack(trackId: string): Promise<Session[]> {
+    const database = await this._database.database();
+    return database.sessions.where('trackId').equals(trackId).toArray();
+  }
+
   /**
    * Marks the session completed, then computes and stores its g-forces. The end is `endTime`
    * when given (the last fix's receiver time, the clock its start came from), else now.

@@ -52,7 +52,29 @@ export const palette = {
   lapRed: '#F44336',
   lapBestBackground: '#1B5E20',
   lapBackground: '#212121',
+  // lap analysis: map and traces
+  mapOutline: 'rgba(255, 255, 255, 0.16)',
+  mapReferenceLine: 'rgba(255, 255, 255, 0.4)',
+  chosenTrace: '#40C4FF',
+  referenceTrace: '#B0BEC5',
+  slipTrace: '#FFD740',
+  chartGrid: 'rgba(255, 255, 255, 0.08)',
 } as const;
+
+/** Speed colours on the map, slowest first. */
+export const speedScale = [
+  '#2962FF',
+  '#00B0FF',
+  '#00E5FF',
+  '#1DE9B6',
+  '#C6FF00',
+  '#FFEA00',
+  '#FF9100',
+  '#FF1744',
+] as const;
+
+/** Gain and loss against the reference on the map: much gained … much lost. */
+export const gainLossScale = ['#00E676', '#69F0AE', '#757575', '#FF8A80', '#FF1744'] as const;
 
 /** The one dark theme the app always uses. */
 export const appTheme = createTheme({

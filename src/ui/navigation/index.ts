@@ -7,6 +7,7 @@ export {
 } from './AppNavigator';
 export {
   Routes,
+  sessionAnalysisPath,
   sessionDetailPath,
   type LicensesRouteState,
   type RecordingHandoffRouteState,

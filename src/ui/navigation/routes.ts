@@ -10,6 +10,7 @@ export const Routes = {
   supportedTracks: '/supported-tracks',
   sessions: '/sessions',
   sessionDetail: '/sessions/:id',
+  sessionAnalysis: '/sessions/:id/analysis',
   settings: '/settings',
   licenses: '/licenses',
 } as const;
@@ -33,4 +34,10 @@ export interface RecordingHandoffRouteState {
   readonly savedTrack: Track;
   readonly handoffTimestamp: number;
   readonly bufferedPositions: readonly GpsPosition[];
+}
+
+/** The analysis of a stored session, `/sessions/:id/analysis`, on the given lap when there is one. */
+export function sessionAnalysisPath(sessionId: number, lapNumber?: number): string {
+  const path = `${Routes.sessions}/${sessionId}/analysis`;
+  return lapNumber === undefined ? path : `${path}?lap=${lapNumber}`;
 }

@@ -24,7 +24,7 @@ export {
   type Point,
 } from './borderProtrusionPath';
 export { useElementSize, type ElementSize } from './useElementSize';
-export { compactSafeAreaPadding, isCompactWindow, isSmallWindow } from './windowSize';
+export { compactSafeAreaPadding, isCompactWindow, isSmallWindow, isWatchWindow } from './windowSize';
 export { UploadProgressBar, type UploadProgressBarProps } from './UploadProgressBar';
 export {
   UploadProgressBarState,

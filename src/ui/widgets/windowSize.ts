@@ -6,6 +6,14 @@ export function isCompactWindow(width: number, height: number): boolean {
   return width > 0 && height > 0 && isSmallWindow(width, height);
 }
 
+/**
+ * A watch face rather than a phone: small both ways (a phone is narrow but tall, or wide when
+ * turned). Screens too dense for it, like the lap analysis, show their figures only there.
+ */
+export function isWatchWindow(width: number, height: number): boolean {
+  return width > 0 && height > 0 && width <= 480 && height <= 540;
+}
+
 /** The compact layout's inset from the safe area: 18 left and right, 6 above, 12 below. */
 export const compactSafeAreaPadding = {
   paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',

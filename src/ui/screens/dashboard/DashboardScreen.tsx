@@ -15,8 +15,10 @@ import {
   dashboardFixText,
   infoBannerMessage,
   isCompactPortraitLayout,
+  isWatchWindow,
   lapLabelText,
   liveDeltaHint,
+  predictedLapMs,
   protrusionStripWidth,
   satelliteColor,
   satelliteMeterValue,
@@ -61,7 +63,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const deltaMs = v.liveDeltaMs;
   const trackSelected = v.selectedTrack !== undefined;
   const lapRunning = v.currentLapStart !== undefined;
-  const blocks = new Set(visibleDashboardBlocks(choices, { compact, trackSelected, lapRunning }));
+  const watch = isWatchWindow(width, height);
+  const blocks = new Set(visibleDashboardBlocks(choices, { compact, watch, trackSelected, lapRunning }));
   const protrusionCenter = height / 4;
   const satellites = satelliteMeterValue(v.satellites ?? 0);
   const rate = updateRateMeterValue(v.updateRate ?? 0);
@@ -149,7 +152,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         width={width}
         compact={compact}
         deltaMs={deltaMs}
-        hint={liveDeltaHint(v.sessionBestMs !== undefined, t)}
+        hint={liveDeltaHint((v.sessionBestMs ?? v.referenceLapMs) !== undefined, t)}
         lapTimeMs={v.currentLapTimeMs ?? 0}
         lapLabel={lapLabelText(v.lapNumber ?? 0, t)}
         showDelta={blocks.has('heroDelta')}
@@ -163,6 +166,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           compact={compact}
           bestTitle={t('SESSION BEST', '本次最佳')}
           lastTitle={t('LAST LAP', '上圈')}
+          predictedTitle={blocks.has('predictedLap') ? t('PREDICTED', '预计圈时') : undefined}
+          predictedMs={predictedLapMs(v.referenceLapMs, deltaMs)}
         />
       )}
       {blocks.has('statusBar') && (

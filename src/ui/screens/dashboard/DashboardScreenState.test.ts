@@ -11,7 +11,7 @@ import {
 import type { MathEngineResult } from '../../../engine';
 import type { ScreenModePort } from '../../../platform';
 import { ManualPageLifecycle, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
-import type { GpsPoint, Lap } from '../../../storage';
+import { GpsPoint, Lap } from '../../../storage';
 import type { MessageAction } from '../../navigation';
 import {
   DashboardScreenState,
@@ -56,7 +56,7 @@ function fix(timestamp: number, satellites = 12): GpsPosition {
 /** Fakes for every collaborator, recording what the screen asked of them. */
 function rig(
   inputs: DashboardInputs = {},
-  opts: { haptics?: boolean; autoUpload?: boolean; camera?: string } = {},
+  opts: { haptics?: boolean; autoUpload?: boolean; camera?: string; deltaAgainstTrackBest?: boolean } = {},
 ) {
   const calls: string[] = [];
   const gps = new BehaviorSubject<GpsPosition | undefined>(undefined);
@@ -119,7 +119,9 @@ function rig(
     settings: {
       hapticFeedbackEnabled: opts.haptics ?? true,
       autoUploadToCloudStore: opts.autoUpload ?? false,
+      deltaAgainstTrackBest: opts.deltaAgainstTrackBest ?? false,
     },
+    referenceLaps: storedTrackBest(calls),
     voice: {
       init: async (code) => void calls.push(`voice.init:${code}`),
       announceLapCompletion: async (best, ms) => void calls.push(`say:${best}:${ms}`),
@@ -182,6 +184,39 @@ function rig(
     crossing,
     choose: (t: Track) => screen.chooseTrack(t),
     engineTrack,
+  };
+}
+
+/** An earlier session at every track with one 60-second lap, its fixes a second apart. */
+function storedTrackBest(calls: string[]): NonNullable<DashboardDependencies['referenceLaps']> {
+  const start = T - 86_400_000;
+  return {
+    sessions: {
+      getSessionsForTrack: async (trackId) => {
+        calls.push(`read.trackBest:${trackId}`);
+        return [{ id: 3 }];
+      },
+    },
+    laps: {
+      getLapsForSession: async () => [
+        new Lap({
+          sessionId: 3,
+          lapNumber: 1,
+          startTime: start,
+          endTime: start + 60_000,
+          lapTimeMs: 60_000,
+          crossingLat: 1,
+          crossingLng: 1,
+        }),
+      ],
+    },
+    gpsPoints: {
+      getPointsBetween: async (sessionId, from, to) =>
+        Array.from(
+          { length: (to - from) / 1000 + 1 },
+          (_, i) => new GpsPoint({ ...fix(from + i * 1000), sessionId }),
+        ),
+    },
   };
 }
 
@@ -432,6 +467,26 @@ describe('DashboardScreenState: track choice', () => {
     expect(r.screen.getSnapshot().selectedTrack?.id).toBe('solo');
     expect(r.calls).toContain('session.track:7:solo');
   });
+});
+
+describe('DashboardScreenState: the live delta against the track best', () => {
+  it.each([
+    { setting: true, read: true, referenceMs: 60_000 },
+    { setting: false, read: false, referenceMs: undefined },
+  ])(
+    'with the setting $setting the stored best is the reference from the start',
+    async ({ setting, read, referenceMs }) => {
+      const r = await started(rig({ savedTrack: track('a') }, { deltaAgainstTrackBest: setting }));
+      await flushPromises();
+      expect(r.calls.includes('read.trackBest:a')).toBe(read);
+      expect(r.screen.getSnapshot().referenceLapMs).toBe(referenceMs);
+      // The stored lap, anchored at its crossings: 60 s from first to last point.
+      const points = r.bestPoints.at(-1);
+      expect(
+        points === undefined ? undefined : defined(points.at(-1)).timestamp - defined(points[0]).timestamp,
+      ).toBe(referenceMs);
+    },
+  );
 });
 
 describe('DashboardScreenState: creating a track instead', () => {

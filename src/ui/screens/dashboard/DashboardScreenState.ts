@@ -11,6 +11,7 @@ import {
   type RecordingSessionOptions,
   type RecordingSessionState,
   type RecordingSessions,
+  type ReferenceLapSources,
 } from '../../../recording';
 import type { Texts } from '../../l10n';
 import type { MessageOptions } from '../../navigation';
@@ -30,6 +31,8 @@ export interface DashboardState {
   readonly sessionBestMs: number | undefined;
   readonly bestLapNumber: number;
   readonly lastLapTimeMs: number | undefined;
+  /** Time of the lap the live delta is measured against. */
+  readonly referenceLapMs: number | undefined;
   readonly liveDeltaMs: number | undefined;
   readonly lapEvent: LapCompletionEvent | undefined;
   readonly updateRate: number;
@@ -52,6 +55,7 @@ const INITIAL_STATE: DashboardState = {
   sessionBestMs: undefined,
   bestLapNumber: 1,
   lastLapTimeMs: undefined,
+  referenceLapMs: undefined,
   liveDeltaMs: undefined,
   lapEvent: undefined,
   updateRate: 0,
@@ -85,6 +89,8 @@ export interface DashboardSessions extends RecordingSessions {
 export interface DashboardSettings {
   readonly hapticFeedbackEnabled: boolean;
   readonly autoUploadToCloudStore: boolean;
+  /** Read when the recording starts: the live delta against the track's best lap ever. */
+  readonly deltaAgainstTrackBest?: boolean;
 }
 
 export interface DashboardVoice {
@@ -122,6 +128,8 @@ export interface DashboardDependencies {
   readonly pageLifecycle: PageLifecyclePort;
   readonly scheduler: Scheduler;
   readonly log: DiagnosticLog;
+  /** The stored laps, for the track's best lap as the delta's reference. */
+  readonly referenceLaps?: ReferenceLapSources;
   /** The automatic upload after a stop, when the setting is on. */
   readonly autoUpload: (sessionId: number, deviceSerial: string) => Promise<void>;
   /** A transient message over whatever screen is current. */
@@ -157,7 +165,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   ) {
     const track = inputs.savedTrack ?? inputs.track;
     super({ ...INITIAL_STATE, selectedTrack: track ?? _deps.engine.selectedTrack });
-    this.recording = new RecordingSession(_deps, { ...inputs, track });
+    this.recording = new RecordingSession(_deps, {
+      ...inputs,
+      track,
+      deltaReference: _deps.settings.deltaAgainstTrackBest === true ? 'trackBest' : 'sessionBest',
+    });
   }
 
   protected override onMount(): void {
@@ -330,6 +342,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       sessionBestMs: r.sessionBestMs,
       bestLapNumber: r.bestLapNumber,
       lastLapTimeMs: r.lastLapTimeMs,
+      referenceLapMs: r.referenceLapMs,
       latestFixTime: r.latestFixTime,
       trackChoices: r.trackCandidates,
       ...(lapRestarted ? { currentLapTimeMs: 0, liveDeltaMs: undefined } : {}),

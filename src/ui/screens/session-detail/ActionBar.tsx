@@ -1,5 +1,6 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import ReplayIcon from '@mui/icons-material/Replay';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,10 +11,13 @@ export function ActionBar({
   onEditNote,
   onExport,
   onRetime,
+  onAnalyse,
 }: {
   onEditNote: () => void;
   onExport: () => void;
   onRetime: () => void;
+  /** Beside Re-time when the screen is large enough for the lap analysis. */
+  onAnalyse?: (() => void) | undefined;
 }) {
   const t = useT();
   const button = {
@@ -44,14 +48,16 @@ export function ActionBar({
           {t('Export to VBO', '导出 VBO')}
         </Button>
       </Box>
-      <Button
-        variant="outlined"
-        startIcon={<ReplayIcon />}
-        onClick={onRetime}
-        sx={{ ...button, width: '100%', marginTop: '8px' }}
-      >
-        {t('Re-time', '重新计时')}
-      </Button>
+      <Box sx={{ display: 'flex', gap: '8px', marginTop: '8px' }}>
+        <Button variant="outlined" startIcon={<ReplayIcon />} onClick={onRetime} sx={button}>
+          {t('Re-time', '重新计时')}
+        </Button>
+        {onAnalyse !== undefined && (
+          <Button variant="outlined" startIcon={<ShowChartIcon />} onClick={onAnalyse} sx={button}>
+            {t('Lap Analysis', '圈速分析')}
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

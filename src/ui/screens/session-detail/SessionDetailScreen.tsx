@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReplayIcon from '@mui/icons-material/Replay';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +25,7 @@ import {
   TrackPickerDialog,
   compactSafeAreaPadding,
   isCompactWindow,
+  isWatchWindow,
   mirtelHeaderMetrics,
   useElementSize,
 } from '../../widgets';
@@ -61,6 +63,8 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(rootRef);
   const compact = isCompactWindow(size.width, size.height);
+  // A watch shows the detail only: the analysis needs a phone's screen at least.
+  const analysable = !isWatchWindow(size.width, size.height);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const metrics = mirtelHeaderMetrics(compact);
 
@@ -115,6 +119,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           v={v}
           state={state}
           compact={compact}
+          analysable={analysable}
           canGoBack={canGoBack}
           onEditNote={editNote}
           onExport={exportVbo}
@@ -152,6 +157,16 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
             retime();
           }}
         />
+        {analysable && (
+          <MenuEntry
+            icon={<ShowChartIcon />}
+            label={t('Lap Analysis', '圈速分析')}
+            onChoose={() => {
+              setMenuAnchor(null);
+              state.openAnalysis();
+            }}
+          />
+        )}
       </Menu>
       {v.noteEditor && (
         <NoteDialog
@@ -184,13 +199,14 @@ interface BodyProps {
   v: SessionDetailView;
   state: SessionDetailScreenState;
   compact: boolean;
+  analysable: boolean;
   canGoBack: boolean;
   onEditNote: () => void;
   onExport: () => void;
   onRetime: () => void;
 }
 
-function Body({ v, state, compact, canGoBack, onEditNote, onExport, onRetime }: BodyProps) {
+function Body({ v, state, compact, analysable, canGoBack, onEditNote, onExport, onRetime }: BodyProps) {
   const t = useT();
   if (v.notFound) {
     return (
@@ -224,11 +240,16 @@ function Body({ v, state, compact, canGoBack, onEditNote, onExport, onRetime }: 
       </Centered>
     );
   }
-  const laps = <LapList v={v} state={state} compact={compact} />;
+  const laps = <LapList v={v} state={state} compact={compact} analysable={analysable} />;
   if (compact) {
     return (
       <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        <ActionBar onEditNote={onEditNote} onExport={onExport} onRetime={onRetime} />
+        <ActionBar
+          onEditNote={onEditNote}
+          onExport={onExport}
+          onRetime={onRetime}
+          onAnalyse={analysable ? () => state.openAnalysis() : undefined}
+        />
         <SessionInfoCard session={v.session} compact />
         {laps}
       </Box>

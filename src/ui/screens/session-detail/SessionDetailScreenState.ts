@@ -6,7 +6,7 @@ import { type Scheduler, type ShareOrigin, systemScheduler } from '../../../plat
 import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
 import type { TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
-import { Routes, type ScreenNavigator } from '../../navigation';
+import { Routes, sessionAnalysisPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 import { describeError, lapRows, parseSessionId, vboFileName, type LapRow } from './sessionDetailRules';
 import { vboTextInChunks } from './vboTextInChunks';
@@ -114,6 +114,12 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   close(canGoBack: boolean): void {
     if (canGoBack) this._deps.navigator.pop();
     else this._deps.navigator.replace(Routes.sessions);
+  }
+
+  /** The session's lap analysis, on the given lap when opened from its row. */
+  openAnalysis(lapNumber?: number): void {
+    if (this.disposed || this.sessionId === undefined) return;
+    this._deps.navigator.push(sessionAnalysisPath(this.sessionId, lapNumber));
   }
 
   /** Long press on a lap row: marks it invalid, or valid again, and recomputes the best lap. */

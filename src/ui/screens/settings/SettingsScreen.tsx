@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DashboardCustomizeIcon from '@mui/icons-material/DashboardCustomize';
+import TimerIcon from '@mui/icons-material/Timer';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import Box from '@mui/material/Box';
@@ -9,14 +10,14 @@ import { useRef } from 'react';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
-import { MirtelHeader, isCompactWindow, useElementSize } from '../../widgets';
+import { MirtelHeader, isCompactWindow, isWatchWindow, useElementSize } from '../../widgets';
 import { DisplaySection, ReceiverSection } from './DisplaySection';
 import { ExperimentalSection } from './ExperimentalSection';
 import { GateWidthSection } from './GateWidthSection';
 import { InlineDashboardPreview } from './InlineDashboardPreview';
 import { SettingsScreenState, type SettingsScreenDependencies } from './SettingsScreenState';
 import { SettingsSection, SwitchRow } from './SettingsSection';
-import type { DashboardBlockChoices } from '../../widgets';
+import type { DashboardSwitch } from '../../widgets';
 
 export type { SettingsScreenDependencies } from './SettingsScreenState';
 
@@ -31,7 +32,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
   const compact = isCompactWindow(windowSize.width, windowSize.height);
   const w = view.working;
 
-  const dashboardSwitches: [keyof DashboardBlockChoices, string][] = [
+  const dashboardSwitches: [DashboardSwitch, string][] = [
     ['showTopDeltaBar', t('Top Delta Indicator', '顶部 Delta 指示条')],
     ['showHeroDelta', t('Delta Value', 'Delta 差值')],
     ['showHeroTimer', t('Current Lap Timer', '当前圈计时')],
@@ -152,6 +153,26 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
             />
           </SettingsSection>
         )}
+        <SettingsSection icon={<TimerIcon />} title={t('LIVE DELTA', '实时差值')}>
+          <SwitchRow
+            title={t('Against the best lap at this track', '对比本赛道最佳圈')}
+            explanation={t(
+              'Compare with the fastest lap recorded at the track on this device, from lap 1. Off: the best lap of the session.',
+              '从第一圈起与本设备在该赛道记录的最快圈对比。关闭时对比本次记录的最佳圈。',
+            )}
+            checked={view.deltaAgainstTrackBest}
+            onChange={(on) => void state.setDeltaAgainstTrackBest(on)}
+          />
+          <SwitchRow
+            title={t('Predicted Lap Time', '预测圈速')}
+            explanation={t(
+              'Reference lap time plus the current delta, beside the best and last lap.',
+              '参考圈时间加当前差值，显示在最佳圈和上一圈旁。',
+            )}
+            checked={view.dashShowPredictedLap ?? !isWatchWindow(windowSize.width, windowSize.height)}
+            onChange={(on) => void state.setPredictedLap(on)}
+          />
+        </SettingsSection>
         <DisplaySection
           language={view.displayLanguage}
           speedUnit={view.speedUnit}

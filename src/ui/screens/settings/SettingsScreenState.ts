@@ -4,7 +4,12 @@ import type { DisplayLanguage, SettingsService } from '../../../settings';
 import type { Texts } from '../../l10n';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
-import { DASHBOARD_BLOCKS, dashboardChoicesOf, type DashboardBlockChoices } from '../../widgets';
+import {
+  DASHBOARD_BLOCKS,
+  dashboardChoicesOf,
+  type DashboardSwitch,
+  type DashboardBlockChoices,
+} from '../../widgets';
 
 export type SettingsStore = Pick<
   SettingsService,
@@ -22,6 +27,8 @@ export type SettingsStore = Pick<
   | 'displayLanguage'
   | 'speedUnit'
   | 'lastReceiver'
+  | 'deltaAgainstTrackBest'
+  | 'dashShowPredictedLap'
   | 'saveLineCrossingProximity'
   | 'saveHapticFeedbackEnabled'
   | 'saveAutoUploadToCloudStore'
@@ -36,6 +43,8 @@ export type SettingsStore = Pick<
   | 'saveDisplayLanguage'
   | 'saveSpeedUnit'
   | 'saveLastReceiver'
+  | 'saveDeltaAgainstTrackBest'
+  | 'saveDashShowPredictedLap'
   | 'addListener'
   | 'removeListener'
 >;
@@ -71,6 +80,10 @@ export interface SettingsView {
   readonly displayLanguage: DisplayLanguage;
   readonly speedUnit: SpeedUnit;
   readonly lastReceiverName: string | undefined;
+  /** Written at once, like the language. */
+  readonly deltaAgainstTrackBest: boolean;
+  /** Unset until the driver chooses. */
+  readonly dashShowPredictedLap: boolean | undefined;
 }
 
 /** How long the locked experimental panel must be held after the long press is recognised. */
@@ -123,6 +136,8 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       displayLanguage: s.displayLanguage,
       speedUnit: s.speedUnit,
       lastReceiverName: s.lastReceiver?.name,
+      deltaAgainstTrackBest: s.deltaAgainstTrackBest,
+      dashShowPredictedLap: s.dashShowPredictedLap,
     });
     this._original = working;
   }
@@ -143,7 +158,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     this._edit({ dynamicQrCodesEnabled: on });
   }
 
-  setDashboard(block: keyof DashboardBlockChoices, on: boolean): void {
+  setDashboard(block: DashboardSwitch, on: boolean): void {
     this._edit({ dashboard: { ...this.getSnapshot().working.dashboard, [block]: on } });
   }
 
@@ -223,6 +238,14 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     return this._deps.settings.saveSpeedUnit(unit);
   }
 
+  setDeltaAgainstTrackBest(on: boolean): Promise<void> {
+    return this._deps.settings.saveDeltaAgainstTrackBest(on);
+  }
+
+  setPredictedLap(on: boolean): Promise<void> {
+    return this._deps.settings.saveDashShowPredictedLap(on);
+  }
+
   async forgetReceiver(): Promise<void> {
     await this._deps.settings.saveLastReceiver(undefined);
     this._followStore();
@@ -265,6 +288,8 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       displayLanguage: s.displayLanguage,
       speedUnit: s.speedUnit,
       lastReceiverName: s.lastReceiver?.name,
+      deltaAgainstTrackBest: s.deltaAgainstTrackBest,
+      dashShowPredictedLap: s.dashShowPredictedLap,
     });
   }
 }
