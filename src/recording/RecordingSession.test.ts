@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
-import { MemoryDiagnosticLog } from '../platform/testing';
+import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import type { GpsPoint, Lap } from '../storage';
 import { RecordingSession, type RecordingSessionDependencies } from './RecordingSession';
@@ -30,14 +30,6 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
         const s = sessions.get(id);
         if (s) s.trackId = trackId;
       },
-      updateSessionBest: async (id, ...best) => {
-        const s = sessions.get(id);
-        if (s) s.best = best;
-      },
-      endSession: async (id, endTime) => {
-        const s = sessions.get(id);
-        if (s) Object.assign(s, { ended: true, endTime });
-      },
       deleteSession: async (id) => void sessions.delete(id),
     },
     laps: {
@@ -47,8 +39,22 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
         return laps.length;
       },
     },
-    gpsPoints: { addGpsPoint: async (p) => void points.push(p), flush: async () => {} },
+    gpsPoints: {
+      addGpsPoint: async (p) => void points.push(p),
+      flush: async () => {},
+      flushAndComplete: async (c) => {
+        const s = sessions.get(c.sessionId);
+        if (c.track && s) s.trackId = c.track.id;
+        if (s)
+          Object.assign(s, {
+            ended: true,
+            endTime: c.endTime,
+            best: [c.bestLapMs, c.bestLapNumber, c.totalLaps],
+          });
+      },
+    },
     log: new MemoryDiagnosticLog(),
+    scheduler: new ManualScheduler(),
   };
   return { deps, sessions, laps, points };
 }

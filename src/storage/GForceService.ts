@@ -49,6 +49,8 @@ export class GForceService {
         block.long[i] = p.gForceLong ?? NaN;
       }
     }
+    // Nothing to store and nothing owed: no transaction.
+    if (blocks.size === 0 && !(await database.sessions.get(sessionId))?.gForcesPending) return;
     await database.transaction('rw', database.gForceBlocks, database.sessions, async () => {
       await database.gForceBlocks.bulkPut([...blocks.values()]);
       const session = await database.sessions.get(sessionId);
