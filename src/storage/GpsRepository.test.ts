@@ -144,20 +144,20 @@ describe('getPointsForSession', () => {
   );
 
   it('keeps time order, equal times as stored, across blocks that overlap in time', async () => {
-    for (const [t, speed] of [
+    const flushed = async (rows: readonly (readonly [number, number])[]) => {
+      for (const [t, speed] of rows) void gps.addGpsPoint(point(1, t, { speed }));
+      await gps.flush();
+    };
+    await flushed([
       [10, 1],
       [30, 2],
       [50, 3],
-    ])
-      void gps.addGpsPoint(point(1, t, { speed }));
-    await gps.flush();
-    for (const [t, speed] of [
+    ]);
+    await flushed([
       [20, 4],
       [30, 5],
       [60, 6],
-    ])
-      void gps.addGpsPoint(point(1, t, { speed }));
-    await gps.flush();
+    ]);
     const pts = await gps.getPointsForSession(1);
     expect(pts.map((p) => p.speed)).toEqual([1, 4, 2, 5, 3, 6]);
     expect(new Set(pts.map((p) => p.id)).size).toBe(6);
