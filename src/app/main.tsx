@@ -20,6 +20,7 @@ import {
 } from './providers';
 import { UploadProgressBar } from '../ui/widgets';
 import { ServiceRegistry, override } from './ServiceRegistry';
+import { recoverInterruptedSessions } from './recoverSessions';
 
 async function startUp(): Promise<void> {
   const incomingFiles = new BrowserIncomingFileChannel();
@@ -49,6 +50,7 @@ async function startUp(): Promise<void> {
           // From now on the engine follows the receiver for the whole run.
           registry.read(mathEngineCoordinatorProvider).start();
           incomingFiles.start();
+          void recoverInterruptedSessions(registry, localizations);
         }}
       />
     </StrictMode>,

@@ -118,6 +118,7 @@ export class RecordingSession {
   /** Recent stored fix times, oldest first: a repeated fix is a recent one (a replayed latest fix). */
   private readonly _storedFixTimes = new Set<number>();
   private _flushTimer: unknown;
+  private _ending: { summary: RecordingSummary; completion: SessionCompletion } | undefined;
   private _began = false;
   private _closed = false;
   private _abandoned = false;
@@ -247,24 +248,35 @@ export class RecordingSession {
   async stop(): Promise<RecordingSummary | undefined> {
     this._stopping = true;
     this._cancelFlushTimer();
-    const s = this.snapshot;
-    const sessionId = s.sessionId;
-    if (sessionId === undefined) {
+    // Taken at the first attempt: what arrives later is not the session's.
+    this._ending ??= this._summary();
+    const ending = this._ending;
+    if (ending === undefined) {
       this._set({ recording: false });
       return undefined;
     }
-    const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
-    await this._deps.gpsPoints.flushAndComplete({
-      sessionId,
-      // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
-      endTime: s.latestFixTime,
-      track: s.track,
-      bestLapMs: s.sessionBestMs ?? 0,
-      bestLapNumber: s.bestLapNumber,
-      totalLaps,
-    });
+    await this._deps.gpsPoints.flushAndComplete(ending.completion);
     this._set({ recording: false });
-    return { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber };
+    return ending.summary;
+  }
+
+  private _summary(): { summary: RecordingSummary; completion: SessionCompletion } | undefined {
+    const s = this.snapshot;
+    const sessionId = s.sessionId;
+    if (sessionId === undefined) return undefined;
+    const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
+    return {
+      summary: { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber },
+      completion: {
+        sessionId,
+        // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
+        endTime: s.latestFixTime,
+        track: s.track,
+        bestLapMs: s.sessionBestMs ?? 0,
+        bestLapNumber: s.bestLapNumber,
+        totalLaps,
+      },
+    };
   }
 
   /** Discards the recording and everything stored of it. */

@@ -81,6 +81,11 @@ export class GpsRepository {
       .catch((e: unknown) => this._log.log(`[GpsRepository] g-forces of ${sessionId} failed: ${errorText(e)}`));
   }
 
+  /** Computes the g-forces still owed by sessions whose stop was cut short. */
+  completeOwedGForces(): Promise<void> {
+    return this._gForces.calculatePending();
+  }
+
   /** The session's stored points in ascending `timestamp`; buffered points are not included. */
   async getPointsForSession(sessionId: number): Promise<GpsPoint[]> {
     return readSessionPoints(await this._database.database(), sessionId);
