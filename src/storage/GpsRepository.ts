@@ -78,7 +78,9 @@ export class GpsRepository {
   computeGForcesLater(sessionId: number): void {
     this._gForces
       .calculateAndSaveGForces(sessionId)
-      .catch((e: unknown) => this._log.log(`[GpsRepository] g-forces of ${sessionId} failed: ${errorText(e)}`));
+      .catch((e: unknown) =>
+        this._log.log(`[GpsRepository] g-forces of ${sessionId} failed: ${errorText(e)}`),
+      );
   }
 
   /** Computes the g-forces still owed by sessions whose stop was cut short. */

@@ -121,7 +121,11 @@ export class SessionRepository {
         const best = bestOf(laps);
         applyCompletion(session, {
           sessionId,
-          endTime: Math.max(session.startTime, lastBlock?.lastTimestamp ?? -Infinity, ...laps.map((l) => l.endTime)),
+          endTime: Math.max(
+            session.startTime,
+            lastBlock?.lastTimestamp ?? -Infinity,
+            ...laps.map((l) => l.endTime),
+          ),
           bestLapMs: best?.lapTimeMs ?? null,
           bestLapNumber: best?.lapNumber ?? null,
           totalLaps: laps.length,
@@ -200,6 +204,7 @@ function lapsOf(database: TimerDatabase, sessionId: number): Promise<Lap[]> {
 /** The shortest valid lap; a tie goes to the earlier one. */
 function bestOf(laps: readonly Lap[]): Lap | undefined {
   let best: Lap | undefined;
-  for (const lap of laps) if (!lap.isInvalid && (best === undefined || lap.lapTimeMs < best.lapTimeMs)) best = lap;
+  for (const lap of laps)
+    if (!lap.isInvalid && (best === undefined || lap.lapTimeMs < best.lapTimeMs)) best = lap;
   return best;
 }
