@@ -1,11 +1,18 @@
 // Benchmark page: the point storage on the browser's real IndexedDB, each figure beside the
 // layout it replaced (one row per point with three indexes, a Stop that rewrote every point).
 import { Dexie } from 'dexie';
+import { SteppedMathEngine } from '../../src/engine';
+import { systemScheduler } from '../../src/platform';
+import { MemoryDiagnosticLog } from '../../src/platform/testing';
+import { DrivingModel, demoCircuit, kartProfile } from '../../src/receiver';
+import { RecordingSession } from '../../src/recording';
+import { demoKartRing } from '../../src/recording/testing';
 import {
   DatabaseService,
   GForceService,
   GpsPoint,
   GpsRepository,
+  LapRepository,
   SessionRepository,
 } from '../../src/storage';
 
@@ -55,7 +62,23 @@ export interface StorageProbe {
   gForces(n: number): Promise<{ blocks: number; rows: number }>;
   /** ms of the Stop's write with `n` points stored and 99 buffered; the rows flush, end, then rewrite. */
   stop(n: number, withRows: boolean): Promise<{ blocks: number; rows: number | null }>;
+  /** Starts a recording of a simulated kart at 25 Hz on real storage, with the engine in step. */
+  beginRecording(): Promise<void>;
+  /** Drives the recording on for `minutes` of receiver time, as fast as the page can. */
+  drive(minutes: number): Promise<{ fixes: number; laps: number }>;
+  /** ms of the recording's Stop, and the points then stored. */
+  stopRecording(): Promise<{ ms: number; stored: number }>;
 }
+
+let live:
+  | {
+      session: RecordingSession;
+      model: DrivingModel;
+      engine: SteppedMathEngine;
+      gps: GpsRepository;
+      fixes: number;
+    }
+  | undefined;
 
 declare global {
   interface Window {
@@ -161,5 +184,50 @@ window.storageProbe = {
       await db.transaction('rw', db.table('gpsPoints'), () => db.table('gpsPoints').bulkPut(all));
     });
     return { blocks, rows: rowsMs };
+  },
+
+  async beginRecording() {
+    const database = fresh();
+    const gps = new GpsRepository(database);
+    const engine = new SteppedMathEngine([demoKartRing]);
+    const session = new RecordingSession({
+      engine,
+      sessions: new SessionRepository(database),
+      laps: new LapRepository(database),
+      gpsPoints: gps,
+      log: new MemoryDiagnosticLog(),
+      scheduler: systemScheduler,
+    });
+    const model = new DrivingModel(demoCircuit('demo-kart-ring'), {
+      rateHz: 25,
+      startTimeMs: START,
+      vehicle: kartProfile,
+      lapTimeVariationMs: 800,
+      seed: 7,
+    });
+    await session.begin({ deviceSerial: null, latestFixTime: START });
+    live = { session, model, engine, gps, fixes: 0 };
+  },
+
+  async drive(minutes) {
+    if (live === undefined) throw new Error('no recording');
+    const { session, model, engine } = live;
+    for (let i = 0; i < minutes * 60 * 25; i++) {
+      const fix = model.next();
+      session.addFix(fix);
+      for (const r of engine.processGps(fix)) session.handleEngineResult(r);
+      live.fixes++;
+      // Let the flushes the fixes started reach the database, as between real fixes.
+      if (i % 100 === 99) await new Promise((r) => setTimeout(r, 0));
+    }
+    return { fixes: live.fixes, laps: session.snapshot.lapNumber };
+  },
+
+  async stopRecording() {
+    if (live === undefined) throw new Error('no recording');
+    const { session, gps } = live;
+    const ms = await timed(() => session.stop());
+    const id = session.snapshot.sessionId ?? 0;
+    return { ms, stored: (await gps.getPointsForSession(id)).length };
   },
 };
