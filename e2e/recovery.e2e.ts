@@ -1,0 +1,94 @@
+// A recording cut off by a renderer crash in the built app: the next start repairs the session
+// from what was stored, with its laps, and tells the driver.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { servedAppInBrowser } from './support/appInBrowser';
+import { screenshotDir } from './support/serveApp';
+
+// Slow enough that one real second of fixes is two receiver seconds, and the 100-point buffer
+// alone (ten receiver seconds at 10 Hz) would lose more.
+const DEMO_SPEED = 2;
+
+const app = servedAppInBrowser();
+
+/** Minutes, seconds and milliseconds as the lap clock shows them ("01:02.345"). */
+const clockMs = (text: string | null) => {
+  const [, m, s] = /^(\d\d):(\d\d\.\d{3})$/.exec(text ?? '') ?? [];
+  return Number(m) * 60_000 + Number(s) * 1000;
+};
+
+/** The database as stored, read raw: the last session, its laps and its points' times. */
+function storedSession(page: Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('mirtel_timer');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T>(store: string) =>
+      new Promise<T[]>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
+        request.onerror = () => reject(request.error);
+      });
+    const sessions = await all<{
+      id: number;
+      status: number;
+      totalLaps: number;
+      bestLapMs: number;
+      endTime: number;
+    }>('sessions');
+    const session = sessions[sessions.length - 1];
+    const laps = (await all<{ sessionId: number; lapTimeMs: number; endTime: number }>('laps')).filter(
+      (l) => l.sessionId === session?.id,
+    );
+    const times = (await all<{ sessionId: number; timestamp: Float64Array }>('gpsBlocks'))
+      .filter((b) => b.sessionId === session?.id)
+      .flatMap((b) => Array.from(b.timestamp));
+    db.close();
+    return { session, laps, points: times.length, lastPoint: Math.max(...times) };
+  });
+}
+
+describe('a recording cut off by a crash', () => {
+  it('is repaired at the next start with its laps, at most a second of fixes missing', async () => {
+    const { context, page } = await app.open({ path: `/?demo&demoSpeed=${DEMO_SPEED}` });
+    await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+    const start = page.getByRole('button', { name: 'START RECORDING!' });
+    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+    await start.click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await expect
+      .poll(() => page.getByTestId('hero-lap-label').textContent(), { timeout: 90000 })
+      .toBe('LAP 02');
+    await page.waitForTimeout(3000);
+
+    // What the driver saw last: the running lap's clock, on receiver time.
+    const shownLapMs = clockMs(await page.getByTestId('hero-timer').textContent());
+    const cdp = await context.newCDPSession(page);
+    const crashed = new Promise((resolve) => page.once('crash', resolve));
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+
+    const again = await context.newPage();
+    await again.goto(app.baseUrl);
+    await again.getByText(/^Session at Demo Oval recovered: 1 lap$/).waitFor({ timeout: 15000 });
+    await again.waitForTimeout(400); // the message slides in
+    await again.screenshot({ path: `${screenshotDir}/recovered-phone-en.png` });
+
+    const stored = await storedSession(again);
+    expect(stored.session).toMatchObject({
+      status: 1,
+      totalLaps: 1,
+      bestLapMs: Math.min(...stored.laps.map((l) => l.lapTimeMs)),
+      endTime: stored.lastPoint,
+    });
+    expect(stored.laps).toHaveLength(1);
+    // The fix behind the clock shown last against the last fix stored, in receiver time; the
+    // clock redraws every 100 ms and was read a moment before the crash.
+    const lastLapEnd = Math.max(...stored.laps.map((l) => l.endTime));
+    const missingMs = lastLapEnd + shownLapMs - stored.lastPoint;
+    expect(missingMs).toBeLessThanOrEqual(1300 * DEMO_SPEED);
+  }, 120_000);
+});
