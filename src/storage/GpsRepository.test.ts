@@ -3,7 +3,8 @@ import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseService } from './DatabaseService';
 import { GForceService } from './GForceService';
-import { GpsRepository } from './GpsRepository';
+import { G_FORCE_DELAY_MS, GpsRepository } from './GpsRepository';
+import { ManualScheduler } from '../platform/testing';
 import { SessionRepository } from './SessionRepository';
 import { SessionStatus } from './SessionStatus';
 import type { TimerDatabase } from './TimerDatabase';
@@ -198,9 +199,11 @@ describe('flushAndComplete', () => {
       trackId: 'unknown',
       trackName: 'Unknown Track',
     });
-    for (let t = 0; t <= 250; t += 50) void gps.addGpsPoint(point(sessionId, t));
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
     const computing = vi.spyOn(GForceService.prototype, 'calculateAndSaveGForces').mockResolvedValue();
+    const scheduler = new ManualScheduler();
+    gps = new GpsRepository(service, { scheduler });
+    for (let t = 0; t <= 250; t += 50) void gps.addGpsPoint(point(sessionId, t));
 
     await gps.flushAndComplete({ ...completion, sessionId });
     expect(transaction).toHaveBeenCalledTimes(1);
@@ -215,6 +218,10 @@ describe('flushAndComplete', () => {
       totalLaps: 3,
       gForcesPending: true,
     });
+    // After the screen that follows the stop has drawn.
+    scheduler.advance(G_FORCE_DELAY_MS - 1);
+    expect(computing).not.toHaveBeenCalled();
+    scheduler.advance(1);
     expect(computing).toHaveBeenCalledWith(sessionId);
   });
 

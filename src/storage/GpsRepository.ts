@@ -1,5 +1,5 @@
 import { errorText } from '../domain';
-import { type DiagnosticLog, consoleDiagnosticLog } from '../platform';
+import { type DiagnosticLog, type Scheduler, consoleDiagnosticLog, systemScheduler } from '../platform';
 import type { DatabaseService } from './DatabaseService';
 import { GForceService } from './GForceService';
 import { encodeBlocks } from './GpsBlock';
@@ -9,6 +9,8 @@ import type { TimerDatabase } from './TimerDatabase';
 import { readSessionPoints } from './sessionPoints';
 
 export const GPS_BUFFER_CAPACITY = 100;
+/** After a stop the home screen draws first: the g-forces of a long session take a few hundred ms. */
+export const G_FORCE_DELAY_MS = 1500;
 
 interface Buffered {
   /** Order of arrival, so a batch put back after a failed flush goes ahead of later points. */
@@ -19,6 +21,7 @@ interface Buffered {
 export interface GpsRepositoryOptions {
   readonly gForces?: GForceService;
   readonly log?: DiagnosticLog;
+  readonly scheduler?: Scheduler;
 }
 
 /** GPS points of sessions, written through a buffer of 100 points, stored a block per flush. */
@@ -27,6 +30,7 @@ export class GpsRepository {
   private _nextSeq = 0;
   private readonly _gForces: GForceService;
   private readonly _log: DiagnosticLog;
+  private readonly _scheduler: Scheduler;
 
   constructor(
     private readonly _database: DatabaseService,
@@ -34,6 +38,7 @@ export class GpsRepository {
   ) {
     this._gForces = options.gForces ?? new GForceService(_database);
     this._log = options.log ?? consoleDiagnosticLog;
+    this._scheduler = options.scheduler ?? systemScheduler;
   }
 
   /** Points accepted and not yet stored. */
@@ -71,11 +76,11 @@ export class GpsRepository {
    */
   async flushAndComplete(completion: SessionCompletion): Promise<void> {
     await this._flushWith(completion);
-    this.computeGForcesLater(completion.sessionId);
+    this._scheduler.setTimeout(() => this._computeGForces(completion.sessionId), G_FORCE_DELAY_MS);
   }
 
-  /** Computes the completed session's g-forces; a failure leaves them owed for the next start. */
-  computeGForcesLater(sessionId: number): void {
+  /** A failure leaves them owed, for the next start. */
+  private _computeGForces(sessionId: number): void {
     this._gForces
       .calculateAndSaveGForces(sessionId)
       .catch((e: unknown) =>

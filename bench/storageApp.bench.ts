@@ -1,0 +1,87 @@
+// The built app in headless Chromium, as a driver meets it: a demo receiver at 25 Hz driving
+// 100 times faster than real time records a 2-hour session; the JS heap (after a full
+// collection) as it runs, then the time from Stop to the home screen and the fixes stored.
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { serveApp } from '../e2e/support/serveApp';
+import { report } from './measure';
+
+const DEMO_SPEED = 100;
+const RECEIVER_MINUTES = 120;
+
+/** The last session's stored points, read raw: how many, and the span of their times. */
+function storedPoints(page: Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('mirtel_timer');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const blocks = await new Promise<{ sessionId: number; timestamp: Float64Array }[]>((resolve, reject) => {
+      const request = db.transaction('gpsBlocks').objectStore('gpsBlocks').getAll();
+      request.onsuccess = () => resolve(request.result as { sessionId: number; timestamp: Float64Array }[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    let count = 0;
+    let first = Infinity;
+    let last = -Infinity;
+    for (const b of blocks) {
+      count += b.timestamp.length;
+      for (const t of b.timestamp) {
+        first = Math.min(first, t);
+        last = Math.max(last, t);
+      }
+    }
+    return { count, spanMs: last - first };
+  });
+}
+
+const server = await serveApp();
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${server.baseUrl}/?demo&demoSpeed=${DEMO_SPEED}`);
+  const cdp = await page.context().newCDPSession(page);
+  const heapMb = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  };
+  await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+  await page.getByRole('button', { name: /Mirtel Demo-KART25/ }).click();
+  const start = page.getByRole('button', { name: 'START RECORDING!' });
+  await start.waitFor();
+  while (!(await start.isEnabled())) await page.waitForTimeout(100);
+  await start.click();
+  await page.getByTestId('dashboard-screen').waitFor();
+
+  const wallMs = (receiverMinutes: number) => (receiverMinutes * 60_000) / DEMO_SPEED;
+  await page.waitForTimeout(wallMs(10));
+  const warm = await heapMb();
+  const warmPoints = await storedPoints(page);
+  await page.waitForTimeout(wallMs(RECEIVER_MINUTES - 10));
+  const end = await heapMb();
+  const endPoints = await storedPoints(page);
+  report(`app heap after ${(warmPoints.spanMs / 60_000).toFixed(0)} receiver min`, warm, 'MB');
+  report(
+    `app heap growth to ${(endPoints.spanMs / 60_000).toFixed(0)} min (+${endPoints.count - warmPoints.count} fixes)`,
+    end - warm,
+    'MB',
+  );
+
+  await page.getByTestId('stop-protrusion').click();
+  const stop = page.getByRole('button', { name: 'Stop', exact: true });
+  await stop.waitFor();
+  const t0 = Date.now();
+  await stop.click();
+  await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
+  await page.getByTestId('dashboard-screen').waitFor({ state: 'detached' });
+  report('app: Stop → home screen, 2-hour session', Date.now() - t0, 'ms');
+  const stored = await storedPoints(page);
+  report('  fixes stored', stored.count, '');
+  report('  fixes in the stored span at 25 Hz', stored.spanMs / 40 + 1, '');
+} finally {
+  await browser.close();
+  await server.close();
+}
