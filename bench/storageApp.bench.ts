@@ -73,11 +73,23 @@ try {
   await page.getByTestId('stop-protrusion').click();
   const stop = page.getByRole('button', { name: 'Stop', exact: true });
   await stop.waitFor();
-  const t0 = Date.now();
+  // Timed in the page, from the tap to the first frame without the recording screen.
+  await page.evaluate(`(() => {
+    window.stopTimes = {};
+    document.addEventListener('click', () => { window.stopTimes.tap = performance.now(); }, { capture: true, once: true });
+    new MutationObserver((_, observer) => {
+      if (window.stopTimes.tap !== undefined && !document.querySelector('[data-testid="dashboard-screen"]')) {
+        observer.disconnect();
+        requestAnimationFrame(() => { window.stopTimes.home = performance.now(); });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
   await stop.click();
   await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
   await page.getByTestId('dashboard-screen').waitFor({ state: 'detached' });
-  report('app: Stop → home screen, 2-hour session', Date.now() - t0, 'ms');
+  await page.waitForFunction('window.stopTimes.home !== undefined');
+  const times = (await page.evaluate('window.stopTimes')) as { tap: number; home: number };
+  report('app: Stop tap → home screen drawn, 2-hour session', times.home - times.tap, 'ms');
   const stored = await storedPoints(page);
   report('  fixes stored', stored.count, '');
   report('  fixes in the stored span at 25 Hz', stored.spanMs / 40 + 1, '');
