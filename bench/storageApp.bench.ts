@@ -4,37 +4,21 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveApp } from '../e2e/support/serveApp';
+import { storedRecords } from '../e2e/support/storedRecords';
 import { report } from './measure';
 
 const DEMO_SPEED = 100;
 const RECEIVER_MINUTES = 120;
 
-/** The last session's stored points, read raw: how many, and the span of their times. */
-function storedPoints(page: Page) {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('mirtel_timer');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const blocks = await new Promise<{ sessionId: number; timestamp: Float64Array }[]>((resolve, reject) => {
-      const request = db.transaction('gpsBlocks').objectStore('gpsBlocks').getAll();
-      request.onsuccess = () => resolve(request.result as { sessionId: number; timestamp: Float64Array }[]);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    let count = 0;
-    let first = Infinity;
-    let last = -Infinity;
-    for (const b of blocks) {
-      count += b.timestamp.length;
-      for (const t of b.timestamp) {
-        first = Math.min(first, t);
-        last = Math.max(last, t);
-      }
-    }
-    return { count, spanMs: last - first };
-  });
+/** The stored points, read raw: how many, and the span of their times. */
+async function storedPoints(page: Page) {
+  const blocks = await storedRecords<{ timestamp: number[] }>(page, 'gpsBlocks');
+  let [count, first, last] = [0, Infinity, -Infinity];
+  for (const b of blocks) {
+    count += b.timestamp.length;
+    for (const t of b.timestamp) [first, last] = [Math.min(first, t), Math.max(last, t)];
+  }
+  return { count, spanMs: last - first };
 }
 
 const server = await serveApp();

@@ -1,6 +1,7 @@
 // In headless Chromium, on the browser's own IndexedDB: the point storage at the lengths a
 // driver records (21 minutes, 2 hours at 25 Hz), each beside the one-row-per-point layout it
-// replaced. Real IndexedDB only: fake-indexeddb's figures do not carry over.
+// replaced, and the heap over a simulated 2-hour recording. Real IndexedDB only: fake-indexeddb's
+// figures do not carry over.
 import { launchChromium } from '../e2e/support/chromium';
 import { servePages } from '../e2e/support/servePages';
 import type { StorageProbe } from '../e2e/pages/storage';
@@ -37,6 +38,28 @@ try {
   report('  baseline: flush, end, rewrite every row', short.rows ?? NaN, 'ms');
   const long = await probe('stop', 180_000, false);
   report('Stop write, 2-hour session (180,000 points)', long.blocks, 'ms');
+
+  // The heap after a full collection while a simulated recording runs on real storage: flat
+  // when only the current and best lap are kept.
+  const cdp = await page.context().newCDPSession(page);
+  const heapMb = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  };
+  await probe('beginRecording');
+  await probe('drive', 10);
+  const warm = await heapMb();
+  await probe('drive', 50);
+  const hour = await heapMb();
+  const { fixes, laps } = await probe('drive', 60);
+  const end = await heapMb();
+  report('recording heap after 10 min (25 Hz)', warm, 'MB');
+  report('  growth 10 min → 1 h', hour - warm, 'MB');
+  report(`  growth 10 min → 2 h (${fixes} fixes, ${laps} laps)`, end - warm, 'MB');
+  const stop = await probe('stopRecording');
+  report('Stop of that 2-hour recording', stop.ms, 'ms');
+  report(`  fixes stored of ${fixes}`, stop.stored, '');
 } finally {
   await browser.close();
   await server.close();

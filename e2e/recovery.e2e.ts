@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { servedAppInBrowser } from './support/appInBrowser';
 import { screenshotDir } from './support/serveApp';
+import { storedRecords } from './support/storedRecords';
 
 // Slow enough that one real second of fixes is two receiver seconds, and the 100-point buffer
 // alone (ten receiver seconds at 10 Hz) would lose more.
@@ -17,37 +18,23 @@ const clockMs = (text: string | null) => {
   return Number(m) * 60_000 + Number(s) * 1000;
 };
 
-/** The database as stored, read raw: the last session, its laps and its points' times. */
-function storedSession(page: Page) {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('mirtel_timer');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const all = <T>(store: string) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result as T[]);
-        request.onerror = () => reject(request.error);
-      });
-    const sessions = await all<{
-      id: number;
-      status: number;
-      totalLaps: number;
-      bestLapMs: number;
-      endTime: number;
-    }>('sessions');
-    const session = sessions[sessions.length - 1];
-    const laps = (await all<{ sessionId: number; lapTimeMs: number; endTime: number }>('laps')).filter(
-      (l) => l.sessionId === session?.id,
-    );
-    const times = (await all<{ sessionId: number; timestamp: Float64Array }>('gpsBlocks'))
-      .filter((b) => b.sessionId === session?.id)
-      .flatMap((b) => Array.from(b.timestamp));
-    db.close();
-    return { session, laps, points: times.length, lastPoint: Math.max(...times) };
-  });
+/** The last session as stored, its laps and its points' times. */
+async function storedSession(page: Page) {
+  const sessions = await storedRecords<{
+    id: number;
+    status: number;
+    totalLaps: number;
+    bestLapMs: number;
+    endTime: number;
+  }>(page, 'sessions');
+  const session = sessions.at(-1);
+  const laps = (
+    await storedRecords<{ sessionId: number; lapTimeMs: number; endTime: number }>(page, 'laps')
+  ).filter((l) => l.sessionId === session?.id);
+  const times = (await storedRecords<{ sessionId: number; timestamp: number[] }>(page, 'gpsBlocks'))
+    .filter((b) => b.sessionId === session?.id)
+    .flatMap((b) => b.timestamp);
+  return { session, laps, points: times.length, lastPoint: Math.max(...times) };
 }
 
 describe('a recording cut off by a crash', () => {
