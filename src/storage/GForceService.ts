@@ -6,14 +6,14 @@ import { readSessionPoints } from './sessionPoints';
 import { VboFilterService } from './VboFilterService';
 
 const G = 9.81;
+const KMH_PER_MPS = 3.6;
+const MIN_FILTERED_POINTS = 15;
 
 /** The block a read point came from, and its place in it. */
 const placeOf = (p: GpsPoint): [number, number] => {
   const id = p.id ?? 0;
   return [Math.floor(id / MAX_BLOCK_POINTS), id % MAX_BLOCK_POINTS];
 };
-const KMH_PER_MPS = 3.6;
-const MIN_FILTERED_POINTS = 15;
 
 /** Lateral and longitudinal acceleration of every stored fix of a session, in g. */
 export class GForceService {

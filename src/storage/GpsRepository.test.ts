@@ -184,6 +184,12 @@ describe('getPointsForSession', () => {
 });
 
 describe('flushAndComplete', () => {
+  const newSession = () =>
+    new SessionRepository(service).createSession({
+      startTime: 0,
+      trackId: 'unknown',
+      trackName: 'Unknown Track',
+    });
   const completion = {
     sessionId: 0,
     endTime: 250,
@@ -194,11 +200,7 @@ describe('flushAndComplete', () => {
   };
 
   it('stores the last batch and completes the session in one transaction, g-forces owed', async () => {
-    const sessionId = await new SessionRepository(service).createSession({
-      startTime: 0,
-      trackId: 'unknown',
-      trackName: 'Unknown Track',
-    });
+    const sessionId = await newSession();
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
     const computing = vi.spyOn(GForceService.prototype, 'calculateAndSaveGForces').mockResolvedValue();
     const scheduler = new ManualScheduler();
@@ -225,12 +227,23 @@ describe('flushAndComplete', () => {
     expect(computing).toHaveBeenCalledWith(sessionId);
   });
 
+  it('takes into its batch the points of a flush under way that fails', async () => {
+    const sessionId = await newSession();
+    for (const t of [1, 2, 3]) void gps.addGpsPoint(point(sessionId, t));
+    vi.spyOn(db.gpsBlocks, 'add').mockImplementationOnce(
+      () => Promise.reject(new Error('disk full')) as never,
+    );
+    const failing = gps.flush();
+    void gps.addGpsPoint(point(sessionId, 4));
+
+    await gps.flushAndComplete({ ...completion, sessionId });
+    await expect(failing).rejects.toThrow('disk full');
+    expect(await storedOrder()).toEqual([1, 2, 3, 4]);
+    expect(gps.buffered).toBe(0);
+  });
+
   it('changes nothing when it fails: the points stay buffered, the session recording', async () => {
-    const sessionId = await new SessionRepository(service).createSession({
-      startTime: 0,
-      trackId: 'unknown',
-      trackName: 'Unknown Track',
-    });
+    const sessionId = await newSession();
     for (const t of [1, 2, 3]) void gps.addGpsPoint(point(sessionId, t));
     const failure = new Error('quota exceeded');
     vi.spyOn(db.sessions, 'put').mockImplementationOnce(() => Promise.reject(failure) as never);

@@ -1,3 +1,4 @@
+import type { Table } from 'dexie';
 import { errorText } from '../domain';
 import { type DiagnosticLog, type Scheduler, consoleDiagnosticLog, systemScheduler } from '../platform';
 import type { DatabaseService } from './DatabaseService';
@@ -28,6 +29,7 @@ export interface GpsRepositoryOptions {
 export class GpsRepository {
   private _buffer: Buffered[] = [];
   private _nextSeq = 0;
+  private readonly _inFlight = new Set<Promise<void>>();
   private readonly _gForces: GForceService;
   private readonly _log: DiagnosticLog;
   private readonly _scheduler: Scheduler;
@@ -66,7 +68,11 @@ export class GpsRepository {
    * the buffer ahead of those that arrived meanwhile, and the error reaches the caller.
    */
   flush(): Promise<void> {
-    return this._flushWith(undefined);
+    const flushing = this._flushWith(undefined);
+    this._inFlight.add(flushing);
+    const done = () => void this._inFlight.delete(flushing);
+    flushing.then(done, done);
+    return flushing;
   }
 
   /**
@@ -75,6 +81,8 @@ export class GpsRepository {
    * it fails nothing changes: the points stay buffered and the session recording.
    */
   async flushAndComplete(completion: SessionCompletion): Promise<void> {
+    // A flush under way that fails puts its points back: they must go with this last batch.
+    await Promise.allSettled(this._inFlight);
     await this._flushWith(completion);
     this._scheduler.setTimeout(() => this._computeGForces(completion.sessionId), G_FORCE_DELAY_MS);
   }
@@ -107,8 +115,8 @@ export class GpsRepository {
     // An overlapping flush may have taken them all.
     if (batch.length === 0 && completion === undefined) return;
     try {
-      const tables = [database.gpsBlocks, database.gForceBlocks];
-      if (completion !== undefined) tables.push(database.sessions as never);
+      const tables: Table[] = [database.gpsBlocks, database.gForceBlocks];
+      if (completion !== undefined) tables.push(database.sessions);
       await database.transaction('rw', tables, async () => {
         await storeBatch(
           database,
