@@ -204,7 +204,6 @@ describe('UploadToCloudStoreService.uploadSession', () => {
       `PUT /${key}`,
       'POST /api/karting/mirtel/vbo_record',
     ]);
-    const db = await database.database();
     const [session, points] = [
       defined(await sessions.getSession(id)),
       await new GpsRepository(database).getPointsForSession(id),
