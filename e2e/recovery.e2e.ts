@@ -38,44 +38,68 @@ async function storedSession(page: Page) {
 }
 
 describe('a recording cut off by a crash', () => {
-  it('is repaired at the next start with its laps, at most a second of fixes missing', async () => {
-    const { context, page } = await app.open({ path: `/?demo&demoSpeed=${DEMO_SPEED}` });
-    await page.getByRole('button', { name: 'CONNECT GPS' }).click();
-    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
-    const start = page.getByRole('button', { name: 'START RECORDING!' });
-    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
-    await start.click();
-    await page.getByTestId('dashboard-screen').waitFor();
-    await expect
-      .poll(() => page.getByTestId('hero-lap-label').textContent(), { timeout: 90000 })
-      .toBe('LAP 02');
-    await page.waitForTimeout(3000);
+  it.each([
+    {
+      lang: 'en',
+      locale: 'en-US',
+      connect: 'CONNECT GPS',
+      start: 'START RECORDING!',
+      lap2: 'LAP 02',
+      told: /^Session at Demo Oval recovered: 1 lap$/,
+    },
+    {
+      lang: 'zh',
+      locale: 'zh-CN',
+      connect: '连接GPS模块',
+      start: '开始记录！',
+      lap2: '圈数 02',
+      told: /^Demo Oval 的记录已恢复：1 圈$/,
+    },
+  ])(
+    'is repaired at the next start with its laps, at most a second of fixes missing ($lang)',
+    async (texts) => {
+      const { context, page } = await app.open({
+        locale: texts.locale,
+        path: `/?demo&demoSpeed=${DEMO_SPEED}`,
+      });
+      await page.getByRole('button', { name: texts.connect }).click();
+      await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+      const start = page.getByRole('button', { name: texts.start });
+      await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+      await start.click();
+      await page.getByTestId('dashboard-screen').waitFor();
+      await expect
+        .poll(() => page.getByTestId('hero-lap-label').textContent(), { timeout: 90000 })
+        .toBe(texts.lap2);
+      await page.waitForTimeout(3000);
 
-    // What the driver saw last: the running lap's clock, on receiver time.
-    const shownLapMs = clockMs(await page.getByTestId('hero-timer').textContent());
-    const cdp = await context.newCDPSession(page);
-    const crashed = new Promise((resolve) => page.once('crash', resolve));
-    void cdp.send('Page.crash').catch(() => {});
-    await crashed;
+      // What the driver saw last: the running lap's clock, on receiver time.
+      const shownLapMs = clockMs(await page.getByTestId('hero-timer').textContent());
+      const cdp = await context.newCDPSession(page);
+      const crashed = new Promise((resolve) => page.once('crash', resolve));
+      void cdp.send('Page.crash').catch(() => {});
+      await crashed;
 
-    const again = await context.newPage();
-    await again.goto(app.baseUrl);
-    await again.getByText(/^Session at Demo Oval recovered: 1 lap$/).waitFor({ timeout: 15000 });
-    await again.waitForTimeout(400); // the message slides in
-    await again.screenshot({ path: `${screenshotDir}/recovered-phone-en.png` });
+      const again = await context.newPage();
+      await again.goto(app.baseUrl);
+      await again.getByText(texts.told).waitFor({ timeout: 15000 });
+      await again.waitForTimeout(400); // the message slides in
+      await again.screenshot({ path: `${screenshotDir}/recovered-phone-${texts.lang}.png` });
 
-    const stored = await storedSession(again);
-    expect(stored.session).toMatchObject({
-      status: 1,
-      totalLaps: 1,
-      bestLapMs: Math.min(...stored.laps.map((l) => l.lapTimeMs)),
-      endTime: stored.lastPoint,
-    });
-    expect(stored.laps).toHaveLength(1);
-    // The fix behind the clock shown last against the last fix stored, in receiver time; the
-    // clock redraws every 100 ms and was read a moment before the crash.
-    const lastLapEnd = Math.max(...stored.laps.map((l) => l.endTime));
-    const missingMs = lastLapEnd + shownLapMs - stored.lastPoint;
-    expect(missingMs).toBeLessThanOrEqual(1300 * DEMO_SPEED);
-  }, 120_000);
+      const stored = await storedSession(again);
+      expect(stored.session).toMatchObject({
+        status: 1,
+        totalLaps: 1,
+        bestLapMs: Math.min(...stored.laps.map((l) => l.lapTimeMs)),
+        endTime: stored.lastPoint,
+      });
+      expect(stored.laps).toHaveLength(1);
+      // The fix behind the clock shown last against the last fix stored, in receiver time; the
+      // clock redraws every 100 ms and was read a moment before the crash.
+      const lastLapEnd = Math.max(...stored.laps.map((l) => l.endTime));
+      const missingMs = lastLapEnd + shownLapMs - stored.lastPoint;
+      expect(missingMs).toBeLessThanOrEqual(1300 * DEMO_SPEED);
+    },
+    120_000,
+  );
 });
