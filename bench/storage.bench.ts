@@ -53,7 +53,7 @@ const flushed = await msOnce(async () => {
 report('flush of 100 points (fake-indexeddb)', flushed / batches, 'ms');
 
 // fake-indexeddb slows down as one transaction grows, so the fixture goes in by chunks.
-for (let i = 0; i < N; i += 10_000) await gps.addGpsPoints(points.slice(i, i + 10_000));
+for (let i = 0; i < N; i += 10_000) await gps.addPoints(points.slice(i, i + 10_000));
 report(
   'getPointsForSession, 180,000 points (fake-indexeddb)',
   await msOnce(() => gps.getPointsForSession(1)),

@@ -56,7 +56,7 @@ window.historyProbe = {
           }),
         );
       }
-      await registry.read(gpsRepositoryProvider).addGpsPoints(batch);
+      await registry.read(gpsRepositoryProvider).addPoints(batch);
     }
     const laps = registry.read(lapRepositoryProvider);
     const lapCount = Math.floor((n * 40) / LAP_MS);

@@ -91,7 +91,7 @@ async function storedBlocks(n: number) {
   const sessions = new SessionRepository(database);
   const id = await sessions.createSession({ startTime: START, trackId: 't', trackName: 'T' });
   const gps = new GpsRepository(database);
-  for (let i = 0; i < n; i += 10_000) await gps.addGpsPoints(points(id, Math.min(10_000, n - i), i));
+  for (let i = 0; i < n; i += 10_000) await gps.addPoints(points(id, Math.min(10_000, n - i), i));
   return { database, id, gps };
 }
 

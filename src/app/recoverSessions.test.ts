@@ -13,7 +13,7 @@ async function crashedAt(trackName: string, laps: number) {
   const sessions = new SessionRepository(database);
   const id = await sessions.createSession({ startTime: 0, trackId: 'spa', trackName });
   for (let n = 1; n <= laps; n++) await new LapRepository(database).addLap(lap(id, n, 60_000 + n));
-  await new GpsRepository(database).addGpsPoints(
+  await new GpsRepository(database).addPoints(
     Array.from({ length: 50 }, (_, i) => point(id, 500_000 + i * 40)),
   );
   return { database, sessions, id };

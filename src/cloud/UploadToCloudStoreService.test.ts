@@ -134,7 +134,7 @@ async function storeSession(fields: Partial<SessionFields> = {}, pointCount = 10
       ...fields,
     }),
   );
-  await new GpsRepository(database).addGpsPoints(
+  await new GpsRepository(database).addPoints(
     Array.from(
       { length: pointCount },
       (_, i) =>

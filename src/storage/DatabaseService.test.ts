@@ -103,7 +103,7 @@ describe('DatabaseService.database', () => {
         crossingLng: 2,
       }),
     );
-    await new GpsRepository(service).addGpsPoints([
+    await new GpsRepository(service).addPoints([
       new GpsPoint({
         sessionId,
         timestamp: 5,

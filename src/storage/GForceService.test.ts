@@ -162,7 +162,7 @@ describe('GForceService.calculateAndSaveGForces', () => {
     const owing = await newSession(database, true);
     const settled = await newSession(database, false);
     for (const id of [owing, settled])
-      await gps.addGpsPoints(
+      await gps.addPoints(
         drive(
           2,
           (t) => 10 + t,
@@ -179,7 +179,7 @@ describe('GForceService.calculateAndSaveGForces', () => {
   it('leaves them owed when storing fails, for the next start to complete', async () => {
     const database = await db();
     const owing = await newSession(database, true);
-    await gps.addGpsPoints(
+    await gps.addPoints(
       drive(
         2,
         () => 20,

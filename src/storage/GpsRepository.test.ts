@@ -176,7 +176,7 @@ describe('getPointsForSession', () => {
       rawSatellites: 30,
       verticalVelocity: -0.75,
     });
-    await gps.addGpsPoints([full, point(1, 8)]);
+    await gps.addPoints([full, point(1, 8)]);
     const [a, b] = await gps.getPointsForSession(1);
     expect(a).toEqual({ ...full, id: a?.id });
     expect(b).toMatchObject({ verticalVelocity: null, gForceLat: null, gForceLong: null });

@@ -55,7 +55,7 @@ export class GpsRepository {
   }
 
   /** Stores points at once, past the buffer (an import): in one transaction, in blocks. */
-  async addGpsPoints(points: readonly GpsPoint[]): Promise<void> {
+  async addPoints(points: readonly GpsPoint[]): Promise<void> {
     if (points.length === 0) return;
     const database = await this._database.database();
     await database.transaction('rw', database.gpsBlocks, database.gForceBlocks, () =>
