@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../src/domain';
 import { LineCrossingDetector, SteppedMathEngine, type TimedPoint } from '../src/engine';
-import { MemoryDiagnosticLog } from '../src/platform/testing';
+import { ManualScheduler, MemoryDiagnosticLog } from '../src/platform/testing';
 import { BleDataParser, BlePacketEncoder, CircuitPath, DrivingModel } from '../src/receiver';
 import { RecordingSession } from '../src/recording';
 import { report } from './measure';
@@ -135,13 +135,12 @@ async function runDelta(rateHz: number, noiseM: number, baseline = false): Promi
       sessions: {
         createSession: async () => 1,
         updateSessionTrack: async () => {},
-        updateSessionBest: async () => {},
-        endSession: async () => {},
         deleteSession: async () => {},
       },
       laps: { addLap: async () => 1 },
-      gpsPoints: { addGpsPoint: async () => {}, flush: async () => {} },
+      gpsPoints: { addGpsPoint: async () => {}, flush: async () => {}, flushAndComplete: async () => {} },
       log: new MemoryDiagnosticLog(),
+      scheduler: new ManualScheduler(),
     },
     { track },
   );

@@ -21,6 +21,7 @@ import {
 } from './providers';
 import { UploadProgressBar } from '../ui/widgets';
 import { ServiceRegistry, override } from './ServiceRegistry';
+import { recoverInterruptedSessions } from './recoverSessions';
 
 async function startUp(): Promise<void> {
   const incomingFiles = new BrowserIncomingFileChannel();
@@ -61,6 +62,7 @@ async function startUp(): Promise<void> {
           const lastReceiver = registry.read(lastReceiverProvider);
           lastReceiver.remember();
           void lastReceiver.reconnectSilently();
+          void recoverInterruptedSessions(registry, localizations);
         }}
       />
     </StrictMode>,

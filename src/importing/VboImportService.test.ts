@@ -5,7 +5,7 @@ import { BoundingBox, type GpsPosition, StartFinishLine, Track, TrackType } from
 import { SteppedMathEngine } from '../engine';
 import { VboService, readVboFile, type VboDialect } from '../export';
 import { MemoryTemporaryFiles } from '../platform';
-import { MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
+import { ManualScheduler, MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { RecordingSession } from '../recording';
 import { demoKartRing } from '../recording/testing';
@@ -41,7 +41,12 @@ function drive(laps: number, startTimeMs = T0): GpsPosition[] {
 /** A live recording of the fixes, stored as the recording screen stores one. */
 async function recordLive(fixes: readonly GpsPosition[], repos = repositories()) {
   const engine = new SteppedMathEngine([demoKartRing]);
-  const recording = new RecordingSession({ ...repos, engine, log: new MemoryDiagnosticLog() });
+  const recording = new RecordingSession({
+    ...repos,
+    engine,
+    log: new MemoryDiagnosticLog(),
+    scheduler: new ManualScheduler(),
+  });
   await recording.begin({ deviceSerial: 'R5-0042' });
   for (const fix of fixes) {
     recording.addFix(fix);
@@ -320,7 +325,7 @@ describe('VboImportService with a broken file', () => {
     expect(plan.parsed.rows).toBeGreaterThan(IMPORT_BATCH_POINTS);
     await expect(service.save(plan)).rejects.toThrow('disk full');
     const db = await repos.database.database();
-    expect([await db.sessions.count(), await db.gpsPoints.count(), await db.laps.count()]).toEqual([0, 0, 0]);
+    expect([await db.sessions.count(), await db.gpsBlocks.count(), await db.laps.count()]).toEqual([0, 0, 0]);
   });
 });
 

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
-import { MemoryDiagnosticLog } from '../platform/testing';
+import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { GpsRepository, LapRepository, SessionRepository, type GpsPoint, type Lap } from '../storage';
 import { freshDatabaseService } from '../storage/testing';
@@ -32,14 +32,6 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
         const s = sessions.get(id);
         if (s) s.trackId = trackId;
       },
-      updateSessionBest: async (id, ...best) => {
-        const s = sessions.get(id);
-        if (s) s.best = best;
-      },
-      endSession: async (id, endTime) => {
-        const s = sessions.get(id);
-        if (s) Object.assign(s, { ended: true, endTime });
-      },
       deleteSession: async (id) => void sessions.delete(id),
     },
     laps: {
@@ -49,8 +41,22 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
         return laps.length;
       },
     },
-    gpsPoints: { addGpsPoint: async (p) => void points.push(p), flush: async () => {} },
+    gpsPoints: {
+      addGpsPoint: async (p) => void points.push(p),
+      flush: async () => {},
+      flushAndComplete: async (c) => {
+        const s = sessions.get(c.sessionId);
+        if (c.track && s) s.trackId = c.track.id;
+        if (s)
+          Object.assign(s, {
+            ended: true,
+            endTime: c.endTime,
+            best: [c.bestLapMs, c.bestLapNumber, c.totalLaps],
+          });
+      },
+    },
     log: new MemoryDiagnosticLog(),
+    scheduler: new ManualScheduler(),
   };
   return { deps, sessions, laps, points };
 }
@@ -272,7 +278,7 @@ describe('the best lap ever at the track as the reference', () => {
     const { fixes } = driveRing(options.speedAt ?? (() => 20), options.laps);
     const engine = new SteppedMathEngine([ring]);
     const session = new RecordingSession(
-      { ...store, engine, referenceLaps: store },
+      { ...store, engine, referenceLaps: store, scheduler: new ManualScheduler() },
       { track: ring, deltaReference: options.deltaReference },
     );
     await session.begin({ deviceSerial: null });

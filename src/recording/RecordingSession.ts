@@ -1,8 +1,8 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { CrossingType, LapCompletionEvent, errorText, type GpsPosition, type Track } from '../domain';
 import type { LineCrossingResult, MathEngineResult } from '../engine';
-import type { DiagnosticLog } from '../platform';
-import { GpsPoint, Lap } from '../storage';
+import type { DiagnosticLog, Scheduler } from '../platform';
+import { GpsPoint, Lap, type SessionCompletion } from '../storage';
 import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
 import { loadTrackBestLap, type ReferenceLapSources } from './referenceLaps';
 
@@ -24,13 +24,6 @@ export interface RecordingSessions {
     trackName: string;
   }): Promise<number>;
   updateSessionTrack(sessionId: number, trackId: string, trackName: string): Promise<void>;
-  updateSessionBest(
-    sessionId: number,
-    bestLapMs: number,
-    bestLapNumber: number,
-    totalLaps: number,
-  ): Promise<void>;
-  endSession(sessionId: number, endTime?: number): Promise<void>;
   deleteSession(sessionId: number): Promise<void>;
 }
 
@@ -41,6 +34,8 @@ export interface RecordingLaps {
 export interface RecordingGpsPoints {
   addGpsPoint(point: GpsPoint): Promise<void>;
   flush(): Promise<void>;
+  /** Stores what is buffered and completes the session in one transaction; nothing changes on failure. */
+  flushAndComplete(completion: SessionCompletion): Promise<void>;
 }
 
 export interface RecordingSessionDependencies {
@@ -51,6 +46,8 @@ export interface RecordingSessionDependencies {
   readonly log: DiagnosticLog;
   /** Where the best lap ever at the track is read from, when the delta is measured against it. */
   readonly referenceLaps?: ReferenceLapSources;
+  /** Runs the flush that bounds what a crash can lose. */
+  readonly scheduler: Scheduler;
 }
 
 /** What the live delta is measured against. */
@@ -88,6 +85,11 @@ export interface RecordingSessionState {
   /** Several tracks match where the car is: someone must choose (`selectTrack`). */
   readonly trackCandidates: readonly Track[] | undefined;
 }
+
+/** A crash loses at most this much driving. */
+const FLUSH_INTERVAL_MS = 1000;
+/** Fix times remembered against repeats: minutes of fixes, not the whole session's. */
+const RECENT_FIX_TIMES = 4096;
 
 const INITIAL_STATE: RecordingSessionState = {
   sessionId: undefined,
@@ -127,7 +129,10 @@ export class RecordingSession {
   private _fixes: GpsPosition[] = [];
   /** The running lap's start: its crossing's time and place, and the point there once known. */
   private _lapStart: { timestamp: number; place?: LinePlace; point?: GpsPosition } | undefined;
+  /** Recent stored fix times, oldest first: a repeated fix is a recent one (a replayed latest fix). */
   private readonly _storedFixTimes = new Set<number>();
+  private _flushTimer: unknown;
+  private _ending: { summary: RecordingSummary; completion: SessionCompletion } | undefined;
   private _began = false;
   private _closed = false;
   private _abandoned = false;
@@ -208,6 +213,7 @@ export class RecordingSession {
     for (const p of buffered) this._storeFix(sessionId, p);
     this._set({ recording: true });
     if (track !== undefined) this._loadTrackBest(track);
+    this._flushTimer = this._deps.scheduler.setInterval(() => void this._flushReporting(), FLUSH_INTERVAL_MS);
   }
 
   addFix(fix: GpsPosition): void {
@@ -259,34 +265,49 @@ export class RecordingSession {
   }
 
   /**
-   * Ends the recording: stores what is buffered, the track, the best lap and the lap count,
-   * and completes the session. Storage failures are thrown; the buffer keeps what it could
-   * not write.
+   * Ends the recording: stores what is buffered and completes the session with its track, best
+   * lap, lap count and end, in one transaction. A failure is thrown and changes nothing stored:
+   * the buffer keeps every point, and calling `stop` again tries again.
    */
   async stop(): Promise<RecordingSummary | undefined> {
     this._stopping = true;
+    this._cancelFlushTimer();
+    // Taken at the first attempt: what arrives later is not the session's.
+    this._ending ??= this._summary();
+    const ending = this._ending;
+    if (ending === undefined) {
+      this._set({ recording: false });
+      return undefined;
+    }
+    await this._deps.gpsPoints.flushAndComplete(ending.completion);
+    this._set({ recording: false });
+    return ending.summary;
+  }
+
+  private _summary(): { summary: RecordingSummary; completion: SessionCompletion } | undefined {
     const s = this.snapshot;
     const sessionId = s.sessionId;
-    try {
-      if (sessionId === undefined) return undefined;
-      const { gpsPoints, sessions } = this._deps;
-      await gpsPoints.flush();
-      const track = s.track;
-      if (track !== undefined) await sessions.updateSessionTrack(sessionId, track.id, track.name);
-      const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
-      await sessions.updateSessionBest(sessionId, s.sessionBestMs ?? 0, s.bestLapNumber, totalLaps);
-      // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
-      await sessions.endSession(sessionId, this.snapshot.latestFixTime);
-      return { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber };
-    } finally {
-      this._set({ recording: false });
-    }
+    if (sessionId === undefined) return undefined;
+    const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
+    return {
+      summary: { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber },
+      completion: {
+        sessionId,
+        // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
+        endTime: s.latestFixTime,
+        track: s.track,
+        bestLapMs: s.sessionBestMs ?? 0,
+        bestLapNumber: s.bestLapNumber,
+        totalLaps,
+      },
+    };
   }
 
   /** Discards the recording and everything stored of it. */
   async abandon(): Promise<void> {
     this._abandoned = true;
     this._closed = true;
+    this._cancelFlushTimer();
     const sessionId = this.snapshot.sessionId;
     if (sessionId === undefined) return;
     await this._deps.gpsPoints.flush();
@@ -298,6 +319,7 @@ export class RecordingSession {
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    this._cancelFlushTimer();
     void this.flushQuietly();
   }
 
@@ -308,6 +330,19 @@ export class RecordingSession {
     } catch (error) {
       this._logError('flush failed', error);
     }
+  }
+
+  private async _flushReporting(): Promise<void> {
+    try {
+      await this._deps.gpsPoints.flush();
+    } catch (error) {
+      this._reportStorageError('could not store GPS points', error);
+    }
+  }
+
+  private _cancelFlushTimer(): void {
+    if (this._flushTimer !== undefined) this._deps.scheduler.clearInterval(this._flushTimer);
+    this._flushTimer = undefined;
   }
 
   private _handleLineCrossing(crossing: LineCrossingResult): void {
@@ -453,6 +488,12 @@ export class RecordingSession {
   private _storeFix(sessionId: number, p: GpsPosition): void {
     if (this._storedFixTimes.has(p.timestamp)) return;
     this._storedFixTimes.add(p.timestamp);
+    if (this._storedFixTimes.size > RECENT_FIX_TIMES) {
+      for (const oldest of this._storedFixTimes) {
+        this._storedFixTimes.delete(oldest);
+        break;
+      }
+    }
     const point = new GpsPoint({
       sessionId,
       timestamp: p.timestamp,

@@ -3,7 +3,7 @@ import { freshDatabaseService } from '../storage/testing';
 import { describe, expect, it } from 'vitest';
 import { GpsPosition, StartFinishLine, type Track } from '../domain';
 import { SteppedMathEngine } from '../engine';
-import { MemoryDiagnosticLog } from '../platform/testing';
+import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { GpsRepository, Lap, LapRepository, SessionRepository } from '../storage';
 import { RecordingSession } from './RecordingSession';
@@ -30,7 +30,12 @@ async function liveSession(laps: number) {
   const fixes: GpsPosition[] = [];
   while (model.lapsCompleted < laps) fixes.push(model.next());
   const engine = new SteppedMathEngine([demoKartRing]);
-  const recording = new RecordingSession({ ...repos, engine, log: new MemoryDiagnosticLog() });
+  const recording = new RecordingSession({
+    ...repos,
+    engine,
+    log: new MemoryDiagnosticLog(),
+    scheduler: new ManualScheduler(),
+  });
   await recording.begin({ deviceSerial: null });
   for (const fix of fixes) {
     recording.addFix(fix);

@@ -1,6 +1,6 @@
 import { GeoUtils, GpsPosition, type Track } from '../domain';
 import { SteppedMathEngine, TrackDetector } from '../engine';
-import type { DiagnosticLog } from '../platform';
+import { systemScheduler, type DiagnosticLog } from '../platform';
 import type { GpsPoint, Lap } from '../storage';
 import { RecordingSession } from './RecordingSession';
 
@@ -50,13 +50,13 @@ export async function timeFixes(
       sessions: {
         createSession: async () => 0,
         updateSessionTrack: async () => {},
-        updateSessionBest: async () => {},
-        endSession: async () => {},
         deleteSession: async () => {},
       },
       laps: { addLap: async (lap) => laps.push(lap) },
-      gpsPoints: { addGpsPoint: () => stored, flush: async () => {} },
+      gpsPoints: { addGpsPoint: () => stored, flush: async () => {}, flushAndComplete: async () => {} },
       log: options.log,
+      // Nothing is stored, so the periodic flush has nothing to bound.
+      scheduler: systemScheduler,
     },
     { track },
   );

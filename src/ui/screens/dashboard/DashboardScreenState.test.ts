@@ -66,6 +66,8 @@ function rig(
   const laps: Lap[] = [];
   const points: GpsPoint[] = [];
   const sessionBest: unknown[][] = [];
+  /** Failures the next stops meet, one each. */
+  const stopFailures: Error[] = [];
   const created: unknown[] = [];
   const bestPoints: (readonly GpsPosition[])[] = [];
   const scheduler = new ManualScheduler();
@@ -106,8 +108,6 @@ function rig(
         return 7;
       },
       updateSessionTrack: async (id, trackId) => void calls.push(`session.track:${id}:${trackId}`),
-      updateSessionBest: async (...args) => void sessionBest.push(args),
-      endSession: async (id) => void calls.push(`session.end:${id}`),
       getSession: async () => ({ deviceSerial: 'R5-0042' }),
       deleteSession: async (id) => void calls.push(`session.delete:${id}`),
     },
@@ -115,6 +115,11 @@ function rig(
     gpsPoints: {
       addGpsPoint: async (p) => void points.push(p),
       flush: async () => void calls.push('gps.flush'),
+      flushAndComplete: async (c) => {
+        if (stopFailures.length > 0) throw stopFailures.shift();
+        sessionBest.push([c.sessionId, c.bestLapMs, c.bestLapNumber, c.totalLaps]);
+        calls.push(`session.complete:${c.sessionId}:${c.track?.id}`);
+      },
     },
     settings: {
       hapticFeedbackEnabled: opts.haptics ?? true,
@@ -175,6 +180,7 @@ function rig(
     laps,
     points,
     sessionBest,
+    stopFailures,
     created,
     bestPoints,
     scheduler,
@@ -266,7 +272,7 @@ describe('DashboardScreenState: circuit laps', () => {
 
     await r.screen.stopRecording();
     expect(r.sessionBest).toEqual([[7, 64568, 2, 2]]);
-    expect(r.calls.slice(-3)).toEqual(['gps.flush', 'session.end:7', 'nav:home']);
+    expect(r.calls.slice(-2)).toEqual(['session.complete:7:undefined', 'nav:home']);
   });
 
   it('a slower lap is no new best, has a positive delta and keeps the reference lap', async () => {
@@ -353,7 +359,7 @@ describe('DashboardScreenState: stopping', () => {
     for (const c of crossings) r.crossing(c);
     await r.screen.stopRecording();
     expect(r.sessionBest).toEqual([[7, 0, 1, 0]]);
-    expect(r.calls).toContain('gps.flush');
+    expect(r.calls.filter((c) => c.startsWith('session.complete:7'))).toHaveLength(1);
   });
 
   it('takes no fix or crossing that arrives while the stop sequence runs', async () => {
@@ -365,6 +371,38 @@ describe('DashboardScreenState: stopping', () => {
     await stopping;
     expect(r.points.map((p) => p.timestamp - T)).toEqual([100]);
     expect(r.screen.getSnapshot().lapNumber).toBe(0);
+  });
+
+  it('stays until the stop is stored: says so, tries again every 2 s, then goes home', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    r.crossing(60000);
+    r.stopFailures.push(new Error('quota exceeded'), new Error('quota exceeded'));
+    const stopping = r.screen.stopRecording();
+    await flushPromises();
+    expect(r.messages).toEqual(['Session not saved yet: quota exceeded. Trying again…']);
+    expect(r.calls).not.toContain('nav:home');
+    r.scheduler.advance(2000);
+    await flushPromises();
+    expect(r.calls).not.toContain('nav:home');
+    r.scheduler.advance(2000);
+    await stopping;
+    expect(r.sessionBest).toEqual([[7, 60000, 1, 1]]);
+    expect(r.calls.at(-1)).toBe('nav:home');
+    expect(r.messages).toHaveLength(2);
+    expect(r.messages[1]).toBe('Session saved: 1 lap');
+  });
+
+  it('stops trying when the screen goes away before the stop is stored', async () => {
+    const r = await started(rig());
+    r.stopFailures.push(new Error('quota exceeded'));
+    const stopping = r.screen.stopRecording();
+    await flushPromises();
+    r.screen.dispose();
+    r.scheduler.advance(2000);
+    await stopping;
+    expect(r.sessionBest).toEqual([]);
+    expect(r.calls).not.toContain('nav:home');
   });
 
   it('tells the driver the session is saved and opens it from the message', async () => {
@@ -384,7 +422,9 @@ describe('DashboardScreenState: stopping', () => {
     await r.screen.stopRecording();
     await flushPromises();
     expect(r.calls).toContain('upload:7:R5-0042');
-    expect(r.calls.indexOf('session.end:7')).toBeLessThan(r.calls.indexOf('upload:7:R5-0042'));
+    expect(r.calls.findIndex((c) => c.startsWith('session.complete:7'))).toBeLessThan(
+      r.calls.indexOf('upload:7:R5-0042'),
+    );
   });
 
   it('starts and stops a linked camera with the recording', async () => {
@@ -412,6 +452,20 @@ describe('DashboardScreenState: fixes', () => {
     r.screen.mount();
     r.gps.next(fix(T + 100));
     expect(r.points).toEqual([]);
+  });
+
+  it('writes the buffered fixes every second while recording, and no more after the stop', async () => {
+    const r = await started(rig());
+    const flushes = () => r.calls.filter((c) => c === 'gps.flush').length;
+    r.scheduler.advance(999);
+    expect(flushes()).toBe(0);
+    r.scheduler.advance(1);
+    expect(flushes()).toBe(1);
+    r.scheduler.advance(3000);
+    expect(flushes()).toBe(4);
+    await r.screen.stopRecording();
+    r.scheduler.advance(5000);
+    expect(flushes()).toBe(4);
   });
 
   it('flushes the buffered fixes when the page is hidden and when the screen goes away', async () => {

@@ -12,6 +12,7 @@ import {
   type RecordingSessionState,
   type RecordingSessions,
   type ReferenceLapSources,
+  type RecordingSummary,
 } from '../../../recording';
 import type { Texts } from '../../l10n';
 import type { MessageOptions } from '../../navigation';
@@ -142,6 +143,7 @@ export interface DashboardDependencies {
 const LAP_TIMER_MS = 100;
 const POPUP_MS = 5000;
 const PROTOCOL_CONNECTED = 'protocolConnected';
+const STOP_RETRY_MS = 2000;
 
 /**
  * The recording screen from the moment it opens until the driver stops: one
@@ -220,26 +222,42 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         // as for the start: the recording is kept either way
       }
     }
-    try {
-      const summary = await this.recording.stop();
-      if (summary !== undefined) this._offerSavedSession(summary.sessionId, summary.totalLaps);
-      if (summary !== undefined && settings.autoUploadToCloudStore) {
-        const session = await this._deps.sessions.getSession(summary.sessionId);
-        void this._deps
-          .autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown')
-          .catch((e: unknown) => this._logError('automatic upload failed', e));
-      }
-    } catch (error) {
-      this._logError('could not finish the session', error);
-      this._deps.showMessage(
-        this._deps.text(
-          `Could not save the session: ${errorText(error)}`,
-          `无法保存本次记录：${errorText(error)}`,
-        ),
-      );
+    const summary = await this._stopUntilStored();
+    if (summary === null) return;
+    if (summary !== undefined) this._offerSavedSession(summary.sessionId, summary.totalLaps);
+    if (summary !== undefined && settings.autoUploadToCloudStore) {
+      void this._deps.sessions
+        .getSession(summary.sessionId)
+        .then((session) => this._deps.autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown'))
+        .catch((e: unknown) => this._logError('automatic upload failed', e));
     }
     this.setState({ cameraRecording: false });
     if (!this.disposed) this._deps.navigation.replaceWithHome();
+  }
+
+  /**
+   * The stop's write, tried again until it succeeds: the driver stays here meanwhile, told why.
+   * Null when the screen went away first (what is buffered is then written by its closing, or
+   * the session is repaired at the next start).
+   */
+  private async _stopUntilStored(): Promise<RecordingSummary | undefined | null> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.recording.stop();
+      } catch (error) {
+        this._logError('could not finish the session', error);
+        if (attempt === 0) {
+          this._deps.showMessage(
+            this._deps.text(
+              `Session not saved yet: ${errorText(error)}. Trying again…`,
+              `记录尚未保存：${errorText(error)}。正在重试…`,
+            ),
+          );
+        }
+      }
+      await new Promise<void>((resolve) => this._deps.scheduler.setTimeout(resolve, STOP_RETRY_MS));
+      if (this.disposed) return null;
+    }
   }
 
   /** After Stop the driver is home; the session just stored is one tap away. */
