@@ -34,5 +34,7 @@ export async function readSessionPoints(
   }
   // Ids grow in the order stored, so they break ties between equal times.
   if (overlap) points.sort((a, b) => a.timestamp - b.timestamp || (a.id ?? 0) - (b.id ?? 0));
-  return range === undefined ? points : points.filter((p) => p.timestamp >= range.from && p.timestamp <= range.to);
+  return range === undefined
+    ? points
+    : points.filter((p) => p.timestamp >= range.from && p.timestamp <= range.to);
 }
