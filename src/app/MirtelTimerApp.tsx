@@ -1,18 +1,11 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
+import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import {
   AppLocalizationsContext,
-  DashboardPreviewScreen,
-  BleScannerScreen,
-  DashboardScreen,
-  HomeScreen,
-  PlaceholderScreen,
   Routes,
-  SessionDetailScreen,
-  SessionListScreen,
-  SupportedTracksScreen,
   appTheme,
   palette,
   type AppLocalizations,
@@ -21,16 +14,33 @@ import {
   type TransientMessage,
 } from '../ui';
 import { IncomingFileService } from './IncomingFileService';
-import { navigatorProvider } from './providers';
-import {
-  bleScannerScreenDependencies,
-  dashboardPreviewScreenDependencies,
-  dashboardScreenDependencies,
-  homeScreenDependencies,
-  sessionDetailScreenDependencies,
-  sessionListScreenDependencies,
-} from './screenDependencies';
+import { homeScreenDependencies } from './homeScreenDependencies';
+import { lazyScreen } from './lazyScreen';
 import type { ServiceRegistry } from './ServiceRegistry';
+import { navigatorProvider } from './shellProviders';
+
+// Every screen but home loads when its route first opens: one line per screen.
+const BleScannerScreen = lazyScreen(() => import('../ui/screens/scanner/BleScannerScreen'), 'BleScannerScreen');
+const DashboardScreen = lazyScreen(() => import('../ui/screens/dashboard/DashboardScreen'), 'DashboardScreen');
+const DashboardPreviewScreen = lazyScreen(
+  () => import('../ui/screens/dashboard-preview/DashboardPreviewScreen'),
+  'DashboardPreviewScreen',
+);
+const PlaceholderScreen = lazyScreen(() => import('../ui/screens/placeholder/PlaceholderScreen'), 'PlaceholderScreen');
+const SessionDetailScreen = lazyScreen(
+  () => import('../ui/screens/session-detail/SessionDetailScreen'),
+  'SessionDetailScreen',
+);
+const SessionListScreen = lazyScreen(() => import('../ui/screens/session-list/SessionListScreen'), 'SessionListScreen');
+const SupportedTracksScreen = lazyScreen(
+  () => import('../ui/screens/supported-tracks/SupportedTracksScreen'),
+  'SupportedTracksScreen',
+);
+
+/** The dependency builders of every screen but home; they load, with the services, on first use. */
+type ScreenDependencyBuilders = typeof import('./screenDependencies');
+let screenDependencyBuilders: Promise<ScreenDependencyBuilders> | undefined;
+const loadScreenDependencyBuilders = () => (screenDependencyBuilders ??= import('./screenDependencies'));
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
@@ -44,7 +54,9 @@ export interface MirtelTimerAppProps {
 function ScreenFrame({ overlay }: { overlay?: ReactNode }) {
   return (
     <>
-      <Outlet />
+      <Suspense fallback={null}>
+        <Outlet />
+      </Suspense>
       {overlay !== undefined && (
         <div style={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1400, pointerEvents: 'none' }}>
           {overlay}
@@ -60,10 +72,17 @@ function ScreenRoute<D>({
   build,
 }: {
   screen: ComponentType<{ dependencies: D }>;
-  build: () => D;
+  build: (builders: ScreenDependencyBuilders) => D;
 }) {
-  const dependencies = useMemo(() => build(), [build]);
+  const builders = use(loadScreenDependencyBuilders());
+  const dependencies = useMemo(() => build(builders), [build, builders]);
   return <Screen dependencies={dependencies} />;
+}
+
+/** The first screen, drawn without waiting for any other module. */
+function HomeRoute({ registry }: { registry: ServiceRegistry }) {
+  const dependencies = useMemo(() => homeScreenDependencies(registry), [registry]);
+  return <HomeScreen dependencies={dependencies} />;
 }
 
 function TransientMessages({ navigator }: { navigator: AppNavigator }) {
@@ -103,18 +122,17 @@ function TransientMessages({ navigator }: { navigator: AppNavigator }) {
 export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
   const navigator = registry.read(navigatorProvider);
   const router = useMemo(() => {
-    const dashboard = () => dashboardScreenDependencies(registry, localizations);
-    const dashboardPreview = () => dashboardPreviewScreenDependencies(registry);
-    const home = () => homeScreenDependencies(registry);
-    const scanner = () => bleScannerScreenDependencies(registry, localizations);
-    const sessionList = () => sessionListScreenDependencies(registry);
-    const sessionDetail = () => sessionDetailScreenDependencies(registry);
+    const dashboard = (b: ScreenDependencyBuilders) => b.dashboardScreenDependencies(registry, localizations);
+    const dashboardPreview = (b: ScreenDependencyBuilders) => b.dashboardPreviewScreenDependencies(registry);
+    const scanner = (b: ScreenDependencyBuilders) => b.bleScannerScreenDependencies(registry, localizations);
+    const sessionList = (b: ScreenDependencyBuilders) => b.sessionListScreenDependencies(registry);
+    const sessionDetail = (b: ScreenDependencyBuilders) => b.sessionDetailScreenDependencies(registry);
     const back = () => navigator.pop();
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
-          { path: Routes.home, element: <ScreenRoute screen={HomeScreen} build={home} /> },
+          { path: Routes.home, element: <HomeRoute registry={registry} /> },
           { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
           { path: Routes.scanner, element: <ScreenRoute screen={BleScannerScreen} build={scanner} /> },
           { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },

@@ -11,29 +11,28 @@ import { SettingsService } from '../settings';
 import { lookupAppLocalizations, resolveDisplayLanguage } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
-import {
-  createDeviceCredentialService,
-  deviceCredentialServiceProvider,
-  mathEngineCoordinatorProvider,
-  settingsServiceProvider,
-  uploadTaskManagerProvider,
-} from './providers';
 import { UploadProgressBar } from '../ui/widgets';
 import { ServiceRegistry, override } from './ServiceRegistry';
+import { settingsServiceProvider, uploadTaskManagerProvider } from './shellProviders';
+
+/**
+ * After the first screen is drawn: the database, the engine and the device credentials. From
+ * now on the engine follows the receiver for the whole run.
+ */
+async function startServices(registry: ServiceRegistry): Promise<void> {
+  const { deviceCredentialsReadyProvider, mathEngineCoordinatorProvider } = await import('./providers');
+  registry.read(mathEngineCoordinatorProvider).start();
+  await registry.read(deviceCredentialsReadyProvider);
+}
 
 async function startUp(): Promise<void> {
   const incomingFiles = new BrowserIncomingFileChannel();
   IncomingFileService.initialize(incomingFiles);
   const settings = new SettingsService(localStoragePreferences);
   await settings.init();
-  const credentials = createDeviceCredentialService();
-  await credentials.init();
   await new BrowserScreenMode().lockPortrait();
   void new BrowserKeepAwake().enable();
-  const registry = new ServiceRegistry([
-    override(settingsServiceProvider, settings),
-    override(deviceCredentialServiceProvider, credentials),
-  ]);
+  const registry = new ServiceRegistry([override(settingsServiceProvider, settings)]);
   const localizations = lookupAppLocalizations(resolveDisplayLanguage(browserPreferredLanguages()));
   document.documentElement.lang = localizations.languageCode === 'zh' ? 'zh-CN' : 'en';
 
@@ -46,9 +45,8 @@ async function startUp(): Promise<void> {
         localizations={localizations}
         overlay={<UploadProgressBar taskManager={registry.read(uploadTaskManagerProvider)} />}
         onStart={() => {
-          // From now on the engine follows the receiver for the whole run.
-          registry.read(mathEngineCoordinatorProvider).start();
           incomingFiles.start();
+          startServices(registry).catch((error: unknown) => console.error('[App] services failed', error));
         }}
       />
     </StrictMode>,

@@ -1,5 +1,5 @@
 // What each screen is given, built from the shared services. Screens never reach for a
-// service themselves.
+// service themselves. Loaded with the first screen opened after home (see homeScreenDependencies.ts).
 import {
   BrowserPageLifecycle,
   BrowserScreenMode,
@@ -12,19 +12,16 @@ import {
   sessionDetailPath,
   type AppLocalizations,
   type BleScannerScreenDependencies,
-  type HomeScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
 } from '../ui';
 import {
-  autoUploadWith,
   bleServiceProvider,
   djiCameraServiceProvider,
   gpsRepositoryProvider,
   hapticFeedbackServiceProvider,
-  homeScreenMemoryProvider,
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
   navigatorProvider,
@@ -32,9 +29,7 @@ import {
   settingsServiceProvider,
   trackRepositoryProvider,
   vboServiceProvider,
-  uploadCollaborators,
   uploadTaskManagerProvider,
-  uploadToCloudStoreServiceProvider,
   voiceAnnouncementServiceProvider,
 } from './providers';
 import type { ServiceRegistry } from './ServiceRegistry';
@@ -66,7 +61,8 @@ export function dashboardScreenDependencies(
     pageLifecycle: new BrowserPageLifecycle(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
-    autoUpload: autoUploadWith(registry, l10n),
+    autoUpload: async (sessionId, deviceSerial) =>
+      (await import('./cloudProviders')).autoUploadWith(registry, l10n)(sessionId, deviceSerial),
     showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
     languageCode: l10n.languageCode,
@@ -81,16 +77,6 @@ export function dashboardPreviewScreenDependencies(
     scheduler: systemScheduler,
     settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
-  };
-}
-
-export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDependencies {
-  return {
-    receiver: registry.read(bleServiceProvider),
-    settings: registry.read(settingsServiceProvider),
-    clock: systemClock,
-    navigator: registry.read(navigatorProvider),
-    memory: registry.read(homeScreenMemoryProvider),
   };
 }
 
@@ -110,10 +96,7 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
   return {
     sessions: registry.read(sessionRepositoryProvider),
     uploadTasks: registry.read(uploadTaskManagerProvider),
-    uploadSession: ({ deviceId, sessionId }) =>
-      registry
-        .read(uploadToCloudStoreServiceProvider)
-        .uploadSession({ ...uploadCollaborators(registry), deviceId, sessionId }),
+    uploadSession: async (args) => (await import('./cloudProviders')).uploadSession(registry, args),
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
