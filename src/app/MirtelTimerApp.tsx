@@ -1,7 +1,7 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
 import { Suspense, use, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
+import { BrowserRouter, Outlet, useNavigate, useRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import {
   AppLocalizationsContext,
@@ -119,16 +119,34 @@ function TransientMessages({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
+function ScreenStack({ routes }: { routes: RouteObject[] }) {
+  return useRoutes(routes);
+}
+
+/** Hands the screen stack to the navigator, for code outside any screen. */
+function NavigatorBinding({ navigator }: { navigator: AppNavigator }) {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const router = {
+      navigate: (to: string | number, options?: { replace?: boolean; state?: unknown }) =>
+        typeof to === 'number' ? navigate(to) : navigate(to, options),
+    };
+    navigator.attach(router);
+    return () => navigator.detach(router);
+  }, [navigator, navigate]);
+  return null;
+}
+
 export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
   const navigator = registry.read(navigatorProvider);
-  const router = useMemo(() => {
+  const routes = useMemo((): RouteObject[] => {
     const dashboard = (b: ScreenDependencyBuilders) => b.dashboardScreenDependencies(registry, localizations);
     const dashboardPreview = (b: ScreenDependencyBuilders) => b.dashboardPreviewScreenDependencies(registry);
     const scanner = (b: ScreenDependencyBuilders) => b.bleScannerScreenDependencies(registry, localizations);
     const sessionList = (b: ScreenDependencyBuilders) => b.sessionListScreenDependencies(registry);
     const sessionDetail = (b: ScreenDependencyBuilders) => b.sessionDetailScreenDependencies(registry);
     const back = () => navigator.pop();
-    return createBrowserRouter([
+    return [
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
@@ -158,13 +176,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
         ],
       },
-    ]);
+    ];
   }, [overlay, registry, localizations, navigator]);
-
-  useEffect(() => {
-    navigator.attach(router);
-    return () => navigator.detach(router);
-  }, [navigator, router]);
 
   useEffect(() => {
     // Listening first: the start hands over any file the app was opened with.
@@ -181,7 +194,10 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={localizations}>
-        <RouterProvider router={router} />
+        <BrowserRouter>
+          <NavigatorBinding navigator={navigator} />
+          <ScreenStack routes={routes} />
+        </BrowserRouter>
         <TransientMessages navigator={navigator} />
       </AppLocalizationsContext.Provider>
     </ThemeProvider>

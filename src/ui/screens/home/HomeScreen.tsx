@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -15,13 +15,15 @@ import { useScreenState } from '../../screenState';
 import { APP_TITLE, palette } from '../../theme';
 import { MirtelHeader, isSmallWindow, mirtelHeaderMetrics, useElementSize } from '../../widgets';
 import { ButtonRow } from './ButtonRow';
-import { CodeArrangement } from './CodeArrangement';
 import { ConnectedRow } from './ConnectedRow';
 import { GestureOverlay } from './GestureOverlay';
 import { HomeScreenState, type HomeScreenDependencies } from './HomeScreenState';
 import { isCompactBody } from './homeScreenRules';
 import { StatusCard } from './StatusCard';
 import { useEdgeGestures } from './useEdgeGestures';
+
+// The QR encoder and its tooltip load when the code is first shown.
+const CodeArrangement = lazy(async () => ({ default: (await import('./CodeArrangement')).CodeArrangement }));
 
 export interface HomeScreenProps {
   readonly dependencies: HomeScreenDependencies;
@@ -83,7 +85,9 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
         }}
       >
         {view.showsCodeArrangement ? (
-          <CodeArrangement view={view} t={t} onHide={() => state.hideCode()} onStart={startRecording} />
+          <Suspense fallback={null}>
+            <CodeArrangement view={view} t={t} onHide={() => state.hideCode()} onStart={startRecording} />
+          </Suspense>
         ) : (
           <>
             {header}
