@@ -1,13 +1,12 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
-import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { Suspense, use, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Suspense, lazy, use, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { BrowserRouter, Outlet, useNavigate, useRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import {
   AppLocalizationsContext,
   Routes,
   appTheme,
-  palette,
   type AppLocalizations,
   type AppNavigator,
   type SupportedTracksRouteState,
@@ -20,18 +19,30 @@ import type { ServiceRegistry } from './ServiceRegistry';
 import { navigatorProvider } from './shellProviders';
 
 // Every screen but home loads when its route first opens: one line per screen.
-const BleScannerScreen = lazyScreen(() => import('../ui/screens/scanner/BleScannerScreen'), 'BleScannerScreen');
-const DashboardScreen = lazyScreen(() => import('../ui/screens/dashboard/DashboardScreen'), 'DashboardScreen');
+const BleScannerScreen = lazyScreen(
+  () => import('../ui/screens/scanner/BleScannerScreen'),
+  'BleScannerScreen',
+);
+const DashboardScreen = lazyScreen(
+  () => import('../ui/screens/dashboard/DashboardScreen'),
+  'DashboardScreen',
+);
 const DashboardPreviewScreen = lazyScreen(
   () => import('../ui/screens/dashboard-preview/DashboardPreviewScreen'),
   'DashboardPreviewScreen',
 );
-const PlaceholderScreen = lazyScreen(() => import('../ui/screens/placeholder/PlaceholderScreen'), 'PlaceholderScreen');
+const PlaceholderScreen = lazyScreen(
+  () => import('../ui/screens/placeholder/PlaceholderScreen'),
+  'PlaceholderScreen',
+);
 const SessionDetailScreen = lazyScreen(
   () => import('../ui/screens/session-detail/SessionDetailScreen'),
   'SessionDetailScreen',
 );
-const SessionListScreen = lazyScreen(() => import('../ui/screens/session-list/SessionListScreen'), 'SessionListScreen');
+const SessionListScreen = lazyScreen(
+  () => import('../ui/screens/session-list/SessionListScreen'),
+  'SessionListScreen',
+);
 const SupportedTracksScreen = lazyScreen(
   () => import('../ui/screens/supported-tracks/SupportedTracksScreen'),
   'SupportedTracksScreen',
@@ -85,38 +96,26 @@ function HomeRoute({ registry }: { registry: ServiceRegistry }) {
   return <HomeScreen dependencies={dependencies} />;
 }
 
+const TransientMessageBar = lazy(async () => ({
+  default: (await import('./TransientMessageBar')).TransientMessageBar,
+}));
+
+/** Transient messages; the snack bar's code loads with the first message. */
 function TransientMessages({ navigator }: { navigator: AppNavigator }) {
   const [message, setMessage] = useState<TransientMessage | undefined>();
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    const sub = navigator.messages.subscribe(setMessage);
+    const sub = navigator.messages.subscribe((m) => {
+      setShown(true);
+      setMessage(m);
+    });
     return () => sub.unsubscribe();
   }, [navigator]);
-  return (
-    <Snackbar
-      key={message?.text}
-      open={message !== undefined}
-      message={message?.text}
-      autoHideDuration={message?.durationMs ?? 4000}
-      onClose={() => setMessage(undefined)}
-      slotProps={{
-        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negative : palette.accentBlue } },
-      }}
-      action={
-        message?.action !== undefined && (
-          <Button
-            color="inherit"
-            sx={{ fontWeight: 700, minHeight: 44 }}
-            onClick={() => {
-              message.action?.onAction();
-              setMessage(undefined);
-            }}
-          >
-            {message.action.label}
-          </Button>
-        )
-      }
-    />
-  );
+  return shown ? (
+    <Suspense fallback={null}>
+      <TransientMessageBar message={message} onClose={() => setMessage(undefined)} />
+    </Suspense>
+  ) : null;
 }
 
 function ScreenStack({ routes }: { routes: RouteObject[] }) {

@@ -7,5 +7,7 @@ type LazyComponent<C> = C extends ComponentType<infer P> ? LazyExoticComponent<C
  * home screen: `lazyScreen(() => import('../ui/screens/x/XScreen'), 'XScreen')`.
  */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyComponent<M[K]> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as LazyComponent<M[K]>;
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as LazyComponent<
+    M[K]
+  >;
 }

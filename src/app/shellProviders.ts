@@ -1,7 +1,12 @@
 // The shared instances the first screen needs. Kept apart from providers.ts so the first load
 // carries no database, cloud or export code: those load with the screens that use them.
 import { UploadTaskManager } from '../cloud';
-import { browserBluetooth, browserLocationSearch, consoleDiagnosticLog, localStoragePreferences } from '../platform';
+import {
+  browserBluetooth,
+  browserLocationSearch,
+  consoleDiagnosticLog,
+  localStoragePreferences,
+} from '../platform';
 import { BleService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
 import { SettingsService } from '../settings';
 import { AppNavigator, type HomeScreenMemoryHolder } from '../ui';
