@@ -63,4 +63,24 @@ describe('the app', () => {
     await page.reload();
     await page.getByText('CONNECT GPS').waitFor();
   });
+
+  it('opens the screens and parts that load on demand with the server gone', async () => {
+    // Every chunk is precached on the first visit, not only those the home screen needed.
+    const own = await serveApp();
+    const { page, errors } = await app.open({ baseUrl: own.baseUrl, path: '/?demo&demoSpeed=20' });
+    await page.getByRole('button', { name: 'CONNECT GPS' }).waitFor();
+    await waitForOfflineReady(page);
+    await own.close();
+    await page.reload();
+    await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+    await page.getByTestId('connection-badge').filter({ hasText: /^CONNECTED/ }).waitFor();
+    await page.getByRole('button', { name: /SHOW QR CODE/ }).click();
+    await page.getByTestId('gps-time-code').waitFor();
+    await page.getByRole('button', { name: 'HIDE QR CODE' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Session History').click();
+    await page.getByRole('heading', { name: 'Session History' }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });
