@@ -74,7 +74,10 @@ describe('the app', () => {
     await page.reload();
     await page.getByRole('button', { name: 'CONNECT GPS' }).click();
     await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
-    await page.getByTestId('connection-badge').filter({ hasText: /^CONNECTED/ }).waitFor();
+    await page
+      .getByTestId('connection-badge')
+      .filter({ hasText: /^CONNECTED/ })
+      .waitFor();
     await page.getByRole('button', { name: /SHOW QR CODE/ }).click();
     await page.getByTestId('gps-time-code').waitFor();
     await page.getByRole('button', { name: 'HIDE QR CODE' }).click();
