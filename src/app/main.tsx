@@ -20,6 +20,8 @@ import { settingsServiceProvider, uploadTaskManagerProvider } from './shellProvi
  * now on the engine follows the receiver for the whole run.
  */
 async function startServices(registry: ServiceRegistry): Promise<void> {
+  // A frame, then a task: the first screen is on the glass before these load and run.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const { deviceCredentialsReadyProvider, mathEngineCoordinatorProvider } = await import('./providers');
   registry.read(mathEngineCoordinatorProvider).start();
   await registry.read(deviceCredentialsReadyProvider);
