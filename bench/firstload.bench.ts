@@ -11,10 +11,13 @@ import { report } from './measure';
 /** DevTools' "Fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const CPU_SLOWDOWN = 4;
-/** Interactive: the home screen is drawn and the main thread then had no long task for this long. */
-const QUIET_MS = 1000;
+const RUNS = 3;
+/** Interactive: the home screen is drawn and the main thread then had no long task for this long (as Lighthouse's TTI). */
+const QUIET_MS = 5000;
 
 interface HomeTiming {
+  /** Since navigation start: the first text on screen (the title drawn by the page itself). */
+  readonly firstContentMs: number;
   /** Since navigation start: the CONNECT GPS button is on screen. */
   readonly drawnMs: number;
   /** Drawn, and the last long task before a quiet second has ended. */
@@ -38,6 +41,7 @@ const PROBE = `(() => {
       if (performance.now() - Math.max(drawnMs, last) < ${QUIET_MS}) return setTimeout(() => settle(drawnMs), 100);
       const interactiveMs = Math.max(drawnMs, last);
       resolve({
+        firstContentMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         drawnMs,
         interactiveMs,
         longTaskMs: longTasks.filter((t) => t.start < interactiveMs).reduce((s, t) => s + t.end - t.start, 0),
@@ -72,6 +76,11 @@ async function openHome(context: BrowserContext, server: AppServer): Promise<Hom
   return timing;
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
 /** Gzip kB of the scripts a visit had fetched by `untilMs`. */
 function scriptKb(server: AppServer, timing: HomeTiming, untilMs: number): number {
   const files = new Set(
@@ -93,26 +102,43 @@ try {
     const chunks = firstLoadChunks(server.outDir);
     report(`first load JS, gzip (build) — ${name}`, totalKb(chunks), `kB  ${describeChunks(chunks)}`);
   }
-  for (const [name, server] of Object.entries(servers)) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'allow',
-    });
-    await context.addInitScript(PROBE);
-    const first = await openHome(context, server);
-    const repeat = await openHome(context, server);
-    report(`JS fetched before home is drawn, gzip — ${name}`, scriptKb(server, first, first.drawnMs), 'kB');
-    report(
-      `JS fetched before home is interactive, gzip — ${name}`,
-      scriptKb(server, first, first.interactiveMs),
+  const visits = new Map<string, { first: HomeTiming; repeat: HomeTiming }[]>();
+  for (let run = 0; run < RUNS; run++) {
+    for (const [name, server] of Object.entries(servers)) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(PROBE);
+      const first = await openHome(context, server);
+      const repeat = await openHome(context, server);
+      visits.set(name, [...(visits.get(name) ?? []), { first, repeat }]);
+      await context.close();
+    }
+  }
+  const rows: [
+    string,
+    string,
+    (v: { first: HomeTiming; repeat: HomeTiming }, server: AppServer) => number,
+  ][] = [
+    ['JS fetched before home is drawn, gzip', 'kB', (v, s) => scriptKb(s, v.first, v.first.drawnMs)],
+    [
+      'JS fetched before home is interactive, gzip',
       'kB',
-    );
-    report(`home drawn, 4× CPU + Fast 3G, first visit — ${name}`, first.drawnMs, 'ms');
-    report(`home interactive, 4× CPU + Fast 3G, first visit — ${name}`, first.interactiveMs, 'ms');
-    report(`  long tasks before it — ${name}`, first.longTaskMs, 'ms');
-    report(`home interactive, repeat visit (service worker) — ${name}`, repeat.interactiveMs, 'ms');
-    report(`  long tasks before it — ${name}`, repeat.longTaskMs, 'ms');
-    await context.close();
+      (v, s) => scriptKb(s, v.first, v.first.interactiveMs),
+    ],
+    ['first visit: first text on screen', 'ms', (v) => v.first.firstContentMs],
+    ['first visit: home drawn', 'ms', (v) => v.first.drawnMs],
+    ['first visit: home interactive', 'ms', (v) => v.first.interactiveMs],
+    ['first visit: long tasks before interactive', 'ms', (v) => v.first.longTaskMs],
+    ['repeat visit (service worker): home drawn', 'ms', (v) => v.repeat.drawnMs],
+    ['repeat visit (service worker): home interactive', 'ms', (v) => v.repeat.interactiveMs],
+    ['repeat visit: long tasks before interactive', 'ms', (v) => v.repeat.longTaskMs],
+  ];
+  console.log(
+    `4× CPU + Fast 3G, median of ${RUNS} runs; interactive: drawn, then ${QUIET_MS} ms without a long task`,
+  );
+  for (const [label, unit, value] of rows) {
+    for (const [name, server] of Object.entries(servers)) {
+      report(`${label} — ${name}`, median((visits.get(name) ?? []).map((v) => value(v, server))), unit);
+    }
   }
 } finally {
   await browser.close();
