@@ -24,7 +24,7 @@ async function waitForOfflineReady(page: Page): Promise<void> {
 describe('the app', () => {
   it.each(SIZES)('starts at the $name size', async (size) => {
     const { page, errors } = await app.open({ size });
-    await page.getByText('Mirtel Timer').waitFor();
+    await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
     await page.screenshot({ path: `${screenshotDir}/home-${size.name}.png` });
     expect(errors).toEqual([]);
   });
@@ -57,7 +57,7 @@ describe('the app', () => {
     // A server of its own, stopped halfway: as in a paddock without network.
     const own = await serveApp();
     const { page } = await app.open({ baseUrl: own.baseUrl });
-    await page.getByText('Mirtel Timer').waitFor();
+    await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
     await waitForOfflineReady(page);
     await own.close();
     await page.reload();
