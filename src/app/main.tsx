@@ -6,6 +6,7 @@ import {
   BrowserScreenMode,
   browserPreferredLanguages,
   localStoragePreferences,
+  reloadWhenCodeIsStale,
 } from '../platform';
 import { SettingsService } from '../settings';
 import { lookupAppLocalizations, resolveDisplayLanguage } from '../ui/l10n';
@@ -23,11 +24,14 @@ async function startServices(registry: ServiceRegistry): Promise<void> {
   // A frame, then a task: the first screen is on the glass before these load and run.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const { deviceCredentialsReadyProvider, mathEngineCoordinatorProvider } = await import('./providers');
+  // The message bar too: a message during a recording then needs no code from the server.
+  void import('./TransientMessageBar');
   registry.read(mathEngineCoordinatorProvider).start();
   await registry.read(deviceCredentialsReadyProvider);
 }
 
 async function startUp(): Promise<void> {
+  reloadWhenCodeIsStale();
   const incomingFiles = new BrowserIncomingFileChannel();
   IncomingFileService.initialize(incomingFiles);
   const settings = new SettingsService(localStoragePreferences);
