@@ -46,5 +46,5 @@ export {
 export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
-export { browserBluetooth, browserLocationSearch } from './browserEnvironment';
+export { browserBluetooth, browserLocationSearch, browserViewportSize } from './browserEnvironment';
 export { reloadWhenCodeIsStale } from './staleCodeReload';

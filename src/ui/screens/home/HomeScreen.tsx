@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
 import MenuIcon from '@mui/icons-material/Menu';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { browserViewportSize } from '../../../platform';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { APP_TITLE, palette } from '../../theme';
@@ -35,7 +36,7 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   const t = useT();
   const bodyRef = useRef<HTMLDivElement>(null);
   // The body fills the viewport: its size is also the window's.
-  const bodySize = useElementSize(bodyRef);
+  const bodySize = useElementSize(bodyRef, true, browserViewportSize());
   const windowSize = bodySize;
   const compact = isCompactBody(bodySize.height);
   const small = isSmallWindow(windowSize.width, windowSize.height);
