@@ -21,9 +21,13 @@ import { settingsServiceProvider, uploadTaskManagerProvider } from './shellProvi
  * now on the engine follows the receiver for the whole run.
  */
 async function startServices(registry: ServiceRegistry): Promise<void> {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
   // A frame, then a task: the first screen is on the glass before these load and run.
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await nextTask();
   const { deviceCredentialsReadyProvider, mathEngineCoordinatorProvider } = await import('./providers');
+  // Loading the code and starting the engine in two tasks keeps each short enough for a tap.
+  await nextTask();
   // The message bar too: a message during a recording then needs no code from the server.
   void import('./TransientMessageBar');
   registry.read(mathEngineCoordinatorProvider).start();
