@@ -78,7 +78,7 @@ export default defineConfig({
     licenceList(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: ['icons/icon.svg'],
       manifest: {
         name: 'Mirtel Timer',

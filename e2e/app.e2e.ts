@@ -24,7 +24,7 @@ async function waitForOfflineReady(page: Page): Promise<void> {
 describe('the app', () => {
   it.each(SIZES)('starts at the $name size', async (size) => {
     const { page, errors } = await app.open({ size });
-    await page.getByText('Mirtel Timer').waitFor();
+    await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
     await page.screenshot({ path: `${screenshotDir}/home-${size.name}.png` });
     expect(errors).toEqual([]);
   });
@@ -58,10 +58,33 @@ describe('the app', () => {
     // A server of its own, stopped halfway: as in a paddock without network.
     const own = await serveApp();
     const { page } = await app.open({ baseUrl: own.baseUrl });
-    await page.getByText('Mirtel Timer').waitFor();
+    await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
     await waitForOfflineReady(page);
     await own.close();
     await page.reload();
     await page.getByText('CONNECT GPS').waitFor();
+  });
+
+  it('opens the screens and parts that load on demand with the server gone', async () => {
+    // Every chunk is precached on the first visit, not only those the home screen needed.
+    const own = await serveApp();
+    const { page, errors } = await app.open({ baseUrl: own.baseUrl, path: '/?demo&demoSpeed=20' });
+    await page.getByRole('button', { name: 'CONNECT GPS' }).waitFor();
+    await waitForOfflineReady(page);
+    await own.close();
+    await page.reload();
+    await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+    await page
+      .getByTestId('connection-badge')
+      .filter({ hasText: /^CONNECTED/ })
+      .waitFor();
+    await page.getByRole('button', { name: /SHOW QR CODE/ }).click();
+    await page.getByTestId('gps-time-code').waitFor();
+    await page.getByRole('button', { name: 'HIDE QR CODE' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Session History').click();
+    await page.getByRole('heading', { name: 'Session History' }).waitFor();
+    expect(errors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
+import { build, loadConfigFromFile, preview, type InlineConfig, type PluginOption } from 'vite';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -12,13 +12,25 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-/** Builds the test pages under e2e/pages with Vite and serves them on 127.0.0.1. */
+/** The app's own Vite config for a production build, without its service worker (pages are not the app). */
+async function productionConfig(): Promise<InlineConfig> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, undefined, root);
+  const isServiceWorker = (p: PluginOption) =>
+    p !== null && typeof p === 'object' && 'name' in p && p.name.startsWith('vite-plugin-pwa');
+  const plugins = (loaded?.config.plugins ?? []).flat(2).filter((p) => !isServiceWorker(p));
+  return { ...loaded?.config, plugins, configFile: false, mode: 'production' };
+}
+
+/**
+ * Builds the test pages under e2e/pages as production bundles with the app's Vite config and
+ * serves them on 127.0.0.1.
+ */
 export async function servePages(pages: readonly string[]): Promise<PageServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'e2e-pages-'));
   const input = Object.fromEntries(pages.map((p) => [p, join(root, 'e2e/pages', `${p}.html`)]));
   await build({
+    ...(await productionConfig()),
     root,
-    configFile: false,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, rollupOptions: { input } },
   });

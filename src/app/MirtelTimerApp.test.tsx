@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh, SwitchableLocalizations, useSpeedFormat } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
@@ -54,6 +54,20 @@ describe('MirtelTimerApp', () => {
     expect(messages).toHaveLength(2);
     view.unmount();
     expect(navigator.isAttached).toBe(false);
+  });
+
+  it('shows the first transient message, with its action, once the message bar has loaded', async () => {
+    const registry = new ServiceRegistry();
+    const navigator = registry.read(navigatorProvider);
+    render(<MirtelTimerApp registry={registry} localizations={new AppLocalizationsEn()} />);
+    await settle();
+    let viewed = 0;
+    act(() =>
+      navigator.showMessage('Session saved', 6000, { action: { label: 'View', onAction: () => viewed++ } }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'View' }));
+    expect(viewed).toBe(1);
+    await waitFor(() => expect(screen.queryByText('Session saved')).toBeNull());
   });
 
   it('opens the session list to import a VBO file opened with the app', async () => {

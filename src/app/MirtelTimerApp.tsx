@@ -1,7 +1,9 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
-import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import {
   Suspense,
+  lazy,
+  use,
   useEffect,
   useMemo,
   useState,
@@ -9,25 +11,14 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
+import { BrowserRouter, Outlet, useNavigate, useRoutes, type RouteObject } from 'react-router';
+import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import {
-  AnalysisScreen,
   AppLocalizationsContext,
-  DashboardPreviewScreen,
-  BleScannerScreen,
-  CreateTrackViaGpsScreen,
-  DashboardScreen,
-  HomeScreen,
-  LicensesScreen,
   Routes,
-  SessionDetailScreen,
-  SessionListScreen,
-  SettingsScreen,
   SpeedUnitContext,
-  SupportedTracksScreen,
   SwitchableLocalizations,
   appTheme,
-  palette,
   type AppLocalizations,
   type AppNavigator,
   type SessionListRouteState,
@@ -35,21 +26,48 @@ import {
   type TransientMessage,
 } from '../ui';
 import { IncomingFileService } from './IncomingFileService';
-import { navigatorProvider, settingsServiceProvider } from './providers';
-import {
-  analysisScreenDependencies,
-  bleScannerScreenDependencies,
-  createTrackViaGpsScreenDependencies,
-  dashboardPreviewScreenDependencies,
-  dashboardScreenDependencies,
-  homeScreenDependencies,
-  sessionDetailScreenDependencies,
-  sessionListScreenDependencies,
-  supportedTracksScreenDependencies,
-  settingsScreenDependencies,
-  licensesScreenDependencies,
-} from './screenDependencies';
+import { homeScreenDependencies } from './homeScreenDependencies';
+import { lazyScreen } from './lazyScreen';
 import type { ServiceRegistry } from './ServiceRegistry';
+import { navigatorProvider, settingsServiceProvider } from './shellProviders';
+
+// Every screen but home loads when its route first opens: one line per screen.
+const BleScannerScreen = lazyScreen(
+  () => import('../ui/screens/scanner/BleScannerScreen'),
+  'BleScannerScreen',
+);
+const DashboardScreen = lazyScreen(
+  () => import('../ui/screens/dashboard/DashboardScreen'),
+  'DashboardScreen',
+);
+const DashboardPreviewScreen = lazyScreen(
+  () => import('../ui/screens/dashboard-preview/DashboardPreviewScreen'),
+  'DashboardPreviewScreen',
+);
+const CreateTrackViaGpsScreen = lazyScreen(
+  () => import('../ui/screens/create-track/CreateTrackViaGpsScreen'),
+  'CreateTrackViaGpsScreen',
+);
+const AnalysisScreen = lazyScreen(() => import('../ui/screens/analysis/AnalysisScreen'), 'AnalysisScreen');
+const LicensesScreen = lazyScreen(() => import('../ui/screens/licenses/LicensesScreen'), 'LicensesScreen');
+const SessionDetailScreen = lazyScreen(
+  () => import('../ui/screens/session-detail/SessionDetailScreen'),
+  'SessionDetailScreen',
+);
+const SessionListScreen = lazyScreen(
+  () => import('../ui/screens/session-list/SessionListScreen'),
+  'SessionListScreen',
+);
+const SupportedTracksScreen = lazyScreen(
+  () => import('../ui/screens/supported-tracks/SupportedTracksScreen'),
+  'SupportedTracksScreen',
+);
+const SettingsScreen = lazyScreen(() => import('../ui/screens/settings/SettingsScreen'), 'SettingsScreen');
+
+/** The dependency builders of every screen but home; they load, with the services, on first use. */
+type ScreenDependencyBuilders = typeof import('./screenDependencies');
+let screenDependencyBuilders: Promise<ScreenDependencyBuilders> | undefined;
+const loadScreenDependencyBuilders = () => (screenDependencyBuilders ??= import('./screenDependencies'));
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
@@ -64,7 +82,9 @@ export interface MirtelTimerAppProps {
 function ScreenFrame({ overlay }: { overlay?: ReactNode }) {
   return (
     <>
-      <Outlet />
+      <Suspense fallback={null}>
+        <Outlet />
+      </Suspense>
       {overlay !== undefined && (
         <div style={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1400, pointerEvents: 'none' }}>
           {overlay}
@@ -80,65 +100,78 @@ function ScreenRoute<D>({
   build,
 }: {
   screen: ComponentType<{ dependencies: D }>;
-  build: () => D;
+  build: (builders: ScreenDependencyBuilders) => D;
 }) {
-  const dependencies = useMemo(() => build(), [build]);
+  const builders = use(loadScreenDependencyBuilders());
+  const dependencies = useMemo(() => build(builders), [build, builders]);
   return <Screen dependencies={dependencies} />;
 }
 
+/** The first screen, drawn without waiting for any other module. */
+function HomeRoute({ registry }: { registry: ServiceRegistry }) {
+  const dependencies = useMemo(() => homeScreenDependencies(registry), [registry]);
+  return <HomeScreen dependencies={dependencies} />;
+}
+
+const TransientMessageBar = lazy(async () => ({
+  default: (await import('./TransientMessageBar')).TransientMessageBar,
+}));
+
+/** Transient messages; the snack bar's code loads with the first message. */
 function TransientMessages({ navigator }: { navigator: AppNavigator }) {
   const [message, setMessage] = useState<TransientMessage | undefined>();
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    const sub = navigator.messages.subscribe(setMessage);
+    const sub = navigator.messages.subscribe((m) => {
+      setShown(true);
+      setMessage(m);
+    });
     return () => sub.unsubscribe();
   }, [navigator]);
-  return (
-    <Snackbar
-      key={message?.text}
-      open={message !== undefined}
-      message={message?.text}
-      autoHideDuration={message?.durationMs ?? 4000}
-      onClose={() => setMessage(undefined)}
-      slotProps={{
-        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negative : palette.accentBlue } },
-      }}
-      action={
-        message?.action !== undefined && (
-          <Button
-            color="inherit"
-            sx={{ fontWeight: 700, minHeight: 44 }}
-            onClick={() => {
-              message.action?.onAction();
-              setMessage(undefined);
-            }}
-          >
-            {message.action.label}
-          </Button>
-        )
-      }
-    />
-  );
+  return shown ? (
+    <Suspense fallback={null}>
+      <TransientMessageBar message={message} onClose={() => setMessage(undefined)} />
+    </Suspense>
+  ) : null;
+}
+
+function ScreenStack({ routes }: { routes: RouteObject[] }) {
+  return useRoutes(routes);
+}
+
+/** Hands the screen stack to the navigator, for code outside any screen. */
+function NavigatorBinding({ navigator }: { navigator: AppNavigator }) {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const router = {
+      navigate: (to: string | number, options?: { replace?: boolean; state?: unknown }) =>
+        typeof to === 'number' ? navigate(to) : navigate(to, options),
+    };
+    navigator.attach(router);
+    return () => navigator.detach(router);
+  }, [navigator, navigate]);
+  return null;
 }
 
 export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
   const navigator = registry.read(navigatorProvider);
-  const router = useMemo(() => {
-    const dashboard = () => dashboardScreenDependencies(registry, localizations);
-    const dashboardPreview = () => dashboardPreviewScreenDependencies(registry);
-    const home = () => homeScreenDependencies(registry);
-    const scanner = () => bleScannerScreenDependencies(registry, localizations);
-    const sessionList = () => sessionListScreenDependencies(registry);
-    const sessionDetail = () => sessionDetailScreenDependencies(registry);
-    const createTrack = () => createTrackViaGpsScreenDependencies(registry);
-    const supportedTracks = () => supportedTracksScreenDependencies(registry, localizations);
-    const settings = () => settingsScreenDependencies(registry, localizations);
-    const licenses = () => licensesScreenDependencies(registry);
-    const analysis = () => analysisScreenDependencies(registry);
-    return createBrowserRouter([
+  const routes = useMemo((): RouteObject[] => {
+    const dashboard = (b: ScreenDependencyBuilders) => b.dashboardScreenDependencies(registry, localizations);
+    const dashboardPreview = (b: ScreenDependencyBuilders) => b.dashboardPreviewScreenDependencies(registry);
+    const scanner = (b: ScreenDependencyBuilders) => b.bleScannerScreenDependencies(registry, localizations);
+    const sessionList = (b: ScreenDependencyBuilders) => b.sessionListScreenDependencies(registry);
+    const sessionDetail = (b: ScreenDependencyBuilders) => b.sessionDetailScreenDependencies(registry);
+    const createTrack = (b: ScreenDependencyBuilders) => b.createTrackViaGpsScreenDependencies(registry);
+    const supportedTracks = (b: ScreenDependencyBuilders) =>
+      b.supportedTracksScreenDependencies(registry, localizations);
+    const settings = (b: ScreenDependencyBuilders) => b.settingsScreenDependencies(registry, localizations);
+    const licenses = (b: ScreenDependencyBuilders) => b.licensesScreenDependencies(registry);
+    const analysis = (b: ScreenDependencyBuilders) => b.analysisScreenDependencies(registry);
+    return [
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
-          { path: Routes.home, element: <ScreenRoute screen={HomeScreen} build={home} /> },
+          { path: Routes.home, element: <HomeRoute registry={registry} /> },
           {
             path: Routes.supportedTracks,
             element: <ScreenRoute screen={SupportedTracksScreen} build={supportedTracks} />,
@@ -163,26 +196,14 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.sessionAnalysis,
-            element: (
-              <Suspense fallback={null}>
-                <ScreenRoute screen={AnalysisScreen} build={analysis} />
-              </Suspense>
-            ),
+            element: <ScreenRoute screen={AnalysisScreen} build={analysis} />,
           },
-          {
-            path: Routes.settings,
-            element: <ScreenRoute screen={SettingsScreen} build={settings} />,
-          },
+          { path: Routes.settings, element: <ScreenRoute screen={SettingsScreen} build={settings} /> },
           { path: Routes.licenses, element: <ScreenRoute screen={LicensesScreen} build={licenses} /> },
         ],
       },
-    ]);
+    ];
   }, [overlay, registry, localizations]);
-
-  useEffect(() => {
-    navigator.attach(router);
-    return () => navigator.detach(router);
-  }, [navigator, router]);
 
   useEffect(() => {
     // Listening first: the start hands over any file the app was opened with.
@@ -208,7 +229,10 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
       <CssBaseline />
       <AppLocalizationsContext.Provider value={shown}>
         <SpeedUnitContext.Provider value={speedUnit}>
-          <RouterProvider router={router} />
+          <BrowserRouter>
+            <NavigatorBinding navigator={navigator} />
+            <ScreenStack routes={routes} />
+          </BrowserRouter>
           <TransientMessages navigator={navigator} />
         </SpeedUnitContext.Provider>
       </AppLocalizationsContext.Provider>

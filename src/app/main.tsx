@@ -6,36 +6,46 @@ import {
   BrowserScreenMode,
   browserPreferredLanguages,
   localStoragePreferences,
+  reloadWhenCodeIsStale,
 } from '../platform';
 import { SettingsService } from '../settings';
+import type { AppLocalizations } from '../ui';
 import { SwitchableLocalizations, languageFor, lookupAppLocalizations } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
-import {
-  createDeviceCredentialService,
-  deviceCredentialServiceProvider,
-  lastReceiverProvider,
-  mathEngineCoordinatorProvider,
-  settingsServiceProvider,
-  uploadTaskManagerProvider,
-} from './providers';
 import { UploadProgressBar } from '../ui/widgets';
 import { ServiceRegistry, override } from './ServiceRegistry';
-import { recoverInterruptedSessions } from './recoverSessions';
+import { lastReceiverProvider, settingsServiceProvider, uploadTaskManagerProvider } from './shellProviders';
+
+/**
+ * After the first screen is drawn: the database, the engine and the device credentials. From
+ * now on the engine follows the receiver for the whole run.
+ */
+async function startServices(registry: ServiceRegistry, localizations: AppLocalizations): Promise<void> {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // A frame, then a task: the first screen is on the glass before these load and run.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await nextTask();
+  const { deviceCredentialsReadyProvider, mathEngineCoordinatorProvider } = await import('./providers');
+  // Loading the code and starting the engine in two tasks keeps each short enough for a tap.
+  await nextTask();
+  // The message bar too: a message during a recording then needs no code from the server.
+  void import('./TransientMessageBar');
+  registry.read(mathEngineCoordinatorProvider).start();
+  const { recoverInterruptedSessions } = await import('./recoverSessions');
+  void recoverInterruptedSessions(registry, localizations);
+  await registry.read(deviceCredentialsReadyProvider);
+}
 
 async function startUp(): Promise<void> {
+  reloadWhenCodeIsStale();
   const incomingFiles = new BrowserIncomingFileChannel();
   IncomingFileService.initialize(incomingFiles);
   const settings = new SettingsService(localStoragePreferences);
   await settings.init();
-  const credentials = createDeviceCredentialService();
-  await credentials.init();
   await new BrowserScreenMode().lockPortrait();
   void new BrowserKeepAwake().enable();
-  const registry = new ServiceRegistry([
-    override(settingsServiceProvider, settings),
-    override(deviceCredentialServiceProvider, credentials),
-  ]);
+  const registry = new ServiceRegistry([override(settingsServiceProvider, settings)]);
   // The language follows the stored choice at once, without a reload.
   const chosenLocalizations = () =>
     lookupAppLocalizations(languageFor(settings.displayLanguage, browserPreferredLanguages()));
@@ -56,13 +66,13 @@ async function startUp(): Promise<void> {
         localizations={localizations}
         overlay={<UploadProgressBar taskManager={registry.read(uploadTaskManagerProvider)} />}
         onStart={() => {
-          // From now on the engine follows the receiver for the whole run.
-          registry.read(mathEngineCoordinatorProvider).start();
           incomingFiles.start();
           const lastReceiver = registry.read(lastReceiverProvider);
           lastReceiver.remember();
           void lastReceiver.reconnectSilently();
-          void recoverInterruptedSessions(registry, localizations);
+          startServices(registry, localizations).catch((error: unknown) =>
+            console.error('[App] services failed', error),
+          );
         }}
       />
     </StrictMode>,

@@ -1,13 +1,5 @@
 // The shared service instances of the application, each created on first use.
-import {
-  DeviceCredentialService,
-  OssUploadService,
-  TorvaneApiClient,
-  UploadTaskManager,
-  UploadToCloudStoreService,
-  handleAutoUpload,
-  type UploadSessionArgs,
-} from '../cloud';
+import { DeviceCredentialService, type UploadSessionArgs } from '../cloud';
 import { VboService } from '../export';
 import {
   InProcessMathEngineWorker,
@@ -27,26 +19,15 @@ import {
   BrowserVibrationAdapter,
   IndexedDbSecureStorage,
   WebSpeechAdapter,
-  browserBluetooth,
-  browserLocationSearch,
   consoleDiagnosticLog,
   localStoragePreferences,
   systemClock,
   systemScheduler,
 } from '../platform';
-import {
-  BleService,
-  DjiCameraService,
-  createReceiverCentral,
-  demoPlace,
-  LastReceiver,
-  demoTimeScale,
-  isDemoMode,
-} from '../receiver';
-import { SettingsService } from '../settings';
+import { DjiCameraService } from '../receiver';
+import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
 import { VboImportService, workerVboReader } from '../importing';
 import { SessionRetimer } from '../recording';
-import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
 import {
   CustomTrackTransferCodec,
   DatabaseCustomTrackStore,
@@ -54,22 +35,11 @@ import {
   TrackRepository,
   TrackShareService,
 } from '../tracks';
-import { AppNavigator, type AppLocalizations, type HomeScreenMemoryHolder } from '../ui';
 import { appConfig } from './config';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
+import { bleServiceProvider, settingsServiceProvider, uploadTaskManagerProvider } from './shellProviders';
 
-/** The one handle on the screen stack; the root attaches its router. */
-export const navigatorProvider = new Provider('navigator', () => new AppNavigator());
-
-/** What the home screen keeps while another screen is pushed over it. */
-export const homeScreenMemoryProvider = new Provider<HomeScreenMemoryHolder>('homeScreenMemory', () => ({
-  current: undefined,
-}));
-
-export const settingsServiceProvider = new Provider(
-  'settings',
-  () => new SettingsService(localStoragePreferences),
-);
+export * from './shellProviders';
 
 export function createDeviceCredentialService(): DeviceCredentialService {
   const c = appConfig();
@@ -85,18 +55,9 @@ export const deviceCredentialServiceProvider = new Provider(
   createDeviceCredentialService,
 );
 
-export const bleServiceProvider = new Provider('ble', () => {
-  const bluetooth = browserBluetooth();
-  const search = browserLocationSearch();
-  const demo = isDemoMode(search, bluetooth !== undefined);
-  const simulator = { timeScale: demoTimeScale(search), place: demoPlace(search) };
-  return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
-});
-
-/** Remembers the receiver connected last and reconnects it at start where the browser allows. */
-export const lastReceiverProvider = new Provider(
-  'lastReceiver',
-  (r) => new LastReceiver(r.read(bleServiceProvider), r.read(settingsServiceProvider)),
+/** The credentials loaded (or provisioned) once, after the first screen is drawn; never fails. */
+export const deviceCredentialsReadyProvider = new Provider('deviceCredentialsReady', (r) =>
+  r.read(deviceCredentialServiceProvider).init(),
 );
 
 export const databaseServiceProvider = new Provider('database', () => new DatabaseService());
@@ -174,49 +135,11 @@ export const voiceAnnouncementServiceProvider = new Provider(
 
 export const djiCameraServiceProvider = new Provider('dji', () => new DjiCameraService(consoleDiagnosticLog));
 
-export const torvaneApiClientProvider = new Provider(
-  'torvaneApi',
-  (r) =>
-    new TorvaneApiClient(
-      r.read(deviceCredentialServiceProvider),
-      new BrowserHttpClient(),
-      { baseUrl: appConfig().cloudApiBaseUrl },
-      systemClock,
-      consoleDiagnosticLog,
-    ),
-);
-
-export const ossUploadServiceProvider = new Provider(
-  'ossUpload',
-  () =>
-    new OssUploadService(
-      { bucket: appConfig().ossBucket, endpoint: appConfig().ossEndpoint },
-      () => new BrowserHttpClient(),
-      systemClock,
-      consoleDiagnosticLog,
-    ),
-);
-
-export const uploadTaskManagerProvider = new Provider('uploadTasks', () => new UploadTaskManager());
-
 export const vboServiceProvider = new Provider(
   'vbo',
   (r) => new VboService(r.read(temporaryFilesProvider), new BrowserShareSheet()),
 );
 
-export const uploadToCloudStoreServiceProvider = new Provider(
-  'uploadToCloud',
-  (r) =>
-    new UploadToCloudStoreService(
-      r.read(torvaneApiClientProvider),
-      r.read(ossUploadServiceProvider),
-      r.read(vboServiceProvider),
-      systemClock,
-      consoleDiagnosticLog,
-    ),
-);
-
-/** The automatic upload a recording starts at its stop; failures appear over the current screen. */
 /** What an upload of a stored session reads and reports to. */
 export function uploadCollaborators(
   registry: ServiceRegistry,
@@ -227,21 +150,6 @@ export function uploadCollaborators(
     lapRepository: registry.read(lapRepositoryProvider),
     sessionRepository: registry.read(sessionRepositoryProvider),
     trackRepository: registry.read(trackRepositoryProvider),
-  };
-}
-
-export function autoUploadWith(registry: ServiceRegistry, localizations: AppLocalizations) {
-  return async (sessionId: number, deviceSerial: string): Promise<void> => {
-    await handleAutoUpload(
-      {
-        ...uploadCollaborators(registry),
-        uploadService: registry.read(uploadToCloudStoreServiceProvider),
-        texts: localizations,
-        showMessage: (text, durationMs) => registry.read(navigatorProvider).showMessage(text, durationMs),
-      },
-      sessionId,
-      deviceSerial,
-    );
   };
 }
 

@@ -1,5 +1,5 @@
 // What each screen is given, built from the shared services. Screens never reach for a
-// service themselves.
+// service themselves. Loaded with the first screen opened after home (see homeScreenDependencies.ts).
 import {
   BrowserLocation,
   builtApplicationInfo,
@@ -17,7 +17,6 @@ import {
   type BleScannerScreenDependencies,
   type CreateTrackViaGpsScreenDependencies,
   type SupportedTracksScreenDependencies,
-  type HomeScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
@@ -26,12 +25,10 @@ import {
   type LicensesScreenDependencies,
 } from '../ui';
 import {
-  autoUploadWith,
   bleServiceProvider,
   djiCameraServiceProvider,
   gpsRepositoryProvider,
   hapticFeedbackServiceProvider,
-  homeScreenMemoryProvider,
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
   navigatorProvider,
@@ -43,9 +40,7 @@ import {
   trackShareServiceProvider,
   vboServiceProvider,
   vboImportServiceProvider,
-  uploadCollaborators,
   uploadTaskManagerProvider,
-  uploadToCloudStoreServiceProvider,
   voiceAnnouncementServiceProvider,
 } from './providers';
 import type { ServiceRegistry } from './ServiceRegistry';
@@ -82,7 +77,8 @@ export function dashboardScreenDependencies(
       laps: registry.read(lapRepositoryProvider),
       gpsPoints: registry.read(gpsRepositoryProvider),
     },
-    autoUpload: autoUploadWith(registry, l10n),
+    autoUpload: async (sessionId, deviceSerial) =>
+      (await import('./cloudProviders')).autoUploadWith(registry, l10n)(sessionId, deviceSerial),
     showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
     languageCode: l10n.languageCode,
@@ -97,17 +93,6 @@ export function dashboardPreviewScreenDependencies(
     scheduler: systemScheduler,
     settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
-  };
-}
-
-export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDependencies {
-  return {
-    receiver: registry.read(bleServiceProvider),
-    settings: registry.read(settingsServiceProvider),
-    clock: systemClock,
-    navigator: registry.read(navigatorProvider),
-    memory: registry.read(homeScreenMemoryProvider),
-    applicationInfo: builtApplicationInfo,
   };
 }
 
@@ -128,10 +113,7 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
   return {
     sessions: registry.read(sessionRepositoryProvider),
     uploadTasks: registry.read(uploadTaskManagerProvider),
-    uploadSession: ({ deviceId, sessionId }) =>
-      registry
-        .read(uploadToCloudStoreServiceProvider)
-        .uploadSession({ ...uploadCollaborators(registry), deviceId, sessionId }),
+    uploadSession: async (args) => (await import('./cloudProviders')).uploadSession(registry, args),
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
     navigator: registry.read(navigatorProvider),

@@ -7,3 +7,10 @@ export function browserBluetooth(): Bluetooth | undefined {
 export function browserLocationSearch(): string {
   return typeof location !== 'undefined' ? location.search : '';
 }
+
+/** The size of the layout viewport, 0 × 0 where there is none. */
+export function browserViewportSize(): { width: number; height: number } {
+  return typeof window !== 'undefined'
+    ? { width: window.innerWidth, height: window.innerHeight }
+    : { width: 0, height: 0 };
+}

@@ -46,7 +46,6 @@ export {
 export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
-export { browserBluetooth, browserLocationSearch } from './browserEnvironment';
 export {
   type DeviceLocation,
   type LocationFailure,
@@ -55,3 +54,5 @@ export {
   LocationUnavailableError,
 } from './location';
 export { builtApplicationInfo, type ApplicationInfo, type ComponentLicense } from './applicationInfo';
+export { browserBluetooth, browserLocationSearch, browserViewportSize } from './browserEnvironment';
+export { reloadWhenCodeIsStale } from './staleCodeReload';

@@ -97,6 +97,8 @@ describe('createReceiverCentral', () => {
   afterEach(() => vi.useRealTimers());
 
   it('in demo mode lists the simulated receivers even where the browser has no Bluetooth', async () => {
+    // The simulator loads on the first scan; with fake timers its module must already be loaded.
+    await import('./simulator/SimulatedCentral');
     const central = createReceiverCentral({ bluetooth: undefined, demo: true });
     const seen = new Set<string>();
     const errors: unknown[] = [];

@@ -1,7 +1,8 @@
 import type { BleCentral } from './centrals/BleCentral';
 import { MergedCentral } from './centrals/MergedCentral';
 import { WebBluetoothCentral } from './centrals/WebBluetoothCentral';
-import { SimulatedCentral, type DemoPlace, type SimulatedCentralOptions } from './simulator/SimulatedCentral';
+import { LazyCentral } from './centrals/LazyCentral';
+import type { DemoPlace, SimulatedCentralOptions } from './simulator/SimulatedCentral';
 
 /**
  * Demo mode offers the simulated receivers next to the real ones. It is on when the page
@@ -39,5 +40,9 @@ export interface ReceiverCentralOptions {
 export function createReceiverCentral(options: ReceiverCentralOptions): BleCentral {
   const real = new WebBluetoothCentral(options.bluetooth);
   if (!options.demo) return real;
-  return new MergedCentral([real, new SimulatedCentral(options.simulator)]);
+  const simulated = new LazyCentral(async () => {
+    const { SimulatedCentral } = await import('./simulator/SimulatedCentral');
+    return new SimulatedCentral(options.simulator);
+  });
+  return new MergedCentral([real, simulated]);
 }

@@ -1,5 +1,4 @@
 // What the composition root takes from the user interface.
-import { lazy } from 'react';
 export * from './l10n';
 export * from './navigation';
 export { APP_TITLE, appTheme, palette } from './theme';
@@ -32,10 +31,5 @@ export {
   type CreateTrackViaGpsScreenDependencies,
 } from './screens/create-track/CreateTrackViaGpsScreen';
 export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';
-export { LazyLicensesScreen as LicensesScreen } from './screens/licenses/LazyLicensesScreen';
-export type { LicensesScreenDependencies } from './screens/licenses/LicensesScreen';
-/** Loaded when first opened: the map, the traces and their chart library stay out of the first load. */
-export const AnalysisScreen = lazy(() =>
-  import('./screens/analysis/AnalysisScreen').then((m) => ({ default: m.AnalysisScreen })),
-);
-export type { AnalysisScreenDependencies } from './screens/analysis/AnalysisScreenState';
+export { LicensesScreen, type LicensesScreenDependencies } from './screens/licenses/LicensesScreen';
+export { AnalysisScreen, type AnalysisScreenDependencies } from './screens/analysis/AnalysisScreen';

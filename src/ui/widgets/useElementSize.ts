@@ -7,10 +7,15 @@ export interface ElementSize {
 
 /**
  * Follows the size of an element: read once on mount, then through ResizeObserver where the
- * platform has it (jsdom does not, and reports 0 × 0).
+ * platform has it (jsdom does not, and reports 0 × 0). `initial` is the size assumed for the
+ * first render: where it is right, the element is laid out once instead of twice.
  */
-export function useElementSize(ref: RefObject<Element | null>, enabled = true): ElementSize {
-  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
+export function useElementSize(
+  ref: RefObject<Element | null>,
+  enabled = true,
+  initial: ElementSize = { width: 0, height: 0 },
+): ElementSize {
+  const [size, setSize] = useState<ElementSize>(initial);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!enabled || !element) return;

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import jsQR from 'jsqr';
 import { assert, describe, expect, it } from 'vitest';
 import { GpsPosition } from '../../../domain';
-import { GpsTimeBarcode, type QrModules } from './GpsTimeBarcode';
+import { GpsTimeBarcode } from './GpsTimeBarcode';
+import { qrModules, type QrModules } from './qrModules';
 
 const MAY_1_NOON = Date.UTC(2024, 4, 1, 12, 0, 0, 0);
 
@@ -71,11 +72,11 @@ describe('GpsTimeBarcode.encode', () => {
   });
 });
 
-describe('GpsTimeBarcode.modules', () => {
+describe('qrModules', () => {
   it('is a version 1 symbol that a QR decoder reads back as the text', () => {
     const text = GpsTimeBarcode.encode(fix(MAY_1_NOON));
     assert.exists(text);
-    const m = GpsTimeBarcode.modules(text);
+    const m = qrModules(text);
     expect(m.size).toBe(21);
     const { data, side } = toImage(m);
     const decoded = jsQR(data, side, side);

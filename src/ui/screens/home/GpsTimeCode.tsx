@@ -1,11 +1,11 @@
 import { memo, useMemo } from 'react';
 import { palette } from '../../theme';
-import { GpsTimeBarcode } from './GpsTimeBarcode';
+import { qrModules } from './qrModules';
 
 /** The QR symbol of a code text, black square modules on white, scaled to its box. */
 export const GpsTimeCode = memo(function GpsTimeCode({ text }: { text: string }) {
   const path = useMemo(() => {
-    const m = GpsTimeBarcode.modules(text);
+    const m = qrModules(text);
     let d = '';
     for (let r = 0; r < m.size; r++) {
       for (let c = 0; c < m.size; c++) if (m.isDark(r, c)) d += `M${c} ${r}h1v1h-1z`;

@@ -137,7 +137,8 @@ describe('HomeScreen', () => {
     renderApp();
     await settle();
     fireEvent.click(button(/SHOW QR CODE/));
-    const code = screen.getByTestId('gps-time-code');
+    // The code arrangement and its QR encoder load on first show.
+    const code = await screen.findByTestId('gps-time-code');
     expect(code.getAttribute('data-code')).toBe('7VK2QO0');
     await act(async () => receiver.gps.next(fix(8, 3, NOON + 100)));
     expect(screen.getByTestId('gps-time-code').getAttribute('data-code')).toBe('7VK2QO1');

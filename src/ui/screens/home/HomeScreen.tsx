@@ -1,20 +1,23 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { browserViewportSize } from '../../../platform';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
 import { AppDrawer, MirtelHeader, isSmallWindow, mirtelHeaderMetrics, useElementSize } from '../../widgets';
 import { ButtonRow } from './ButtonRow';
-import { CodeArrangement } from './CodeArrangement';
 import { ConnectedRow } from './ConnectedRow';
 import { GestureOverlay } from './GestureOverlay';
 import { HomeScreenState, type HomeScreenDependencies } from './HomeScreenState';
 import { isCompactBody } from './homeScreenRules';
 import { StatusCard } from './StatusCard';
 import { useEdgeGestures } from './useEdgeGestures';
+
+// The QR encoder and its tooltip load when the code is first shown.
+const CodeArrangement = lazy(async () => ({ default: (await import('./CodeArrangement')).CodeArrangement }));
 
 export interface HomeScreenProps {
   readonly dependencies: HomeScreenDependencies;
@@ -26,7 +29,7 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   const t = useT();
   const bodyRef = useRef<HTMLDivElement>(null);
   // The body fills the viewport: its size is also the window's.
-  const bodySize = useElementSize(bodyRef);
+  const bodySize = useElementSize(bodyRef, true, browserViewportSize());
   const windowSize = bodySize;
   const compact = isCompactBody(bodySize.height);
   const small = isSmallWindow(windowSize.width, windowSize.height);
@@ -76,7 +79,9 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
         }}
       >
         {view.showsCodeArrangement ? (
-          <CodeArrangement view={view} t={t} onHide={() => state.hideCode()} onStart={startRecording} />
+          <Suspense fallback={null}>
+            <CodeArrangement view={view} t={t} onHide={() => state.hideCode()} onStart={startRecording} />
+          </Suspense>
         ) : (
           <>
             {header}

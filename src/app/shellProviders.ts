@@ -1,0 +1,49 @@
+// The shared instances the first screen needs. Kept apart from providers.ts so the first load
+// carries no database, cloud or export code: those load with the screens that use them.
+import { UploadTaskManager } from '../cloud';
+import {
+  browserBluetooth,
+  browserLocationSearch,
+  consoleDiagnosticLog,
+  localStoragePreferences,
+} from '../platform';
+import {
+  BleService,
+  LastReceiver,
+  createReceiverCentral,
+  demoPlace,
+  demoTimeScale,
+  isDemoMode,
+} from '../receiver';
+import { SettingsService } from '../settings';
+import { AppNavigator, type HomeScreenMemoryHolder } from '../ui';
+import { Provider } from './ServiceRegistry';
+
+/** The one handle on the screen stack; the root attaches its router. */
+export const navigatorProvider = new Provider('navigator', () => new AppNavigator());
+
+/** What the home screen keeps while another screen is pushed over it. */
+export const homeScreenMemoryProvider = new Provider<HomeScreenMemoryHolder>('homeScreenMemory', () => ({
+  current: undefined,
+}));
+
+export const settingsServiceProvider = new Provider(
+  'settings',
+  () => new SettingsService(localStoragePreferences),
+);
+
+export const bleServiceProvider = new Provider('ble', () => {
+  const bluetooth = browserBluetooth();
+  const search = browserLocationSearch();
+  const demo = isDemoMode(search, bluetooth !== undefined);
+  const simulator = { timeScale: demoTimeScale(search), place: demoPlace(search) };
+  return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
+});
+
+/** The receiver connected last: offered first and reconnected silently where the browser allows. */
+export const lastReceiverProvider = new Provider(
+  'lastReceiver',
+  (r) => new LastReceiver(r.read(bleServiceProvider), r.read(settingsServiceProvider)),
+);
+
+export const uploadTaskManagerProvider = new Provider('uploadTasks', () => new UploadTaskManager());
