@@ -7,7 +7,7 @@ import { browserViewportSize } from '../../../platform';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
-import { AppDrawer, MirtelHeader, isSmallWindow, mirtelHeaderMetrics, useElementSize } from '../../widgets';
+import { MirtelHeader, isSmallWindow, mirtelHeaderMetrics, useElementSize } from '../../widgets';
 import { ButtonRow } from './ButtonRow';
 import { ConnectedRow } from './ConnectedRow';
 import { GestureOverlay } from './GestureOverlay';
@@ -17,6 +17,8 @@ import { StatusCard } from './StatusCard';
 import { useEdgeGestures } from './useEdgeGestures';
 
 // The QR encoder and its tooltip load when the code is first shown.
+// Loaded with the first tap on the menu: the first load carries the home screen only.
+const AppDrawer = lazy(async () => ({ default: (await import('../../widgets/AppDrawer')).AppDrawer }));
 const CodeArrangement = lazy(async () => ({ default: (await import('./CodeArrangement')).CodeArrangement }));
 
 export interface HomeScreenProps {
@@ -35,6 +37,9 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   const small = isSmallWindow(windowSize.width, windowSize.height);
   const gap = compact ? 10 : 12;
   const [menuOpen, setMenuOpen] = useState(false);
+  // Once opened, the drawer stays mounted so that it can slide out.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  if (menuOpen && !drawerWanted) setDrawerWanted(true);
   const gestures = useEdgeGestures(bodyRef, bodySize, windowSize.height, {
     pullUp: () => state.openSessions(),
     swipeLeft: () => state.openSettings(),
@@ -136,13 +141,17 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
           t={t}
         />
       </Box>
-      <AppDrawer
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        navigator={dependencies.navigator}
-        applicationInfo={dependencies.applicationInfo}
-        small={small}
-      />
+      {drawerWanted && (
+        <Suspense fallback={null}>
+          <AppDrawer
+            open={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            navigator={dependencies.navigator}
+            applicationInfo={dependencies.applicationInfo}
+            small={small}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }
