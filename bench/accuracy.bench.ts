@@ -40,7 +40,8 @@ const line = new StartFinishLine({
 /** Fixes as the app receives them: through the wire encoding and the decoder. */
 function* receivedFixes(model: DrivingModel, laps: number): Generator<GpsPosition> {
   const encoder = new BlePacketEncoder();
-  const parser = new BleDataParser();
+  // The phone's clock follows the receiver's, as on a phone with network time.
+  const parser = new BleDataParser({ nowMs: () => model.timeMs });
   parser.parseGpsTimePacket(encoder.timePacket(model.timeMs));
   while (model.trueCrossingTimes.length <= laps) {
     const packets = encoder.encode(model.next());

@@ -437,7 +437,7 @@ describe('battery', () => {
     central.notify(GPS, packet(HOUR + 12_000));
     expect(service.currentConnectionState).toBe('connected');
     expect(service.currentBatteryPercentage).toBeUndefined();
-    // No date yet: the phone's date, hour 0 until the sync bits change.
-    expect(service.latestGpsData?.timestamp).toBe(Date.UTC(2024, 2, 15, 0, 0, 12));
+    // No date: the phone's hour, with the fix's own minutes and seconds.
+    expect(service.latestGpsData?.timestamp).toBe(Date.UTC(2024, 2, 15, 10, 0, 12));
   });
 });

@@ -108,7 +108,7 @@ export class BleService {
   ) {
     this._log = options.log ?? consoleDiagnosticLog;
     this._scheduler = options.scheduler ?? systemScheduler;
-    this._parser = new BleDataParser(options.clock ?? systemClock);
+    this._parser = new BleDataParser(options.clock ?? systemClock, this._log);
   }
 
   get currentConnectionState(): BleConnectionState {
