@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
+import { BoundingBox, CrossingType, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
 import { MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
@@ -246,3 +246,91 @@ describe('the reference lap of the live delta', () => {
     expect(Math.abs((last?.deltaMs ?? NaN) - (100 / 18 - 100 / 20) * 1000)).toBeLessThanOrEqual(2);
   });
 });
+
+describe('a lap with a gap in its fixes', () => {
+  it('an outage over the line: the lap that spans it is stored invalid and skews no best', async () => {
+    const { fixes, truth } = drive(5);
+    const [, , lineAt] = truth;
+    // The link drops 5 s before the line and comes back 5 s after it.
+    const lost = fixes.filter(
+      (f) => f.timestamp < defined(lineAt) - 5000 || f.timestamp > defined(lineAt) + 5000,
+    );
+    const store = memoryStore();
+    const { summary } = await record(lost, store);
+    const invalid = store.laps.filter((l) => l.isInvalid);
+    expect(invalid.length).toBeGreaterThanOrEqual(1);
+    for (const lap of invalid) expect(lap.invalidReason).toBe('fixGap');
+    const valid = store.laps.filter((l) => !l.isInvalid);
+    expect(valid.length).toBeGreaterThanOrEqual(2);
+    for (const lap of valid) expect(lap.invalidReason).toBeNull();
+    const best = Math.min(...valid.map((l) => l.lapTimeMs));
+    expect(summary?.sessionBestMs).toBe(best);
+    expect(summary?.bestLapNumber).toBe(valid.find((l) => l.lapTimeMs === best)?.lapNumber);
+  });
+
+  // Fixes every 100 ms; crossings at 0, 30 s (lap 1) and 60 s (lap 2); lap 2's fixes miss a window.
+  it.each([
+    ['no gap', 0, 0, [false, false]],
+    ['a 2 s gap', 40_000, 2000, [false, false]],
+    ['a 2.1 s gap', 40_000, 2100, [false, true]],
+    ['a gap just before the end crossing', 57_500, 2500, [false, true]],
+    ['a gap just after the start crossing', 30_000, 2500, [false, true]],
+  ])('%s in a 30 s lap', async (_, from, length, invalid) => {
+    const store = memoryStore();
+    const session = await syntheticLaps(store, [0, 30_000, 60_000], (t) => t <= from || t >= from + length);
+    expect(store.laps.map((l) => l.isInvalid)).toEqual(invalid);
+    expect(session.snapshot.bestLapNumber).toBe(1);
+  });
+
+  it('on a short lap a gap of a tenth of the best lap is enough', async () => {
+    const store = memoryStore();
+    // 12 s laps: 1.3 s without fixes is more than a tenth of the best, though less than 2 s.
+    await syntheticLaps(store, [0, 12_000, 24_000, 36_000], (t) => t <= 14_000 || t >= 15_300);
+    expect(store.laps.map((l) => l.isInvalid)).toEqual([false, true, false]);
+  });
+});
+
+/** Fixes every 100 ms that `keep` keeps, and a start/finish crossing at each of `crossings` (ms after T0). */
+async function syntheticLaps(
+  store: ReturnType<typeof memoryStore>,
+  crossings: readonly number[],
+  keep: (ms: number) => boolean,
+): Promise<RecordingSession> {
+  const engine = {
+    setTrack: () => {},
+    setCurrentLapStart: () => {},
+    setBestLapPoints: () => {},
+    resetDelta: () => {},
+  };
+  const session = new RecordingSession({ ...store.deps, engine });
+  await session.begin({ deviceSerial: null });
+  const pending = [...crossings];
+  for (let t = 0; t <= (crossings.at(-1) ?? 0) + 100; t += 100) {
+    if (keep(t))
+      session.addFix(
+        new GpsPosition({
+          timestamp: T0 + t,
+          latitude: 50,
+          longitude: 8,
+          speed: 20,
+          altitude: 0,
+          satellites: 12,
+          fixType: 3,
+          bearing: 0,
+          hdop: 1,
+          vdop: 1,
+        }),
+      );
+    while (pending[0] !== undefined && pending[0] <= t) {
+      const at = T0 + (pending.shift() ?? 0);
+      session.handleEngineResult({
+        type: 'LineCrossingResult',
+        timestamp: at,
+        latitude: 50,
+        longitude: 8,
+        crossingType: CrossingType.startFinish,
+      });
+    }
+  }
+  return session;
+}

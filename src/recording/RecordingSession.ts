@@ -2,7 +2,7 @@ import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { CrossingType, LapCompletionEvent, errorText, type GpsPosition, type Track } from '../domain';
 import type { LineCrossingResult, MathEngineResult } from '../engine';
 import type { DiagnosticLog } from '../platform';
-import { GpsPoint, Lap } from '../storage';
+import { GpsPoint, Lap, LapInvalidReason } from '../storage';
 import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
 
 // What a recording needs of the engine and of storage.
@@ -89,6 +89,14 @@ const INITIAL_STATE: RecordingSessionState = {
   latestFixTime: undefined,
   trackCandidates: undefined,
 };
+
+/**
+ * A lap whose fixes stop for longer than this may hide a missed line crossing (the link or the
+ * receiver was lost): it is stored invalid, so its time counts for no best and no average.
+ */
+export const MAX_LAP_FIX_GAP_MS = 2000;
+/** With a best lap known, a gap of this share of it is suspect too (short laps, kart tracks). */
+export const MAX_LAP_FIX_GAP_OF_BEST = 0.1;
 
 /** What `stop` stored. */
 export interface RecordingSummary {
@@ -335,9 +343,11 @@ export class RecordingSession {
   ): void {
     const s = this.snapshot;
     const lapTime = crossing.timestamp - lapStart;
-    const isNewBest = s.sessionBestMs === undefined || lapTime < s.sessionBestMs;
+    const gapped = this._hasFixGap(lapStart, crossing.timestamp, s.sessionBestMs);
+    const isNewBest = !gapped && (s.sessionBestMs === undefined || lapTime < s.sessionBestMs);
     const sessionBestMs = isNewBest ? lapTime : (s.sessionBestMs ?? lapTime);
     const bestLapNumber = isNewBest ? s.lapNumber : s.bestLapNumber;
+    if (gapped) this._deps.log.log(`[Recording] lap ${s.lapNumber} has a fix gap: stored invalid`);
     const end = pointAt(this._fixes, crossing.timestamp, crossing);
     if (isNewBest) {
       const start = this._lapStartPoint();
@@ -347,7 +357,7 @@ export class RecordingSession {
           : this._fixes.filter((f) => f.timestamp < crossing.timestamp);
       if (points.length > 0) this._deps.engine.setBestLapPoints(points);
     }
-    this._storeLap(s.sessionId, s.lapNumber, lapStart, lapTime, crossing);
+    this._storeLap(s.sessionId, s.lapNumber, lapStart, lapTime, crossing, gapped);
 
     const event = new LapCompletionEvent({
       lapNumber: s.lapNumber,
@@ -370,6 +380,18 @@ export class RecordingSession {
     this._lapsCompleted.next(event);
   }
 
+  /** Whether the lap's fixes, from its start crossing to its end, stop for too long anywhere. */
+  private _hasFixGap(start: number, end: number, bestMs: number | undefined): boolean {
+    const limit = Math.min(MAX_LAP_FIX_GAP_MS, (bestMs ?? Infinity) * MAX_LAP_FIX_GAP_OF_BEST);
+    let previous = start;
+    for (const f of this._fixes) {
+      if (f.timestamp >= end) break;
+      if (f.timestamp - previous > limit) return true;
+      previous = f.timestamp;
+    }
+    return end - previous > limit;
+  }
+
   /** A lap starts at `timestamp`: its first point is there, its fixes are those after it. */
   private _beginLapPoints(timestamp: number, place?: LinePlace): void {
     this._lapStart = { timestamp, place, point: pointAt(this._fixes, timestamp, place) };
@@ -390,6 +412,7 @@ export class RecordingSession {
     startTime: number,
     lapTimeMs: number,
     crossing: LineCrossingResult,
+    gapped: boolean,
   ): void {
     if (sessionId === undefined) return;
     const lap = new Lap({
@@ -400,7 +423,8 @@ export class RecordingSession {
       lapTimeMs,
       crossingLat: crossing.latitude,
       crossingLng: crossing.longitude,
-      isInvalid: false,
+      isInvalid: gapped,
+      invalidReason: gapped ? LapInvalidReason.fixGap : null,
     });
     this._deps.laps.addLap(lap).catch((e: unknown) => this._reportStorageError('could not store a lap', e));
   }
