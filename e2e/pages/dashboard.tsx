@@ -52,6 +52,8 @@ window.dashboardProbe = {
     await ble.startScan();
     while (ble.currentDiscoveredDevices.length === 0) await new Promise((r) => setTimeout(r, 20));
     await ble.connect(present(ble.currentDiscoveredDevices[0]));
+    // The recording screen records only with a receiver linked.
+    while (ble.currentConnectionState !== 'connected') await new Promise((r) => setTimeout(r, 20));
     navigator.replace(Routes.dashboard);
   },
   openPreview(choices) {

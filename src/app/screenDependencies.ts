@@ -1,6 +1,7 @@
 // What each screen is given, built from the shared services. Screens never reach for a
 // service themselves.
 import {
+  BrowserBackGuard,
   BrowserPageLifecycle,
   BrowserScreenMode,
   consoleDiagnosticLog,
@@ -64,6 +65,7 @@ export function dashboardScreenDependencies(
     },
     screenMode: new BrowserScreenMode(),
     pageLifecycle: new BrowserPageLifecycle(),
+    backGuard: new BrowserBackGuard(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
     autoUpload: autoUploadWith(registry, l10n),

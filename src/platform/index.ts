@@ -45,5 +45,6 @@ export {
 } from './shareSheet';
 export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
+export { type BackGuardPort, type BackGuardHold, BrowserBackGuard } from './backGuard';
 export { type Scheduler, systemScheduler } from './scheduler';
 export { browserBluetooth, browserLocationSearch } from './browserEnvironment';

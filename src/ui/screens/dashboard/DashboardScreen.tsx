@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
@@ -31,6 +31,7 @@ import { DashboardScreenState, type DashboardDependencies } from './DashboardScr
 import { ControlDrawer } from './ControlDrawer';
 import { InfoBanner } from './InfoBanner';
 import { LapPopup } from './LapPopup';
+import { ReceiverLostBanner } from './ReceiverLostBanner';
 import { StopTab } from './StopTab';
 import { TrackChoiceDialog } from './TrackChoiceDialog';
 
@@ -54,6 +55,10 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
     { redrawMs: REDRAW_MS },
   );
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Back (browser or Android gesture) asks for the drawer: leaving goes through Stop.
+  useEffect(() => {
+    if (v.backPresses > 0) setDrawerOpen(true);
+  }, [v.backPresses]);
   const rootRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(rootRef);
 
@@ -131,6 +136,13 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
       }
     >
       {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} />}
+      {v.receiverLost && v.recording && (
+        <ReceiverLostBanner
+          reconnecting={v.reconnecting}
+          onReconnect={() => screenState.reconnectReceiver()}
+          t={t}
+        />
+      )}
       {blocks.has('infoBanner') && <InfoBanner message={infoBannerMessage(trackSelected, t)} />}
       {blocks.has('createTrack') && (
         <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>
