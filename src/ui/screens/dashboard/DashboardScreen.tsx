@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
@@ -54,11 +54,15 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
     [dependencies, inputs],
     { redrawMs: REDRAW_MS },
   );
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  // Back (browser or Android gesture) asks for the drawer: leaving goes through Stop.
-  useEffect(() => {
-    if (v.backPresses > 0) setDrawerOpen(true);
-  }, [v.backPresses]);
+  // Open by a tap, or by a back press (browser or Android gesture) since it was last closed:
+  // leaving a recording goes through Stop.
+  const [tappedOpen, setTappedOpen] = useState(false);
+  const [closedAtBackPress, setClosedAtBackPress] = useState(0);
+  const drawerOpen = tappedOpen || v.backPresses > closedAtBackPress;
+  const setDrawerOpen = (open: boolean) => {
+    setTappedOpen(open);
+    if (!open) setClosedAtBackPress(v.backPresses);
+  };
   const rootRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(rootRef);
 
