@@ -25,6 +25,7 @@ export {
   HttpTimeoutError,
   HttpConnectionError,
   HttpClientClosedError,
+  HttpRedirectError,
   isConnectionError,
 } from './httpClient';
 export { FetchHttpClient, type FetchHttpClientOptions } from './FetchHttpClient';
