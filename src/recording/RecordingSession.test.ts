@@ -78,6 +78,29 @@ function drive(laps: number): { fixes: GpsPosition[]; truth: number[] } {
   return { fixes, truth: model.trueCrossingTimes };
 }
 
+/** An engine that times nothing: the test hands the crossings to the session itself. */
+const idleEngine = {
+  setTrack: () => {},
+  setCurrentLapStart: () => {},
+  setBestLapPoints: () => {},
+  resetDelta: () => {},
+};
+
+/** A fix on the spot, `ms` after T0. */
+const fixAtMs = (ms: number) =>
+  new GpsPosition({
+    timestamp: T0 + ms,
+    latitude: 50,
+    longitude: 8,
+    speed: 20,
+    altitude: 0,
+    satellites: 12,
+    fixType: 3,
+    bearing: 0,
+    hdop: 1,
+    vdop: 1,
+  });
+
 const stored = (p: GpsPoint) =>
   new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
 const lapRows = (laps: readonly Lap[]) => laps.map((l) => [l.lapNumber, l.lapTimeMs, l.startTime, l.endTime]);
@@ -132,6 +155,64 @@ describe('RecordingSession without a screen', () => {
     expect(completed).toEqual([1, 2, 3]);
     expect(errors).toHaveLength(3);
     expect(session.snapshot.sessionBestMs).toBeGreaterThan(0);
+  });
+
+  it('storage is failing from a failed write until a write of the same kind succeeds', async () => {
+    const store = memoryStore();
+    const failing = { laps: false, points: false };
+    const session = new RecordingSession({
+      ...store.deps,
+      laps: {
+        addLap: async (lap) =>
+          failing.laps ? Promise.reject(new Error('laps')) : store.deps.laps.addLap(lap),
+      },
+      gpsPoints: {
+        ...store.deps.gpsPoints,
+        addGpsPoint: async (p) => {
+          if (failing.points) throw new Error('points');
+        },
+      },
+      engine: idleEngine,
+    });
+    const seen: boolean[] = [];
+    session.storageFailing.subscribe((f) => seen.push(f));
+    await session.begin({ deviceSerial: null });
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    failing.points = true;
+    failing.laps = true;
+    session.addFix(fixAtMs(100));
+    session.handleEngineResult({
+      type: 'LineCrossingResult',
+      timestamp: T0 + 100,
+      latitude: 0,
+      longitude: 0,
+      crossingType: CrossingType.startFinish,
+    });
+    session.addFix(fixAtMs(200));
+    session.handleEngineResult({
+      type: 'LineCrossingResult',
+      timestamp: T0 + 200,
+      latitude: 0,
+      longitude: 0,
+      crossingType: CrossingType.startFinish,
+    });
+    await tick();
+    failing.points = false;
+    session.addFix(fixAtMs(300));
+    await tick();
+    // The points are stored again, the lap is not: still failing.
+    expect(seen).toEqual([false, true]);
+    failing.laps = false;
+    session.addFix(fixAtMs(400));
+    session.handleEngineResult({
+      type: 'LineCrossingResult',
+      timestamp: T0 + 400,
+      latitude: 0,
+      longitude: 0,
+      crossingType: CrossingType.startFinish,
+    });
+    await tick();
+    expect(seen).toEqual([false, true, false]);
   });
 
   it('a recording closed while its session is being created is kept with its buffered fixes', async () => {
@@ -296,31 +377,11 @@ async function syntheticLaps(
   crossings: readonly number[],
   keep: (ms: number) => boolean,
 ): Promise<RecordingSession> {
-  const engine = {
-    setTrack: () => {},
-    setCurrentLapStart: () => {},
-    setBestLapPoints: () => {},
-    resetDelta: () => {},
-  };
-  const session = new RecordingSession({ ...store.deps, engine });
+  const session = new RecordingSession({ ...store.deps, engine: idleEngine });
   await session.begin({ deviceSerial: null });
   const pending = [...crossings];
   for (let t = 0; t <= (crossings.at(-1) ?? 0) + 100; t += 100) {
-    if (keep(t))
-      session.addFix(
-        new GpsPosition({
-          timestamp: T0 + t,
-          latitude: 50,
-          longitude: 8,
-          speed: 20,
-          altitude: 0,
-          satellites: 12,
-          fixType: 3,
-          bearing: 0,
-          hdop: 1,
-          vdop: 1,
-        }),
-      );
+    if (keep(t)) session.addFix(fixAtMs(t));
     while (pending[0] !== undefined && pending[0] <= t) {
       const at = T0 + (pending.shift() ?? 0);
       session.handleEngineResult({

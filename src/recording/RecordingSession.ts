@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { CrossingType, LapCompletionEvent, errorText, type GpsPosition, type Track } from '../domain';
 import type { LineCrossingResult, MathEngineResult } from '../engine';
 import type { DiagnosticLog } from '../platform';
@@ -117,6 +117,8 @@ export class RecordingSession {
   private readonly _state: BehaviorSubject<RecordingSessionState>;
   private readonly _lapsCompleted = new Subject<LapCompletionEvent>();
   private readonly _storageErrors = new Subject<unknown>();
+  /** What is failing to be stored now: a kind stays until a later write of it succeeds. */
+  private readonly _failingWrites = new BehaviorSubject<ReadonlySet<StorageWrite>>(new Set());
   /** Fixes since the running lap's start crossing (or the latest ones while none runs). */
   private _fixes: GpsPosition[] = [];
   /** The running lap's start: its crossing's time and place, and the point there once known. */
@@ -151,6 +153,14 @@ export class RecordingSession {
   /** Failures to store fixes, laps or the track while recording; the recording goes on. */
   get storageErrors(): Observable<unknown> {
     return this._storageErrors.asObservable();
+  }
+
+  /** True from a failed write until writes of that kind succeed again. */
+  get storageFailing(): Observable<boolean> {
+    return this._failingWrites.pipe(
+      map((kinds) => kinds.size > 0),
+      distinctUntilChanged(),
+    );
   }
 
   /** The lap in progress so far: its start point, then its fixes (a copy). */
@@ -289,6 +299,7 @@ export class RecordingSession {
   async flushQuietly(): Promise<void> {
     try {
       await this._deps.gpsPoints.flush();
+      this._stored('points');
     } catch (error) {
       this._logError('flush failed', error);
     }
@@ -426,7 +437,10 @@ export class RecordingSession {
       isInvalid: gapped,
       invalidReason: gapped ? LapInvalidReason.fixGap : null,
     });
-    this._deps.laps.addLap(lap).catch((e: unknown) => this._reportStorageError('could not store a lap', e));
+    this._deps.laps.addLap(lap).then(
+      () => this._stored('laps'),
+      (e: unknown) => this._reportStorageError('laps', 'could not store a lap', e),
+    );
   }
 
   /** Each fix time is stored at most once per recording. */
@@ -445,22 +459,38 @@ export class RecordingSession {
       bearing: p.bearing,
       rawSatellites: 0,
     });
-    this._deps.gpsPoints
-      .addGpsPoint(point)
-      .catch((e: unknown) => this._reportStorageError('could not store GPS points', e));
+    this._deps.gpsPoints.addGpsPoint(point).then(
+      () => this._stored('points'),
+      (e: unknown) => this._reportStorageError('points', 'could not store GPS points', e),
+    );
   }
 
   private _updateSessionTrack(track: Track): void {
     const sessionId = this.snapshot.sessionId;
     if (sessionId === undefined) return;
-    this._deps.sessions
-      .updateSessionTrack(sessionId, track.id, track.name)
-      .catch((e: unknown) => this._reportStorageError('could not store the track', e));
+    this._deps.sessions.updateSessionTrack(sessionId, track.id, track.name).then(
+      () => this._stored('track'),
+      (e: unknown) => this._reportStorageError('track', 'could not store the track', e),
+    );
   }
 
-  private _reportStorageError(what: string, error: unknown): void {
+  private _reportStorageError(kind: StorageWrite, what: string, error: unknown): void {
     this._logError(what, error);
+    this._setFailing(kind, true);
     this._storageErrors.next(error);
+  }
+
+  private _stored(kind: StorageWrite): void {
+    this._setFailing(kind, false);
+  }
+
+  private _setFailing(kind: StorageWrite, failing: boolean): void {
+    const kinds = this._failingWrites.value;
+    if (kinds.has(kind) === failing) return;
+    const next = new Set(kinds);
+    if (failing) next.add(kind);
+    else next.delete(kind);
+    this._failingWrites.next(next);
   }
 
   private _logError(what: string, error: unknown): void {
@@ -471,6 +501,9 @@ export class RecordingSession {
     this._state.next({ ...this._state.value, ...changes });
   }
 }
+
+/** The kinds of write a recording makes while it runs. */
+type StorageWrite = 'points' | 'laps' | 'track';
 
 interface LinePlace {
   readonly latitude: number;

@@ -1,3 +1,5 @@
+import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
+import SdCardAlert from '@mui/icons-material/SdCardAlert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -31,7 +33,7 @@ import { DashboardScreenState, type DashboardDependencies } from './DashboardScr
 import { ControlDrawer } from './ControlDrawer';
 import { InfoBanner } from './InfoBanner';
 import { LapPopup } from './LapPopup';
-import { ReceiverLostBanner } from './ReceiverLostBanner';
+import { AlertBanner } from './AlertBanner';
 import { StopTab } from './StopTab';
 import { TrackChoiceDialog } from './TrackChoiceDialog';
 
@@ -141,11 +143,23 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
     >
       {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} />}
       {v.receiverLost && v.recording && (
-        <ReceiverLostBanner
-          reconnecting={v.reconnecting}
-          onReconnect={() => screenState.reconnectReceiver()}
-          t={t}
+        <AlertBanner
+          testId="receiver-lost"
+          Icon={BluetoothDisabled}
+          text={
+            v.reconnecting
+              ? t('Receiver lost: reconnecting…', '接收器已断开：正在重新连接…')
+              : t('Receiver lost', '接收器已断开')
+          }
+          action={{
+            label: t('RECONNECT', '重新连接'),
+            disabled: v.reconnecting,
+            onClick: () => screenState.reconnectReceiver(),
+          }}
         />
+      )}
+      {v.storageWarning !== undefined && (
+        <AlertBanner testId="storage-warning" Icon={SdCardAlert} text={v.storageWarning} />
       )}
       {blocks.has('infoBanner') && <InfoBanner message={infoBannerMessage(trackSelected, t)} />}
       {blocks.has('createTrack') && (

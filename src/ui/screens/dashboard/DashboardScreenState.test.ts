@@ -70,6 +70,7 @@ function rig(
 ) {
   const calls: string[] = [];
   const link = new BehaviorSubject<BleConnectionState>(opts.link ?? 'connected');
+  const disk = { full: false };
   const backGuard = new ManualBackGuard();
   const gps = new BehaviorSubject<GpsPosition | undefined>(undefined);
   const rate = new BehaviorSubject<number>(0);
@@ -133,7 +134,10 @@ function rig(
     },
     laps: { addLap: async (lap) => laps.push(lap) },
     gpsPoints: {
-      addGpsPoint: async (p) => void points.push(p),
+      addGpsPoint: async (p) => {
+        if (disk.full) throw new Error('disk full');
+        points.push(p);
+      },
       flush: async () => void calls.push('gps.flush'),
     },
     settings: {
@@ -205,6 +209,7 @@ function rig(
     engineTrack,
     link,
     backGuard,
+    disk,
     /** The receiver's fixes, one a second from `fromMs` to `toMs` after T. */
     fixesEverySecond: (fromMs: number, toMs: number) => {
       for (const ms of seconds(fromMs, toMs)) gps.next(fix(T + ms));
@@ -504,7 +509,11 @@ describe('DashboardScreenState: no receiver, a lost link, back', () => {
     await flushPromises();
     expect(r.calls.filter((c) => c === 'receiver.reconnect')).toHaveLength(2);
     r.link.next('connected');
-    expect(r.screen.getSnapshot()).toMatchObject({ receiverLost: false, reconnecting: false, recording: true });
+    expect(r.screen.getSnapshot()).toMatchObject({
+      receiverLost: false,
+      reconnecting: false,
+      recording: true,
+    });
   });
 
   it('after Stop a lost link is no longer tried', async () => {
@@ -524,6 +533,28 @@ describe('DashboardScreenState: no receiver, a lost link, back', () => {
     expect(r.calls).not.toContain('nav:home');
     await r.screen.stopRecording();
     expect(r.backGuard.held).toBe(false);
-    expect(r.calls.filter((c) => c === 'nav:home' || c === 'session.end:7')).toEqual(['session.end:7', 'nav:home']);
+    expect(r.calls.filter((c) => c === 'nav:home' || c === 'session.end:7')).toEqual([
+      'session.end:7',
+      'nav:home',
+    ]);
+  });
+
+  it('shows "Recording is not being saved" while points fail, and clears it once they are stored again', async () => {
+    const r = await started(rig());
+    r.disk.full = true;
+    r.gps.next(fix(T + 100));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBe('Recording is not being saved: disk full');
+    r.gps.next(fix(T + 200));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBeDefined();
+    r.disk.full = false;
+    r.gps.next(fix(T + 300));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBeUndefined();
+    r.disk.full = true;
+    r.gps.next(fix(T + 400));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBeDefined();
   });
 });

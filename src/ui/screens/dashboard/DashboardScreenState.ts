@@ -52,6 +52,8 @@ export interface DashboardState {
   readonly receiverLost: boolean;
   /** An attempt to get the link back is under way. */
   readonly reconnecting: boolean;
+  /** Set while what is recorded cannot be stored; cleared once writes succeed again. */
+  readonly storageWarning: string | undefined;
   /** How often back was pressed: each press opens the Stop / Cancel drawer. */
   readonly backPresses: number;
 }
@@ -77,6 +79,7 @@ const INITIAL_STATE: DashboardState = {
   trackChoices: undefined,
   receiverLost: false,
   reconnecting: false,
+  storageWarning: undefined,
   backPresses: 0,
 };
 
@@ -169,7 +172,6 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _lapTimer: unknown;
   private _stopPageWatch: (() => void) | undefined;
   private readonly _popupTimers = new Set<unknown>();
-  private _storageErrorShown = false;
   /** Set when Stop is pressed: what arrives during the stop sequence would miss its flush and totals. */
   private _stopping = false;
   private _shownLapStart: number | undefined;
@@ -201,6 +203,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     subs.add(this.recording.state.subscribe((s) => this._onRecordingState(s)));
     subs.add(this.recording.lapsCompleted.subscribe((event) => this._onLapCompleted(event)));
     subs.add(this.recording.storageErrors.subscribe((error) => this._reportStorageError(error)));
+    subs.add(
+      this.recording.storageFailing.subscribe((failing) => {
+        if (!failing) this.setState({ storageWarning: undefined });
+      }),
+    );
     engine.start();
     subs.add(engine.results.subscribe((r) => this._handleMathResult(r)));
     // Read now, not when built: the engine may have detected the track in between, and that
@@ -422,16 +429,15 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this._lapTimer = undefined;
   }
 
-  /** Storage failures during a run are reported once; the run itself goes on. */
+  /** Storage failures during a run are shown until writes succeed again; the run itself goes on. */
   private _reportStorageError(error: unknown): void {
-    if (this._storageErrorShown || this.disposed) return;
-    this._storageErrorShown = true;
-    this._deps.showMessage(
-      this._deps.text(
+    if (this.disposed) return;
+    this.setState({
+      storageWarning: this._deps.text(
         `Recording is not being saved: ${errorText(error)}`,
         `记录未能保存：${errorText(error)}`,
       ),
-    );
+    });
   }
 
   private _logError(what: string, error: unknown): void {
