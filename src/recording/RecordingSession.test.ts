@@ -168,7 +168,7 @@ describe('RecordingSession without a screen', () => {
       },
       gpsPoints: {
         ...store.deps.gpsPoints,
-        addGpsPoint: async (p) => {
+        addGpsPoint: async () => {
           if (failing.points) throw new Error('points');
         },
       },
