@@ -78,6 +78,10 @@ function drive(laps: number): { fixes: GpsPosition[]; truth: number[] } {
   return { fixes, truth: model.trueCrossingTimes };
 }
 
+/** Fix times every 100 ms from `from` to `to` seconds, in ms. */
+const seconds = (from: number, to: number) =>
+  Array.from({ length: Math.round((to - from) * 10) + 1 }, (_, i) => Math.round(from * 1000) + i * 100);
+
 /** An engine that times nothing: the test hands the crossings to the session itself. */
 const idleEngine = {
   setTrack: () => {},
@@ -361,6 +365,28 @@ describe('a lap with a gap in its fixes', () => {
     const session = await syntheticLaps(store, [0, 30_000, 60_000], (t) => t <= from || t >= from + length);
     expect(store.laps.map((l) => l.isInvalid)).toEqual(invalid);
     expect(session.snapshot.bestLapNumber).toBe(1);
+  });
+
+  it.each([
+    ['a clock that jumps 9 s back inside the lap', [...seconds(0.1, 20), ...seconds(11.1, 15)], 14_950],
+    ['a lap that ends before it starts', seconds(0.1, 20), -2_000],
+  ])('%s is a gap lap, and no best', async (_, fixTimes, endMs) => {
+    const store = memoryStore();
+    const session = new RecordingSession({ ...store.deps, engine: idleEngine });
+    await session.begin({ deviceSerial: null });
+    const cross = (ms: number) =>
+      session.handleEngineResult({
+        type: 'LineCrossingResult',
+        timestamp: T0 + ms,
+        latitude: 50,
+        longitude: 8,
+        crossingType: CrossingType.startFinish,
+      });
+    cross(0);
+    for (const t of fixTimes) session.addFix(fixAtMs(t));
+    cross(endMs);
+    expect(store.laps.map((l) => l.invalidReason)).toEqual(['fixGap']);
+    expect(session.snapshot.sessionBestMs).toBeUndefined();
   });
 
   it('on a short lap a gap of a tenth of the best lap is enough', async () => {

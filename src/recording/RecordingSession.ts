@@ -356,7 +356,8 @@ export class RecordingSession {
     const lapTime = crossing.timestamp - lapStart;
     const gapped = this._hasFixGap(lapStart, crossing.timestamp, s.sessionBestMs);
     const isNewBest = !gapped && (s.sessionBestMs === undefined || lapTime < s.sessionBestMs);
-    const sessionBestMs = isNewBest ? lapTime : (s.sessionBestMs ?? lapTime);
+    // A gap lap before any whole one leaves the session without a best.
+    const sessionBestMs = isNewBest ? lapTime : s.sessionBestMs;
     const bestLapNumber = isNewBest ? s.lapNumber : s.bestLapNumber;
     if (gapped) this._deps.log.log(`[Recording] lap ${s.lapNumber} has a fix gap: stored invalid`);
     const end = pointAt(this._fixes, crossing.timestamp, crossing);
@@ -373,7 +374,7 @@ export class RecordingSession {
     const event = new LapCompletionEvent({
       lapNumber: s.lapNumber,
       lapTime,
-      deltaToBest: lapTime - sessionBestMs,
+      deltaToBest: lapTime - (sessionBestMs ?? lapTime),
       isNewBest,
     });
     this._set({
@@ -391,13 +392,17 @@ export class RecordingSession {
     this._lapsCompleted.next(event);
   }
 
-  /** Whether the lap's fixes, from its start crossing to its end, stop for too long anywhere. */
+  /**
+   * Whether the lap's fixes, from its start crossing to its end, stop for too long anywhere, or
+   * jump back in time (a receiver that restarted its clock): either may hide a crossing.
+   */
   private _hasFixGap(start: number, end: number, bestMs: number | undefined): boolean {
     const limit = Math.min(MAX_LAP_FIX_GAP_MS, (bestMs ?? Infinity) * MAX_LAP_FIX_GAP_OF_BEST);
+    if (end <= start) return true;
+    // In order of arrival: the fixes past the line are the one or two the crossing was found from.
     let previous = start;
     for (const f of this._fixes) {
-      if (f.timestamp >= end) break;
-      if (f.timestamp - previous > limit) return true;
+      if (Math.abs(f.timestamp - previous) > limit) return true;
       previous = f.timestamp;
     }
     return end - previous > limit;
