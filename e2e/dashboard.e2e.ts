@@ -100,7 +100,7 @@ describe('recording screen in the browser', () => {
     expect(await lost.textContent()).toMatch(/^Receiver lost/);
     expect(await lost.getByRole('button', { name: 'RECONNECT' }).count()).toBe(1);
     await page.screenshot({ path: `${screenshotDir}/dashboard-phone-en-receiver-lost.png` });
-    await page.waitForTimeout(1500);
+    await lost.getByText('Receiver lost: reconnecting…').waitFor();
     // In range again: the retries already under way bring the link back.
     await page.evaluate(() => window.dashboardProbe.comeBack());
     await lost.waitFor({ state: 'detached', timeout: 20000 });

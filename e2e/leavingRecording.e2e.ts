@@ -46,9 +46,14 @@ describe('leaving the recording screen', () => {
     await page.screenshot({ path: `${screenshotDir}/leaving-back-drawer.png` });
     expect(new URL(page.url()).pathname).toBe('/dashboard');
 
-    // A second back leaves nothing either.
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    // A second back leaves nothing either (waited for until the page has handled it).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+          history.back();
+        }),
+    );
     expect(new URL(page.url()).pathname).toBe('/dashboard');
     expect(await page.getByTestId('dashboard-screen').count()).toBe(1);
 
@@ -57,7 +62,6 @@ describe('leaving the recording screen', () => {
     expect((await sessions(page)).map((s) => s.status)).toEqual([1]);
     // Back from home leaves the app (to the blank page it was opened from), not into a recording.
     await page.goBack();
-    await page.waitForTimeout(500);
     expect(page.url()).not.toContain('/dashboard');
     expect(await page.getByTestId('dashboard-screen').count()).toBe(0);
   });
@@ -69,7 +73,6 @@ describe('leaving the recording screen', () => {
     await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await page.screenshot({ path: `${screenshotDir}/leaving-reload-home.png` });
-    await page.waitForTimeout(500);
     const after = await sessions(page);
     expect(after.map((s) => s.id)).toEqual([before?.id]);
   });

@@ -192,6 +192,18 @@ describe('FetchHttpClient and redirects of signed requests', () => {
     },
   );
 
+  it('in a browser, where the redirect is opaque, it fails the same with the status hidden', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as Response;
+    const client = new FetchHttpClient({ fetch: async () => opaque });
+    const error = await client
+      .post({ url: 'https://api.test/x', headers: {}, timeoutMs: 5000 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpRedirectError);
+    expect(String(error)).toBe(
+      'HttpRedirectError: Redirect not followed: a redirect (status hidden by the browser) from https://api.test/x',
+    );
+  });
+
   it('a GET of an asset still follows a redirect', async () => {
     const server = await localServer((req, res) => {
       if (req.url === '/old') res.writeHead(302, { Location: '/new' }).end();
