@@ -389,34 +389,20 @@ describe('a stored session through the whole upload, against the same server', (
     },
   );
 
-  it('a store that answers 307 is an object-store failure with its status, not a lost network', async () => {
+  it.each<[string, (req: IncomingMessage, res: ServerResponse) => void, RegExp]>([
+    [
+      'answers 307: an object-store failure with its status, not a lost network',
+      (_req, res) => res.writeHead(307, { Location: 'http://127.0.0.1:9/k' }).end(),
+      /OSS upload failed: HttpRedirectError: Redirect not followed: HTTP 307 from .* to http:\/\/127\.0\.0\.1:9\/k$/,
+    ],
+    [
+      'never takes the body: a failure in time',
+      (req) => req.pause(),
+      /OSS upload failed: HttpTimeoutError: No (bytes taken by|response from) /,
+    ],
+  ])('a store that %s; the session stays pending for a retry', async (_, answer, logged) => {
     const id = await storedSession();
-    const elsewhere = await ownServer((_req, res) => res.end());
-    const store = await ownServer((_req, res) =>
-      res.writeHead(307, { Location: `${elsewhere.url}/k` }).end(),
-    );
-    const { api, log } = services();
-    const oss = new OssUploadService(
-      { bucket: BUCKET, endpoint: 'oss-cn-hangzhou.aliyuncs.com' },
-      () => new FetchHttpClient({ fetch: toServer(store.url) }),
-      new ManualClock(UPLOADED_AT),
-      log,
-    );
-    const { result, session } = await upload(api, oss, log)(id);
-
-    expect(result).toEqual({ success: false, failureReason: UploadFailureReason.ossFailed });
-    expect(session?.uploadStatusEnum).toBe(UploadStatus.pending);
-    expect(log.lines.at(-1)).toContain(
-      'OSS upload failed: HttpRedirectError: Redirect not followed: HTTP 307',
-    );
-    expect(elsewhere.reached).toEqual([]);
-    await store.close();
-    await elsewhere.close();
-  });
-
-  it('a store that never takes the body fails the upload in time and leaves the session pending for a retry', async () => {
-    const id = await storedSession();
-    const store = await ownServer((req) => req.pause());
+    const store = await ownServer(answer);
     const { api, log } = services();
     const oss = new OssUploadService(
       { bucket: BUCKET, endpoint: 'oss-cn-hangzhou.aliyuncs.com' },
@@ -429,9 +415,7 @@ describe('a stored session through the whole upload, against the same server', (
 
     expect(result).toEqual({ success: false, failureReason: UploadFailureReason.ossFailed });
     expect(session?.uploadStatusEnum).toBe(UploadStatus.pending);
-    expect(log.lines.at(-1)).toMatch(
-      /OSS upload failed: HttpTimeoutError: No (bytes taken by|response from) /,
-    );
+    expect(log.lines.at(-1)).toMatch(logged);
     expect(store.reached).toHaveLength(1);
     await store.close();
   });

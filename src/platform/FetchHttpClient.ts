@@ -103,7 +103,10 @@ export class FetchHttpClient implements HttpClient {
       } catch (error) {
         throw limit.timedOut ? limit.error() : toConnectionError(url, error);
       }
-      if (init.redirect === 'manual' && (response.type === 'opaqueredirect' || isRedirectStatus(response.status))) {
+      if (
+        init.redirect === 'manual' &&
+        (response.type === 'opaqueredirect' || isRedirectStatus(response.status))
+      ) {
         void response.body?.cancel().catch(() => {});
         throw new HttpRedirectError(url, response.status, response.headers.get('location') ?? undefined);
       }

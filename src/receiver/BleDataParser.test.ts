@@ -143,7 +143,6 @@ describe('BleDataParser time', () => {
     p.parseGpsTimePacket(Uint8Array.of(0x03, 0x4d));
     expect(p.parseGpsPacket(packet([0, 0, 0]))?.timestamp).toBe(T0);
   });
-
 });
 
 describe('BleDataParser before the receiver date is known', () => {
@@ -156,7 +155,11 @@ describe('BleDataParser before the receiver date is known', () => {
     ['a phone clock 20 minutes fast', late, late + 20 * 60_000],
     ['a phone already in the next hour', late, T0 + HOUR + 3000],
     ['a phone still in the previous hour', early, T0 + HOUR - 3000],
-    ['a phone a minute slow before midnight', Date.UTC(2024, 2, 16, 0, 0, 5), Date.UTC(2024, 2, 15, 23, 59, 10)],
+    [
+      'a phone a minute slow before midnight',
+      Date.UTC(2024, 2, 16, 0, 0, 5),
+      Date.UTC(2024, 2, 15, 23, 59, 10),
+    ],
   ])('dates a fix from the phone hour nearest to it, with %s', (_, meant, phone) => {
     const p = new BleDataParser(new ManualClock(phone));
     expect(decode(p, encodeGpsPacket(fix(meant), 5)).timestamp).toBe(meant);
