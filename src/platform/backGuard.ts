@@ -12,14 +12,23 @@ export interface BackGuardHold {
 /** Waits at most this long for the browser to step back over the guard entry. */
 const RELEASE_TIMEOUT_MS = 500;
 
+/** Marks the history entry the guard put on top. */
+const GUARD_KEY = 'backGuard';
+
 /**
- * Puts a copy of the current history entry on top: back then only removes the copy, which is
- * put back at once. Releasing steps back over the copy, so that a later back does not return
- * to a screen that has been left.
+ * Puts a marked copy of the current history entry on top: back then only removes the copy,
+ * which is put back at once. Releasing steps back over the copy when it is still the current
+ * entry, so that a later back does not return to a screen that has been left; after a
+ * navigation elsewhere it only stops listening.
  */
 export class BrowserBackGuard implements BackGuardPort {
   hold(onBack: () => void): BackGuardHold {
-    const pushCopy = () => window.history.pushState(window.history.state, '', window.location.href);
+    const pushCopy = () =>
+      window.history.pushState(
+        { ...(window.history.state as object | null), [GUARD_KEY]: true },
+        '',
+        window.location.href,
+      );
     pushCopy();
     const onPop = () => {
       pushCopy();
@@ -31,6 +40,11 @@ export class BrowserBackGuard implements BackGuardPort {
       release: () => {
         released ??= new Promise<void>((resolve) => {
           window.removeEventListener('popstate', onPop);
+          const state = window.history.state as Record<string, unknown> | null;
+          if (state?.[GUARD_KEY] !== true) {
+            resolve();
+            return;
+          }
           const done = () => {
             window.removeEventListener('popstate', done);
             window.clearTimeout(timer);
