@@ -176,11 +176,14 @@ describe("the newcomer's journey", () => {
     for (let i = 1; i <= steps; i++) {
       await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
     }
-    const hint = path === '/settings' ? 'SETTINGS' : 'SESSION HISTORY';
-    await page.getByText(hint, { exact: true }).waitFor();
+    // The settings screen's title reads "SETTINGS" too: the hint is the one that is no heading.
+    const hint = page
+      .getByText(path === '/settings' ? 'SETTINGS' : 'SESSION HISTORY', { exact: true })
+      .and(page.locator(':not(h1)'));
+    await hint.waitFor();
     await page.mouse.up();
     // The hint goes with the drag, whether or not it opened a screen.
-    await page.getByText(hint, { exact: true }).waitFor({ state: 'hidden' });
+    await hint.waitFor({ state: 'hidden' });
     expect(new URL(page.url()).pathname).toBe(path);
   });
 

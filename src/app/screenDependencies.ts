@@ -2,6 +2,8 @@
 // service themselves.
 import {
   BrowserBackGuard,
+  BrowserLocation,
+  builtApplicationInfo,
   BrowserPageLifecycle,
   BrowserScreenMode,
   consoleDiagnosticLog,
@@ -13,11 +15,15 @@ import {
   sessionDetailPath,
   type AppLocalizations,
   type BleScannerScreenDependencies,
+  type CreateTrackViaGpsScreenDependencies,
+  type SupportedTracksScreenDependencies,
   type HomeScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
+  type SettingsScreenDependencies,
+  type LicensesScreenDependencies,
 } from '../ui';
 import {
   autoUploadWith,
@@ -30,9 +36,12 @@ import {
   mathEngineCoordinatorProvider,
   navigatorProvider,
   sessionRepositoryProvider,
+  sessionRetimerProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
+  trackShareServiceProvider,
   vboServiceProvider,
+  vboImportServiceProvider,
   uploadCollaborators,
   uploadTaskManagerProvider,
   uploadToCloudStoreServiceProvider,
@@ -93,6 +102,7 @@ export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDep
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
     memory: registry.read(homeScreenMemoryProvider),
+    applicationInfo: builtApplicationInfo,
   };
 }
 
@@ -105,6 +115,7 @@ export function bleScannerScreenDependencies(
     scheduler: systemScheduler,
     texts: (en, zh) => l10n.text(en, zh),
     navigator: registry.read(navigatorProvider),
+    remembered: registry.read(settingsServiceProvider),
   };
 }
 
@@ -119,6 +130,7 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
+    importer: registry.read(vboImportServiceProvider),
   };
 }
 
@@ -129,6 +141,51 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    retimer: registry.read(sessionRetimerProvider),
+    settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
   };
+}
+
+export function createTrackViaGpsScreenDependencies(
+  registry: ServiceRegistry,
+): CreateTrackViaGpsScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    scheduler: systemScheduler,
+    clock: systemClock,
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function supportedTracksScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SupportedTracksScreenDependencies {
+  return {
+    tracks: registry.read(trackRepositoryProvider),
+    share: registry.read(trackShareServiceProvider),
+    settings: registry.read(settingsServiceProvider),
+    receiver: registry.read(bleServiceProvider),
+    location: new BrowserLocation(),
+    navigator: registry.read(navigatorProvider),
+    text: (en, zh) => l10n.text(en, zh),
+  };
+}
+
+export function settingsScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SettingsScreenDependencies {
+  return {
+    settings: registry.read(settingsServiceProvider),
+    scheduler: systemScheduler,
+    navigator: registry.read(navigatorProvider),
+    texts: (en, zh) => l10n.text(en, zh),
+  };
+}
+
+export function licensesScreenDependencies(registry: ServiceRegistry): LicensesScreenDependencies {
+  return { applicationInfo: builtApplicationInfo, navigator: registry.read(navigatorProvider) };
 }

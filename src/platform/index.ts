@@ -49,3 +49,11 @@ export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type BackGuardPort, type BackGuardHold, BrowserBackGuard } from './backGuard';
 export { type Scheduler, systemScheduler } from './scheduler';
 export { browserBluetooth, browserLocationSearch } from './browserEnvironment';
+export {
+  type DeviceLocation,
+  type LocationFailure,
+  type LocationPort,
+  BrowserLocation,
+  LocationUnavailableError,
+} from './location';
+export { builtApplicationInfo, type ApplicationInfo, type ComponentLicense } from './applicationInfo';

@@ -20,3 +20,12 @@ export {
   type RecordingSessions,
   type RecordingSummary,
 } from './RecordingSession';
+export { SessionRetimer, type SessionRetimerDependencies, type RetimeOutcome } from './SessionRetimer';
+export {
+  timeFixes,
+  detectTracks,
+  nearestTracks,
+  fixOfPoint,
+  type TimedLaps,
+  type TimingOptions,
+} from './retiming';

@@ -50,6 +50,15 @@ export class GpsRepository {
   }
 
   /**
+   * Stores the points at once, past the buffer, in one transaction (or in the caller's, when
+   * called inside one that covers the points): for imports, a batch at a time.
+   */
+  async addPoints(points: readonly GpsPoint[]): Promise<void> {
+    const database = await this._database.database();
+    await database.transaction('rw', database.gpsPoints, () => database.gpsPoints.bulkAdd([...points]));
+  }
+
+  /**
    * The session's stored points in ascending `timestamp`; buffered points are not included.
    * Read a page at a time: a 2-hour session is 180,000 points, and one read would turn them all
    * into objects in one task, holding the page for most of a second.

@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from '../platform';
 import type { DatabaseService } from './DatabaseService';
 import { GForceService } from './GForceService';
+import type { Lap } from './Lap';
 import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
 import { type UploadStatus, uploadStatusIndex } from './UploadStatus';
@@ -33,6 +34,46 @@ export class SessionRepository {
       uuid: crypto.randomUUID(),
     });
     return database.transaction('rw', database.sessions, () => database.sessions.add(session));
+  }
+
+  /**
+   * Stores a new session and, in the same transaction, what `addChildren` stores for it (its
+   * points and laps, through their repositories). A failure anywhere stores nothing.
+   */
+  async addSessionWith(session: Session, addChildren: (sessionId: number) => Promise<void>): Promise<number> {
+    const database = await this._database.database();
+    // Every table, so the children's writes join this transaction however they are laid out.
+    return database.transaction('rw', database.tables, async () => {
+      const sessionId = await database.sessions.add(session);
+      await addChildren(sessionId);
+      return sessionId;
+    });
+  }
+
+  /**
+   * Replaces the session's laps in one transaction, with its track, lap count and best lap (the
+   * fastest valid lap; a tie goes to the earlier one). Nothing happens when the session is gone.
+   */
+  async replaceSessionLaps(
+    sessionId: number,
+    laps: readonly Lap[],
+    changes: { readonly trackId: string; readonly trackName: string; readonly totalLaps: number },
+  ): Promise<void> {
+    const database = await this._database.database();
+    await database.transaction('rw', database.sessions, database.laps, async () => {
+      const session = await database.sessions.get(sessionId);
+      if (!session) return;
+      await database.laps.where('sessionId').equals(sessionId).delete();
+      await database.laps.bulkAdd(laps.map((lap) => Object.assign(lap, { sessionId })));
+      let best: Lap | undefined;
+      for (const lap of laps)
+        if (!lap.isInvalid && (best === undefined || lap.lapTimeMs < best.lapTimeMs)) best = lap;
+      Object.assign(session, changes, {
+        bestLapMs: best?.lapTimeMs ?? null,
+        bestLapNumber: best?.lapNumber ?? null,
+      });
+      await database.sessions.put(session);
+    });
   }
 
   async getSession(sessionId: number): Promise<Session | undefined> {

@@ -8,10 +8,10 @@ export {
   DashboardPreviewScreen,
   type DashboardPreviewScreenDependencies,
 } from './screens/dashboard-preview/DashboardPreviewScreen';
-export { PlaceholderScreen } from './screens/placeholder/PlaceholderScreen';
 export {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
+  type SupportedTracksScreenDependencies,
 } from './screens/supported-tracks/SupportedTracksScreen';
 export { HomeScreen } from './screens/home/HomeScreen';
 export type { HomeScreenDependencies, HomeScreenMemoryHolder } from './screens/home/HomeScreenState';
@@ -20,8 +20,16 @@ export type { BleScannerScreenDependencies } from './screens/scanner/BleScannerS
 export {
   SessionListScreen,
   type SessionListScreenDependencies,
+  type SessionListRouteState,
 } from './screens/session-list/SessionListScreen';
 export {
   SessionDetailScreen,
   type SessionDetailScreenDependencies,
 } from './screens/session-detail/SessionDetailScreen';
+export {
+  CreateTrackViaGpsScreen,
+  type CreateTrackViaGpsScreenDependencies,
+} from './screens/create-track/CreateTrackViaGpsScreen';
+export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';
+export { LazyLicensesScreen as LicensesScreen } from './screens/licenses/LazyLicensesScreen';
+export type { LicensesScreenDependencies } from './screens/licenses/LicensesScreen';

@@ -18,6 +18,7 @@ export const palette = {
   white75: 'rgba(255,255,255,0.75)',
   white70: 'rgba(255,255,255,0.7)',
   white60: 'rgba(255,255,255,0.6)',
+  white50: 'rgba(255, 255, 255, 0.5)',
   white25: 'rgba(255, 255, 255, 0.25)',
   white12: 'rgba(255, 255, 255, 0.12)',
   white10: 'rgba(255, 255, 255, 0.1)',
@@ -37,6 +38,7 @@ export const palette = {
   orange: '#FF6D00',
   warningOrange: '#FF9800',
   amber: '#FFB300',
+  yellow: '#FFEB3B',
   amber14: 'rgba(255, 179, 0, 0.14)',
   error: '#CF6679',
   // live delta

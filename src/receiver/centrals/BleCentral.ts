@@ -52,4 +52,9 @@ export interface BleCentral {
   connectToDevice(deviceId: string, connectionTimeoutMs: number): Observable<ConnectionStateUpdate>;
   readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array>;
   subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<Uint8Array>;
+  /**
+   * Whether the device can be connected without a scan or a chooser (a device this origin was
+   * granted before). Centrals without the notion leave it out: nothing is then reconnected silently.
+   */
+  knowsDevice?(deviceId: string): Promise<boolean>;
 }

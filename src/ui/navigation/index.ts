@@ -5,4 +5,9 @@ export {
   type ScreenNavigator,
   type TransientMessage,
 } from './AppNavigator';
-export { Routes, sessionDetailPath } from './routes';
+export {
+  Routes,
+  sessionDetailPath,
+  type LicensesRouteState,
+  type RecordingHandoffRouteState,
+} from './routes';

@@ -37,3 +37,5 @@ export {
 } from './UploadProgressBarState';
 export * from './dashboard';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';
+export { TrackPickerDialog, type TrackPickerDialogProps } from './TrackPickerDialog';
+export { AppDrawer, type AppDrawerProps } from './AppDrawer';

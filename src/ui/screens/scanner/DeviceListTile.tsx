@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { MirtelDeviceInfo, type DiscoveredDevice } from '../../../receiver';
+import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { IntensityMeter } from '../../widgets';
 import { deviceListName, rssiColor, rssiToIntensity } from './BleScannerScreenState';
@@ -12,11 +13,21 @@ export interface DeviceListTileProps {
   /** Smoothed strength in dBm; none until the device has reported one. */
   rssi: number | undefined;
   selected: boolean;
+  /** The receiver connected last. */
+  remembered: boolean;
   selectedMinHeight: number;
   onTap: () => void;
 }
 
-export function DeviceListTile({ device, rssi, selected, selectedMinHeight, onTap }: DeviceListTileProps) {
+export function DeviceListTile({
+  device,
+  rssi,
+  selected,
+  remembered,
+  selectedMinHeight,
+  onTap,
+}: DeviceListTileProps) {
+  const t = useT();
   const verified = MirtelDeviceInfo.fromBleDeviceName(device.name) !== undefined;
   return (
     <ButtonBase
@@ -47,6 +58,24 @@ export function DeviceListTile({ device, rssi, selected, selectedMinHeight, onTa
             data-testid="verified-mark"
             sx={{ color: palette.amber, fontSize: 16, flex: 'none' }}
           />
+        )}
+        {remembered && (
+          <Typography
+            component="span"
+            data-testid="last-used"
+            sx={{
+              marginLeft: 'auto',
+              flex: 'none',
+              fontSize: 11,
+              fontWeight: 700,
+              color: palette.white,
+              backgroundColor: palette.accentBlue,
+              borderRadius: '8px',
+              padding: '1px 8px',
+            }}
+          >
+            {t('LAST USED', '上次使用')}
+          </Typography>
         )}
       </Box>
       <IntensityMeter

@@ -1,11 +1,20 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import ReplayIcon from '@mui/icons-material/Replay';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 
-export function ActionBar({ onEditNote, onExport }: { onEditNote: () => void; onExport: () => void }) {
+export function ActionBar({
+  onEditNote,
+  onExport,
+  onRetime,
+}: {
+  onEditNote: () => void;
+  onExport: () => void;
+  onRetime: () => void;
+}) {
   const t = useT();
   const button = {
     flex: '1 1 0',
@@ -16,22 +25,32 @@ export function ActionBar({ onEditNote, onExport }: { onEditNote: () => void; on
     '& .MuiSvgIcon-root': { fontSize: 18 },
   };
   return (
-    <Box sx={{ display: 'flex', gap: '8px', marginTop: '4px', marginBottom: '8px' }}>
-      <Button variant="outlined" startIcon={<EditNoteIcon />} onClick={onEditNote} sx={button}>
-        {t('Edit Note', '编辑备注')}
-      </Button>
+    <Box sx={{ marginTop: '4px', marginBottom: '8px' }}>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        <Button variant="outlined" startIcon={<EditNoteIcon />} onClick={onEditNote} sx={button}>
+          {t('Edit Note', '编辑备注')}
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<UploadFileIcon />}
+          onClick={onExport}
+          sx={{
+            ...button,
+            backgroundColor: palette.accentBlue,
+            color: palette.white,
+            '&:hover': { backgroundColor: palette.accentBlue },
+          }}
+        >
+          {t('Export to VBO', '导出 VBO')}
+        </Button>
+      </Box>
       <Button
-        variant="contained"
-        startIcon={<UploadFileIcon />}
-        onClick={onExport}
-        sx={{
-          ...button,
-          backgroundColor: palette.accentBlue,
-          color: palette.white,
-          '&:hover': { backgroundColor: palette.accentBlue },
-        }}
+        variant="outlined"
+        startIcon={<ReplayIcon />}
+        onClick={onRetime}
+        sx={{ ...button, width: '100%', marginTop: '8px' }}
       >
-        {t('Export to VBO', '导出 VBO')}
+        {t('Re-time', '重新计时')}
       </Button>
     </Box>
   );

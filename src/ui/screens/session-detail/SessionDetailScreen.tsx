@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ReplayIcon from '@mui/icons-material/Replay';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router';
 import type { ShareOrigin } from '../../../platform';
 import { useAppLocalizations, useT, type Texts } from '../../l10n';
@@ -20,6 +21,7 @@ import { palette } from '../../theme';
 import {
   LoadingDialog,
   MirtelHeader,
+  TrackPickerDialog,
   compactSafeAreaPadding,
   isCompactWindow,
   mirtelHeaderMetrics,
@@ -69,6 +71,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   };
   const editNote = () => state.openNoteEditor();
   const exportVbo = () => void state.exportToVbo(shareOrigin());
+  const retime = () => void state.retime();
   const ready = v.session !== undefined && !v.notFound && v.loadError === undefined;
 
   const menuButton = (
@@ -115,6 +118,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           canGoBack={canGoBack}
           onEditNote={editNote}
           onExport={exportVbo}
+          onRetime={retime}
         />
       </Box>
       <Menu
@@ -124,30 +128,30 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
+        <MenuEntry
+          icon={<EditNoteIcon />}
+          label={t('Edit Note', '编辑备注')}
+          onChoose={() => {
             setMenuAnchor(null);
             editNote();
           }}
-        >
-          <ListItemIcon>
-            <EditNoteIcon />
-          </ListItemIcon>
-          <ListItemText>{t('Edit Note', '编辑备注')}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
+        />
+        <MenuEntry
+          icon={<UploadFileIcon />}
+          label={t('Export to VBO', '导出 VBO')}
+          onChoose={() => {
             setMenuAnchor(null);
             exportVbo();
           }}
-        >
-          <ListItemIcon>
-            <UploadFileIcon />
-          </ListItemIcon>
-          <ListItemText>{t('Export to VBO', '导出 VBO')}</ListItemText>
-        </MenuItem>
+        />
+        <MenuEntry
+          icon={<ReplayIcon />}
+          label={t('Re-time', '重新计时')}
+          onChoose={() => {
+            setMenuAnchor(null);
+            retime();
+          }}
+        />
       </Menu>
       {v.noteEditor && (
         <NoteDialog
@@ -156,7 +160,23 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         />
       )}
       <LoadingDialog open={v.exporting} message={exportingText(v.exportProgress, t)} />
+      <LoadingDialog open={v.retiming} message={t('Re-timing session...', '正在重新计时...')} />
+      {v.retimeCandidates !== undefined && (
+        <TrackPickerDialog
+          tracks={v.retimeCandidates}
+          onClose={(track) => void state.chooseRetimeTrack(track)}
+        />
+      )}
     </Box>
+  );
+}
+
+function MenuEntry({ icon, label, onChoose }: { icon: ReactNode; label: string; onChoose: () => void }) {
+  return (
+    <MenuItem sx={{ minHeight: 48 }} onClick={onChoose}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
   );
 }
 
@@ -167,9 +187,10 @@ interface BodyProps {
   canGoBack: boolean;
   onEditNote: () => void;
   onExport: () => void;
+  onRetime: () => void;
 }
 
-function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps) {
+function Body({ v, state, compact, canGoBack, onEditNote, onExport, onRetime }: BodyProps) {
   const t = useT();
   if (v.notFound) {
     return (
@@ -207,7 +228,7 @@ function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps)
   if (compact) {
     return (
       <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        <ActionBar onEditNote={onEditNote} onExport={onExport} />
+        <ActionBar onEditNote={onEditNote} onExport={onExport} onRetime={onRetime} />
         <SessionInfoCard session={v.session} compact />
         {laps}
       </Box>

@@ -12,6 +12,16 @@ export interface DashboardChoiceSettings {
   removeListener(listener: () => void): void;
 }
 
+/** The six blocks in the order the settings list and save them. */
+export const DASHBOARD_BLOCKS: readonly (keyof DashboardBlockChoices)[] = [
+  'showTopDeltaBar',
+  'showHeroDelta',
+  'showHeroTimer',
+  'showHeroLapLabel',
+  'showLapStats',
+  'showStatusBar',
+];
+
 export function dashboardChoicesOf(settings: DashboardChoiceSettings): DashboardBlockChoices {
   return {
     showTopDeltaBar: settings.dashShowTopDeltaBar,
