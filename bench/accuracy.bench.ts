@@ -43,7 +43,8 @@ const line = new StartFinishLine({
  */
 function* receivedFixes(model: DrivingModel, laps: number, baseline = false): Generator<GpsPosition> {
   const encoder = new BlePacketEncoder();
-  const parser = new BleDataParser();
+  // The phone's clock follows the receiver's, as on a phone with network time.
+  const parser = new BleDataParser({ nowMs: () => model.timeMs });
   parser.parseGpsTimePacket(encoder.timePacket(model.timeMs));
   while (model.trueCrossingTimes.length <= laps) {
     const packets = encoder.encode(model.next());

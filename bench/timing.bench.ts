@@ -32,7 +32,7 @@ function lap(start: number, phase = 0): GpsPosition[] {
 // Decoding
 const encoder = new BlePacketEncoder();
 const packets = lap(T0).map((f) => encoder.encode(f).gpsPacket);
-const parser = new BleDataParser();
+const parser = new BleDataParser({ nowMs: () => T0 });
 parser.parseGpsTimePacket(encoder.timePacket(T0));
 let sink = 0;
 const decodeNs = nsPerOp(() => {

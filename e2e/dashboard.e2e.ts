@@ -88,6 +88,34 @@ describe('recording screen in the browser', () => {
     await page.close();
   }, 180000);
 
+  it('a receiver lost mid-lap is shown with a reconnect button, comes back by itself, and timing goes on', async () => {
+    const page = await openRecording({ width: 390, height: 844 }, 'en');
+    const popup = page.getByTestId('lap-popup');
+    await popup.getByText('Lap 1', { exact: true }).waitFor(LAP_TIMEOUT);
+    await popup.waitFor({ state: 'detached', timeout: 15000 });
+    await page.evaluate(() => window.dashboardProbe.loseReceiver());
+    const lapAtLoss = Number((await page.getByTestId('hero-lap-label').textContent())?.replace(/\D/g, ''));
+    const lost = page.getByTestId('receiver-lost');
+    await lost.waitFor();
+    expect(await lost.textContent()).toMatch(/^Receiver lost/);
+    expect(await lost.getByRole('button', { name: 'RECONNECT' }).count()).toBe(1);
+    await page.screenshot({ path: `${screenshotDir}/dashboard-phone-en-receiver-lost.png` });
+    await lost.getByText('Receiver lost: reconnecting…').waitFor();
+    // In range again: the retries already under way bring the link back.
+    await page.evaluate(() => window.dashboardProbe.comeBack());
+    await lost.waitFor({ state: 'detached', timeout: 20000 });
+    await popup.getByText(`Lap ${lapAtLoss + 1}`, { exact: true }).waitFor(LAP_TIMEOUT);
+    await page.getByTestId('stop-protrusion').click();
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByTestId('dashboard-screen').waitFor({ state: 'detached', timeout: 15000 });
+    const [session] = await page.evaluate(() => window.dashboardProbe.sessions());
+    // The demo receiver's clock waits while it is out of range, so no lap has a gap here (the
+    // gap laps of a real outage are timed in the recording's own tests); none may be lost.
+    expect(session?.laps).toBeGreaterThanOrEqual(lapAtLoss);
+    expect(session?.bestLapMs).toBeGreaterThan(10000);
+    await page.close();
+  }, 180000);
+
   it('lays out the watch face in Chinese', async () => {
     const page = await openRecording({ width: 400, height: 400 }, 'zh');
     await page.getByText('检测赛道中...').or(page.getByText('Demo Kart Ring')).first().waitFor();

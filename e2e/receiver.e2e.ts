@@ -152,7 +152,8 @@ beforeAll(async () => {
   server = await servePages(['receiver']);
   browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto(server.url('receiver'));
+  // The phone's clock agrees with the receiver's date, as a phone on network time does.
+  await page.goto(`${server.url('receiver')}?now=${HOUR + 300_000}`);
   bt = await browser.newBrowserCDPSession();
   await emulateReceiver();
   await answerChooser();

@@ -17,6 +17,9 @@ import { AppLocalizationsEn, AppLocalizationsZh, Routes } from '../../src/ui';
 export interface DashboardProbe {
   /** Connects the kart receiver and opens the recording screen. */
   startRecording(): Promise<void>;
+  /** The receiver goes out of range: the link drops and attempts fail until `comeBack`. */
+  loseReceiver(): void;
+  comeBack(): void;
   /** Opens the dashboard preview with the six block choices. */
   openPreview(choices: Record<string, boolean>): void;
   sessions(): Promise<
@@ -34,7 +37,8 @@ const params = new URLSearchParams(location.search);
 const timeScale = Number(params.get('timeScale') ?? '10');
 const localizations = params.get('lang') === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();
 const kart = present(demoReceivers().find((r) => r.rateHz === 25));
-const ble = new BleService(new SimulatedCentral({ receivers: [kart], timeScale }));
+const central = new SimulatedCentral({ receivers: [kart], timeScale });
+const ble = new BleService(central);
 const registry = new ServiceRegistry([override(bleServiceProvider, ble)]);
 const navigator = registry.read(navigatorProvider);
 
@@ -52,7 +56,17 @@ window.dashboardProbe = {
     await ble.startScan();
     while (ble.currentDiscoveredDevices.length === 0) await new Promise((r) => setTimeout(r, 20));
     await ble.connect(present(ble.currentDiscoveredDevices[0]));
+    // The recording screen records only with a receiver linked.
+    while (ble.currentConnectionState !== 'connected') await new Promise((r) => setTimeout(r, 20));
     navigator.replace(Routes.dashboard);
+  },
+  loseReceiver() {
+    const receiver = central.receiver(present(ble.currentConnectedDevice).id);
+    receiver.refuseConnections(true);
+    receiver.dropLink();
+  },
+  comeBack() {
+    for (const r of central.receivers) r.refuseConnections(false);
   },
   openPreview(choices) {
     navigator.push(Routes.dashboardPreview, choices);

@@ -22,7 +22,11 @@ declare global {
   }
 }
 
-const service = new BleService(new WebBluetoothCentral(navigator.bluetooth));
+// The phone's clock, set by the test to agree with the receiver's dates (`?now=` ms since the epoch).
+const nowParam = new URLSearchParams(location.search).get('now');
+const opened = Date.now();
+const clock = nowParam === null ? undefined : { nowMs: () => Number(nowParam) + Date.now() - opened };
+const service = new BleService(new WebBluetoothCentral(navigator.bluetooth), { clock });
 const probe: ReceiverProbe = {
   states: [],
   devices: [],

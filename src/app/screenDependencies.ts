@@ -1,6 +1,7 @@
 // What each screen is given, built from the shared services. Screens never reach for a
 // service themselves. Loaded with the first screen opened after home (see homeScreenDependencies.ts).
 import {
+  BrowserBackGuard,
   BrowserLocation,
   builtApplicationInfo,
   BrowserPageLifecycle,
@@ -70,6 +71,7 @@ export function dashboardScreenDependencies(
     },
     screenMode: new BrowserScreenMode(),
     pageLifecycle: new BrowserPageLifecycle(),
+    backGuard: new BrowserBackGuard(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
     referenceLaps: {

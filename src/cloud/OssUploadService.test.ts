@@ -185,8 +185,12 @@ describe('OssUploadService failures', () => {
     expect(log.lines).toEqual([`[OssUpload] PUT ${URL}`]);
   });
 
+  it('a 403 whose body is not UTF-8 keeps its status, the bad bytes shown replaced', async () => {
+    const { upload } = setup(() => httpResponse(403, new Uint8Array([0x3c, 0xff, 0x3e])));
+    await expect(upload('x')).rejects.toThrow(new OssUploadError('OSS upload failed: 403 <\uFFFD>'));
+  });
+
   it.each<[string, () => HttpResponse, new (...args: never[]) => Error]>([
-    ['a body that is not UTF-8', () => httpResponse(500, new Uint8Array([0x3c, 0xff, 0x3e])), TypeError],
     [
       'a connection error',
       () => {
@@ -222,10 +226,10 @@ describe('OssUploadService over the fetch adapter', () => {
   it('waits 60 seconds for the response once the whole body is sent, then fails with the time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let bodyRead = false;
-    // Takes the body slowly, then never answers.
+    // Takes the body slowly (but within the stall limit), then never answers.
     const silent: typeof fetch = async (input) => {
       const request = input as Request;
-      await new Promise((resolve) => setTimeout(resolve, 45_000));
+      await new Promise((resolve) => setTimeout(resolve, 25_000));
       await request.arrayBuffer();
       bodyRead = true;
       return new Promise((_resolve, reject) => {
@@ -249,12 +253,38 @@ describe('OssUploadService over the fetch adapter', () => {
       () => 'resolved',
       (e: unknown) => e,
     );
-    await vi.advanceTimersByTimeAsync(45_000);
+    await vi.advanceTimersByTimeAsync(25_000);
     while (!bodyRead) await new Promise((resolve) => setImmediate(resolve));
     expect(progress).toEqual([65_536, 131_072, 150_000]);
     await vi.advanceTimersByTimeAsync(59_999);
     await expect(Promise.race([settled, Promise.resolve('pending')])).resolves.toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('fails after 30 seconds in which the store takes no byte of the body', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Never reads the body, never answers.
+    const deaf: typeof fetch = (input) =>
+      new Promise((_resolve, reject) => {
+        const request = input as Request;
+        request.signal.addEventListener('abort', () => reject(request.signal.reason));
+      });
+    const service = new OssUploadService(
+      { bucket: 'b', endpoint: 'e.test' },
+      (): HttpClient => new FetchHttpClient({ fetch: deaf }),
+      new ManualClock(NOW),
+      new MemoryDiagnosticLog(),
+    );
+    const settled = service
+      .uploadVboToOss(CREDENTIAL, 'k.vbo', () => {}, 'a'.repeat(150_000))
+      .then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
+    await vi.advanceTimersByTimeAsync(29_999);
+    await expect(Promise.race([settled, Promise.resolve('pending')])).resolves.toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled).toMatchObject({ name: 'HttpTimeoutError', stalled: true });
   });
 });

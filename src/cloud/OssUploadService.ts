@@ -14,7 +14,17 @@ export class OssUploadError extends Error {
 
 const CHUNK_BYTES = 65_536;
 const RESPONSE_TIMEOUT_MS = 60_000;
+/** A store that stops taking the body (or answering) fails the upload, so it can be retried. */
+const STALL_TIMEOUT_MS = 30_000;
 const CONTENT_TYPE = 'text/plain';
+
+/** How long an upload may wait: for the response once the body is out, and for the store to take more of it. */
+export interface OssUploadLimits {
+  readonly responseTimeoutMs: number;
+  readonly stallTimeoutMs: number;
+}
+
+const LIMITS: OssUploadLimits = { responseTimeoutMs: RESPONSE_TIMEOUT_MS, stallTimeoutMs: STALL_TIMEOUT_MS };
 
 /** Stores a session's VBO text as one object with a single signed PUT. */
 export class OssUploadService {
@@ -24,6 +34,7 @@ export class OssUploadService {
     private readonly _createHttpClient: () => HttpClient,
     private readonly _clock: Clock,
     private readonly _log: DiagnosticLog,
+    private readonly _limits: OssUploadLimits = LIMITS,
   ) {}
 
   /** Yields the object's URL. */
@@ -66,10 +77,12 @@ export class OssUploadService {
         },
         body,
         onBytesSent: progress,
-        responseTimeoutMs: RESPONSE_TIMEOUT_MS,
+        responseTimeoutMs: this._limits.responseTimeoutMs,
+        stallTimeoutMs: this._limits.stallTimeoutMs,
       });
       if (response.status !== 200) {
-        const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+        // Bytes that are not UTF-8 must not cost the status: they are shown replaced.
+        const text = new TextDecoder('utf-8').decode(response.body);
         throw new OssUploadError(`OSS upload failed: ${response.status} ${text}`);
       }
       // A 200 means the store has the whole body, whether or not the adapter reported every byte.

@@ -110,11 +110,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 // The object store's virtual host, reached on the local server instead.
-const toLocalServer: typeof fetch = (input) => {
-  const r = input as Request;
-  const init = { method: r.method, headers: r.headers, body: r.body, duplex: 'half', signal: r.signal };
-  return fetch(new Request(r.url.replace(OSS_ORIGIN, base), init as RequestInit));
-};
+const toLocalServer: typeof fetch = (input) => toServer(base)(input);
 
 function services(apiSecret = API_SECRET) {
   const clock = new ManualClock(Date.UTC(2025, 2, 4, 9, 30, 7));
@@ -344,4 +340,99 @@ describe('a stored session through the whole upload, against the same server', (
       /^\[UploadToCloud\] OSS upload failed: OssUploadError: OSS upload failed: 403 <\?xml/,
     );
   });
+
+  /** A server of its own for one test: what reached it, and its address. */
+  async function ownServer(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+    const reached: string[] = [];
+    const own = createServer((req, res) => {
+      reached.push(
+        `${req.method} ${req.url} ${String(req.headers['x-qv-sign'] ?? req.headers['authorization'])}`,
+      );
+      answer(req, res);
+    });
+    await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+    const close = () =>
+      new Promise<void>((resolve) => {
+        own.closeAllConnections();
+        own.close(() => resolve());
+      });
+    return { reached, url: `http://127.0.0.1:${(own.address() as AddressInfo).port}`, close };
+  }
+
+  it.each([302, 307])(
+    'an API that answers %i to another origin fails the token step; the key and signature stay here',
+    async (status) => {
+      const id = await storedSession();
+      const elsewhere = await ownServer((_req, res) => res.end('{"success":true,"data":{}}'));
+      const api = await ownServer((_req, res) =>
+        res.writeHead(status, { Location: `${elsewhere.url}/take` }).end(),
+      );
+      const log = new MemoryDiagnosticLog();
+      const client = new TorvaneApiClient(
+        { apiKey: API_KEY, apiSecret: API_SECRET },
+        new FetchHttpClient(),
+        { baseUrl: `${api.url}/api` },
+        new ManualClock(UPLOADED_AT),
+        log,
+      );
+      const { result, session } = await upload(client, services().oss, log)(id);
+
+      expect(result).toEqual({ success: false, failureReason: UploadFailureReason.stsFailed });
+      expect(session?.uploadStatusEnum).toBe(UploadStatus.pending);
+      expect(log.lines.at(-1)).toContain(
+        `STS failed: HttpRedirectError: Redirect not followed: HTTP ${status}`,
+      );
+      expect(api.reached).toHaveLength(1);
+      expect(elsewhere.reached).toEqual([]);
+      await api.close();
+      await elsewhere.close();
+    },
+  );
+
+  it.each<[string, (req: IncomingMessage, res: ServerResponse) => void, RegExp]>([
+    [
+      'answers 307: an object-store failure with its status, not a lost network',
+      (_req, res) => res.writeHead(307, { Location: 'http://127.0.0.1:9/k' }).end(),
+      /OSS upload failed: HttpRedirectError: Redirect not followed: HTTP 307 from .* to http:\/\/127\.0\.0\.1:9\/k$/,
+    ],
+    [
+      'never takes the body: a failure in time',
+      (req) => req.pause(),
+      /OSS upload failed: HttpTimeoutError: No (bytes taken by|response from) /,
+    ],
+  ])('a store that %s; the session stays pending for a retry', async (_, answer, logged) => {
+    const id = await storedSession();
+    const store = await ownServer(answer);
+    const { api, log } = services();
+    const oss = new OssUploadService(
+      { bucket: BUCKET, endpoint: 'oss-cn-hangzhou.aliyuncs.com' },
+      () => new FetchHttpClient({ fetch: toServer(store.url) }),
+      new ManualClock(UPLOADED_AT),
+      log,
+      { stallTimeoutMs: 300, responseTimeoutMs: 600 },
+    );
+    const { result, session } = await upload(api, oss, log)(id);
+
+    expect(result).toEqual({ success: false, failureReason: UploadFailureReason.ossFailed });
+    expect(session?.uploadStatusEnum).toBe(UploadStatus.pending);
+    expect(log.lines.at(-1)).toMatch(logged);
+    expect(store.reached).toHaveLength(1);
+    await store.close();
+  });
 });
+
+/** The object store's virtual host, reached on the given server instead. */
+function toServer(url: string): typeof fetch {
+  return (input) => {
+    const r = input as Request;
+    const init = {
+      method: r.method,
+      headers: r.headers,
+      body: r.body,
+      duplex: 'half',
+      signal: r.signal,
+      redirect: r.redirect,
+    };
+    return fetch(new Request(r.url.replace(OSS_ORIGIN, url), init as RequestInit));
+  };
+}

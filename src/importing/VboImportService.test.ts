@@ -125,6 +125,32 @@ describe('VboImportService round trip', () => {
   );
 });
 
+describe('VboImportService and a gap in the fixes', () => {
+  it('a lap with a gap is imported invalid and is not the best, though it is the fastest', async () => {
+    const fixes = drive(3);
+    const whole = await recordLive(fixes);
+    const wholeLaps = await whole.laps.getLapsForSession(whole.sessionId);
+    const fastest = wholeLaps.reduce((a, b) => (b.lapTimeMs < a.lapTimeMs ? b : a));
+    // The receiver is lost for 3 s in the middle of the fastest lap.
+    const middle = (fastest.startTime + fastest.endTime) / 2;
+    const live = await recordLive(fixes.filter((f) => Math.abs(f.timestamp - middle) > 1500));
+    const session = await live.sessions.getSession(live.sessionId);
+    const points = await live.gpsPoints.getPointsForSession(live.sessionId);
+    const text = vbo.exportSessionToVbo(points, session ?? expect.fail(), demoKartRing, {
+      dialect: 'interchange',
+    });
+
+    const fresh = repositories();
+    const service = importer(fresh, [demoKartRing]);
+    const result = await service.save(await service.prepare(new Blob([text]), 'gap.vbo', () => {}));
+    const laps = await fresh.laps.getLapsForSession(result.sessionId);
+    expect(laps.filter((l) => l.isInvalid).map((l) => l.lapNumber)).toEqual([fastest.lapNumber]);
+    const imported = await fresh.sessions.getSession(result.sessionId);
+    expect(imported?.bestLapNumber).not.toBe(fastest.lapNumber);
+    expect(imported?.bestLapNumber).toBe(session?.bestLapNumber);
+  });
+});
+
 // A logger's file of a round circuit: radius 100 m at 45° N, driven anticlockwise at 20 m/s,
 // 10 Hz, from 23:59:30 UTC on 31 May 2025 over midnight. Its gate lies across the track at the
 // east point, written east end first.

@@ -112,7 +112,9 @@ export class VboImportService {
             pause: this._deps.pause,
           });
     let best: { lapTimeMs: number; lapNumber: number } | undefined;
-    for (const lap of timed.laps) if (best === undefined || lap.lapTimeMs < best.lapTimeMs) best = lap;
+    // A lap the rules stored invalid (a gap in the file's fixes) is no best.
+    for (const lap of timed.laps)
+      if (!lap.isInvalid && (best === undefined || lap.lapTimeMs < best.lapTimeMs)) best = lap;
     const startTime = dayStartMs + (columns.timeMs[0] ?? 0);
     const session = new Session({
       uuid: crypto.randomUUID(),

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
-import { HttpClientClosedError, HttpConnectionError, HttpTimeoutError } from './httpClient';
+import {
+  HttpClientClosedError,
+  HttpConnectionError,
+  HttpRedirectError,
+  HttpTimeoutError,
+} from './httpClient';
 
 type Handler = ((this: never, ev: never) => unknown) | null;
 
@@ -14,6 +19,7 @@ class FakeXhr {
   response: ArrayBuffer | null = null;
   responseType = '';
   rawHeaders = '';
+  responseURL = '';
   onload: Handler = null;
   onerror: Handler = null;
   readonly upload: { onprogress: Handler; onload: Handler } = { onprogress: null, onload: null };
@@ -38,7 +44,7 @@ class FakeXhr {
   }
 }
 
-function setup(bodyBytes = 150_000) {
+function setup(bodyBytes = 150_000, stallTimeoutMs?: number) {
   const xhr = new FakeXhr();
   const client = new BrowserHttpClient(() => xhr as unknown as XhrLike);
   const sent: number[] = [];
@@ -49,6 +55,7 @@ function setup(bodyBytes = 150_000) {
       body: new Uint8Array(bodyBytes),
       onBytesSent: (n) => sent.push(n),
       responseTimeoutMs: 60_000,
+      stallTimeoutMs,
     })
     .then(
       (response) => ({ response }),
@@ -139,5 +146,42 @@ describe('BrowserHttpClient PUT', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(((await result) as { error: unknown }).error).toBeInstanceOf(HttpTimeoutError);
     expect(xhr.aborted).toBe(true);
+  });
+
+  it('fails when no byte of the body has gone out for the stall limit, counting from each progress event', async () => {
+    vi.useFakeTimers();
+    const { xhr, result } = setup(150_000, 30_000);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(29_000);
+    xhr.fire(xhr.upload.onprogress, { loaded: 65_536 });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const { error } = (await result) as { error: unknown };
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ stalled: true, timeoutMs: 30_000 });
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it('the stall limit ends with the body: from there the response limit alone runs', async () => {
+    vi.useFakeTimers();
+    const { xhr, result } = setup(150_000, 30_000);
+    xhr.fire(xhr.upload.onload);
+    await vi.advanceTimersByTimeAsync(59_000);
+    xhr.status = 200;
+    xhr.fire(xhr.onload);
+    expect(await result).toHaveProperty('response');
+  });
+
+  it('a PUT the browser followed to another address is a redirect, not a stored object', async () => {
+    const { xhr, result } = setup();
+    xhr.fire(xhr.upload.onload);
+    xhr.status = 200;
+    xhr.responseURL = 'https://elsewhere.test/k.vbo';
+    xhr.fire(xhr.onload);
+    const { error } = (await result) as { error: unknown };
+    expect(error).toBeInstanceOf(HttpRedirectError);
+    expect(String(error)).toContain('https://elsewhere.test/k.vbo');
   });
 });

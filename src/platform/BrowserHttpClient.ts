@@ -7,6 +7,7 @@ import {
   type HttpPostRequest,
   type HttpPutRequest,
   type HttpResponse,
+  HttpRedirectError,
   HttpTimeoutError,
 } from './httpClient';
 
@@ -23,12 +24,18 @@ export type XhrLike = Pick<
   | 'responseType'
   | 'onload'
   | 'onerror'
+  | 'responseURL'
 > & { readonly upload: Pick<XMLHttpRequestUpload, 'onprogress' | 'onload'> };
 
 /**
  * The browser's HTTP client: GET and POST through `fetch` (so the service worker answers what it has
  * cached), PUT through XMLHttpRequest, whose upload events are the only byte progress browsers give
  * for a request body over HTTP/1.1.
+ *
+ * XMLHttpRequest follows redirects by itself; a PUT that ended somewhere else than its URL is
+ * refused as a redirect, never taken as stored. (A redirect to another origin needs that
+ * origin's CORS consent before anything is sent there, and the browser drops Authorization on
+ * it; what cannot be stopped here is that such a consenting origin receives the body.)
  */
 export class BrowserHttpClient implements HttpClient {
   readonly canSendDateHeader = false;
@@ -47,20 +54,33 @@ export class BrowserHttpClient implements HttpClient {
 
   put(request: HttpPutRequest): Promise<HttpResponse> {
     if (this._closed) return Promise.reject(new HttpClientClosedError());
-    const { url, body, onBytesSent, responseTimeoutMs } = request;
+    const { url, body, onBytesSent, responseTimeoutMs, stallTimeoutMs } = request;
     return new Promise<HttpResponse>((resolve, reject) => {
       const xhr = this._createXhr();
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let stallTimer: ReturnType<typeof setTimeout> | undefined;
       const settle = (finish: () => void) => {
         clearTimeout(timer);
+        clearTimeout(stallTimer);
         xhr.onload = xhr.onerror = xhr.upload.onprogress = xhr.upload.onload = null;
         finish();
+      };
+      const moved = () => {
+        if (stallTimeoutMs === undefined) return;
+        clearTimeout(stallTimer);
+        stallTimer = setTimeout(() => {
+          settle(() => reject(new HttpTimeoutError(url, stallTimeoutMs, true)));
+          xhr.abort();
+        }, stallTimeoutMs);
       };
       xhr.open('PUT', url);
       xhr.responseType = 'arraybuffer';
       // The browser sets Content-Length itself and refuses it from script.
       for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-      xhr.upload.onprogress = (event) => onBytesSent?.(Math.min(event.loaded, body.length));
+      xhr.upload.onprogress = (event) => {
+        moved();
+        onBytesSent?.(Math.min(event.loaded, body.length));
+      };
       const startResponseTimer = () => {
         timer ??= setTimeout(() => {
           settle(() => reject(new HttpTimeoutError(url, responseTimeoutMs)));
@@ -68,22 +88,29 @@ export class BrowserHttpClient implements HttpClient {
         }, responseTimeoutMs);
       };
       xhr.upload.onload = () => {
+        clearTimeout(stallTimer);
         onBytesSent?.(body.length);
         startResponseTimer();
       };
       xhr.onload = () =>
-        settle(() =>
+        settle(() => {
+          const finalUrl = xhr.responseURL;
+          if (finalUrl && new URL(finalUrl).href !== new URL(url).href) {
+            reject(new HttpRedirectError(url, 0, finalUrl));
+            return;
+          }
           resolve({
             status: xhr.status,
             headers: parseHeaders(xhr.getAllResponseHeaders()),
             body: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
-          }),
-        );
+          });
+        });
       // Browsers give no detail here: refused, reset, DNS and a response the CORS rules hide all look alike.
       xhr.onerror = () => settle(() => reject(new HttpConnectionError(url)));
       xhr.send(body as Uint8Array<ArrayBuffer>);
       // No upload events come for an empty body.
       if (body.length === 0) startResponseTimer();
+      else moved();
     });
   }
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from './FetchHttpClient';
-import { HttpConnectionError, HttpTimeoutError, isConnectionError } from './httpClient';
+import { HttpConnectionError, HttpRedirectError, HttpTimeoutError, isConnectionError } from './httpClient';
 
 interface Received {
   method: string | undefined;
@@ -133,5 +133,127 @@ describe('FetchHttpClient errors that are not connection errors', () => {
     expect(error).toBeInstanceOf(TypeError);
     expect(isConnectionError(error)).toBe(false);
     expect(calls).toBe(0);
+  });
+});
+
+/** A server of its own for the test, closed with it. */
+async function localServer(handler: Parameters<typeof createServer>[1]) {
+  const own = createServer(handler);
+  await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(own.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        own.closeAllConnections();
+        own.close(() => resolve());
+      }),
+  };
+}
+
+describe('FetchHttpClient and redirects of signed requests', () => {
+  it.each([301, 302, 303, 307, 308])(
+    'a %i from the API is a failure with its status; the other origin receives nothing',
+    async (status) => {
+      const elsewhere: string[] = [];
+      const other = await localServer((req, res) => {
+        elsewhere.push(`${req.method} ${req.url} ${String(req.headers['x-qv-sign'])}`);
+        res.end('{"success":true}');
+      });
+      const api = await localServer((_req, res) => {
+        res.writeHead(status, { Location: `${other.url}/steal` });
+        res.end();
+      });
+      const client = new FetchHttpClient();
+      const post = await client
+        .post({
+          url: `${api.url}/x`,
+          headers: { 'X-Qv-Sign': 'secret' },
+          body: Uint8Array.of(1),
+          timeoutMs: 5000,
+        })
+        .catch((e: unknown) => e);
+      const put = await client
+        .put({
+          url: `${api.url}/k.vbo`,
+          headers: { Authorization: 'OSS a:b' },
+          body: new Uint8Array(10),
+          responseTimeoutMs: 5000,
+        })
+        .catch((e: unknown) => e);
+      for (const error of [post, put]) {
+        expect(error).toBeInstanceOf(HttpRedirectError);
+        expect(error).toMatchObject({ status, location: `${other.url}/steal` });
+        expect(String(error)).toContain(`HTTP ${status}`);
+        expect(isConnectionError(error)).toBe(false);
+      }
+      expect(elsewhere).toEqual([]);
+      await other.close();
+      await api.close();
+    },
+  );
+
+  it('in a browser, where the redirect is opaque, it fails the same with the status hidden', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as Response;
+    const client = new FetchHttpClient({ fetch: async () => opaque });
+    const error = await client
+      .post({ url: 'https://api.test/x', headers: {}, timeoutMs: 5000 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpRedirectError);
+    expect(String(error)).toBe(
+      'HttpRedirectError: Redirect not followed: a redirect (status hidden by the browser) from https://api.test/x',
+    );
+  });
+
+  it('a GET of an asset still follows a redirect', async () => {
+    const server = await localServer((req, res) => {
+      if (req.url === '/old') res.writeHead(302, { Location: '/new' }).end();
+      else res.end('here');
+    });
+    const response = await new FetchHttpClient().get({ url: `${server.url}/old`, timeoutMs: 5000 });
+    expect(new TextDecoder().decode(response.body)).toBe('here');
+    await server.close();
+  });
+});
+
+describe('FetchHttpClient and a store that stops taking the body', () => {
+  it('fails the PUT once no byte has gone out for the stall limit, long before the response limit', async () => {
+    const store = await localServer((req) => req.pause());
+    const started = Date.now();
+    const error = await new FetchHttpClient()
+      .put({
+        url: `${store.url}/k.vbo`,
+        headers: {},
+        // More than the socket buffers take, so that the connection stops asking for more.
+        body: new Uint8Array(64 * 1024 * 1024),
+        responseTimeoutMs: 60_000,
+        stallTimeoutMs: 300,
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ stalled: true, timeoutMs: 300 });
+    expect(String(error)).toContain('No bytes taken by');
+    expect(isConnectionError(error)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await store.close();
+  });
+
+  it('a slow store that keeps taking bytes is not stalled', async () => {
+    const store = await localServer((req, res) => {
+      // Takes the body in sips with pauses, each well within the stall limit.
+      req.on('data', () => {
+        req.pause();
+        setTimeout(() => req.resume(), 30);
+      });
+      req.on('end', () => res.end('ok'));
+    });
+    const response = await new FetchHttpClient().put({
+      url: `${store.url}/k.vbo`,
+      headers: {},
+      body: new Uint8Array(1024 * 1024),
+      responseTimeoutMs: 60_000,
+      stallTimeoutMs: 2000,
+    });
+    expect(response.status).toBe(200);
+    await store.close();
   });
 });

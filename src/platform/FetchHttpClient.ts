@@ -6,7 +6,9 @@ import {
   type HttpPostRequest,
   type HttpPutRequest,
   type HttpResponse,
+  HttpRedirectError,
   HttpTimeoutError,
+  isRedirectStatus,
 } from './httpClient';
 
 export interface FetchHttpClientOptions {
@@ -42,24 +44,30 @@ export class FetchHttpClient implements HttpClient {
     limit.start();
     return this._send(
       request.url,
-      { method: 'POST', headers: request.headers, body: request.body as BodyInit | undefined },
+      {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        redirect: 'manual',
+      },
       limit,
     );
   }
 
   put(request: HttpPutRequest): Promise<HttpResponse> {
     const { url, body, onBytesSent } = request;
-    const limit = new TimeLimit(url, request.responseTimeoutMs);
+    const limit = new TimeLimit(url, request.responseTimeoutMs, request.stallTimeoutMs);
     const headers = { ...request.headers, 'Content-Length': String(body.length) };
     if (body.length === 0) {
       limit.start();
-      return this._send(url, { method: 'PUT', headers, body: body as BodyInit }, limit);
+      return this._send(url, { method: 'PUT', headers, body: body as BodyInit, redirect: 'manual' }, limit);
     }
     let offset = 0;
     // highWaterMark 0: a pull comes only when the connection wants more, so every earlier chunk has gone out.
     const stream = new ReadableStream<Uint8Array>(
       {
         pull(controller) {
+          limit.moved();
           if (offset > 0) onBytesSent?.(offset);
           if (offset >= body.length) {
             controller.close();
@@ -73,7 +81,11 @@ export class FetchHttpClient implements HttpClient {
       },
       { highWaterMark: 0 },
     );
-    return this._send(url, { method: 'PUT', headers, body: stream, duplex: 'half' } as RequestInit, limit);
+    return this._send(
+      url,
+      { method: 'PUT', headers, body: stream, duplex: 'half', redirect: 'manual' } as RequestInit,
+      limit,
+    );
   }
 
   close(): void {
@@ -90,6 +102,13 @@ export class FetchHttpClient implements HttpClient {
         response = await this._fetch(request);
       } catch (error) {
         throw limit.timedOut ? limit.error() : toConnectionError(url, error);
+      }
+      if (
+        init.redirect === 'manual' &&
+        (response.type === 'opaqueredirect' || isRedirectStatus(response.status))
+      ) {
+        void response.body?.cancel().catch(() => {});
+        throw new HttpRedirectError(url, response.status, response.headers.get('location') ?? undefined);
       }
       try {
         const body = new Uint8Array(await response.arrayBuffer());
@@ -110,39 +129,60 @@ function toConnectionError(url: string, error: unknown): unknown {
   return error instanceof TypeError ? new HttpConnectionError(url, { cause: error }) : error;
 }
 
+/**
+ * The limit of the exchange, counted from `start`; before it, an optional stall limit that
+ * restarts whenever body bytes go out (a server that stops taking the body fails).
+ */
 class TimeLimit {
   private readonly _controller = new AbortController();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopped = false;
-  private _timedOut = false;
+  private _error: HttpTimeoutError | undefined;
 
   constructor(
     private readonly _url: string,
     private readonly _ms: number,
-  ) {}
+    private readonly _stallMs?: number,
+  ) {
+    this.moved();
+  }
 
   get signal(): AbortSignal {
     return this._controller.signal;
   }
 
   get timedOut(): boolean {
-    return this._timedOut;
+    return this._error !== undefined;
   }
 
   error(): HttpTimeoutError {
-    return new HttpTimeoutError(this._url, this._ms);
+    return this._error ?? new HttpTimeoutError(this._url, this._ms);
   }
 
   start(): void {
     if (this._timer !== undefined || this._stopped) return;
-    this._timer = setTimeout(() => {
-      this._timedOut = true;
-      this._controller.abort(this.error());
-    }, this._ms);
+    clearTimeout(this._stallTimer);
+    this._timer = setTimeout(() => this._abort(new HttpTimeoutError(this._url, this._ms)), this._ms);
+  }
+
+  /** Body bytes went out: the stall limit starts again. */
+  moved(): void {
+    if (this._stallMs === undefined || this._stopped || this._timer !== undefined) return;
+    clearTimeout(this._stallTimer);
+    const ms = this._stallMs;
+    this._stallTimer = setTimeout(() => this._abort(new HttpTimeoutError(this._url, ms, true)), ms);
   }
 
   stop(): void {
     this._stopped = true;
     clearTimeout(this._timer);
+    clearTimeout(this._stallTimer);
+  }
+
+  private _abort(error: HttpTimeoutError): void {
+    if (this._error !== undefined) return;
+    this._error = error;
+    this._controller.abort(error);
   }
 }

@@ -12,6 +12,7 @@ export interface HttpGetRequest {
   readonly timeoutMs: number;
 }
 
+/** Signed: a redirect is never followed (the signature would go with it), it fails as `HttpRedirectError`. */
 export interface HttpPostRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
@@ -20,6 +21,7 @@ export interface HttpPostRequest {
   readonly timeoutMs: number;
 }
 
+/** Signed: a redirect is never followed (the signature would go with it), it fails as `HttpRedirectError`. */
 export interface HttpPutRequest {
   readonly url: string;
   /** Content-Length is always the body's length and is set by the adapter. */
@@ -32,6 +34,12 @@ export interface HttpPutRequest {
   readonly onBytesSent?: ((sentBytes: number) => void) | undefined;
   /** Limit for the response, counted from the moment the whole body has been handed over. */
   readonly responseTimeoutMs: number;
+  /**
+   * Limit for a stall until the whole body has been handed over (from there the response limit
+   * runs): it fails when no byte of the body goes out for this long, as with a store that
+   * stops reading the body.
+   */
+  readonly stallTimeoutMs?: number | undefined;
 }
 
 /** HTTP client port: what the cloud services and the track catalogue need and no more. */
@@ -45,15 +53,44 @@ export interface HttpClient {
   close(): void;
 }
 
-/** No complete response within the request's limit. Not a connection error. */
+/** No complete response within the request's limit, or no byte moving for the stall limit. Not a connection error. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
   constructor(
     readonly url: string,
     readonly timeoutMs: number,
+    readonly stalled = false,
   ) {
-    super(`No response from ${url} within ${timeoutMs} ms`);
+    super(
+      stalled
+        ? `No bytes taken by ${url} for ${timeoutMs} ms`
+        : `No response from ${url} within ${timeoutMs} ms`,
+    );
   }
+}
+
+/**
+ * The server answered a signed request with a redirect, which is not followed. `status` is 0
+ * where the browser hides it (an opaque redirect).
+ */
+export class HttpRedirectError extends Error {
+  override readonly name = 'HttpRedirectError';
+  constructor(
+    readonly url: string,
+    readonly status: number,
+    readonly location: string | undefined,
+  ) {
+    super(
+      `Redirect not followed: ${status === 0 ? 'a redirect (status hidden by the browser)' : `HTTP ${status}`} from ${url}${location ? ` to ${location}` : ''}`,
+    );
+  }
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** Whether a response status asks the client to go elsewhere. */
+export function isRedirectStatus(status: number): boolean {
+  return REDIRECT_STATUSES.has(status);
 }
 
 /** The connection could not be made or broke off (socket error, DNS, refused, reset). */

@@ -25,6 +25,7 @@ export {
   HttpTimeoutError,
   HttpConnectionError,
   HttpClientClosedError,
+  HttpRedirectError,
   isConnectionError,
 } from './httpClient';
 export { FetchHttpClient, type FetchHttpClientOptions } from './FetchHttpClient';
@@ -45,6 +46,7 @@ export {
 } from './shareSheet';
 export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
+export { type BackGuardPort, type BackGuardHold, BrowserBackGuard } from './backGuard';
 export { type Scheduler, systemScheduler } from './scheduler';
 export {
   type DeviceLocation,

@@ -10,6 +10,7 @@ import {
   type LocationPort,
 } from './location';
 import type { PageLifecyclePort } from './pageLifecycle';
+import type { BackGuardHold, BackGuardPort } from './backGuard';
 import type { PreferencesStore } from './preferences';
 import type { ScreenModePort } from './screen';
 import type { SecureStorage } from './secureStorage';
@@ -160,6 +161,27 @@ export const unchangedScreenMode: ScreenModePort = {
   enterImmersive: async () => {},
   exitImmersive: async () => {},
 };
+
+/** Back presses on demand; `held` tells whether a screen holds back now. */
+export class ManualBackGuard implements BackGuardPort {
+  private _onBack: (() => void) | undefined;
+  hold(onBack: () => void): BackGuardHold {
+    this._onBack = onBack;
+    return {
+      release: async () => {
+        if (this._onBack === onBack) this._onBack = undefined;
+      },
+    };
+  }
+  /** The driver presses back: true when a hold took it. */
+  pressBack(): boolean {
+    this._onBack?.();
+    return this._onBack !== undefined;
+  }
+  get held(): boolean {
+    return this._onBack !== undefined;
+  }
+}
 
 /** A device location that tests set, or a failure they choose; counts the requests. */
 export class FakeLocation implements LocationPort {

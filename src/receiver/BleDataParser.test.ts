@@ -41,9 +41,10 @@ function packet(head: [number, number, number], overrides: Record<number, number
   return b;
 }
 
-function parserAt(hourMs: number | undefined, syncBits = 0): BleDataParser {
-  const p = new BleDataParser(new ManualClock(Date.UTC(2024, 5, 1, 12, 30)));
-  if (hourMs !== undefined) p.parseGpsTimePacket(encodeGpsTimePacket(hourMs, syncBits));
+/** A parser on a phone whose clock reads half past the given hour, told that hour. */
+function parserAt(hourMs: number, syncBits = 0): BleDataParser {
+  const p = new BleDataParser(new ManualClock(hourMs + HOUR / 2));
+  p.parseGpsTimePacket(encodeGpsTimePacket(hourMs, syncBits));
   return p;
 }
 
@@ -120,7 +121,7 @@ describe('BleDataParser main packet fields', () => {
 
 describe('BleDataParser time', () => {
   it('decodes the date-and-hour example 0x03 0x4C 0x2A as 15 March 2024 10:00', () => {
-    const p = new BleDataParser();
+    const p = new BleDataParser(new ManualClock(T0));
     p.parseGpsTimePacket(Uint8Array.of(0x03, 0x4c, 0x2a));
     expect(p.parseGpsPacket(packet([0, 0, 0]))?.timestamp).toBe(T0);
   });
@@ -132,7 +133,7 @@ describe('BleDataParser time', () => {
 
   it('rolls day 31 of a 30-day month into the next month', () => {
     const h = 24 * 8928 + 3 * 744 + 30 * 24 + 7; // "31 April 2024, 07:00"
-    const p = new BleDataParser();
+    const p = new BleDataParser(new ManualClock(Date.UTC(2024, 4, 1, 7)));
     p.parseGpsTimePacket(Uint8Array.of((h >> 16) & 0x1f, (h >> 8) & 0xff, h & 0xff));
     expect(p.parseGpsPacket(packet([0, 0, 0]))?.timestamp).toBe(Date.UTC(2024, 4, 1, 7));
   });
@@ -142,16 +143,86 @@ describe('BleDataParser time', () => {
     p.parseGpsTimePacket(Uint8Array.of(0x03, 0x4d));
     expect(p.parseGpsPacket(packet([0, 0, 0]))?.timestamp).toBe(T0);
   });
+});
 
-  it('before any date uses the phone date and counts sync changes as the hour', () => {
-    const p = parserAt(undefined);
-    const f = p.parseGpsPacket(packet([0x20, 0x75, 0x30]));
-    expect(f?.timestamp).toBe(Date.UTC(2024, 5, 1, 1, 1));
-    // A position-less packet still moves the sync state.
-    expect(p.parseGpsPacket(packet([0x40, 0, 0], { 4: 0x7f, 5: 0xff, 6: 0xff, 7: 0xff }))).toBeUndefined();
-    expect(p.parseGpsPacket(packet([0x40, 0, 0]))?.timestamp).toBe(Date.UTC(2024, 5, 1, 2));
+describe('BleDataParser before the receiver date is known', () => {
+  // What the receiver means: 10:59:58.000, or 11:00:01.500 just after the full hour.
+  const late = T0 + HOUR - 2000;
+  const early = T0 + HOUR + 1500;
+  it.each([
+    ['a phone clock in step', late, late],
+    ['a phone clock 20 minutes slow', late, late - 20 * 60_000],
+    ['a phone clock 20 minutes fast', late, late + 20 * 60_000],
+    ['a phone already in the next hour', late, T0 + HOUR + 3000],
+    ['a phone still in the previous hour', early, T0 + HOUR - 3000],
+    [
+      'a phone a minute slow before midnight',
+      Date.UTC(2024, 2, 16, 0, 0, 5),
+      Date.UTC(2024, 2, 15, 23, 59, 10),
+    ],
+  ])('dates a fix from the phone hour nearest to it, with %s', (_, meant, phone) => {
+    const p = new BleDataParser(new ManualClock(phone));
+    expect(decode(p, encodeGpsPacket(fix(meant), 5)).timestamp).toBe(meant);
+  });
+
+  it('a date read late joins the fixes before it without a jump', () => {
+    const clock = new ManualClock(T0 + 10 * 60_000);
+    const p = new BleDataParser(clock);
+    const times = [0, 100, 200, 300].map((d) => T0 + 10 * 60_000 + d);
+    const out = times.map((t, i) => {
+      if (i === 2) p.parseGpsTimePacket(encodeGpsTimePacket(T0, 0));
+      clock.advance(100);
+      return decode(p, encodeGpsPacket(fix(t), 0)).timestamp;
+    });
+    expect(out).toEqual(times);
+  });
+
+  it('keeps nothing of the previous connection after a reset', () => {
+    const p = new BleDataParser(new ManualClock(T0 + HOUR / 2));
+    p.parseGpsTimePacket(encodeGpsTimePacket(T0 - 20 * HOUR, 0));
+    const meant = T0 + HOUR / 2 + 6;
+    expect(decode(p, encodeGpsPacket(fix(meant), 0)).timestamp).toBe(meant - 20 * HOUR);
     p.reset();
-    expect(p.parseGpsPacket(packet([0, 0, 0]))?.timestamp).toBe(Date.UTC(2024, 5, 1, 0));
+    expect(decode(p, encodeGpsPacket(fix(meant), 0)).timestamp).toBe(meant);
+  });
+});
+
+describe('BleDataParser on a corrupted date', () => {
+  const logged = () => {
+    const lines: string[] = [];
+    return { lines, log: { log: (line: string) => lines.push(line) } };
+  };
+
+  it.each([
+    ['a year ahead', Date.UTC(2025, 2, 15, 10)],
+    ['25 hours behind', T0 - 25 * HOUR],
+    ['the year 2000', Date.UTC(2000, 0, 1)],
+  ])('ignores and logs a date packet %s of both the phone and the known date', (_, wrong) => {
+    const { lines, log } = logged();
+    const p = new BleDataParser(new ManualClock(T0 + HOUR / 2), log);
+    p.parseGpsTimePacket(encodeGpsTimePacket(T0, 0));
+    p.parseGpsTimePacket(encodeGpsTimePacket(wrong, 1));
+    expect(decode(p, encodeGpsPacket(fix(T0 + 90_000), 0)).timestamp).toBe(T0 + 90_000);
+    expect(lines).toEqual([expect.stringContaining(new Date(wrong).toISOString())]);
+  });
+
+  it('ignores a first date far from the phone clock: the phone hour dates the fixes', () => {
+    const { lines, log } = logged();
+    const p = new BleDataParser(new ManualClock(T0 + HOUR / 2), log);
+    p.parseGpsTimePacket(encodeGpsTimePacket(Date.UTC(2031, 6, 4, 10), 0));
+    expect(decode(p, encodeGpsPacket(fix(T0 + 90_000), 0)).timestamp).toBe(T0 + 90_000);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('follows a receiver date near the known one though the phone clock is days off', () => {
+    const { lines, log } = logged();
+    const clock = new ManualClock(T0 + HOUR / 2);
+    const p = new BleDataParser(clock, log);
+    p.parseGpsTimePacket(encodeGpsTimePacket(T0, 0));
+    clock.advance(-5 * 24 * HOUR);
+    p.parseGpsTimePacket(encodeGpsTimePacket(T0 + HOUR, 1));
+    expect(decode(p, encodeGpsPacket(fix(T0 + HOUR + 5000), 1)).timestamp).toBe(T0 + HOUR + 5000);
+    expect(lines).toEqual([]);
   });
 });
 
@@ -282,7 +353,7 @@ describe('packet round trip', () => {
   it('decode(encode(fix)) gives the fix back within the wire resolution', () => {
     fc.assert(
       fc.property(validFix, fc.integer({ min: 0, max: 7 }), (f, syncBits) => {
-        const p = new BleDataParser();
+        const p = new BleDataParser(new ManualClock(f.timestamp));
         p.parseGpsTimePacket(encodeGpsTimePacket(f.timestamp, syncBits));
         const d = decode(p, encodeGpsPacket(f, syncBits));
         expect(f.timestamp - d.timestamp).toBeGreaterThanOrEqual(0);

@@ -1,5 +1,5 @@
 import { GpsPosition } from '../domain';
-import { systemClock, type Clock } from '../platform';
+import { consoleDiagnosticLog, systemClock, type Clock, type DiagnosticLog } from '../platform';
 import {
   GPS_MAIN_PACKET_LENGTH,
   HOUR_MS,
@@ -9,6 +9,8 @@ import {
   UNKNOWN_U16,
   hourIndexToMs,
 } from './gpsWireFormat';
+
+const DAY_MS = 24 * HOUR_MS;
 
 interface SyncedHour {
   readonly syncBits: number;
@@ -24,18 +26,23 @@ interface SyncedHour {
  * packet carried the same sync bits, so the order in which the two packets of a new hour
  * arrive does not matter: main packets of the new hour that come first are placed one hour
  * after the latest known hour, and late main packets of the old hour keep the old hour.
+ *
+ * Before the receiver's date is known (it is read late, or the receiver has none), a fix takes
+ * the phone's UTC hour nearest to it: the fix's own minutes and seconds decide whether it lies
+ * in the phone's hour or the one before or after, so a phone clock off by up to half an hour
+ * still gives the receiver's time. A date packet more than a day from both the phone's clock
+ * and the date already known is a corrupted one and is ignored.
  */
 export class BleDataParser {
-  private _lastSyncBits = 0;
-  private _syncChangeCount = 0;
   private _referenceHour: SyncedHour | undefined;
   private _previousHour: SyncedHour | undefined;
 
-  constructor(private readonly _clock: Clock = systemClock) {}
+  constructor(
+    private readonly _clock: Clock = systemClock,
+    private readonly _log: DiagnosticLog = consoleDiagnosticLog,
+  ) {}
 
   reset(): void {
-    this._lastSyncBits = 0;
-    this._syncChangeCount = 0;
     this._referenceHour = undefined;
     this._previousHour = undefined;
   }
@@ -57,6 +64,12 @@ export class BleDataParser {
     if (!Number.isFinite(hourMs)) return;
     const syncBits = v >>> 21;
     const ref = this._referenceHour;
+    if (!this._plausibleHour(hourMs, ref)) {
+      this._log.log(
+        `[BleDataParser] Ignored a receiver date of ${new Date(hourMs).toISOString()}: more than a day from the phone's clock${ref === undefined ? '' : ' and from the date already known'}`,
+      );
+      return;
+    }
     if (ref !== undefined && ref.syncBits !== syncBits) this._previousHour = ref;
     this._referenceHour = { syncBits, hourMs };
   }
@@ -67,10 +80,6 @@ export class BleDataParser {
     const head = readU24(v, 0);
     const syncBits = head >>> 21;
     const t = head & 0x1fffff;
-    if (syncBits !== this._lastSyncBits) {
-      this._syncChangeCount++;
-      this._lastSyncBits = syncBits;
-    }
     const minutes = Math.floor(t / 30000);
     const r = t % 30000;
     const timestamp = this._createAbsoluteTimestamp((r % 500) * 2, minutes, Math.floor(r / 500), syncBits);
@@ -117,16 +126,26 @@ export class BleDataParser {
     seconds: number,
     syncBits: number,
   ): number {
-    return this._hourStartFor(syncBits) + minutes * 60000 + seconds * 1000 + milliseconds;
+    const inHour = minutes * 60000 + seconds * 1000 + milliseconds;
+    return this._hourStartFor(syncBits, inHour) + inHour;
   }
 
-  private _hourStartFor(syncBits: number): number {
+  /** Near the phone's clock, or near the date already known when the phone's clock is off. */
+  private _plausibleHour(hourMs: number, ref: SyncedHour | undefined): boolean {
+    const now = this._clock.nowMs();
+    const nearPhone = hourMs <= now + DAY_MS && hourMs + HOUR_MS >= now - DAY_MS;
+    return nearPhone || (ref !== undefined && Math.abs(hourMs - ref.hourMs) <= DAY_MS);
+  }
+
+  private _hourStartFor(syncBits: number, inHourMs: number): number {
     const ref = this._referenceHour;
     if (ref === undefined) {
-      // No date yet on this connection: today's UTC date, hour from the sync changes seen.
-      const now = new Date(this._clock.nowMs());
-      const hour = ((this._syncChangeCount % 24) + 24) % 24;
-      return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), hour);
+      // The phone's hour, or the one either side, whichever puts the fix nearest the phone's time.
+      const now = this._clock.nowMs();
+      const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
+      return [hour - HOUR_MS, hour, hour + HOUR_MS].reduce((best, h) =>
+        Math.abs(h + inHourMs - now) < Math.abs(best + inHourMs - now) ? h : best,
+      );
     }
     if (syncBits === ref.syncBits) return ref.hourMs;
     const prev = this._previousHour;

@@ -245,6 +245,21 @@ describe('connecting', () => {
     expect(service.currentConnectionState).toBe('connected');
   });
 
+  it('reconnects to the receiver whose link was lost, but not to one the driver disconnected', async () => {
+    expect(await service.reconnect()).toBe(false);
+    await connectReceiver();
+    central.report(DeviceConnectionState.disconnected);
+    expect(service.currentConnectionState).toBe('disconnected');
+    expect(await service.reconnect()).toBe(true);
+    expect(service.currentConnectionState).toBe('connecting');
+    expect(await service.reconnect()).toBe(false);
+    central.report(DeviceConnectionState.connected);
+    expect([central.lastConnection.deviceId, service.currentConnectionState]).toEqual(['AA:BB', 'connected']);
+    await service.disconnect();
+    expect(await service.reconnect()).toBe(false);
+    expect(central.connections).toHaveLength(2);
+  });
+
   it('connecting to another receiver during a retry pause drops the pending retry', async () => {
     const other: DiscoveredDevice = { id: 'CC:DD', name: 'Mirtel R5-00C3D4' };
     await service.connect(receiver);
@@ -437,7 +452,7 @@ describe('battery', () => {
     central.notify(GPS, packet(HOUR + 12_000));
     expect(service.currentConnectionState).toBe('connected');
     expect(service.currentBatteryPercentage).toBeUndefined();
-    // No date yet: the phone's date, hour 0 until the sync bits change.
-    expect(service.latestGpsData?.timestamp).toBe(Date.UTC(2024, 2, 15, 0, 0, 12));
+    // No date: the phone's hour, with the fix's own minutes and seconds.
+    expect(service.latestGpsData?.timestamp).toBe(Date.UTC(2024, 2, 15, 10, 0, 12));
   });
 });

@@ -77,6 +77,8 @@ export class BleService {
   private _gpsTimeSubscription: Subscription | undefined;
   private _batterySubscription: Subscription | undefined;
   private _connectionAttempts = 0;
+  /** The receiver last asked for; forgotten when the driver disconnects. */
+  private _chosenDevice: DiscoveredDevice | undefined;
   /** Bumped by every new attempt and teardown, so that setup steps of an old link stop. */
   private _linkEpoch = 0;
   private _previousFixTime = 0;
@@ -108,7 +110,7 @@ export class BleService {
   ) {
     this._log = options.log ?? consoleDiagnosticLog;
     this._scheduler = options.scheduler ?? systemScheduler;
-    this._parser = new BleDataParser(options.clock ?? systemClock);
+    this._parser = new BleDataParser(options.clock ?? systemClock, this._log);
   }
 
   get currentConnectionState(): BleConnectionState {
@@ -182,12 +184,26 @@ export class BleService {
   async connect(device: DiscoveredDevice): Promise<void> {
     await this.disconnect();
     await this.stopScan();
+    this._chosenDevice = device;
     this._setState(BleConnectionState.connecting);
     this._connectionAttempts = 0;
     this._startConnection(device);
   }
 
+  /**
+   * Connects again to the receiver last chosen, after the link was lost; false when there is
+   * none, or when a link is up or being set up already.
+   */
+  async reconnect(): Promise<boolean> {
+    const device = this._chosenDevice;
+    if (device === undefined || this.currentConnectionState !== BleConnectionState.disconnected) return false;
+    this._writeLog(`Reconnecting to ${device.id}`);
+    await this.connect(device);
+    return true;
+  }
+
   async disconnect(): Promise<void> {
+    this._chosenDevice = undefined;
     this._setState(BleConnectionState.disconnecting);
     this._cancelNotifications();
     this._endConnection();

@@ -7,6 +7,7 @@ export {
 } from './BlePacketEncoder';
 export { BleConnectionState } from './BleConnectionState';
 export { BleService, type BleServiceOptions } from './BleService';
+export { ReceiverReconnector, RECONNECT_BACKOFF_MS, type ReconnectableLink } from './ReceiverReconnector';
 export { MirtelDeviceInfo } from './MirtelDeviceInfo';
 export {
   RECEIVER_SERVICE_UUID,

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
+import { BoundingBox, CrossingType, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
 import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
@@ -86,6 +86,33 @@ function drive(laps: number): { fixes: GpsPosition[]; truth: number[] } {
   return { fixes, truth: model.trueCrossingTimes };
 }
 
+/** Fix times every 100 ms from `from` to `to` seconds, in ms. */
+const seconds = (from: number, to: number) =>
+  Array.from({ length: Math.round((to - from) * 10) + 1 }, (_, i) => Math.round(from * 1000) + i * 100);
+
+/** An engine that times nothing: the test hands the crossings to the session itself. */
+const idleEngine = {
+  setTrack: () => {},
+  setCurrentLapStart: () => {},
+  setBestLapPoints: () => {},
+  resetDelta: () => {},
+};
+
+/** A fix on the spot, `ms` after T0. */
+const fixAtMs = (ms: number) =>
+  new GpsPosition({
+    timestamp: T0 + ms,
+    latitude: 50,
+    longitude: 8,
+    speed: 20,
+    altitude: 0,
+    satellites: 12,
+    fixType: 3,
+    bearing: 0,
+    hdop: 1,
+    vdop: 1,
+  });
+
 const stored = (p: GpsPoint) =>
   new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
 const lapRows = (laps: readonly Lap[]) => laps.map((l) => [l.lapNumber, l.lapTimeMs, l.startTime, l.endTime]);
@@ -140,6 +167,64 @@ describe('RecordingSession without a screen', () => {
     expect(completed).toEqual([1, 2, 3]);
     expect(errors).toHaveLength(3);
     expect(session.snapshot.sessionBestMs).toBeGreaterThan(0);
+  });
+
+  it('storage is failing from a failed write until a write of the same kind succeeds', async () => {
+    const store = memoryStore();
+    const failing = { laps: false, points: false };
+    const session = new RecordingSession({
+      ...store.deps,
+      laps: {
+        addLap: async (lap) =>
+          failing.laps ? Promise.reject(new Error('laps')) : store.deps.laps.addLap(lap),
+      },
+      gpsPoints: {
+        ...store.deps.gpsPoints,
+        addGpsPoint: async () => {
+          if (failing.points) throw new Error('points');
+        },
+      },
+      engine: idleEngine,
+    });
+    const seen: boolean[] = [];
+    session.storageFailing.subscribe((f) => seen.push(f));
+    await session.begin({ deviceSerial: null });
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    failing.points = true;
+    failing.laps = true;
+    session.addFix(fixAtMs(100));
+    session.handleEngineResult({
+      type: 'LineCrossingResult',
+      timestamp: T0 + 100,
+      latitude: 0,
+      longitude: 0,
+      crossingType: CrossingType.startFinish,
+    });
+    session.addFix(fixAtMs(200));
+    session.handleEngineResult({
+      type: 'LineCrossingResult',
+      timestamp: T0 + 200,
+      latitude: 0,
+      longitude: 0,
+      crossingType: CrossingType.startFinish,
+    });
+    await tick();
+    failing.points = false;
+    session.addFix(fixAtMs(300));
+    await tick();
+    // The points are stored again, the lap is not: still failing.
+    expect(seen).toEqual([false, true]);
+    failing.laps = false;
+    session.addFix(fixAtMs(400));
+    session.handleEngineResult({
+      type: 'LineCrossingResult',
+      timestamp: T0 + 400,
+      latitude: 0,
+      longitude: 0,
+      crossingType: CrossingType.startFinish,
+    });
+    await tick();
+    expect(seen).toEqual([false, true, false]);
   });
 
   it('a recording closed while its session is being created is kept with its buffered fixes', async () => {
@@ -359,3 +444,93 @@ describe('the best lap ever at the track as the reference', () => {
     },
   );
 });
+
+describe('a lap with a gap in its fixes', () => {
+  it('an outage over the line: the lap that spans it is stored invalid and skews no best', async () => {
+    const { fixes, truth } = drive(5);
+    const [, , lineAt] = truth;
+    // The link drops 5 s before the line and comes back 5 s after it.
+    const lost = fixes.filter(
+      (f) => f.timestamp < defined(lineAt) - 5000 || f.timestamp > defined(lineAt) + 5000,
+    );
+    const store = memoryStore();
+    const { summary } = await record(lost, store);
+    const invalid = store.laps.filter((l) => l.isInvalid);
+    expect(invalid.length).toBeGreaterThanOrEqual(1);
+    for (const lap of invalid) expect(lap.invalidReason).toBe('fixGap');
+    const valid = store.laps.filter((l) => !l.isInvalid);
+    expect(valid.length).toBeGreaterThanOrEqual(2);
+    for (const lap of valid) expect(lap.invalidReason).toBeNull();
+    const best = Math.min(...valid.map((l) => l.lapTimeMs));
+    expect(summary?.sessionBestMs).toBe(best);
+    expect(summary?.bestLapNumber).toBe(valid.find((l) => l.lapTimeMs === best)?.lapNumber);
+  });
+
+  // Fixes every 100 ms; crossings at 0, 30 s (lap 1) and 60 s (lap 2); lap 2's fixes miss a window.
+  it.each([
+    ['no gap', 0, 0, [false, false]],
+    ['a 2 s gap', 40_000, 2000, [false, false]],
+    ['a 2.1 s gap', 40_000, 2100, [false, true]],
+    ['a gap just before the end crossing', 57_500, 2500, [false, true]],
+    ['a gap just after the start crossing', 30_000, 2500, [false, true]],
+  ])('%s in a 30 s lap', async (_, from, length, invalid) => {
+    const store = memoryStore();
+    const session = await syntheticLaps(store, [0, 30_000, 60_000], (t) => t <= from || t >= from + length);
+    expect(store.laps.map((l) => l.isInvalid)).toEqual(invalid);
+    expect(session.snapshot.bestLapNumber).toBe(1);
+  });
+
+  it.each([
+    ['a clock that jumps 9 s back inside the lap', [...seconds(0.1, 20), ...seconds(11.1, 15)], 14_950],
+    ['a lap that ends before it starts', seconds(0.1, 20), -2_000],
+  ])('%s is a gap lap, and no best', async (_, fixTimes, endMs) => {
+    const store = memoryStore();
+    const session = new RecordingSession({ ...store.deps, engine: idleEngine });
+    await session.begin({ deviceSerial: null });
+    const cross = (ms: number) =>
+      session.handleEngineResult({
+        type: 'LineCrossingResult',
+        timestamp: T0 + ms,
+        latitude: 50,
+        longitude: 8,
+        crossingType: CrossingType.startFinish,
+      });
+    cross(0);
+    for (const t of fixTimes) session.addFix(fixAtMs(t));
+    cross(endMs);
+    expect(store.laps.map((l) => l.invalidReason)).toEqual(['fixGap']);
+    expect(session.snapshot.sessionBestMs).toBeUndefined();
+  });
+
+  it('on a short lap a gap of a tenth of the best lap is enough', async () => {
+    const store = memoryStore();
+    // 12 s laps: 1.3 s without fixes is more than a tenth of the best, though less than 2 s.
+    await syntheticLaps(store, [0, 12_000, 24_000, 36_000], (t) => t <= 14_000 || t >= 15_300);
+    expect(store.laps.map((l) => l.isInvalid)).toEqual([false, true, false]);
+  });
+});
+
+/** Fixes every 100 ms that `keep` keeps, and a start/finish crossing at each of `crossings` (ms after T0). */
+async function syntheticLaps(
+  store: ReturnType<typeof memoryStore>,
+  crossings: readonly number[],
+  keep: (ms: number) => boolean,
+): Promise<RecordingSession> {
+  const session = new RecordingSession({ ...store.deps, engine: idleEngine });
+  await session.begin({ deviceSerial: null });
+  const pending = [...crossings];
+  for (let t = 0; t <= (crossings.at(-1) ?? 0) + 100; t += 100) {
+    if (keep(t)) session.addFix(fixAtMs(t));
+    while (pending[0] !== undefined && pending[0] <= t) {
+      const at = T0 + (pending.shift() ?? 0);
+      session.handleEngineResult({
+        type: 'LineCrossingResult',
+        timestamp: at,
+        latitude: 50,
+        longitude: 8,
+        crossingType: CrossingType.startFinish,
+      });
+    }
+  }
+  return session;
+}

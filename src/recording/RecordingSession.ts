@@ -1,8 +1,8 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { CrossingType, LapCompletionEvent, errorText, type GpsPosition, type Track } from '../domain';
 import type { LineCrossingResult, MathEngineResult } from '../engine';
 import type { DiagnosticLog, Scheduler } from '../platform';
-import { GpsPoint, Lap, type SessionCompletion } from '../storage';
+import { GpsPoint, Lap, LapInvalidReason, type SessionCompletion } from '../storage';
 import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
 import { loadTrackBestLap, type ReferenceLapSources } from './referenceLaps';
 
@@ -106,6 +106,14 @@ const INITIAL_STATE: RecordingSessionState = {
   trackCandidates: undefined,
 };
 
+/**
+ * A lap whose fixes stop for longer than this may hide a missed line crossing (the link or the
+ * receiver was lost): it is stored invalid, so its time counts for no best and no average.
+ */
+export const MAX_LAP_FIX_GAP_MS = 2000;
+/** With a best lap known, a gap of this share of it is suspect too (short laps, kart tracks). */
+export const MAX_LAP_FIX_GAP_OF_BEST = 0.1;
+
 /** What `stop` stored. */
 export interface RecordingSummary {
   readonly sessionId: number;
@@ -125,6 +133,8 @@ export class RecordingSession {
   private readonly _state: BehaviorSubject<RecordingSessionState>;
   private readonly _lapsCompleted = new Subject<LapCompletionEvent>();
   private readonly _storageErrors = new Subject<unknown>();
+  /** What is failing to be stored now: a kind stays until a later write of it succeeds. */
+  private readonly _failingWrites = new BehaviorSubject<ReadonlySet<StorageWrite>>(new Set());
   /** Fixes since the running lap's start crossing (or the latest ones while none runs). */
   private _fixes: GpsPosition[] = [];
   /** The running lap's start: its crossing's time and place, and the point there once known. */
@@ -164,6 +174,14 @@ export class RecordingSession {
   /** Failures to store fixes, laps or the track while recording; the recording goes on. */
   get storageErrors(): Observable<unknown> {
     return this._storageErrors.asObservable();
+  }
+
+  /** True from a failed write until writes of that kind succeed again. */
+  get storageFailing(): Observable<boolean> {
+    return this._failingWrites.pipe(
+      map((kinds) => kinds.size > 0),
+      distinctUntilChanged(),
+    );
   }
 
   /** The lap in progress so far: its start point, then its fixes (a copy). */
@@ -327,6 +345,7 @@ export class RecordingSession {
   async flushQuietly(): Promise<void> {
     try {
       await this._deps.gpsPoints.flush();
+      this._stored('points');
     } catch (error) {
       this._logError('flush failed', error);
     }
@@ -335,8 +354,9 @@ export class RecordingSession {
   private async _flushReporting(): Promise<void> {
     try {
       await this._deps.gpsPoints.flush();
+      this._stored('points');
     } catch (error) {
-      this._reportStorageError('could not store GPS points', error);
+      this._reportStorageError('points', 'could not store GPS points', error);
     }
   }
 
@@ -394,9 +414,12 @@ export class RecordingSession {
   ): void {
     const s = this.snapshot;
     const lapTime = crossing.timestamp - lapStart;
-    const isNewBest = s.sessionBestMs === undefined || lapTime < s.sessionBestMs;
-    const sessionBestMs = isNewBest ? lapTime : (s.sessionBestMs ?? lapTime);
+    const gapped = this._hasFixGap(lapStart, crossing.timestamp, s.sessionBestMs);
+    const isNewBest = !gapped && (s.sessionBestMs === undefined || lapTime < s.sessionBestMs);
+    // A gap lap before any whole one leaves the session without a best.
+    const sessionBestMs = isNewBest ? lapTime : s.sessionBestMs;
     const bestLapNumber = isNewBest ? s.lapNumber : s.bestLapNumber;
+    if (gapped) this._deps.log.log(`[Recording] lap ${s.lapNumber} has a fix gap: stored invalid`);
     const end = pointAt(this._fixes, crossing.timestamp, crossing);
     // With the session best as reference this is the session best; a track best may be faster.
     const newReference = s.referenceLapMs === undefined || lapTime < s.referenceLapMs;
@@ -408,12 +431,12 @@ export class RecordingSession {
           : this._fixes.filter((f) => f.timestamp < crossing.timestamp);
       if (points.length > 0) this._deps.engine.setBestLapPoints(points);
     }
-    this._storeLap(s.sessionId, s.lapNumber, lapStart, lapTime, crossing);
+    this._storeLap(s.sessionId, s.lapNumber, lapStart, lapTime, crossing, gapped);
 
     const event = new LapCompletionEvent({
       lapNumber: s.lapNumber,
       lapTime,
-      deltaToBest: lapTime - sessionBestMs,
+      deltaToBest: lapTime - (sessionBestMs ?? lapTime),
       isNewBest,
     });
     this._set({
@@ -449,6 +472,22 @@ export class RecordingSession {
       .catch((e: unknown) => this._logError('could not read the track best', e));
   }
 
+  /**
+   * Whether the lap's fixes, from its start crossing to its end, stop for too long anywhere, or
+   * jump back in time (a receiver that restarted its clock): either may hide a crossing.
+   */
+  private _hasFixGap(start: number, end: number, bestMs: number | undefined): boolean {
+    const limit = Math.min(MAX_LAP_FIX_GAP_MS, (bestMs ?? Infinity) * MAX_LAP_FIX_GAP_OF_BEST);
+    if (end <= start) return true;
+    // In order of arrival: the fixes past the line are the one or two the crossing was found from.
+    let previous = start;
+    for (const f of this._fixes) {
+      if (Math.abs(f.timestamp - previous) > limit) return true;
+      previous = f.timestamp;
+    }
+    return end - previous > limit;
+  }
+
   /** A lap starts at `timestamp`: its first point is there, its fixes are those after it. */
   private _beginLapPoints(timestamp: number, place?: LinePlace): void {
     this._lapStart = { timestamp, place, point: pointAt(this._fixes, timestamp, place) };
@@ -469,6 +508,7 @@ export class RecordingSession {
     startTime: number,
     lapTimeMs: number,
     crossing: LineCrossingResult,
+    gapped: boolean,
   ): void {
     if (sessionId === undefined) return;
     const lap = new Lap({
@@ -479,9 +519,13 @@ export class RecordingSession {
       lapTimeMs,
       crossingLat: crossing.latitude,
       crossingLng: crossing.longitude,
-      isInvalid: false,
+      isInvalid: gapped,
+      invalidReason: gapped ? LapInvalidReason.fixGap : null,
     });
-    this._deps.laps.addLap(lap).catch((e: unknown) => this._reportStorageError('could not store a lap', e));
+    this._deps.laps.addLap(lap).then(
+      () => this._stored('laps'),
+      (e: unknown) => this._reportStorageError('laps', 'could not store a lap', e),
+    );
   }
 
   /** Each fix time is stored at most once per recording. */
@@ -506,22 +550,38 @@ export class RecordingSession {
       bearing: p.bearing,
       rawSatellites: 0,
     });
-    this._deps.gpsPoints
-      .addGpsPoint(point)
-      .catch((e: unknown) => this._reportStorageError('could not store GPS points', e));
+    this._deps.gpsPoints.addGpsPoint(point).then(
+      () => this._stored('points'),
+      (e: unknown) => this._reportStorageError('points', 'could not store GPS points', e),
+    );
   }
 
   private _updateSessionTrack(track: Track): void {
     const sessionId = this.snapshot.sessionId;
     if (sessionId === undefined) return;
-    this._deps.sessions
-      .updateSessionTrack(sessionId, track.id, track.name)
-      .catch((e: unknown) => this._reportStorageError('could not store the track', e));
+    this._deps.sessions.updateSessionTrack(sessionId, track.id, track.name).then(
+      () => this._stored('track'),
+      (e: unknown) => this._reportStorageError('track', 'could not store the track', e),
+    );
   }
 
-  private _reportStorageError(what: string, error: unknown): void {
+  private _reportStorageError(kind: StorageWrite, what: string, error: unknown): void {
     this._logError(what, error);
+    this._setFailing(kind, true);
     this._storageErrors.next(error);
+  }
+
+  private _stored(kind: StorageWrite): void {
+    this._setFailing(kind, false);
+  }
+
+  private _setFailing(kind: StorageWrite, failing: boolean): void {
+    const kinds = this._failingWrites.value;
+    if (kinds.has(kind) === failing) return;
+    const next = new Set(kinds);
+    if (failing) next.add(kind);
+    else next.delete(kind);
+    this._failingWrites.next(next);
   }
 
   private _logError(what: string, error: unknown): void {
@@ -532,6 +592,9 @@ export class RecordingSession {
     this._state.next({ ...this._state.value, ...changes });
   }
 }
+
+/** The kinds of write a recording makes while it runs. */
+type StorageWrite = 'points' | 'laps' | 'track';
 
 interface LinePlace {
   readonly latitude: number;

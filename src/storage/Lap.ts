@@ -10,7 +10,15 @@ export interface LapFields {
   maxSpeedMps?: number | null;
   avgSpeedMps?: number | null;
   isInvalid?: boolean;
+  invalidReason?: LapInvalidReason | null;
 }
+
+/** Why a lap was stored invalid by the recording itself. */
+export const LapInvalidReason = {
+  /** The fixes have a gap in which a line crossing may have been missed. */
+  fixGap: 'fixGap',
+} as const;
+export type LapInvalidReason = (typeof LapInvalidReason)[keyof typeof LapInvalidReason];
 
 /** One completed lap of a session. */
 export class Lap {
@@ -27,8 +35,10 @@ export class Lap {
   crossingLng: number;
   maxSpeedMps: number | null;
   avgSpeedMps: number | null;
-  /** Marked invalid by the user: counts for no best and no average. */
+  /** Marked invalid by the user or the recording: counts for no best and no average. */
   isInvalid: boolean;
+  /** Set when the recording stored it invalid; null when valid or marked by the user. */
+  invalidReason: LapInvalidReason | null;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
   constructor(f: LapFields) {
@@ -43,5 +53,6 @@ export class Lap {
     this.maxSpeedMps = f.maxSpeedMps ?? null;
     this.avgSpeedMps = f.avgSpeedMps ?? null;
     this.isInvalid = f.isInvalid ?? false;
+    this.invalidReason = f.invalidReason ?? null;
   }
 }

@@ -17,13 +17,14 @@ export class LapRepository {
     return database.laps.where('sessionId').equals(sessionId).sortBy('lapNumber');
   }
 
-  /** Nothing happens when no lap has that id. */
+  /** Nothing happens when no lap has that id. The driver's choice replaces the recording's reason. */
   async setLapInvalid(lapId: number, isInvalid: boolean): Promise<void> {
     const database = await this._database.database();
     await database.transaction('rw', database.laps, async () => {
       const lap = await database.laps.get(lapId);
       if (!lap) return;
       lap.isInvalid = isInvalid;
+      lap.invalidReason = null;
       await database.laps.put(lap);
     });
   }

@@ -1,7 +1,7 @@
 export { DatabaseService } from './DatabaseService';
 export { TimerDatabase, DEFAULT_DATABASE_NAME } from './TimerDatabase';
 export { Session, type SessionFields, type NewSessionFields } from './Session';
-export { Lap, type LapFields } from './Lap';
+export { Lap, LapInvalidReason, type LapFields } from './Lap';
 export { GpsPoint, type GpsPointFields } from './GpsPoint';
 export { RecordedPosition, type RecordedPositionFields } from './RecordedPosition';
 export { CustomTrack, type CustomTrackFields } from './CustomTrack';

@@ -83,6 +83,14 @@ describe('decode', () => {
   };
   const magicOnly = (rest: number) => cat(new TextEncoder().encode('QVTRK'), new Uint8Array(rest));
 
+  it('refuses a file over 1 MB by its size alone, before looking at its content', () => {
+    const atLimit = withByte(magicOnly(1024 * 1024 - 5), 5, 2);
+    expect(String(errorOf(atLimit))).toBe('Unsupported .qvtrack version');
+    const over = withByte(magicOnly(1024 * 1024 - 4), 5, 2);
+    expect(errorOf(over)).toBeInstanceOf(InvalidQvTrackHeaderException);
+    expect(String(errorOf(over))).toBe('Invalid .qvtrack file: the file has 1048577 bytes, more than 1 MB');
+  });
+
   it.each([
     ['an empty file', new Uint8Array(0), InvalidQvTrackHeaderException],
     ['a 42-byte file with the right magic', magicOnly(37), InvalidQvTrackHeaderException],
@@ -234,7 +242,7 @@ describe('the payload inside a signed file', () => {
     ['no "version"', { ...json, version: undefined }, { version: 1 }],
     ['a null "version"', { ...json, version: null }, { version: 1 }],
     ['"version" 2', { ...json, version: 2 }, { version: 2 }],
-    ['"version" 1.9', { ...json, version: 1.9 }, { version: 1 }],
+    ['"version" 1.9, left for the import to refuse', { ...json, version: 1.9 }, { version: 1.9 }],
     ['"mirtelExclusive" as text', { ...json, mirtelExclusive: 'true' }, { mirtelExclusive: false }],
     ['no "mirtelExclusive"', { ...json, mirtelExclusive: undefined }, { mirtelExclusive: false }],
     ['no "finishLine"', { ...json, finishLine: undefined }, { finishLine: undefined }],

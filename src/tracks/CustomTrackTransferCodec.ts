@@ -15,6 +15,15 @@ const NONCE_LENGTH = 16;
 const SIGNATURE_LENGTH = 32;
 const MIN_FILE_LENGTH = MAGIC.length + 2 + 4 + SIGNATURE_LENGTH;
 export const TRANSFER_KEY_LENGTH = 32;
+/** A track is a few hundred bytes; anything this large is not one and is not decoded. */
+export const MAX_TRACK_FILE_BYTES = 1024 * 1024;
+
+/** The refusal of a file too large to be a track, before any of it is read or decoded. */
+export function trackFileTooLarge(size: number): InvalidQvTrackHeaderException | undefined {
+  return size > MAX_TRACK_FILE_BYTES
+    ? new InvalidQvTrackHeaderException(`the file has ${size} bytes, more than 1 MB`)
+    : undefined;
+}
 
 /** `length` bytes from a cryptographically secure generator. */
 export type RandomBytes = (length: number) => Uint8Array;
@@ -59,6 +68,8 @@ export class CustomTrackTransferCodec {
 
   /** Throws only the three transfer-file errors; lengths are checked before anything is copied. */
   decode(bytes: Uint8Array): CustomTrackTransferPayload {
+    const tooLarge = trackFileTooLarge(bytes.length);
+    if (tooLarge !== undefined) throw tooLarge;
     if (bytes.length < MIN_FILE_LENGTH) throw new InvalidQvTrackHeaderException();
     if (!MAGIC.every((b, i) => bytes[i] === b)) throw new InvalidQvTrackHeaderException();
     if (bytes[5] !== FORMAT_VERSION) throw new UnsupportedQvTrackVersionException();

@@ -85,7 +85,8 @@ export class CustomTrackTransferPayload implements CustomTrackTransferPayloadFie
     const trackType = typeof o.trackType === 'string' ? trackTypeFromName(o.trackType) : undefined;
     if (trackType === undefined) throw new TypeError('payload: "trackType" is not a track type');
     return new CustomTrackTransferPayload({
-      version: Math.trunc(version),
+      // Kept as carried: a fractional version is refused, not rounded into a known one.
+      version,
       name: o.name,
       centerLat: requiredNumber(o, 'centerLat'),
       centerLng: requiredNumber(o, 'centerLng'),

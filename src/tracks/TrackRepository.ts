@@ -13,12 +13,13 @@ import {
 } from '../platform';
 import { type DatabaseService, SessionRepository } from '../storage';
 import type { CustomTrackStore } from './CustomTrackStore';
-import type { CustomTrackTransferCodec } from './CustomTrackTransferCodec';
+import { type CustomTrackTransferCodec, trackFileTooLarge } from './CustomTrackTransferCodec';
 import { CustomTrackTransferPayload, TRANSFER_PAYLOAD_VERSION } from './CustomTrackTransferPayload';
 import { customTrackFromTrack, customTrackToTrack } from './customTrackConversions';
 import { DatabaseCustomTrackStore } from './DatabaseCustomTrackStore';
 import type { NearbyTrack } from './NearbyTrack';
 import { fetchTrackCatalogue, parseTrackCatalogue } from './trackCatalogue';
+import { transferPayloadProblem } from './transferPayloadRules';
 import type { TrackImportResult } from './TrackImportResult';
 import { CorruptedQvTrackException, StateError, UnsupportedQvTrackVersionException } from './transferErrors';
 
@@ -232,19 +233,16 @@ export class TrackRepository {
     return `${base}_${k}`;
   }
 
-  /** The first rule broken decides the error. */
+  /** The first rule broken decides the error, which names it. */
   private _validateTransferPayload(p: CustomTrackTransferPayload): void {
-    if (p.version !== TRANSFER_PAYLOAD_VERSION) throw new UnsupportedQvTrackVersionException();
-    const box = p.boundingBox;
-    const lines = p.finishLine === undefined ? [p.startFinish] : [p.startFinish, p.finishLine];
-    const valid =
-      p.name.trim() !== '' &&
-      (p.trackType === TrackType.pointToPoint) === (p.finishLine !== undefined) &&
-      [p.centerLat, p.centerLng, box.minLat, box.maxLat, box.minLng, box.maxLng].every(Number.isFinite) &&
-      box.minLat <= box.maxLat &&
-      box.minLng <= box.maxLng &&
-      lines.every((l) => [l.lat1, l.lng1, l.lat2, l.lng2].every(Number.isFinite));
-    if (!valid) throw new CorruptedQvTrackException();
+    if (!Number.isInteger(p.version)) {
+      throw new UnsupportedQvTrackVersionException(`version ${p.version} is not a whole number`);
+    }
+    if (p.version !== TRANSFER_PAYLOAD_VERSION) {
+      throw new UnsupportedQvTrackVersionException(`version ${p.version}`);
+    }
+    const problem = transferPayloadProblem(p);
+    if (problem !== undefined) throw new CorruptedQvTrackException({ detail: problem });
   }
 
   /** The trimmed name, with " (2)", " (3)"… when a track of that name exists in any letter case. */
@@ -268,11 +266,11 @@ export class TrackRepository {
 
   private async _readTrackFile(file: TrackFileInput): Promise<Uint8Array> {
     if (file instanceof Uint8Array) return file;
-    if (typeof file !== 'string') return new Uint8Array(await file.arrayBuffer());
+    if (typeof file !== 'string') return readLimited(file);
     const name = file.split(/[/\\]/).pop() ?? file;
     const found = await this._temporaryFiles.readFile(name);
     if (found === undefined) throw new Error(`Cannot read the track file ${file}`);
-    return new Uint8Array(await found.data.arrayBuffer());
+    return readLimited(found.data);
   }
 
   private _transferCodec(): CustomTrackTransferCodec {
@@ -314,4 +312,11 @@ export class TrackRepository {
     }
     return this._creatingStore;
   }
+}
+
+/** A file too large to be a track is refused before it is read into memory. */
+async function readLimited(blob: Blob): Promise<Uint8Array> {
+  const tooLarge = trackFileTooLarge(blob.size);
+  if (tooLarge !== undefined) throw tooLarge;
+  return new Uint8Array(await blob.arrayBuffer());
 }

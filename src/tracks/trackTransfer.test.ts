@@ -168,6 +168,7 @@ describe('importCustomTrackFile validation', () => {
   beforeEach(async () => {
     valid = await customTrack('Valid');
   });
+  type Json = ReturnType<typeof goodJson>;
   const goodJson = () => CustomTrackTransferPayload.fromTrack(valid).toJson();
   const finish = { lat1: 1, lng1: 2, lat2: 3, lng2: 4 };
 
@@ -211,14 +212,68 @@ describe('importCustomTrackFile validation', () => {
     );
   });
 
-  it('accepts coordinates outside the ranges of latitude and longitude', async () => {
+  it.each([
+    ['latitude 999', (j: Json) => ({ ...j, centerLat: 999 }), /centre latitude 999 is outside/],
+    ['latitude 1e300', (j: Json) => ({ ...j, centerLat: 1e300 }), /centre latitude 1e\+300 is outside/],
+    [
+      'a box beyond 180° east',
+      (j: Json) => ({ ...j, boundingBox: { ...j.boundingBox, maxLng: 190 } }),
+      /maximum longitude 190 is outside/,
+    ],
+    [
+      'a line end south of the pole',
+      (j: Json) => ({ ...j, startFinish: { ...j.startFinish, lat2: -90.5 } }),
+      /line latitude -90.5 is outside/,
+    ],
+    ['a 201-character name', (j: Json) => ({ ...j, name: 'n'.repeat(201) }), /201 characters, more than 200/],
+  ])('refuses a signed file with %s, naming the problem', async (_, change, detail) => {
+    const before = await repo.loadCustomTracks();
+    const error = await repo
+      .importCustomTrackFile(signedFile(JSON.stringify(change(goodJson()))))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CorruptedQvTrackException);
+    expect(String(error)).toMatch(/^Corrupted \.qvtrack file: /);
+    expect(String(error)).toMatch(detail);
+    expect(await repo.loadCustomTracks()).toEqual(before);
+  });
+
+  it('keeps what lies exactly on the limits: the poles, the date line, a 200-character name', async () => {
     const json = {
       ...goodJson(),
-      centerLat: 95,
-      boundingBox: { minLat: 90, maxLat: 100, minLng: 170, maxLng: 190 },
+      name: 'n'.repeat(200),
+      centerLat: 90,
+      boundingBox: { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 },
     };
     const { track } = await repo.importCustomTrackFile(signedFile(JSON.stringify(json)));
-    expect([track.centerLat, track.boundingBox.maxLng]).toEqual([95, 190]);
+    expect([track.name.length, track.centerLat, track.boundingBox.maxLng]).toEqual([200, 90, 180]);
+  });
+
+  it('refuses a fractional version instead of reading it as 1', async () => {
+    const error = await repo
+      .importCustomTrackFile(signedFile(JSON.stringify({ ...goodJson(), version: 1.9 })))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnsupportedQvTrackVersionException);
+    expect(String(error)).toBe('Unsupported .qvtrack version: version 1.9 is not a whole number');
+  });
+
+  it('refuses a file over 1 MB without reading it, and stores nothing', async () => {
+    const before = await repo.loadCustomTracks();
+    const huge = new Blob([new Uint8Array(1024 * 1024 + 1)]);
+    let read = false;
+    const watched = Object.assign(huge, {
+      arrayBuffer: () => {
+        read = true;
+        return Blob.prototype.arrayBuffer.call(huge);
+      },
+    });
+    await files.writeFile('huge.qvtrack', new Uint8Array(1024 * 1024 + 1), 'application/octet-stream');
+    for (const input of [watched, 'tmp/huge.qvtrack']) {
+      const error = await repo.importCustomTrackFile(input).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(InvalidQvTrackHeaderException);
+      expect(String(error)).toMatch(/more than 1 MB/);
+    }
+    expect(read).toBe(false);
+    expect(await repo.loadCustomTracks()).toEqual(before);
   });
 
   it('stores nothing for a damaged, foreign or unreadable file, and passes the error on', async () => {

@@ -1,10 +1,14 @@
 // What can go wrong with a track transfer file. Each error's text form is its message alone,
-// so the screens can show or match it as it is.
+// so the screens can show or match it as it is; a detail, when known, follows after a colon.
+
+function withDetail(base: string, detail: string | undefined): string {
+  return detail === undefined ? base : `${base}: ${detail}`;
+}
 
 /** Too short to be a track file, or not one at all. */
 export class InvalidQvTrackHeaderException extends Error {
-  constructor() {
-    super('Invalid .qvtrack file');
+  constructor(detail?: string) {
+    super(withDetail('Invalid .qvtrack file', detail));
     this.name = 'InvalidQvTrackHeaderException';
   }
   override toString(): string {
@@ -14,8 +18,8 @@ export class InvalidQvTrackHeaderException extends Error {
 
 /** A file format or payload version this build cannot read. */
 export class UnsupportedQvTrackVersionException extends Error {
-  constructor() {
-    super('Unsupported .qvtrack version');
+  constructor(detail?: string) {
+    super(withDetail('Unsupported .qvtrack version', detail));
     this.name = 'UnsupportedQvTrackVersionException';
   }
   override toString(): string {
@@ -25,8 +29,8 @@ export class UnsupportedQvTrackVersionException extends Error {
 
 /** Anything else: damaged, truncated, signed with other keys, or content that makes no track. */
 export class CorruptedQvTrackException extends Error {
-  constructor(options?: { cause?: unknown }) {
-    super('Corrupted .qvtrack file', options);
+  constructor(options?: { cause?: unknown; detail?: string }) {
+    super(withDetail('Corrupted .qvtrack file', options?.detail), options);
     this.name = 'CorruptedQvTrackException';
   }
   override toString(): string {

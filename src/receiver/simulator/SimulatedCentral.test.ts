@@ -23,7 +23,8 @@ function setUp(options: { receivers?: SimulatedReceiverSpec[]; startTimeMs?: num
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The phone's clock agrees with the simulated receiver's, as a real phone's does.
+  vi.useFakeTimers({ now: BEFORE_HOUR });
   setUp();
 });
 

@@ -193,7 +193,9 @@ export class SimulatedReceiver {
     const spec = this.spec;
     const drive = new DrivingModel(spec.circuit, {
       rateHz: spec.rateHz,
-      startTimeMs: env.startTimeMs ?? env.clock.nowMs(),
+      // Receiver time goes on from where the last link left it, as a real receiver's GPS time
+      // does; with a time scale it runs ahead of the phone's clock.
+      startTimeMs: Math.max(env.startTimeMs ?? env.clock.nowMs(), this._lastDrive?.timeMs ?? -Infinity),
       vehicle: spec.vehicle,
       noiseM: spec.noiseM,
       seed: (spec.seed ?? 1) + this._connections++,

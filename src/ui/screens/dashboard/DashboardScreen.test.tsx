@@ -2,17 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  BoundingBox,
-  CrossingType,
-  StartFinishLine,
-  Track,
-  TrackType,
-  type GpsPosition,
-} from '../../../domain';
+import { BoundingBox, CrossingType, StartFinishLine, Track, TrackType, GpsPosition } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
 import { systemScheduler } from '../../../platform';
+import type { BleConnectionState } from '../../../receiver';
 import {
+  ManualBackGuard,
   ManualPageLifecycle,
   unchangedScreenMode,
   MemoryDiagnosticLog,
@@ -46,6 +41,20 @@ function track(id: string): Track {
 
 const T = Date.UTC(2025, 3, 12, 9);
 
+const gpsFix = (timestamp: number) =>
+  new GpsPosition({
+    timestamp,
+    latitude: 1,
+    longitude: 1,
+    speed: 30,
+    altitude: 10,
+    satellites: 12,
+    fixType: 3,
+    bearing: 90,
+    hdop: 0.9,
+    vdop: 1.1,
+  });
+
 async function openDashboard(zh = false) {
   const settings = new SettingsService(async () => new MemoryPreferences());
   await settings.init();
@@ -70,7 +79,11 @@ async function openDashboard(zh = false) {
     getSession: vi.fn(async () => ({ deviceSerial: null })),
     deleteSession: vi.fn(async () => {}),
   };
+  const backGuard = new ManualBackGuard();
   const receiver = {
+    connectionState: new BehaviorSubject<BleConnectionState>('connected'),
+    currentConnectionState: 'connected' as BleConnectionState,
+    reconnect: vi.fn(async () => true),
     gpsData: new BehaviorSubject<GpsPosition | undefined>(undefined),
     displayUpdateRate: new BehaviorSubject(25),
     latestGpsData: undefined,
@@ -96,6 +109,7 @@ async function openDashboard(zh = false) {
     navigation,
     screenMode: unchangedScreenMode,
     pageLifecycle: new ManualPageLifecycle(),
+    backGuard,
     scheduler: systemScheduler,
     log: new MemoryDiagnosticLog(),
     autoUpload: async () => {},
@@ -105,8 +119,18 @@ async function openDashboard(zh = false) {
   };
   renderScreen(<DashboardScreen dependencies={dependencies} />, { zh, path: Routes.dashboard });
   await waitFor(() => expect(sessions.createSession).toHaveBeenCalled());
+  // A lap without fixes would be a gap lap: the receiver reports every second up to a crossing.
+  let lastFix: number | undefined;
   const emit = async (r: MathEngineResult) => {
-    await act(async () => results.next(r));
+    await act(async () => {
+      if (r.type === 'LineCrossingResult') {
+        for (let t = (lastFix ?? r.timestamp - 1000) + 1000; t <= r.timestamp + 500; t += 1000) {
+          receiver.gpsData.next(gpsFix(t));
+          lastFix = t;
+        }
+      }
+      results.next(r);
+    });
   };
   const crossing = (timestamp: number): MathEngineResult => ({
     type: 'LineCrossingResult',
@@ -115,7 +139,7 @@ async function openDashboard(zh = false) {
     longitude: 1,
     crossingType: CrossingType.startFinish,
   });
-  return { settings, engine, sessions, gps, navigation, emit, crossing };
+  return { settings, engine, sessions, gps, navigation, emit, crossing, receiver, backGuard };
 }
 
 describe('DashboardScreen', () => {
@@ -241,5 +265,20 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('停止记录？')).toBeTruthy();
     expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '停止' })).toBeTruthy();
+  });
+
+  it('shows a lost receiver with a reconnect button, and back opens the Stop drawer', async () => {
+    const d = await openDashboard();
+    await act(async () => d.receiver.connectionState.next('disconnected'));
+    const banner = await screen.findByTestId('receiver-lost');
+    expect(within(banner).getByText('Receiver lost')).toBeTruthy();
+    fireEvent.click(within(banner).getByRole('button', { name: 'RECONNECT' }));
+    await waitFor(() => expect(d.receiver.reconnect).toHaveBeenCalled());
+    await act(async () => d.receiver.connectionState.next('connected'));
+    await waitFor(() => expect(screen.queryByTestId('receiver-lost')).toBeNull());
+
+    await act(async () => void d.backGuard.pressBack());
+    expect(await screen.findByText('Stop Recording?')).toBeTruthy();
+    expect(d.navigation.replaceWithHome).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,5 @@
+import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
+import SdCardAlert from '@mui/icons-material/SdCardAlert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -33,6 +35,7 @@ import { DashboardScreenState, type DashboardDependencies } from './DashboardScr
 import { ControlDrawer } from './ControlDrawer';
 import { InfoBanner } from './InfoBanner';
 import { LapPopup } from './LapPopup';
+import { AlertBanner } from './AlertBanner';
 import { StopTab } from './StopTab';
 import { TrackChoiceDialog } from './TrackChoiceDialog';
 
@@ -55,7 +58,15 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
     [dependencies, inputs],
     { redrawMs: REDRAW_MS },
   );
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Open by a tap, or by a back press (browser or Android gesture) since it was last closed:
+  // leaving a recording goes through Stop.
+  const [tappedOpen, setTappedOpen] = useState(false);
+  const [closedAtBackPress, setClosedAtBackPress] = useState(0);
+  const drawerOpen = tappedOpen || v.backPresses > closedAtBackPress;
+  const setDrawerOpen = (open: boolean) => {
+    setTappedOpen(open);
+    if (!open) setClosedAtBackPress(v.backPresses);
+  };
   const rootRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(rootRef);
 
@@ -134,6 +145,25 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
       }
     >
       {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} />}
+      {v.receiverLost && v.recording && (
+        <AlertBanner
+          testId="receiver-lost"
+          Icon={BluetoothDisabled}
+          text={
+            v.reconnecting
+              ? t('Receiver lost: reconnecting…', '接收器已断开：正在重新连接…')
+              : t('Receiver lost', '接收器已断开')
+          }
+          action={{
+            label: t('RECONNECT', '重新连接'),
+            disabled: v.reconnecting,
+            onClick: () => screenState.reconnectReceiver(),
+          }}
+        />
+      )}
+      {v.storageWarning !== undefined && (
+        <AlertBanner testId="storage-warning" Icon={SdCardAlert} text={v.storageWarning} />
+      )}
       {blocks.has('infoBanner') && <InfoBanner message={infoBannerMessage(trackSelected, t)} />}
       {blocks.has('createTrack') && (
         <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>

@@ -10,7 +10,13 @@ import {
 } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
 import type { ScreenModePort } from '../../../platform';
-import { ManualPageLifecycle, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
+import {
+  ManualBackGuard,
+  ManualPageLifecycle,
+  ManualScheduler,
+  MemoryDiagnosticLog,
+} from '../../../platform/testing';
+import type { BleConnectionState } from '../../../receiver';
 import { GpsPoint, Lap } from '../../../storage';
 import type { MessageAction } from '../../navigation';
 import {
@@ -53,12 +59,25 @@ function fix(timestamp: number, satellites = 12): GpsPosition {
   });
 }
 
+/** Every full second from `fromMs` to `toMs`. */
+const seconds = (fromMs: number, toMs: number) =>
+  Array.from({ length: Math.floor((toMs - fromMs) / 1000) + 1 }, (_, i) => fromMs + i * 1000);
+
 /** Fakes for every collaborator, recording what the screen asked of them. */
 function rig(
   inputs: DashboardInputs = {},
-  opts: { haptics?: boolean; autoUpload?: boolean; camera?: string; deltaAgainstTrackBest?: boolean } = {},
+  opts: {
+    haptics?: boolean;
+    autoUpload?: boolean;
+    camera?: string;
+    deltaAgainstTrackBest?: boolean;
+    link?: BleConnectionState;
+  } = {},
 ) {
   const calls: string[] = [];
+  const link = new BehaviorSubject<BleConnectionState>(opts.link ?? 'connected');
+  const disk = { full: false };
+  const backGuard = new ManualBackGuard();
   const gps = new BehaviorSubject<GpsPosition | undefined>(undefined);
   const rate = new BehaviorSubject<number>(0);
   const results = new Subject<MathEngineResult>();
@@ -84,6 +103,14 @@ function rig(
   };
   const deps: DashboardDependencies = {
     receiver: {
+      connectionState: link,
+      get currentConnectionState() {
+        return link.value;
+      },
+      reconnect: async () => {
+        calls.push('receiver.reconnect');
+        return true;
+      },
       gpsData: gps,
       displayUpdateRate: rate,
       get latestGpsData() {
@@ -113,7 +140,10 @@ function rig(
     },
     laps: { addLap: async (lap) => laps.push(lap) },
     gpsPoints: {
-      addGpsPoint: async (p) => void points.push(p),
+      addGpsPoint: async (p) => {
+        if (disk.full) throw new Error('disk full');
+        points.push(p);
+      },
       flush: async () => void calls.push('gps.flush'),
       flushAndComplete: async (c) => {
         if (stopFailures.length > 0) throw stopFailures.shift();
@@ -151,6 +181,7 @@ function rig(
     },
     screenMode,
     pageLifecycle: page,
+    backGuard,
     scheduler,
     log: new MemoryDiagnosticLog(),
     autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
@@ -190,6 +221,13 @@ function rig(
     crossing,
     choose: (t: Track) => screen.chooseTrack(t),
     engineTrack,
+    link,
+    backGuard,
+    disk,
+    /** The receiver's fixes, one a second from `fromMs` to `toMs` after T. */
+    fixesEverySecond: (fromMs: number, toMs: number) => {
+      for (const ms of seconds(fromMs, toMs)) gps.next(fix(T + ms));
+    },
   };
 }
 
@@ -242,9 +280,9 @@ describe('DashboardScreenState: circuit laps', () => {
     r.crossing(0);
     expect(r.screen.getSnapshot()).toMatchObject({ lapNumber: 1, currentLapStart: T });
     expect(r.laps).toEqual([]);
-    r.gps.next(fix(T + 1000));
+    r.fixesEverySecond(1000, 65000);
     r.crossing(65432);
-    r.gps.next(fix(T + 66000));
+    r.fixesEverySecond(66000, 130000);
     r.crossing(130000);
 
     expect(r.laps.map((l) => [l.lapNumber, l.lapTimeMs, l.startTime - T, l.endTime - T])).toEqual([
@@ -266,8 +304,8 @@ describe('DashboardScreenState: circuit laps', () => {
     expect(r.calls.filter((c) => c.startsWith('say:'))).toEqual(['say:true:65432', 'say:true:64568']);
     // Each reference lap runs from its start crossing to its end crossing.
     expect(r.bestPoints.map((p) => p.map((f) => f.timestamp - T))).toEqual([
-      [0, 1000, 65432],
-      [65432, 66000, 130000],
+      [0, ...seconds(1000, 65000), 65432],
+      [65432, ...seconds(66000, 129000), 130000],
     ]);
 
     await r.screen.stopRecording();
@@ -278,9 +316,9 @@ describe('DashboardScreenState: circuit laps', () => {
   it('a slower lap is no new best, has a positive delta and keeps the reference lap', async () => {
     const r = await started(rig());
     r.crossing(0);
-    r.gps.next(fix(T + 1000));
+    r.fixesEverySecond(1000, 60000);
     r.crossing(60000);
-    r.gps.next(fix(T + 61000));
+    r.fixesEverySecond(61000, 121000);
     r.crossing(121500);
     expect(r.screen.getSnapshot().lapEvent).toMatchObject({
       lapNumber: 2,
@@ -295,6 +333,7 @@ describe('DashboardScreenState: circuit laps', () => {
   it('plays no vibration with haptics off but still speaks', async () => {
     const r = await started(rig({}, { haptics: false }));
     r.crossing(0);
+    r.fixesEverySecond(1000, 60000);
     r.crossing(60000);
     expect(r.calls.some((c) => c.startsWith('buzz'))).toBe(false);
     expect(r.calls).toContain('say:true:60000');
@@ -376,6 +415,7 @@ describe('DashboardScreenState: stopping', () => {
   it('stays until the stop is stored: says so, tries again every 2 s, then goes home', async () => {
     const r = await started(rig());
     r.crossing(0);
+    r.fixesEverySecond(1000, 60000);
     r.crossing(60000);
     r.stopFailures.push(new Error('quota exceeded'), new Error('quota exceeded'));
     const stopping = r.screen.stopRecording();
@@ -551,5 +591,86 @@ describe('DashboardScreenState: creating a track instead', () => {
     expect(r.calls.slice(-3)).toEqual(['gps.flush', 'session.delete:7', 'nav:createTrack']);
     r.gps.next(fix(T + 200));
     expect(r.points).toHaveLength(1);
+  });
+});
+
+describe('DashboardScreenState: no receiver, a lost link, back', () => {
+  it.each([['disconnected'], ['connecting'], ['scanning']] as const)(
+    'opened with the receiver %s (a reload here) it goes home and creates no session',
+    async (link) => {
+      const r = rig({}, { link });
+      r.screen.mount();
+      await flushPromises();
+      r.gps.next(fix(T + 1000));
+      expect(r.calls).toEqual(['nav:home']);
+      expect(r.created).toEqual([]);
+      expect(r.points).toEqual([]);
+      expect(r.backGuard.held).toBe(false);
+    },
+  );
+
+  it('shows the receiver lost, tries again by itself and on the button, and clears once the link is back', async () => {
+    const r = await started(rig());
+    r.link.next('disconnected');
+    expect(r.screen.getSnapshot()).toMatchObject({ receiverLost: true, reconnecting: false });
+    r.scheduler.advance(999);
+    expect(r.calls).not.toContain('receiver.reconnect');
+    r.scheduler.advance(1);
+    expect(r.calls.filter((c) => c === 'receiver.reconnect')).toHaveLength(1);
+    r.link.next('connecting');
+    expect(r.screen.getSnapshot()).toMatchObject({ receiverLost: true, reconnecting: true });
+    r.link.next('disconnected');
+    await flushPromises();
+    r.screen.reconnectReceiver();
+    await flushPromises();
+    expect(r.calls.filter((c) => c === 'receiver.reconnect')).toHaveLength(2);
+    r.link.next('connected');
+    expect(r.screen.getSnapshot()).toMatchObject({
+      receiverLost: false,
+      reconnecting: false,
+      recording: true,
+    });
+  });
+
+  it('after Stop a lost link is no longer tried', async () => {
+    const r = await started(rig());
+    await r.screen.stopRecording();
+    r.link.next('disconnected');
+    r.scheduler.advance(60_000);
+    expect(r.calls).not.toContain('receiver.reconnect');
+  });
+
+  it('back opens the Stop / Cancel drawer and keeps recording; Stop releases back before going home', async () => {
+    const r = await started(rig());
+    expect(r.backGuard.pressBack()).toBe(true);
+    expect(r.screen.getSnapshot()).toMatchObject({ backPresses: 1, recording: true });
+    expect(r.backGuard.pressBack()).toBe(true);
+    expect(r.screen.getSnapshot().backPresses).toBe(2);
+    expect(r.calls).not.toContain('nav:home');
+    await r.screen.stopRecording();
+    expect(r.backGuard.held).toBe(false);
+    expect(r.calls.filter((c) => c === 'nav:home' || c.startsWith('session.complete:7'))).toEqual([
+      'session.complete:7:undefined',
+      'nav:home',
+    ]);
+  });
+
+  it('shows "Recording is not being saved" while points fail, and clears it once they are stored again', async () => {
+    const r = await started(rig());
+    r.disk.full = true;
+    r.gps.next(fix(T + 100));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBe('Recording is not being saved: disk full');
+    r.gps.next(fix(T + 200));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBeDefined();
+    r.disk.full = false;
+    r.gps.next(fix(T + 300));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBeUndefined();
+    r.disk.full = true;
+    r.gps.next(fix(T + 400));
+    await flushPromises();
+    expect(r.screen.getSnapshot().storageWarning).toBeDefined();
   });
 });

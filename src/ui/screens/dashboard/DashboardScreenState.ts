@@ -2,7 +2,15 @@ import { Subscription, type Observable } from 'rxjs';
 import { errorText, type GpsPosition, type LapCompletionEvent, type Track } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
 import type { HapticFeedbackService } from '../../../feedback';
-import type { DiagnosticLog, PageLifecyclePort, Scheduler, ScreenModePort } from '../../../platform';
+import type {
+  BackGuardHold,
+  BackGuardPort,
+  DiagnosticLog,
+  PageLifecyclePort,
+  Scheduler,
+  ScreenModePort,
+} from '../../../platform';
+import { BleConnectionState, ReceiverReconnector } from '../../../receiver';
 import {
   RecordingSession,
   type LapTimingEngine,
@@ -44,6 +52,14 @@ export interface DashboardState {
   readonly latestFixTime: number | undefined;
   /** Several tracks match: the driver must choose one (`chooseTrack`). */
   readonly trackChoices: readonly Track[] | undefined;
+  /** The receiver link is down while recording; it is being tried again. */
+  readonly receiverLost: boolean;
+  /** An attempt to get the link back is under way. */
+  readonly reconnecting: boolean;
+  /** Set while what is recorded cannot be stored; cleared once writes succeed again. */
+  readonly storageWarning: string | undefined;
+  /** How often back was pressed: each press opens the Stop / Cancel drawer. */
+  readonly backPresses: number;
 }
 
 const INITIAL_STATE: DashboardState = {
@@ -66,11 +82,19 @@ const INITIAL_STATE: DashboardState = {
   cameraRecording: false,
   latestFixTime: undefined,
   trackChoices: undefined,
+  receiverLost: false,
+  reconnecting: false,
+  storageWarning: undefined,
+  backPresses: 0,
 };
 
 // What the screen needs of the services it uses.
 
 export interface DashboardReceiver {
+  readonly connectionState: Observable<BleConnectionState>;
+  readonly currentConnectionState: BleConnectionState;
+  /** Connects again to the receiver whose link was lost. */
+  reconnect(): Promise<boolean>;
   readonly gpsData: Observable<GpsPosition | undefined>;
   readonly displayUpdateRate: Observable<number>;
   readonly latestGpsData: GpsPosition | undefined;
@@ -127,6 +151,8 @@ export interface DashboardDependencies {
   readonly navigation: DashboardNavigation;
   readonly screenMode: ScreenModePort;
   readonly pageLifecycle: PageLifecyclePort;
+  /** Back (browser or Android gesture) opens the drawer instead of leaving the recording. */
+  readonly backGuard: BackGuardPort;
   readonly scheduler: Scheduler;
   readonly log: DiagnosticLog;
   /** The stored laps, for the track's best lap as the delta's reference. */
@@ -156,10 +182,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _lapTimer: unknown;
   private _stopPageWatch: (() => void) | undefined;
   private readonly _popupTimers = new Set<unknown>();
-  private _storageErrorShown = false;
   /** Set when Stop is pressed: what arrives during the stop sequence would miss its flush and totals. */
   private _stopping = false;
   private _shownLapStart: number | undefined;
+  private _backHold: BackGuardHold | undefined;
+  private _reconnector: ReceiverReconnector | undefined;
 
   constructor(
     private readonly _deps: DashboardDependencies,
@@ -175,13 +202,26 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   }
 
   protected override onMount(): void {
-    const { engine, receiver, camera, pageLifecycle, screenMode, voice } = this._deps;
+    const { engine, receiver, camera, pageLifecycle, screenMode, voice, backGuard, scheduler } = this._deps;
+    // Opened without a receiver (a reload here, a bookmark): nothing to record, so no session.
+    if (receiver.currentConnectionState !== BleConnectionState.connected) {
+      this._deps.navigation.replaceWithHome();
+      return;
+    }
+    this._backHold = backGuard.hold(() => this._onBack());
+    this._reconnector = new ReceiverReconnector(receiver, scheduler);
+    this._reconnector.start();
     void screenMode.enterImmersive();
     voice.init(this._deps.languageCode).catch((e: unknown) => this._logError('voice init failed', e));
     const subs = this._subscriptions;
     subs.add(this.recording.state.subscribe((s) => this._onRecordingState(s)));
     subs.add(this.recording.lapsCompleted.subscribe((event) => this._onLapCompleted(event)));
     subs.add(this.recording.storageErrors.subscribe((error) => this._reportStorageError(error)));
+    subs.add(
+      this.recording.storageFailing.subscribe((failing) => {
+        if (!failing) this.setState({ storageWarning: undefined });
+      }),
+    );
     engine.start();
     subs.add(engine.results.subscribe((r) => this._handleMathResult(r)));
     // Read now, not when built: the engine may have detected the track in between, and that
@@ -195,6 +235,14 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     );
     subs.add(receiver.displayUpdateRate.subscribe((rate) => this.setState({ updateRate: rate })));
     subs.add(
+      receiver.connectionState.subscribe((state) =>
+        this.setState({
+          receiverLost: state !== BleConnectionState.connected,
+          reconnecting: state === BleConnectionState.connecting,
+        }),
+      ),
+    );
+    subs.add(
       camera.connectionState.subscribe((state) =>
         this.setState({ cameraLinked: state === PROTOCOL_CONNECTED }),
       ),
@@ -202,6 +250,16 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     // A page that is hidden may never come back: keep the fixes it has so far.
     this._stopPageWatch = pageLifecycle.onHidden(() => void this.recording.flushQuietly());
     void this._startRecording();
+  }
+
+  /** Back does not leave a recording: it asks for the Stop / Cancel drawer. */
+  private _onBack(): void {
+    if (!this.disposed && !this._stopping) this.setState({ backPresses: this.getSnapshot().backPresses + 1 });
+  }
+
+  /** The reconnect button while the receiver is lost. */
+  reconnectReceiver(): void {
+    if (!this.disposed) this._reconnector?.reconnectNow();
   }
 
   /** The track the driver picked among several that match. */
@@ -214,6 +272,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   async stopRecording(): Promise<void> {
     const { camera, settings } = this._deps;
     this._stopping = true;
+    this._reconnector?.stop();
     this._cancelLapTimer();
     if (camera.currentConnectionState === PROTOCOL_CONNECTED) {
       try {
@@ -232,6 +291,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         .catch((e: unknown) => this._logError('automatic upload failed', e));
     }
     this.setState({ cameraRecording: false });
+    await this._releaseBack();
     if (!this.disposed) this._deps.navigation.replaceWithHome();
   }
 
@@ -260,6 +320,13 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     }
   }
 
+  /** Back leaves again, and will not come back to this screen once it is left. */
+  private async _releaseBack(): Promise<void> {
+    const hold = this._backHold;
+    this._backHold = undefined;
+    await hold?.release().catch((e: unknown) => this._logError('could not release back', e));
+  }
+
   /** After Stop the driver is home; the session just stored is one tap away. */
   private _offerSavedSession(sessionId: number, totalLaps: number): void {
     const { text, navigation } = this._deps;
@@ -279,10 +346,13 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     } catch (error) {
       this._logError('could not discard the recording', error);
     }
+    await this._releaseBack();
     if (!this.disposed) this._deps.navigation.replaceWithCreateTrack();
   }
 
   protected override onDispose(): void {
+    this._reconnector?.stop();
+    void this._releaseBack();
     this._cancelLapTimer();
     for (const t of this._popupTimers) this._deps.scheduler.clearTimeout(t);
     this._popupTimers.clear();
@@ -390,16 +460,15 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this._lapTimer = undefined;
   }
 
-  /** Storage failures during a run are reported once; the run itself goes on. */
+  /** Storage failures during a run are shown until writes succeed again; the run itself goes on. */
   private _reportStorageError(error: unknown): void {
-    if (this._storageErrorShown || this.disposed) return;
-    this._storageErrorShown = true;
-    this._deps.showMessage(
-      this._deps.text(
+    if (this.disposed) return;
+    this.setState({
+      storageWarning: this._deps.text(
         `Recording is not being saved: ${errorText(error)}`,
         `记录未能保存：${errorText(error)}`,
       ),
-    );
+    });
   }
 
   private _logError(what: string, error: unknown): void {

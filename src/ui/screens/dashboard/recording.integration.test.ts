@@ -4,6 +4,7 @@ import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineWorkerClien
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
 import { systemClock, systemScheduler } from '../../../platform';
 import {
+  ManualBackGuard,
   ManualPageLifecycle,
   unchangedScreenMode,
   MemoryDiagnosticLog,
@@ -72,6 +73,7 @@ async function recordingRig() {
     },
     screenMode: unchangedScreenMode,
     pageLifecycle: new ManualPageLifecycle(),
+    backGuard: new ManualBackGuard(),
     scheduler: systemScheduler,
     log,
     autoUpload: async () => {},

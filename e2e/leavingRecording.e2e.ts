@@ -1,0 +1,79 @@
+// Leaving the recording screen by back or reload in the built app: the drawer asks first, a
+// reload goes home without a second session, and back after Stop does not reopen the screen.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { servedAppInBrowser } from './support/appInBrowser';
+import { screenshotDir } from './support/serveApp';
+
+const app = servedAppInBrowser();
+
+async function recording(): Promise<Page> {
+  const { page } = await app.open({ path: '/?demo&demoSpeed=20' });
+  await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+  await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+  const start = page.getByRole('button', { name: 'START RECORDING!' });
+  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+  await start.click();
+  await page.getByTestId('dashboard-screen').waitFor();
+  // The session exists once a fix has been stored.
+  await expect.poll(() => sessions(page), { timeout: 10000 }).toHaveLength(1);
+  return page;
+}
+
+/** The stored sessions, read from IndexedDB as they are. */
+function sessions(page: Page): Promise<{ id: number; status: number }[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('mirtel_timer');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = await new Promise<{ id: number; status: number }[]>((resolve, reject) => {
+      const request = db.transaction('sessions').objectStore('sessions').getAll();
+      request.onsuccess = () => resolve(request.result as { id: number; status: number }[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return all;
+  });
+}
+
+describe('leaving the recording screen', () => {
+  it('back opens the Stop drawer and keeps recording; after Stop, back does not return to it', async () => {
+    const page = await recording();
+    await page.evaluate(() => history.back());
+    await page.getByText('Stop Recording?').waitFor();
+    await page.screenshot({ path: `${screenshotDir}/leaving-back-drawer.png` });
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+
+    // A second back leaves nothing either (waited for until the page has handled it).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+          history.back();
+        }),
+    );
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    expect(await page.getByTestId('dashboard-screen').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
+    expect((await sessions(page)).map((s) => s.status)).toEqual([1]);
+    // Back from home leaves the app (to the blank page it was opened from), not into a recording.
+    await page.goBack();
+    expect(page.url()).not.toContain('/dashboard');
+    expect(await page.getByTestId('dashboard-screen').count()).toBe(0);
+  });
+
+  it('a reload on the recording screen lands home and starts no second session', async () => {
+    const page = await recording();
+    const [before] = await sessions(page);
+    await page.reload();
+    await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.screenshot({ path: `${screenshotDir}/leaving-reload-home.png` });
+    const after = await sessions(page);
+    expect(after.map((s) => s.id)).toEqual([before?.id]);
+  });
+});
