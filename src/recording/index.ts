@@ -30,7 +30,7 @@ export {
   type TimedLaps,
   type TimingOptions,
 } from './retiming';
-export { lapTrace, positionOfPoint, storedLapPoints, valueAtPlace, type LapTrace } from './lapTrace';
+export { lapTrace, storedLapPoints, valueAtPlace, type LapTrace } from './lapTrace';
 export { compareLaps, type LapComparison } from './lapComparison';
 export {
   DEFAULT_SECTOR_COUNT,

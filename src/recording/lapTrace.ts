@@ -1,6 +1,6 @@
 import { GeoUtils, GpsPosition } from '../domain';
 import type { LapPlace } from '../engine';
-import type { GpsPoint, Lap } from '../storage';
+import type { Lap } from '../storage';
 import { anchoredLap, pointAt } from './lapPoints';
 
 /** One lap's points with the distance and time of each from the lap's start crossing. */
@@ -38,22 +38,6 @@ export function valueAtPlace(values: ArrayLike<number>, place: LapPlace): number
   const b = values[place.segment + 1];
   if (a === undefined || b === undefined) return NaN;
   return a + (b - a) * place.fraction;
-}
-
-/** A stored fix as the engine's position value. */
-export function positionOfPoint(p: GpsPoint): GpsPosition {
-  return new GpsPosition({
-    timestamp: p.timestamp,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    speed: p.speed,
-    altitude: p.altitude,
-    satellites: p.satellites,
-    fixType: p.fixType,
-    bearing: p.bearing,
-    hdop: 0,
-    vdop: 0,
-  });
 }
 
 /**

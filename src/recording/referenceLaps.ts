@@ -1,6 +1,7 @@
 import type { GpsPosition } from '../domain';
 import type { GpsPoint, Lap } from '../storage';
-import { positionOfPoint, storedLapPoints } from './lapTrace';
+import { storedLapPoints } from './lapTrace';
+import { fixOfPoint } from './retiming';
 
 /** What reading stored laps as references needs of storage. */
 export interface ReferenceLapSources {
@@ -43,7 +44,7 @@ export async function loadReferenceLap(
     lap.endTime + MARGIN_MS,
   );
   const previous = sessionLaps.find((l) => l.endTime === lap.startTime);
-  const points = storedLapPoints(stored.map(positionOfPoint), lap, previous);
+  const points = storedLapPoints(stored.map(fixOfPoint), lap, previous);
   if (points === undefined) return undefined;
   return { sessionId: lap.sessionId, lapNumber: lap.lapNumber, lapTimeMs: lap.lapTimeMs, points };
 }

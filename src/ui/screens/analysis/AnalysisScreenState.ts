@@ -8,7 +8,7 @@ import {
   lapsAtTrack,
   loadReferenceLap,
   orderSplits,
-  positionOfPoint,
+  fixOfPoint,
   rollingBest,
   sectorTable,
   storedLapPoints,
@@ -278,7 +278,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
       ]);
       if (this.disposed) return;
       this._laps = [...lapList].sort((a, b) => a.lapNumber - b.lapNumber);
-      const fixes = points.map(positionOfPoint);
+      const fixes = points.map(fixOfPoint);
       this._traces = new Map();
       for (const lap of this._laps) {
         const previous = this._laps.find((l) => l.endTime === lap.startTime);
