@@ -2,7 +2,8 @@ import type { Track } from '../domain';
 import type { DiagnosticLog } from '../platform';
 import type { GpsRepository, LapRepository, SessionRepository } from '../storage';
 import type { TrackRepository } from '../tracks';
-import { carryLapMarks, detectTracks, fixOfPoint, nearestTracks, timeFixes } from './retiming';
+import { fixOfPoint } from './lapPoints';
+import { carryLapMarks, detectTracks, nearestTracks, timeFixes } from './retiming';
 
 export interface SessionRetimerDependencies {
   readonly sessions: Pick<SessionRepository, 'getSession' | 'replaceSessionLaps'>;

@@ -22,14 +22,8 @@ export {
   type RecordingSummary,
 } from './RecordingSession';
 export { SessionRetimer, type SessionRetimerDependencies, type RetimeOutcome } from './SessionRetimer';
-export {
-  timeFixes,
-  detectTracks,
-  nearestTracks,
-  fixOfPoint,
-  type TimedLaps,
-  type TimingOptions,
-} from './retiming';
+export { timeFixes, detectTracks, nearestTracks, type TimedLaps, type TimingOptions } from './retiming';
+export { fixOfPoint } from './lapPoints';
 export { lapTrace, storedLapPoints, valueAtPlace, type LapTrace } from './lapTrace';
 export { compareLaps, type LapComparison } from './lapComparison';
 export {

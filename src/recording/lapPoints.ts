@@ -1,7 +1,13 @@
 import { GpsPosition } from '../domain';
+import type { GpsPoint } from '../storage';
 
 /** Fixes kept while no lap runs, so that the first lap still gets the fixes past its line. */
 export const RECENT_FIX_LIMIT = 125;
+
+/** A stored point as the fix it was recorded from. */
+export function fixOfPoint(p: GpsPoint): GpsPosition {
+  return new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
+}
 
 const lerp = (a: number, b: number, k: number) => a + (b - a) * k;
 

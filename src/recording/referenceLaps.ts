@@ -1,7 +1,7 @@
 import type { GpsPosition } from '../domain';
 import type { GpsPoint, Lap } from '../storage';
 import { storedLapPoints } from './lapTrace';
-import { fixOfPoint } from './retiming';
+import { fixOfPoint } from './lapPoints';
 
 /** What reading stored laps as references needs of storage. */
 export interface ReferenceLapSources {

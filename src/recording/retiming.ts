@@ -1,7 +1,7 @@
 import { GeoUtils, GpsPosition, type Track } from '../domain';
 import { SteppedMathEngine, TrackDetector } from '../engine';
 import { systemScheduler, type DiagnosticLog } from '../platform';
-import type { GpsPoint, Lap } from '../storage';
+import type { Lap } from '../storage';
 import { RecordingSession } from './RecordingSession';
 
 /** A re-timed lap still matches an old one when both its ends lie this close to the old one's. */
@@ -23,11 +23,6 @@ export interface TimedLaps {
   readonly laps: readonly Lap[];
   /** As a live recording counts them at its stop. */
   readonly totalLaps: number;
-}
-
-/** A stored point as the fix it was recorded from. */
-export function fixOfPoint(p: GpsPoint): GpsPosition {
-  return new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
 }
 
 /**
