@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
   AppLocalizationsContext,
+  RoundDisplayContext,
   DashboardPreviewScreen,
   BleScannerScreen,
   DashboardScreen,
@@ -21,7 +22,7 @@ import {
   type TransientMessage,
 } from '../ui';
 import { IncomingFileService } from './IncomingFileService';
-import { navigatorProvider } from './providers';
+import { navigatorProvider, settingsServiceProvider } from './providers';
 import {
   bleScannerScreenDependencies,
   dashboardPreviewScreenDependencies,
@@ -31,6 +32,7 @@ import {
   sessionListScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
+import { useRoundDisplay } from './useRoundDisplay';
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
@@ -80,7 +82,7 @@ function TransientMessages({ navigator }: { navigator: AppNavigator }) {
       autoHideDuration={message?.durationMs ?? 4000}
       onClose={() => setMessage(undefined)}
       slotProps={{
-        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negative : palette.accentBlue } },
+        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negativeButton : palette.accentBlue } },
       }}
       action={
         message?.action !== undefined && (
@@ -102,6 +104,7 @@ function TransientMessages({ navigator }: { navigator: AppNavigator }) {
 
 export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
   const navigator = registry.read(navigatorProvider);
+  const round = useRoundDisplay(registry.read(settingsServiceProvider));
   const router = useMemo(() => {
     const dashboard = () => dashboardScreenDependencies(registry, localizations);
     const dashboardPreview = () => dashboardPreviewScreenDependencies(registry);
@@ -163,8 +166,10 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={localizations}>
-        <RouterProvider router={router} />
-        <TransientMessages navigator={navigator} />
+        <RoundDisplayContext.Provider value={round}>
+          <RouterProvider router={router} />
+          <TransientMessages navigator={navigator} />
+        </RoundDisplayContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );

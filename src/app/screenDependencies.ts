@@ -67,7 +67,8 @@ export function dashboardScreenDependencies(
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
     autoUpload: autoUploadWith(registry, l10n),
-    showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
+    showMessage: (text, options) =>
+      navigator.showMessage(text, options?.durationMs ?? SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
     languageCode: l10n.languageCode,
   };

@@ -7,3 +7,8 @@ export function browserBluetooth(): Bluetooth | undefined {
 export function browserLocationSearch(): string {
   return typeof location !== 'undefined' ? location.search : '';
 }
+
+/** Whether the display reports a round shape (`@media (shape: round)`; few browsers know it). */
+export function browserDisplayIsRound(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(shape: round)').matches;
+}

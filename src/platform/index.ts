@@ -46,4 +46,4 @@ export {
 export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } from './temporaryFiles';
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
-export { browserBluetooth, browserLocationSearch } from './browserEnvironment';
+export { browserBluetooth, browserDisplayIsRound, browserLocationSearch } from './browserEnvironment';

@@ -16,6 +16,7 @@ interface SettingsValues {
   dashShowHeroLapLabel: boolean;
   dashShowLapStats: boolean;
   dashShowStatusBar: boolean;
+  roundDisplayForced: boolean;
 }
 type Setting = keyof SettingsValues;
 
@@ -34,6 +35,7 @@ const SETTINGS: { readonly [S in Setting]: { key: string; initial: SettingsValue
     dashShowHeroLapLabel: { key: 'dash_show_hero_lap_label', initial: true, notifies: true },
     dashShowLapStats: { key: 'dash_show_lap_stats', initial: true, notifies: true },
     dashShowStatusBar: { key: 'dash_show_status_bar', initial: true, notifies: true },
+    roundDisplayForced: { key: 'round_display_forced', initial: false, notifies: true },
   };
 const SETTING_ORDER = Object.keys(SETTINGS) as Setting[];
 
@@ -107,6 +109,10 @@ export class SettingsService {
   get dashShowStatusBar(): boolean {
     return this._values.dashShowStatusBar;
   }
+  /** The round layout on a display that does not report its round shape. */
+  get roundDisplayForced(): boolean {
+    return this._values.roundDisplayForced;
+  }
 
   /** Half-width of the start/finish gate, metres. */
   saveLineCrossingProximity(value: number): Promise<void> {
@@ -145,6 +151,9 @@ export class SettingsService {
   }
   saveDashShowStatusBar(value: boolean): Promise<void> {
     return this._save('dashShowStatusBar', value);
+  }
+  saveRoundDisplayForced(value: boolean): Promise<void> {
+    return this._save('roundDisplayForced', value);
   }
 
   addListener(listener: SettingsListener): void {

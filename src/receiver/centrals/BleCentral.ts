@@ -52,4 +52,9 @@ export interface BleCentral {
   connectToDevice(deviceId: string, connectionTimeoutMs: number): Observable<ConnectionStateUpdate>;
   readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array>;
   subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<Uint8Array>;
+  /**
+   * How many times faster than real time a device's receiver time runs: above 1 only for a
+   * simulated receiver driving faster for a demo. Absent: 1 for every device.
+   */
+  timeScaleOf?(deviceId: string): number;
 }

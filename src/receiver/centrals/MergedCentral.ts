@@ -50,6 +50,10 @@ export class MergedCentral implements BleCentral {
     return this._owner(c.deviceId).subscribeToCharacteristic(c);
   }
 
+  timeScaleOf(deviceId: string): number {
+    return this._owner(deviceId).timeScaleOf?.(deviceId) ?? 1;
+  }
+
   private _owner(deviceId: string): BleCentral {
     return this._owners.get(deviceId) ?? this._centrals[0];
   }

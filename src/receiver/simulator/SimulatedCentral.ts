@@ -70,6 +70,7 @@ export interface SimulatedCentralOptions {
 /** A BLE central whose receivers are simulated; they speak the real wire format. */
 export class SimulatedCentral implements BleCentral {
   readonly receivers: readonly SimulatedReceiver[];
+  readonly timeScale: number;
   private readonly _scheduler: Scheduler;
 
   constructor(options: SimulatedCentralOptions = {}) {
@@ -81,6 +82,7 @@ export class SimulatedCentral implements BleCentral {
       startTimeMs: options.startTimeMs,
     };
     if (!(env.timeScale > 0)) throw new Error('timeScale must be positive');
+    this.timeScale = env.timeScale;
     this.receivers = (options.receivers ?? demoReceivers()).map((spec) => new SimulatedReceiver(spec, env));
   }
 
@@ -88,6 +90,10 @@ export class SimulatedCentral implements BleCentral {
     const receiver = this.receivers.find((r) => r.id === id);
     if (receiver === undefined) throw new Error(`No simulated receiver ${id}`);
     return receiver;
+  }
+
+  timeScaleOf(deviceId: string): number {
+    return this.receivers.some((r) => r.id === deviceId) ? this.timeScale : 1;
   }
 
   scanForDevices(serviceIds: readonly string[]): Observable<DiscoveredDevice> {

@@ -37,3 +37,4 @@ export {
 } from './UploadProgressBarState';
 export * from './dashboard';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';
+export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type Texts } from '../../l10n';
 import { palette } from '../../theme';
-import { DashColors, protrusionStripWidth } from '../../widgets';
+import { protrusionStripWidth } from '../../widgets';
 import { StopTab } from './StopTab';
 
 export function ControlDrawer({
@@ -58,7 +58,7 @@ export function ControlDrawer({
             sx={{
               minHeight: 48,
               textTransform: 'none',
-              bgcolor: DashColors.stop,
+              bgcolor: palette.negativeButton,
               color: palette.white,
               '&:hover': { bgcolor: palette.negativePressed },
             }}

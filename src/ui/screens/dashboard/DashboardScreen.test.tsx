@@ -72,6 +72,7 @@ async function openDashboard(zh = false) {
     displayUpdateRate: new BehaviorSubject(25),
     latestGpsData: undefined,
     currentDeviceInfo: undefined,
+    currentTimeScale: 1,
   };
   const camera = {
     connectionState: new BehaviorSubject('disconnected'),

@@ -63,8 +63,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const lapRunning = v.currentLapStart !== undefined;
   const blocks = new Set(visibleDashboardBlocks(choices, { compact, trackSelected, lapRunning }));
   const protrusionCenter = height / 4;
-  const satellites = satelliteMeterValue(v.satellites ?? 0);
-  const rate = updateRateMeterValue(v.updateRate ?? 0);
+  const satellites = satelliteMeterValue(v.satellites ?? 0, t);
+  const rate = updateRateMeterValue(v.updateRate ?? 0, v.fixType ?? 0);
 
   // Stop and Create Track each end the recording: only the first tap counts.
   const ending = useRef(false);

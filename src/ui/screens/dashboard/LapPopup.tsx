@@ -35,7 +35,7 @@ export function LapPopup({ event }: { event: LapCompletionEvent }) {
     >
       <Typography
         data-testid="lap-popup-lap"
-        sx={{ color: palette.white70, fontSize: lapSize, fontWeight: 600 }}
+        sx={{ color: palette.white80, fontSize: lapSize, fontWeight: 600 }}
       >
         {c.lapLine}
       </Typography>

@@ -52,7 +52,7 @@ export function ButtonRow({ view, t, gap, compact, onShowCode, onStart }: Button
           look.icon === 'play' ? (
             <PlayArrowIcon />
           ) : (
-            <CircularProgress size={18} color="inherit" disableShrink />
+            <CircularProgress size={18} color="inherit" disableShrink aria-hidden />
           )
         }
         sx={{

@@ -49,7 +49,7 @@ export function ConnectedRow({
             flexDirection: 'column',
             gap: 1,
             fontWeight: 700,
-            backgroundColor: palette.negative,
+            backgroundColor: palette.negativeButton,
             color: palette.white,
             borderRadius: '12px',
           }}

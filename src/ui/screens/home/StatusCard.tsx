@@ -70,7 +70,7 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
           <Typography sx={{ fontWeight: 700, fontSize: compact ? 13 : 15, color: palette.greyLight }}>
             {fixText(t, view.status?.satellites)}
           </Typography>
-          {meters && <Meters reading={meters} compact={compact} />}
+          {meters && <Meters reading={meters} compact={compact} t={t} />}
         </>
       ) : (
         <Button
@@ -79,7 +79,7 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
           onClick={onConnect}
           startIcon={
             connecting ? (
-              <CircularProgress size={18} color="inherit" disableShrink />
+              <CircularProgress size={18} color="inherit" disableShrink aria-hidden />
             ) : (
               <BluetoothSearchingIcon />
             )

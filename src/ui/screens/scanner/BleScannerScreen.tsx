@@ -62,7 +62,11 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
               }}
             >
               {scanning ? (
-                <CircularProgress size={m.iconSize * 0.8} sx={{ color: palette.white }} />
+                <CircularProgress
+                  size={m.iconSize * 0.8}
+                  sx={{ color: palette.white }}
+                  aria-label={t('Scanning', '扫描中')}
+                />
               ) : (
                 <RefreshIcon />
               )}

@@ -32,7 +32,11 @@ export function EmptyList({
     >
       {scanning ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <CircularProgress size={48} sx={{ color: palette.accentBlue }} />
+          <CircularProgress
+            size={48}
+            sx={{ color: palette.accentBlue }}
+            aria-label={t('Scanning', '扫描中')}
+          />
           <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>
             {t('Scanning for GPS devices...', '扫描 GPS 设备中...')}
           </Typography>

@@ -118,7 +118,7 @@ function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
   if (v.loading)
     return (
       <Centred>
-        <CircularProgress />
+        <CircularProgress aria-label={t('Loading', '加载中')} />
       </Centred>
     );
   if (v.loadError?.page === 'first')
@@ -191,7 +191,7 @@ function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
       })}
       {v.loadingMore && (
         <Box data-testid="loading-more" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-          <CircularProgress />
+          <CircularProgress aria-label={t('Loading', '加载中')} />
         </Box>
       )}
       {v.loadError?.page === 'next' && (

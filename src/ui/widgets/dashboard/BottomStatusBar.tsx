@@ -47,11 +47,7 @@ export const BottomStatusBar = memo(function BottomStatusBar(p: StatusBarProps) 
 export function HardwareStatusBar(p: StatusBarProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-      <Typography
-        data-testid="status-gps"
-        noWrap
-        sx={{ color: palette.white, fontSize: p.compact ? 11 : 12, flex: 'none' }}
-      >
+      <Typography data-testid="status-gps" noWrap sx={{ color: palette.white, fontSize: 12, flex: 'none' }}>
         {p.gpsLine}
       </Typography>
       <Box data-testid="satellite-meter" sx={{ flex: '1 1 0', minWidth: 0 }}>
@@ -76,7 +72,7 @@ export function HardwareStatusBar(p: StatusBarProps) {
           data-testid="status-camera"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flex: 'none' }}
         >
-          <Typography sx={{ color: palette.white, fontSize: p.compact ? 11 : 12, fontWeight: 700 }}>
+          <Typography sx={{ color: palette.white, fontSize: 12, fontWeight: 700 }}>
             {p.cameraRecording ? 'DJI REC' : 'DJI'}
           </Typography>
           {p.cameraRecording && (

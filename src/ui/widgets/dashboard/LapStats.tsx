@@ -36,7 +36,7 @@ export function PortraitSummaryCell({
       <Typography
         noWrap
         sx={{
-          fontSize: compact ? 10 : 12,
+          fontSize: 12,
           fontWeight: 700,
           letterSpacing: 1,
           color: palette.white60,

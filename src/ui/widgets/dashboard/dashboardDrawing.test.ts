@@ -175,14 +175,22 @@ describe('status bar values', () => {
   });
 
   it.each([
-    [12, 1, '12 卫星'],
-    [7, 0.7, '7 卫星'],
-    [-1, 0, '-1 卫星'],
-  ])('%d satellites', (n, fill, label) => expect(satelliteMeterValue(n)).toEqual({ fill, label }));
+    [12, 1, '12 sats', '12 卫星'],
+    [7, 0.7, '7 sats', '7 卫星'],
+    [-1, 0, '-1 sats', '-1 卫星'],
+  ])('%d satellites', (n, fill, english, chinese) => {
+    expect(satelliteMeterValue(n, en)).toEqual({ fill, label: english });
+    expect(satelliteMeterValue(n, zh).label).toBe(chinese);
+  });
 
   it.each([
-    [5, 0.2, '05Hz'],
-    [25, 1, '25Hz'],
-    [50, 1, '50Hz'],
-  ])('%d Hz', (rate, fill, label) => expect(updateRateMeterValue(rate)).toEqual({ fill, label }));
+    [5, 3, 0.2, '05Hz'],
+    [25, 2, 1, '25Hz'],
+    [50, 3, 1, '50Hz'],
+    [0, 3, 0, '--Hz'],
+    [10, 0, 0, '--Hz'],
+    [10, 1, 0, '--Hz'],
+  ])('%d Hz with fix type %d', (rate, fixType, fill, label) =>
+    expect(updateRateMeterValue(rate, fixType)).toEqual({ fill, label }),
+  );
 });

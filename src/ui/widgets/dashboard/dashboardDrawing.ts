@@ -164,11 +164,13 @@ export function dashboardFixText(fixType: number, t: Texts): string {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(Number.isFinite(v) ? v : lo, lo), hi);
 
-export function satelliteMeterValue(satellites: number): { fill: number; label: string } {
-  return { fill: clamp(satellites, 0, 10) / 10, label: `${satellites} 卫星` };
+export function satelliteMeterValue(satellites: number, t: Texts): { fill: number; label: string } {
+  return { fill: clamp(satellites, 0, 10) / 10, label: t(`${satellites} sats`, `${satellites} 卫星`) };
 }
 
-export function updateRateMeterValue(rateHz: number): { fill: number; label: string } {
+/** Without a fix (or before any arrives) the rate is "--Hz": no rate of positions to speak of. */
+export function updateRateMeterValue(rateHz: number, fixType: number): { fill: number; label: string } {
+  if (rateHz <= 0 || (fixType !== 2 && fixType !== 3)) return { fill: 0, label: '--Hz' };
   return { fill: clamp(rateHz, 0, 25) / 25, label: `${String(rateHz).padStart(2, '0')}Hz` };
 }
 
