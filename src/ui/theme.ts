@@ -25,11 +25,13 @@ export const palette = {
   white03: 'rgba(255, 255, 255, 0.03)',
   greyLight: '#BDBDBD',
   grey: '#9E9E9E',
-  greyMedium: '#757575',
+  greyMedium: '#858585',
   // text on light surfaces
   ink: '#212121',
   // signals
   accentBlue: '#143785',
+  // the brand blue as text on dark surfaces
+  accentBlueText: '#5B86EA',
   infoBlue: '#2196F3',
   positive: '#00E676',
   negative: '#FF1744',

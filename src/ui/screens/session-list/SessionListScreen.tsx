@@ -162,7 +162,7 @@ function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
                   m: 0,
                   p: '16px',
                   fontWeight: 700,
-                  color: palette.accentBlue,
+                  color: palette.accentBlueText,
                   fontSize: compact ? 20 : 24,
                 }}
               >
