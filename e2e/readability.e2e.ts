@@ -8,6 +8,7 @@ import {
   auditSights,
   readabilityAuditScript,
   type ContrastOptions,
+  type LayoutProblem,
   type Sight,
 } from './support/readabilityAudit';
 import { screenshotDir } from './support/serveApp';
@@ -197,6 +198,17 @@ const LAYOUT_SIZES: readonly (ScreenSize & { readonly round?: boolean })[] = [
   { name: 'phone-small', width: 360, height: 640 },
 ];
 
+/** "text: problem, problem": one line per text, readable in a failure. */
+const problemsByText = (problems: readonly LayoutProblem[]) => {
+  const byText = new Map<string, Set<string>>();
+  for (const p of problems) {
+    const at =
+      p.rect === undefined ? '' : ` at ${p.rect.left},${p.rect.top}–${p.rect.right},${p.rect.bottom}`;
+    byText.set(p.text, (byText.get(p.text) ?? new Set()).add(`${p.problem}${at}`));
+  }
+  return [...byText].map(([text, kinds]) => `${text}: ${[...kinds].join(', ')}`);
+};
+
 const CASES = LAYOUT_SIZES.flatMap((size) => (['en', 'zh'] as const).map((language) => ({ size, language })));
 
 describe('every label whole, inside its box and the screen', () => {
@@ -216,7 +228,7 @@ describe('every label whole, inside its box and the screen', () => {
         await page.screenshot({ path: `${screenshotDir}/layout-${size.name}-${language}-${sight.name}.png` });
         const audit = audits[sight.name];
         expect(audit?.texts.length, sight.name).toBeGreaterThan(0);
-        expect(audit?.problems, sight.name).toEqual([]);
+        expect(problemsByText(audit?.problems ?? []), sight.name).toEqual([]);
       };
       const badge = '[data-testid="connection-badge"]';
       await look({ name: 'home', selector: badge, text: texts.disconnected });

@@ -230,11 +230,12 @@
 
   const clips = (s) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
   const scrolls = (s) => ['auto', 'scroll'].includes(s.overflowY) || ['auto', 'scroll'].includes(s.overflowX);
-  const inside = (inner, outer, slack) =>
+  /** Within, give or take `slack` pixels across and `slackY` up and down. */
+  const inside = (inner, outer, slack, slackY = slack) =>
     inner.left >= outer.left - slack &&
-    inner.top >= outer.top - slack &&
+    inner.top >= outer.top - slackY &&
     inner.right <= outer.right + slack &&
-    inner.bottom <= outer.bottom + slack;
+    inner.bottom <= outer.bottom + slackY;
 
   const inCircle = (rect, slack) => {
     const cx = innerWidth / 2;
@@ -264,6 +265,9 @@
     const problems = [];
     const texts = visibleTexts();
     for (const { el, rect, text } of texts) {
+      // A text's box is its font's full height, taller than a tight line height: a fifth of
+      // the size above and below is still the line, not a cut.
+      const slackY = Math.max(slack, 0.2 * parseFloat(getComputedStyle(el).fontSize));
       let scrolled = false;
       for (let e = el; e !== null && e !== document.body; e = e.parentElement) {
         const s = getComputedStyle(e);
@@ -275,7 +279,7 @@
           problems.push({ text, problem: 'cut by an ellipsis', width: e.clientWidth, needs: e.scrollWidth });
         if (s.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + 1)
           problems.push({ text, problem: 'cut by a line clamp' });
-        if (clips(s) && !inside(rect, e.getBoundingClientRect(), slack))
+        if (clips(s) && !inside(rect, e.getBoundingClientRect(), slack, slackY))
           problems.push({
             text,
             problem: 'clipped',
@@ -283,7 +287,7 @@
             box: round1(e.getBoundingClientRect()),
           });
       }
-      if (!inside(rect, el.getBoundingClientRect(), slack))
+      if (!inside(rect, el.getBoundingClientRect(), slack, slackY))
         problems.push({
           text,
           problem: 'out of its element',
@@ -292,7 +296,7 @@
         });
       let box = el;
       while (box !== null && box !== document.body && !isBox(box)) box = box.parentElement;
-      if (box !== null && box !== document.body && !inside(rect, box.getBoundingClientRect(), slack))
+      if (box !== null && box !== document.body && !inside(rect, box.getBoundingClientRect(), slack, slackY))
         problems.push({
           text,
           problem: 'out of its box',
@@ -308,8 +312,20 @@
     if (round) {
       for (const el of document.body.querySelectorAll('button, [role="button"], a[href], input')) {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
+        // What shows of it: a list scrolls its controls out of sight, not out of the circle.
+        const b = el.getBoundingClientRect();
+        let r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+        for (let e = el.parentElement; e !== null && e !== document.body; e = e.parentElement) {
+          if (!scrolls(getComputedStyle(e))) continue;
+          const s = e.getBoundingClientRect();
+          r = {
+            left: Math.max(r.left, s.left),
+            top: Math.max(r.top, s.top),
+            right: Math.min(r.right, s.right),
+            bottom: Math.min(r.bottom, s.bottom),
+          };
+        }
+        if (r.right <= r.left || r.bottom <= r.top) continue;
         if (!inCircle(r, slack + 2))
           problems.push({
             text: el.getAttribute('aria-label') ?? ownText(el),
@@ -338,9 +354,23 @@
     );
   };
 
-  /** The audit of the page at the moment it shows the sight; null (keep waiting) before. */
+  const lastLayout = new Map();
+
+  /**
+   * The audit of the page once it shows the sight and its text stands where it stood at the
+   * poll before (a screen measuring itself lays out twice); null (keep waiting) before.
+   */
   const when = (sight, kind, options) => {
     if (!shows(sight)) return null;
+    const where = visibleTexts()
+      .map(
+        ({ text, rect }) =>
+          `${text}@${Math.round(rect.left)},${Math.round(rect.top)},${Math.round(rect.right)}`,
+      )
+      .join('|');
+    const settled = lastLayout.get(sight.name) === where;
+    lastLayout.set(sight.name, where);
+    if (!settled) return null;
     return kind === 'contrast' ? contrast(options) : layout(options);
   };
 

@@ -43,6 +43,8 @@ export interface ContrastAudit {
 export interface LayoutProblem {
   readonly text: string;
   readonly problem: string;
+  /** Where the text or control is, rounded to pixels. */
+  readonly rect?: { left: number; top: number; right: number; bottom: number };
 }
 
 export interface LayoutAudit {

@@ -24,7 +24,7 @@ export {
   type Point,
 } from './borderProtrusionPath';
 export { useElementSize, type ElementSize } from './useElementSize';
-export { compactSafeAreaPadding, isCompactWindow, isSmallWindow } from './windowSize';
+export { compactSafeAreaPadding, isCompactWindow, isSmallWindow, isTinyWindow } from './windowSize';
 export { UploadProgressBar, type UploadProgressBarProps } from './UploadProgressBar';
 export {
   UploadProgressBarState,
@@ -38,3 +38,4 @@ export {
 export * from './dashboard';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';
 export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';
+export { FittingText, type FittingTextProps } from './FittingText';

@@ -17,12 +17,14 @@ import {
   isCompactPortraitLayout,
   lapLabelText,
   liveDeltaHint,
-  protrusionStripWidth,
   satelliteColor,
   satelliteMeterValue,
   updateRateMeterValue,
   useDashboardChoices,
+  FittingText,
+  isTinyWindow,
   useElementSize,
+  useRoundDisplay,
   visibleDashboardBlocks,
   type DashboardChoiceSettings,
 } from '../../widgets';
@@ -37,6 +39,11 @@ import { TrackChoiceDialog } from './TrackChoiceDialog';
 /** Everything but the canvas is redrawn at most this often; fixes arrive at up to 25 Hz. */
 const REDRAW_MS = 100;
 const DRAWER_WIDTH = 300;
+/** The stop tab takes touches wider than it is drawn: found with gloves at speed. */
+const STOP_HIT_WIDTH = 48;
+/** On a round face the tab sits where the edge meets the circle, just inside it. */
+const ROUND_STOP_INSET = 8;
+const ROUND_STOP_HIT_HEIGHT = 80;
 
 export type DashboardScreenDependencies = DashboardDependencies & {
   readonly settings: DashboardDependencies['settings'] & DashboardChoiceSettings;
@@ -58,11 +65,15 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const { width, height } = useElementSize(rootRef);
 
   const compact = isCompactPortraitLayout(width, height);
+  const tiny = isTinyWindow(width, height);
   const deltaMs = v.liveDeltaMs;
   const trackSelected = v.selectedTrack !== undefined;
   const lapRunning = v.currentLapStart !== undefined;
   const blocks = new Set(visibleDashboardBlocks(choices, { compact, trackSelected, lapRunning }));
-  const protrusionCenter = height / 4;
+  const round = useRoundDisplay();
+  // A quarter down the right edge is outside a round face: there it sits at half height.
+  const protrusionCenter = round ? height / 2 : height / 4;
+  const stopInset = round ? ROUND_STOP_INSET : 0;
   const satellites = satelliteMeterValue(v.satellites ?? 0, t);
   const rate = updateRateMeterValue(v.updateRate ?? 0, v.fixType ?? 0);
 
@@ -88,7 +99,14 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         <>
           {v.lapEvent !== undefined && <LapPopup event={v.lapEvent} />}
           <Box
-            sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, zIndex: 1260, pointerEvents: 'none' }}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: stopInset,
+              bottom: 0,
+              zIndex: 1260,
+              pointerEvents: 'none',
+            }}
           >
             <StopTab centerHeight={protrusionCenter} height={height} />
           </Box>
@@ -97,15 +115,26 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
             open={drawerOpen}
             onOpen={() => setDrawerOpen(true)}
             onClose={() => setDrawerOpen(false)}
-            swipeAreaWidth={protrusionStripWidth}
+            swipeAreaWidth={STOP_HIT_WIDTH}
             disableDiscovery
             SwipeAreaProps={
               {
                 'data-testid': 'stop-protrusion',
-                'aria-label': t('Stop Recording?', '停止记录？'),
+                'aria-label': t('Stop recording', '停止记录'),
                 role: 'button',
                 onClick: () => setDrawerOpen(true),
-                style: { zIndex: 1270, cursor: 'pointer' },
+                style: {
+                  zIndex: 1270,
+                  cursor: 'pointer',
+                  ...(round
+                    ? {
+                        right: ROUND_STOP_INSET,
+                        top: protrusionCenter - ROUND_STOP_HIT_HEIGHT / 2,
+                        bottom: 'auto',
+                        height: ROUND_STOP_HIT_HEIGHT,
+                      }
+                    : {}),
+                },
               } as object
             }
             PaperProps={{
@@ -141,13 +170,16 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
             onClick={() => endOnce((s) => s.createTrackViaGpsFromDashboard())}
             sx={{ minHeight: compact ? 48 : 44, fontWeight: 700, textTransform: 'none' }}
           >
-            {t('Create Track via GPS', '通过 GPS 创建赛道')}
+            <FittingText
+              texts={[t('Create Track via GPS', '通过 GPS 创建赛道'), t('Create Track', '创建赛道')]}
+            />
           </Button>
         </Box>
       )}
       <HeroCard
         width={width}
         compact={compact}
+        tiny={tiny}
         deltaMs={deltaMs}
         hint={liveDeltaHint(v.sessionBestMs !== undefined, t)}
         lapTimeMs={v.currentLapTimeMs ?? 0}
@@ -161,8 +193,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           sessionBestMs={v.sessionBestMs}
           lastLapMs={v.lastLapTimeMs}
           compact={compact}
-          bestTitle={t('SESSION BEST', '本次最佳')}
-          lastTitle={t('LAST LAP', '上圈')}
+          bestTitle={tiny ? t('BEST', '最佳') : t('SESSION BEST', '本次最佳')}
+          lastTitle={tiny ? t('LAST', '上圈') : t('LAST LAP', '上圈')}
         />
       )}
       {blocks.has('statusBar') && (
@@ -177,6 +209,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           rateLabel={rate.label}
           cameraLinked={v.cameraLinked ?? false}
           cameraRecording={v.cameraRecording ?? false}
+          tiny={tiny}
         />
       )}
     </DashboardFrame>

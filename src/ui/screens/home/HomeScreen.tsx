@@ -13,7 +13,15 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { APP_TITLE, palette } from '../../theme';
-import { MirtelHeader, isSmallWindow, mirtelHeaderMetrics, useElementSize } from '../../widgets';
+import {
+  MirtelHeader,
+  isSmallWindow,
+  isTinyWindow,
+  mirtelHeaderMetrics,
+  roundScreenPadding,
+  useElementSize,
+  useRoundDisplay,
+} from '../../widgets';
 import { ButtonRow } from './ButtonRow';
 import { CodeArrangement } from './CodeArrangement';
 import { ConnectedRow } from './ConnectedRow';
@@ -36,8 +44,12 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   const bodySize = useElementSize(bodyRef);
   const windowSize = bodySize;
   const compact = isCompactBody(bodySize.height);
+  // Too small for the arrangement to fit in one screen: the controls stack and scroll.
+  const tiny = isTinyWindow(bodySize.width, bodySize.height);
+  const round = useRoundDisplay();
   const small = isSmallWindow(windowSize.width, windowSize.height);
-  const gap = compact ? 10 : 12;
+  const gap = tiny ? 8 : compact ? 10 : 12;
+  const largeTarget = compact && !tiny;
   const [menuOpen, setMenuOpen] = useState(false);
   const gestures = useEdgeGestures(bodyRef, bodySize, windowSize.height, {
     pullUp: () => state.openSessions(),
@@ -50,16 +62,18 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   const header = (
     <MirtelHeader
       title="MIRTEL TIMER"
+      shortTitle="MIRTEL"
       leadingIcon={<MenuIcon />}
       leadingLabel={t('Menu', '菜单')}
       onLeading={() => setMenuOpen(true)}
-      largeTarget={compact}
+      largeTarget={largeTarget}
+      dense={tiny}
       trailing={[
         <IconButton
           key="settings"
           aria-label={t('Settings', '设置')}
           onClick={() => state.openSettings()}
-          sx={iconButtonSx(compact)}
+          sx={iconButtonSx(largeTarget, tiny)}
         >
           <SettingsIcon />
         </IconButton>,
@@ -69,7 +83,15 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
 
   return (
     <Box
-      sx={{ height: '100dvh', width: '100%', overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
+      sx={{
+        height: '100dvh',
+        width: '100%',
+        overflow: 'hidden',
+        // Stacked controls scroll up and down; the edge drags need every touch otherwise.
+        touchAction: tiny ? 'pan-y' : 'none',
+        userSelect: 'none',
+        ...(round ? roundScreenPadding : {}),
+      }}
     >
       <Box
         ref={bodyRef}
@@ -95,9 +117,10 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                 flexDirection: 'column',
                 gap: `${gap}px`,
                 py: `${gap}px`,
+                overflowY: tiny ? 'auto' : 'visible',
               }}
             >
-              <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
+              <Box sx={{ flex: tiny ? 'none' : '1 1 0', minHeight: 0, display: 'flex' }}>
                 {view.isConnected ? (
                   <ConnectedRow
                     view={view}
@@ -105,6 +128,7 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                     t={t}
                     gap={gap}
                     compact={compact}
+                    stacked={tiny}
                     cardProgress={anim.cardWidthAnim}
                     buttonScale={anim.buttonScaleAnim}
                     onDisconnect={() => void state.disconnect()}
@@ -124,6 +148,7 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                 t={t}
                 gap={gap}
                 compact={compact}
+                stacked={tiny}
                 onShowCode={() => state.showCode()}
                 onStart={startRecording}
               />
@@ -161,8 +186,8 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   );
 }
 
-const iconButtonSx = (compact: boolean) => {
-  const m = mirtelHeaderMetrics(compact);
+const iconButtonSx = (largeTarget: boolean, dense: boolean) => {
+  const m = mirtelHeaderMetrics(largeTarget, dense);
   return {
     width: m.buttonSize,
     height: m.buttonSize,

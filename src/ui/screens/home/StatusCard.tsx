@@ -43,7 +43,8 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* The badge goes under the name where both do not fit side by side. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
         {/* Two lines at most: in the narrowed connected card one line would leave only an initial. */}
         <Typography
           sx={{

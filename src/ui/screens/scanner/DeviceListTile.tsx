@@ -13,10 +13,19 @@ export interface DeviceListTileProps {
   rssi: number | undefined;
   selected: boolean;
   selectedMinHeight: number;
+  /** On the smallest screens the name wraps rather than lose its end (the model and id). */
+  wrapName?: boolean;
   onTap: () => void;
 }
 
-export function DeviceListTile({ device, rssi, selected, selectedMinHeight, onTap }: DeviceListTileProps) {
+export function DeviceListTile({
+  device,
+  rssi,
+  selected,
+  selectedMinHeight,
+  wrapName = false,
+  onTap,
+}: DeviceListTileProps) {
   const verified = MirtelDeviceInfo.fromBleDeviceName(device.name) !== undefined;
   return (
     <ButtonBase
@@ -39,7 +48,10 @@ export function DeviceListTile({ device, rssi, selected, selectedMinHeight, onTa
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+        <Typography
+          noWrap={!wrapName}
+          sx={{ fontWeight: 700, minWidth: 0, overflowWrap: wrapName ? 'anywhere' : undefined }}
+        >
           {deviceListName(device)}
         </Typography>
         {verified && (
