@@ -15,33 +15,22 @@ export interface FittingTextProps {
 export function FittingText({ texts, style }: FittingTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const { width } = useElementSize(boxRef);
-  const [chosen, setChosen] = useState(0);
-  const tried = useRef({ width, key: '' });
   const key = texts.join('\n');
+  // The form tried for this width and these texts; any other width starts again from the first.
+  const [tried, setTried] = useState({ width, key, index: 0 });
+  const index = tried.width === width && tried.key === key ? tried.index : 0;
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (box === null || width <= 0) return;
-    if (tried.current.width !== width || tried.current.key !== key) {
-      tried.current = { width, key };
-      if (chosen !== 0) {
-        setChosen(0);
-        return;
-      }
-    }
-    if (box.scrollWidth > box.clientWidth && chosen < texts.length - 1) setChosen(chosen + 1);
-  });
+    if (box.scrollWidth > box.clientWidth && index < texts.length - 1)
+      setTried({ width, key, index: index + 1 });
+  }, [width, key, index, texts.length]);
   return (
     <span
       ref={boxRef}
-      style={{
-        display: 'block',
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        textOverflow: 'ellipsis',
-        ...style,
-      }}
+      style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', ...style }}
     >
-      {texts[Math.min(chosen, texts.length - 1)]}
+      {texts[index]}
     </span>
   );
 }
