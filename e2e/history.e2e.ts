@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
+import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
 
 const DEMO_SPEED = 20;
@@ -61,7 +62,7 @@ async function record(page: Page, texts: Texts, laps: number): Promise<void> {
   await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
   await start.click();
   await page.getByTestId('dashboard-screen').waitFor();
-  await page.getByTestId('lap-popup').getByText(texts.lap(laps), { exact: true }).waitFor(LAP_TIMEOUT);
+  await lapPopupShown(page, texts.lap(laps), LAP_TIMEOUT.timeout);
   await page.getByTestId('stop-protrusion').click();
   await page.getByText(texts.stopQuestion).waitFor();
   await page.getByRole('button', { name: texts.stop, exact: true }).click();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser, type ScreenSize } from './support/appInBrowser';
 import { launchChromium } from './support/chromium';
+import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
 
 const DEMO_SPEED = 20;
@@ -110,8 +111,7 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-5-recording.png` });
 
   // The demo receiver drives DEMO_SPEED times faster than real time: a lap takes a few seconds.
-  const popup = page.getByTestId('lap-popup');
-  await popup.getByText(texts.lap1, { exact: true }).waitFor({ timeout: 60000 });
+  await lapPopupShown(page, texts.lap1, 60000);
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-6-lap-popup.png` });
   await expect
     .poll(() => page.getByTestId('hero-delta').textContent(), { timeout: 60000 })

@@ -235,7 +235,9 @@ describe('every label whole, inside its box and the screen', () => {
       await look({ name: 'scanner', selector: 'li', text: 'Mirtel Demo-OVAL10' }, (p) =>
         p.getByRole('button', { name: texts.connect }).click(),
       );
-      await look({ name: 'connected', selector: '[role="meter"]' }, (p) => receiverButton(p).click());
+      await look({ name: 'connected', selector: '[data-testid="status-card"] [role="meter"]' }, (p) =>
+        receiverButton(p).click(),
+      );
       await look({ name: 'recording', selector: '[data-testid="hero-timer"]' }, (p) =>
         startRecording(p, texts.start),
       );

@@ -28,7 +28,13 @@ export function FittingText({ texts, style }: FittingTextProps) {
   return (
     <span
       ref={boxRef}
-      style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', ...style }}
+      style={{
+        display: 'block',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textOverflow: 'ellipsis',
+        ...style,
+      }}
     >
       {texts[index]}
     </span>

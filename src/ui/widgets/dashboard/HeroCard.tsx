@@ -8,8 +8,8 @@ import { useElementSize } from '../useElementSize';
 import { DashColors, formatDashboardDelta, heroFontSizes } from './dashboardDrawing';
 import { FitText } from './FitText';
 
-/** Below this (once measured) the hint would not fit over the figures: they show alone. */
-const HINT_MIN_HEIGHT = 90;
+/** The hint stands over the delta figure: four short lines need this much of its height. */
+const HINT_MIN_HEIGHT = 72;
 
 export interface HeroCardProps {
   width: number;
@@ -58,24 +58,26 @@ export function HeroCard(p: HeroCardProps) {
             color={p.deltaMs === undefined ? DashColors.noDeltaFigure : palette.white}
             fontSize={sizes.delta}
           />
-          {p.deltaMs === undefined && p.hint !== undefined && (height === 0 || height >= HINT_MIN_HEIGHT) && (
-            <Typography
-              data-testid="delta-hint"
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                textAlign: 'center',
-                color: palette.white70,
-                fontSize: p.compact ? 12 : 14,
-                px: 1,
-              }}
-            >
-              {p.hint}
-            </Typography>
-          )}
+          {p.deltaMs === undefined &&
+            p.hint !== undefined &&
+            (height === 0 || sizes.delta * 1.1 >= HINT_MIN_HEIGHT) && (
+              <Typography
+                data-testid="delta-hint"
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  textAlign: 'center',
+                  color: palette.white70,
+                  fontSize: p.compact ? 12 : 14,
+                  px: 1,
+                }}
+              >
+                {p.hint}
+              </Typography>
+            )}
         </Box>
       )}
       {p.showTimer && (
