@@ -146,7 +146,13 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
               },
             }}
           >
-            <ControlDrawer height={height} t={t} onCancel={() => setDrawerOpen(false)} onStop={stop} />
+            <ControlDrawer
+              height={height}
+              tabCenter={protrusionCenter}
+              t={t}
+              onCancel={() => setDrawerOpen(false)}
+              onStop={stop}
+            />
           </SwipeableDrawer>
           {v.trackChoices !== undefined && (
             <TrackChoiceDialog

@@ -202,6 +202,7 @@ describe('hero card sizes', () => {
     // width, height, compact, shown: delta, timer, label
     ['a phone with room: from the width', 390, 500, true, all, [134.4, 48, 19.2]],
     ['not measured yet: from the width', 390, 0, true, all, [134.4, 48, 19.2]],
+    ['before any layout: nothing dropped', 0, 0, true, all, [0, 0, 12]],
     ['a tall tablet: B = 56', 800, 900, false, all, [56, 56, 22.4]],
     // (150 − 8 − 12 × 1.5) / (2.8 × 1.25 + 1.25) = 26.1: the label stays at 12 px.
     ['a round face: the height decides', 283, 150, true, all, [73.09, 26.1, 12]],

@@ -183,7 +183,8 @@ export function heroFontSizes(
   tiny = false,
 ): HeroFontSizes {
   const sizes = fitHeroLines(width, height, compact, shown, gap, tiny);
-  if (!shown.label || sizes.timer >= MIN_TIMER_WITH_LABEL_PX) return sizes;
+  // Unmeasured (0 × 0 before layout), nothing is dropped.
+  if (!shown.label || height <= 0 || sizes.timer >= MIN_TIMER_WITH_LABEL_PX) return sizes;
   const without = fitHeroLines(width, height, compact, { ...shown, label: false }, gap, tiny);
   return { ...without, labelFits: false };
 }
