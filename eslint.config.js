@@ -19,8 +19,9 @@ const mayImport = {
   export: ['domain', 'platform', 'storage'],
   cloud: ['domain', 'platform', 'storage', 'export'],
   recording: ['domain', 'platform', ...services],
-  ui: ['domain', 'platform', ...services, 'recording'],
-  app: ['domain', 'platform', ...services, 'recording', 'ui'],
+  importing: ['domain', 'platform', ...services, 'recording'],
+  ui: ['domain', 'platform', ...services, 'recording', 'importing'],
+  app: ['domain', 'platform', ...services, 'recording', 'importing', 'ui'],
 };
 const layerZones = Object.entries(mayImport).map(([layer, allowed]) => ({
   target: `./src/${layer}`,

@@ -1,10 +1,81 @@
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import license from 'rollup-plugin-license';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const appVersion = (
+  JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
+interface ListedComponent {
+  name: string;
+  version: string;
+  license: string;
+  licenseText: string;
+  noticeText: string;
+}
+
+/** The workbox modules the generated service worker bundles; they are no import of the app. */
+const SERVICE_WORKER_RUNTIME = [
+  'workbox-core',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+];
+
+function serviceWorkerRuntime(): ListedComponent[] {
+  return SERVICE_WORKER_RUNTIME.map((name) => {
+    const dir = new URL(`node_modules/${name}/`, import.meta.url);
+    const pkg = JSON.parse(readFileSync(new URL('package.json', dir), 'utf8')) as {
+      version: string;
+      license: string;
+    };
+    const text = readFileSync(new URL('LICENSE', dir), 'utf8');
+    return { name, version: pkg.version, license: pkg.license, licenseText: text, noticeText: '' };
+  });
+}
+
+/**
+ * The components the build ships, with their licence texts, as `licenses.json` beside the
+ * bundle: the licence page fetches it on demand, so it stays out of the first load.
+ */
+function licenceList(): Plugin {
+  let listed: ListedComponent[] = [];
+  const scanner = license({
+    thirdParty: {
+      multipleVersions: true,
+      output: (dependencies) => {
+        listed = dependencies.map((d) => ({
+          name: d.name ?? '',
+          version: d.version ?? '',
+          license: d.license ?? '',
+          licenseText: d.licenseText ?? '',
+          noticeText: d.noticeText ?? '',
+        }));
+      },
+    },
+  });
+  return {
+    name: 'licence-list',
+    apply: 'build',
+    renderChunk: scanner.renderChunk as Plugin['renderChunk'],
+    generateBundle(...args) {
+      (scanner.generateBundle as (this: unknown, ...a: unknown[]) => void).call(this, ...args);
+      const all = [...listed, ...serviceWorkerRuntime()].sort(
+        (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
+      );
+      this.emitFile({ type: 'asset', fileName: 'licenses.json', source: JSON.stringify(all) });
+    },
+  };
+}
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     react(),
+    licenceList(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -26,14 +97,19 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
-        // Track files opened from the file manager or a chat arrive through launchQueue.
-        file_handlers: [{ action: '/', accept: { 'application/octet-stream': ['.qvtrack'] } }],
+        // Track files and VBO files opened from the file manager or a chat arrive through launchQueue.
+        file_handlers: [
+          { action: '/', accept: { 'application/octet-stream': ['.qvtrack'] } },
+          { action: '/', accept: { 'text/plain': ['.vbo'] } },
+        ],
         // …and files shared from another app arrive through the share target.
         share_target: {
           action: '/share-target',
           method: 'POST',
           enctype: 'multipart/form-data',
-          params: { files: [{ name: 'file', accept: ['.qvtrack', 'application/octet-stream'] }] },
+          params: {
+            files: [{ name: 'file', accept: ['.qvtrack', '.vbo', 'application/octet-stream', 'text/plain'] }],
+          },
         },
       },
       workbox: {

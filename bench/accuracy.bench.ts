@@ -4,9 +4,9 @@
 // the same drive through the engine and a recording session, each fix's delta against the
 // true time difference to the reference lap at the same place.
 import { readFileSync } from 'node:fs';
-import { BoundingBox, StartFinishLine, Track, TrackType, type GpsPosition } from '../src/domain';
+import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../src/domain';
 import { LineCrossingDetector, SteppedMathEngine, type TimedPoint } from '../src/engine';
-import { MemoryDiagnosticLog } from '../src/platform/testing';
+import { ManualScheduler, MemoryDiagnosticLog } from '../src/platform/testing';
 import { BleDataParser, BlePacketEncoder, CircuitPath, DrivingModel } from '../src/receiver';
 import { RecordingSession } from '../src/recording';
 import { report } from './measure';
@@ -37,8 +37,11 @@ const line = new StartFinishLine({
   lng2: point_2.lon,
 });
 
-/** Fixes as the app receives them: through the wire encoding and the decoder. */
-function* receivedFixes(model: DrivingModel, laps: number): Generator<GpsPosition> {
+/**
+ * Fixes as the app receives them: through the wire encoding and the decoder. The baseline
+ * leaves out their speeds, so passages are timed from the two fixes around the line alone.
+ */
+function* receivedFixes(model: DrivingModel, laps: number, baseline = false): Generator<GpsPosition> {
   const encoder = new BlePacketEncoder();
   const parser = new BleDataParser();
   parser.parseGpsTimePacket(encoder.timePacket(model.timeMs));
@@ -46,7 +49,7 @@ function* receivedFixes(model: DrivingModel, laps: number): Generator<GpsPositio
     const packets = encoder.encode(model.next());
     if (packets.timePacket !== undefined) parser.parseGpsTimePacket(packets.timePacket);
     const fix = parser.parseGpsPacket(packets.gpsPacket);
-    if (fix !== undefined) yield fix;
+    if (fix !== undefined) yield baseline ? new GpsPosition({ ...fix, speed: 0 }) : fix;
   }
 }
 
@@ -54,14 +57,14 @@ function* receivedFixes(model: DrivingModel, laps: number): Generator<GpsPositio
 const drivingModel = (rateHz: number, noiseM: number) =>
   new DrivingModel(path, { rateHz, noiseM, startTimeMs: Date.UTC(2025, 5, 14, 8, 58), seed: 7 });
 
-function run(rateHz: number, noiseM: number): void {
+function run(rateHz: number, noiseM: number, baseline = false): void {
   const model = drivingModel(rateHz, noiseM);
   const detector = new LineCrossingDetector();
   detector.startLine = line;
 
   const detected: number[] = [];
   let previous: TimedPoint | undefined;
-  for (const fix of receivedFixes(model, LAPS)) {
+  for (const fix of receivedFixes(model, LAPS, baseline)) {
     if (previous !== undefined) {
       const crossing = detector.checkCrossing(previous, fix);
       if (crossing !== undefined) detected.push(crossing.timestamp);
@@ -69,7 +72,7 @@ function run(rateHz: number, noiseM: number): void {
     previous = fix;
   }
 
-  const label = runLabel(rateHz, noiseM);
+  const label = runLabel(rateHz, noiseM, baseline);
   const errors: number[] = [];
   const matched: (number | undefined)[] = [];
   let missed = 0;
@@ -110,20 +113,21 @@ const track = new Track({
 });
 
 /** The engine's live delta against the true time difference at the same place. */
-async function runDelta(rateHz: number, noiseM: number): Promise<void> {
+async function runDelta(rateHz: number, noiseM: number, baseline = false): Promise<void> {
   const model = drivingModel(rateHz, noiseM);
   const engine = new SteppedMathEngine([track]);
   engine.setTrack(track);
   // The true distance at every fix, to find where (and when) the reference lap was there.
   const samples: { t: number; d: number }[] = [];
   let referenceLap: number | undefined;
+  let lapStartedAt = NaN;
   const session = new RecordingSession(
     {
       engine: {
         setTrack: (t) => engine.setTrack(t),
         setCurrentLapStart: (t) => engine.setCurrentLapStart(t),
         setBestLapPoints: (points) => {
-          referenceLap = model.trueCrossingTimes.length - 2;
+          referenceLap = nearestCrossing(model.trueCrossingTimes, points[0]?.timestamp ?? NaN);
           engine.setBestLapPoints(points);
         },
         resetDelta: () => engine.resetDelta(),
@@ -131,30 +135,33 @@ async function runDelta(rateHz: number, noiseM: number): Promise<void> {
       sessions: {
         createSession: async () => 1,
         updateSessionTrack: async () => {},
-        updateSessionBest: async () => {},
-        endSession: async () => {},
         deleteSession: async () => {},
       },
       laps: { addLap: async () => 1 },
-      gpsPoints: { addGpsPoint: async () => {}, flush: async () => {} },
+      gpsPoints: { addGpsPoint: async () => {}, flush: async () => {}, flushAndComplete: async () => {} },
       log: new MemoryDiagnosticLog(),
+      scheduler: new ManualScheduler(),
     },
     { track },
   );
   await session.begin({ deviceSerial: null });
   const errors: number[] = [];
   const L = path.lengthM;
-  for (const fix of receivedFixes(model, DELTA_LAPS)) {
+  for (const fix of receivedFixes(model, DELTA_LAPS, baseline)) {
     samples.push({ t: model.timeMs, d: model.distanceM });
     session.addFix(fix);
     const results = engine.processGps(fix);
     // The delta of the fix that crosses the line still belongs to the lap it completes.
-    const crossed = results.some((r) => r.type === 'LineCrossingResult');
+    const crossing = results.find((r) => r.type === 'LineCrossingResult');
+    const crossed = crossing !== undefined;
+    if (crossing !== undefined) lapStartedAt = crossing.timestamp;
     for (const result of results) {
       session.handleEngineResult(result);
       if (result.type !== 'DeltaUpdateResult' || referenceLap === undefined || crossed) continue;
       const truth = model.trueCrossingTimes;
-      const lap = truth.length - 1;
+      // Position noise can carry a fix across the line before the car is: the lap is the
+      // engine's, the one that began at the passage nearest its crossing.
+      const lap = nearestCrossing(truth, lapStartedAt);
       const [lapStart, refStart] = [truth[lap], truth[referenceLap]];
       if (lapStart === undefined || refStart === undefined) continue;
       const along = model.distanceM - lap * L;
@@ -163,11 +170,19 @@ async function runDelta(rateHz: number, noiseM: number): Promise<void> {
       errors.push(result.deltaMs - (model.timeMs - lapStart - (refTime - refStart)));
     }
   }
-  const label = runLabel(rateHz, noiseM);
+  const label = runLabel(rateHz, noiseM, baseline);
   const bias = mean(errors);
   report(`${label}: live delta bias`, bias, 'ms');
   report(`${label}: live delta RMS error`, Math.sqrt(mean(errors.map((e) => e * e))), 'ms');
   report(`${label}: live delta max |error|`, Math.max(...errors.map(Math.abs)), 'ms');
+}
+
+function nearestCrossing(truth: readonly number[], t: number): number {
+  let best = 0;
+  truth.forEach((c, i) => {
+    if (Math.abs(c - t) < Math.abs((truth[best] ?? Infinity) - t)) best = i;
+  });
+  return best;
 }
 
 /** When the car had driven `d` metres, interpolated between the samples around it. */
@@ -186,8 +201,8 @@ function timeAtDistance(samples: readonly { t: number; d: number }[], d: number)
   return a.t + ((b.t - a.t) * (d - a.d)) / (b.d - a.d);
 }
 
-function runLabel(rateHz: number, noiseM: number): string {
-  return `${rateHz} Hz, ${noiseM === 0 ? 'no noise' : `${noiseM} m noise`}`;
+function runLabel(rateHz: number, noiseM: number, baseline: boolean): string {
+  return `${rateHz} Hz, ${noiseM === 0 ? 'no noise' : `${noiseM} m noise`}${baseline ? ', two-fix timing' : ''}`;
 }
 
 function mean(xs: number[]): number {
@@ -195,5 +210,8 @@ function mean(xs: number[]): number {
 }
 
 console.log(`${feature.properties.name}, ${(path.lengthM / 1000).toFixed(2)} km`);
+// The baseline: the same noisy drives timed without the receiver's speeds.
 for (const noiseM of [0, 0.5]) for (const rateHz of [10, 25]) run(rateHz, noiseM);
+for (const rateHz of [10, 25]) run(rateHz, 0.5, true);
 for (const noiseM of [0, 0.5]) for (const rateHz of [10, 25]) await runDelta(rateHz, noiseM);
+for (const rateHz of [10, 25]) await runDelta(rateHz, 0.5, true);

@@ -40,8 +40,6 @@ report(
   'ms',
 );
 
-const db = await database.database();
-
 const gps = new GpsRepository(database);
 const batches = 200;
 let t = 0;
@@ -54,12 +52,8 @@ const flushed = await msOnce(async () => {
 });
 report('flush of 100 points (fake-indexeddb)', flushed / batches, 'ms');
 
-// fake-indexeddb runs one request per macrotask and slows down as one transaction grows, so the
-// fixture goes in by chunks; the g-force save is one transaction, as in the app.
-for (let i = 0; i < N; i += 10_000) {
-  const chunk = points.slice(i, i + 10_000);
-  await db.transaction('rw', db.gpsPoints, () => db.gpsPoints.bulkAdd(chunk));
-}
+// fake-indexeddb slows down as one transaction grows, so the fixture goes in by chunks.
+for (let i = 0; i < N; i += 10_000) await gps.addPoints(points.slice(i, i + 10_000));
 report(
   'getPointsForSession, 180,000 points (fake-indexeddb)',
   await msOnce(() => gps.getPointsForSession(1)),

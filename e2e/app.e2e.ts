@@ -49,8 +49,9 @@ describe('the app', () => {
       const response = await fetch('/share-target', { method: 'POST', body: form });
       location.href = response.url;
     });
-    await page.getByTestId('import-file').waitFor();
-    expect(await page.getByTestId('import-file').textContent()).toBe('Shared Track.qvtrack');
+    // Two bytes are no track file: the supported-tracks screen took it and says so.
+    await page.getByText('That file is not a valid Mirtel track export.').waitFor();
+    expect(await page.getByRole('heading', { name: 'Supported Tracks', exact: true }).isVisible()).toBe(true);
   });
 
   it('still starts with the server gone after the first visit', async () => {

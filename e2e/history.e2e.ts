@@ -4,70 +4,28 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
-import { lapPopupShown } from './support/lapPopup';
+import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 
 const DEMO_SPEED = 20;
-const LAP_TIMEOUT = { timeout: 60000 };
 const [PHONE, WATCH] = SIZES;
 
 const TEXTS = {
   en: {
-    locale: 'en-US',
-    connect: 'CONNECT GPS',
-    connected: 'CONNECTED',
-    start: 'START RECORDING!',
-    lap: (n: number) => `Lap ${n}`,
-    stopQuestion: 'Stop Recording?',
-    stop: 'Stop',
-    view: 'VIEW',
+    ...RECORDING_TEXTS.en,
     history: 'Session History',
     details: 'Session Details',
     today: 'Today',
   },
   zh: {
-    locale: 'zh-CN',
-    connect: '连接GPS模块',
-    connected: '已连接',
-    start: '开始记录！',
-    lap: (n: number) => `第 ${n} 圈`,
-    stopQuestion: '停止记录？',
-    stop: '停止',
-    view: '查看',
+    ...RECORDING_TEXTS.zh,
     history: '历史记录',
     details: '记录详情',
     today: '今天',
   },
 } as const;
-type Texts = (typeof TEXTS)[keyof typeof TEXTS];
 
 const app = servedAppInBrowser();
-
-/** Connects the 10 Hz demo receiver (once per page) and records until `laps` laps are done. */
-async function record(page: Page, texts: Texts, laps: number): Promise<void> {
-  const start = page.getByRole('button', { name: texts.start });
-  // "DISCONNECTED" contains "CONNECTED": match the whole badge.
-  const connected = page
-    .getByTestId('connection-badge')
-    .filter({ hasText: new RegExp(`^${texts.connected}$`) });
-  await connected
-    .or(page.getByRole('button', { name: texts.connect }))
-    .first()
-    .waitFor();
-  if (!(await connected.isVisible())) {
-    await page.getByRole('button', { name: texts.connect }).click();
-    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
-    await connected.waitFor();
-  }
-  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
-  await start.click();
-  await page.getByTestId('dashboard-screen').waitFor();
-  await lapPopupShown(page, texts.lap(laps), LAP_TIMEOUT.timeout);
-  await page.getByTestId('stop-protrusion').click();
-  await page.getByText(texts.stopQuestion).waitFor();
-  await page.getByRole('button', { name: texts.stop, exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
-}
 
 /** A long press as a desktop gives it: the context menu (a held touch on a phone gives it too). */
 const longPress = (target: Locator) => target.click({ button: 'right' });
@@ -90,8 +48,8 @@ describe('session history in the browser', () => {
   it('opens the session just stopped, marks a lap invalid, adds a note, exports the VBO and deletes a session', async () => {
     const texts = TEXTS.en;
     const { page, errors } = await app.open({ size: PHONE, path: `/?demo&demoSpeed=${DEMO_SPEED}` });
-    await record(page, texts, 2);
-    await record(page, texts, 3);
+    await recordDemoLaps(page, texts, 2);
+    await recordDemoLaps(page, texts, 3);
 
     // The stop message offers the session just stored.
     await page.getByText(/^Session saved: \d+ laps?$/).waitFor();
@@ -153,7 +111,7 @@ describe('session history in the browser', () => {
       locale: texts.locale,
       path: `/?demo&demoSpeed=${DEMO_SPEED}`,
     });
-    await record(page, texts, 2);
+    await recordDemoLaps(page, texts, 2);
     await page.getByRole('button', { name: texts.view }).click();
     await page.getByRole('heading', { name: texts.details }).waitFor();
     await page.getByTestId('lap-row').first().waitFor();

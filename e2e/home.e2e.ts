@@ -6,6 +6,7 @@ import { SIZES, servedAppInBrowser, type ScreenSize } from './support/appInBrows
 import { launchChromium } from './support/chromium';
 import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
+import { storedRecords } from './support/storedRecords';
 
 const DEMO_SPEED = 20;
 
@@ -130,28 +131,14 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-8-home-again.png` });
 
   // The session is stored, completed, with its laps.
-  const stored = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('mirtel_timer');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const all = <T>(store: string) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result as T[]);
-        request.onerror = () => reject(request.error);
-      });
-    const sessions = await all<{ id: number; status: number; totalLaps: number }>('sessions');
-    const laps = await all<{ sessionId: number }>('laps');
-    db.close();
-    const last = sessions[sessions.length - 1];
-    return {
-      status: last?.status,
-      totalLaps: last?.totalLaps,
-      laps: laps.filter((l) => l.sessionId === last?.id).length,
-    };
-  });
+  const sessions = await storedRecords<{ id: number; status: number; totalLaps: number }>(page, 'sessions');
+  const last = sessions.at(-1);
+  const stored = {
+    status: last?.status,
+    totalLaps: last?.totalLaps,
+    laps: (await storedRecords<{ sessionId: number }>(page, 'laps')).filter((l) => l.sessionId === last?.id)
+      .length,
+  };
   expect(stored.status).toBe(1);
   expect(stored.laps).toBeGreaterThanOrEqual(1);
   expect(stored.totalLaps).toBe(stored.laps);
@@ -180,11 +167,14 @@ describe("the newcomer's journey", () => {
     for (let i = 1; i <= steps; i++) {
       await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
     }
-    const hint = path === '/settings' ? 'SETTINGS' : 'SESSION HISTORY';
-    await page.getByText(hint, { exact: true }).waitFor();
+    // The settings screen's title reads "SETTINGS" too: the hint is the one that is no heading.
+    const hint = page
+      .getByText(path === '/settings' ? 'SETTINGS' : 'SESSION HISTORY', { exact: true })
+      .and(page.locator(':not(h1)'));
+    await hint.waitFor();
     await page.mouse.up();
     // The hint goes with the drag, whether or not it opened a screen.
-    await page.getByText(hint, { exact: true }).waitFor({ state: 'hidden' });
+    await hint.waitFor({ state: 'hidden' });
     expect(new URL(page.url()).pathname).toBe(path);
   });
 

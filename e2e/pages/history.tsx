@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import {
   MirtelTimerApp,
   ServiceRegistry,
-  databaseServiceProvider,
+  gpsRepositoryProvider,
   lapRepositoryProvider,
   navigatorProvider,
   sessionRepositoryProvider,
@@ -38,7 +38,6 @@ window.historyProbe = {
       trackId: 'gb-1948',
       trackName: 'Silverstone',
     });
-    const database = await registry.read(databaseServiceProvider).database();
     for (let from = 0; from < n; from += 10_000) {
       const batch: GpsPoint[] = [];
       for (let i = from; i < Math.min(n, from + 10_000); i++) {
@@ -57,7 +56,7 @@ window.historyProbe = {
           }),
         );
       }
-      await database.gpsPoints.bulkAdd(batch);
+      await registry.read(gpsRepositoryProvider).addPoints(batch);
     }
     const laps = registry.read(lapRepositoryProvider);
     const lapCount = Math.floor((n * 40) / LAP_MS);

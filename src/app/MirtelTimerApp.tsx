@@ -1,41 +1,61 @@
 // Composition root of the user interface: theme, language, shared services and screen stack.
 import { Button, CssBaseline, Snackbar, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Outlet, RouterProvider, createBrowserRouter } from 'react-router';
 import {
+  AnalysisScreen,
   AppLocalizationsContext,
   RoundDisplayContext,
   DashboardPreviewScreen,
   BleScannerScreen,
+  CreateTrackViaGpsScreen,
   DashboardScreen,
   HomeScreen,
-  PlaceholderScreen,
+  LicensesScreen,
   Routes,
   SessionDetailScreen,
   SessionListScreen,
+  SettingsScreen,
+  SpeedUnitContext,
   SupportedTracksScreen,
+  SwitchableLocalizations,
   appTheme,
   palette,
   type AppLocalizations,
   type AppNavigator,
+  type SessionListRouteState,
   type SupportedTracksRouteState,
   type TransientMessage,
 } from '../ui';
 import { IncomingFileService } from './IncomingFileService';
 import { navigatorProvider, settingsServiceProvider } from './providers';
 import {
+  analysisScreenDependencies,
   bleScannerScreenDependencies,
+  createTrackViaGpsScreenDependencies,
   dashboardPreviewScreenDependencies,
   dashboardScreenDependencies,
   homeScreenDependencies,
   sessionDetailScreenDependencies,
   sessionListScreenDependencies,
+  supportedTracksScreenDependencies,
+  settingsScreenDependencies,
+  licensesScreenDependencies,
 } from './screenDependencies';
 import type { ServiceRegistry } from './ServiceRegistry';
 import { useRoundDisplay } from './useRoundDisplay';
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
+  /** A `SwitchableLocalizations` lets the language change while the app runs. */
   readonly localizations: AppLocalizations;
   /** Runs once when the root starts, after it listens for opened files (engine start, file hand-over). */
   readonly onStart?: () => void;
@@ -112,13 +132,20 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const scanner = () => bleScannerScreenDependencies(registry, localizations);
     const sessionList = () => sessionListScreenDependencies(registry);
     const sessionDetail = () => sessionDetailScreenDependencies(registry);
-    const back = () => navigator.pop();
+    const createTrack = () => createTrackViaGpsScreenDependencies(registry);
+    const supportedTracks = () => supportedTracksScreenDependencies(registry, localizations);
+    const settings = () => settingsScreenDependencies(registry, localizations);
+    const licenses = () => licensesScreenDependencies(registry);
+    const analysis = () => analysisScreenDependencies(registry);
     return createBrowserRouter([
       {
         element: <ScreenFrame overlay={overlay} />,
         children: [
           { path: Routes.home, element: <ScreenRoute screen={HomeScreen} build={home} /> },
-          { path: Routes.supportedTracks, element: <SupportedTracksScreen /> },
+          {
+            path: Routes.supportedTracks,
+            element: <ScreenRoute screen={SupportedTracksScreen} build={supportedTracks} />,
+          },
           { path: Routes.scanner, element: <ScreenRoute screen={BleScannerScreen} build={scanner} /> },
           { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },
           {
@@ -127,7 +154,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           },
           {
             path: Routes.createTrack,
-            element: <PlaceholderScreen titleEn="Create Track" titleZh="创建赛道" onBack={back} />,
+            element: <ScreenRoute screen={CreateTrackViaGpsScreen} build={createTrack} />,
           },
           {
             path: Routes.sessions,
@@ -138,13 +165,22 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
             element: <ScreenRoute screen={SessionDetailScreen} build={sessionDetail} />,
           },
           {
-            path: Routes.settings,
-            element: <PlaceholderScreen titleEn="Settings" titleZh="设置" onBack={back} />,
+            path: Routes.sessionAnalysis,
+            element: (
+              <Suspense fallback={null}>
+                <ScreenRoute screen={AnalysisScreen} build={analysis} />
+              </Suspense>
+            ),
           },
+          {
+            path: Routes.settings,
+            element: <ScreenRoute screen={SettingsScreen} build={settings} />,
+          },
+          { path: Routes.licenses, element: <ScreenRoute screen={LicensesScreen} build={licenses} /> },
         ],
       },
     ]);
-  }, [overlay, registry, localizations, navigator]);
+  }, [overlay, registry, localizations]);
 
   useEffect(() => {
     navigator.attach(router);
@@ -154,6 +190,12 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
   useEffect(() => {
     // Listening first: the start hands over any file the app was opened with.
     const sub = IncomingFileService.fileStream.subscribe((event) => {
+      // A browser hands over the file itself; a path alone cannot be read here.
+      if (event.type === 'vbo' && event.file !== undefined) {
+        const state: SessionListRouteState = { importFile: event.file, importFileName: event.path };
+        navigator.push(Routes.sessions, state);
+        return;
+      }
       if (event.type !== 'qvtrack') return;
       const state: SupportedTracksRouteState = { importFilePath: event.path, importFile: event.file };
       navigator.push(Routes.supportedTracks, state);
@@ -162,15 +204,42 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     return () => sub.unsubscribe();
   }, [onStart, navigator]);
 
+  const shown = useCurrentLocalizations(localizations);
+  const speedUnit = useSpeedUnitSetting(registry);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <AppLocalizationsContext.Provider value={localizations}>
-        <RoundDisplayContext.Provider value={round}>
-          <RouterProvider router={router} />
-          <TransientMessages navigator={navigator} />
-        </RoundDisplayContext.Provider>
+      <AppLocalizationsContext.Provider value={shown}>
+        <SpeedUnitContext.Provider value={speedUnit}>
+          <RoundDisplayContext.Provider value={round}>
+            <RouterProvider router={router} />
+            <TransientMessages navigator={navigator} />
+          </RoundDisplayContext.Provider>
+        </SpeedUnitContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );
+}
+
+const noSubscription = () => () => {};
+
+/** The language shown now: a switch re-renders every screen without rebuilding the stack. */
+function useCurrentLocalizations(localizations: AppLocalizations): AppLocalizations {
+  const switchable = localizations instanceof SwitchableLocalizations ? localizations : undefined;
+  return useSyncExternalStore(
+    switchable?.subscribe ?? noSubscription,
+    () => switchable?.current ?? localizations,
+  );
+}
+
+function useSpeedUnitSetting(registry: ServiceRegistry) {
+  const settings = registry.read(settingsServiceProvider);
+  const subscribe = useMemo(
+    () => (listener: () => void) => {
+      settings.addListener(listener);
+      return () => settings.removeListener(listener);
+    },
+    [settings],
+  );
+  return useSyncExternalStore(subscribe, () => settings.speedUnit);
 }

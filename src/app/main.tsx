@@ -8,18 +8,20 @@ import {
   localStoragePreferences,
 } from '../platform';
 import { SettingsService } from '../settings';
-import { lookupAppLocalizations, resolveDisplayLanguage } from '../ui/l10n';
+import { SwitchableLocalizations, languageFor, lookupAppLocalizations } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
 import {
   createDeviceCredentialService,
   deviceCredentialServiceProvider,
+  lastReceiverProvider,
   mathEngineCoordinatorProvider,
   settingsServiceProvider,
   uploadTaskManagerProvider,
 } from './providers';
 import { UploadProgressBar } from '../ui/widgets';
 import { ServiceRegistry, override } from './ServiceRegistry';
+import { recoverInterruptedSessions } from './recoverSessions';
 
 async function startUp(): Promise<void> {
   const incomingFiles = new BrowserIncomingFileChannel();
@@ -34,8 +36,16 @@ async function startUp(): Promise<void> {
     override(settingsServiceProvider, settings),
     override(deviceCredentialServiceProvider, credentials),
   ]);
-  const localizations = lookupAppLocalizations(resolveDisplayLanguage(browserPreferredLanguages()));
-  document.documentElement.lang = localizations.languageCode === 'zh' ? 'zh-CN' : 'en';
+  // The language follows the stored choice at once, without a reload.
+  const chosenLocalizations = () =>
+    lookupAppLocalizations(languageFor(settings.displayLanguage, browserPreferredLanguages()));
+  const localizations = new SwitchableLocalizations(chosenLocalizations());
+  const tagDocument = () => {
+    document.documentElement.lang = localizations.languageCode === 'zh' ? 'zh-CN' : 'en';
+  };
+  tagDocument();
+  localizations.subscribe(tagDocument);
+  settings.addListener(() => localizations.switchTo(chosenLocalizations()));
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('#root missing');
@@ -49,6 +59,10 @@ async function startUp(): Promise<void> {
           // From now on the engine follows the receiver for the whole run.
           registry.read(mathEngineCoordinatorProvider).start();
           incomingFiles.start();
+          const lastReceiver = registry.read(lastReceiverProvider);
+          lastReceiver.remember();
+          void lastReceiver.reconnectSilently();
+          void recoverInterruptedSessions(registry, localizations);
         }}
       />
     </StrictMode>,

@@ -32,11 +32,28 @@ import {
   consoleDiagnosticLog,
   localStoragePreferences,
   systemClock,
+  systemScheduler,
 } from '../platform';
-import { BleService, DjiCameraService, createReceiverCentral, demoTimeScale, isDemoMode } from '../receiver';
+import {
+  BleService,
+  DjiCameraService,
+  createReceiverCentral,
+  demoPlace,
+  LastReceiver,
+  demoTimeScale,
+  isDemoMode,
+} from '../receiver';
 import { SettingsService } from '../settings';
+import { VboImportService, workerVboReader } from '../importing';
+import { SessionRetimer } from '../recording';
 import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
-import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../tracks';
+import {
+  CustomTrackTransferCodec,
+  DatabaseCustomTrackStore,
+  SectorSplitStore,
+  TrackRepository,
+  TrackShareService,
+} from '../tracks';
 import { AppNavigator, type AppLocalizations, type HomeScreenMemoryHolder } from '../ui';
 import { appConfig } from './config';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
@@ -72,9 +89,15 @@ export const bleServiceProvider = new Provider('ble', () => {
   const bluetooth = browserBluetooth();
   const search = browserLocationSearch();
   const demo = isDemoMode(search, bluetooth !== undefined);
-  const simulator = { timeScale: demoTimeScale(search) };
+  const simulator = { timeScale: demoTimeScale(search), place: demoPlace(search) };
   return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
 });
+
+/** Remembers the receiver connected last and reconnects it at start where the browser allows. */
+export const lastReceiverProvider = new Provider(
+  'lastReceiver',
+  (r) => new LastReceiver(r.read(bleServiceProvider), r.read(settingsServiceProvider)),
+);
 
 export const databaseServiceProvider = new Provider('database', () => new DatabaseService());
 
@@ -103,6 +126,15 @@ export const trackRepositoryProvider = new Provider(
       sessionRepository: r.read(sessionRepositoryProvider),
       log: consoleDiagnosticLog,
     }),
+);
+
+export const sectorSplitStoreProvider = new Provider(
+  'sectorSplits',
+  (r) =>
+    new SectorSplitStore(
+      () => new DatabaseCustomTrackStore(r.read(databaseServiceProvider)),
+      localStoragePreferences,
+    ),
 );
 
 export const trackShareServiceProvider = new Provider(
@@ -212,3 +244,37 @@ export function autoUploadWith(registry: ServiceRegistry, localizations: AppLoca
     );
   };
 }
+
+/** Lets the page draw and take input between slices of a long re-timing. */
+const nextTask = () => new Promise<void>((resolve) => systemScheduler.setTimeout(resolve, 0));
+
+/** VBO files as sessions, read in a worker of their own. */
+export const vboImportServiceProvider = new Provider(
+  'vboImport',
+  (r) =>
+    new VboImportService({
+      read: workerVboReader,
+      sessions: r.read(sessionRepositoryProvider),
+      gpsPoints: r.read(gpsRepositoryProvider),
+      laps: r.read(lapRepositoryProvider),
+      tracks: r.read(trackRepositoryProvider),
+      proximityM: () => r.read(settingsServiceProvider).lineCrossingProximityM,
+      log: consoleDiagnosticLog,
+      pause: nextTask,
+    }),
+);
+
+/** Stored sessions timed again through the lap rules. */
+export const sessionRetimerProvider = new Provider(
+  'sessionRetimer',
+  (r) =>
+    new SessionRetimer({
+      sessions: r.read(sessionRepositoryProvider),
+      laps: r.read(lapRepositoryProvider),
+      gpsPoints: r.read(gpsRepositoryProvider),
+      tracks: r.read(trackRepositoryProvider),
+      proximityM: () => r.read(settingsServiceProvider).lineCrossingProximityM,
+      log: consoleDiagnosticLog,
+      pause: nextTask,
+    }),
+);

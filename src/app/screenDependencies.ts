@@ -1,6 +1,8 @@
 // What each screen is given, built from the shared services. Screens never reach for a
 // service themselves.
 import {
+  BrowserLocation,
+  builtApplicationInfo,
   BrowserPageLifecycle,
   BrowserScreenMode,
   consoleDiagnosticLog,
@@ -10,13 +12,18 @@ import {
 import {
   Routes,
   sessionDetailPath,
+  type AnalysisScreenDependencies,
   type AppLocalizations,
   type BleScannerScreenDependencies,
+  type CreateTrackViaGpsScreenDependencies,
+  type SupportedTracksScreenDependencies,
   type HomeScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
   type DashboardScreenDependencies,
+  type SettingsScreenDependencies,
+  type LicensesScreenDependencies,
 } from '../ui';
 import {
   autoUploadWith,
@@ -28,10 +35,14 @@ import {
   lapRepositoryProvider,
   mathEngineCoordinatorProvider,
   navigatorProvider,
+  sectorSplitStoreProvider,
   sessionRepositoryProvider,
+  sessionRetimerProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
+  trackShareServiceProvider,
   vboServiceProvider,
+  vboImportServiceProvider,
   uploadCollaborators,
   uploadTaskManagerProvider,
   uploadToCloudStoreServiceProvider,
@@ -66,6 +77,11 @@ export function dashboardScreenDependencies(
     pageLifecycle: new BrowserPageLifecycle(),
     scheduler: systemScheduler,
     log: consoleDiagnosticLog,
+    referenceLaps: {
+      sessions: registry.read(sessionRepositoryProvider),
+      laps: registry.read(lapRepositoryProvider),
+      gpsPoints: registry.read(gpsRepositoryProvider),
+    },
     autoUpload: autoUploadWith(registry, l10n),
     showMessage: (text, options) =>
       navigator.showMessage(text, options?.durationMs ?? SAVED_MESSAGE_MS, options),
@@ -92,6 +108,7 @@ export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDep
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
     memory: registry.read(homeScreenMemoryProvider),
+    applicationInfo: builtApplicationInfo,
   };
 }
 
@@ -104,6 +121,7 @@ export function bleScannerScreenDependencies(
     scheduler: systemScheduler,
     texts: (en, zh) => l10n.text(en, zh),
     navigator: registry.read(navigatorProvider),
+    remembered: registry.read(settingsServiceProvider),
   };
 }
 
@@ -118,6 +136,7 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
+    importer: registry.read(vboImportServiceProvider),
   };
 }
 
@@ -128,6 +147,61 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    retimer: registry.read(sessionRetimerProvider),
+    settings: registry.read(settingsServiceProvider),
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function createTrackViaGpsScreenDependencies(
+  registry: ServiceRegistry,
+): CreateTrackViaGpsScreenDependencies {
+  return {
+    receiver: registry.read(bleServiceProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    scheduler: systemScheduler,
+    clock: systemClock,
+    navigator: registry.read(navigatorProvider),
+  };
+}
+
+export function supportedTracksScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SupportedTracksScreenDependencies {
+  return {
+    tracks: registry.read(trackRepositoryProvider),
+    share: registry.read(trackShareServiceProvider),
+    settings: registry.read(settingsServiceProvider),
+    receiver: registry.read(bleServiceProvider),
+    location: new BrowserLocation(),
+    navigator: registry.read(navigatorProvider),
+    text: (en, zh) => l10n.text(en, zh),
+  };
+}
+
+export function settingsScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): SettingsScreenDependencies {
+  return {
+    settings: registry.read(settingsServiceProvider),
+    scheduler: systemScheduler,
+    navigator: registry.read(navigatorProvider),
+    texts: (en, zh) => l10n.text(en, zh),
+  };
+}
+
+export function licensesScreenDependencies(registry: ServiceRegistry): LicensesScreenDependencies {
+  return { applicationInfo: builtApplicationInfo, navigator: registry.read(navigatorProvider) };
+}
+export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisScreenDependencies {
+  return {
+    sessions: registry.read(sessionRepositoryProvider),
+    laps: registry.read(lapRepositoryProvider),
+    gpsPoints: registry.read(gpsRepositoryProvider),
+    tracks: registry.read(trackRepositoryProvider),
+    splits: registry.read(sectorSplitStoreProvider),
     navigator: registry.read(navigatorProvider),
   };
 }

@@ -134,7 +134,7 @@ async function storeSession(fields: Partial<SessionFields> = {}, pointCount = 10
       ...fields,
     }),
   );
-  await db.gpsPoints.bulkAdd(
+  await new GpsRepository(database).addPoints(
     Array.from(
       { length: pointCount },
       (_, i) =>
@@ -204,8 +204,10 @@ describe('UploadToCloudStoreService.uploadSession', () => {
       `PUT /${key}`,
       'POST /api/karting/mirtel/vbo_record',
     ]);
-    const db = await database.database();
-    const [session, points] = [defined(await sessions.getSession(id)), await db.sessionPoints(id).toArray()];
+    const [session, points] = [
+      defined(await sessions.getSession(id)),
+      await new GpsRepository(database).getPointsForSession(id),
+    ];
     const body = decode(defined(objectRequest()).body);
     expect(body).toContain('[laptiming]');
     expect(body).toBe(vbo.exportSessionToVbo(points, session, SILVERSTONE));
@@ -247,7 +249,7 @@ describe('UploadToCloudStoreService.uploadSession', () => {
       totalLaps: 0,
     });
     await db.laps.where('sessionId').equals(id).modify({ isInvalid: true });
-    await db.gpsPoints.where('sessionId').equals(id).modify({ speed: -1 });
+    await db.gpsBlocks.filter((b) => b.sessionId === id).modify((b) => void b.speed.fill(-1));
 
     expect(await service().uploadSession(args(id, { deviceId: 'unknown' }))).toEqual({ success: true });
 

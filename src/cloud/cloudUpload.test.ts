@@ -209,7 +209,7 @@ describe('a stored session through the whole upload, against the same server', (
         originalSource: 'live',
       }),
     );
-    await db.gpsPoints.bulkAdd(
+    await new GpsRepository(database).addPoints(
       Array.from(
         { length: 3000 },
         (_, i) =>

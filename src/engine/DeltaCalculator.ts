@@ -8,6 +8,14 @@ const WINDOW = 15;
 /** About 55 m in degrees of latitude. */
 const MAX_MATCH_DISTANCE = 0.0005;
 
+/** A place on the best lap: along segment `segment` (points i → i+1) at `fraction` of it. */
+export interface LapPlace {
+  readonly segment: number;
+  readonly fraction: number;
+  /** From the position, in degrees of latitude. */
+  readonly distance: number;
+}
+
 /**
  * Live delta against the best lap: the elapsed time of the current lap minus the best lap's
  * elapsed time at the nearest place on it. Positive means slower.
@@ -67,8 +75,19 @@ export class DeltaCalculator {
 
   /** Delta in whole milliseconds, or nothing when no lap runs or the car is off the best lap. */
   calculateDelta(position: TimedPoint): number | undefined {
-    const pts = this._bestLapPoints;
-    const n = pts.length;
+    const match = this.matchPosition(position);
+    if (match === undefined) return undefined;
+    const elapsed = position.timestamp - this._currentLapStart;
+    return roundHalfAwayFromZero(elapsed - this.referenceElapsedAt(match));
+  }
+
+  /**
+   * The place on the best lap nearest the position, searched as the live delta searches it:
+   * near the last match, the first fifth of the lap early on, everywhere when that fails.
+   * Nothing when no lap runs or the car is off the best lap; the last match moves either way.
+   */
+  matchPosition(position: TimedPoint): LapPlace | undefined {
+    const n = this._bestLapPoints.length;
     if (n < 2 || this._currentLapStart === 0) return undefined;
     const elapsed = position.timestamp - this._currentLapStart;
     const last = n - 2;
@@ -84,8 +103,58 @@ export class DeltaCalculator {
 
     const lat = position.latitude;
     const lng = position.longitude;
-    let best = -1;
-    let bestDistance = Infinity;
+    let { best, bestDistance } = this._nearest(lat, lng, lo, hi, -1, Infinity);
+    if (bestDistance > MAX_MATCH_DISTANCE && elapsed >= EARLY_LAP_MS) {
+      if (lo > 0) ({ best, bestDistance } = this._nearest(lat, lng, 0, lo - 1, best, bestDistance));
+      if (hi < last) ({ best, bestDistance } = this._nearest(lat, lng, hi + 1, last, best, bestDistance));
+    }
+    if (best < 0) return undefined; // NaN coordinates match nothing
+    this._lastMatchedIndex = best;
+    if (bestDistance > MAX_MATCH_DISTANCE) return undefined;
+    return this._place(lat, lng, best, bestDistance);
+  }
+
+  /** The nearest place among segments lo … hi (all of them by default), however far. */
+  nearestPlace(position: TimedPoint, lo = 0, hi = this._bestLapPoints.length - 2): LapPlace | undefined {
+    const last = this._bestLapPoints.length - 2;
+    if (last < 0) return undefined;
+    const from = clamp(lo, 0, last);
+    const to = clamp(hi, 0, last);
+    const { best, bestDistance } = this._nearest(
+      position.latitude,
+      position.longitude,
+      from,
+      to,
+      -1,
+      Infinity,
+    );
+    return best < 0 ? undefined : this._place(position.latitude, position.longitude, best, bestDistance);
+  }
+
+  /** Time into the best lap at a place on it, ms from its first point. */
+  referenceElapsedAt(place: LapPlace): number {
+    const pts = this._bestLapPoints;
+    const a = pts[place.segment];
+    const b = pts[place.segment + 1];
+    if (a === undefined || b === undefined)
+      throw new RangeError(`No segment ${place.segment} on the best lap`);
+    return a.timestamp - this._bestLapStart + place.fraction * (b.timestamp - a.timestamp);
+  }
+
+  /** Distance from the position to segment i, in degrees of latitude. */
+  distanceToSegment(position: TimedPoint, segmentIndex: number): number {
+    return this._segmentDistance(position.latitude, position.longitude, segmentIndex);
+  }
+
+  /** Segments lo … hi in order; only a strictly nearer one replaces the best so far. */
+  private _nearest(
+    lat: number,
+    lng: number,
+    lo: number,
+    hi: number,
+    best: number,
+    bestDistance: number,
+  ): { best: number; bestDistance: number } {
     for (let i = lo; i <= hi; i++) {
       const d = this._segmentDistance(lat, lng, i);
       if (d < bestDistance) {
@@ -93,31 +162,16 @@ export class DeltaCalculator {
         best = i;
       }
     }
-    if (bestDistance > MAX_MATCH_DISTANCE && elapsed >= EARLY_LAP_MS) {
-      for (let i = 0; i <= last; i++) {
-        if (i >= lo && i <= hi) continue;
-        const d = this._segmentDistance(lat, lng, i);
-        if (d < bestDistance) {
-          bestDistance = d;
-          best = i;
-        }
-      }
-    }
-    if (best < 0) return undefined; // NaN coordinates match nothing
-    this._lastMatchedIndex = best;
-    if (bestDistance > MAX_MATCH_DISTANCE) return undefined;
-
-    const a = pts[best];
-    const b = pts[best + 1];
-    if (a === undefined || b === undefined) throw new Error(`No segment ${best} on the best lap`);
-    const t = GeoUtils.projectOntoSegment(lat, lng, a.latitude, a.longitude, b.latitude, b.longitude);
-    const bestElapsed = a.timestamp - this._bestLapStart + t * (b.timestamp - a.timestamp);
-    return roundHalfAwayFromZero(elapsed - bestElapsed);
+    return { best, bestDistance };
   }
 
-  /** Distance from the position to segment i, in degrees of latitude. */
-  distanceToSegment(position: TimedPoint, segmentIndex: number): number {
-    return this._segmentDistance(position.latitude, position.longitude, segmentIndex);
+  private _place(lat: number, lng: number, segment: number, distance: number): LapPlace {
+    const pts = this._bestLapPoints;
+    const a = pts[segment];
+    const b = pts[segment + 1];
+    if (a === undefined || b === undefined) throw new RangeError(`No segment ${segment} on the best lap`);
+    const fraction = GeoUtils.projectOntoSegment(lat, lng, a.latitude, a.longitude, b.latitude, b.longitude);
+    return { segment, fraction, distance };
   }
 
   private _segmentDistance(lat: number, lng: number, i: number): number {

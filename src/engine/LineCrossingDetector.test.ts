@@ -115,4 +115,43 @@ describe('LineCrossingDetector', () => {
     const d = detector({ finish: new StartFinishLine({ lat1: 2 * M, lng1: 0, lat2: -20 * M, lng2: 0 }) });
     expect(d.checkCrossing(at(1000, -5 * M), at(1100, 5 * M))?.crossingType).toBe('start');
   });
+
+  describe("with the receiver's speed", () => {
+    // 30 m/s due north, a fix every 40 ms, on the line at 1030 ms; the fix before the line lies
+    // 0.5 m further on than it should (position noise).
+    const drive = (speed: number | undefined) =>
+      [850, 890, 930, 970, 1010, 1050].map((t) => ({
+        ...at(t, ((30 * (t - 1030)) / 1000 + (t === 1010 ? 0.5 : 0)) * M),
+        speed,
+      }));
+    const passage = (fixes: TimedPoint[]) => {
+      const d = detector();
+      let found: ReturnType<LineCrossingDetector['checkCrossing']>;
+      for (let i = 1; i < fixes.length; i++) {
+        const [p, c] = [fixes[i - 1], fixes[i]];
+        if (p !== undefined && c !== undefined) found = d.checkCrossing(p, c) ?? found;
+      }
+      return found?.timestamp;
+    };
+
+    it("times the passage from the recent fixes, with a fraction of one fix's noise", () => {
+      // The two fixes around the line alone put it 14 ms early.
+      expect(passage(drive(undefined))).toBe(1016);
+      const t = passage(drive(30));
+      expect(Math.abs((t ?? 0) - 1030)).toBeLessThan(4);
+    });
+
+    it.each([
+      ['slower than walking', 1],
+      ['disagreeing with how far the fixes went', 10],
+    ])('falls back to the two fixes around the line when the speed is %s', (_name, speed) => {
+      expect(passage(drive(speed))).toBe(1016);
+    });
+
+    it('keeps the passage between the two fixes around the line', () => {
+      // Every fix before the line 1 m short: the speeds would put the passage after the current fix.
+      const fixes = drive(30).map((f) => (f.timestamp < 1030 ? { ...f, latitude: f.latitude - 1 * M } : f));
+      expect(passage(fixes)).toBe(1050);
+    });
+  });
 });

@@ -1,10 +1,12 @@
 import { CrossingType, GeoUtils, roundHalfAwayFromZero, type StartFinishLine } from '../domain';
 
-/** Only `timestamp`, `latitude` and `longitude` of a fix matter to the timing lines. */
+/** `timestamp`, `latitude` and `longitude` of a fix place it; its speed, when known, sharpens a passage's time. */
 export interface TimedPoint {
   readonly timestamp: number;
   readonly latitude: number;
   readonly longitude: number;
+  /** Metres per second over ground. */
+  readonly speed?: number;
 }
 
 /** An interpolated passage of a timing line. */
@@ -20,6 +22,13 @@ export interface CrossingResult extends RawCrossing {
 
 const DEBOUNCE_MS = 10000;
 export const DEFAULT_PROXIMITY_M = 15.0;
+const M_PER_DEG = 111194.93;
+/** Fixes before the line that help time a passage, and how far back they may reach. */
+const WINDOW_FIXES = 6;
+const WINDOW_MS = 600;
+/** Slower than this, the receiver's speed says too little about where the car is. */
+const MIN_SPEED = 2;
+const SPEED_AGREEMENT = 0.2;
 
 /**
  * Decides from two consecutive fixes whether the car passed a timing line, in the direction
@@ -31,6 +40,8 @@ export class LineCrossingDetector {
   proximity = DEFAULT_PROXIMITY_M;
   private _lastStartCrossingTime: number | undefined;
   private _lastFinishCrossingTime: number | undefined;
+  /** The fixes last given as `current`, oldest first: the run of fixes up to `previous`. */
+  private _recent: TimedPoint[] = [];
 
   get lastStartCrossingTime(): number | undefined {
     return this._lastStartCrossingTime;
@@ -43,9 +54,19 @@ export class LineCrossingDetector {
   reset(): void {
     this._lastStartCrossingTime = undefined;
     this._lastFinishCrossingTime = undefined;
+    this._recent = [];
   }
 
   checkCrossing(previous: TimedPoint, current: TimedPoint): CrossingResult | undefined {
+    const last = this._recent[this._recent.length - 1];
+    if (last === undefined || last.timestamp !== previous.timestamp) this._recent = [previous];
+    const result = this._check(previous, current);
+    this._recent.push(current);
+    if (this._recent.length > WINDOW_FIXES) this._recent.shift();
+    return result;
+  }
+
+  private _check(previous: TimedPoint, current: TimedPoint): CrossingResult | undefined {
     const start = this.startLine;
     if (start === undefined) return undefined;
     const s = this._checkLine(start, previous, current, this._lastStartCrossingTime);
@@ -85,13 +106,68 @@ export class LineCrossingDetector {
     if (!(sp * ref > 0 && sc * ref <= 0)) return undefined;
 
     const t = -sp / (sc - sp);
-    const latitude = previous.latitude + t * (current.latitude - previous.latitude);
-    const longitude = previous.longitude + t * (current.longitude - previous.longitude);
+    const near = (f: number) => ({
+      latitude: previous.latitude + f * (current.latitude - previous.latitude),
+      longitude: previous.longitude + f * (current.longitude - previous.longitude),
+    });
+    const { latitude, longitude } = near(t);
     if (GeoUtils.haversineDistance(latitude, longitude, line.lat1, line.lng1) > this.proximity) {
       return undefined;
     }
+    const f = this._fractionFromSpeeds(a, b, c, ref, current) ?? t;
     const timestamp =
-      previous.timestamp + roundHalfAwayFromZero(t * (current.timestamp - previous.timestamp));
-    return { timestamp, latitude, longitude };
+      previous.timestamp + roundHalfAwayFromZero(f * (current.timestamp - previous.timestamp));
+    return { timestamp, ...near(f) };
+  }
+
+  /**
+   * Where between the last two fixes the car passed the line, from every recent fix: the
+   * receiver's speed says how far each fix lay from the current one along the way, so each
+   * gives its own estimate of how far past the line the current fix is. Their mean has a
+   * fraction of the position noise of two fixes alone. Nothing when a fix lacks a usable speed.
+   */
+  private _fractionFromSpeeds(
+    a: number,
+    b: number,
+    c: number,
+    ref: number,
+    current: TimedPoint,
+  ): number | undefined {
+    const fixes: TimedPoint[] = [];
+    for (const p of this._recent) if (current.timestamp - p.timestamp <= WINDOW_MS) fixes.push(p);
+    fixes.push(current);
+    const first = fixes[0];
+    if (fixes.length < 2 || first === undefined) return undefined;
+
+    // Distance driven from each fix to the current one (trapezoids of the speeds).
+    const toCurrent = new Float64Array(fixes.length);
+    for (let i = fixes.length - 2; i >= 0; i--) {
+      const [p, q] = [fixes[i], fixes[i + 1]];
+      const [vp, vq] = [p?.speed, q?.speed];
+      if (p === undefined || q === undefined || vp === undefined || vq === undefined) return undefined;
+      if (!(vp >= MIN_SPEED && vq >= MIN_SPEED)) return undefined;
+      toCurrent[i] = (toCurrent[i + 1] ?? 0) + ((vp + vq) / 2) * ((q.timestamp - p.timestamp) / 1000);
+    }
+
+    // Progress past the line per metre driven, along the way the fixes went.
+    const k = Math.cos(((first.latitude + current.latitude) / 2) * (Math.PI / 180));
+    const north = (current.latitude - first.latitude) * M_PER_DEG;
+    const east = (current.longitude - first.longitude) * M_PER_DEG * k;
+    const chord = Math.hypot(north, east);
+    // Speeds that disagree with the way the fixes went (another unit, a stale value) are no help.
+    const driven = toCurrent[0] ?? 0;
+    if (!(chord > 0) || Math.abs(driven - chord) > SPEED_AGREEMENT * chord) return undefined;
+    const side = -Math.sign(ref);
+    const perMetre = (side * (a * north + (b * east) / k)) / M_PER_DEG / chord;
+    if (!(perMetre > 0)) return undefined;
+
+    let pastLine = 0;
+    fixes.forEach((p, i) => {
+      pastLine += side * (a * p.latitude + b * p.longitude + c) + perMetre * (toCurrent[i] ?? 0);
+    });
+    const lastStep = toCurrent[fixes.length - 2] ?? 0;
+    if (!(lastStep > 0)) return undefined;
+    const back = pastLine / fixes.length / perMetre / lastStep;
+    return 1 - Math.min(1, Math.max(0, back));
   }
 }

@@ -26,6 +26,11 @@ export class SteppedMathEngine {
     this._worker.handle({ type: 'SetTrackCommand', track: track === undefined ? null : toTrackData(track) });
   }
 
+  /** Half-width of the zone around a gate's centre in which a passage counts. */
+  setLineCrossingProximity(proximityM: number): void {
+    this._worker.handle({ type: 'SetLineCrossingProximityCommand', proximityM });
+  }
+
   setCurrentLapStart(timestamp: number): void {
     this._worker.handle({ type: 'SetCurrentLapStartCommand', timestamp });
   }

@@ -6,7 +6,7 @@ export {
   type TimedPoint,
 } from './LineCrossingDetector';
 export { TrackDetector } from './TrackDetector';
-export { DeltaCalculator } from './DeltaCalculator';
+export { DeltaCalculator, type LapPlace } from './DeltaCalculator';
 export { MathEngineWorker } from './MathEngineWorker';
 export { MathEngineWorkerClient, WORKER_START_TIMEOUT_MS } from './MathEngineWorkerClient';
 export {

@@ -358,3 +358,101 @@ describe('VboService.shareVboFile', () => {
     expect(await files.readFile('ok.vbo')).toBeUndefined();
   });
 });
+
+describe('VboService interchange form', () => {
+  const interchange = (points: GpsPoint[], t?: Track, gateWidthM?: number) =>
+    service.exportSessionToVbo(points, session(), t, { dialect: 'interchange', gateWidthM });
+
+  it('dates the file day first and writes times in hundredths, rounded without reordering rows', () => {
+    const points = [
+      point(Date.UTC(2025, 5, 14, 8, 58, 3, 0)),
+      point(Date.UTC(2025, 5, 14, 8, 58, 3, 4)),
+      point(Date.UTC(2025, 5, 14, 8, 58, 3, 5)),
+      point(Date.UTC(2025, 5, 14, 8, 58, 3, 996)),
+      point(Date.UTC(2025, 5, 14, 23, 59, 59, 996)),
+    ];
+    const text = interchange(points);
+    expect(text).toMatch(/^File created on 14\/06\/2025 @ 08:58:03\n/);
+    expect(column(text, 1)).toEqual(['085803.00', '085803.00', '085803.01', '085804.00', '000000.00']);
+  });
+
+  it('keeps everything else as the upload form writes it', () => {
+    const points = [point(T0), point(T0 + 40, { altitude: 36 })];
+    const upload = service.exportSessionToVbo(points, session());
+    const mended = (text: string) =>
+      text
+        .replace(/^File created on .*\n/, '')
+        .split('\n')
+        .map((l) => l.replace(/^(\d{3}) (\d{6})\.\d+ /, '$1 $2 '))
+        .join('\n');
+    expect(mended(interchange(points))).toBe(mended(upload));
+  });
+
+  // A gate 11 m long at 51.5° N, its approach point due south (north-going) or due west (east-going).
+  const M = 1 / 111194.93;
+  const COS = Math.cos((51.5 * Math.PI) / 180);
+  const line = (direction: 'north' | 'east') =>
+    new StartFinishLine({
+      lat1: 51.5,
+      lng1: -0.5,
+      lat2: direction === 'north' ? 51.5 - 11 * M : 51.5,
+      lng2: direction === 'east' ? -0.5 - (11 * M) / COS : -0.5,
+    });
+  const trackWith = (startFinish: StartFinishLine, finishLine?: StartFinishLine) =>
+    track(finishLine ? 'p2p' : 'circuit').copyWith({ startFinish, finishLine });
+  /** Each laptiming line's two ends, in metres east and north of (51.5, -0.5). */
+  const gates = (text: string) =>
+    text
+      .slice(text.indexOf('[laptiming]\n') + 12, text.indexOf('\n\n[column names]'))
+      .split('\n')
+      .map((l) => {
+        const [lngA, latA, lngB, latB] = l
+          .split(' ')
+          .filter((x) => /^[+-]\d/.test(x))
+          .map(Number);
+        const local = (lngMin = NaN, latMin = NaN) => ({
+          east: ((-lngMin / 60 + 0.5) * COS) / M,
+          north: (latMin / 60 - 51.5) / M,
+        });
+        return { label: l.slice(l.indexOf('¬')), a: local(lngA, latA), b: local(lngB, latB) };
+      });
+
+  it.each([
+    // The driver's left end first: west of a north-going approach, north of an east-going one.
+    ['north-going', trackWith(line('north')), 30, [{ label: '¬ Start / Finish', a: [-15, 0], b: [15, 0] }]],
+    ['east-going', trackWith(line('east')), 30, [{ label: '¬ Start / Finish', a: [0, 15], b: [0, -15] }]],
+    [
+      'north-going, 24 m wide',
+      trackWith(line('north')),
+      24,
+      [{ label: '¬ Start / Finish', a: [-12, 0], b: [12, 0] }],
+    ],
+    [
+      'point-to-point',
+      trackWith(line('north'), line('east')),
+      30,
+      [
+        { label: '¬ Start', a: [-15, 0], b: [15, 0] },
+        { label: '¬ Finish', a: [0, 15], b: [0, -15] },
+      ],
+    ],
+  ] as const)('writes the real ends of a %s gate, centred on its point 1', (_name, t, width, expected) => {
+    const written = gates(interchange([point(T0)], t, width));
+    expect(written.map((g) => g.label)).toEqual(expected.map((g) => g.label));
+    written.forEach((g, i) => {
+      const want = expected[i] ?? expect.fail();
+      // Six decimals of a minute are 1.9 mm of latitude.
+      expect(g.a.east).toBeCloseTo(want.a[0], 2);
+      expect(g.a.north).toBeCloseTo(want.a[1], 2);
+      expect(g.b.east).toBeCloseTo(want.b[0], 2);
+      expect(g.b.north).toBeCloseTo(want.b[1], 2);
+    });
+  });
+
+  it('writes 30 m gates when no width is given', () => {
+    const [g] = gates(interchange([point(T0)], trackWith(line('north'))));
+    expect(
+      Math.hypot((g?.a.east ?? NaN) - (g?.b.east ?? NaN), (g?.a.north ?? NaN) - (g?.b.north ?? NaN)),
+    ).toBeCloseTo(30, 2);
+  });
+});

@@ -1,6 +1,7 @@
 import { elementAt, numberAt, type Track, type StartFinishLine, TrackType } from '../domain';
 import type { ShareOrigin, ShareOutcome, ShareSheetPort, TemporaryFilesPort } from '../platform';
 import { type GpsPoint, type Session, VboFilterService } from '../storage';
+import { DEFAULT_GATE_WIDTH_M, gateEnds } from './vboGate';
 import { vboCreationTime, vboFastestLap, vboLineCoordinate } from './vboFormat';
 import { VboTextWriter } from './VboTextWriter';
 
@@ -23,6 +24,20 @@ const HEADER_COLUMNS = [
   'vertical velocity m/s',
 ];
 
+/**
+ * `interchange`: the form other tools read (day-first creation line, times in hundredths, gates
+ * by their two ends), for every file the user exports. `upload`: the text the cloud service has
+ * always received, kept byte for byte.
+ */
+export type VboDialect = 'interchange' | 'upload';
+
+export interface VboExportOptions {
+  /** `upload` when not given. */
+  readonly dialect?: VboDialect;
+  /** Width of each timing gate written in the interchange form; 30 m when not given. */
+  readonly gateWidthM?: number;
+}
+
 interface Smoothed {
   readonly velocitiesKmh: readonly number[];
   readonly headings: readonly number[];
@@ -37,14 +52,21 @@ export class VboService {
   ) {}
 
   /** The whole file, LF line endings. `points` in ascending timestamp; throws when there are none. */
-  exportSessionToVbo(points: readonly GpsPoint[], session: Session, track?: Track | null): string {
+  exportSessionToVbo(
+    points: readonly GpsPoint[],
+    session: Session,
+    track?: Track | null,
+    options: VboExportOptions = {},
+  ): string {
     const first = points[0];
     if (first === undefined) throw new Error('No GPS data to export');
+    const interchange = options.dialect === 'interchange';
+    const gateWidthM = options.gateWidthM ?? DEFAULT_GATE_WIDTH_M;
 
     const serial =
       session.importSerial ?? session.deviceSerial ?? `MIRTEL${String(session.id ?? 0).padStart(5, '0')}`;
     const header = [
-      `File created on ${vboCreationTime(first.timestamp)}`,
+      `File created on ${vboCreationTime(first.timestamp, interchange ? 'dayFirst' : 'yearFirst')}`,
       '',
       '[header]',
       ...HEADER_COLUMNS,
@@ -55,7 +77,12 @@ export class VboService {
     ];
     if (session.uuid) header.push(`UUID : ${session.uuid}`);
     header.push('', '[session data]', `laps ${session.totalLaps}`, vboFastestLap(session.bestLapMs));
-    if (track) header.push('', '[laptiming]', ...lapTimingLines(track));
+    if (track) {
+      const coordinates = interchange
+        ? (line: StartFinishLine) => gateCoordinates(line, gateWidthM)
+        : lineCoordinates;
+      header.push('', '[laptiming]', ...lapTimingLines(track, coordinates));
+    }
     header.push('', '[column names]', 'sats time lat long velocity heading height vert-vel', '', '[data]');
 
     // Smoothed first, so that the filters' working lists can go before the text buffer is taken.
@@ -69,7 +96,7 @@ export class VboService {
       out
         .integer(p.rawSatellites >= 1 ? p.rawSatellites : p.satellites, 3)
         .byte(SPACE)
-        .timeOfDay(p.timestamp)
+        .timeOfDay(p.timestamp, interchange ? 2 : 3)
         .byte(SPACE)
         .minutes(p.latitude * 60)
         .byte(SPACE)
@@ -131,17 +158,23 @@ function verticalVelocity(p: GpsPoint, previous: GpsPoint | undefined): number {
   return (p.altitude - previous.altitude) / ((p.timestamp - previous.timestamp) / 1000);
 }
 
-function lapTimingLines(track: Track): string[] {
+function lapTimingLines(track: Track, coordinates: (line: StartFinishLine) => string): string[] {
   if (track.trackType === TrackType.pointToPoint && track.finishLine) {
     return [
-      `Start   ${lineCoordinates(track.startFinish)} ¬ Start`,
-      `Finish  ${lineCoordinates(track.finishLine)} ¬ Finish`,
+      `Start   ${coordinates(track.startFinish)} ¬ Start`,
+      `Finish  ${coordinates(track.finishLine)} ¬ Finish`,
     ];
   }
-  return [`Start   ${lineCoordinates(track.startFinish)} ¬ Start / Finish`];
+  return [`Start   ${coordinates(track.startFinish)} ¬ Start / Finish`];
 }
 
-/** lng1 lat1 lng2 lat2, in minutes, west positive. */
+/** Upload form: the gate's centre, then its approach point; lng lat lng lat in minutes, west positive. */
 function lineCoordinates(line: StartFinishLine): string {
   return [line.lng1 * -60, line.lat1 * 60, line.lng2 * -60, line.lat2 * 60].map(vboLineCoordinate).join(' ');
+}
+
+/** Interchange form: the gate's two real ends, the driver's left first. */
+function gateCoordinates(line: StartFinishLine, widthM: number): string {
+  const [a, b] = gateEnds(line, widthM);
+  return [a.lng * -60, a.lat * 60, b.lng * -60, b.lat * 60].map(vboLineCoordinate).join(' ');
 }

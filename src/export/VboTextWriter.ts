@@ -99,15 +99,20 @@ export class VboTextWriter {
       .integer(fraction, 6);
   }
 
-  /** UTC time of day as HHMMSS.mmm. */
-  timeOfDay(timestampMs: number): this {
+  /**
+   * UTC time of day as HHMMSS.mmm, or HHMMSS.SS in hundredths. Hundredths are rounded, which
+   * keeps rows in order; the last five milliseconds of a day round to the next day's 000000.00.
+   */
+  timeOfDay(timestampMs: number, decimals: 2 | 3): this {
     const ms = Math.floor(((timestampMs % DAY_MS) + DAY_MS) % DAY_MS);
-    const seconds = Math.floor(ms / 1000);
+    const units = decimals === 3 ? ms : Math.round(ms / 10) % (DAY_MS / 10);
+    const perSecond = decimals === 3 ? 1000 : 100;
+    const seconds = Math.floor(units / perSecond);
     return this.integer(Math.floor(seconds / 3600), 2)
       .integer(Math.floor(seconds / 60) % 60, 2)
       .integer(seconds % 60, 2)
       .byte(DOT)
-      .integer(ms % 1000, 3);
+      .integer(units % perSecond, decimals);
   }
 
   toString(): string {

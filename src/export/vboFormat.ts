@@ -2,13 +2,12 @@
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "yyyy/MM/dd @ HH:mm:ss", UTC. */
-export function vboCreationTime(timestampMs: number): string {
+/** "yyyy/MM/dd @ HH:mm:ss" or, as the loggers write it, "dd/MM/yyyy @ HH:mm:ss"; UTC. */
+export function vboCreationTime(timestampMs: number, order: 'yearFirst' | 'dayFirst'): string {
   const d = new Date(timestampMs);
-  return (
-    `${d.getUTCFullYear()}/${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())} @ ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  );
+  const [year, month, day] = [String(d.getUTCFullYear()), two(d.getUTCMonth() + 1), two(d.getUTCDate())];
+  const date = order === 'dayFirst' ? `${day}/${month}/${year}` : `${year}/${month}/${day}`;
+  return `${date} @ ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** A timing-line coordinate in minutes: six decimals, "+" for zero or positive. */

@@ -47,3 +47,11 @@ export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } fro
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type Scheduler, systemScheduler } from './scheduler';
 export { browserBluetooth, browserDisplayIsRound, browserLocationSearch } from './browserEnvironment';
+export {
+  type DeviceLocation,
+  type LocationFailure,
+  type LocationPort,
+  BrowserLocation,
+  LocationUnavailableError,
+} from './location';
+export { builtApplicationInfo, type ApplicationInfo, type ComponentLicense } from './applicationInfo';

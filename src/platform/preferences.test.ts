@@ -22,6 +22,17 @@ describe('LocalStoragePreferences', () => {
     expect([prefs.getBool('on'), prefs.getBool('off')]).toEqual([true, false]);
   });
 
+  it('keeps text, and reads a missing key as absent', async () => {
+    const prefs = await localStoragePreferences();
+    await prefs.setString('lang', 'zh');
+    await prefs.setString('blank', '');
+    expect([prefs.getString('lang'), prefs.getString('blank'), prefs.getString('none')]).toEqual([
+      'zh',
+      '',
+      undefined,
+    ]);
+  });
+
   it.each([
     ['missing', null],
     ['empty', ''],

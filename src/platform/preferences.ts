@@ -5,8 +5,10 @@
 export interface PreferencesStore {
   getDouble(key: string): number | undefined;
   getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
   setDouble(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 /** Obtains the store; fails when the platform offers none. */
@@ -32,8 +34,16 @@ export class LocalStoragePreferences implements PreferencesStore {
     return text === 'true' ? true : text === 'false' ? false : undefined;
   }
 
+  getString(key: string): string | undefined {
+    return this._storage.getItem(key) ?? undefined;
+  }
+
   async setDouble(key: string, value: number): Promise<void> {
     this._storage.setItem(key, String(value));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this._storage.setItem(key, value);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {

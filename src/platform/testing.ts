@@ -3,6 +3,12 @@
 import type { Clock } from './clock';
 import type { DiagnosticLog } from './diagnosticLog';
 import type { IncomingFileChannel, MethodCallHandler } from './incomingFiles';
+import {
+  LocationUnavailableError,
+  type DeviceLocation,
+  type LocationFailure,
+  type LocationPort,
+} from './location';
 import type { PageLifecyclePort } from './pageLifecycle';
 import type { PreferencesStore } from './preferences';
 import type { ScreenModePort } from './screen';
@@ -89,7 +95,7 @@ export class MemorySecureStorage implements SecureStorage {
 
 /** Preferences held in memory; for tests. */
 export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, number | boolean>();
+  readonly values = new Map<string, number | boolean | string>();
 
   getDouble(key: string): number | undefined {
     const value = this.values.get(key);
@@ -101,7 +107,16 @@ export class MemoryPreferences implements PreferencesStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   async setDouble(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
 
@@ -145,3 +160,18 @@ export const unchangedScreenMode: ScreenModePort = {
   enterImmersive: async () => {},
   exitImmersive: async () => {},
 };
+
+/** A device location that tests set, or a failure they choose; counts the requests. */
+export class FakeLocation implements LocationPort {
+  requests = 0;
+  constructor(private _result: DeviceLocation | LocationFailure = 'unsupported') {}
+  set(result: DeviceLocation | LocationFailure): void {
+    this._result = result;
+  }
+  async currentLocation(): Promise<DeviceLocation> {
+    this.requests++;
+    const result = this._result;
+    if (typeof result === 'string') throw new LocationUnavailableError(result);
+    return result;
+  }
+}

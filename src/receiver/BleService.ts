@@ -179,6 +179,11 @@ export class BleService {
     }
   }
 
+  /** Whether `connect` can reach this device without a scan or a chooser. */
+  canReconnectSilently(deviceId: string): Promise<boolean> {
+    return this._central.knowsDevice?.(deviceId) ?? Promise.resolve(false);
+  }
+
   /** Returns once the first attempt has started; follow `connectionState` for the outcome. */
   async connect(device: DiscoveredDevice): Promise<void> {
     await this.disconnect();

@@ -40,6 +40,7 @@ export { MergedCentral } from './centrals/MergedCentral';
 export {
   isDemoMode,
   demoTimeScale,
+  demoPlace,
   createReceiverCentral,
   type ReceiverCentralOptions,
 } from './receiverCentral';
@@ -47,9 +48,11 @@ export {
   SimulatedCentral,
   SIMULATED_DEVICE_ID_PREFIX,
   demoReceivers,
+  type DemoPlace,
   type SimulatedCentralOptions,
 } from './simulator/SimulatedCentral';
 export { SimulatedReceiver, type SimulatedReceiverSpec } from './simulator/SimulatedReceiver';
-export { demoCircuit, type DemoCircuitId } from './simulator/demoCircuits';
+export { demoCircuit, unknownPlaceCircuit, type DemoCircuitId } from './simulator/demoCircuits';
 export { DjiCameraService, DjiConnectionState, type DjiCameraLink } from './DjiCameraService';
 export { encodeDjiFrame, type DjiFrameFields } from './djiFrame';
+export { LastReceiver, type LastReceiverLink, type LastReceiverStore } from './LastReceiver';

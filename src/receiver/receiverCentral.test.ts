@@ -2,7 +2,7 @@ import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral, ConnectionStateUpdate, DiscoveredDevice } from './centrals/BleCentral';
 import { MergedCentral } from './centrals/MergedCentral';
-import { createReceiverCentral, demoTimeScale, isDemoMode } from './receiverCentral';
+import { createReceiverCentral, demoPlace, demoTimeScale, isDemoMode } from './receiverCentral';
 import { RECEIVER_SERVICE_UUID } from './receiverUuids';
 
 describe('isDemoMode', () => {
@@ -30,6 +30,17 @@ describe('demoTimeScale', () => {
     ['?demoSpeed=fast', 1],
   ])('%j gives %d', (search, scale) => {
     expect(demoTimeScale(search)).toBe(scale);
+  });
+});
+
+describe('demoPlace', () => {
+  it.each([
+    ['?demo', 'circuits'],
+    ['?demo&demoPlace=unknown', 'unknown'],
+    ['?demoPlace=UNKNOWN', 'unknown'],
+    ['?demoPlace=moon', 'circuits'],
+  ])('%j drives at %s', (search, place) => {
+    expect(demoPlace(search)).toBe(place);
   });
 });
 

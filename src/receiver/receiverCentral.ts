@@ -1,7 +1,7 @@
 import type { BleCentral } from './centrals/BleCentral';
 import { MergedCentral } from './centrals/MergedCentral';
 import { WebBluetoothCentral } from './centrals/WebBluetoothCentral';
-import { SimulatedCentral, type SimulatedCentralOptions } from './simulator/SimulatedCentral';
+import { SimulatedCentral, type DemoPlace, type SimulatedCentralOptions } from './simulator/SimulatedCentral';
 
 /**
  * Demo mode offers the simulated receivers next to the real ones. It is on when the page
@@ -21,6 +21,11 @@ export function isDemoMode(search: string, hasWebBluetooth: boolean): boolean {
 export function demoTimeScale(search: string): number {
   const speed = Number(new URLSearchParams(search).get('demoSpeed') ?? '1');
   return Number.isFinite(speed) ? Math.min(100, Math.max(1, speed)) : 1;
+}
+
+/** "?demoPlace=unknown": the demo receivers drive a circuit at a place no catalogue track covers. */
+export function demoPlace(search: string): DemoPlace {
+  return new URLSearchParams(search).get('demoPlace')?.toLowerCase() === 'unknown' ? 'unknown' : 'circuits';
 }
 
 export interface ReceiverCentralOptions {

@@ -249,7 +249,8 @@ describe('the setup lap', () => {
     assert.isDefined(after);
     const fraction = (LAT0 - before.latitude) / (after.latitude - before.latitude);
     expect(fraction).toBeGreaterThan(0.1);
-    expect(state.handoffTimestamp).toBe(before.timestamp + Math.round(fraction * 100));
+    // Within the millisecond or two by which the receiver's speeds refine the passage.
+    expect(Math.abs((state.handoffTimestamp ?? 0) - (before.timestamp + fraction * 100))).toBeLessThan(2);
     const buffered = state.bufferedPositions;
     expect(buffered[0]?.timestamp).toBe(T + 1000);
     expect(buffered.at(-1)).toBe(after);

@@ -1,10 +1,12 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
-import { MemoryDiagnosticLog } from '../platform/testing';
+import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
-import type { GpsPoint, Lap } from '../storage';
-import { RecordingSession, type RecordingSessionDependencies } from './RecordingSession';
+import { GpsRepository, LapRepository, SessionRepository, type GpsPoint, type Lap } from '../storage';
+import { freshDatabaseService } from '../storage/testing';
+import { RecordingSession, type DeltaReference, type RecordingSessionDependencies } from './RecordingSession';
 import { demoKartRing } from './testing';
 import { defined } from '../domain/testing';
 
@@ -30,14 +32,6 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
         const s = sessions.get(id);
         if (s) s.trackId = trackId;
       },
-      updateSessionBest: async (id, ...best) => {
-        const s = sessions.get(id);
-        if (s) s.best = best;
-      },
-      endSession: async (id, endTime) => {
-        const s = sessions.get(id);
-        if (s) Object.assign(s, { ended: true, endTime });
-      },
       deleteSession: async (id) => void sessions.delete(id),
     },
     laps: {
@@ -47,8 +41,22 @@ function memoryStore(options: { failLaps?: boolean } = {}) {
         return laps.length;
       },
     },
-    gpsPoints: { addGpsPoint: async (p) => void points.push(p), flush: async () => {} },
+    gpsPoints: {
+      addGpsPoint: async (p) => void points.push(p),
+      flush: async () => {},
+      flushAndComplete: async (c) => {
+        const s = sessions.get(c.sessionId);
+        if (c.track && s) s.trackId = c.track.id;
+        if (s)
+          Object.assign(s, {
+            ended: true,
+            endTime: c.endTime,
+            best: [c.bestLapMs, c.bestLapNumber, c.totalLaps],
+          });
+      },
+    },
     log: new MemoryDiagnosticLog(),
+    scheduler: new ManualScheduler(),
   };
   return { deps, sessions, laps, points };
 }
@@ -245,4 +253,109 @@ describe('the reference lap of the live delta', () => {
     expect(last?.arc).toBeGreaterThan(C - 3);
     expect(Math.abs((last?.deltaMs ?? NaN) - (100 / 18 - 100 / 20) * 1000)).toBeLessThanOrEqual(2);
   });
+});
+
+describe('the best lap ever at the track as the reference', () => {
+  /** Real repositories on a fresh database, as the app has them. */
+  function storage() {
+    const database = freshDatabaseService();
+    const sessions = new SessionRepository(database);
+    const laps = new LapRepository(database);
+    const gpsPoints = new GpsRepository(database);
+    return { sessions, laps, gpsPoints, log: new MemoryDiagnosticLog() };
+  }
+
+  /** Drives the ring from `startMs` on; the live delta of each lap, by lap number. */
+  async function driveSession(
+    store: ReturnType<typeof storage>,
+    options: {
+      startMs: number;
+      laps: number;
+      speedAt?: (arc: number) => number;
+      deltaReference?: DeltaReference;
+    },
+  ) {
+    const { fixes } = driveRing(options.speedAt ?? (() => 20), options.laps);
+    const engine = new SteppedMathEngine([ring]);
+    const session = new RecordingSession(
+      { ...store, engine, referenceLaps: store, scheduler: new ManualScheduler() },
+      { track: ring, deltaReference: options.deltaReference },
+    );
+    await session.begin({ deviceSerial: null });
+    session.selectTrack(ring);
+    // The track best is read from storage before the car reaches the line.
+    await new Promise((r) => setTimeout(r, 50));
+    const deltas = new Map<number, number[]>();
+    for (const fix of fixes) {
+      const shifted = fix.copyWith({ timestamp: fix.timestamp - T0 + options.startMs });
+      session.addFix(shifted);
+      const results = engine.processGps(shifted);
+      // The delta reported with a crossing is measured past the line, on the ending lap's clock.
+      const crossing = results.some((r) => r.type === 'LineCrossingResult');
+      for (const r of results) {
+        session.handleEngineResult(r);
+        if (r.type !== 'DeltaUpdateResult' || crossing) continue;
+        const lap = session.snapshot.lapNumber;
+        deltas.set(lap, [...(deltas.get(lap) ?? []), r.deltaMs]);
+      }
+    }
+    const summary = await session.stop();
+    return { deltas, session, summary };
+  }
+
+  const DAY = 86_400_000;
+
+  it('measures lap 1 against the best lap of an earlier session at the track', async () => {
+    const store = storage();
+    // An earlier day: 100 m of each lap at 18 m/s instead of 20.
+    const earlier = await driveSession(store, {
+      startMs: T0 - DAY,
+      laps: 2,
+      speedAt: (arc) => (arc % C > 200 && arc % C < 300 ? 18 : 20),
+    });
+    const earlierBest = earlier.summary?.sessionBestMs ?? NaN;
+
+    const { deltas, session } = await driveSession(store, {
+      startMs: T0,
+      laps: 2,
+      deltaReference: 'trackBest',
+    });
+    const lapOne = deltas.get(1) ?? [];
+    expect(lapOne.length).toBeGreaterThan(250);
+    // Faster through the slow stretch of the earlier best: ahead by 556 ms at the end of lap 1.
+    expect(Math.abs((lapOne.at(-1) ?? NaN) + (100 / 18 - 100 / 20) * 1000)).toBeLessThanOrEqual(3);
+    // Lap 1 beat the track best, so lap 2 is measured against it: no delta.
+    for (const d of deltas.get(2) ?? []) expect(Math.abs(d)).toBeLessThanOrEqual(2);
+    expect(session.snapshot.referenceLapMs).toBeLessThan(earlierBest);
+  });
+
+  it('keeps the track best while the session is slower than it', async () => {
+    const store = storage();
+    await driveSession(store, { startMs: T0 - DAY, laps: 2 });
+    const { deltas } = await driveSession(store, {
+      startMs: T0,
+      laps: 2,
+      speedAt: (arc) => (arc % C > 200 && arc % C < 300 ? 18 : 20),
+      deltaReference: 'trackBest',
+    });
+    const behind = (100 / 18 - 100 / 20) * 1000;
+    // Both laps are slower than the track best and both are measured against it.
+    for (const lap of [1, 2])
+      expect(Math.abs((deltas.get(lap)?.at(-1) ?? NaN) - behind)).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    { name: 'with no earlier lap at the track', deltaReference: 'trackBest' as const, earlier: false },
+    { name: 'with the session best chosen', deltaReference: 'sessionBest' as const, earlier: true },
+  ])(
+    'falls back to the session best $name: no delta until a lap is done',
+    async ({ deltaReference, earlier }) => {
+      const store = storage();
+      if (earlier) await driveSession(store, { startMs: T0 - DAY, laps: 2 });
+      const { deltas, session } = await driveSession(store, { startMs: T0, laps: 2, deltaReference });
+      expect(deltas.get(1)).toBeUndefined();
+      expect(deltas.get(2)?.length).toBeGreaterThan(250);
+      expect(session.snapshot.referenceLapMs).toBe(session.snapshot.sessionBestMs);
+    },
+  );
 });

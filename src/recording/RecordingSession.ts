@@ -1,9 +1,10 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { CrossingType, LapCompletionEvent, errorText, type GpsPosition, type Track } from '../domain';
 import type { LineCrossingResult, MathEngineResult } from '../engine';
-import type { DiagnosticLog } from '../platform';
-import { GpsPoint, Lap } from '../storage';
+import type { DiagnosticLog, Scheduler } from '../platform';
+import { GpsPoint, Lap, type SessionCompletion } from '../storage';
 import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
+import { loadTrackBestLap, type ReferenceLapSources } from './referenceLaps';
 
 // What a recording needs of the engine and of storage.
 
@@ -23,13 +24,6 @@ export interface RecordingSessions {
     trackName: string;
   }): Promise<number>;
   updateSessionTrack(sessionId: number, trackId: string, trackName: string): Promise<void>;
-  updateSessionBest(
-    sessionId: number,
-    bestLapMs: number,
-    bestLapNumber: number,
-    totalLaps: number,
-  ): Promise<void>;
-  endSession(sessionId: number, endTime?: number): Promise<void>;
   deleteSession(sessionId: number): Promise<void>;
 }
 
@@ -40,6 +34,8 @@ export interface RecordingLaps {
 export interface RecordingGpsPoints {
   addGpsPoint(point: GpsPoint): Promise<void>;
   flush(): Promise<void>;
+  /** Stores what is buffered and completes the session in one transaction; nothing changes on failure. */
+  flushAndComplete(completion: SessionCompletion): Promise<void>;
 }
 
 export interface RecordingSessionDependencies {
@@ -48,7 +44,14 @@ export interface RecordingSessionDependencies {
   readonly laps: RecordingLaps;
   readonly gpsPoints: RecordingGpsPoints;
   readonly log: DiagnosticLog;
+  /** Where the best lap ever at the track is read from, when the delta is measured against it. */
+  readonly referenceLaps?: ReferenceLapSources;
+  /** Runs the flush that bounds what a crash can lose. */
+  readonly scheduler: Scheduler;
 }
+
+/** What the live delta is measured against. */
+export type DeltaReference = 'sessionBest' | 'trackBest';
 
 export interface RecordingSessionOptions {
   /** The track to time from the start; otherwise the engine's detection picks one. */
@@ -57,6 +60,11 @@ export interface RecordingSessionOptions {
   readonly handoffTimestamp?: number;
   /** Fixes recorded before the session began (a track-creation lap); stored with it. */
   readonly bufferedPositions?: readonly GpsPosition[];
+  /**
+   * The session best (by default), or the best lap ever recorded at the track on this device
+   * until the session beats it: loaded when the track is known, so the delta runs from lap 1.
+   */
+  readonly deltaReference?: DeltaReference;
 }
 
 export interface RecordingSessionState {
@@ -70,11 +78,18 @@ export interface RecordingSessionState {
   readonly sessionBestMs: number | undefined;
   readonly bestLapNumber: number;
   readonly lastLapTimeMs: number | undefined;
+  /** Time of the lap the live delta is measured against. */
+  readonly referenceLapMs: number | undefined;
   readonly lastLap: LapCompletionEvent | undefined;
   readonly latestFixTime: number | undefined;
   /** Several tracks match where the car is: someone must choose (`selectTrack`). */
   readonly trackCandidates: readonly Track[] | undefined;
 }
+
+/** A crash loses at most this much driving. */
+const FLUSH_INTERVAL_MS = 1000;
+/** Fix times remembered against repeats: minutes of fixes, not the whole session's. */
+const RECENT_FIX_TIMES = 4096;
 
 const INITIAL_STATE: RecordingSessionState = {
   sessionId: undefined,
@@ -85,6 +100,7 @@ const INITIAL_STATE: RecordingSessionState = {
   sessionBestMs: undefined,
   bestLapNumber: 1,
   lastLapTimeMs: undefined,
+  referenceLapMs: undefined,
   lastLap: undefined,
   latestFixTime: undefined,
   trackCandidates: undefined,
@@ -113,12 +129,17 @@ export class RecordingSession {
   private _fixes: GpsPosition[] = [];
   /** The running lap's start: its crossing's time and place, and the point there once known. */
   private _lapStart: { timestamp: number; place?: LinePlace; point?: GpsPosition } | undefined;
+  /** Recent stored fix times, oldest first: a repeated fix is a recent one (a replayed latest fix). */
   private readonly _storedFixTimes = new Set<number>();
+  private _flushTimer: unknown;
+  private _ending: { summary: RecordingSummary; completion: SessionCompletion } | undefined;
   private _began = false;
   private _closed = false;
   private _abandoned = false;
   /** Set when stopping begins: what arrives during the stop would miss its flush and totals. */
   private _stopping = false;
+  /** The track whose best lap was asked for last: only that answer may set the reference. */
+  private _trackBestOf: Track | undefined;
 
   constructor(
     private readonly _deps: RecordingSessionDependencies,
@@ -191,6 +212,8 @@ export class RecordingSession {
     }
     for (const p of buffered) this._storeFix(sessionId, p);
     this._set({ recording: true });
+    if (track !== undefined) this._loadTrackBest(track);
+    this._flushTimer = this._deps.scheduler.setInterval(() => void this._flushReporting(), FLUSH_INTERVAL_MS);
   }
 
   addFix(fix: GpsPosition): void {
@@ -213,6 +236,7 @@ export class RecordingSession {
           // The engine has selected it already.
           this._set({ track: only });
           this._updateSessionTrack(only);
+          this._loadTrackBest(only);
         } else if (result.tracks.length > 1 && this.snapshot.trackCandidates === undefined) {
           this._set({ trackCandidates: result.tracks });
         }
@@ -232,37 +256,58 @@ export class RecordingSession {
     this._set({ track, trackCandidates: undefined });
     this._deps.engine.setTrack(track);
     this._updateSessionTrack(track);
+    if (this._options.deltaReference === 'trackBest') {
+      // The engine has dropped its reference lap: read the track's best again.
+      this._trackBestOf = undefined;
+      this._set({ referenceLapMs: undefined });
+    }
+    this._loadTrackBest(track);
   }
 
   /**
-   * Ends the recording: stores what is buffered, the track, the best lap and the lap count,
-   * and completes the session. Storage failures are thrown; the buffer keeps what it could
-   * not write.
+   * Ends the recording: stores what is buffered and completes the session with its track, best
+   * lap, lap count and end, in one transaction. A failure is thrown and changes nothing stored:
+   * the buffer keeps every point, and calling `stop` again tries again.
    */
   async stop(): Promise<RecordingSummary | undefined> {
     this._stopping = true;
+    this._cancelFlushTimer();
+    // Taken at the first attempt: what arrives later is not the session's.
+    this._ending ??= this._summary();
+    const ending = this._ending;
+    if (ending === undefined) {
+      this._set({ recording: false });
+      return undefined;
+    }
+    await this._deps.gpsPoints.flushAndComplete(ending.completion);
+    this._set({ recording: false });
+    return ending.summary;
+  }
+
+  private _summary(): { summary: RecordingSummary; completion: SessionCompletion } | undefined {
     const s = this.snapshot;
     const sessionId = s.sessionId;
-    try {
-      if (sessionId === undefined) return undefined;
-      const { gpsPoints, sessions } = this._deps;
-      await gpsPoints.flush();
-      const track = s.track;
-      if (track !== undefined) await sessions.updateSessionTrack(sessionId, track.id, track.name);
-      const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
-      await sessions.updateSessionBest(sessionId, s.sessionBestMs ?? 0, s.bestLapNumber, totalLaps);
-      // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
-      await sessions.endSession(sessionId, this.snapshot.latestFixTime);
-      return { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber };
-    } finally {
-      this._set({ recording: false });
-    }
+    if (sessionId === undefined) return undefined;
+    const totalLaps = s.lapNumber < 1 ? 0 : s.lapNumber - 1;
+    return {
+      summary: { sessionId, totalLaps, sessionBestMs: s.sessionBestMs, bestLapNumber: s.bestLapNumber },
+      completion: {
+        sessionId,
+        // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
+        endTime: s.latestFixTime,
+        track: s.track,
+        bestLapMs: s.sessionBestMs ?? 0,
+        bestLapNumber: s.bestLapNumber,
+        totalLaps,
+      },
+    };
   }
 
   /** Discards the recording and everything stored of it. */
   async abandon(): Promise<void> {
     this._abandoned = true;
     this._closed = true;
+    this._cancelFlushTimer();
     const sessionId = this.snapshot.sessionId;
     if (sessionId === undefined) return;
     await this._deps.gpsPoints.flush();
@@ -274,6 +319,7 @@ export class RecordingSession {
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    this._cancelFlushTimer();
     void this.flushQuietly();
   }
 
@@ -284,6 +330,19 @@ export class RecordingSession {
     } catch (error) {
       this._logError('flush failed', error);
     }
+  }
+
+  private async _flushReporting(): Promise<void> {
+    try {
+      await this._deps.gpsPoints.flush();
+    } catch (error) {
+      this._reportStorageError('could not store GPS points', error);
+    }
+  }
+
+  private _cancelFlushTimer(): void {
+    if (this._flushTimer !== undefined) this._deps.scheduler.clearInterval(this._flushTimer);
+    this._flushTimer = undefined;
   }
 
   private _handleLineCrossing(crossing: LineCrossingResult): void {
@@ -339,7 +398,9 @@ export class RecordingSession {
     const sessionBestMs = isNewBest ? lapTime : (s.sessionBestMs ?? lapTime);
     const bestLapNumber = isNewBest ? s.lapNumber : s.bestLapNumber;
     const end = pointAt(this._fixes, crossing.timestamp, crossing);
-    if (isNewBest) {
+    // With the session best as reference this is the session best; a track best may be faster.
+    const newReference = s.referenceLapMs === undefined || lapTime < s.referenceLapMs;
+    if (newReference) {
       const start = this._lapStartPoint();
       const points =
         start !== undefined && end !== undefined
@@ -360,6 +421,7 @@ export class RecordingSession {
       bestLapNumber,
       lastLap: event,
       lastLapTimeMs: lapTime,
+      referenceLapMs: newReference ? lapTime : s.referenceLapMs,
       lapNumber: nextLapStart !== undefined ? s.lapNumber + 1 : s.lapNumber,
       currentLapStart: nextLapStart,
     });
@@ -368,6 +430,23 @@ export class RecordingSession {
     this._fixes = this._fixes.filter((f) => f.timestamp > crossing.timestamp);
     this._lapStart = nextLapStart !== undefined ? { timestamp: crossing.timestamp, point: end } : undefined;
     this._lapsCompleted.next(event);
+  }
+
+  /** Makes the track's best lap the delta's reference when it beats the one held. */
+  private _loadTrackBest(track: Track): void {
+    const sources = this._deps.referenceLaps;
+    if (this._options.deltaReference !== 'trackBest' || sources === undefined) return;
+    if (this._trackBestOf === track) return;
+    this._trackBestOf = track;
+    loadTrackBestLap(sources, track.id, this.snapshot.sessionId)
+      .then((best) => {
+        const s = this.snapshot;
+        if (best === undefined || this._trackBestOf !== track || this._closed || s.track !== track) return;
+        if (s.referenceLapMs !== undefined && s.referenceLapMs <= best.lapTimeMs) return;
+        this._deps.engine.setBestLapPoints(best.points);
+        this._set({ referenceLapMs: best.lapTimeMs });
+      })
+      .catch((e: unknown) => this._logError('could not read the track best', e));
   }
 
   /** A lap starts at `timestamp`: its first point is there, its fixes are those after it. */
@@ -409,6 +488,12 @@ export class RecordingSession {
   private _storeFix(sessionId: number, p: GpsPosition): void {
     if (this._storedFixTimes.has(p.timestamp)) return;
     this._storedFixTimes.add(p.timestamp);
+    if (this._storedFixTimes.size > RECENT_FIX_TIMES) {
+      for (const oldest of this._storedFixTimes) {
+        this._storedFixTimes.delete(oldest);
+        break;
+      }
+    }
     const point = new GpsPoint({
       sessionId,
       timestamp: p.timestamp,

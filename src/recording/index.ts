@@ -14,9 +14,40 @@ export {
   type LapTimingEngine,
   type RecordingGpsPoints,
   type RecordingLaps,
+  type DeltaReference,
   type RecordingSessionDependencies,
   type RecordingSessionOptions,
   type RecordingSessionState,
   type RecordingSessions,
   type RecordingSummary,
 } from './RecordingSession';
+export { SessionRetimer, type SessionRetimerDependencies, type RetimeOutcome } from './SessionRetimer';
+export {
+  timeFixes,
+  detectTracks,
+  nearestTracks,
+  fixOfPoint,
+  type TimedLaps,
+  type TimingOptions,
+} from './retiming';
+export { lapTrace, positionOfPoint, storedLapPoints, valueAtPlace, type LapTrace } from './lapTrace';
+export { compareLaps, type LapComparison } from './lapComparison';
+export {
+  DEFAULT_SECTOR_COUNT,
+  equalDistanceSplits,
+  orderSplits,
+  placeAtDistance,
+  sectorTable,
+  sectorTimes,
+  type SectorTable,
+  type SplitPlace,
+} from './sectors';
+export { lapRuns, rollingBest, type RollingBest } from './rollingBest';
+export {
+  UNKNOWN_TRACK_ID,
+  lapsAtTrack,
+  loadReferenceLap,
+  loadTrackBestLap,
+  type ReferenceLap,
+  type ReferenceLapSources,
+} from './referenceLaps';

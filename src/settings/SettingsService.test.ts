@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/testing';
 import { SettingsService } from './SettingsService';
 
-async function loaded(stored: Record<string, number | boolean> = {}) {
+async function loaded(stored: Record<string, number | boolean | string> = {}) {
   const prefs = new MemoryPreferences();
   for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
   const settings = new SettingsService(async () => prefs);
@@ -24,6 +24,9 @@ const DEFAULTS = {
   dashShowLapStats: true,
   dashShowStatusBar: true,
   roundDisplayForced: false,
+  deltaAgainstTrackBest: false,
+  // Unset: each layout shows it or not by its own default.
+  dashShowPredictedLap: undefined,
 };
 
 type BoolSave = {
@@ -43,6 +46,8 @@ const BOOLEANS: [BoolSave, string, keyof typeof DEFAULTS, boolean][] = [
   ['saveDashShowLapStats', 'dash_show_lap_stats', 'dashShowLapStats', true],
   ['saveDashShowStatusBar', 'dash_show_status_bar', 'dashShowStatusBar', true],
   ['saveRoundDisplayForced', 'round_display_forced', 'roundDisplayForced', true],
+  ['saveDeltaAgainstTrackBest', 'delta_against_track_best', 'deltaAgainstTrackBest', true],
+  ['saveDashShowPredictedLap', 'dash_show_predicted_lap', 'dashShowPredictedLap', true],
 ];
 
 describe('SettingsService', () => {
@@ -160,5 +165,46 @@ describe('SettingsService', () => {
     await expect(settings.saveDynamicQrCodesEnabled(true)).rejects.toBe(failure);
     expect(settings.dynamicQrCodesEnabled).toBe(true);
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  describe('display choices and the remembered receiver', () => {
+    it('starts with the system language, km/h and no receiver', async () => {
+      const { settings } = await loaded();
+      expect([settings.displayLanguage, settings.speedUnit, settings.lastReceiver]).toEqual([
+        'system',
+        'kmh',
+        undefined,
+      ]);
+    });
+
+    it.each([
+      ['zh', 'mph', 'zh', 'mph'],
+      ['fr', 'knots', 'system', 'kmh'],
+      [true, 3, 'system', 'kmh'],
+    ])('loads language %j and unit %j as %s and %s', async (language, unit, wantLanguage, wantUnit) => {
+      const { settings } = await loaded({ display_language: language, speed_unit: unit });
+      expect([settings.displayLanguage, settings.speedUnit]).toEqual([wantLanguage, wantUnit]);
+    });
+
+    it('stores language and unit and tells the listeners, so every screen follows at once', async () => {
+      const { settings, prefs } = await loaded();
+      const heard: string[] = [];
+      settings.addListener(() => heard.push(`${settings.displayLanguage}/${settings.speedUnit}`));
+      await settings.saveDisplayLanguage('en');
+      await settings.saveSpeedUnit('mph');
+      expect(heard).toEqual(['en/kmh', 'en/mph']);
+      expect([prefs.values.get('display_language'), prefs.values.get('speed_unit')]).toEqual(['en', 'mph']);
+    });
+
+    it('remembers a receiver across starts and forgets it', async () => {
+      const { settings, prefs } = await loaded();
+      await settings.saveLastReceiver({ id: 'dev-1', name: 'Mirtel R5-0042' });
+      const again = new SettingsService(async () => prefs);
+      await again.init();
+      expect(again.lastReceiver).toEqual({ id: 'dev-1', name: 'Mirtel R5-0042' });
+      await again.saveLastReceiver(undefined);
+      expect(again.lastReceiver).toBeUndefined();
+      expect(prefs.values.get('last_receiver_id')).toBe('');
+    });
   });
 });

@@ -1,7 +1,18 @@
+import { SPEED_UNITS, type SpeedUnit } from '../domain';
 import type { PreferencesProvider, PreferencesStore } from '../platform';
 
 const ALLOWED_RADII_KM = [10.0, 100.0, 1000.0] as const;
 const RADIUS_TOLERANCE_KM = 0.001;
+
+/** 'system' follows the browser's preferred languages. */
+export const DISPLAY_LANGUAGES = ['system', 'en', 'zh'] as const;
+export type DisplayLanguage = (typeof DISPLAY_LANGUAGES)[number];
+
+/** The receiver connected last, offered first for a quick reconnect. */
+export interface RememberedReceiver {
+  readonly id: string;
+  readonly name: string;
+}
 
 interface SettingsValues {
   lineCrossingProximityM: number;
@@ -17,26 +28,47 @@ interface SettingsValues {
   dashShowLapStats: boolean;
   dashShowStatusBar: boolean;
   roundDisplayForced: boolean;
+  displayLanguage: DisplayLanguage;
+  speedUnit: SpeedUnit;
+  lastReceiverId: string;
+  lastReceiverName: string;
+  /** The live delta against the best lap ever at the track instead of the session best. */
+  deltaAgainstTrackBest: boolean;
+  /** Unset until the driver chooses: then shown on phones, hidden on watch-sized screens. */
+  dashShowPredictedLap: boolean | undefined;
 }
 type Setting = keyof SettingsValues;
 
+interface SettingRow<T> {
+  key: string;
+  initial: T;
+  notifies: boolean;
+  /** For text settings: the values a stored text may hold; anything else reads as the default. */
+  allowed?: readonly T[];
+}
+
 /** Stored key, default and whether a save notifies, in the order the keys are loaded. */
-const SETTINGS: { readonly [S in Setting]: { key: string; initial: SettingsValues[S]; notifies: boolean } } =
-  {
-    lineCrossingProximityM: { key: 'line_crossing_proximity_m', initial: 15.0, notifies: false },
-    supportedTracksRadiusKm: { key: 'supported_tracks_radius_km', initial: 10.0, notifies: false },
-    hapticFeedbackEnabled: { key: 'haptic_feedback_enabled', initial: true, notifies: false },
-    autoUploadToCloudStore: { key: 'auto_upload_to_cloud_store', initial: false, notifies: true },
-    dynamicQrCodesEnabled: { key: 'dynamic_qr_codes_enabled', initial: false, notifies: true },
-    experimentalModeEnabled: { key: 'experimental_mode_enabled', initial: false, notifies: true },
-    dashShowTopDeltaBar: { key: 'dash_show_top_delta_bar', initial: true, notifies: true },
-    dashShowHeroDelta: { key: 'dash_show_hero_delta', initial: true, notifies: true },
-    dashShowHeroTimer: { key: 'dash_show_hero_timer', initial: true, notifies: true },
-    dashShowHeroLapLabel: { key: 'dash_show_hero_lap_label', initial: true, notifies: true },
-    dashShowLapStats: { key: 'dash_show_lap_stats', initial: true, notifies: true },
-    dashShowStatusBar: { key: 'dash_show_status_bar', initial: true, notifies: true },
-    roundDisplayForced: { key: 'round_display_forced', initial: false, notifies: true },
-  };
+const SETTINGS: { readonly [S in Setting]: SettingRow<SettingsValues[S]> } = {
+  lineCrossingProximityM: { key: 'line_crossing_proximity_m', initial: 15.0, notifies: false },
+  supportedTracksRadiusKm: { key: 'supported_tracks_radius_km', initial: 10.0, notifies: false },
+  hapticFeedbackEnabled: { key: 'haptic_feedback_enabled', initial: true, notifies: false },
+  autoUploadToCloudStore: { key: 'auto_upload_to_cloud_store', initial: false, notifies: true },
+  dynamicQrCodesEnabled: { key: 'dynamic_qr_codes_enabled', initial: false, notifies: true },
+  experimentalModeEnabled: { key: 'experimental_mode_enabled', initial: false, notifies: true },
+  dashShowTopDeltaBar: { key: 'dash_show_top_delta_bar', initial: true, notifies: true },
+  dashShowHeroDelta: { key: 'dash_show_hero_delta', initial: true, notifies: true },
+  dashShowHeroTimer: { key: 'dash_show_hero_timer', initial: true, notifies: true },
+  dashShowHeroLapLabel: { key: 'dash_show_hero_lap_label', initial: true, notifies: true },
+  dashShowLapStats: { key: 'dash_show_lap_stats', initial: true, notifies: true },
+  dashShowStatusBar: { key: 'dash_show_status_bar', initial: true, notifies: true },
+  displayLanguage: { key: 'display_language', initial: 'system', notifies: true, allowed: DISPLAY_LANGUAGES },
+  speedUnit: { key: 'speed_unit', initial: 'kmh', notifies: true, allowed: SPEED_UNITS },
+  lastReceiverId: { key: 'last_receiver_id', initial: '', notifies: false },
+  lastReceiverName: { key: 'last_receiver_name', initial: '', notifies: false },
+  deltaAgainstTrackBest: { key: 'delta_against_track_best', initial: false, notifies: true },
+  dashShowPredictedLap: { key: 'dash_show_predicted_lap', initial: undefined, notifies: true },
+  roundDisplayForced: { key: 'round_display_forced', initial: false, notifies: true },
+};
 const SETTING_ORDER = Object.keys(SETTINGS) as Setting[];
 
 export type SettingsListener = () => void;
@@ -63,10 +95,17 @@ export class SettingsService {
   async loadSettings(): Promise<void> {
     const store = this._store;
     if (!store) return;
-    const values = this._values as unknown as Record<Setting, number | boolean>;
+    const values = this._values as unknown as Record<Setting, number | boolean | string | undefined>;
     for (const s of SETTING_ORDER) {
-      const { key, initial } = SETTINGS[s];
-      values[s] = (typeof initial === 'number' ? store.getDouble(key) : store.getBool(key)) ?? initial;
+      const { key, initial, allowed } = SETTINGS[s] as SettingRow<number | boolean | string>;
+      const stored =
+        typeof initial === 'number'
+          ? store.getDouble(key)
+          : // A setting that starts unset is a switch the driver has not touched yet.
+            typeof initial === 'boolean' || initial === undefined
+            ? store.getBool(key)
+            : store.getString(key);
+      values[s] = stored === undefined || (allowed && !allowed.includes(stored)) ? initial : stored;
     }
     this._values.supportedTracksRadiusKm = this._sanitizeSupportedTracksRadius(
       this._values.supportedTracksRadiusKm,
@@ -113,6 +152,23 @@ export class SettingsService {
   get roundDisplayForced(): boolean {
     return this._values.roundDisplayForced;
   }
+  get displayLanguage(): DisplayLanguage {
+    return this._values.displayLanguage;
+  }
+  get speedUnit(): SpeedUnit {
+    return this._values.speedUnit;
+  }
+  /** Absent until a receiver has been connected once (or after it was forgotten). */
+  get lastReceiver(): RememberedReceiver | undefined {
+    const id = this._values.lastReceiverId;
+    return id === '' ? undefined : { id, name: this._values.lastReceiverName };
+  }
+  get deltaAgainstTrackBest(): boolean {
+    return this._values.deltaAgainstTrackBest;
+  }
+  get dashShowPredictedLap(): boolean | undefined {
+    return this._values.dashShowPredictedLap;
+  }
 
   /** Half-width of the start/finish gate, metres. */
   saveLineCrossingProximity(value: number): Promise<void> {
@@ -155,6 +211,24 @@ export class SettingsService {
   saveRoundDisplayForced(value: boolean): Promise<void> {
     return this._save('roundDisplayForced', value);
   }
+  saveDeltaAgainstTrackBest(value: boolean): Promise<void> {
+    return this._save('deltaAgainstTrackBest', value);
+  }
+  saveDashShowPredictedLap(value: boolean): Promise<void> {
+    return this._save('dashShowPredictedLap', value);
+  }
+
+  saveDisplayLanguage(value: DisplayLanguage): Promise<void> {
+    return this._save('displayLanguage', value);
+  }
+  saveSpeedUnit(value: SpeedUnit): Promise<void> {
+    return this._save('speedUnit', value);
+  }
+  /** Remembers a receiver, or forgets the remembered one when given nothing. */
+  async saveLastReceiver(receiver: RememberedReceiver | undefined): Promise<void> {
+    await this._save('lastReceiverName', receiver?.name ?? '');
+    await this._save('lastReceiverId', receiver?.id ?? '');
+  }
 
   addListener(listener: SettingsListener): void {
     this._listeners.push(listener);
@@ -172,7 +246,8 @@ export class SettingsService {
     const { key, notifies } = SETTINGS[setting];
     this._values[setting] = value;
     if (typeof value === 'number') await store.setDouble(key, value);
-    else await store.setBool(key, value as boolean);
+    else if (typeof value === 'boolean') await store.setBool(key, value);
+    else await store.setString(key, value as string);
     if (notifies) for (const listener of [...this._listeners]) listener();
   }
 

@@ -1,1 +1,6 @@
-export { SettingsService, type SettingsListener } from './SettingsService';
+export {
+  SettingsService,
+  type DisplayLanguage,
+  type RememberedReceiver,
+  type SettingsListener,
+} from './SettingsService';

@@ -15,6 +15,8 @@ export interface CustomTrackFields {
   minLng: number;
   maxLng: number;
   mirtelExclusive?: boolean;
+  /** JSON list of `{ latitude, longitude }` where the driver split the lap into sectors. */
+  sectorSplitsJson?: string | null;
   createdAtMs: number;
   updatedAtMs: number;
 }
@@ -43,6 +45,8 @@ export class CustomTrack {
   minLng: number;
   maxLng: number;
   mirtelExclusive: boolean;
+  /** JSON list of `{ latitude, longitude }` where the driver split the lap; null for the default. */
+  sectorSplitsJson: string | null;
   createdAtMs: number;
   updatedAtMs: number;
 
@@ -64,6 +68,7 @@ export class CustomTrack {
     this.minLng = f.minLng ?? 0;
     this.maxLng = f.maxLng ?? 0;
     this.mirtelExclusive = f.mirtelExclusive ?? false;
+    this.sectorSplitsJson = f.sectorSplitsJson ?? null;
     this.createdAtMs = f.createdAtMs ?? 0;
     this.updatedAtMs = f.updatedAtMs ?? 0;
   }

@@ -10,6 +10,8 @@ import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
 import { TimerDatabase } from './TimerDatabase';
 import { freshDatabaseService, openRawDatabase } from './testing';
+import { GpsRepository } from './GpsRepository';
+import { LapRepository } from './LapRepository';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -27,8 +29,9 @@ function reopen(): Promise<TimerDatabase> {
   return new DatabaseService(service.name).database();
 }
 
+/** Writes as a build before point blocks did. */
 async function withRaw(write: (raw: Dexie) => Promise<unknown>): Promise<void> {
-  const raw = await openRawDatabase(service.name);
+  const raw = await openRawDatabase(service.name, 1);
   await write(raw);
   raw.close();
 }
@@ -55,11 +58,11 @@ function track(trackId: string, extra: Partial<CustomTrackFields> = {}): CustomT
 }
 
 describe('DatabaseService.database', () => {
-  it('creates an empty database with the five collections and opens no transaction on a fresh install', async () => {
+  it('creates an empty database with its collections and opens no transaction on a fresh install', async () => {
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
     const db = await service.database();
     expect(db.tables.map((t) => t.name).sort()).toEqual(
-      ['customTracks', 'gpsPoints', 'laps', 'recordedPositions', 'sessions'].sort(),
+      ['customTracks', 'gForceBlocks', 'gpsBlocks', 'laps', 'recordedPositions', 'sessions'].sort(),
     );
     for (const table of db.tables) expect(await table.count()).toBe(0);
     expect(transaction).not.toHaveBeenCalled();
@@ -100,7 +103,7 @@ describe('DatabaseService.database', () => {
         crossingLng: 2,
       }),
     );
-    await db.gpsPoints.add(
+    await new GpsRepository(service).addPoints([
       new GpsPoint({
         sessionId,
         timestamp: 5,
@@ -112,7 +115,7 @@ describe('DatabaseService.database', () => {
         fixType: 3,
         bearing: 90,
       }),
-    );
+    ]);
     await db.customTracks.add(track('custom_a'));
     const session = await db.sessions.get(sessionId);
 
@@ -120,7 +123,9 @@ describe('DatabaseService.database', () => {
     expect(again).not.toBe(db);
     expect(await again.sessions.get(sessionId)).toEqual(session);
     expect((await again.laps.toArray()).map((l) => l.lapTimeMs)).toEqual([60]);
-    expect((await again.gpsPoints.toArray()).map((p) => p.bearing)).toEqual([90]);
+    expect((await new GpsRepository(service).getPointsForSession(sessionId)).map((p) => p.bearing)).toEqual([
+      90,
+    ]);
     expect((await again.customTracks.toArray()).map((t) => t.trackId)).toEqual(['custom_a']);
   });
 
@@ -171,6 +176,53 @@ describe('session uuid migration', () => {
   });
 });
 
+describe('points moved into blocks on upgrade', () => {
+  it('keeps every point, its g-forces and every lap of a database written before blocks', async () => {
+    const rows = [
+      // Out of id order in time, equal times, another session between, g-forces on some.
+      { sessionId: 1, timestamp: 300, latitude: 1.5, speed: 3, gForceLat: 0.25, gForceLong: -0.5 },
+      { sessionId: 2, timestamp: 100, latitude: 9, speed: 9 },
+      { sessionId: 1, timestamp: 100, latitude: 1.1, speed: 1, verticalVelocity: 0.5 },
+      { sessionId: 1, timestamp: 200, latitude: 1.2, speed: 2, satellites: 14, fixType: 3, bearing: 45 },
+      { sessionId: 1, timestamp: 200, latitude: 1.3, speed: 2.5 },
+    ];
+    const many = Array.from({ length: 5000 }, (_, i) => ({ sessionId: 3, timestamp: i * 40, speed: i }));
+    await withRaw(async (raw) => {
+      await raw
+        .table('sessions')
+        .bulkAdd([1, 2, 3].map((id) => ({ trackId: 't', trackName: 'T', startTime: id, uuid: `u${id}` })));
+      await raw
+        .table('laps')
+        .bulkAdd([1, 2].map((lapNumber) => ({ sessionId: 1, lapNumber, lapTimeMs: 60_000 + lapNumber })));
+      await raw.table('gpsPoints').bulkAdd([...rows, ...many]);
+    });
+
+    const gps = new GpsRepository(service);
+    const one = await gps.getPointsForSession(1);
+    expect(one.map((p) => [p.timestamp, p.latitude, p.speed])).toEqual([
+      [100, 1.1, 1],
+      [200, 1.2, 2],
+      [200, 1.3, 2.5],
+      [300, 1.5, 3],
+    ]);
+    expect(one[0]).toMatchObject({ verticalVelocity: 0.5, gForceLat: null, rawSatellites: 0 });
+    expect(one[1]).toMatchObject({ satellites: 14, fixType: 3, bearing: 45 });
+    expect(one[3]).toMatchObject({ gForceLat: 0.25, gForceLong: -0.5 });
+    expect((await gps.getPointsForSession(2)).map((p) => p.latitude)).toEqual([9]);
+    expect((await gps.getPointsForSession(3)).map((p) => p.speed)).toEqual(many.map((p) => p.speed));
+    expect((await new LapRepository(service).getLapsForSession(1)).map((l) => l.lapTimeMs)).toEqual([
+      60_001, 60_002,
+    ]);
+
+    const db = await service.database();
+    expect(db.tables.map((t) => t.name)).not.toContain('gpsPoints');
+    // The old rows are gone, and a later opening finds nothing to move.
+    const again = await reopen();
+    expect((await new GpsRepository(service).getPointsForSession(3)).length).toBe(5000);
+    expect(await again.gpsBlocks.count()).toBe(4);
+  });
+});
+
 describe('stored records', () => {
   it('reads records written before their properties existed with the defaults', async () => {
     await withRaw(async (raw) => {
@@ -204,7 +256,11 @@ describe('stored records', () => {
       { path: '', assetId: null, durationMs: 5, sequenceOrder: 0 },
     ]);
     expect(await db.laps.get(1)).toMatchObject({ lapNumber: 2, isInvalid: false, maxSpeedMps: null });
-    expect(await db.gpsPoints.get(1)).toMatchObject({ speed: 4, verticalVelocity: null, gForceLat: null });
+    expect((await new GpsRepository(service).getPointsForSession(1))[0]).toMatchObject({
+      speed: 4,
+      verticalVelocity: null,
+      gForceLat: null,
+    });
     expect(await db.recordedPositions.get(1)).toMatchObject({ note: '' });
     expect(await db.customTracks.get(1)).toMatchObject({
       recordId: 1,

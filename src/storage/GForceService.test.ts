@@ -3,8 +3,10 @@ import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defined } from '../domain/testing';
 import { GForceService } from './GForceService';
-import type { GpsPoint } from './GpsPoint';
+import { GpsPoint } from './GpsPoint';
 import { GpsRepository } from './GpsRepository';
+import { Session } from './Session';
+import type { TimerDatabase } from './TimerDatabase';
 import { freshDatabaseService, point } from './testing';
 
 const G = 9.81;
@@ -113,10 +115,12 @@ describe('GForceService.computeGForces', () => {
 describe('GForceService.calculateAndSaveGForces', () => {
   let gps: GpsRepository;
   let saving: GForceService;
+  let db: () => Promise<TimerDatabase>;
   beforeEach(() => {
     const database = freshDatabaseService();
     gps = new GpsRepository(database);
     saving = new GForceService(database);
+    db = () => database.database();
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -152,4 +156,45 @@ describe('GForceService.calculateAndSaveGForces', () => {
     expect(transaction).not.toHaveBeenCalled();
     expect((await gps.getPointsForSession(1))[0]?.gForceLong).toBeNull();
   });
+
+  it('completes the g-forces owed by stopped sessions, clears what they owe, and leaves the rest', async () => {
+    const database = await db();
+    const owing = await newSession(database, true);
+    const settled = await newSession(database, false);
+    for (const id of [owing, settled])
+      await gps.addPoints(
+        drive(
+          2,
+          (t) => 10 + t,
+          () => 90,
+        ).map((p) => new GpsPoint({ ...p, sessionId: id })),
+      );
+
+    await saving.calculatePending();
+    expect((await gps.getPointsForSession(owing)).slice(1).every((p) => p.gForceLong !== null)).toBe(true);
+    expect((await database.sessions.get(owing))?.gForcesPending).toBe(false);
+    expect((await gps.getPointsForSession(settled)).every((p) => p.gForceLong === null)).toBe(true);
+  });
+
+  it('leaves them owed when storing fails, for the next start to complete', async () => {
+    const database = await db();
+    const owing = await newSession(database, true);
+    await gps.addPoints(
+      drive(
+        2,
+        () => 20,
+        () => 10,
+      ).map((p) => new GpsPoint({ ...p, sessionId: owing })),
+    );
+    vi.spyOn(database.gForceBlocks, 'bulkPut').mockRejectedValueOnce(new Error('quota exceeded'));
+    await expect(saving.calculateAndSaveGForces(owing)).rejects.toThrow('quota exceeded');
+    expect((await database.sessions.get(owing))?.gForcesPending).toBe(true);
+    expect((await gps.getPointsForSession(owing))[5]?.gForceLat).toBeNull();
+  });
 });
+
+async function newSession(database: TimerDatabase, gForcesPending: boolean): Promise<number> {
+  const session = Session.create({ startTime: 0, trackId: 't', trackName: 'T', uuid: crypto.randomUUID() });
+  session.gForcesPending = gForcesPending;
+  return database.sessions.add(session);
+}

@@ -1,11 +1,19 @@
 import { elementAt, numberAt } from '../domain';
 import type { DatabaseService } from './DatabaseService';
+import { type GForceBlock, MAX_BLOCK_POINTS } from './GpsBlock';
 import type { GpsPoint } from './GpsPoint';
+import { readSessionPoints } from './sessionPoints';
 import { VboFilterService } from './VboFilterService';
 
 const G = 9.81;
 const KMH_PER_MPS = 3.6;
 const MIN_FILTERED_POINTS = 15;
+
+/** The block a read point came from, and its place in it. */
+const placeOf = (p: GpsPoint): [number, number] => {
+  const id = p.id ?? 0;
+  return [Math.floor(id / MAX_BLOCK_POINTS), id % MAX_BLOCK_POINTS];
+};
 
 /** Lateral and longitudinal acceleration of every stored fix of a session, in g. */
 export class GForceService {
@@ -14,13 +22,50 @@ export class GForceService {
     private readonly _filters: VboFilterService = new VboFilterService(),
   ) {}
 
-  /** Computes the g-forces of the session's stored points and stores them. */
+  /**
+   * Computes the g-forces of the session's stored points and stores them beside the points, and
+   * marks them no longer owed, in one transaction: a page that dies meanwhile leaves them owed.
+   */
   async calculateAndSaveGForces(sessionId: number): Promise<void> {
     const database = await this._database.database();
-    const points = await database.sessionPoints(sessionId).toArray();
-    if (points.length < 2) return;
-    this.computeGForces(points);
-    await database.transaction('rw', database.gpsPoints, () => database.gpsPoints.bulkPut(points));
+    const points = await readSessionPoints(database, sessionId);
+    const blocks = new Map<number, GForceBlock>();
+    if (points.length >= 2) {
+      this.computeGForces(points);
+      const sizes = new Map<number, number>();
+      for (const p of points) {
+        const [blockId, i] = placeOf(p);
+        sizes.set(blockId, Math.max(sizes.get(blockId) ?? 0, i + 1));
+      }
+      for (const [blockId, n] of sizes) {
+        const lat = new Float64Array(n).fill(NaN);
+        blocks.set(blockId, { blockId, sessionId, lat, long: lat.slice() });
+      }
+      for (const p of points) {
+        const [blockId, i] = placeOf(p);
+        const block = blocks.get(blockId);
+        if (block === undefined) continue;
+        block.lat[i] = p.gForceLat ?? NaN;
+        block.long[i] = p.gForceLong ?? NaN;
+      }
+    }
+    // Nothing to store and nothing owed: no transaction.
+    if (blocks.size === 0 && !(await database.sessions.get(sessionId))?.gForcesPending) return;
+    await database.transaction('rw', database.gForceBlocks, database.sessions, async () => {
+      await database.gForceBlocks.bulkPut([...blocks.values()]);
+      const session = await database.sessions.get(sessionId);
+      if (session?.gForcesPending) {
+        session.gForcesPending = false;
+        await database.sessions.put(session);
+      }
+    });
+  }
+
+  /** Completes the g-forces of every session that still owes them (a stop cut short). */
+  async calculatePending(): Promise<void> {
+    const database = await this._database.database();
+    const owed = await database.sessions.filter((s) => s.gForcesPending).primaryKeys();
+    for (const id of owed) await this.calculateAndSaveGForces(id);
   }
 
   /**

@@ -2,7 +2,11 @@ import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseService } from './DatabaseService';
-import { GpsRepository } from './GpsRepository';
+import { GForceService } from './GForceService';
+import { G_FORCE_DELAY_MS, GpsRepository } from './GpsRepository';
+import { ManualScheduler } from '../platform/testing';
+import { SessionRepository } from './SessionRepository';
+import { SessionStatus } from './SessionStatus';
 import type { TimerDatabase } from './TimerDatabase';
 import { freshDatabaseService, point } from './testing';
 
@@ -18,14 +22,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Stored timestamps in the order the points were stored. */
-const storedOrder = async () => (await db.gpsPoints.toArray()).map((p) => p.timestamp);
+/** Stored timestamps in the order the points were stored (blocks in id order). */
+const storedOrder = async () => (await db.gpsBlocks.toArray()).flatMap((b) => [...b.timestamp]);
+const storedCount = async () => (await storedOrder()).length;
 
 describe('GpsRepository buffer', () => {
   it('stores nothing for 99 points and all 100 in one transaction on the 100th', async () => {
     const transaction = vi.spyOn(Dexie.prototype, 'transaction');
     for (let i = 0; i < 99; i++) await gps.addGpsPoint(point(1, i));
-    expect(await db.gpsPoints.count()).toBe(0);
+    expect(await storedCount()).toBe(0);
     expect(transaction).not.toHaveBeenCalled();
 
     await gps.addGpsPoint(point(1, 99));
@@ -56,14 +61,14 @@ describe('GpsRepository buffer', () => {
   it('puts a failed batch back ahead of later points and still reports the failure', async () => {
     for (const t of [1, 2, 3]) void gps.addGpsPoint(point(1, t));
     const failure = new Error('disk full');
-    vi.spyOn(db.gpsPoints, 'bulkPut').mockImplementationOnce(() => {
+    vi.spyOn(db.gpsBlocks, 'add').mockImplementationOnce(() => {
       // A fix arrives while the batch's transaction is running.
       void gps.addGpsPoint(point(1, 4));
       return Promise.reject(failure) as never;
     });
 
     await expect(gps.flush()).rejects.toBe(failure);
-    expect(await db.gpsPoints.count()).toBe(0);
+    expect(await storedCount()).toBe(0);
     void gps.addGpsPoint(point(1, 5));
     await gps.flush();
     expect(await storedOrder()).toEqual([1, 2, 3, 4, 5]);
@@ -73,7 +78,7 @@ describe('GpsRepository buffer', () => {
     for (const t of [1, 2, 3]) void gps.addGpsPoint(point(1, t));
     const failure = new Error('disk full');
     let later: Promise<void> | undefined;
-    vi.spyOn(db.gpsPoints, 'bulkPut')
+    vi.spyOn(db.gpsBlocks, 'add')
       .mockImplementationOnce(() => {
         void gps.addGpsPoint(point(1, 4));
         // As from a receiver event: outside this transaction.
@@ -100,7 +105,7 @@ describe('GpsRepository buffer', () => {
   it('passes the failure of a flush started by the 100th point to that call', async () => {
     for (let i = 0; i < 99; i++) void gps.addGpsPoint(point(1, i));
     const failure = new Error('disk full');
-    vi.spyOn(db.gpsPoints, 'bulkPut').mockImplementationOnce(() => Promise.reject(failure) as never);
+    vi.spyOn(db.gpsBlocks, 'add').mockImplementationOnce(() => Promise.reject(failure) as never);
     await expect(gps.addGpsPoint(point(1, 99))).rejects.toBe(failure);
     await gps.flush();
     expect((await storedOrder()).length).toBe(100);
@@ -125,14 +130,131 @@ describe('getPointsForSession', () => {
   });
 
   it.each([1, 2, 3, 7])(
-    'reads in pages of %d points, none lost or doubled at equal timestamps',
+    'reads points flushed in blocks of %d, none lost or doubled at equal timestamps',
     async (size) => {
       const times = [5, 10, 10, 10, 20, 20, 30, 40, 40, 40, 40, 50];
-      times.forEach((t, i) => void gps.addGpsPoint(point(1, t, { speed: i })));
+      for (const [i, t] of times.entries()) {
+        void gps.addGpsPoint(point(1, t, { speed: i }));
+        if (i % size === size - 1) await gps.flush();
+      }
       void gps.addGpsPoint(point(2, 10));
       await gps.flush();
-      const pts = await new GpsRepository(service, size).getPointsForSession(1);
+      const pts = await new GpsRepository(service).getPointsForSession(1);
       expect(pts.map((p) => [p.timestamp, p.speed])).toEqual(times.map((t, i) => [t, i]));
     },
   );
+
+  it('keeps time order, equal times as stored, across blocks that overlap in time', async () => {
+    const flushed = async (rows: readonly (readonly [number, number])[]) => {
+      for (const [t, speed] of rows) void gps.addGpsPoint(point(1, t, { speed }));
+      await gps.flush();
+    };
+    await flushed([
+      [10, 1],
+      [30, 2],
+      [50, 3],
+    ]);
+    await flushed([
+      [20, 4],
+      [30, 5],
+      [60, 6],
+    ]);
+    const pts = await gps.getPointsForSession(1);
+    expect(pts.map((p) => p.speed)).toEqual([1, 4, 2, 5, 3, 6]);
+    expect(new Set(pts.map((p) => p.id)).size).toBe(6);
+  });
+
+  it('gives back every property as stored, absent optional values as null', async () => {
+    const full = point(1, 7, {
+      latitude: -33.123456789,
+      longitude: 151.987654321,
+      speed: 41.25,
+      altitude: -12.5,
+      satellites: 21,
+      fixType: 2,
+      bearing: 359.99,
+      rawSatellites: 30,
+      verticalVelocity: -0.75,
+    });
+    await gps.addPoints([full, point(1, 8)]);
+    const [a, b] = await gps.getPointsForSession(1);
+    expect(a).toEqual({ ...full, id: a?.id });
+    expect(b).toMatchObject({ verticalVelocity: null, gForceLat: null, gForceLong: null });
+  });
+});
+
+describe('flushAndComplete', () => {
+  const newSession = () =>
+    new SessionRepository(service).createSession({
+      startTime: 0,
+      trackId: 'unknown',
+      trackName: 'Unknown Track',
+    });
+  const completion = {
+    sessionId: 0,
+    endTime: 250,
+    track: { id: 'spa', name: 'Spa' },
+    bestLapMs: 61_000,
+    bestLapNumber: 2,
+    totalLaps: 3,
+  };
+
+  it('stores the last batch and completes the session in one transaction, g-forces owed', async () => {
+    const sessionId = await newSession();
+    const transaction = vi.spyOn(Dexie.prototype, 'transaction');
+    const computing = vi.spyOn(GForceService.prototype, 'calculateAndSaveGForces').mockResolvedValue();
+    const scheduler = new ManualScheduler();
+    gps = new GpsRepository(service, { scheduler });
+    for (let t = 0; t <= 250; t += 50) void gps.addGpsPoint(point(sessionId, t));
+
+    await gps.flushAndComplete({ ...completion, sessionId });
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(await storedCount()).toBe(6);
+    expect(await db.sessions.get(sessionId)).toMatchObject({
+      status: SessionStatus.completed,
+      endTime: 250,
+      trackId: 'spa',
+      trackName: 'Spa',
+      bestLapMs: 61_000,
+      bestLapNumber: 2,
+      totalLaps: 3,
+      gForcesPending: true,
+    });
+    // After the screen that follows the stop has drawn.
+    scheduler.advance(G_FORCE_DELAY_MS - 1);
+    expect(computing).not.toHaveBeenCalled();
+    scheduler.advance(1);
+    expect(computing).toHaveBeenCalledWith(sessionId);
+  });
+
+  it('takes into its batch the points of a flush under way that fails', async () => {
+    const sessionId = await newSession();
+    for (const t of [1, 2, 3]) void gps.addGpsPoint(point(sessionId, t));
+    vi.spyOn(db.gpsBlocks, 'add').mockImplementationOnce(
+      () => Promise.reject(new Error('disk full')) as never,
+    );
+    const failing = gps.flush();
+    void gps.addGpsPoint(point(sessionId, 4));
+
+    await gps.flushAndComplete({ ...completion, sessionId });
+    await expect(failing).rejects.toThrow('disk full');
+    expect(await storedOrder()).toEqual([1, 2, 3, 4]);
+    expect(gps.buffered).toBe(0);
+  });
+
+  it('changes nothing when it fails: the points stay buffered, the session recording', async () => {
+    const sessionId = await newSession();
+    for (const t of [1, 2, 3]) void gps.addGpsPoint(point(sessionId, t));
+    const failure = new Error('quota exceeded');
+    vi.spyOn(db.sessions, 'put').mockImplementationOnce(() => Promise.reject(failure) as never);
+
+    await expect(gps.flushAndComplete({ ...completion, sessionId })).rejects.toBe(failure);
+    expect(await storedCount()).toBe(0);
+    expect((await db.sessions.get(sessionId))?.status).toBe(SessionStatus.recording);
+    expect(gps.buffered).toBe(3);
+
+    await gps.flushAndComplete({ ...completion, sessionId });
+    expect(await storedOrder()).toEqual([1, 2, 3]);
+    expect((await db.sessions.get(sessionId))?.status).toBe(SessionStatus.completed);
+  });
 });

@@ -1,9 +1,17 @@
+import type { Table } from 'dexie';
+import { errorText } from '../domain';
+import { type DiagnosticLog, type Scheduler, consoleDiagnosticLog, systemScheduler } from '../platform';
 import type { DatabaseService } from './DatabaseService';
+import { GForceService } from './GForceService';
+import { encodeBlocks } from './GpsBlock';
 import type { GpsPoint } from './GpsPoint';
+import { type SessionCompletion, applyCompletion } from './SessionCompletion';
+import type { TimerDatabase } from './TimerDatabase';
+import { readSessionPoints } from './sessionPoints';
 
 export const GPS_BUFFER_CAPACITY = 100;
-/** Points read at once. */
-export const POINTS_PAGE = 20_000;
+/** After a stop the home screen draws first: the g-forces of a long session take a few hundred ms. */
+export const G_FORCE_DELAY_MS = 1500;
 
 interface Buffered {
   /** Order of arrival, so a batch put back after a failed flush goes ahead of later points. */
@@ -11,15 +19,34 @@ interface Buffered {
   readonly point: GpsPoint;
 }
 
-/** GPS points of sessions, written through a buffer of 100 points. */
+export interface GpsRepositoryOptions {
+  readonly gForces?: GForceService;
+  readonly log?: DiagnosticLog;
+  readonly scheduler?: Scheduler;
+}
+
+/** GPS points of sessions, written through a buffer of 100 points, stored a block per flush. */
 export class GpsRepository {
   private _buffer: Buffered[] = [];
   private _nextSeq = 0;
+  private readonly _inFlight = new Set<Promise<void>>();
+  private readonly _gForces: GForceService;
+  private readonly _log: DiagnosticLog;
+  private readonly _scheduler: Scheduler;
 
   constructor(
     private readonly _database: DatabaseService,
-    private readonly _pageSize = POINTS_PAGE,
-  ) {}
+    options: GpsRepositoryOptions = {},
+  ) {
+    this._gForces = options.gForces ?? new GForceService(_database);
+    this._log = options.log ?? consoleDiagnosticLog;
+    this._scheduler = options.scheduler ?? systemScheduler;
+  }
+
+  /** Points accepted and not yet stored. */
+  get buffered(): number {
+    return this._buffer.length;
+  }
 
   /** Buffers the point; the point that fills the buffer stores it (and waits for that). */
   async addGpsPoint(point: GpsPoint): Promise<void> {
@@ -27,48 +54,105 @@ export class GpsRepository {
     if (this._buffer.length >= GPS_BUFFER_CAPACITY) await this.flush();
   }
 
+  /** Stores points at once, past the buffer (an import): in one transaction, in blocks. */
+  async addPoints(points: readonly GpsPoint[]): Promise<void> {
+    if (points.length === 0) return;
+    const database = await this._database.database();
+    await database.transaction('rw', database.gpsBlocks, database.gForceBlocks, () =>
+      storeBatch(database, points),
+    );
+  }
+
   /**
    * Stores every buffered point in one transaction. When that fails, the points go back into
    * the buffer ahead of those that arrived meanwhile, and the error reaches the caller.
    */
-  async flush(): Promise<void> {
-    if (this._buffer.length === 0) return;
+  flush(): Promise<void> {
+    const flushing = this._flushWith(undefined);
+    this._inFlight.add(flushing);
+    const done = () => void this._inFlight.delete(flushing);
+    flushing.then(done, done);
+    return flushing;
+  }
+
+  /**
+   * Stores the buffered points and completes the session in the same transaction, so a stop
+   * is one short write however long the session; its g-forces follow in the background. When
+   * it fails nothing changes: the points stay buffered and the session recording.
+   */
+  async flushAndComplete(completion: SessionCompletion): Promise<void> {
+    // A flush under way that fails puts its points back: they must go with this last batch.
+    await Promise.allSettled(this._inFlight);
+    await this._flushWith(completion);
+    this._scheduler.setTimeout(() => this._computeGForces(completion.sessionId), G_FORCE_DELAY_MS);
+  }
+
+  /** A failure leaves them owed, for the next start. */
+  private _computeGForces(sessionId: number): void {
+    this._gForces
+      .calculateAndSaveGForces(sessionId)
+      .catch((e: unknown) =>
+        this._log.log(`[GpsRepository] g-forces of ${sessionId} failed: ${errorText(e)}`),
+      );
+  }
+
+  /** Computes the g-forces still owed by sessions whose stop was cut short. */
+  completeOwedGForces(): Promise<void> {
+    return this._gForces.calculatePending();
+  }
+
+  /** The session's stored points in ascending `timestamp`; buffered points are not included. */
+  async getPointsForSession(sessionId: number): Promise<GpsPoint[]> {
+    return readSessionPoints(await this._database.database(), sessionId);
+  }
+
+  /** The session's stored points from `fromTimestamp` to `toTimestamp` (both inclusive), ascending. */
+  async getPointsBetween(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<GpsPoint[]> {
+    const range = { from: fromTimestamp, to: toTimestamp };
+    return readSessionPoints(await this._database.database(), sessionId, range);
+  }
+
+  private async _flushWith(completion: SessionCompletion | undefined): Promise<void> {
+    if (this._buffer.length === 0 && completion === undefined) return;
     const database = await this._database.database();
     // Taken only now: points appended while the database was obtained go with this batch.
     const batch = this._buffer;
     this._buffer = [];
     // An overlapping flush may have taken them all.
-    if (batch.length === 0) return;
+    if (batch.length === 0 && completion === undefined) return;
     try {
-      await database.transaction('rw', database.gpsPoints, () =>
-        database.gpsPoints.bulkPut(batch.map((b) => b.point)),
-      );
+      const tables: Table[] = [database.gpsBlocks, database.gForceBlocks];
+      if (completion !== undefined) tables.push(database.sessions);
+      await database.transaction('rw', tables, async () => {
+        await storeBatch(
+          database,
+          batch.map((b) => b.point),
+        );
+        if (completion === undefined) return;
+        const session = await database.sessions.get(completion.sessionId);
+        if (session === undefined) return;
+        applyCompletion(session, completion);
+        await database.sessions.put(session);
+      });
     } catch (error) {
       this._buffer = batch.concat(this._buffer).sort((a, b) => a.seq - b.seq);
       throw error;
     }
   }
+}
 
-  /**
-   * The session's stored points in ascending `timestamp`; buffered points are not included.
-   * Read a page at a time: a 2-hour session is 180,000 points, and one read would turn them all
-   * into objects in one task, holding the page for most of a second.
-   */
-  async getPointsForSession(sessionId: number): Promise<GpsPoint[]> {
-    const database = await this._database.database();
-    const points: GpsPoint[] = [];
-    let from = -Infinity;
-    // Points of the page's last timestamp already taken: the next page starts at that timestamp.
-    let taken = new Set<number | undefined>();
-    for (;;) {
-      const limit = this._pageSize + taken.size;
-      const page = await database.sessionPoints(sessionId, from).limit(limit).toArray();
-      for (const p of page) if (p.timestamp !== from || !taken.has(p.id)) points.push(p);
-      const last = page.at(-1);
-      if (page.length < limit || last === undefined) return points;
-      if (last.timestamp !== from) taken = new Set();
-      from = last.timestamp;
-      for (let i = points.length - 1; i >= 0 && points[i]?.timestamp === from; i--) taken.add(points[i]?.id);
+/** Points of any sessions, a block per session (or more, past the block size). */
+async function storeBatch(database: TimerDatabase, points: readonly GpsPoint[]): Promise<void> {
+  const bySession = new Map<number, GpsPoint[]>();
+  for (const p of points) {
+    const list = bySession.get(p.sessionId);
+    if (list) list.push(p);
+    else bySession.set(p.sessionId, [p]);
+  }
+  for (const [sessionId, list] of bySession) {
+    for (const { block, gForces } of encodeBlocks(sessionId, list)) {
+      const blockId = await database.gpsBlocks.add(block);
+      if (gForces) await database.gForceBlocks.add({ blockId, sessionId, ...gForces });
     }
   }
 }

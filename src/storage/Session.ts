@@ -28,6 +28,7 @@ export interface SessionFields {
   detectionRadiusM?: number | null;
   calibrationOffsetLatM?: number | null;
   calibrationOffsetLngM?: number | null;
+  gForcesPending?: boolean;
 }
 
 export interface NewSessionFields {
@@ -72,6 +73,8 @@ export class Session {
   detectionRadiusM: number | null;
   calibrationOffsetLatM: number | null;
   calibrationOffsetLngM: number | null;
+  /** Completed, but its g-forces are not stored yet: they are computed after the stop. */
+  gForcesPending: boolean;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
   constructor(f: SessionFields) {
@@ -100,6 +103,7 @@ export class Session {
     this.detectionRadiusM = f.detectionRadiusM ?? null;
     this.calibrationOffsetLatM = f.calibrationOffsetLatM ?? null;
     this.calibrationOffsetLngM = f.calibrationOffsetLngM ?? null;
+    this.gForcesPending = f.gForcesPending ?? false;
   }
 
   /** A new live session: recording, no laps yet. */

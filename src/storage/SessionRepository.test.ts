@@ -232,6 +232,67 @@ describe('track, note and upload status', () => {
   });
 });
 
+describe('repairInterruptedSessions', () => {
+  it('completes each session left recording at its last point, with the laps stored of it', async () => {
+    const spa = await create(1000, 'spa', 'Spa');
+    await storePoints(spa, 30); // the last at 1000 + 29 × 40
+    for (const [n, ms, invalid] of [
+      [1, 62_000, false],
+      [2, 60_500, true],
+      [3, 61_000, false],
+    ] as const)
+      await laps.addLap(lap(spa, n, ms, { isInvalid: invalid }));
+    const empty = await create(5000, 'monza', 'Monza');
+    const live = await create(6000);
+    await storePoints(live, 3);
+    const done = await create(7000);
+    await sessions.updateSessionBest(done, 50_000, 4, 9);
+    await sessions.endSession(done, 9000);
+
+    const repaired = await sessions.repairInterruptedSessions((id) => id === live);
+    expect(repaired).toEqual([
+      { sessionId: spa, trackName: 'Spa', totalLaps: 3 },
+      { sessionId: empty, trackName: 'Monza', totalLaps: 0 },
+    ]);
+    expect(await sessions.getSession(spa)).toMatchObject({
+      status: SessionStatus.completed,
+      endTime: Math.max(1000 + 29 * 40, 3 * 100_000 + 61_000),
+      totalLaps: 3,
+      bestLapMs: 61_000,
+      bestLapNumber: 3,
+      gForcesPending: true,
+    });
+    expect(await sessions.getSession(empty)).toMatchObject({
+      status: SessionStatus.completed,
+      endTime: 5000,
+      bestLapMs: null,
+    });
+    expect((await sessions.getSession(live))?.status).toBe(SessionStatus.recording);
+    expect(await sessions.getSession(done)).toMatchObject({ endTime: 9000, totalLaps: 9, bestLapNumber: 4 });
+    expect(await sessions.repairInterruptedSessions(() => false)).toEqual([
+      { sessionId: live, trackName: 'Silverstone', totalLaps: 0 },
+    ]);
+  });
+
+  it('ends a session at its last point when that is after its last lap', async () => {
+    const id = await create(0);
+    await laps.addLap(lap(id, 1, 1000, { startTime: 0, endTime: 1000 }));
+    await storePoints(id, 100);
+    await sessions.repairInterruptedSessions(() => false);
+    expect((await sessions.getSession(id))?.endTime).toBe(1000 + 99 * 40);
+  });
+
+  it('repairs all or nothing', async () => {
+    const a = await create(1);
+    const b = await create(2);
+    const db = await service.database();
+    vi.spyOn(db.sessions, 'put').mockResolvedValueOnce(a).mockRejectedValueOnce(new Error('quota exceeded'));
+    await expect(sessions.repairInterruptedSessions(() => false)).rejects.toThrow('quota exceeded');
+    vi.restoreAllMocks();
+    for (const id of [a, b]) expect((await sessions.getSession(id))?.status).toBe(SessionStatus.recording);
+  });
+});
+
 describe('deleteSession', () => {
   it("removes the session with its laps and points and leaves other sessions' data alone", async () => {
     const gone = await create(1);

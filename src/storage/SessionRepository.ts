@@ -1,11 +1,22 @@
+import { Dexie } from 'dexie';
 import { type Clock, systemClock } from '../platform';
 import type { DatabaseService } from './DatabaseService';
+import { applyCompletion } from './SessionCompletion';
+import type { TimerDatabase } from './TimerDatabase';
 import { GForceService } from './GForceService';
+import type { Lap } from './Lap';
 import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
 import { type UploadStatus, uploadStatusIndex } from './UploadStatus';
 
 export const SESSION_PAGE_SIZE = 20;
+
+/** A session completed at start-up after its recording was cut off. */
+export interface RepairedSession {
+  readonly sessionId: number;
+  readonly trackName: string;
+  readonly totalLaps: number;
+}
 
 export interface CreateSessionArgs {
   deviceSerial?: string | null | undefined;
@@ -35,6 +46,46 @@ export class SessionRepository {
     return database.transaction('rw', database.sessions, () => database.sessions.add(session));
   }
 
+  /**
+   * Stores a new session and, in the same transaction, what `addChildren` stores for it (its
+   * points and laps, through their repositories). A failure anywhere stores nothing.
+   */
+  async addSessionWith(session: Session, addChildren: (sessionId: number) => Promise<void>): Promise<number> {
+    const database = await this._database.database();
+    // Every table, so the children's writes join this transaction however they are laid out.
+    return database.transaction('rw', database.tables, async () => {
+      const sessionId = await database.sessions.add(session);
+      await addChildren(sessionId);
+      return sessionId;
+    });
+  }
+
+  /**
+   * Replaces the session's laps in one transaction, with its track, lap count and best lap (the
+   * fastest valid lap; a tie goes to the earlier one). Nothing happens when the session is gone.
+   */
+  async replaceSessionLaps(
+    sessionId: number,
+    laps: readonly Lap[],
+    changes: { readonly trackId: string; readonly trackName: string; readonly totalLaps: number },
+  ): Promise<void> {
+    const database = await this._database.database();
+    await database.transaction('rw', database.sessions, database.laps, async () => {
+      const session = await database.sessions.get(sessionId);
+      if (!session) return;
+      await database.laps.where('sessionId').equals(sessionId).delete();
+      await database.laps.bulkAdd(laps.map((lap) => Object.assign(lap, { sessionId })));
+      let best: Lap | undefined;
+      for (const lap of laps)
+        if (!lap.isInvalid && (best === undefined || lap.lapTimeMs < best.lapTimeMs)) best = lap;
+      Object.assign(session, changes, {
+        bestLapMs: best?.lapTimeMs ?? null,
+        bestLapNumber: best?.lapNumber ?? null,
+      });
+      await database.sessions.put(session);
+    });
+  }
+
   async getSession(sessionId: number): Promise<Session | undefined> {
     const database = await this._database.database();
     return database.sessions.get(sessionId);
@@ -49,6 +100,12 @@ export class SessionRepository {
       .offset(Math.max(0, Math.trunc(offset) || 0))
       .limit(SESSION_PAGE_SIZE)
       .toArray();
+  }
+
+  /** Every session recorded at the track, in no particular order. */
+  async getSessionsForTrack(trackId: string): Promise<Session[]> {
+    const database = await this._database.database();
+    return database.sessions.where('trackId').equals(trackId).toArray();
   }
 
   /**
@@ -82,15 +139,47 @@ export class SessionRepository {
     await database.transaction('rw', database.sessions, database.laps, async () => {
       const session = await database.sessions.get(sessionId);
       if (!session) return;
-      // The index keeps equal session ids in id order.
-      const laps = await database.laps.where('sessionId').equals(sessionId).toArray();
-      let best: { lapTimeMs: number; lapNumber: number } | null = null;
-      for (const lap of laps) {
-        if (!lap.isInvalid && (best === null || lap.lapTimeMs < best.lapTimeMs)) best = lap;
-      }
+      const best = bestOf(await lapsOf(database, sessionId));
       session.bestLapMs = best?.lapTimeMs ?? null;
       session.bestLapNumber = best?.lapNumber ?? null;
       await database.sessions.put(session);
+    });
+  }
+
+  /**
+   * Completes, in one transaction, every session left recording that is not `live` (a page
+   * that died mid-session): it ends at its last stored point, with the laps stored of it.
+   */
+  async repairInterruptedSessions(live: (sessionId: number) => boolean): Promise<RepairedSession[]> {
+    const database = await this._database.database();
+    return database.transaction('rw', database.sessions, database.laps, database.gpsBlocks, async () => {
+      const left = await database.sessions
+        .filter((s) => s.status === SessionStatus.recording && s.id !== undefined && !live(s.id))
+        .toArray();
+      const repaired: RepairedSession[] = [];
+      for (const session of left) {
+        const sessionId = session.id ?? 0;
+        const laps = await lapsOf(database, sessionId);
+        const lastBlock = await database.gpsBlocks
+          .where('[sessionId+firstTimestamp]')
+          .between([sessionId, Dexie.minKey], [sessionId, Dexie.maxKey])
+          .last();
+        const best = bestOf(laps);
+        applyCompletion(session, {
+          sessionId,
+          endTime: Math.max(
+            session.startTime,
+            lastBlock?.lastTimestamp ?? -Infinity,
+            ...laps.map((l) => l.endTime),
+          ),
+          bestLapMs: best?.lapTimeMs ?? null,
+          bestLapNumber: best?.lapNumber ?? null,
+          totalLaps: laps.length,
+        });
+        await database.sessions.put(session);
+        repaired.push({ sessionId, trackName: session.trackName, totalLaps: laps.length });
+      }
+      return repaired;
     });
   }
 
@@ -130,10 +219,15 @@ export class SessionRepository {
   /** Deletes the session with its GPS points and laps. */
   async deleteSession(sessionId: number): Promise<void> {
     const database = await this._database.database();
-    await database.transaction('rw', database.gpsPoints, database.laps, database.sessions, async () => {
-      await database.gpsPoints.where('sessionId').equals(sessionId).delete();
-      await database.laps.where('sessionId').equals(sessionId).delete();
-      await database.sessions.delete(sessionId);
+    const { gpsBlocks, gForceBlocks, laps, sessions } = database;
+    await database.transaction('rw', [gpsBlocks, gForceBlocks, laps, sessions], async () => {
+      await gpsBlocks
+        .where('[sessionId+firstTimestamp]')
+        .between([sessionId, Dexie.minKey], [sessionId, Dexie.maxKey])
+        .delete();
+      await gForceBlocks.where('sessionId').equals(sessionId).delete();
+      await laps.where('sessionId').equals(sessionId).delete();
+      await sessions.delete(sessionId);
     });
   }
 
@@ -146,4 +240,17 @@ export class SessionRepository {
       await database.sessions.put(session);
     });
   }
+}
+
+/** The session's laps in id order (the index keeps equal session ids so). */
+function lapsOf(database: TimerDatabase, sessionId: number): Promise<Lap[]> {
+  return database.laps.where('sessionId').equals(sessionId).toArray();
+}
+
+/** The shortest valid lap; a tie goes to the earlier one. */
+function bestOf(laps: readonly Lap[]): Lap | undefined {
+  let best: Lap | undefined;
+  for (const lap of laps)
+    if (!lap.isInvalid && (best === undefined || lap.lapTimeMs < best.lapTimeMs)) best = lap;
+  return best;
 }

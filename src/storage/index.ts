@@ -8,9 +8,15 @@ export { CustomTrack, type CustomTrackFields } from './CustomTrack';
 export { VideoSegment, type VideoSegmentFields } from './VideoSegment';
 export { SessionStatus, sessionStatusValues } from './SessionStatus';
 export { UploadStatus, uploadStatusValues } from './UploadStatus';
-export { SessionRepository, SESSION_PAGE_SIZE, type CreateSessionArgs } from './SessionRepository';
+export {
+  SessionRepository,
+  SESSION_PAGE_SIZE,
+  type CreateSessionArgs,
+  type RepairedSession,
+} from './SessionRepository';
+export { type SessionCompletion } from './SessionCompletion';
 export { LapRepository } from './LapRepository';
-export { GpsRepository, GPS_BUFFER_CAPACITY } from './GpsRepository';
+export { GpsRepository, GPS_BUFFER_CAPACITY, type GpsRepositoryOptions } from './GpsRepository';
 export { SignalFilters } from './SignalFilters';
 export { VboFilterService } from './VboFilterService';
 export { GForceService } from './GForceService';

@@ -5,7 +5,7 @@ import { Dexie } from 'dexie';
 import { DatabaseService } from './DatabaseService';
 import { GpsPoint, type GpsPointFields } from './GpsPoint';
 import { Lap, type LapFields } from './Lap';
-import { schemaV1 } from './TimerDatabase';
+import { schemaV1, schemaV2 } from './TimerDatabase';
 
 let count = 0;
 
@@ -14,10 +14,14 @@ export function freshDatabaseService(): DatabaseService {
   return new DatabaseService(`test-${++count}-${crypto.randomUUID()}`);
 }
 
-/** The same schema without the record conversions: plain objects go in and come out as stored. */
-export async function openRawDatabase(name: string): Promise<Dexie> {
+/**
+ * The schema of `version` without the record conversions or upgrades: plain objects go in and
+ * come out as stored. Version 1 writes a database as builds before blocks did.
+ */
+export async function openRawDatabase(name: string, version: 1 | 2 = 2): Promise<Dexie> {
   const raw = new Dexie(name);
   raw.version(1).stores(schemaV1);
+  if (version === 2) raw.version(2).stores(schemaV2);
   await raw.open();
   return raw;
 }

@@ -65,6 +65,7 @@ export class TrackRepository {
   private readonly _log: DiagnosticLog;
 
   private _catalogue: readonly Track[] = [];
+  private _regions: ReadonlyMap<string, string> = new Map();
   private _loaded = false;
   private _loading: Promise<void> | undefined;
   private _store: CustomTrackStore | undefined;
@@ -95,6 +96,12 @@ export class TrackRepository {
     await this.loadDatabase();
     const custom = await this.loadCustomTracks();
     return [...this._catalogue, ...custom];
+  }
+
+  /** The catalogue region of each built-in track, by track id; custom tracks have none. */
+  async loadTrackRegions(): Promise<ReadonlyMap<string, string>> {
+    await this.loadDatabase();
+    return this._regions;
   }
 
   async loadCustomTracks(): Promise<Track[]> {
@@ -275,8 +282,9 @@ export class TrackRepository {
 
   private async _readCatalogue(): Promise<void> {
     try {
-      const { tracks, skipped } = parseTrackCatalogue(await this._loadCatalogue());
+      const { tracks, skipped, regions } = parseTrackCatalogue(await this._loadCatalogue());
       this._catalogue = tracks;
+      this._regions = regions;
       if (skipped > 0) this._log.log(`${LOG_PREFIX}skipped ${skipped} broken catalogue entries`);
     } catch (error) {
       this._catalogue = [];

@@ -32,3 +32,4 @@ export {
   StateError,
 } from './transferErrors';
 export { TrackShareService, TRACK_SHARE_SUBJECT } from './TrackShareService';
+export { SectorSplitStore, type SectorSplit } from './SectorSplitStore';

@@ -38,7 +38,17 @@ const asLine = (l: RawLine) =>
 
 describe('the shipped catalogue', () => {
   const raw = (JSON.parse(SHIPPED) as { regions: { tracks: RawTrack[] }[] }).regions.flatMap((r) => r.tracks);
-  const { tracks, skipped } = parseTrackCatalogue(SHIPPED);
+  const { tracks, skipped, regions } = parseTrackCatalogue(SHIPPED);
+
+  it('knows the region each track is listed under', () => {
+    const byRegion = (JSON.parse(SHIPPED) as { regions: { name: string; tracks: RawTrack[] }[] }).regions;
+    for (const region of byRegion) {
+      for (const entry of region.tracks) {
+        expect(regions.get(catalogueTrackId(entry.track_name))).toBe(region.name);
+      }
+    }
+    expect(regions.get(catalogueTrackId('Demo Oval'))).toBe('Demo');
+  });
 
   it('is the project data file, unchanged', () => {
     expect(SHIPPED).toBe(readFileSync(resolve(import.meta.dirname, '../../fixtures/tracks.json'), 'utf8'));

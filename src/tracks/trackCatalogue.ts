@@ -30,6 +30,8 @@ export interface ParsedCatalogue {
   readonly tracks: Track[];
   /** Track entries left out because a required value was missing or of the wrong type. */
   readonly skipped: number;
+  /** The name of the region each track is listed under, by track id; absent for a nameless region. */
+  readonly regions: ReadonlyMap<string, string>;
 }
 
 /**
@@ -41,17 +43,22 @@ export function parseTrackCatalogue(text: string): ParsedCatalogue {
   if (!isObject(root)) throw new TypeError('catalogue: top level is not an object');
   const regions = listOf(root.regions, 'regions');
   const tracks: Track[] = [];
+  const regionOf = new Map<string, string>();
   let skipped = 0;
   for (const region of regions) {
     if (!isObject(region)) throw new TypeError('catalogue: a region is not an object');
     for (const entry of listOf(region.tracks, 'tracks')) {
       if (!isObject(entry)) throw new TypeError('catalogue: a track entry is not an object');
       const track = parseCatalogueTrack(entry);
-      if (track === undefined) skipped++;
-      else tracks.push(track);
+      if (track === undefined) {
+        skipped++;
+        continue;
+      }
+      tracks.push(track);
+      if (typeof region.name === 'string') regionOf.set(track.id, region.name);
     }
   }
-  return { tracks, skipped };
+  return { tracks, skipped, regions: regionOf };
 }
 
 function parseCatalogueTrack(entry: Record<string, unknown>): Track | undefined {

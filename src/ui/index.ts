@@ -1,4 +1,5 @@
 // What the composition root takes from the user interface.
+import { lazy } from 'react';
 export * from './l10n';
 export * from './navigation';
 export { APP_TITLE, appTheme, palette } from './theme';
@@ -9,10 +10,10 @@ export {
   DashboardPreviewScreen,
   type DashboardPreviewScreenDependencies,
 } from './screens/dashboard-preview/DashboardPreviewScreen';
-export { PlaceholderScreen } from './screens/placeholder/PlaceholderScreen';
 export {
   SupportedTracksScreen,
   type SupportedTracksRouteState,
+  type SupportedTracksScreenDependencies,
 } from './screens/supported-tracks/SupportedTracksScreen';
 export { HomeScreen } from './screens/home/HomeScreen';
 export type { HomeScreenDependencies, HomeScreenMemoryHolder } from './screens/home/HomeScreenState';
@@ -21,8 +22,21 @@ export type { BleScannerScreenDependencies } from './screens/scanner/BleScannerS
 export {
   SessionListScreen,
   type SessionListScreenDependencies,
+  type SessionListRouteState,
 } from './screens/session-list/SessionListScreen';
 export {
   SessionDetailScreen,
   type SessionDetailScreenDependencies,
 } from './screens/session-detail/SessionDetailScreen';
+export {
+  CreateTrackViaGpsScreen,
+  type CreateTrackViaGpsScreenDependencies,
+} from './screens/create-track/CreateTrackViaGpsScreen';
+export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';
+export { LazyLicensesScreen as LicensesScreen } from './screens/licenses/LazyLicensesScreen';
+export type { LicensesScreenDependencies } from './screens/licenses/LicensesScreen';
+/** Loaded when first opened: the map, the traces and their chart library stay out of the first load. */
+export const AnalysisScreen = lazy(() =>
+  import('./screens/analysis/AnalysisScreen').then((m) => ({ default: m.AnalysisScreen })),
+);
+export type { AnalysisScreenDependencies } from './screens/analysis/AnalysisScreenState';

@@ -18,6 +18,7 @@ export const palette = {
   white75: 'rgba(255,255,255,0.75)',
   white70: 'rgba(255,255,255,0.7)',
   white60: 'rgba(255,255,255,0.6)',
+  white50: 'rgba(255, 255, 255, 0.5)',
   white25: 'rgba(255, 255, 255, 0.25)',
   white12: 'rgba(255, 255, 255, 0.12)',
   white10: 'rgba(255, 255, 255, 0.1)',
@@ -43,6 +44,7 @@ export const palette = {
   orange: '#FF6D00',
   warningOrange: '#FF9800',
   amber: '#FFB300',
+  yellow: '#FFEB3B',
   amber14: 'rgba(255, 179, 0, 0.14)',
   error: '#CF6679',
   // live delta
@@ -59,7 +61,29 @@ export const palette = {
   lapRedText: '#FF8A80',
   lapBestBackground: '#14481A',
   lapBackground: '#212121',
+  // lap analysis: map and traces
+  mapOutline: 'rgba(255, 255, 255, 0.16)',
+  mapReferenceLine: 'rgba(255, 255, 255, 0.4)',
+  chosenTrace: '#40C4FF',
+  referenceTrace: '#B0BEC5',
+  slipTrace: '#FFD740',
+  chartGrid: 'rgba(255, 255, 255, 0.08)',
 } as const;
+
+/** Speed colours on the map, slowest first. */
+export const speedScale = [
+  '#2962FF',
+  '#00B0FF',
+  '#00E5FF',
+  '#1DE9B6',
+  '#C6FF00',
+  '#FFEA00',
+  '#FF9100',
+  '#FF1744',
+] as const;
+
+/** Gain and loss against the reference on the map: much gained … much lost. */
+export const gainLossScale = ['#00E676', '#69F0AE', '#757575', '#FF8A80', '#FF1744'] as const;
 
 /** The one dark theme the app always uses. */
 export const appTheme = createTheme({

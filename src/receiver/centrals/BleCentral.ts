@@ -57,4 +57,9 @@ export interface BleCentral {
    * simulated receiver driving faster for a demo. Absent: 1 for every device.
    */
   timeScaleOf?(deviceId: string): number;
+  /**
+   * Whether the device can be connected without a scan or a chooser (a device this origin was
+   * granted before). Centrals without the notion leave it out: nothing is then reconnected silently.
+   */
+  knowsDevice?(deviceId: string): Promise<boolean>;
 }

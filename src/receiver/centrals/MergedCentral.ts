@@ -54,6 +54,17 @@ export class MergedCentral implements BleCentral {
     return this._owner(deviceId).timeScaleOf?.(deviceId) ?? 1;
   }
 
+  /** The first part that knows the device also takes its connection. */
+  async knowsDevice(deviceId: string): Promise<boolean> {
+    for (const central of this._centrals) {
+      if (central.knowsDevice !== undefined && (await central.knowsDevice(deviceId))) {
+        this._owners.set(deviceId, central);
+        return true;
+      }
+    }
+    return false;
+  }
+
   private _owner(deviceId: string): BleCentral {
     return this._owners.get(deviceId) ?? this._centrals[0];
   }

@@ -175,3 +175,14 @@ describe('WebBluetoothCentral connection', () => {
     expect((connection.errors[0] as DOMException).name).toBe('NetworkError');
   });
 });
+
+describe('WebBluetoothCentral silent reconnect', () => {
+  it('knows the devices the browser granted before, and none without getDevices', async () => {
+    const { bluetooth } = fakeBluetooth([new FakeDevice('k1', 'Mirtel R5')], cancelled);
+    const central = new WebBluetoothCentral(bluetooth);
+    expect([await central.knowsDevice('k1'), await central.knowsDevice('other')]).toEqual([true, false]);
+    const older = { requestDevice: cancelled } as unknown as Bluetooth;
+    expect(await new WebBluetoothCentral(older).knowsDevice('k1')).toBe(false);
+    expect(await new WebBluetoothCentral(undefined).knowsDevice('k1')).toBe(false);
+  });
+});

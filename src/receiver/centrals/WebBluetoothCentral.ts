@@ -150,6 +150,16 @@ export class WebBluetoothCentral implements BleCentral {
     });
   }
 
+  /** A device granted earlier is listed by `getDevices()`, where the browser has it. */
+  async knowsDevice(deviceId: string): Promise<boolean> {
+    if (this._bluetooth === undefined || typeof this._bluetooth.getDevices !== 'function') return false;
+    try {
+      return (await this._device(deviceId)) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
   async readCharacteristic(c: QualifiedCharacteristic): Promise<Uint8Array> {
     const characteristic = await this._characteristic(c);
     return bytesOf(await characteristic.readValue());

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GpsPosition } from '../../domain';
+import { GeoUtils, type GpsPosition } from '../../domain';
 import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../../platform/testing';
 import { BleService } from '../BleService';
 import { MirtelDeviceInfo } from '../MirtelDeviceInfo';
@@ -9,7 +9,7 @@ import type { DiscoveredDevice } from '../centrals/BleCentral';
 import { GPS_DATA_CHARACTERISTIC_UUID, RECEIVER_SERVICE_UUID } from '../receiverUuids';
 import { SimulatedCentral, demoReceivers } from './SimulatedCentral';
 import type { SimulatedReceiverSpec } from './SimulatedReceiver';
-import { demoCircuit } from './demoCircuits';
+import { demoCircuit, unknownPlaceCircuit } from './demoCircuits';
 
 const TIME_SCALE = 50;
 const BEFORE_HOUR = Date.UTC(2025, 5, 14, 10, 59, 50);
@@ -186,6 +186,30 @@ describe('SimulatedCentral', () => {
       const source = data.features.find((f) => f.properties.id === id)?.geometry.coordinates;
       expect(demoCircuit(id).points.map((p) => [p.lng, p.lat])).toEqual(source);
     }
+  });
+
+  it('at the unknown place every demo receiver drives where no catalogue track lies within 100 km', () => {
+    const catalogue = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../../fixtures/tracks.json'), 'utf8'),
+    ) as { regions: { tracks: { bounding_box: Record<string, { lat: number; lon: number }> }[] }[] };
+    const centres = catalogue.regions
+      .flatMap((r) => r.tracks)
+      .map(({ bounding_box: { corner_1: a, corner_2: b } }) => [
+        ((a?.lat ?? NaN) + (b?.lat ?? NaN)) / 2,
+        ((a?.lon ?? NaN) + (b?.lon ?? NaN)) / 2,
+      ]);
+    const receivers = demoReceivers('unknown');
+    expect(receivers.map((r) => r.name)).toEqual(demoReceivers().map((r) => r.name));
+    for (const { circuit } of receivers) {
+      expect(circuit.name).toBe('Demo Unknown Place');
+      for (const p of circuit.points) {
+        const nearest = Math.min(
+          ...centres.map(([lat, lng]) => GeoUtils.haversineDistance(p.lat, p.lng, lat ?? NaN, lng ?? NaN)),
+        );
+        expect(nearest).toBeGreaterThan(100_000);
+      }
+    }
+    expect(unknownPlaceCircuit().lengthM).toBeCloseTo(demoCircuit('demo-oval').lengthM, -1);
   });
 
   it('offers the demo receivers at 10 and 25 Hz', () => {

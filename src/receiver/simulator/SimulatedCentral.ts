@@ -9,19 +9,30 @@ import type {
 import { RECEIVER_SERVICE_UUID } from '../receiverUuids';
 import { SimulatedReceiver, type SimulatedReceiverSpec } from './SimulatedReceiver';
 import { kartProfile } from './DrivingModel';
-import { demoCircuit } from './demoCircuits';
+import { demoCircuit, unknownPlaceCircuit } from './demoCircuits';
 
 const ADVERTISING_INTERVAL_MS = 1000;
 
 /** Ids of simulated receivers start with this, so they are never taken for real ones. */
 export const SIMULATED_DEVICE_ID_PREFIX = 'simulated:';
 
+/** Where the demo receivers drive: their own demo circuits, or all of them at the unknown place. */
+export type DemoPlace = 'circuits' | 'unknown';
+
 /**
  * The demo receivers: a Mirtel-named one at 10 Hz on the Demo Oval, one at 25 Hz on the Demo
  * Kart Ring, and a do-it-yourself one whose name carries no identity and that has no
- * battery service.
+ * battery service. At the unknown place all three drive the same circuit, one no track
+ * of the catalogue covers.
  */
-export function demoReceivers(): SimulatedReceiverSpec[] {
+export function demoReceivers(place: DemoPlace = 'circuits'): SimulatedReceiverSpec[] {
+  const receivers = demoCircuitReceivers();
+  if (place === 'circuits') return receivers;
+  const circuit = unknownPlaceCircuit();
+  return receivers.map((r) => ({ ...r, circuit }));
+}
+
+function demoCircuitReceivers(): SimulatedReceiverSpec[] {
   return [
     {
       id: `${SIMULATED_DEVICE_ID_PREFIX}oval-10hz`,
@@ -57,6 +68,8 @@ export function demoReceivers(): SimulatedReceiverSpec[] {
 export interface SimulatedCentralOptions {
   /** The receivers on offer; the demo receivers when absent. */
   readonly receivers?: readonly SimulatedReceiverSpec[];
+  /** Where the demo receivers drive when `receivers` is absent. */
+  readonly place?: DemoPlace;
   /** Wall clock: receiver time starts from it at each connection and runs with it. */
   readonly clock?: Clock;
   /** Receiver time of every connection's first fix, instead of the clock's time. */
@@ -83,7 +96,9 @@ export class SimulatedCentral implements BleCentral {
     };
     if (!(env.timeScale > 0)) throw new Error('timeScale must be positive');
     this.timeScale = env.timeScale;
-    this.receivers = (options.receivers ?? demoReceivers()).map((spec) => new SimulatedReceiver(spec, env));
+    this.receivers = (options.receivers ?? demoReceivers(options.place)).map(
+      (spec) => new SimulatedReceiver(spec, env),
+    );
   }
 
   receiver(id: string): SimulatedReceiver {

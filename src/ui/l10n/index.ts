@@ -8,3 +8,5 @@ export {
   type LanguageCode,
 } from './AppLocalizations';
 export { AppLocalizationsContext, useAppLocalizations, useT, type Texts } from './l10nContext';
+export { SwitchableLocalizations, languageFor, type LanguageChoice } from './SwitchableLocalizations';
+export { SpeedUnitContext, useSpeedFormat } from './speedUnitContext';

@@ -5,4 +5,10 @@ export {
   type ScreenNavigator,
   type TransientMessage,
 } from './AppNavigator';
-export { Routes, sessionDetailPath } from './routes';
+export {
+  Routes,
+  sessionAnalysisPath,
+  sessionDetailPath,
+  type LicensesRouteState,
+  type RecordingHandoffRouteState,
+} from './routes';

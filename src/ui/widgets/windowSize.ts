@@ -7,6 +7,14 @@ export function isCompactWindow(width: number, height: number): boolean {
 }
 
 /**
+ * A watch face rather than a phone: small both ways (a phone is narrow but tall, or wide when
+ * turned). Screens too dense for it, like the lap analysis, show their figures only there.
+ */
+export function isWatchWindow(width: number, height: number): boolean {
+  return width > 0 && height > 0 && width <= 480 && height <= 540;
+}
+
+/**
  * Too small even for the compact layout (a 192-pixel watch, the square inside a round face):
  * controls stack at their own heights, with the normal touch-target size, and the body scrolls.
  */

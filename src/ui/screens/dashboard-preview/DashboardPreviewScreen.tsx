@@ -6,6 +6,7 @@ import type { ScreenNavigator } from '../../navigation';
 import { useScreenState } from '../../screenState';
 import {
   BottomStatusBar,
+  DASHBOARD_BLOCKS,
   DashboardFrame,
   HeroCard,
   LapStats,
@@ -43,15 +44,7 @@ export function previewSatelliteColor(fraction: number): string {
 function choicesFrom(state: unknown): DashboardBlockChoices | undefined {
   if (state === null || typeof state !== 'object') return undefined;
   const s = state as Partial<Record<keyof DashboardBlockChoices, unknown>>;
-  const keys: (keyof DashboardBlockChoices)[] = [
-    'showTopDeltaBar',
-    'showHeroDelta',
-    'showHeroTimer',
-    'showHeroLapLabel',
-    'showLapStats',
-    'showStatusBar',
-  ];
-  if (!keys.every((k) => typeof s[k] === 'boolean')) return undefined;
+  if (!DASHBOARD_BLOCKS.every((k) => typeof s[k] === 'boolean')) return undefined;
   return s as DashboardBlockChoices;
 }
 

@@ -59,11 +59,14 @@ async function openDashboard(zh = false) {
     setBestLapPoints: vi.fn(),
     resetDelta: vi.fn(),
   };
+  const gps = {
+    addGpsPoint: vi.fn(async () => {}),
+    flush: vi.fn(async () => {}),
+    flushAndComplete: vi.fn(async () => {}),
+  };
   const sessions = {
     createSession: vi.fn(async () => 1),
     updateSessionTrack: vi.fn(async () => {}),
-    updateSessionBest: vi.fn(async () => {}),
-    endSession: vi.fn(async () => {}),
     getSession: vi.fn(async () => ({ deviceSerial: null })),
     deleteSession: vi.fn(async () => {}),
   };
@@ -86,7 +89,7 @@ async function openDashboard(zh = false) {
     engine,
     sessions,
     laps: { addLap: vi.fn(async () => 1) },
-    gpsPoints: { addGpsPoint: vi.fn(async () => {}), flush: vi.fn(async () => {}) },
+    gpsPoints: gps,
     settings,
     voice: { init: async () => {}, announceLapCompletion: async () => {}, dispose: async () => {} },
     haptics: { playNewBestLapFeedback: async () => {}, playSlowerLapFeedback: async () => {} },
@@ -113,7 +116,7 @@ async function openDashboard(zh = false) {
     longitude: 1,
     crossingType: CrossingType.startFinish,
   });
-  return { settings, engine, sessions, navigation, emit, crossing };
+  return { settings, engine, sessions, gps, navigation, emit, crossing };
 }
 
 describe('DashboardScreen', () => {
@@ -186,16 +189,24 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Are you sure you want to stop the recording session?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
-    expect(d.sessions.endSession).not.toHaveBeenCalled();
+    expect(d.gps.flushAndComplete).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByTestId('stop-protrusion'));
     const stopButton = await screen.findByRole('button', { name: 'Stop' });
     fireEvent.click(stopButton);
     fireEvent.click(stopButton);
-    // No fix arrived: the end falls back to the phone's clock.
-    await waitFor(() => expect(d.sessions.endSession).toHaveBeenCalledWith(1, undefined));
-    expect(d.sessions.endSession).toHaveBeenCalledTimes(1);
-    expect(d.sessions.updateSessionBest).toHaveBeenCalledWith(1, 0, 1, 0);
+    // No fix arrived: no end time is given, and the session ends where it started.
+    await waitFor(() =>
+      expect(d.gps.flushAndComplete).toHaveBeenCalledWith({
+        sessionId: 1,
+        endTime: undefined,
+        track: undefined,
+        bestLapMs: 0,
+        bestLapNumber: 1,
+        totalLaps: 0,
+      }),
+    );
+    expect(d.gps.flushAndComplete).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(d.navigation.replaceWithHome).toHaveBeenCalledTimes(1));
   });
 

@@ -15,8 +15,10 @@ import {
   dashboardFixText,
   infoBannerMessage,
   isCompactPortraitLayout,
+  isWatchWindow,
   lapLabelText,
   liveDeltaHint,
+  predictedLapMs,
   satelliteColor,
   satelliteMeterValue,
   updateRateMeterValue,
@@ -69,7 +71,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const deltaMs = v.liveDeltaMs;
   const trackSelected = v.selectedTrack !== undefined;
   const lapRunning = v.currentLapStart !== undefined;
-  const blocks = new Set(visibleDashboardBlocks(choices, { compact, trackSelected, lapRunning }));
+  const watch = isWatchWindow(width, height);
+  const blocks = new Set(visibleDashboardBlocks(choices, { compact, watch, trackSelected, lapRunning }));
   const round = useRoundDisplay();
   // A quarter down the right edge is outside a round face: there it sits at half height.
   const protrusionCenter = round ? height / 2 : height / 4;
@@ -187,7 +190,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         compact={compact}
         tiny={tiny}
         deltaMs={deltaMs}
-        hint={liveDeltaHint(v.sessionBestMs !== undefined, t)}
+        hint={liveDeltaHint((v.sessionBestMs ?? v.referenceLapMs) !== undefined, t)}
         lapTimeMs={v.currentLapTimeMs ?? 0}
         lapLabel={lapLabelText(v.lapNumber ?? 0, t)}
         showDelta={blocks.has('heroDelta')}
@@ -201,6 +204,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           compact={compact}
           bestTitle={tiny ? t('BEST', '最佳') : t('SESSION BEST', '本次最佳')}
           lastTitle={tiny ? t('LAST', '上圈') : t('LAST LAP', '上圈')}
+          predictedTitle={blocks.has('predictedLap') ? t('PREDICTED', '预计圈时') : undefined}
+          predictedMs={predictedLapMs(v.referenceLapMs, deltaMs)}
         />
       )}
       {blocks.has('statusBar') && (

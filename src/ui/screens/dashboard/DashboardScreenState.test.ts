@@ -11,7 +11,7 @@ import {
 import type { MathEngineResult } from '../../../engine';
 import type { ScreenModePort } from '../../../platform';
 import { ManualPageLifecycle, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
-import type { GpsPoint, Lap } from '../../../storage';
+import { GpsPoint, Lap } from '../../../storage';
 import type { MessageAction } from '../../navigation';
 import {
   DashboardScreenState,
@@ -60,6 +60,7 @@ function rig(
     haptics?: boolean;
     autoUpload?: boolean;
     camera?: string;
+    deltaAgainstTrackBest?: boolean;
     timeScale?: number;
     failCreate?: boolean;
   } = {},
@@ -72,6 +73,8 @@ function rig(
   const laps: Lap[] = [];
   const points: GpsPoint[] = [];
   const sessionBest: unknown[][] = [];
+  /** Failures the next stops meet, one each. */
+  const stopFailures: Error[] = [];
   const created: unknown[] = [];
   const bestPoints: (readonly GpsPosition[])[] = [];
   const scheduler = new ManualScheduler();
@@ -115,8 +118,6 @@ function rig(
         return 7;
       },
       updateSessionTrack: async (id, trackId) => void calls.push(`session.track:${id}:${trackId}`),
-      updateSessionBest: async (...args) => void sessionBest.push(args),
-      endSession: async (id) => void calls.push(`session.end:${id}`),
       getSession: async () => ({ deviceSerial: 'R5-0042' }),
       deleteSession: async (id) => void calls.push(`session.delete:${id}`),
     },
@@ -124,11 +125,18 @@ function rig(
     gpsPoints: {
       addGpsPoint: async (p) => void points.push(p),
       flush: async () => void calls.push('gps.flush'),
+      flushAndComplete: async (c) => {
+        if (stopFailures.length > 0) throw stopFailures.shift();
+        sessionBest.push([c.sessionId, c.bestLapMs, c.bestLapNumber, c.totalLaps]);
+        calls.push(`session.complete:${c.sessionId}:${c.track?.id}`);
+      },
     },
     settings: {
       hapticFeedbackEnabled: opts.haptics ?? true,
       autoUploadToCloudStore: opts.autoUpload ?? false,
+      deltaAgainstTrackBest: opts.deltaAgainstTrackBest ?? false,
     },
+    referenceLaps: storedTrackBest(calls),
     voice: {
       init: async (code) => void calls.push(`voice.init:${code}`),
       announceLapCompletion: async (best, ms) => void calls.push(`say:${best}:${ms}`),
@@ -183,6 +191,7 @@ function rig(
     laps,
     points,
     sessionBest,
+    stopFailures,
     created,
     bestPoints,
     scheduler,
@@ -193,6 +202,39 @@ function rig(
     crossing,
     choose: (t: Track) => screen.chooseTrack(t),
     engineTrack,
+  };
+}
+
+/** An earlier session at every track with one 60-second lap, its fixes a second apart. */
+function storedTrackBest(calls: string[]): NonNullable<DashboardDependencies['referenceLaps']> {
+  const start = T - 86_400_000;
+  return {
+    sessions: {
+      getSessionsForTrack: async (trackId) => {
+        calls.push(`read.trackBest:${trackId}`);
+        return [{ id: 3 }];
+      },
+    },
+    laps: {
+      getLapsForSession: async () => [
+        new Lap({
+          sessionId: 3,
+          lapNumber: 1,
+          startTime: start,
+          endTime: start + 60_000,
+          lapTimeMs: 60_000,
+          crossingLat: 1,
+          crossingLng: 1,
+        }),
+      ],
+    },
+    gpsPoints: {
+      getPointsBetween: async (sessionId, from, to) =>
+        Array.from(
+          { length: (to - from) / 1000 + 1 },
+          (_, i) => new GpsPoint({ ...fix(from + i * 1000), sessionId }),
+        ),
+    },
   };
 }
 
@@ -242,7 +284,7 @@ describe('DashboardScreenState: circuit laps', () => {
 
     await r.screen.stopRecording();
     expect(r.sessionBest).toEqual([[7, 64568, 2, 2]]);
-    expect(r.calls.slice(-3)).toEqual(['gps.flush', 'session.end:7', 'nav:home']);
+    expect(r.calls.slice(-2)).toEqual(['session.complete:7:undefined', 'nav:home']);
   });
 
   it('a slower lap is no new best, has a positive delta and keeps the reference lap', async () => {
@@ -356,7 +398,7 @@ describe('DashboardScreenState: stopping', () => {
     for (const c of crossings) r.crossing(c);
     await r.screen.stopRecording();
     expect(r.sessionBest).toEqual([[7, 0, 1, 0]]);
-    expect(r.calls).toContain('gps.flush');
+    expect(r.calls.filter((c) => c.startsWith('session.complete:7'))).toHaveLength(1);
   });
 
   it('takes no fix or crossing that arrives while the stop sequence runs', async () => {
@@ -368,6 +410,38 @@ describe('DashboardScreenState: stopping', () => {
     await stopping;
     expect(r.points.map((p) => p.timestamp - T)).toEqual([100]);
     expect(r.screen.getSnapshot().lapNumber).toBe(0);
+  });
+
+  it('stays until the stop is stored: says so, tries again every 2 s, then goes home', async () => {
+    const r = await started(rig());
+    r.crossing(0);
+    r.crossing(60000);
+    r.stopFailures.push(new Error('quota exceeded'), new Error('quota exceeded'));
+    const stopping = r.screen.stopRecording();
+    await flushPromises();
+    expect(r.messages).toEqual(['Session not saved yet: quota exceeded. Trying again…']);
+    expect(r.calls).not.toContain('nav:home');
+    r.scheduler.advance(2000);
+    await flushPromises();
+    expect(r.calls).not.toContain('nav:home');
+    r.scheduler.advance(2000);
+    await stopping;
+    expect(r.sessionBest).toEqual([[7, 60000, 1, 1]]);
+    expect(r.calls.at(-1)).toBe('nav:home');
+    expect(r.messages).toHaveLength(2);
+    expect(r.messages[1]).toBe('Session saved: 1 lap');
+  });
+
+  it('stops trying when the screen goes away before the stop is stored', async () => {
+    const r = await started(rig());
+    r.stopFailures.push(new Error('quota exceeded'));
+    const stopping = r.screen.stopRecording();
+    await flushPromises();
+    r.screen.dispose();
+    r.scheduler.advance(2000);
+    await stopping;
+    expect(r.sessionBest).toEqual([]);
+    expect(r.calls).not.toContain('nav:home');
   });
 
   it('tells the driver the session is saved and opens it from the message', async () => {
@@ -387,7 +461,9 @@ describe('DashboardScreenState: stopping', () => {
     await r.screen.stopRecording();
     await flushPromises();
     expect(r.calls).toContain('upload:7:R5-0042');
-    expect(r.calls.indexOf('session.end:7')).toBeLessThan(r.calls.indexOf('upload:7:R5-0042'));
+    expect(r.calls.findIndex((c) => c.startsWith('session.complete:7'))).toBeLessThan(
+      r.calls.indexOf('upload:7:R5-0042'),
+    );
   });
 
   it('starts and stops a linked camera with the recording', async () => {
@@ -415,6 +491,20 @@ describe('DashboardScreenState: fixes', () => {
     r.screen.mount();
     r.gps.next(fix(T + 100));
     expect(r.points).toEqual([]);
+  });
+
+  it('writes the buffered fixes every second while recording, and no more after the stop', async () => {
+    const r = await started(rig());
+    const flushes = () => r.calls.filter((c) => c === 'gps.flush').length;
+    r.scheduler.advance(999);
+    expect(flushes()).toBe(0);
+    r.scheduler.advance(1);
+    expect(flushes()).toBe(1);
+    r.scheduler.advance(3000);
+    expect(flushes()).toBe(4);
+    await r.screen.stopRecording();
+    r.scheduler.advance(5000);
+    expect(flushes()).toBe(4);
   });
 
   it('flushes the buffered fixes when the page is hidden and when the screen goes away', async () => {
@@ -470,6 +560,26 @@ describe('DashboardScreenState: track choice', () => {
     expect(r.screen.getSnapshot().selectedTrack?.id).toBe('solo');
     expect(r.calls).toContain('session.track:7:solo');
   });
+});
+
+describe('DashboardScreenState: the live delta against the track best', () => {
+  it.each([
+    { setting: true, read: true, referenceMs: 60_000 },
+    { setting: false, read: false, referenceMs: undefined },
+  ])(
+    'with the setting $setting the stored best is the reference from the start',
+    async ({ setting, read, referenceMs }) => {
+      const r = await started(rig({ savedTrack: track('a') }, { deltaAgainstTrackBest: setting }));
+      await flushPromises();
+      expect(r.calls.includes('read.trackBest:a')).toBe(read);
+      expect(r.screen.getSnapshot().referenceLapMs).toBe(referenceMs);
+      // The stored lap, anchored at its crossings: 60 s from first to last point.
+      const points = r.bestPoints.at(-1);
+      expect(
+        points === undefined ? undefined : defined(points.at(-1)).timestamp - defined(points[0]).timestamp,
+      ).toBe(referenceMs);
+    },
+  );
 });
 
 describe('DashboardScreenState: creating a track instead', () => {

@@ -11,6 +11,8 @@ import {
   type RecordingSessionOptions,
   type RecordingSessionState,
   type RecordingSessions,
+  type ReferenceLapSources,
+  type RecordingSummary,
 } from '../../../recording';
 import type { Texts } from '../../l10n';
 import type { MessageOptions } from '../../navigation';
@@ -30,6 +32,8 @@ export interface DashboardState {
   readonly sessionBestMs: number | undefined;
   readonly bestLapNumber: number;
   readonly lastLapTimeMs: number | undefined;
+  /** Time of the lap the live delta is measured against. */
+  readonly referenceLapMs: number | undefined;
   readonly liveDeltaMs: number | undefined;
   readonly lapEvent: LapCompletionEvent | undefined;
   readonly updateRate: number;
@@ -52,6 +56,7 @@ const INITIAL_STATE: DashboardState = {
   sessionBestMs: undefined,
   bestLapNumber: 1,
   lastLapTimeMs: undefined,
+  referenceLapMs: undefined,
   liveDeltaMs: undefined,
   lapEvent: undefined,
   updateRate: 0,
@@ -87,6 +92,8 @@ export interface DashboardSessions extends RecordingSessions {
 export interface DashboardSettings {
   readonly hapticFeedbackEnabled: boolean;
   readonly autoUploadToCloudStore: boolean;
+  /** Read when the recording starts: the live delta against the track's best lap ever. */
+  readonly deltaAgainstTrackBest?: boolean;
 }
 
 export interface DashboardVoice {
@@ -124,6 +131,8 @@ export interface DashboardDependencies {
   readonly pageLifecycle: PageLifecyclePort;
   readonly scheduler: Scheduler;
   readonly log: DiagnosticLog;
+  /** The stored laps, for the track's best lap as the delta's reference. */
+  readonly referenceLaps?: ReferenceLapSources;
   /** The automatic upload after a stop, when the setting is on. */
   readonly autoUpload: (sessionId: number, deviceSerial: string) => Promise<void>;
   /** A transient message over whatever screen is current; the app's duration without one. */
@@ -139,6 +148,7 @@ const POPUP_MS = 5000;
 const DRIVE_MESSAGE_MS = 6000;
 const MIN_DRIVE_MESSAGE_MS = 2000;
 const PROTOCOL_CONNECTED = 'protocolConnected';
+const STOP_RETRY_MS = 2000;
 
 /**
  * The recording screen from the moment it opens until the driver stops: one
@@ -162,7 +172,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   ) {
     const track = inputs.savedTrack ?? inputs.track;
     super({ ...INITIAL_STATE, selectedTrack: track ?? _deps.engine.selectedTrack });
-    this.recording = new RecordingSession(_deps, { ...inputs, track });
+    this.recording = new RecordingSession(_deps, {
+      ...inputs,
+      track,
+      deltaReference: _deps.settings.deltaAgainstTrackBest === true ? 'trackBest' : 'sessionBest',
+    });
   }
 
   protected override onMount(): void {
@@ -213,26 +227,42 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         // as for the start: the recording is kept either way
       }
     }
-    try {
-      const summary = await this.recording.stop();
-      if (summary !== undefined) this._offerSavedSession(summary.sessionId, summary.totalLaps);
-      if (summary !== undefined && settings.autoUploadToCloudStore) {
-        const session = await this._deps.sessions.getSession(summary.sessionId);
-        void this._deps
-          .autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown')
-          .catch((e: unknown) => this._logError('automatic upload failed', e));
-      }
-    } catch (error) {
-      this._logError('could not finish the session', error);
-      this._deps.showMessage(
-        this._deps.text(
-          `Could not save the session: ${errorText(error)}`,
-          `无法保存本次记录：${errorText(error)}`,
-        ),
-      );
+    const summary = await this._stopUntilStored();
+    if (summary === null) return;
+    if (summary !== undefined) this._offerSavedSession(summary.sessionId, summary.totalLaps);
+    if (summary !== undefined && settings.autoUploadToCloudStore) {
+      void this._deps.sessions
+        .getSession(summary.sessionId)
+        .then((session) => this._deps.autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown'))
+        .catch((e: unknown) => this._logError('automatic upload failed', e));
     }
     this.setState({ cameraRecording: false });
     if (!this.disposed) this._deps.navigation.replaceWithHome();
+  }
+
+  /**
+   * The stop's write, tried again until it succeeds: the driver stays here meanwhile, told why.
+   * Null when the screen went away first (what is buffered is then written by its closing, or
+   * the session is repaired at the next start).
+   */
+  private async _stopUntilStored(): Promise<RecordingSummary | undefined | null> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.recording.stop();
+      } catch (error) {
+        this._logError('could not finish the session', error);
+        if (attempt === 0) {
+          this._deps.showMessage(
+            this._deps.text(
+              `Session not saved yet: ${errorText(error)}. Trying again…`,
+              `记录尚未保存：${errorText(error)}。正在重试…`,
+            ),
+          );
+        }
+      }
+      await new Promise<void>((resolve) => this._deps.scheduler.setTimeout(resolve, STOP_RETRY_MS));
+      if (this.disposed) return null;
+    }
   }
 
   /** After Stop the driver is home; the session just stored is one tap away. */
@@ -336,6 +366,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       sessionBestMs: r.sessionBestMs,
       bestLapNumber: r.bestLapNumber,
       lastLapTimeMs: r.lastLapTimeMs,
+      referenceLapMs: r.referenceLapMs,
       latestFixTime: r.latestFixTime,
       trackChoices: r.trackCandidates,
       ...(lapRestarted ? { currentLapTimeMs: 0, liveDeltaMs: undefined } : {}),

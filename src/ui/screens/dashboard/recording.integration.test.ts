@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineWorkerClient } from '../../../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../../feedback';
 import { systemClock, systemScheduler } from '../../../platform';
@@ -128,6 +128,11 @@ describe('a recording from the simulated receiver to the database', () => {
       defined(stored.find((l) => l.lapTimeMs === best)).lapNumber,
       stored.length,
     ]);
+    // The g-forces follow the stop in the background.
+    await vi.waitFor(
+      async () => expect((await r.sessions.getSession(sessionId))?.gForcesPending).toBe(false),
+      { timeout: 10000 },
+    );
     const points = await r.gpsPoints.getPointsForSession(sessionId);
     expect(points.length).toBeGreaterThan(5 * 20 * 25);
     expect(points.every((p, i) => i === 0 || p.timestamp > defined(points[i - 1]).timestamp)).toBe(true);
@@ -146,6 +151,6 @@ describe('a recording from the simulated receiver to the database', () => {
     await r.screen.createTrackViaGpsFromDashboard();
     expect(r.navigation).toEqual(['createTrack']);
     const db = await database.database();
-    expect([await db.sessions.count(), await db.laps.count(), await db.gpsPoints.count()]).toEqual([0, 0, 0]);
+    expect([await db.sessions.count(), await db.laps.count(), await db.gpsBlocks.count()]).toEqual([0, 0, 0]);
   }, 60000);
 });

@@ -36,6 +36,7 @@ function renderApp(zh = false) {
     clock: systemClock,
     navigator,
     memory: { current: undefined },
+    applicationInfo: { version: async () => '1.2.3+test' },
   };
   const view = renderScreen(<HomeScreen dependencies={dependencies} />, { zh, navigator });
   detach = view.detach;
@@ -57,7 +58,7 @@ afterEach(() => {
 
 describe('HomeScreen', () => {
   it.each([
-    [false, 'Menu', 'Session History'],
+    [false, 'Menu', 'SESSION HISTORY'],
     [true, '菜单', '历史记录'],
   ])('opens the session history from the menu (Chinese: %s)', async (zh, menu, history) => {
     renderApp(zh);

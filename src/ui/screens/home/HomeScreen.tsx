@@ -1,19 +1,13 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import HistoryIcon from '@mui/icons-material/History';
 import MenuIcon from '@mui/icons-material/Menu';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
-import { APP_TITLE, palette } from '../../theme';
+import { palette } from '../../theme';
 import {
+  AppDrawer,
   MirtelHeader,
   isSmallWindow,
   isTinyWindow,
@@ -163,25 +157,13 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
           t={t}
         />
       </Box>
-      <Drawer open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <Box sx={{ width: 260, p: 3 }}>
-          <Typography sx={{ fontWeight: 700, letterSpacing: 2 }}>{APP_TITLE}</Typography>
-        </Box>
-        <List>
-          <ListItemButton
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setMenuOpen(false);
-              state.openSessions();
-            }}
-          >
-            <ListItemIcon>
-              <HistoryIcon />
-            </ListItemIcon>
-            <ListItemText primary={t('Session History', '历史记录')} />
-          </ListItemButton>
-        </List>
-      </Drawer>
+      <AppDrawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        navigator={dependencies.navigator}
+        applicationInfo={dependencies.applicationInfo}
+        small={small}
+      />
     </Box>
   );
 }

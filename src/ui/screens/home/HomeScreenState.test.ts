@@ -64,7 +64,15 @@ function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
   const clock = new ManualClock(1000);
   const navigator = fakeNavigator();
   const memory: HomeScreenMemoryHolder = { current: undefined };
-  const dependencies: HomeScreenDependencies = { receiver, settings, clock, navigator, memory };
+  const applicationInfo = { version: async () => '1.0.0' };
+  const dependencies: HomeScreenDependencies = {
+    receiver,
+    settings,
+    clock,
+    navigator,
+    memory,
+    applicationInfo,
+  };
   const home = new HomeScreenState(dependencies);
   home.mount();
   const view = () => home.getSnapshot();
@@ -210,6 +218,7 @@ describe('HomeScreenState: before it is mounted', () => {
       clock: new ManualClock(0),
       navigator: fakeNavigator(),
       memory: { current: undefined },
+      applicationInfo: { version: async () => '1.0.0' },
     });
     expect(home.getSnapshot()).toMatchObject({
       isConnected: true,

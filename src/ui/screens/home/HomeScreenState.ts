@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import { roundHalfAwayFromZero, type GpsPosition } from '../../../domain';
-import type { Clock } from '../../../platform';
+import type { ApplicationInfo, Clock } from '../../../platform';
 import { BleConnectionState, type BleService, type MirtelDeviceInfo } from '../../../receiver';
 import type { SettingsService } from '../../../settings';
 import { Routes, type ScreenNavigator } from '../../navigation';
@@ -51,6 +51,8 @@ export interface HomeScreenDependencies {
   readonly clock: Clock;
   readonly navigator: ScreenNavigator;
   readonly memory: HomeScreenMemoryHolder;
+  /** The menu's About dialog shows the version. */
+  readonly applicationInfo: Pick<ApplicationInfo, 'version'>;
 }
 
 /** What the home screen draws, apart from the connect animation's frames. */

@@ -20,6 +20,7 @@ function renderScanner(zh = false, strict = false) {
     scheduler: systemScheduler,
     texts: (en: string, chinese: string) => l10n.text(en, chinese),
     navigator,
+    remembered: { lastReceiver: { id: 'remembered-id' } },
   };
   const scanner = <BleScannerScreen dependencies={dependencies} />;
   const view = renderScreen(strict ? <StrictMode>{scanner}</StrictMode> : scanner, {

@@ -103,6 +103,7 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
                       device={device}
                       rssi={smoothed === undefined ? undefined : Math.round(smoothed)}
                       selected={view.selectedDeviceId === device.id}
+                      remembered={view.rememberedDeviceId === device.id}
                       selectedMinHeight={selectedMinHeight}
                       wrapName={tiny}
                       onTap={() => void state.select(device)}

@@ -5,7 +5,7 @@ import type { ScreenNavigator } from '../../navigation';
 import { FakeReceiver } from '../../testing';
 import { BleScannerScreenState, deviceListName, rssiColor, rssiToIntensity } from './BleScannerScreenState';
 
-function setUp() {
+function setUp(rememberedId?: string) {
   const ble = new FakeReceiver();
   const scheduler = new ManualScheduler();
   const navigator = {
@@ -14,7 +14,14 @@ function setUp() {
     pop: vi.fn<ScreenNavigator['pop']>(() => true),
     showMessage: vi.fn<ScreenNavigator['showMessage']>(),
   } satisfies ScreenNavigator;
-  const scanner = new BleScannerScreenState({ receiver: ble, scheduler, texts: (en) => en, navigator });
+  const remembered = { lastReceiver: rememberedId === undefined ? undefined : { id: rememberedId } };
+  const scanner = new BleScannerScreenState({
+    receiver: ble,
+    scheduler,
+    texts: (en) => en,
+    navigator,
+    remembered,
+  });
   const dialog = () => scanner.getSnapshot().dialog;
   return { ble, scheduler, scanner, navigator, dialog };
 }
@@ -101,6 +108,19 @@ describe('BleScannerScreenState: scanning and the promotion line', () => {
     scanner.dispose();
     ble.devices.next([]);
     expect(scanner.getSnapshot().devices).toEqual([device(-60)]);
+  });
+
+  it.each([
+    [['a', 'b', 'c'], 'c', ['c', 'a', 'b']],
+    [['a', 'b', 'c'], 'a', ['a', 'b', 'c']],
+    [['a', 'b'], 'gone', ['a', 'b']],
+    [['a', 'b'], undefined, ['a', 'b']],
+  ])('lists %j with %s remembered as %j', (found, remembered, listed) => {
+    const { ble, scanner } = setUp(remembered);
+    scanner.mount();
+    ble.devices.next(found.map((id) => device(-60, `R5 ${id}`, id)));
+    expect(scanner.getSnapshot().devices.map((d) => d.id)).toEqual(listed);
+    expect(scanner.getSnapshot().rememberedDeviceId).toBe(remembered);
   });
 });
 

@@ -25,13 +25,17 @@ export interface BleScannerScreenDependencies {
   readonly texts: Texts;
   /** Back to the home screen once connected; the failure message. */
   readonly navigator: ScreenNavigator;
+  /** The receiver connected last: listed first, for a quick reconnect. */
+  readonly remembered: { readonly lastReceiver: { readonly id: string } | undefined };
 }
 
 /** What the scanner draws. */
 export interface BleScannerView {
   readonly connectionState: BleConnectionState;
   readonly scanning: boolean;
+  /** As discovered, with the remembered receiver moved to the top. */
   readonly devices: readonly DiscoveredDevice[];
+  readonly rememberedDeviceId: string | undefined;
   readonly selectedDeviceId: string | undefined;
   readonly promotionIndex: 0 | 1;
   /** The connecting dialog's message while it is up. */
@@ -51,6 +55,16 @@ export function rssiColor(rssi: number): string {
   return palette.negative;
 }
 
+/** The remembered receiver first, the others in the order they were found. */
+export function rememberedFirst(
+  devices: readonly DiscoveredDevice[],
+  rememberedId: string | undefined,
+): readonly DiscoveredDevice[] {
+  const i = devices.findIndex((d) => d.id === rememberedId);
+  if (i <= 0) return devices;
+  return [devices[i] as DiscoveredDevice, ...devices.slice(0, i), ...devices.slice(i + 1)];
+}
+
 /** Name shown for a device in the list. */
 export const deviceListName = (device: DiscoveredDevice) =>
   device.name === '' ? 'Unknown Device' : device.name;
@@ -67,10 +81,12 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
 
   constructor(private readonly _deps: BleScannerScreenDependencies) {
     const connectionState = _deps.receiver.currentConnectionState;
+    const rememberedDeviceId = _deps.remembered.lastReceiver?.id;
     super({
       connectionState,
       scanning: connectionState === BleConnectionState.scanning,
-      devices: _deps.receiver.currentDiscoveredDevices,
+      devices: rememberedFirst(_deps.receiver.currentDiscoveredDevices, rememberedDeviceId),
+      rememberedDeviceId,
       selectedDeviceId: undefined,
       promotionIndex: 0,
       dialog: undefined,
@@ -113,7 +129,11 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
         this.setState({ connectionState, scanning: connectionState === BleConnectionState.scanning }),
       ),
     );
-    this._subscription.add(receiver.discoveredDevices.subscribe((devices) => this.setState({ devices })));
+    this._subscription.add(
+      receiver.discoveredDevices.subscribe((devices) =>
+        this.setState({ devices: rememberedFirst(devices, this.getSnapshot().rememberedDeviceId) }),
+      ),
+    );
     void receiver.startScan();
     this._promotionTimer = scheduler.setInterval(() => {
       this.setState({ promotionIndex: this.getSnapshot().promotionIndex === 0 ? 1 : 0 });

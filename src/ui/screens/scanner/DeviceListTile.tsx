@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { MirtelDeviceInfo, type DiscoveredDevice } from '../../../receiver';
+import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { IntensityMeter } from '../../widgets';
 import { deviceListName, rssiColor, rssiToIntensity } from './BleScannerScreenState';
@@ -12,6 +13,8 @@ export interface DeviceListTileProps {
   /** Smoothed strength in dBm; none until the device has reported one. */
   rssi: number | undefined;
   selected: boolean;
+  /** The receiver connected last. */
+  remembered: boolean;
   selectedMinHeight: number;
   /** On the smallest screens the name wraps rather than lose its end (the model and id). */
   wrapName?: boolean;
@@ -22,10 +25,12 @@ export function DeviceListTile({
   device,
   rssi,
   selected,
+  remembered,
   selectedMinHeight,
   wrapName = false,
   onTap,
 }: DeviceListTileProps) {
+  const t = useT();
   const verified = MirtelDeviceInfo.fromBleDeviceName(device.name) !== undefined;
   return (
     <ButtonBase
@@ -59,6 +64,24 @@ export function DeviceListTile({
             data-testid="verified-mark"
             sx={{ color: palette.amber, fontSize: 16, flex: 'none' }}
           />
+        )}
+        {remembered && (
+          <Typography
+            component="span"
+            data-testid="last-used"
+            sx={{
+              marginLeft: 'auto',
+              flex: 'none',
+              fontSize: 11,
+              fontWeight: 700,
+              color: palette.white,
+              backgroundColor: palette.accentBlue,
+              borderRadius: '8px',
+              padding: '1px 8px',
+            }}
+          >
+            {t('LAST USED', '上次使用')}
+          </Typography>
         )}
       </Box>
       <IntensityMeter

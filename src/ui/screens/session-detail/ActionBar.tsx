@@ -1,11 +1,24 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import ReplayIcon from '@mui/icons-material/Replay';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 
-export function ActionBar({ onEditNote, onExport }: { onEditNote: () => void; onExport: () => void }) {
+export function ActionBar({
+  onEditNote,
+  onExport,
+  onRetime,
+  onAnalyse,
+}: {
+  onEditNote: () => void;
+  onExport: () => void;
+  onRetime: () => void;
+  /** Beside Re-time when the screen is large enough for the lap analysis. */
+  onAnalyse?: (() => void) | undefined;
+}) {
   const t = useT();
   const button = {
     flex: '1 1 0',
@@ -16,23 +29,35 @@ export function ActionBar({ onEditNote, onExport }: { onEditNote: () => void; on
     '& .MuiSvgIcon-root': { fontSize: 18 },
   };
   return (
-    <Box sx={{ display: 'flex', gap: '8px', marginTop: '4px', marginBottom: '8px' }}>
-      <Button variant="outlined" startIcon={<EditNoteIcon />} onClick={onEditNote} sx={button}>
-        {t('Edit Note', '编辑备注')}
-      </Button>
-      <Button
-        variant="contained"
-        startIcon={<UploadFileIcon />}
-        onClick={onExport}
-        sx={{
-          ...button,
-          backgroundColor: palette.accentBlue,
-          color: palette.white,
-          '&:hover': { backgroundColor: palette.accentBlue },
-        }}
-      >
-        {t('Export to VBO', '导出 VBO')}
-      </Button>
+    <Box sx={{ marginTop: '4px', marginBottom: '8px' }}>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        <Button variant="outlined" startIcon={<EditNoteIcon />} onClick={onEditNote} sx={button}>
+          {t('Edit Note', '编辑备注')}
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<UploadFileIcon />}
+          onClick={onExport}
+          sx={{
+            ...button,
+            backgroundColor: palette.accentBlue,
+            color: palette.white,
+            '&:hover': { backgroundColor: palette.accentBlue },
+          }}
+        >
+          {t('Export to VBO', '导出 VBO')}
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px', marginTop: '8px' }}>
+        <Button variant="outlined" startIcon={<ReplayIcon />} onClick={onRetime} sx={button}>
+          {t('Re-time', '重新计时')}
+        </Button>
+        {onAnalyse !== undefined && (
+          <Button variant="outlined" startIcon={<ShowChartIcon />} onClick={onAnalyse} sx={button}>
+            {t('Lap Analysis', '圈速分析')}
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

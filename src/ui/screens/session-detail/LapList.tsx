@@ -11,10 +11,13 @@ export function LapList({
   v,
   state,
   compact,
+  analysable,
 }: {
   v: SessionDetailView;
   state: SessionDetailScreenState;
   compact: boolean;
+  /** Each row opens its lap in the analysis. */
+  analysable: boolean;
 }) {
   const t = useT();
   if (v.laps === undefined) {
@@ -49,6 +52,11 @@ export function LapList({
           row={row}
           compact={compact}
           onToggle={() => void state.toggleLap(row.lap)}
+          analyse={
+            !analysable
+              ? undefined
+              : { label: t('Analyse lap', '分析此圈'), onOpen: () => state.openAnalysis(row.lap.lapNumber) }
+          }
         />
       ))}
     </Box>

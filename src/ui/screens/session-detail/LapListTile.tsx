@@ -1,7 +1,9 @@
 import BlockIcon from '@mui/icons-material/Block';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { formatLapTime } from '../../../domain';
 import { palette } from '../../theme';
@@ -20,10 +22,12 @@ export interface LapListTileProps {
   readonly compact: boolean;
   /** A long press anywhere on the row. */
   readonly onToggle: () => void;
+  /** A button that opens the lap in the analysis, with its label; none without it. */
+  readonly analyse?: { readonly label: string; readonly onOpen: () => void } | undefined;
 }
 
 /** One lap: its number, time, delta to the best valid lap and whether it counts. */
-export function LapListTile({ row, compact, onToggle }: LapListTileProps) {
+export function LapListTile({ row, compact, onToggle, analyse }: LapListTileProps) {
   const { lap, isBest, delta } = row;
   const press = useLongPress(onToggle);
   return (
@@ -96,6 +100,18 @@ export function LapListTile({ row, compact, onToggle }: LapListTileProps) {
           {delta.text}
         </Typography>
       </Box>
+      {analyse !== undefined && (
+        <IconButton
+          data-testid="lap-analyse"
+          aria-label={analyse.label}
+          onClick={analyse.onOpen}
+          // Not the start of a long press on the row.
+          onPointerDown={(e) => e.stopPropagation()}
+          sx={{ width: 44, height: 44, color: palette.white70, marginRight: '4px' }}
+        >
+          <ShowChartIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      )}
       {lap.isInvalid ? (
         <BlockIcon
           data-testid="lap-invalid-icon"

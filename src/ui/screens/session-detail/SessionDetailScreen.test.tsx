@@ -165,10 +165,26 @@ describe('SessionDetailScreen', () => {
     ]);
   });
 
+  it('re-times from the menu, asking for the track when the session has none known', async () => {
+    const { messages } = await openScreen({
+      ...threeLaps,
+      points: 30,
+      session: { trackId: 'gone', trackName: 'Gone' },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Re-time' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Select Track' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Silverstone GP (2024)' }));
+    await waitFor(() => expect(messages).toMatchObject([{ text: 'Re-timed: 0 laps', tone: 'info' }]));
+    expect(await screen.findByText('No laps recorded')).toBeTruthy();
+    expect(screen.getByText('Silverstone GP (2024)')).toBeTruthy();
+  });
+
   it('in a watch-sized window puts the actions in a bar, and an export failure is an error', async () => {
     const { messages } = await openScreen(threeLaps, { compact: true });
     const exportButton = await screen.findByRole('button', { name: 'Export to VBO' });
     expect(screen.getByRole('button', { name: 'Edit Note' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Re-time' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
     expect(screen.getByTestId('session-detail-compact')).toBeTruthy();
 
@@ -207,6 +223,7 @@ describe('SessionDetailScreen', () => {
     await waitFor(() => expect(deltaTexts()).toEqual(['Best lap', 'Invalid lap', 'Best lap']));
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(await screen.findByRole('menuitem', { name: '导出 VBO' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: '重新计时' })).toBeTruthy();
     fireEvent.click(screen.getByRole('menuitem', { name: '编辑备注' }));
     const dialog = await screen.findByRole('dialog', { name: '编辑备注' });
     expect((within(dialog).getByRole('textbox') as HTMLTextAreaElement).placeholder).toBe('添加备注...');

@@ -1,6 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ReplayIcon from '@mui/icons-material/Replay';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router';
 import type { ShareOrigin } from '../../../platform';
 import { useAppLocalizations, useT, type Texts } from '../../l10n';
@@ -20,8 +22,10 @@ import { palette } from '../../theme';
 import {
   LoadingDialog,
   MirtelHeader,
+  TrackPickerDialog,
   compactSafeAreaPadding,
   isCompactWindow,
+  isWatchWindow,
   mirtelHeaderMetrics,
   useElementSize,
 } from '../../widgets';
@@ -59,6 +63,8 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(rootRef);
   const compact = isCompactWindow(size.width, size.height);
+  // A watch shows the detail only: the analysis needs a phone's screen at least.
+  const analysable = !isWatchWindow(size.width, size.height);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const metrics = mirtelHeaderMetrics(compact);
 
@@ -69,6 +75,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   };
   const editNote = () => state.openNoteEditor();
   const exportVbo = () => void state.exportToVbo(shareOrigin());
+  const retime = () => void state.retime();
   const ready = v.session !== undefined && !v.notFound && v.loadError === undefined;
 
   const menuButton = (
@@ -112,9 +119,11 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           v={v}
           state={state}
           compact={compact}
+          analysable={analysable}
           canGoBack={canGoBack}
           onEditNote={editNote}
           onExport={exportVbo}
+          onRetime={retime}
         />
       </Box>
       <Menu
@@ -124,30 +133,40 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
+        <MenuEntry
+          icon={<EditNoteIcon />}
+          label={t('Edit Note', '编辑备注')}
+          onChoose={() => {
             setMenuAnchor(null);
             editNote();
           }}
-        >
-          <ListItemIcon>
-            <EditNoteIcon />
-          </ListItemIcon>
-          <ListItemText>{t('Edit Note', '编辑备注')}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
+        />
+        <MenuEntry
+          icon={<UploadFileIcon />}
+          label={t('Export to VBO', '导出 VBO')}
+          onChoose={() => {
             setMenuAnchor(null);
             exportVbo();
           }}
-        >
-          <ListItemIcon>
-            <UploadFileIcon />
-          </ListItemIcon>
-          <ListItemText>{t('Export to VBO', '导出 VBO')}</ListItemText>
-        </MenuItem>
+        />
+        <MenuEntry
+          icon={<ReplayIcon />}
+          label={t('Re-time', '重新计时')}
+          onChoose={() => {
+            setMenuAnchor(null);
+            retime();
+          }}
+        />
+        {analysable && (
+          <MenuEntry
+            icon={<ShowChartIcon />}
+            label={t('Lap Analysis', '圈速分析')}
+            onChoose={() => {
+              setMenuAnchor(null);
+              state.openAnalysis();
+            }}
+          />
+        )}
       </Menu>
       {v.noteEditor && (
         <NoteDialog
@@ -156,7 +175,23 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
         />
       )}
       <LoadingDialog open={v.exporting} message={exportingText(v.exportProgress, t)} />
+      <LoadingDialog open={v.retiming} message={t('Re-timing session...', '正在重新计时...')} />
+      {v.retimeCandidates !== undefined && (
+        <TrackPickerDialog
+          tracks={v.retimeCandidates}
+          onClose={(track) => void state.chooseRetimeTrack(track)}
+        />
+      )}
     </Box>
+  );
+}
+
+function MenuEntry({ icon, label, onChoose }: { icon: ReactNode; label: string; onChoose: () => void }) {
+  return (
+    <MenuItem sx={{ minHeight: 48 }} onClick={onChoose}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
   );
 }
 
@@ -164,12 +199,14 @@ interface BodyProps {
   v: SessionDetailView;
   state: SessionDetailScreenState;
   compact: boolean;
+  analysable: boolean;
   canGoBack: boolean;
   onEditNote: () => void;
   onExport: () => void;
+  onRetime: () => void;
 }
 
-function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps) {
+function Body({ v, state, compact, analysable, canGoBack, onEditNote, onExport, onRetime }: BodyProps) {
   const t = useT();
   if (v.notFound) {
     return (
@@ -203,11 +240,16 @@ function Body({ v, state, compact, canGoBack, onEditNote, onExport }: BodyProps)
       </Centered>
     );
   }
-  const laps = <LapList v={v} state={state} compact={compact} />;
+  const laps = <LapList v={v} state={state} compact={compact} analysable={analysable} />;
   if (compact) {
     return (
       <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        <ActionBar onEditNote={onEditNote} onExport={onExport} />
+        <ActionBar
+          onEditNote={onEditNote}
+          onExport={onExport}
+          onRetime={onRetime}
+          onAnalyse={analysable ? () => state.openAnalysis() : undefined}
+        />
         <SessionInfoCard session={v.session} compact />
         {laps}
       </Box>

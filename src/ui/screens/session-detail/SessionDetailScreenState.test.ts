@@ -4,7 +4,7 @@ import { point } from '../../../storage/testing';
 import type { Texts } from '../../l10n';
 import { Routes } from '../../navigation';
 import { SessionDetailScreenState, type SessionDetailView } from './SessionDetailScreenState';
-import { detailFixture, silverstone, type DetailFixture, type DetailFixtureOptions } from './testing';
+import { START, detailFixture, silverstone, type DetailFixture, type DetailFixtureOptions } from './testing';
 
 const english: Texts = (en) => en;
 
@@ -228,11 +228,14 @@ describe('SessionDetailScreenState export', () => {
     const shared = defined(shareSheet.shared[0]);
     expect(shared.files.map((f) => f.name)).toEqual([fileName]);
     expect(shared.options).toEqual({ subject: 'VBO Export', origin });
+    // The form other tools read, with gates twice the proximity wide.
     const expected = vbo.exportSessionToVbo(
       await fixture.gpsPoints.getPointsForSession(sessionId),
       defined(await fixture.sessions.getSession(sessionId)),
       silverstone,
+      { dialect: 'interchange', gateWidthM: 30 },
     );
+    expect(expected).toMatch(/^File created on \d\d\/\d\d\/2025 @ /);
     expect(expected).toContain('[laptiming]');
     expect(await defined(shared.files[0]).data.text()).toBe(expected);
     expect(state.getSnapshot().exporting).toBe(false);
@@ -294,5 +297,56 @@ describe('SessionDetailScreenState export', () => {
     await Promise.all([fixture.state.exportToVbo(null), fixture.state.exportToVbo(null)]);
     expect(read).toHaveBeenCalledOnce();
     expect(fixture.shareSheet.shared).toHaveLength(1);
+  });
+});
+
+describe('SessionDetailScreenState re-timing', () => {
+  it('asks for the track when the session has none known, then times it there', async () => {
+    const fixture = await open({
+      points: 50,
+      laps: [{ ms: 61_000 }],
+      session: { trackId: 'gone', trackName: 'Gone' },
+    });
+    const { state } = fixture;
+    await state.retime();
+    expect(state.getSnapshot().retimeCandidates?.map((t) => t.id)).toEqual([silverstone.id]);
+    expect(state.getSnapshot().retiming).toBe(false);
+
+    await state.chooseRetimeTrack(silverstone);
+    // Parked at one place, the car never crossed the line: no laps.
+    expect(state.getSnapshot()).toMatchObject({ retimeCandidates: undefined, laps: [] });
+    expect(state.getSnapshot().session).toMatchObject({
+      trackId: silverstone.id,
+      totalLaps: 0,
+      bestLapMs: null,
+    });
+    expect(fixture.messages).toMatchObject([{ text: 'Re-timed: 0 laps', tone: 'info' }]);
+  });
+
+  it('leaves the laps alone when the track dialog is cancelled', async () => {
+    const fixture = await open({ points: 5, laps: [{ ms: 61_000 }], session: { trackId: 'gone' } });
+    await fixture.state.retime();
+    await fixture.state.chooseRetimeTrack(undefined);
+    expect(fixture.state.getSnapshot().retimeCandidates).toBeUndefined();
+    expect(await fixture.laps.getLapsForSession(fixture.sessionId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a session without points', async () => {}, 'No GPS data to re-time'],
+    [
+      'a failing store',
+      async (f: DetailFixture) => {
+        await f.gpsPoints.addGpsPoint(point(f.sessionId, START));
+        await f.gpsPoints.flush();
+        vi.spyOn(f.sessions, 'replaceSessionLaps').mockRejectedValueOnce(new Error('disk full'));
+      },
+      'Re-timing failed: Error: disk full',
+    ],
+  ])('shows %s on red', async (_name, arrange, text) => {
+    const fixture = await open({ laps: [{ ms: 61_000 }] });
+    await arrange(fixture);
+    await fixture.state.retime();
+    expect(fixture.messages).toMatchObject([{ text, tone: 'error' }]);
+    expect(await fixture.laps.getLapsForSession(fixture.sessionId)).toHaveLength(1);
   });
 });

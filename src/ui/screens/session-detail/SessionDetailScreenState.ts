@@ -1,9 +1,12 @@
+import type { Track } from '../../../domain';
 import type { VboService } from '../../../export';
+import type { RetimeOutcome, SessionRetimer } from '../../../recording';
+import type { SettingsService } from '../../../settings';
 import { type Scheduler, type ShareOrigin, systemScheduler } from '../../../platform';
 import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
 import type { TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
-import { Routes, type ScreenNavigator } from '../../navigation';
+import { Routes, sessionAnalysisPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 import { describeError, lapRows, parseSessionId, vboFileName, type LapRow } from './sessionDetailRules';
 import { vboTextInChunks } from './vboTextInChunks';
@@ -15,6 +18,10 @@ export interface SessionDetailScreenDependencies {
   readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession'>;
   readonly tracks: Pick<TrackRepository, 'getTrackById'>;
   readonly vbo: Pick<VboService, 'exportSessionToVbo' | 'shareVboFile'>;
+  /** Times the session again from its points. */
+  readonly retimer: Pick<SessionRetimer, 'retime'>;
+  /** The gate width the exported file's timing lines are drawn with: twice the proximity. */
+  readonly settings: Pick<SettingsService, 'lineCrossingProximityM'>;
   readonly navigator: ScreenNavigator;
   /** Gives the page back between chunks of a long export; the system scheduler when absent. */
   readonly scheduler?: Scheduler;
@@ -46,6 +53,10 @@ export interface SessionDetailView {
   readonly exporting: boolean;
   /** How far the export is, or was when it ended: the dialog keeps its text while it closes. */
   readonly exportProgress: ExportProgress | undefined;
+  /** The laps are being timed again. */
+  readonly retiming: boolean;
+  /** Re-timing needs the user to pick the track among these. */
+  readonly retimeCandidates: readonly Track[] | undefined;
 }
 
 const INITIAL_VIEW: SessionDetailView = {
@@ -57,6 +68,8 @@ const INITIAL_VIEW: SessionDetailView = {
   noteEditor: undefined,
   exporting: false,
   exportProgress: undefined,
+  retiming: false,
+  retimeCandidates: undefined,
 };
 
 /** The two errors the export raises itself; shown as "Exception: …". */
@@ -101,6 +114,12 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   close(canGoBack: boolean): void {
     if (canGoBack) this._deps.navigator.pop();
     else this._deps.navigator.replace(Routes.sessions);
+  }
+
+  /** The session's lap analysis, on the given lap when opened from its row. */
+  openAnalysis(lapNumber?: number): void {
+    if (this.disposed || this.sessionId === undefined) return;
+    this._deps.navigator.push(sessionAnalysisPath(this.sessionId, lapNumber));
   }
 
   /** Long press on a lap row: marks it invalid, or valid again, and recomputes the best lap. */
@@ -159,6 +178,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       const track = (await tracks.getTrackById(session.trackId)) ?? null;
       if (this.disposed) return;
       const text = await vboTextInChunks(vbo, points, session, track, {
+        exportOptions: { dialect: 'interchange', gateWidthM: 2 * this._deps.settings.lineCrossingProximityM },
         onProgress: (written, total) => this._exportProgress({ phase: 'writing', written, total }),
         pause: () => new Promise((resolve) => this._scheduler.setTimeout(resolve, 0)),
         cancelled: () => this.disposed,
@@ -176,6 +196,54 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       this.setState({ exporting: false });
       this._showMessage(`Export failed: ${describeError(error)}`, 'error');
     }
+  }
+
+  /**
+   * Times the laps again from the stored points, on `track` or the session's own; asks for
+   * the track when neither it nor the positions settle one.
+   */
+  async retime(track?: Track): Promise<void> {
+    const sessionId = this.sessionId;
+    const v = this.getSnapshot();
+    if (this.disposed || sessionId === undefined || v.retiming || v.exporting) return;
+    this.setState({ retiming: true, retimeCandidates: undefined });
+    const t = this._t;
+    let outcome: RetimeOutcome;
+    try {
+      outcome = await this._deps.retimer.retime(sessionId, track);
+    } catch (error) {
+      if (this.disposed) return;
+      this.setState({ retiming: false });
+      this._showMessage(t('Re-timing failed: ', '重新计时失败：') + describeError(error), 'error');
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ retiming: false });
+    switch (outcome.kind) {
+      case 'retimed':
+        await this._reload();
+        this._showMessage(
+          `${t('Re-timed: ', '已重新计时：')}${outcome.totalLaps}${t(' laps', ' 圈')}`,
+          'info',
+        );
+        return;
+      case 'chooseTrack':
+        this.setState({ retimeCandidates: outcome.candidates });
+        return;
+      case 'noPoints':
+        this._showMessage(t('No GPS data to re-time', '没有可重新计时的 GPS 数据'), 'error');
+        return;
+      case 'notFound':
+        this.setState({ notFound: true });
+        return;
+    }
+  }
+
+  /** The track dialog of a re-timing closed: with the track, or undefined for Cancel. */
+  async chooseRetimeTrack(track: Track | null | undefined): Promise<void> {
+    if (this.disposed || this.getSnapshot().retimeCandidates === undefined) return;
+    this.setState({ retimeCandidates: undefined });
+    if (track) await this.retime(track);
   }
 
   private _exportProgress(progress: ExportProgress): void {

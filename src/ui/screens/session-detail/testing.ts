@@ -3,7 +3,8 @@
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../../../domain';
 import { VboService } from '../../../export';
 import { MemoryTemporaryFiles } from '../../../platform';
-import { MemoryShareSheet } from '../../../platform/testing';
+import { MemoryDiagnosticLog, MemoryShareSheet } from '../../../platform/testing';
+import { SessionRetimer } from '../../../recording';
 import {
   GpsRepository,
   LapRepository,
@@ -80,12 +81,26 @@ export async function detailFixture(options: DetailFixtureOptions = {}) {
     );
   }
   await gpsPoints.flush();
+  const trackSource = {
+    getTrackById: async (id: string) => tracks.get(id),
+    loadTracks: async () => [...tracks.values()],
+  };
+  const retimer = new SessionRetimer({
+    sessions,
+    laps,
+    gpsPoints,
+    tracks: trackSource,
+    proximityM: () => 15,
+    log: new MemoryDiagnosticLog(),
+  });
   const dependencies: SessionDetailScreenDependencies = {
     sessions,
     laps,
     gpsPoints,
-    tracks: { getTrackById: async (id) => tracks.get(id) },
+    tracks: trackSource,
     vbo,
+    retimer,
+    settings: { lineCrossingProximityM: 15 },
     navigator,
   };
   return {
@@ -100,6 +115,7 @@ export async function detailFixture(options: DetailFixtureOptions = {}) {
     navigator,
     messages,
     tracks,
+    retimer,
   };
 }
 

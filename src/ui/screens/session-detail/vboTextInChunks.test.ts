@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { VboService } from '../../../export';
+import { VboService, type VboDialect } from '../../../export';
 import { MemoryTemporaryFiles } from '../../../platform';
 import { MemoryShareSheet } from '../../../platform/testing';
 import { GpsPoint, Session } from '../../../storage';
@@ -43,16 +43,19 @@ const session = (originalSource: string | null) =>
 const immediately = () => Promise.resolve();
 
 describe('vboTextInChunks', () => {
-  it.each([
-    ['a live session, in chunks with a short last one', 2_345, 500, 'live'],
-    ['a live session, in chunks as short as their context', 200, 20, 'live'],
-    ['an imported session', 1_001, 250, 'vbo'],
-    ['a session that fits one chunk', 300, 500, 'live'],
-  ])('gives the text of one call for %s', async (_name, n, chunkPoints, source) => {
+  it.each<[string, number, number, string, VboDialect]>([
+    ['a live session, in chunks with a short last one', 2_345, 500, 'live', 'upload'],
+    ['a live session, in chunks as short as their context', 200, 20, 'live', 'upload'],
+    ['an imported session', 1_001, 250, 'vbo', 'upload'],
+    ['a session that fits one chunk', 300, 500, 'live', 'upload'],
+    ['a live session in the interchange form', 2_345, 500, 'live', 'interchange'],
+  ])('gives the text of one call for %s', async (_name, n, chunkPoints, source, dialect) => {
     const points = drive(n);
-    const whole = vbo.exportSessionToVbo(points, session(source), silverstone);
+    const exportOptions = { dialect, gateWidthM: 24 };
+    const whole = vbo.exportSessionToVbo(points, session(source), silverstone, exportOptions);
     const chunked = await vboTextInChunks(vbo, points, session(source), silverstone, {
       chunkPoints,
+      exportOptions,
       pause: immediately,
     });
     expect(chunked).toBe(whole);

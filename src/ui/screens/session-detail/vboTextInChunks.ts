@@ -1,5 +1,5 @@
 import type { Track } from '../../../domain';
-import type { VboService } from '../../../export';
+import type { VboExportOptions, VboService } from '../../../export';
 import type { GpsPoint, Session } from '../../../storage';
 
 export type VboTextSource = Pick<VboService, 'exportSessionToVbo'>;
@@ -16,6 +16,8 @@ const DATA_SECTION = '\n[data]\n';
 
 export interface VboChunkOptions {
   readonly chunkPoints?: number;
+  /** The form of the text, as for `exportSessionToVbo`. */
+  readonly exportOptions?: VboExportOptions;
   /** After each chunk: the rows written so far, of all. */
   readonly onProgress?: (written: number, total: number) => void;
   /** Between chunks; resolves on a later task, so the page can draw and take input. */
@@ -38,7 +40,7 @@ export async function vboTextInChunks(
   const total = points.length;
   const size = Math.max(1, Math.floor(options.chunkPoints ?? VBO_CHUNK_POINTS));
   if (total <= size) {
-    const text = source.exportSessionToVbo(points, session, track);
+    const text = source.exportSessionToVbo(points, session, track, options.exportOptions);
     options.onProgress?.(total, total);
     return text;
   }
@@ -50,6 +52,7 @@ export async function vboTextInChunks(
       points.slice(from, Math.min(total, end + CONTEXT_POINTS)),
       session,
       track,
+      options.exportOptions,
     );
     // The last mark: the data rows hold no brackets, the header's free texts might.
     const mark = text.lastIndexOf(DATA_SECTION);

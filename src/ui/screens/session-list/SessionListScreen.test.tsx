@@ -4,9 +4,11 @@ import { freshDatabaseService } from '../../../storage/testing';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
-import { ManualClock, MemoryPreferences } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
-import { SessionRepository, UploadStatus } from '../../../storage';
+import { parseVboText } from '../../../export';
+import { VboImportService } from '../../../importing';
+import { ManualClock, MemoryDiagnosticLog, MemoryPreferences } from '../../../platform/testing';
+import { GpsRepository, LapRepository, SessionRepository, UploadStatus } from '../../../storage';
 import { AppNavigator, Routes } from '../../navigation';
 import { renderScreen } from '../../testing';
 import { SessionListScreen, type SessionListScreenDependencies } from './SessionListScreen';
@@ -30,8 +32,12 @@ interface Seed {
   serial?: string;
 }
 
-async function openList(seeds: Seed[], opts: { zh?: boolean; experimental?: boolean } = {}) {
-  const sessions = new SessionRepository(freshDatabaseService());
+async function openList(
+  seeds: Seed[],
+  opts: { zh?: boolean; experimental?: boolean; routeState?: unknown } = {},
+) {
+  const database = freshDatabaseService();
+  const sessions = new SessionRepository(database);
   const ids: number[] = [];
   for (const s of seeds) {
     const id = await sessions.createSession({
@@ -69,11 +75,21 @@ async function openList(seeds: Seed[], opts: { zh?: boolean; experimental?: bool
     settings,
     clock: new ManualClock(NOW),
     navigator,
+    importer: new VboImportService({
+      read: async (file) => parseVboText(await file.text()),
+      sessions,
+      gpsPoints: new GpsRepository(database),
+      laps: new LapRepository(database),
+      tracks: { loadTracks: async () => [] },
+      proximityM: () => 15,
+      log: new MemoryDiagnosticLog(),
+    }),
   };
   renderScreen(<SessionListScreen dependencies={dependencies} />, {
     zh: opts.zh,
     navigator,
     path: Routes.sessions,
+    state: opts.routeState,
   });
   await screen.findByText(opts.zh ? '历史记录' : 'Session History');
   if (seeds.length > 0) await screen.findAllByTestId('session-tile');
@@ -290,5 +306,108 @@ describe('SessionListScreen cloud controls', () => {
     expect(within(dialog).getByText('删除记录？')).toBeTruthy();
     expect(within(dialog).getByText('此操作无法撤销。')).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: '删除' })).toBeTruthy();
+  });
+});
+
+// A logger's file without a creation line and without lap timing: one row a second for a minute.
+function dateLessFile(): string {
+  const rows = Array.from({ length: 60 }, (_, i) => {
+    const s = String(i).padStart(2, '0');
+    return `012 1030${s}.00 +03120.${String(i * 1000).padStart(5, '0')} +00060.00000 050.000 000.00 +0100.00`;
+  });
+  return ['[column names]', 'sats time lat long velocity heading height', '', '[data]', ...rows, ''].join(
+    '\r\n',
+  );
+}
+
+const vboFile = (text: string, name = 'morning.vbo') =>
+  new File([text], name, { lastModified: Date.UTC(2025, 2, 1) });
+
+describe('SessionListScreen import of VBO files', () => {
+  it('imports a picked file, asking for its date and, with no track known, going on without laps', async () => {
+    const list = await openList([]);
+    fireEvent.change(screen.getByTestId('vbo-file-input'), { target: { files: [vboFile(dateLessFile())] } });
+    const dateDialog = await screen.findByRole('dialog', { name: 'Date of the recording' });
+    const field = within(dateDialog).getByLabelText('Date of the recording') as HTMLInputElement;
+    // The file's own date is proposed.
+    expect(field.value).toBe('2025-03-01');
+    fireEvent.change(field, { target: { value: '2025-03-04' } });
+    fireEvent.click(within(dateDialog).getByRole('button', { name: 'Import' }));
+    const trackDialog = await screen.findByRole('dialog', { name: 'Select Track' });
+    fireEvent.click(within(trackDialog).getByRole('button', { name: 'Without laps' }));
+
+    await waitFor(() =>
+      expect(list.messages).toHaveBeenCalledWith('Imported morning.vbo: 0 laps', 6000, expect.anything()),
+    );
+    await screen.findByText('Unknown Track');
+    const [stored] = await list.sessions.getSessionsPaged(0);
+    expect(stored).toMatchObject({
+      originalSource: 'vbo',
+      startTime: Date.UTC(2025, 2, 4, 10, 30),
+      totalLaps: 0,
+    });
+  });
+
+  it('imports the file it was opened with, once', async () => {
+    const list = await openList([], {
+      routeState: { importFile: vboFile(dateLessFile()), importFileName: 'opened.vbo' },
+    });
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Date of the recording' })).getByRole('button', {
+        name: 'Import',
+      }),
+    );
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Select Track' })).getByRole('button', {
+        name: 'Without laps',
+      }),
+    );
+    await screen.findByText('Unknown Track');
+    expect(await list.sessions.getSessionsPaged(0)).toHaveLength(1);
+  });
+
+  it('says which line of a broken file is wrong and stores nothing', async () => {
+    const list = await openList([]);
+    // Rows 4 and 5 (lines 9 and 10) swapped.
+    const lines = dateLessFile().split('\r\n');
+    [lines[8], lines[9]] = [lines[9] ?? '', lines[8] ?? ''];
+    const broken = lines.join('\r\n');
+    fireEvent.change(screen.getByTestId('vbo-file-input'), { target: { files: [vboFile(broken)] } });
+    await waitFor(() =>
+      expect(list.messages).toHaveBeenCalledWith(
+        'Import failed: Line 10: time goes backwards, from 103005.00 to 103004.00',
+        6000,
+        { tone: 'error' },
+      ),
+    );
+    expect(await list.sessions.getSessionsPaged(0)).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each([
+    ['the date', 'Date of the recording'],
+    ['the track', 'Select Track'],
+  ])('stores nothing when asked for %s and cancelled', async (_what, dialogName) => {
+    const list = await openList([]);
+    fireEvent.change(screen.getByTestId('vbo-file-input'), { target: { files: [vboFile(dateLessFile())] } });
+    if (dialogName === 'Select Track') {
+      const dateDialog = await screen.findByRole('dialog', { name: 'Date of the recording' });
+      fireEvent.click(within(dateDialog).getByRole('button', { name: 'Import' }));
+    }
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: dialogName })).getByRole('button', { name: 'Cancel' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await list.sessions.getSessionsPaged(0)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Import VBO' })).toHaveProperty('disabled', false);
+  });
+
+  it('imports a dropped file', async () => {
+    await openList([]);
+    const file = vboFile(dateLessFile());
+    fireEvent.drop(screen.getByTestId('session-list-screen'), {
+      dataTransfer: { types: ['Files'], files: [file] },
+    });
+    expect(await screen.findByRole('dialog', { name: 'Date of the recording' })).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FileOpenIcon from '@mui/icons-material/FileOpen';
 import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,22 +10,40 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { useAppLocalizations, type AppLocalizations, type Texts } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
-import { MirtelHeader, compactSafeAreaPadding, isCompactWindow, useElementSize } from '../../widgets';
+import { Routes } from '../../navigation';
+import {
+  LoadingDialog,
+  MirtelHeader,
+  TrackPickerDialog,
+  compactSafeAreaPadding,
+  isCompactWindow,
+  mirtelHeaderMetrics,
+  useElementSize,
+} from '../../widgets';
+import { RecordingDateDialog } from './RecordingDateDialog';
 import { dateHeaderText } from './sessionListItems';
 import { SessionListTile } from './SessionListTile';
 import {
   SessionListScreenState,
   type SessionListDialog,
+  type SessionListRouteState,
   type SessionListScreenDependencies,
   type SessionListView,
 } from './SessionListScreenState';
+import { VboImportState, type VboImportView } from './VboImportState';
 
-export type { SessionListScreenDependencies } from './SessionListScreenState';
+export type { SessionListScreenDependencies, SessionListRouteState } from './SessionListScreenState';
+
+const VBO_ACCEPT = '.vbo,.txt';
+
+const hasFiles = (event: DragEvent) => [...event.dataTransfer.types].includes('Files');
 
 /** The session history, newest first under date headers, loading further pages as it scrolls. */
 export function SessionListScreen({ dependencies }: { dependencies: SessionListScreenDependencies }) {
@@ -34,15 +53,68 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
     () => new SessionListScreenState(dependencies, t),
     [dependencies, t],
   );
+  // Taken once: the route's state is cleared below, and coming back must not import it again.
+  const routeState = useLocation().state as SessionListRouteState | null;
+  const [opened] = useState(() => {
+    const route = routeState ?? {};
+    return route.importFile === undefined
+      ? undefined
+      : { file: route.importFile, fileName: route.importFileName ?? 'import.vbo' };
+  });
+  const { state: importing, snapshot: iv } = useScreenState(
+    () =>
+      new VboImportState(
+        { importer: dependencies.importer, clock: dependencies.clock, navigator: dependencies.navigator },
+        t,
+        () => void state.loadFirstPage(),
+        opened,
+      ),
+    [dependencies, t, state, opened],
+  );
+  useEffect(() => {
+    if (opened !== undefined) dependencies.navigator.replace(Routes.sessions);
+  }, [opened, dependencies.navigator]);
   const rootRef = useRef<HTMLDivElement>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [dragging, setDragging] = useState(false);
   const { width, height } = useElementSize(rootRef);
   const compact = isCompactWindow(width, height);
+  const metrics = mirtelHeaderMetrics(compact);
+
+  const importButton = (
+    <IconButton
+      key="import"
+      aria-label={t('Import VBO', '导入 VBO')}
+      title={t('Import VBO', '导入 VBO')}
+      disabled={iv.phase !== 'idle'}
+      onClick={() => fileInput.current?.click()}
+      sx={{ width: metrics.buttonSize, height: metrics.buttonSize, color: palette.white }}
+    >
+      <FileOpenIcon />
+    </IconButton>
+  );
 
   return (
     <Box
       ref={rootRef}
       data-testid="session-list-screen"
+      onDragOver={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        setDragging(true);
+      }}
+      onDragLeave={(event) => {
+        if (event.currentTarget === event.target) setDragging(false);
+      }}
+      onDrop={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        setDragging(false);
+        const file = event.dataTransfer.files[0];
+        if (file !== undefined) void importing.importFile(file, file.name);
+      }}
       sx={{
+        position: 'relative',
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
@@ -56,12 +128,66 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
         leadingIcon={<ArrowBackIcon />}
         leadingLabel={t('Back', '返回')}
         largeTarget={compact}
+        trailing={[importButton]}
+      />
+      <input
+        ref={fileInput}
+        type="file"
+        accept={VBO_ACCEPT}
+        hidden
+        data-testid="vbo-file-input"
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          event.currentTarget.value = '';
+          if (file !== undefined) void importing.importFile(file, file.name);
+        }}
       />
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Body state={state} v={v} compact={compact} l10n={l10n} t={t} nowMs={dependencies.clock.nowMs()} />
       </Box>
       <QuestionDialog dialog={v.dialog} t={t} state={state} />
+      <ImportDialogs v={iv} state={importing} t={t} />
+      {dragging && (
+        <Box
+          data-testid="vbo-drop-hint"
+          sx={{
+            position: 'absolute',
+            inset: 8,
+            border: `2px dashed ${palette.accentBlue}`,
+            borderRadius: '12px',
+            bgcolor: palette.panelTranslucent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <Typography sx={{ color: palette.white, fontSize: 18 }}>
+            {t('Drop a VBO file to import it', '拖放 VBO 文件以导入')}
+          </Typography>
+        </Box>
+      )}
     </Box>
+  );
+}
+
+function ImportDialogs({ v, state, t }: { v: VboImportView; state: VboImportState; t: Texts }) {
+  const reading = v.phase === 'reading' || v.phase === 'saving';
+  const text = t('Importing VBO file...', '正在导入 VBO 文件...');
+  return (
+    <>
+      <LoadingDialog open={reading} message={v.phase === 'reading' ? `${text} ${v.percent}%` : text} />
+      {v.phase === 'askDate' && (
+        <RecordingDateDialog suggested={v.suggestedDate} onClose={(day) => void state.chooseDate(day)} />
+      )}
+      {v.phase === 'askTrack' && (
+        <TrackPickerDialog
+          tracks={v.candidates}
+          allowNone
+          onClose={(track) => void state.chooseTrack(track)}
+        />
+      )}
+    </>
   );
 }
 

@@ -104,6 +104,10 @@ async function rig(
       settings,
       clock: new ManualClock(T0),
       navigator,
+      importer: {
+        prepare: () => Promise.reject(new Error('no import here')),
+        save: () => Promise.reject(new Error('no import here')),
+      },
     },
     (en, zh) => (opts.zh ? zh : en),
   );

@@ -6,6 +6,7 @@ import {
   type UploadTaskManager,
 } from '../../../cloud';
 import { errorText } from '../../../domain';
+import type { VboImportService } from '../../../importing';
 import type { Clock } from '../../../platform';
 import type { SettingsService } from '../../../settings';
 import { SESSION_PAGE_SIZE, UploadStatus, type Session, type SessionRepository } from '../../../storage';
@@ -24,6 +25,14 @@ export interface SessionListScreenDependencies {
   /** What "today" and "yesterday" are measured from. */
   readonly clock: Clock;
   readonly navigator: ScreenNavigator;
+  /** VBO files picked, dropped or opened with the app become sessions. */
+  readonly importer: Pick<VboImportService, 'prepare' | 'save'>;
+}
+
+/** The list opened to import a file (a `.vbo` opened with the installed app). */
+export interface SessionListRouteState {
+  readonly importFile?: Blob;
+  readonly importFileName?: string;
 }
 
 /** A page that could not be read, and which one. */

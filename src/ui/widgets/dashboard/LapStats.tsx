@@ -61,12 +61,17 @@ export const LapStats = memo(function LapStats({
   compact,
   bestTitle,
   lastTitle,
+  predictedTitle,
+  predictedMs,
 }: {
   sessionBestMs: number | undefined;
   lastLapMs: number | undefined;
   compact: boolean;
   bestTitle: string;
   lastTitle: string;
+  /** Given when the predicted lap is shown: the reference lap's time plus the live delta. */
+  predictedTitle?: string | undefined;
+  predictedMs?: number | undefined;
 }) {
   return (
     <Box data-testid="lap-stats" sx={{ display: 'flex', gap: 1, px: compact ? 1 : 2, pb: 1, flex: 'none' }}>
@@ -84,6 +89,14 @@ export const LapStats = memo(function LapStats({
         compact,
         testId: 'last-lap',
       })}
+      {predictedTitle !== undefined &&
+        PortraitSummaryCell({
+          title: predictedTitle,
+          valueMs: predictedMs,
+          color: palette.white,
+          compact,
+          testId: 'predicted-lap',
+        })}
     </Box>
   );
 });

@@ -13,6 +13,7 @@ import {
   topDeltaBarBlocks,
   updateRateMeterValue,
   visibleDashboardBlocks,
+  predictedLapMs,
   type BarContext,
   type DashboardBlockChoices,
 } from './dashboardDrawing';
@@ -161,6 +162,45 @@ describe('which blocks are drawn', () => {
       'lapStats',
       'statusBar',
     ]);
+  });
+});
+
+describe('the predicted lap', () => {
+  const running = { trackSelected: true, lapRunning: true };
+  it.each([
+    { setting: undefined, compact: false, watch: false, shown: true },
+    // A phone is narrow enough for the compact layout, but no watch.
+    { setting: undefined, compact: true, watch: false, shown: true },
+    { setting: undefined, compact: true, watch: true, shown: false },
+    { setting: undefined, compact: true, watch: undefined, shown: false },
+    { setting: true, compact: true, watch: true, shown: true },
+    { setting: false, compact: false, watch: false, shown: false },
+  ])(
+    'setting $setting, compact $compact, watch $watch: shown $shown',
+    ({ setting, compact, watch, shown }) => {
+      const blocks = visibleDashboardBlocks(
+        { ...allBlocksShown, showPredictedLap: setting },
+        { ...running, compact, watch },
+      );
+      expect(blocks.includes('predictedLap')).toBe(shown);
+    },
+  );
+
+  it('is a cell of the lap statistics, shown only with them and while a lap runs', () => {
+    const on = { ...allBlocksShown, showPredictedLap: true };
+    expect(
+      visibleDashboardBlocks({ ...on, showLapStats: false }, { ...running, compact: false }),
+    ).not.toContain('predictedLap');
+    expect(visibleDashboardBlocks(on, { ...running, lapRunning: false, compact: false })).not.toContain(
+      'predictedLap',
+    );
+  });
+
+  it('is the reference lap time plus the live delta, and nothing while either is missing', () => {
+    expect(predictedLapMs(61_000, -350)).toBe(60_650);
+    expect(predictedLapMs(61_000, 1_200)).toBe(62_200);
+    expect(predictedLapMs(undefined, -350)).toBeUndefined();
+    expect(predictedLapMs(61_000, undefined)).toBeUndefined();
   });
 });
 

@@ -247,6 +247,8 @@ export interface DashboardBlockChoices {
   readonly showHeroLapLabel: boolean;
   readonly showLapStats: boolean;
   readonly showStatusBar: boolean;
+  /** Unset: shown on phones, not on watches. */
+  readonly showPredictedLap?: boolean | undefined;
 }
 
 export const allBlocksShown: DashboardBlockChoices = {
@@ -266,10 +268,13 @@ export type DashboardBlock =
   | 'heroTimer'
   | 'heroLapLabel'
   | 'lapStats'
+  | 'predictedLap'
   | 'statusBar';
 
 export interface BlockConditions {
   readonly compact: boolean;
+  /** Small both ways, not a narrow phone; taken as `compact` when not given. */
+  readonly watch?: boolean;
   readonly trackSelected: boolean;
   readonly lapRunning: boolean;
 }
@@ -283,7 +288,11 @@ export function visibleDashboardBlocks(choices: DashboardBlockChoices, c: BlockC
   if (choices.showHeroDelta) blocks.push('heroDelta');
   if (choices.showHeroTimer) blocks.push('heroTimer');
   if (choices.showHeroLapLabel) blocks.push('heroLapLabel');
-  if (choices.showLapStats && (c.trackSelected || c.lapRunning)) blocks.push('lapStats');
+  if (choices.showLapStats && (c.trackSelected || c.lapRunning)) {
+    blocks.push('lapStats');
+    // A third cell of the lap statistics, while a lap runs.
+    if ((choices.showPredictedLap ?? !(c.watch ?? c.compact)) && c.lapRunning) blocks.push('predictedLap');
+  }
   if (choices.showStatusBar) blocks.push('statusBar');
   return blocks;
 }
@@ -302,4 +311,12 @@ export function liveDeltaHint(hasSessionBest: boolean, t: Texts): string {
   return hasSessionBest
     ? t('Syncing live lap delta…', '圈实时差值建立中…')
     : t('Live delta will appear here after the first timed lap.', '完成首个计时圈后，此处显示实时Delta。');
+}
+
+/** The lap time the driver is on for: the reference lap's time plus the live delta. */
+export function predictedLapMs(
+  referenceLapMs: number | undefined,
+  deltaMs: number | undefined,
+): number | undefined {
+  return referenceLapMs === undefined || deltaMs === undefined ? undefined : referenceLapMs + deltaMs;
 }

@@ -1,0 +1,26 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Every record of one object store of the app's database, read raw in the page (typed-array
+ * columns as plain arrays), as a test sees what was really stored.
+ */
+export function storedRecords<T>(page: Page, store: string): Promise<T[]> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('mirtel_timer');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const records = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const request = db.transaction(name).objectStore(name).getAll();
+      request.onsuccess = () => resolve(request.result as Record<string, unknown>[]);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return records.map((r) =>
+      Object.fromEntries(
+        Object.entries(r).map(([k, v]) => [k, ArrayBuffer.isView(v) ? Array.from(v as Float64Array) : v]),
+      ),
+    );
+  }, store) as Promise<T[]>;
+}

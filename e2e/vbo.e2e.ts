@@ -1,0 +1,72 @@
+// VBO files both ways in the built app: a session recorded with a demo receiver is exported,
+// and the file imported on a fresh profile gives the same laps.
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SIZES, servedAppInBrowser } from './support/appInBrowser';
+import { screenshotDir } from './support/serveApp';
+
+const app = servedAppInBrowser();
+const [PHONE] = SIZES;
+
+/** Records with the 10 Hz demo receiver until the popup shows lap `laps`, then stops. */
+async function recordLaps(page: Page, laps: number): Promise<void> {
+  await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+  await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+  await page
+    .getByTestId('connection-badge')
+    .filter({ hasText: /^CONNECTED$/ })
+    .waitFor();
+  const start = page.getByRole('button', { name: 'START RECORDING!' });
+  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+  await start.click();
+  await page.getByTestId('lap-popup').getByText(`Lap ${laps}`, { exact: true }).waitFor({ timeout: 60000 });
+  await page.getByTestId('stop-protrusion').click();
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
+}
+
+const lapTimes = (page: Page) => page.getByTestId('lap-row').getByTestId('lap-time').allTextContents();
+
+describe('VBO files in the browser', () => {
+  it('exports a recorded session and imports the file on a fresh profile with the same lap times', async () => {
+    const recorded = await app.open({ size: PHONE, path: '/?demo&demoSpeed=20' });
+    await recordLaps(recorded.page, 3);
+    await recorded.page.getByRole('button', { name: 'VIEW' }).click();
+    await recorded.page.getByTestId('lap-row').nth(2).waitFor();
+    const times = await lapTimes(recorded.page);
+    const downloading = recorded.page.waitForEvent('download');
+    await recorded.page.getByRole('button', { name: 'Export to VBO' }).click();
+    const download = await downloading;
+    const file = await download.path();
+
+    const fresh = await app.open({ size: PHONE, path: '/sessions' });
+    await fresh.page.getByText('No sessions yet').waitFor();
+    const choosing = fresh.page.waitForEvent('filechooser');
+    await fresh.page.getByRole('button', { name: 'Import VBO' }).click();
+    await (
+      await choosing
+    ).setFiles({
+      name: download.suggestedFilename(),
+      mimeType: 'text/plain',
+      buffer: await readFile(file),
+    });
+    await fresh.page.getByText(`Imported ${download.suggestedFilename()}: ${times.length} laps`).waitFor();
+    await fresh.page.getByText('Demo Oval', { exact: true }).waitFor();
+    await fresh.page.screenshot({ path: `${screenshotDir}/vbo-imported-list.png` });
+    await fresh.page.getByRole('button', { name: 'View' }).click();
+    await fresh.page.getByText('Imported from VBO file').waitFor();
+    await fresh.page
+      .getByTestId('lap-row')
+      .nth(times.length - 1)
+      .waitFor();
+    expect(await lapTimes(fresh.page)).toEqual(times);
+    await fresh.page.screenshot({ path: `${screenshotDir}/vbo-imported-detail.png` });
+
+    // Re-timing the imported session gives the same laps again.
+    await fresh.page.getByRole('button', { name: 'Re-time' }).click();
+    await fresh.page.getByText(`Re-timed: ${times.length} laps`).waitFor();
+    expect(await lapTimes(fresh.page)).toEqual(times);
+    expect([...recorded.errors, ...fresh.errors]).toEqual([]);
+  }, 180000);
+});

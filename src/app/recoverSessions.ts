@@ -1,0 +1,31 @@
+import { errorText } from '../domain';
+import type { AppLocalizations } from '../ui';
+import { gpsRepositoryProvider, navigatorProvider, sessionRepositoryProvider } from './providers';
+import type { ServiceRegistry } from './ServiceRegistry';
+
+const RECOVERED_MESSAGE_MS = 6000;
+
+/**
+ * At start-up no recording runs in this page: a session still recording was cut off (a crash,
+ * the page killed). It is completed from what was stored, the driver told, and the g-forces
+ * still owed by any stopped session computed.
+ */
+export async function recoverInterruptedSessions(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): Promise<void> {
+  try {
+    const repaired = await registry.read(sessionRepositoryProvider).repairInterruptedSessions(() => false);
+    if (repaired.length > 0) {
+      const lines = repaired.map(({ trackName, totalLaps }) => {
+        const laps =
+          totalLaps === 1 ? l10n.text('1 lap', '1 圈') : l10n.text(`${totalLaps} laps`, `${totalLaps} 圈`);
+        return l10n.text(`Session at ${trackName} recovered: ${laps}`, `${trackName} 的记录已恢复：${laps}`);
+      });
+      registry.read(navigatorProvider).showMessage(lines.join(' · '), RECOVERED_MESSAGE_MS);
+    }
+    await registry.read(gpsRepositoryProvider).completeOwedGForces();
+  } catch (error) {
+    console.error(`[App] recovering interrupted sessions failed: ${errorText(error)}`);
+  }
+}

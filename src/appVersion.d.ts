@@ -1,0 +1,2 @@
+/** The application's version, from package.json at build time. */
+declare const __APP_VERSION__: string;

@@ -1,0 +1,13 @@
+// VBO files as sessions: read off the page, timed by the recording rules, stored in one go.
+// Built on export (the format), storage, tracks and recording; used by ui and app.
+export {
+  VboImportService,
+  IMPORT_BATCH_POINTS,
+  dayStartForLocalDay,
+  type VboFileReader,
+  type VboImportChoices,
+  type VboImportDependencies,
+  type VboImportPlan,
+  type VboImportResult,
+} from './VboImportService';
+export { workerVboReader } from './workerVboReader';

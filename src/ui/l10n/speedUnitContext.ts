@@ -1,0 +1,10 @@
+import { createContext, useContext } from 'react';
+import { formatSpeed, type SpeedUnit } from '../../domain';
+
+export const SpeedUnitContext = createContext<SpeedUnit>('kmh');
+
+/** Formats a speed in m/s in the unit the user chose: `formatSpeed(27.8)` → "100 km/h". */
+export function useSpeedFormat(): (metresPerSecond: number, decimals?: number) => string {
+  const unit = useContext(SpeedUnitContext);
+  return (mps, decimals) => formatSpeed(mps, unit, decimals);
+}

@@ -1,0 +1,117 @@
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { formatLapTime } from '../../../domain';
+import { useT } from '../../l10n';
+import { palette } from '../../theme';
+import type { AnalysisLapRow } from './AnalysisScreenState';
+
+/** Seconds with thousandths, as sector times are read: 23.456. */
+export function formatSectorTime(ms: number): string {
+  return (ms / 1000).toFixed(3);
+}
+
+/** The session's laps with their sector times; the best of each sector in amber. Tap to choose. */
+export function AnalysisLapTable({
+  rows,
+  bestSectors,
+  chosenLapNumber,
+  referenceLapNumber,
+  onChoose,
+  compact,
+}: {
+  rows: readonly AnalysisLapRow[];
+  bestSectors: readonly (number | undefined)[];
+  chosenLapNumber: number | undefined;
+  referenceLapNumber: number | undefined;
+  onChoose: (lapNumber: number) => void;
+  compact: boolean;
+}) {
+  const t = useT();
+  const sectorCount = bestSectors.length;
+  const columns = `44px 1fr repeat(${sectorCount}, minmax(0, 0.8fr))`;
+  const cell = { fontSize: compact ? 12 : 13, fontVariantNumeric: 'tabular-nums', minWidth: 0 };
+  return (
+    <Box data-testid="analysis-laps" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: columns,
+          gap: '6px',
+          px: '10px',
+          color: palette.grey,
+          fontSize: 11,
+        }}
+      >
+        <span>{t('Lap', '圈')}</span>
+        <span>{t('Time', '圈时')}</span>
+        {Array.from({ length: sectorCount }, (_, i) => (
+          <span key={i} data-testid="sector-header">
+            S{i + 1}
+          </span>
+        ))}
+      </Box>
+      {rows.map((row) => {
+        const chosen = row.lap.lapNumber === chosenLapNumber;
+        const reference = row.lap.lapNumber === referenceLapNumber;
+        return (
+          <Box
+            key={row.lap.id ?? row.lap.lapNumber}
+            component="button"
+            type="button"
+            data-testid="analysis-lap-row"
+            data-lap-number={row.lap.lapNumber}
+            data-chosen={chosen}
+            disabled={!row.hasTrace}
+            onClick={() => onChoose(row.lap.lapNumber)}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: columns,
+              gap: '6px',
+              alignItems: 'center',
+              textAlign: 'left',
+              font: 'inherit',
+              color: row.lap.isInvalid ? palette.grey : palette.white,
+              padding: compact ? '8px 10px' : '10px',
+              minHeight: 44,
+              borderRadius: '10px',
+              cursor: row.hasTrace ? 'pointer' : 'default',
+              backgroundColor: chosen ? palette.accentBlue : palette.panel,
+              border: `1px solid ${reference ? palette.referenceTrace : palette.border}`,
+            }}
+          >
+            <Typography sx={{ ...cell, fontWeight: 700, color: row.isBest ? palette.amber : 'inherit' }}>
+              {row.lap.lapNumber}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+              <Typography
+                sx={{
+                  ...cell,
+                  fontWeight: 700,
+                  textDecoration: row.lap.isInvalid ? 'line-through' : 'none',
+                }}
+              >
+                {formatLapTime(row.lap.lapTimeMs)}
+              </Typography>
+              {row.isBest && <EmojiEventsIcon sx={{ color: palette.amber, fontSize: 14 }} />}
+            </Box>
+            {Array.from({ length: sectorCount }, (_, i) => {
+              const ms = row.sectors?.[i];
+              const best = ms !== undefined && !row.lap.isInvalid && ms === bestSectors[i];
+              return (
+                <Typography
+                  key={i}
+                  data-testid="sector-time"
+                  data-best={best}
+                  sx={{ ...cell, color: best ? palette.amber : 'inherit', fontWeight: best ? 700 : 400 }}
+                >
+                  {ms === undefined ? '--' : formatSectorTime(ms)}
+                </Typography>
+              );
+            })}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,394 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useMemo, useRef } from 'react';
+import { useLocation, useParams, useSearchParams } from 'react-router';
+import { formatDelta, formatLapTime } from '../../../domain';
+import { useAppLocalizations, useT } from '../../l10n';
+import { useScreenState } from '../../screenState';
+import { palette } from '../../theme';
+import {
+  MirtelHeader,
+  compactSafeAreaPadding,
+  isCompactWindow,
+  isWatchWindow,
+  useElementSize,
+} from '../../widgets';
+import { AnalysisLapTable } from './AnalysisLapTable';
+import {
+  AnalysisScreenState,
+  type AnalysisScreenDependencies,
+  type AnalysisView,
+  type MapColouring,
+} from './AnalysisScreenState';
+import type { MapScene } from './mapDrawing';
+import { gateSegment, unproject } from './mapGeometry';
+import { ReferencePicker } from './ReferencePicker';
+import { TraceCharts } from './TraceCharts';
+import { TrackMap } from './TrackMap';
+
+export type { AnalysisScreenDependencies } from './AnalysisScreenState';
+
+/** Side by side from this width: map and laps on the left, traces on the right. */
+const WIDE_MIN_PX = 900;
+/** Drawn half-width of a timing line, metres: the engine's default gate. */
+const GATE_HALF_WIDTH_M = 15;
+
+function positiveInt(text: string | null): number | undefined {
+  if (text === null || !/^\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** A stored session's laps compared on a map and in traces over distance, with sectors. */
+export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenDependencies }) {
+  const t = useT();
+  const l10n = useAppLocalizations();
+  const { id } = useParams();
+  const [search] = useSearchParams();
+  const canGoBack = useLocation().key !== 'default';
+  const lapParam = positiveInt(search.get('lap'));
+  const { state, snapshot: v } = useScreenState(
+    () =>
+      new AnalysisScreenState(dependencies, positiveInt(id ?? null), lapParam, (en, zh) => l10n.text(en, zh)),
+    [dependencies, id, lapParam, l10n],
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(rootRef);
+  const compact = isCompactWindow(size.width, size.height);
+  const wide = size.width >= WIDE_MIN_PX;
+  const watch = isWatchWindow(size.width, size.height);
+
+  return (
+    <Box ref={rootRef} data-testid="analysis-screen" sx={{ height: '100dvh', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(watch ? compactSafeAreaPadding : { paddingLeft: '4px', paddingRight: '4px' }),
+        }}
+      >
+        <MirtelHeader
+          title={t('Lap Analysis', '圈速分析')}
+          leadingIcon={<ArrowBackIcon />}
+          leadingLabel={t('Back', '返回')}
+          onLeading={() => state.close(canGoBack)}
+          largeTarget={compact}
+          trailing={[]}
+        />
+        <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: compact ? 0 : '8px', pb: '16px' }}>
+          <Body v={v} state={state} compact={compact} watch={watch} wide={wide} />
+        </Box>
+      </Box>
+      {v.referencePicker !== undefined && (
+        <ReferencePicker
+          options={v.referencePicker.options}
+          onChoose={(o) => void state.chooseReference(o)}
+          onClose={() => state.closeReferencePicker()}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: 4 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Body({
+  v,
+  state,
+  compact,
+  watch,
+  wide,
+}: {
+  v: AnalysisView;
+  state: AnalysisScreenState;
+  compact: boolean;
+  watch: boolean;
+  wide: boolean;
+}) {
+  const t = useT();
+  const scene = useScene(v);
+  if (v.status === 'notFound') {
+    return (
+      <Centered>
+        <Typography sx={{ color: palette.white70 }}>{t('Session not found', '未找到该记录')}</Typography>
+      </Centered>
+    );
+  }
+  if (v.status === 'error') {
+    return (
+      <Centered>
+        <Typography sx={{ color: palette.white70 }}>
+          {t('Could not load the session', '无法加载记录')}
+        </Typography>
+        <Typography sx={{ color: palette.grey, fontSize: 12 }}>{v.error}</Typography>
+      </Centered>
+    );
+  }
+  if (v.status === 'loading') {
+    return (
+      <Centered>
+        <CircularProgress aria-label={t('Loading', '加载中')} />
+      </Centered>
+    );
+  }
+  if (v.rows.length === 0) {
+    return (
+      <Centered>
+        <Typography sx={{ color: palette.grey }}>{t('No laps recorded', '未记录圈数')}</Typography>
+      </Centered>
+    );
+  }
+
+  const table = (
+    <AnalysisLapTable
+      rows={v.rows}
+      bestSectors={v.bestSectors}
+      chosenLapNumber={v.chosenLapNumber}
+      referenceLapNumber={v.reference?.thisSession ? v.reference.lapNumber : undefined}
+      onChoose={(n) => state.chooseLap(n)}
+      compact={compact}
+    />
+  );
+  const summary = <Summary v={v} />;
+  // A watch shows the figures only.
+  if (watch) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pt: '4px' }}>
+        {summary}
+        {table}
+      </Box>
+    );
+  }
+
+  const map =
+    scene === undefined ? null : (
+      <TrackMap
+        scene={scene}
+        placing={v.placingSplit}
+        height={wide ? 460 : 'max(240px, 38dvh)'}
+        onPickPoint={(i) => state.setCursor(i)}
+        onTapPlace={(x, y) => {
+          const projection = v.map?.projection;
+          if (v.placingSplit && projection !== undefined) void state.placeSplit(unproject(projection, x, y));
+        }}
+      />
+    );
+  const controls = <MapControls v={v} state={state} />;
+  const charts =
+    v.comparison === undefined ? null : (
+      <TraceCharts
+        comparison={v.comparison}
+        cursor={v.cursor}
+        onCursor={(i) => state.setCursor(i)}
+        speedHeight={wide ? 240 : 170}
+        slipHeight={wide ? 170 : 150}
+      />
+    );
+  const reference = <ReferenceBar v={v} onChange={() => void state.openReferencePicker()} />;
+
+  if (wide) {
+    return (
+      <Box
+        sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 5fr) minmax(0, 6fr)', gap: '16px', pt: '8px' }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}>
+          {map}
+          {controls}
+          {table}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}>
+          {reference}
+          {charts}
+          {summary}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pt: '8px' }}>
+      {map}
+      {controls}
+      {reference}
+      {charts}
+      {summary}
+      {table}
+    </Box>
+  );
+}
+
+/** The map's lines with the track's timing lines and the cursor. */
+function useScene(v: AnalysisView): MapScene | undefined {
+  const { map, track, cursor } = v;
+  const gates = useMemo(() => {
+    if (map === undefined || track === undefined) return [];
+    const lines = [track.startFinish, ...(track.finishLine === undefined ? [] : [track.finishLine])];
+    return lines.map((l) => gateSegment(l, map.projection, GATE_HALF_WIDTH_M));
+  }, [map, track]);
+  return useMemo(
+    () =>
+      map === undefined
+        ? undefined
+        : {
+            outline: map.outline,
+            reference: map.reference,
+            lap: map.lap,
+            lapColours: map.lapColours,
+            splits: map.splits,
+            gates,
+            cursor,
+          },
+    [map, gates, cursor],
+  );
+}
+
+function MapControls({ v, state }: { v: AnalysisView; state: AnalysisScreenState }) {
+  const t = useT();
+  const at = v.cursor;
+  const c = v.comparison;
+  const readout =
+    at === undefined || c === undefined
+      ? t('Drag on the chart or tap the lap to follow it on both', '在图表上拖动或点按赛道线，可同时查看')
+      : [
+          `${Math.round(c.distanceM[at] ?? 0)} m`,
+          `${Math.round((c.speed[at] ?? 0) * 3.6)} km/h`,
+          Number.isNaN(c.slipMs[at] ?? NaN) ? '' : formatDelta(Math.round(c.slipMs[at] ?? 0)),
+        ]
+          .filter((s) => s !== '')
+          .join(' · ');
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Typography data-testid="cursor-readout" sx={{ fontSize: 12, color: palette.white70, px: '4px' }}>
+        {v.placingSplit
+          ? t('Tap the lap on the map to place a split', '在地图上点按赛道线以放置分段点')
+          : readout}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={v.colouring}
+          onChange={(_, value: MapColouring | null) => value !== null && state.setColouring(value)}
+          aria-label={t('Map colours', '地图着色')}
+        >
+          <ToggleButton value="speed" sx={{ minHeight: 40, textTransform: 'none' }}>
+            {t('Speed', '速度')}
+          </ToggleButton>
+          <ToggleButton
+            value="gainLoss"
+            disabled={v.comparison === undefined}
+            sx={{ minHeight: 40, textTransform: 'none' }}
+          >
+            {t('Gain / loss', '得失')}
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <Button
+          variant={v.placingSplit ? 'contained' : 'outlined'}
+          size="small"
+          onClick={() => state.startPlacingSplit()}
+          sx={{ minHeight: 40, textTransform: 'none' }}
+        >
+          {t('Place split', '放置分段点')}
+        </Button>
+        {v.splitsPlaced && (
+          <Button
+            variant="text"
+            size="small"
+            onClick={() => void state.resetSplits()}
+            sx={{ minHeight: 40, textTransform: 'none', color: palette.white70 }}
+          >
+            {t('Reset sectors', '重置分段')}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ReferenceBar({ v, onChange }: { v: AnalysisView; onChange: () => void }) {
+  const t = useT();
+  const r = v.reference;
+  const chosen = v.rows.find((row) => row.lap.lapNumber === v.chosenLapNumber)?.lap;
+  return (
+    <Box
+      data-testid="reference-bar"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        p: '8px 10px',
+        borderRadius: '10px',
+        backgroundColor: palette.panel,
+        border: `1px solid ${palette.border}`,
+      }}
+    >
+      <Box sx={{ flex: '1 1 0', minWidth: 0, fontSize: 13 }}>
+        <Typography noWrap sx={{ fontSize: 13, color: palette.chosenTrace, fontWeight: 700 }}>
+          {chosen === undefined
+            ? ''
+            : `${t('Lap', '第')} ${chosen.lapNumber}${t('', ' 圈')} · ${formatLapTime(chosen.lapTimeMs)}`}
+        </Typography>
+        <Typography noWrap data-testid="reference-label" sx={{ fontSize: 12, color: palette.referenceTrace }}>
+          {r === undefined
+            ? t('No reference lap', '无参考圈')
+            : `${t('vs', '对比')} ${t('Lap', '第')} ${r.lapNumber}${t('', ' 圈')} · ${formatLapTime(r.lapTimeMs)}${
+                r.thisSession ? '' : ` · ${t('another session', '其他记录')}`
+              }`}
+        </Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        size="small"
+        onClick={onChange}
+        sx={{ minHeight: 40, textTransform: 'none' }}
+      >
+        {t('Reference', '参考圈')}
+      </Button>
+    </Box>
+  );
+}
+
+function Summary({ v }: { v: AnalysisView }) {
+  const t = useT();
+  const tile = (testId: string, label: string, ms: number | undefined, colour: string) => (
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        p: '8px 10px',
+        borderRadius: '12px',
+        backgroundColor: palette.white03,
+        border: `1px solid ${palette.white10}`,
+      }}
+    >
+      <Typography
+        noWrap
+        sx={{ fontWeight: 700, fontSize: 15, color: colour, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {ms === undefined ? '--:--.---' : formatLapTime(ms)}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 11, color: palette.grey }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', gap: '8px' }}>
+      {tile('best-lap', t('Best lap', '最佳圈'), v.bestLapMs, palette.amber)}
+      {tile('theoretical-best', t('Theoretical best', '理论最佳'), v.theoreticalBestMs, palette.white)}
+      {tile('rolling-best', t('Rolling best', '滚动最佳'), v.rollingBest?.timeMs, palette.white)}
+    </Box>
+  );
+}

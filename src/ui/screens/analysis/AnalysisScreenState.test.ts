@@ -1,0 +1,182 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import { defined } from '../../../domain/testing';
+import { MemoryPreferences } from '../../../platform/testing';
+import { circleLap } from '../../../recording/testing';
+import { GpsPoint, GpsRepository, Lap, LapRepository, SessionRepository } from '../../../storage';
+import { freshDatabaseService } from '../../../storage/testing';
+import { DatabaseCustomTrackStore, SectorSplitStore } from '../../../tracks';
+import type { Texts } from '../../l10n';
+import { AppNavigator, type TransientMessage } from '../../navigation';
+import { AnalysisScreenState, type AnalysisView } from './AnalysisScreenState';
+
+const english: Texts = (en) => en;
+const T0 = Date.UTC(2025, 4, 10, 9, 0);
+const THIRD = (2 * Math.PI * 100) / 3;
+const TRACK = 'club_ring';
+
+async function fixture() {
+  const database = freshDatabaseService();
+  const sessions = new SessionRepository(database);
+  const laps = new LapRepository(database);
+  const gpsPoints = new GpsRepository(database);
+  const prefs = new MemoryPreferences();
+  const splits = new SectorSplitStore(
+    () => new DatabaseCustomTrackStore(database),
+    async () => prefs,
+  );
+  const navigator = new AppNavigator();
+  const messages: TransientMessage[] = [];
+  navigator.messages.subscribe((m) => messages.push(m));
+  const deps = {
+    sessions,
+    laps,
+    gpsPoints,
+    splits,
+    navigator,
+    tracks: { getTrackById: async () => undefined },
+  };
+
+  /** A session of laps driven one after another, each third of a lap at its own speed (m/s). */
+  async function store(start: number, lapSpeeds: readonly (readonly number[])[]): Promise<number> {
+    const sessionId = await sessions.createSession({
+      startTime: start,
+      trackId: TRACK,
+      trackName: 'Club Ring',
+    });
+    let lapStart = start;
+    const stored = new Set<number>();
+    for (const [i, speeds] of lapSpeeds.entries()) {
+      const fixes = circleLap({
+        startTimestamp: lapStart,
+        speedAt: (d) => speeds[Math.min(2, Math.floor(d / THIRD))] ?? 20,
+        periodMs: 40,
+      });
+      const end = defined(fixes.at(-1));
+      for (const f of fixes) {
+        if (stored.has(f.timestamp)) continue;
+        stored.add(f.timestamp);
+        await gpsPoints.addGpsPoint(new GpsPoint({ ...f, sessionId }));
+      }
+      await laps.addLap(
+        new Lap({
+          sessionId,
+          lapNumber: i + 1,
+          startTime: lapStart,
+          endTime: end.timestamp,
+          lapTimeMs: end.timestamp - lapStart,
+          crossingLat: end.latitude,
+          crossingLng: end.longitude,
+        }),
+      );
+      lapStart = end.timestamp;
+    }
+    await gpsPoints.flush();
+    return sessionId;
+  }
+  return { deps, store, prefs, messages };
+}
+
+async function open(deps: Awaited<ReturnType<typeof fixture>>['deps'], sessionId: number, lap?: number) {
+  const state = new AnalysisScreenState(deps, sessionId, lap, english);
+  state.mount();
+  await until(state, (v) => v.status !== 'loading' && v.comparison !== undefined);
+  return state;
+}
+
+function until(state: AnalysisScreenState, ready: (v: AnalysisView) => boolean) {
+  return vi.waitFor(() => {
+    if (!ready(state.getSnapshot())) throw new Error('not yet');
+  });
+}
+
+// Each lap is fastest in one third, so no lap holds every best sector; lap 1 ends fast and
+// lap 2 starts fast.
+const SESSION = [
+  [16, 16, 22],
+  [22, 15, 16],
+  [16, 20, 16],
+];
+
+describe('AnalysisScreenState', () => {
+  it('shows the best lap against the next fastest, with sectors, theoretical and rolling best', async () => {
+    const { deps, store } = await fixture();
+    const id = await store(T0, SESSION);
+    const v = (await open(deps, id)).getSnapshot();
+    const times = v.rows.map((r) => r.lap.lapTimeMs);
+    const sorted = [...times].sort((a, b) => a - b);
+    expect(v.rows.map((r) => r.sectors?.length)).toEqual([3, 3, 3]);
+    expect(v.chosenLapNumber).toBe(times.indexOf(defined(sorted[0])) + 1);
+    expect(v.reference?.lapNumber).toBe(times.indexOf(defined(sorted[1])) + 1);
+    expect(v.bestSectors).toEqual([
+      v.rows[1]?.sectors?.[0],
+      v.rows[2]?.sectors?.[1],
+      v.rows[0]?.sectors?.[2],
+    ]);
+    expect(v.theoreticalBestMs).toBe(v.bestSectors.reduce((a, b) => (a ?? 0) + (b ?? 0), 0));
+    // From a third into lap 1 to a third into lap 2: the two fast thirds in one stretch.
+    expect(v.rollingBest?.timeMs).toBeLessThan(defined(sorted[0]));
+    const slip = defined(v.comparison).slipMs;
+    expect(slip.at(-1)).toBeCloseTo(defined(sorted[0]) - defined(sorted[1]), -1);
+  });
+
+  it('opens on the lap it was asked for', async () => {
+    const { deps, store } = await fixture();
+    const id = await store(T0, SESSION);
+    const state = await open(deps, id, 3);
+    expect(state.getSnapshot().chosenLapNumber).toBe(3);
+    state.chooseLap(2);
+    expect(state.getSnapshot().chosenLapNumber).toBe(2);
+  });
+
+  it('a split placed on the lap gives two sectors, saved with the track; one off the track is refused', async () => {
+    const { deps, store, messages } = await fixture();
+    const id = await store(T0, SESSION);
+    const state = await open(deps, id);
+    state.startPlacingSplit();
+    await state.placeSplit({ latitude: 46, longitude: 7 });
+    expect(messages.map((m) => m.text)).toEqual(['Place the split on the track']);
+    expect(state.getSnapshot().rows[0]?.sectors).toHaveLength(3);
+
+    // Half-way round the circle of the test laps, on the far side from the line.
+    await state.placeSplit({ latitude: 45, longitude: 7 + 100 / (111_195 * Math.cos(Math.PI / 4)) });
+    const v = state.getSnapshot();
+    expect(v.splitsPlaced).toBe(true);
+    expect(v.rows.map((r) => r.sectors?.length)).toEqual([2, 2, 2]);
+
+    const reopened = await open(deps, id);
+    await until(reopened, (s) => s.splitsPlaced);
+    expect(reopened.getSnapshot().rows[0]?.sectors).toEqual(v.rows[0]?.sectors);
+
+    await reopened.resetSplits();
+    expect(reopened.getSnapshot().rows[0]?.sectors).toHaveLength(3);
+    const again = await open(deps, id);
+    expect(again.getSnapshot().splitsPlaced).toBe(false);
+  });
+
+  it('offers the laps of other sessions at the track as references and compares against one', async () => {
+    const { deps, store } = await fixture();
+    const earlier = await store(T0 - 86_400_000, [[22, 22, 22]]);
+    const id = await store(T0, SESSION);
+    const state = await open(deps, id);
+    await state.openReferencePicker();
+    const options = defined(state.getSnapshot().referencePicker?.options);
+    const other = defined(options.find((o) => !o.thisSession));
+    expect(other).toMatchObject({ sessionId: earlier, lapNumber: 1, sessionStartTime: T0 - 86_400_000 });
+    // Fastest first: the earlier session's lap beats every lap of this one.
+    expect(options[0]).toBe(other);
+
+    await state.chooseReference(other);
+    const v = state.getSnapshot();
+    expect(v.reference?.thisSession).toBe(false);
+    const chosenMs = defined(v.rows.find((r) => r.lap.lapNumber === v.chosenLapNumber)).lap.lapTimeMs;
+    expect(defined(v.comparison).slipMs.at(-1)).toBeCloseTo(chosenMs - other.lapTimeMs, -1);
+  });
+
+  it('says so for a session that is not stored', async () => {
+    const { deps } = await fixture();
+    const state = new AnalysisScreenState(deps, 99, undefined, english);
+    state.mount();
+    await until(state, (v) => v.status === 'notFound');
+  });
+});

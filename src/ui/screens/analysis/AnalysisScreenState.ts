@@ -1,0 +1,438 @@
+import { errorText, type Track } from '../../../domain';
+import {
+  UNKNOWN_TRACK_ID,
+  compareLaps,
+  equalDistanceSplits,
+  lapRuns,
+  lapTrace,
+  lapsAtTrack,
+  loadReferenceLap,
+  orderSplits,
+  positionOfPoint,
+  rollingBest,
+  sectorTable,
+  storedLapPoints,
+  type LapComparison,
+  type LapTrace,
+  type RollingBest,
+  type SplitPlace,
+} from '../../../recording';
+import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
+import type { SectorSplitStore, TrackRepository } from '../../../tracks';
+import type { Texts } from '../../l10n';
+import { sessionDetailPath, type ScreenNavigator } from '../../navigation';
+import { ScreenState } from '../../screenState';
+import { gainLossColours, speedColours } from './mapColours';
+import { localProjection, projectPoints, type LocalProjection } from './mapGeometry';
+
+/** What the analysis screen needs of the services. */
+export interface AnalysisScreenDependencies {
+  readonly sessions: Pick<SessionRepository, 'getSession' | 'getSessionsForTrack'>;
+  readonly laps: Pick<LapRepository, 'getLapsForSession'>;
+  readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession' | 'getPointsBetween'>;
+  readonly tracks: Pick<TrackRepository, 'getTrackById'>;
+  readonly splits: Pick<SectorSplitStore, 'getSplits' | 'saveSplits'>;
+  readonly navigator: ScreenNavigator;
+}
+
+export type MapColouring = 'speed' | 'gainLoss';
+
+export interface AnalysisLapRow {
+  readonly lap: Lap;
+  /** Undefined when the lap's fixes do not reach every split. */
+  readonly sectors: readonly number[] | undefined;
+  readonly isBest: boolean;
+  /** Its fixes are stored: it can be shown and compared. */
+  readonly hasTrace: boolean;
+}
+
+/** A lap that can be the reference: of this session or of another at the same track. */
+export interface ReferenceOption {
+  readonly sessionId: number;
+  readonly lapNumber: number;
+  readonly lapTimeMs: number;
+  /** Start of its session, ms since the epoch. */
+  readonly sessionStartTime: number | undefined;
+  readonly thisSession: boolean;
+}
+
+export interface ReferenceLapView extends ReferenceOption {
+  readonly trace: LapTrace;
+}
+
+/** The map's lines in its local plane, metres. */
+export interface MapLines {
+  readonly projection: LocalProjection;
+  readonly outline: Float64Array;
+  readonly lap: Float64Array;
+  readonly reference: Float64Array | undefined;
+  readonly splits: Float64Array;
+  readonly lapColours: readonly string[];
+}
+
+export interface AnalysisView {
+  readonly status: 'loading' | 'ready' | 'notFound' | 'error';
+  readonly error: string | undefined;
+  readonly session: Session | undefined;
+  readonly track: Track | undefined;
+  readonly rows: readonly AnalysisLapRow[];
+  readonly bestSectors: readonly (number | undefined)[];
+  readonly bestLapMs: number | undefined;
+  readonly theoreticalBestMs: number | undefined;
+  readonly rollingBest: RollingBest | undefined;
+  readonly chosenLapNumber: number | undefined;
+  readonly reference: ReferenceLapView | undefined;
+  readonly comparison: LapComparison | undefined;
+  readonly map: MapLines | undefined;
+  readonly splits: readonly SplitPlace[];
+  /** The driver placed the splits; otherwise they cut the best lap in three equal distances. */
+  readonly splitsPlaced: boolean;
+  readonly colouring: MapColouring;
+  /** Index of the chosen lap's point under the shared cursor. */
+  readonly cursor: number | undefined;
+  /** A tap on the map places a split. */
+  readonly placingSplit: boolean;
+  /** The reference picker is open: its laps, or undefined while they load. */
+  readonly referencePicker: { readonly options: readonly ReferenceOption[] | undefined } | undefined;
+}
+
+const INITIAL_VIEW: AnalysisView = {
+  status: 'loading',
+  error: undefined,
+  session: undefined,
+  track: undefined,
+  rows: [],
+  bestSectors: [],
+  bestLapMs: undefined,
+  theoreticalBestMs: undefined,
+  rollingBest: undefined,
+  chosenLapNumber: undefined,
+  reference: undefined,
+  comparison: undefined,
+  map: undefined,
+  splits: [],
+  splitsPlaced: false,
+  colouring: 'speed',
+  cursor: undefined,
+  placingSplit: false,
+  referencePicker: undefined,
+};
+
+/** Laps of other sessions offered as references: the fastest ones. */
+const MAX_REFERENCE_OPTIONS = 50;
+/** The most splits a driver can place: ten sectors. */
+const MAX_SPLITS = 9;
+
+/**
+ * One stored session's laps compared: the chosen lap against a reference lap on a map and in
+ * speed and time-slip traces over distance, sector times, the theoretical and rolling best.
+ */
+export class AnalysisScreenState extends ScreenState<AnalysisView> {
+  private _laps: Lap[] = [];
+  private _traces = new Map<number, LapTrace>();
+
+  constructor(
+    private readonly _deps: AnalysisScreenDependencies,
+    readonly sessionId: number | undefined,
+    private readonly _initialLap: number | undefined,
+    private readonly _t: Texts,
+  ) {
+    super({ ...INITIAL_VIEW, status: sessionId === undefined ? 'notFound' : 'loading' });
+  }
+
+  protected override onMount(): void {
+    void this._load();
+  }
+
+  /** Back to the session's detail. */
+  close(canGoBack: boolean): void {
+    const id = this.sessionId;
+    if (canGoBack || id === undefined) this._deps.navigator.pop();
+    else this._deps.navigator.replace(sessionDetailPath(id));
+  }
+
+  chooseLap(lapNumber: number): void {
+    if (this.disposed || !this._traces.has(lapNumber)) return;
+    this.setState({ chosenLapNumber: lapNumber, cursor: undefined });
+    this._compare();
+  }
+
+  setColouring(colouring: MapColouring): void {
+    if (this.disposed) return;
+    this.setState({ colouring });
+    this._compare();
+  }
+
+  /** The shared cursor, from the charts or the map; undefined hides it. */
+  setCursor(index: number | undefined): void {
+    if (this.disposed || this.getSnapshot().cursor === index) return;
+    this.setState({ cursor: index });
+  }
+
+  startPlacingSplit(): void {
+    if (!this.disposed) this.setState({ placingSplit: !this.getSnapshot().placingSplit });
+  }
+
+  /** A tap on the map while placing: a split there, if the best lap passes near it. */
+  async placeSplit(place: SplitPlace): Promise<void> {
+    const v = this.getSnapshot();
+    const best = this._bestTrace();
+    if (this.disposed || !v.placingSplit || best === undefined) return;
+    const current = v.splitsPlaced ? v.splits : [];
+    if (current.length >= MAX_SPLITS) return;
+    const splits = orderSplits(best, [...current, place]);
+    if (splits.length === current.length) {
+      this._deps.navigator.showMessage(this._t('Place the split on the track', '请将分段点放在赛道上'));
+      return;
+    }
+    this.setState({ placingSplit: false });
+    await this._useSplits(splits, true);
+  }
+
+  /** Back to three sectors of equal distance. */
+  async resetSplits(): Promise<void> {
+    if (this.disposed) return;
+    this.setState({ placingSplit: false });
+    await this._useSplits(this._defaultSplits(), false);
+  }
+
+  async openReferencePicker(): Promise<void> {
+    const session = this.getSnapshot().session;
+    if (this.disposed || session?.id === undefined) return;
+    this.setState({ referencePicker: { options: undefined } });
+    const own = this._laps.filter((l) => !l.isInvalid && this._traces.has(l.lapNumber));
+    const options: ReferenceOption[] = own.map((l) => this._option(l, session, true));
+    try {
+      const others = (await lapsAtTrack(this._deps, session.trackId))
+        .filter(({ lap }) => lap.sessionId !== session.id && !lap.isInvalid)
+        .sort((a, b) => a.lap.lapTimeMs - b.lap.lapTimeMs)
+        .slice(0, MAX_REFERENCE_OPTIONS);
+      const starts = new Map<number, number | undefined>();
+      for (const { lap } of others) {
+        if (!starts.has(lap.sessionId))
+          starts.set(lap.sessionId, (await this._deps.sessions.getSession(lap.sessionId))?.startTime);
+      }
+      for (const { lap } of others)
+        options.push({
+          sessionId: lap.sessionId,
+          lapNumber: lap.lapNumber,
+          lapTimeMs: lap.lapTimeMs,
+          sessionStartTime: starts.get(lap.sessionId),
+          thisSession: false,
+        });
+    } catch (error) {
+      this._deps.navigator.showMessage(
+        this._t('Could not read the other sessions: ', '无法读取其他记录：') + errorText(error),
+      );
+    }
+    if (this.disposed || this.getSnapshot().referencePicker === undefined) return;
+    options.sort((a, b) => a.lapTimeMs - b.lapTimeMs);
+    this.setState({ referencePicker: { options } });
+  }
+
+  closeReferencePicker(): void {
+    if (!this.disposed) this.setState({ referencePicker: undefined });
+  }
+
+  async chooseReference(option: ReferenceOption): Promise<void> {
+    if (this.disposed) return;
+    this.setState({ referencePicker: undefined });
+    if (option.thisSession) {
+      const trace = this._traces.get(option.lapNumber);
+      if (trace !== undefined) this._setReference({ ...option, trace });
+      return;
+    }
+    try {
+      const laps = await this._deps.laps.getLapsForSession(option.sessionId);
+      const lap = laps.find((l) => l.lapNumber === option.lapNumber);
+      const loaded = lap === undefined ? undefined : await loadReferenceLap(this._deps, lap, laps);
+      if (this.disposed) return;
+      if (loaded === undefined) {
+        this._deps.navigator.showMessage(this._t('That lap has no stored fixes', '该圈没有存储的定位数据'));
+        return;
+      }
+      this._setReference({ ...option, trace: lapTrace(loaded.points) });
+    } catch (error) {
+      this._deps.navigator.showMessage(
+        this._t('Could not read the lap: ', '无法读取该圈：') + errorText(error),
+      );
+    }
+  }
+
+  private async _load(): Promise<void> {
+    const id = this.sessionId;
+    if (id === undefined) return;
+    try {
+      const { sessions, laps, gpsPoints, tracks, splits } = this._deps;
+      const session = await sessions.getSession(id);
+      if (this.disposed) return;
+      if (session === undefined) {
+        this.setState({ status: 'notFound' });
+        return;
+      }
+      const [lapList, points, track, saved] = await Promise.all([
+        laps.getLapsForSession(id),
+        gpsPoints.getPointsForSession(id),
+        session.trackId === UNKNOWN_TRACK_ID ? undefined : tracks.getTrackById(session.trackId),
+        session.trackId === UNKNOWN_TRACK_ID ? undefined : splits.getSplits(session.trackId),
+      ]);
+      if (this.disposed) return;
+      this._laps = [...lapList].sort((a, b) => a.lapNumber - b.lapNumber);
+      const fixes = points.map(positionOfPoint);
+      this._traces = new Map();
+      for (const lap of this._laps) {
+        const previous = this._laps.find((l) => l.endTime === lap.startTime);
+        const lapPoints = storedLapPoints(fixes, lap, previous);
+        if (lapPoints !== undefined) this._traces.set(lap.lapNumber, lapTrace(lapPoints));
+      }
+      const best = this._bestLap();
+      const first = fixes[0];
+      const projection = localProjection(
+        track?.centerLat ?? first?.latitude ?? 0,
+        track?.centerLng ?? first?.longitude ?? 0,
+      );
+      const chosen =
+        this._initialLap !== undefined && this._traces.has(this._initialLap)
+          ? this._initialLap
+          : (best?.lapNumber ?? this._laps.find((l) => this._traces.has(l.lapNumber))?.lapNumber);
+      this.setState({
+        status: 'ready',
+        session,
+        track,
+        chosenLapNumber: chosen,
+        bestLapMs: best?.lapTimeMs,
+        map: {
+          projection,
+          outline: projectPoints(fixes, projection),
+          lap: new Float64Array(0),
+          reference: undefined,
+          splits: new Float64Array(0),
+          lapColours: [],
+        },
+      });
+      this._rollingBest();
+      const reference = this._defaultReference(chosen);
+      if (reference !== undefined) this._setReference(reference, false);
+      const placed = saved !== undefined && best !== undefined ? orderSplits(this._trace(best), saved) : [];
+      await this._useSplits(placed.length > 0 ? placed : this._defaultSplits(), placed.length > 0, false);
+    } catch (error) {
+      if (!this.disposed) this.setState({ status: 'error', error: errorText(error) });
+    }
+  }
+
+  private _trace(lap: Lap): LapTrace {
+    const trace = this._traces.get(lap.lapNumber);
+    if (trace === undefined) throw new Error(`No fixes for lap ${lap.lapNumber}`);
+    return trace;
+  }
+
+  /** The fastest valid lap with stored fixes. */
+  private _bestLap(): Lap | undefined {
+    let best: Lap | undefined;
+    for (const lap of this._laps) {
+      if (lap.isInvalid || !this._traces.has(lap.lapNumber)) continue;
+      if (best === undefined || lap.lapTimeMs < best.lapTimeMs) best = lap;
+    }
+    return best;
+  }
+
+  private _bestTrace(): LapTrace | undefined {
+    const best = this._bestLap();
+    return best === undefined ? undefined : this._traces.get(best.lapNumber);
+  }
+
+  private _defaultSplits(): SplitPlace[] {
+    const best = this._bestTrace();
+    return best === undefined ? [] : equalDistanceSplits(best);
+  }
+
+  /** The session best; when that is the chosen lap, the next fastest valid lap. */
+  private _defaultReference(chosen: number | undefined): ReferenceLapView | undefined {
+    const session = this.getSnapshot().session;
+    if (session === undefined) return undefined;
+    const valid = this._laps
+      .filter((l) => !l.isInvalid && this._traces.has(l.lapNumber))
+      .sort((a, b) => a.lapTimeMs - b.lapTimeMs);
+    const lap = valid.find((l) => l.lapNumber !== chosen) ?? valid[0];
+    if (lap === undefined) return undefined;
+    return { ...this._option(lap, session, true), trace: this._trace(lap) };
+  }
+
+  private _option(lap: Lap, session: Session, thisSession: boolean): ReferenceOption {
+    return {
+      sessionId: lap.sessionId,
+      lapNumber: lap.lapNumber,
+      lapTimeMs: lap.lapTimeMs,
+      sessionStartTime: session.startTime,
+      thisSession,
+    };
+  }
+
+  private _setReference(reference: ReferenceLapView, compare = true): void {
+    this.setState({ reference });
+    if (compare) this._compare();
+  }
+
+  private async _useSplits(splits: SplitPlace[], placed: boolean, save = true): Promise<void> {
+    const table = sectorTable(
+      this._laps.map((lap) => ({ trace: this._traces.get(lap.lapNumber), valid: !lap.isInvalid })),
+      splits,
+    );
+    const bestMs = this.getSnapshot().bestLapMs;
+    const rows: AnalysisLapRow[] = this._laps.map((lap, i) => ({
+      lap,
+      sectors: table.lapSectors[i],
+      isBest: !lap.isInvalid && lap.lapTimeMs === bestMs,
+      hasTrace: this._traces.has(lap.lapNumber),
+    }));
+    this.setState({
+      rows,
+      splits,
+      splitsPlaced: placed,
+      bestSectors: table.bestSectors,
+      theoreticalBestMs: table.theoreticalBestMs,
+    });
+    this._compare();
+    const trackId = this.getSnapshot().session?.trackId;
+    if (!save || trackId === undefined || trackId === UNKNOWN_TRACK_ID) return;
+    try {
+      await this._deps.splits.saveSplits(trackId, placed ? splits : []);
+    } catch (error) {
+      this._deps.navigator.showMessage(
+        this._t('Could not save the sectors: ', '无法保存分段：') + errorText(error),
+      );
+    }
+  }
+
+  private _rollingBest(): void {
+    const best = this._bestTrace();
+    const runs = lapRuns(
+      this._laps.map((lap) => ({ lap, trace: this._traces.get(lap.lapNumber), valid: !lap.isInvalid })),
+    );
+    this.setState({ rollingBest: best === undefined ? undefined : rollingBest(runs, best.lengthM) });
+  }
+
+  /** Aligns the chosen lap with the reference and colours the map. */
+  private _compare(): void {
+    const v = this.getSnapshot();
+    const map = v.map;
+    const chosen = v.chosenLapNumber === undefined ? undefined : this._traces.get(v.chosenLapNumber);
+    if (map === undefined || chosen === undefined) return;
+    const reference = v.reference?.trace;
+    const comparison = reference === undefined ? undefined : compareLaps(chosen, reference);
+    const lapColours =
+      v.colouring === 'gainLoss' && comparison !== undefined
+        ? gainLossColours(comparison.slipMs, comparison.distanceM)
+        : speedColours(Float64Array.from(chosen.points, (p) => p.speed));
+    this.setState({
+      comparison,
+      map: {
+        ...map,
+        lap: projectPoints(chosen.points, map.projection),
+        reference: reference === undefined ? undefined : projectPoints(reference.points, map.projection),
+        splits: projectPoints(v.splits, map.projection),
+        lapColours,
+      },
+    });
+  }
+}

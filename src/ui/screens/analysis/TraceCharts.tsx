@@ -1,0 +1,136 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { LapComparison } from '../../../recording';
+import { useAppLocalizations, useT } from '../../l10n';
+import { palette } from '../../theme';
+import { useElementSize } from '../../widgets';
+import type { TraceCharts as Charts, TraceData } from './uplotCharts';
+
+const KMH_PER_MPS = 3.6;
+const finiteOrNull = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? null : v);
+
+export function traceData(c: LapComparison): TraceData {
+  return {
+    distanceM: c.distanceM,
+    speedKmh: Array.from(c.speed, (v) => finiteOrNull(v * KMH_PER_MPS)),
+    referenceSpeedKmh: Array.from(c.referenceSpeed, (v) => finiteOrNull(v * KMH_PER_MPS)),
+    slipS: Array.from(c.slipMs, (v) => finiteOrNull(v / 1000)),
+  };
+}
+
+/** Speed and time slip over distance (uPlot, loaded when first shown), one cursor for both. */
+export function TraceCharts({
+  comparison,
+  cursor,
+  onCursor,
+  speedHeight,
+  slipHeight,
+}: {
+  comparison: LapComparison;
+  cursor: number | undefined;
+  onCursor: (index: number | undefined) => void;
+  speedHeight: number;
+  slipHeight: number;
+}) {
+  const t = useT();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const speedRef = useRef<HTMLDivElement>(null);
+  const slipRef = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(boxRef);
+  const [charts, setCharts] = useState<Charts | undefined>(undefined);
+  const data = useMemo(() => traceData(comparison), [comparison]);
+  // The charts outlive renders: they call the latest handler.
+  const onCursorRef = useRef(onCursor);
+  useEffect(() => {
+    onCursorRef.current = onCursor;
+  }, [onCursor]);
+  // Built once per language: a new label set would rebuild the charts.
+  const l10n = useAppLocalizations();
+  const labels = useMemo(
+    () => ({
+      speed: l10n.text('Speed', '速度'),
+      reference: l10n.text('Reference', '参考圈'),
+      slip: l10n.text('Time slip', '时间差'),
+    }),
+    [l10n],
+  );
+  const hasWidth = width > 0;
+
+  useEffect(() => {
+    const speedTarget = speedRef.current;
+    const slipTarget = slipRef.current;
+    if (!hasWidth || !speedTarget || !slipTarget) return;
+    let made: Charts | undefined;
+    let cancelled = false;
+    void import('./uplotCharts').then(({ createTraceCharts }) => {
+      if (cancelled) return;
+      made = createTraceCharts(
+        speedTarget,
+        slipTarget,
+        data,
+        labels,
+        { width: boxRef.current?.clientWidth ?? 300, speedHeight, slipHeight },
+        (i) => onCursorRef.current(i),
+      );
+      setCharts(made);
+    });
+    return () => {
+      cancelled = true;
+      made?.destroy();
+      setCharts(undefined);
+    };
+  }, [data, labels, hasWidth, speedHeight, slipHeight]);
+
+  useEffect(() => {
+    if (charts !== undefined && width > 0) charts.resize(width);
+  }, [charts, width]);
+
+  useEffect(() => {
+    charts?.showCursor(cursor);
+  }, [charts, cursor]);
+
+  return (
+    <Box
+      ref={boxRef}
+      data-testid="trace-charts"
+      data-ready={charts !== undefined}
+      sx={{
+        position: 'relative',
+        color: palette.white70,
+        '& .u-legend': { fontSize: 11, color: palette.white70 },
+        '& .u-legend .u-marker': { width: 10, height: 10 },
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: '14px', fontSize: 11, px: '4px' }}>
+        <Key colour={palette.chosenTrace} label={labels.speed} />
+        <Key colour={palette.referenceTrace} label={labels.reference} />
+        <Key colour={palette.slipTrace} label={labels.slip} />
+      </Box>
+      <div ref={speedRef} data-testid="speed-chart" />
+      <div ref={slipRef} data-testid="slip-chart" />
+      {charts === undefined && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={28} aria-label={t('Loading', '加载中')} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Key({ colour, label }: { colour: string; label: string }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+      <Box component="span" sx={{ width: 12, height: 3, borderRadius: 2, backgroundColor: colour }} />
+      {label}
+    </Box>
+  );
+}

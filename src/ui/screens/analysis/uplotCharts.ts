@@ -1,0 +1,122 @@
+// Loaded only when the analysis screen draws its traces: uPlot and its style stay out of the
+// first load.
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { palette } from '../../theme';
+
+export interface TraceData {
+  /** Distance along the chosen lap, metres. */
+  readonly distanceM: ArrayLike<number>;
+  /** km/h; null where unknown. */
+  readonly speedKmh: readonly (number | null)[];
+  readonly referenceSpeedKmh: readonly (number | null)[];
+  /** Seconds, positive when behind; null where the reference has no match. */
+  readonly slipS: readonly (number | null)[];
+}
+
+export interface TraceChartLabels {
+  readonly speed: string;
+  readonly reference: string;
+  readonly slip: string;
+}
+
+export interface TraceCharts {
+  /** Moves the shared cursor to a point of the lap (undefined hides it). */
+  showCursor(index: number | undefined): void;
+  resize(width: number): void;
+  destroy(): void;
+}
+
+const SYNC_KEY = 'lap-analysis';
+
+/** Speed of both laps over distance, and the time slip below it, sharing one cursor. */
+export function createTraceCharts(
+  speedTarget: HTMLElement,
+  slipTarget: HTMLElement,
+  data: TraceData,
+  labels: TraceChartLabels,
+  size: { readonly width: number; readonly speedHeight: number; readonly slipHeight: number },
+  onCursor: (index: number | undefined) => void,
+): TraceCharts {
+  const x = Array.from(data.distanceM);
+  const axis = (label: string): uPlot.Axis => ({
+    label,
+    stroke: palette.grey,
+    grid: { stroke: palette.chartGrid, width: 1 },
+    ticks: { stroke: palette.chartGrid, width: 1 },
+    size: 44,
+  });
+  let programmatic = false;
+  const cursor: uPlot.Cursor = {
+    sync: { key: SYNC_KEY, setSeries: false },
+    drag: { x: false, y: false },
+    points: { size: 8 },
+  };
+  const hooks: uPlot.Hooks.Arrays = {
+    setCursor: [
+      (u) => {
+        if (programmatic) return;
+        const idx = u.cursor.idx;
+        // Leaving the chart keeps the place: the map still shows where it was.
+        if (idx !== null && idx !== undefined) onCursor(idx);
+      },
+    ],
+  };
+  // The screen writes the values under the cursor itself, in one line.
+  const common = { legend: { show: false }, cursor, hooks, scales: { x: { time: false } } };
+  const speed = new uPlot(
+    {
+      ...common,
+      width: size.width,
+      height: size.speedHeight,
+      series: [
+        { label: 'm' },
+        { label: labels.speed, stroke: palette.chosenTrace, width: 2, spanGaps: false },
+        { label: labels.reference, stroke: palette.referenceTrace, width: 1.5, spanGaps: false },
+      ],
+      axes: [{ ...axis(''), size: 30 }, axis('km/h')],
+    },
+    [x, [...data.speedKmh], [...data.referenceSpeedKmh]],
+    speedTarget,
+  );
+  const slip = new uPlot(
+    {
+      ...common,
+      width: size.width,
+      height: size.slipHeight,
+      series: [{ label: 'm' }, { label: labels.slip, stroke: palette.slipTrace, width: 2, spanGaps: false }],
+      axes: [axis('m'), { ...axis('s'), space: 18, values: (_, ticks) => ticks.map((v) => v.toFixed(2)) }],
+      // At least a tenth of a second each way: a near-even lap shows as near-flat, not as noise.
+      scales: {
+        x: { time: false },
+        y: { range: (_, min, max) => [Math.min(min, -0.1), Math.max(max, 0.1)] },
+      },
+    },
+    [x, [...data.slipS]],
+    slipTarget,
+  );
+  return {
+    showCursor(index) {
+      programmatic = true;
+      try {
+        if (index === undefined) {
+          speed.setCursor({ left: -10, top: -10 });
+          return;
+        }
+        const at = x[index];
+        if (at === undefined) return;
+        speed.setCursor({ left: speed.valToPos(at, 'x'), top: speed.bbox.height / devicePixelRatio / 2 });
+      } finally {
+        programmatic = false;
+      }
+    },
+    resize(width) {
+      speed.setSize({ width, height: size.speedHeight });
+      slip.setSize({ width, height: size.slipHeight });
+    },
+    destroy() {
+      speed.destroy();
+      slip.destroy();
+    },
+  };
+}

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GpsPosition } from '../../../domain';
+import { ManualClock, ManualScheduler } from '../../../platform/testing';
+import { BleConnectionState } from '../../../receiver';
+import { AppNavigator, Routes } from '../../navigation';
+import { FakeReceiver, renderScreen } from '../../testing';
+import { palette } from '../../theme';
+import { CreateTrackViaGpsScreen, type CreateTrackViaGpsScreenDependencies } from './CreateTrackViaGpsScreen';
+
+const T0 = Date.UTC(2025, 5, 14, 9, 30);
+const fix = (fixType: number, satellites = 9, i = 0) =>
+  new GpsPosition({
+    timestamp: T0 + i * 100,
+    latitude: 47 + i * 1e-5,
+    longitude: 8,
+    speed: 8,
+    altitude: 400,
+    satellites,
+    fixType,
+    bearing: 0,
+    hdop: 0.8,
+    vdop: 1,
+  });
+
+let receiver: FakeReceiver;
+let detach = () => {};
+
+function show({ zh = false } = {}) {
+  const navigator = new AppNavigator();
+  const dependencies: CreateTrackViaGpsScreenDependencies = {
+    receiver,
+    tracks: { createCustomTrack: () => Promise.reject(new Error('not in these tests')) },
+    scheduler: new ManualScheduler(),
+    clock: new ManualClock(T0),
+    navigator,
+  };
+  const view = renderScreen(<CreateTrackViaGpsScreen dependencies={dependencies} />, {
+    zh,
+    navigator,
+    path: Routes.createTrack,
+  });
+  detach = view.detach;
+  return view;
+}
+
+const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 120)));
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+const markButton = () => screen.getByTestId('mark_start_finish_button') as HTMLButtonElement;
+const status = () => screen.getByTestId('receiver-status');
+
+beforeEach(() => {
+  receiver = new FakeReceiver();
+});
+afterEach(() => {
+  cleanup();
+  detach();
+  vi.restoreAllMocks();
+});
+
+describe('CreateTrackViaGpsScreen', () => {
+  it.each([
+    ['not connected', false, undefined, 'Waiting for Mirtel GPS', palette.negative, 'WAITING', true],
+    ['connected, no fix yet', true, undefined, 'Waiting for 3D fix', palette.orange, 'WAITING', true],
+    ['connected, 2D fix', true, fix(2), 'Waiting for 3D fix', palette.orange, 'WAITING', true],
+    ['connected, 3D fix', true, fix(3), '3D fix ready', palette.positive, 'MARK\nSTART/FINISH', false],
+  ])(
+    '%s: the status and the mark button',
+    async (_case, connected, position, text, color, label, disabled) => {
+      if (connected) receiver.state.next(BleConnectionState.connected);
+      receiver.gps.next(position);
+      show();
+      await settle();
+      expect(status().textContent).toBe(text);
+      expect(getComputedStyle(status()).color).toBe(rgb(color));
+      expect(markButton().textContent).toBe(label);
+      expect(markButton().disabled).toBe(disabled);
+    },
+  );
+
+  it('fills the satellite meter at 14 satellites and labels the count unclamped', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix(3, 14));
+    show();
+    await settle();
+    const meter = screen.getByRole('meter');
+    expect(meter.getAttribute('aria-valuenow')).toBe('1');
+    expect(meter.getAttribute('aria-valuetext')).toBe('14 sats');
+  });
+
+  it('a mark without a second of history fails; Retry shows the mark state at once', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix(3));
+    show();
+    await settle();
+    fireEvent.click(markButton());
+    await settle();
+    expect(screen.getByTestId('failure-view').textContent).toContain(
+      'Need about one second of valid GPS history before marking the line.',
+    );
+    expect(screen.queryByTestId('mark_start_finish_button')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(markButton().textContent).toBe('MARK\nSTART/FINISH');
+    expect(markButton().disabled).toBe(false);
+    expect(screen.queryByTestId('failure-view')).toBeNull();
+  });
+
+  it('after a good mark: "SETUP LAP ACTIVE", disabled, with the clean-lap line', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    show({ zh: true });
+    await settle();
+    for (let i = 0; i <= 12; i++) receiver.gps.next(fix(3, 9, i));
+    await settle();
+    fireEvent.click(markButton());
+    await settle();
+    expect(markButton().textContent).toBe('设置圈进行中');
+    expect(markButton().disabled).toBe(true);
+    expect(screen.getByText('完成一圈设置圈后，再次驶过标记线。')).toBeTruthy();
+    expect(screen.getByTestId('instruction').textContent).toBe('完成一圈设置圈，再次驶过标记线后自动保存。');
+  });
+
+  it.each([
+    [400, 'close icon'],
+    [390, 'close icon'],
+    [600, 'word'],
+  ])('%d px wide: the Cancel action is a %s and leads home', async (width, kind) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width, height: width === 600 ? 900 : 844 }),
+    );
+    show();
+    await settle();
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
+    expect(cancel.querySelector('svg') !== null).toBe(kind === 'close icon');
+    expect(cancel.textContent).toBe(kind === 'word' ? 'Cancel' : '');
+    fireEvent.click(cancel);
+    await settle();
+    expect(screen.getByTestId('elsewhere').textContent).toBe(Routes.home);
+  });
+});

@@ -1,0 +1,258 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import FlagIcon from '@mui/icons-material/Flag';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { DriveMarkPhase } from '../../../recording';
+import { BleConnectionState } from '../../../receiver';
+import { useT } from '../../l10n';
+import { useScreenState } from '../../screenState';
+import { palette } from '../../theme';
+import {
+  IntensityMeter,
+  MirtelHeader,
+  compactSafeAreaPadding,
+  isCompactWindow,
+  satelliteColor,
+  useElementSize,
+} from '../../widgets';
+import {
+  instructionText,
+  isSetupLapActive,
+  markButtonLabel,
+  receiverStatus,
+  satelliteReading,
+  saveFailureText,
+} from './createTrackTexts';
+import {
+  CreateTrackViaGpsScreenState,
+  type CreateTrackViaGpsScreenDependencies,
+} from './CreateTrackViaGpsScreenState';
+
+export type { CreateTrackViaGpsScreenDependencies } from './CreateTrackViaGpsScreenState';
+
+const REDRAW_MS = 100;
+const TIGHT_BUTTON_HEIGHT = 110;
+
+const lineClamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+});
+
+/** Creating a circuit by driving: wait for a fix, mark the line, drive one setup lap. */
+export function CreateTrackViaGpsScreen({
+  dependencies,
+}: {
+  dependencies: CreateTrackViaGpsScreenDependencies;
+}) {
+  const t = useT();
+  const { state, snapshot: v } = useScreenState(
+    () => new CreateTrackViaGpsScreenState(dependencies),
+    [dependencies],
+    { redrawMs: REDRAW_MS },
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(rootRef);
+  const area = useElementSize(areaRef);
+  const compact = isCompactWindow(width, height);
+  // Too low for the icon above the label (a small watch): side by side, smaller.
+  const tight = area.height > 0 && area.height < TIGHT_BUTTON_HEIGHT;
+  const iconSize = tight ? 24 : compact ? 36 : 64;
+
+  const phase = v.creator.phase;
+  const status = receiverStatus(v.connectionState === BleConnectionState.connected, v.position, t);
+  const satellites = satelliteReading(v.position);
+  const failed = phase === DriveMarkPhase.failed || v.saveError !== undefined;
+  const instruction =
+    v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t);
+  const cancelText = t('Cancel', '取消');
+
+  const cancelAction = compact ? (
+    <Tooltip key="cancel" title={cancelText}>
+      <IconButton
+        aria-label={cancelText}
+        onClick={() => state.cancel()}
+        sx={{ width: 64, height: 64, color: palette.white, '& .MuiSvgIcon-root': { fontSize: 32 } }}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Tooltip>
+  ) : (
+    <Button key="cancel" onClick={() => state.cancel()} sx={{ color: palette.white, fontWeight: 700 }}>
+      {cancelText}
+    </Button>
+  );
+
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="create-track-screen"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.background,
+        color: palette.white,
+        boxSizing: 'border-box',
+        '& .MuiButton-root': { textTransform: 'none' },
+        ...(compact
+          ? compactSafeAreaPadding
+          : {
+              paddingTop: 'env(safe-area-inset-top, 0px)',
+              paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+              paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 16px)',
+              paddingRight: 'calc(env(safe-area-inset-right, 0px) + 16px)',
+            }),
+      }}
+    >
+      <MirtelHeader
+        title={t('Create Track via GPS', '通过 GPS 创建赛道')}
+        leadingIcon={<ArrowBackIcon />}
+        leadingLabel={t('Back', '返回')}
+        largeTarget={compact}
+        trailing={[cancelAction]}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: compact ? 0.5 : 1.5 }}>
+        <GpsFixedIcon data-testid="status-icon" sx={{ color: status.color, fontSize: compact ? 18 : 22 }} />
+        <Typography
+          data-testid="receiver-status"
+          sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
+        >
+          {status.text}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: compact ? 0.75 : 1.5 }}>
+        <IntensityMeter
+          value={satellites.value}
+          compact={compact}
+          color={palette.white}
+          segmentColor={satelliteColor}
+          marker={0.4}
+          label={satellites.label}
+        />
+      </Box>
+      <Typography
+        data-testid="instruction"
+        sx={{
+          mt: compact ? 0.75 : 2,
+          fontSize: compact ? 13 : 16,
+          color: palette.white85,
+          ...(compact ? lineClamp(6) : {}),
+        }}
+      >
+        {instruction}
+      </Typography>
+      {isSetupLapActive(phase) && !failed && (
+        <Typography
+          sx={{
+            mt: 1,
+            textAlign: 'center',
+            fontSize: compact ? 12 : 14,
+            color: palette.white70,
+            ...lineClamp(2),
+          }}
+        >
+          {t(
+            'Complete one clean setup lap and cross the marked line again.',
+            '完成一圈设置圈后，再次驶过标记线。',
+          )}
+        </Typography>
+      )}
+      <Box ref={areaRef} sx={{ flex: '1 1 0', minHeight: 0, mt: compact ? 1 : 2, display: 'flex' }}>
+        {failed ? (
+          <FailureView
+            compact={compact}
+            text={instruction}
+            cancelText={cancelText}
+            retryText={t('Retry', '重试')}
+            onCancel={() => state.close()}
+            onRetry={() => state.retry()}
+          />
+        ) : (
+          <Button
+            data-testid="mark_start_finish_button"
+            disabled={!v.creator.canMark}
+            onClick={() => state.markStartFinish()}
+            sx={{
+              flex: 1,
+              borderRadius: compact ? '16px' : '24px',
+              display: 'flex',
+              flexDirection: tight ? 'row' : 'column',
+              gap: 1,
+              minHeight: 0,
+              bgcolor: v.creator.canMark ? palette.accentBlue : palette.panel,
+              color: palette.white,
+              '&:hover': { bgcolor: palette.accentBlue },
+              '&.Mui-disabled': { bgcolor: palette.panel, color: palette.white },
+            }}
+          >
+            {isSetupLapActive(phase) ? (
+              <TimerIcon sx={{ fontSize: iconSize }} />
+            ) : (
+              <FlagIcon sx={{ fontSize: iconSize }} />
+            )}
+            <Typography
+              component="span"
+              sx={{
+                fontWeight: 800,
+                fontSize: tight ? 13 : compact ? 18 : 28,
+                lineHeight: 1.15,
+                textAlign: 'center',
+                whiteSpace: 'pre-line',
+                ...lineClamp(2),
+              }}
+            >
+              {markButtonLabel(phase, t)}
+            </Typography>
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+interface FailureViewProps {
+  compact: boolean;
+  text: string;
+  cancelText: string;
+  retryText: string;
+  onCancel: () => void;
+  onRetry: () => void;
+}
+
+function FailureView({ compact, text, cancelText, retryText, onCancel, onRetry }: FailureViewProps) {
+  return (
+    <Box
+      data-testid="failure-view"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: compact ? 1 : 2,
+      }}
+    >
+      <ErrorOutlineIcon sx={{ color: palette.negative, fontSize: compact ? 36 : 56 }} />
+      <Typography sx={{ textAlign: 'center', fontSize: compact ? 13 : 16 }}>{text}</Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
+        <Button variant="outlined" fullWidth onClick={onCancel} sx={{ minHeight: compact ? 48 : 44 }}>
+          {cancelText}
+        </Button>
+        <Button variant="contained" fullWidth onClick={onRetry} sx={{ minHeight: compact ? 48 : 44 }}>
+          {retryText}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

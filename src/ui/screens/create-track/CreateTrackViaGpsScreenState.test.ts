@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { GpsPosition, Track, type BoundingBox, type StartFinishLine } from '../../../domain';
+import { ManualClock, ManualScheduler } from '../../../platform/testing';
+import { BleConnectionState, demoCircuit } from '../../../receiver';
+import { DriveMarkFailureReason, DriveMarkPhase } from '../../../recording';
+import type { ScreenNavigator } from '../../navigation';
+import { FakeReceiver } from '../../testing';
+import { CreateTrackViaGpsScreenState } from './CreateTrackViaGpsScreenState';
+
+const oval = demoCircuit('demo-oval');
+const T0 = Date.UTC(2025, 5, 14, 9, 30);
+
+/** 10 Hz along the demo oval at 10 m/s, from 30 m before its first vertex. */
+function fixAt(i: number, fixType = 3): GpsPosition {
+  const p = oval.positionAt(i - 30);
+  return new GpsPosition({
+    timestamp: T0 + i * 100,
+    latitude: p.lat,
+    longitude: p.lng,
+    speed: 10,
+    altitude: 5,
+    satellites: 9,
+    fixType,
+    bearing: p.bearing,
+    hdop: 0.8,
+    vdop: 1,
+  });
+}
+
+function rig(save?: (box: BoundingBox, line: StartFinishLine) => Promise<Track>) {
+  const receiver = new FakeReceiver();
+  const scheduler = new ManualScheduler();
+  const navigation: { to: string; state?: unknown }[] = [];
+  const navigator: ScreenNavigator = {
+    push: (to, state) => navigation.push({ to: `push:${to}`, state }) > 0,
+    replace: (to, state) => navigation.push({ to: `replace:${to}`, state }) > 0,
+    pop: () => navigation.push({ to: 'pop' }) > 0,
+    showMessage: () => {},
+  };
+  const saved: Track[] = [];
+  const tracks = {
+    createCustomTrack:
+      save ??
+      (async (boundingBox: BoundingBox, startFinish: StartFinishLine) => {
+        const track = new Track({
+          id: `custom_${saved.length + 1}`,
+          name: 'Driven',
+          centerLat: (boundingBox.minLat + boundingBox.maxLat) / 2,
+          centerLng: (boundingBox.minLng + boundingBox.maxLng) / 2,
+          startFinish,
+          trackType: 'circuit',
+          boundingBox,
+          mirtelExclusive: false,
+          isCustom: true,
+        });
+        saved.push(track);
+        return track;
+      }),
+  };
+  const screen = new CreateTrackViaGpsScreenState({
+    receiver,
+    tracks,
+    scheduler,
+    clock: new ManualClock(T0),
+    navigator,
+  });
+  return { receiver, scheduler, navigation, saved, screen };
+}
+
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Connected, and fixes 0..n−1 delivered one at a time. */
+async function driveTo(r: ReturnType<typeof rig>, from: number, to: number) {
+  for (let i = from; i < to; i++) {
+    r.receiver.gps.next(fixAt(i));
+    await settle();
+  }
+}
+
+describe('CreateTrackViaGpsScreenState', () => {
+  it('starts from what the receiver has now and follows its changes', async () => {
+    const r = rig();
+    r.receiver.state.next(BleConnectionState.connected);
+    r.receiver.gps.next(fixAt(0, 2));
+    r.screen.mount();
+    await settle();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.waitingForMirtelAnd3DFix);
+    r.receiver.gps.next(fixAt(1));
+    await settle();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.awaitingMark);
+    expect(r.screen.getSnapshot().creator.canMark).toBe(true);
+    r.receiver.state.next(BleConnectionState.disconnected);
+    await settle();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.waitingForMirtelAnd3DFix);
+  });
+
+  it('hands the saved track over to the recording screen once, with its lap start and fixes', async () => {
+    const r = rig();
+    r.receiver.state.next(BleConnectionState.connected);
+    r.screen.mount();
+    await driveTo(r, 0, 30);
+    r.screen.markStartFinish();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.recordingSetupLap);
+    const lap = Math.ceil(oval.lengthM) + 30;
+    await driveTo(r, 30, lap + 10);
+    r.scheduler.advance(3000);
+    await settle();
+    expect(r.saved).toHaveLength(1);
+    expect(r.navigation.map((n) => n.to)).toEqual(['replace:/dashboard']);
+    const handoff = r.navigation[0]?.state as {
+      savedTrack: Track;
+      handoffTimestamp: number;
+      bufferedPositions: GpsPosition[];
+    };
+    expect(handoff.savedTrack).toBe(r.saved[0]);
+    // The mark was fix 29; one lap on, the car passes it again (10 fixes per 10 m travelled).
+    const again = T0 + (29 + oval.lengthM) * 100;
+    expect(Math.abs(handoff.handoffTimestamp - again)).toBeLessThan(300);
+    expect(handoff.bufferedPositions.length).toBeGreaterThan(oval.lengthM / 2);
+  });
+
+  it('fails a setup lap on a lost fix and starts afresh on Retry', async () => {
+    const r = rig();
+    r.receiver.state.next(BleConnectionState.connected);
+    r.screen.mount();
+    await driveTo(r, 0, 20);
+    r.screen.markStartFinish();
+    r.receiver.gps.next(fixAt(20, 1));
+    await settle();
+    expect(r.screen.getSnapshot().creator.failureReason).toBe(DriveMarkFailureReason.lostFix);
+    r.receiver.gps.next(fixAt(21));
+    r.screen.retry();
+    await settle();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.awaitingMark);
+    expect(r.screen.getSnapshot().creator.failureReason).toBeUndefined();
+  });
+
+  it('shows a failed save as the end of the attempt; Retry clears it', async () => {
+    const r = rig(async () => {
+      throw new Error('disk full');
+    });
+    r.receiver.state.next(BleConnectionState.connected);
+    r.screen.mount();
+    await driveTo(r, 0, 30);
+    r.screen.markStartFinish();
+    await driveTo(r, 30, Math.ceil(oval.lengthM) + 40);
+    expect(r.screen.getSnapshot().saveError).toBe('disk full');
+    expect(r.navigation).toEqual([]);
+    r.screen.retry();
+    await settle();
+    expect(r.screen.getSnapshot().saveError).toBeUndefined();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.awaitingMark);
+  });
+
+  it('ticks every second, so a setup lap without fixes still ends', async () => {
+    const r = rig();
+    const clock = new ManualClock(T0);
+    const screen = new CreateTrackViaGpsScreenState({
+      receiver: r.receiver,
+      tracks: { createCustomTrack: async () => Promise.reject(new Error('unused')) },
+      scheduler: r.scheduler,
+      clock,
+      navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+    });
+    r.receiver.state.next(BleConnectionState.connected);
+    screen.mount();
+    await driveTo(r, 0, 20);
+    screen.markStartFinish();
+    clock.advance(20 * 60_000 + 1);
+    r.scheduler.advance(1000);
+    await settle();
+    expect(screen.getSnapshot().creator.failureReason).toBe(DriveMarkFailureReason.timeout);
+  });
+
+  it('after closing, neither the streams nor the timer reach the creator', async () => {
+    const r = rig();
+    r.receiver.state.next(BleConnectionState.connected);
+    r.screen.mount();
+    await settle();
+    r.screen.dispose();
+    expect(r.scheduler.pendingCount).toBe(0);
+    r.receiver.gps.next(fixAt(1));
+    await settle();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.waitingForMirtelAnd3DFix);
+  });
+
+  it('the title bar Cancel cancels the attempt and goes home; the failure view Cancel goes back', () => {
+    const r = rig();
+    r.screen.mount();
+    r.screen.cancel();
+    expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.cancelled);
+    r.screen.close();
+    expect(r.navigation.map((n) => n.to)).toEqual(['replace:/', 'pop']);
+  });
+});

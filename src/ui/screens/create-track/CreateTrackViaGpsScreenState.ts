@@ -1,0 +1,150 @@
+import { Subscription } from 'rxjs';
+import { errorText, type GpsPosition } from '../../../domain';
+import type { Clock, Scheduler } from '../../../platform';
+import { BleConnectionState, type BleService } from '../../../receiver';
+import { DriveMarkPhase, DriveMarkState, DriveMarkTrackCreator } from '../../../recording';
+import { Routes, type RecordingHandoffRouteState, type ScreenNavigator } from '../../navigation';
+import type { TrackRepository } from '../../../tracks';
+import { ScreenState } from '../../screenState';
+
+/** The receiver's link state and fixes, each as it is now and as it changes. */
+export type CreateTrackReceiver = Pick<
+  BleService,
+  'connectionState' | 'currentConnectionState' | 'gpsData' | 'latestGpsData'
+>;
+
+export interface CreateTrackViaGpsScreenDependencies {
+  readonly receiver: CreateTrackReceiver;
+  readonly tracks: Pick<TrackRepository, 'createCustomTrack'>;
+  readonly scheduler: Scheduler;
+  /** The phone clock the setup lap's timeout runs on. */
+  readonly clock: Clock;
+  readonly navigator: ScreenNavigator;
+}
+
+export interface CreateTrackView {
+  /** The creator's state as last copied. */
+  readonly creator: DriveMarkState;
+  readonly connectionState: BleConnectionState;
+  readonly position: GpsPosition | undefined;
+  /** Storing the track failed: the text of the error; the attempt is over. */
+  readonly saveError: string | undefined;
+}
+
+const TICK_MS = 1000;
+
+/**
+ * One drive-and-mark attempt at a time, fed with every position and connection change and a
+ * one-second tick; hands the saved track over to the recording screen once.
+ */
+export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
+  private _creator: DriveMarkTrackCreator;
+  private _finished = false;
+  private readonly _subscriptions = new Subscription();
+  private _timer: unknown;
+
+  constructor(private readonly _deps: CreateTrackViaGpsScreenDependencies) {
+    super({
+      creator: new DriveMarkState(),
+      connectionState: BleConnectionState.disconnected,
+      position: undefined,
+      saveError: undefined,
+    });
+    this._creator = this._newCreator();
+  }
+
+  protected override onMount(): void {
+    const { receiver, scheduler } = this._deps;
+    this.setState({ connectionState: receiver.currentConnectionState, position: receiver.latestGpsData });
+    void this._synchronise();
+    this._subscriptions.add(
+      receiver.gpsData.subscribe((position) => {
+        this.setState({ position });
+        void this._synchronise();
+      }),
+    );
+    this._subscriptions.add(
+      receiver.connectionState.subscribe((connectionState) => {
+        this.setState({ connectionState });
+        void this._synchronise();
+      }),
+    );
+    this._timer = scheduler.setInterval(() => {
+      const creator = this._creator;
+      void this._run(creator, () => creator.tick(this._connected, this.getSnapshot().position));
+    }, TICK_MS);
+  }
+
+  protected override onDispose(): void {
+    this._subscriptions.unsubscribe();
+    if (this._timer !== undefined) this._deps.scheduler.clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  markStartFinish(): void {
+    if (this.disposed) return;
+    this._creator.markStartFinish();
+    this._refresh();
+  }
+
+  /** A fresh attempt from the current position. */
+  retry(): void {
+    if (this.disposed) return;
+    this._creator = this._newCreator();
+    this._finished = false;
+    this.setState({ saveError: undefined });
+    void this._synchronise();
+  }
+
+  /** The title bar's Cancel: the attempt ends and the driver is home. */
+  cancel(): void {
+    this._creator.cancel();
+    this._refresh();
+    this._deps.navigator.replace(Routes.home);
+  }
+
+  /** The failure view's Cancel: back to the screen below, nothing stored. */
+  close(): void {
+    this._deps.navigator.pop();
+  }
+
+  private get _connected(): boolean {
+    return this.getSnapshot().connectionState === BleConnectionState.connected;
+  }
+
+  private _newCreator(): DriveMarkTrackCreator {
+    const { tracks, clock } = this._deps;
+    return new DriveMarkTrackCreator((line, box) => tracks.createCustomTrack(box, line), clock);
+  }
+
+  private _synchronise(): Promise<void> {
+    const creator = this._creator;
+    return this._run(creator, () => creator.updateTelemetry(this._connected, this.getSnapshot().position));
+  }
+
+  /** Runs one step of an attempt; a failed save ends that attempt with its error shown. */
+  private async _run(creator: DriveMarkTrackCreator, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!this.disposed && creator === this._creator) this.setState({ saveError: errorText(error) });
+    }
+    this._refresh();
+  }
+
+  private _refresh(): void {
+    if (this.disposed) return;
+    const state = this._creator.state;
+    this.setState({ creator: state });
+    if (state.phase !== DriveMarkPhase.saved || this._finished) return;
+    this._finished = true;
+    const handoff = state.handoff;
+    if (handoff === undefined) return;
+    const routeState: RecordingHandoffRouteState = {
+      savedTrack: handoff.track,
+      handoffTimestamp: handoff.handoffTimestamp,
+      bufferedPositions: handoff.bufferedPositions,
+    };
+    this._deps.navigator.replace(Routes.dashboard, routeState);
+  }
+}

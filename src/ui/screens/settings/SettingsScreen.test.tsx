@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences, ManualScheduler } from '../../../platform/testing';
+import { SettingsService } from '../../../settings';
+import { AppNavigator, Routes } from '../../navigation';
+import { renderScreen } from '../../testing';
+import { LONG_PRESS_MS } from '../../widgets';
+import { SettingsScreen } from './SettingsScreen';
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+  vi.restoreAllMocks();
+});
+
+async function open(stored: Record<string, number | boolean> = {}, zh = false) {
+  const prefs = new MemoryPreferences();
+  for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
+  const settings = new SettingsService(async () => prefs);
+  await settings.init();
+  const scheduler = new ManualScheduler();
+  const navigator = new AppNavigator();
+  const element = (
+    <SettingsScreen dependencies={{ settings, scheduler, navigator, texts: (en, z) => (zh ? z : en) }} />
+  );
+  const view = renderScreen(element, { zh, navigator, path: Routes.settings });
+  await screen.findByTestId('settings-screen');
+  const before = new Map(prefs.values);
+  const writtenSinceOpening = () => [...prefs.values].filter(([k, v]) => before.get(k) !== v);
+  const advance = (ms: number) => act(() => scheduler.advance(ms));
+  return { ...view, settings, prefs, writtenSinceOpening, advance };
+}
+
+const save = () => screen.getByRole('button', { name: 'SAVE' });
+const slider = () => screen.getByRole('slider', { name: 'Start/Finish Line Gate Width' });
+const setWidth = (m: number) => fireEvent.change(slider(), { target: { value: String(m) } });
+const switchNamed = (name: string) => screen.getByRole('switch', { name });
+
+describe('SettingsScreen', () => {
+  it('shows the defaults; 35 m enables SAVE and 30 m again disables it', async () => {
+    await open();
+    expect(screen.getByTestId('gate-width-text').textContent).toBe('30 meters (default)');
+    expect(slider()).toHaveProperty('value', '30');
+    expect(save()).toHaveProperty('disabled', true);
+    setWidth(35);
+    expect(screen.getByTestId('gate-width-text').textContent).toBe('35 meters');
+    expect(save()).toHaveProperty('disabled', false);
+    setWidth(30);
+    expect(save()).toHaveProperty('disabled', true);
+  });
+
+  it('saves a width of 45 as a proximity of 22.5 and closes', async () => {
+    const { prefs, router } = await open();
+    setWidth(45);
+    fireEvent.click(save());
+    await waitFor(() => expect(router.state.location.pathname).toBe(Routes.home));
+    expect(prefs.values.get('line_crossing_proximity_m')).toBe(22.5);
+  });
+
+  it.each(['Lap completion vibration', 'Show camera time alignment code', 'Lap Number Label'])(
+    'toggling "%s" twice leaves SAVE disabled',
+    async (name) => {
+      await open();
+      fireEvent.click(switchNamed(name));
+      expect(save()).toHaveProperty('disabled', false);
+      fireEvent.click(switchNamed(name));
+      expect(save()).toHaveProperty('disabled', true);
+    },
+  );
+
+  it('leaving by the back arrow after edits writes nothing', async () => {
+    const { writtenSinceOpening, router } = await open();
+    setWidth(80);
+    fireEvent.click(switchNamed('Bottom Status Bar'));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe(Routes.home));
+    expect(writtenSinceOpening()).toEqual([]);
+  });
+
+  it('the dashboard switches redraw the inline preview, which opens the preview with them', async () => {
+    const { router } = await open();
+    const preview = screen.getByTestId('inline-dashboard-preview');
+    expect(within(preview).getByTestId('preview-lap-label').textContent).toBe('LAP 07');
+    fireEvent.click(switchNamed('Lap Number Label'));
+    fireEvent.click(switchNamed('Delta Value'));
+    expect(within(preview).queryByTestId('preview-lap-label')).toBeNull();
+    // The delta keeps its place, empty.
+    expect(getComputedStyle(within(preview).getByTestId('preview-delta')).visibility).toBe('hidden');
+    expect(getComputedStyle(within(preview).getByTestId('preview-timer')).visibility).toBe('visible');
+    fireEvent.click(preview);
+    await waitFor(() => expect(router.state.location.pathname).toBe(Routes.dashboardPreview));
+    expect(router.state.location.state).toMatchObject({ showHeroLapLabel: false, showHeroDelta: false });
+  });
+
+  it('a press held 4 s after recognition keeps experimental mode off; 5 s unlocks it with the finger down', async () => {
+    const { settings, advance } = await open();
+    const panel = screen.getByTestId('experimental-locked');
+    fireEvent.pointerDown(panel, { button: 0 });
+    advance(LONG_PRESS_MS);
+    expect(panel.textContent).toContain('继续按住…');
+    advance(4000);
+    fireEvent.pointerUp(panel);
+    expect(panel.textContent).toContain('Includes features under testing, such as cloud data sync');
+    expect(settings.experimentalModeEnabled).toBe(false);
+    expect(screen.queryByText('AUTO UPLOAD')).toBeNull();
+
+    fireEvent.pointerDown(panel, { button: 0 });
+    advance(LONG_PRESS_MS + 5000);
+    await screen.findByText('AUTO UPLOAD');
+    expect(settings.experimentalModeEnabled).toBe(true);
+    expect(switchNamed('Experimental Features')).toHaveProperty('checked', true);
+  });
+
+  it('Enter held down for 5 s unlocks experimental mode too', async () => {
+    const { settings, advance } = await open();
+    const panel = screen.getByTestId('experimental-locked');
+    fireEvent.keyDown(panel, { key: 'Enter' });
+    advance(5000);
+    await screen.findByText('AUTO UPLOAD');
+    expect(settings.experimentalModeEnabled).toBe(true);
+  });
+
+  it('switching experimental mode off hides auto upload and keeps its stored value', async () => {
+    const { settings } = await open({ experimental_mode_enabled: true, auto_upload_to_cloud_store: true });
+    expect(switchNamed('Sync to cloud after session')).toHaveProperty('checked', true);
+    fireEvent.click(switchNamed('Experimental Features'));
+    await waitFor(() => expect(screen.queryByText('AUTO UPLOAD')).toBeNull());
+    expect(settings.experimentalModeEnabled).toBe(false);
+    expect(settings.autoUploadToCloudStore).toBe(true);
+  });
+
+  it('shows the Chinese texts', async () => {
+    await open({ line_crossing_proximity_m: 15 }, true);
+    expect(screen.getByTestId('gate-width-text').textContent).toBe('30 米（默认值）');
+    expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
+    expect(screen.getByText('仪表盘布局')).toBeTruthy();
+  });
+});

@@ -1,0 +1,295 @@
+import type { Scheduler } from '../../../platform';
+import type { SpeedUnit } from '../../../domain';
+import type { DisplayLanguage, SettingsService } from '../../../settings';
+import type { Texts } from '../../l10n';
+import { Routes, type ScreenNavigator } from '../../navigation';
+import { ScreenState } from '../../screenState';
+import {
+  DASHBOARD_BLOCKS,
+  dashboardChoicesOf,
+  type DashboardSwitch,
+  type DashboardBlockChoices,
+} from '../../widgets';
+
+export type SettingsStore = Pick<
+  SettingsService,
+  | 'lineCrossingProximityM'
+  | 'hapticFeedbackEnabled'
+  | 'autoUploadToCloudStore'
+  | 'dynamicQrCodesEnabled'
+  | 'experimentalModeEnabled'
+  | 'dashShowTopDeltaBar'
+  | 'dashShowHeroDelta'
+  | 'dashShowHeroTimer'
+  | 'dashShowHeroLapLabel'
+  | 'dashShowLapStats'
+  | 'dashShowStatusBar'
+  | 'displayLanguage'
+  | 'speedUnit'
+  | 'lastReceiver'
+  | 'deltaAgainstTrackBest'
+  | 'dashShowPredictedLap'
+  | 'saveLineCrossingProximity'
+  | 'saveHapticFeedbackEnabled'
+  | 'saveAutoUploadToCloudStore'
+  | 'saveDynamicQrCodesEnabled'
+  | 'saveExperimentalModeEnabled'
+  | 'saveDashShowTopDeltaBar'
+  | 'saveDashShowHeroDelta'
+  | 'saveDashShowHeroTimer'
+  | 'saveDashShowHeroLapLabel'
+  | 'saveDashShowLapStats'
+  | 'saveDashShowStatusBar'
+  | 'saveDisplayLanguage'
+  | 'saveSpeedUnit'
+  | 'saveLastReceiver'
+  | 'saveDeltaAgainstTrackBest'
+  | 'saveDashShowPredictedLap'
+  | 'addListener'
+  | 'removeListener'
+>;
+
+export interface SettingsScreenDependencies {
+  readonly settings: SettingsStore;
+  /** Runs the experimental unlock's hold timer (and the view's long-press recognition). */
+  readonly scheduler: Scheduler;
+  readonly navigator: ScreenNavigator;
+  /** The transient messages are worded here, in the language current when they show. */
+  readonly texts: Texts;
+}
+
+/** The ten values SAVE writes, in the order it writes them. */
+export interface SettingsWorkingValues {
+  /** Gate width in metres: twice the stored proximity. */
+  readonly gateWidthM: number;
+  readonly hapticFeedbackEnabled: boolean;
+  readonly autoUploadToCloudStore: boolean;
+  readonly dynamicQrCodesEnabled: boolean;
+  readonly dashboard: DashboardBlockChoices;
+}
+
+export interface SettingsView {
+  readonly working: SettingsWorkingValues;
+  readonly changed: boolean;
+  /** SAVE is writing: a second press would close the screen twice. */
+  readonly saving: boolean;
+  /** The locked experimental panel is being held. */
+  readonly holding: boolean;
+  /** As stored: the experimental switch and the auto-upload section follow it. */
+  readonly experimentalModeEnabled: boolean;
+  readonly displayLanguage: DisplayLanguage;
+  readonly speedUnit: SpeedUnit;
+  readonly lastReceiverName: string | undefined;
+  /** Written at once, like the language. */
+  readonly deltaAgainstTrackBest: boolean;
+  /** Unset until the driver chooses. */
+  readonly dashShowPredictedLap: boolean | undefined;
+}
+
+/** How long the locked experimental panel must be held after the long press is recognised. */
+export const EXPERIMENTAL_HOLD_MS = 5000;
+export const GATE_WIDTH_MIN_M = 10;
+export const GATE_WIDTH_MAX_M = 100;
+export const GATE_WIDTH_STEP_M = 5;
+export const DEFAULT_GATE_WIDTH_M = 30;
+
+function readWorking(s: SettingsStore): SettingsWorkingValues {
+  return {
+    gateWidthM: 2 * s.lineCrossingProximityM,
+    hapticFeedbackEnabled: s.hapticFeedbackEnabled,
+    autoUploadToCloudStore: s.autoUploadToCloudStore,
+    dynamicQrCodesEnabled: s.dynamicQrCodesEnabled,
+    dashboard: dashboardChoicesOf(s),
+  };
+}
+
+/** Whether any of the ten working values differs from its opening value. */
+export function isChanged(working: SettingsWorkingValues, original: SettingsWorkingValues): boolean {
+  return (
+    working.gateWidthM !== original.gateWidthM ||
+    working.hapticFeedbackEnabled !== original.hapticFeedbackEnabled ||
+    working.autoUploadToCloudStore !== original.autoUploadToCloudStore ||
+    working.dynamicQrCodesEnabled !== original.dynamicQrCodesEnabled ||
+    DASHBOARD_BLOCKS.some((k) => working.dashboard[k] !== original.dashboard[k])
+  );
+}
+
+/**
+ * The settings screen's state: the working values, collected and written together by SAVE;
+ * the experimental unlock by press and hold, written at once; language, units and the
+ * remembered receiver, also written at once so every screen follows immediately.
+ */
+export class SettingsScreenState extends ScreenState<SettingsView> {
+  private readonly _original: SettingsWorkingValues;
+  private _holdTimer: unknown;
+  private readonly _onSettings = () => this._followStore();
+
+  constructor(private readonly _deps: SettingsScreenDependencies) {
+    const s = _deps.settings;
+    const working = readWorking(s);
+    super({
+      working,
+      changed: false,
+      saving: false,
+      holding: false,
+      experimentalModeEnabled: s.experimentalModeEnabled,
+      displayLanguage: s.displayLanguage,
+      speedUnit: s.speedUnit,
+      lastReceiverName: s.lastReceiver?.name,
+      deltaAgainstTrackBest: s.deltaAgainstTrackBest,
+      dashShowPredictedLap: s.dashShowPredictedLap,
+    });
+    this._original = working;
+  }
+
+  setGateWidth(widthM: number): void {
+    this._edit({ gateWidthM: widthM });
+  }
+
+  setHapticFeedback(on: boolean): void {
+    this._edit({ hapticFeedbackEnabled: on });
+  }
+
+  setAutoUpload(on: boolean): void {
+    this._edit({ autoUploadToCloudStore: on });
+  }
+
+  setDynamicQrCodes(on: boolean): void {
+    this._edit({ dynamicQrCodesEnabled: on });
+  }
+
+  setDashboard(block: DashboardSwitch, on: boolean): void {
+    this._edit({ dashboard: { ...this.getSnapshot().working.dashboard, [block]: on } });
+  }
+
+  /** The dashboard preview screen, with the six working values. */
+  openPreview(): void {
+    const state: DashboardBlockChoices = { ...this.getSnapshot().working.dashboard };
+    this._deps.navigator.push(Routes.dashboardPreview, state);
+  }
+
+  /** Back: unsaved edits are dropped without asking. */
+  back(): void {
+    this._deps.navigator.pop();
+  }
+
+  /**
+   * Writes all ten values, changed or not, one after another, then closes the screen. A failed
+   * write stops there and is passed on; the screen stays open and says so.
+   */
+  async save(): Promise<void> {
+    if (this.getSnapshot().saving) return;
+    this.setState({ saving: true });
+    try {
+      await this._writeAll(this.getSnapshot().working);
+    } catch (e) {
+      if (!this.disposed) {
+        this.setState({ saving: false });
+        this._deps.navigator.showMessage(
+          this._deps.texts('Settings could not be saved', '设置保存失败'),
+          undefined,
+          { tone: 'error' },
+        );
+      }
+      throw e;
+    }
+    if (!this.disposed) this._deps.navigator.pop();
+  }
+
+  private async _writeAll(w: SettingsWorkingValues): Promise<void> {
+    const s = this._deps.settings;
+    await s.saveLineCrossingProximity(w.gateWidthM / 2);
+    await s.saveHapticFeedbackEnabled(w.hapticFeedbackEnabled);
+    await s.saveAutoUploadToCloudStore(w.autoUploadToCloudStore);
+    await s.saveDynamicQrCodesEnabled(w.dynamicQrCodesEnabled);
+    await s.saveDashShowTopDeltaBar(w.dashboard.showTopDeltaBar);
+    await s.saveDashShowHeroDelta(w.dashboard.showHeroDelta);
+    await s.saveDashShowHeroTimer(w.dashboard.showHeroTimer);
+    await s.saveDashShowHeroLapLabel(w.dashboard.showHeroLapLabel);
+    await s.saveDashShowLapStats(w.dashboard.showLapStats);
+    await s.saveDashShowStatusBar(w.dashboard.showStatusBar);
+  }
+
+  /** The long press on the locked panel was recognised: the hold starts now. */
+  beginHold(): void {
+    if (this.disposed || this.getSnapshot().experimentalModeEnabled) return;
+    this._cancelHoldTimer();
+    this.setState({ holding: true });
+    this._holdTimer = this._deps.scheduler.setTimeout(() => this._holdCompleted(), EXPERIMENTAL_HOLD_MS);
+  }
+
+  /** The press ended or was cancelled before the hold completed. */
+  endHold(): void {
+    this._cancelHoldTimer();
+    if (this.getSnapshot().holding) this.setState({ holding: false });
+  }
+
+  /** The experimental switch: only switching off is offered; it is written at once. */
+  async disableExperimentalMode(): Promise<void> {
+    await this._deps.settings.saveExperimentalModeEnabled(false);
+    this._deps.navigator.showMessage(this._deps.texts('Experimental mode disabled', '已退出实验模式'));
+  }
+
+  setDisplayLanguage(language: DisplayLanguage): Promise<void> {
+    return this._deps.settings.saveDisplayLanguage(language);
+  }
+
+  setSpeedUnit(unit: SpeedUnit): Promise<void> {
+    return this._deps.settings.saveSpeedUnit(unit);
+  }
+
+  setDeltaAgainstTrackBest(on: boolean): Promise<void> {
+    return this._deps.settings.saveDeltaAgainstTrackBest(on);
+  }
+
+  setPredictedLap(on: boolean): Promise<void> {
+    return this._deps.settings.saveDashShowPredictedLap(on);
+  }
+
+  async forgetReceiver(): Promise<void> {
+    await this._deps.settings.saveLastReceiver(undefined);
+    this._followStore();
+  }
+
+  protected override onMount(): void {
+    this._deps.settings.addListener(this._onSettings);
+    // A change made between opening and mounting.
+    this._followStore();
+  }
+
+  protected override onDispose(): void {
+    this._cancelHoldTimer();
+    this._deps.settings.removeListener(this._onSettings);
+  }
+
+  private _holdCompleted(): void {
+    this._holdTimer = undefined;
+    this.setState({ holding: false });
+    if (this.disposed) return;
+    void this._deps.settings.saveExperimentalModeEnabled(true);
+    this._deps.navigator.showMessage(this._deps.texts('Experimental mode enabled', '已进入实验模式'));
+  }
+
+  private _cancelHoldTimer(): void {
+    if (this._holdTimer !== undefined) this._deps.scheduler.clearTimeout(this._holdTimer);
+    this._holdTimer = undefined;
+  }
+
+  private _edit(change: Partial<SettingsWorkingValues>): void {
+    const working = { ...this.getSnapshot().working, ...change };
+    this.setState({ working, changed: isChanged(working, this._original) });
+  }
+
+  /** What is written at once, as the store has it now. */
+  private _followStore(): void {
+    const s = this._deps.settings;
+    this.setState({
+      experimentalModeEnabled: s.experimentalModeEnabled,
+      displayLanguage: s.displayLanguage,
+      speedUnit: s.speedUnit,
+      lastReceiverName: s.lastReceiver?.name,
+      deltaAgainstTrackBest: s.deltaAgainstTrackBest,
+      dashShowPredictedLap: s.dashShowPredictedLap,
+    });
+  }
+}

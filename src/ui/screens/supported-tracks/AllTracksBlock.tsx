@@ -1,0 +1,136 @@
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState } from 'react';
+import { GeoUtils, TrackType } from '../../../domain';
+import { useT } from '../../l10n';
+import { palette } from '../../theme';
+import { Badge } from './Badge';
+import { distanceKmText } from './supportedTracksTexts';
+import type { BrowsedTrack } from './SupportedTracksScreenState';
+
+/** The region filter of custom tracks, which the catalogue does not list. */
+const CUSTOM = '\u0000custom';
+
+interface AllTracksBlockProps {
+  tracks: readonly BrowsedTrack[];
+  origin: { latitude: number; longitude: number } | undefined;
+  compact: boolean;
+}
+
+/** Every known track, filtered by region and by a part of its name. */
+export function AllTracksBlock({ tracks, origin, compact }: AllTracksBlockProps) {
+  const t = useT();
+  const [query, setQuery] = useState('');
+  const [region, setRegion] = useState<string | undefined>(undefined);
+  const regions = useMemo(
+    () => [...new Set(tracks.flatMap((b) => (b.region === undefined ? [] : [b.region])))],
+    [tracks],
+  );
+  const hasCustom = tracks.some((b) => b.track.isCustom);
+  const needle = query.trim().toLocaleLowerCase();
+  const shown = tracks.filter(
+    (b) =>
+      (region === undefined || (region === CUSTOM ? b.track.isCustom : b.region === region)) &&
+      (needle === '' || b.track.name.toLocaleLowerCase().includes(needle)),
+  );
+  const choices: { key: string | undefined; label: string }[] = [
+    { key: undefined, label: t('All', '全部') },
+    ...regions.map((r) => ({ key: r, label: r })),
+    ...(hasCustom ? [{ key: CUSTOM, label: t('Custom', '自定义') }] : []),
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: compact ? 14 : 16 }}>
+        {t('All Tracks', '全部赛道')}
+      </Typography>
+      <TextField
+        size="small"
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+        placeholder={t('Search by name', '按名称搜索')}
+        slotProps={{
+          htmlInput: { 'aria-label': t('Search by name', '按名称搜索') },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box
+        role="radiogroup"
+        aria-label={t('Region', '地区')}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}
+      >
+        {choices.map((c) => {
+          const selected = c.key === region;
+          return (
+            <ButtonBase
+              key={c.key ?? ''}
+              role="radio"
+              aria-checked={selected}
+              onClick={() => setRegion(c.key)}
+              sx={{
+                px: 1.25,
+                minHeight: compact ? 40 : 32,
+                borderRadius: '16px',
+                fontSize: 13,
+                fontWeight: 700,
+                color: palette.white,
+                border: `1px solid ${selected ? palette.accentBlue : palette.greyMedium}`,
+                bgcolor: selected ? palette.accentBlue : 'transparent',
+              }}
+            >
+              {c.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {shown.length === 0 ? (
+        <Card sx={{ p: 1.5 }}>
+          <Typography sx={{ fontSize: 13, color: palette.white70 }}>
+            {t('No track matches.', '没有匹配的赛道。')}
+          </Typography>
+        </Card>
+      ) : (
+        shown.map(({ track, region: trackRegion }) => (
+          <Card key={track.id} data-testid="browsed-track" sx={{ px: 1.5, py: 1 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+              {track.name}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+              <Badge
+                text={trackRegion ?? t('Custom', '自定义')}
+                color={track.isCustom ? palette.amber : palette.white70}
+              />
+              <Badge
+                text={
+                  track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
+                }
+              />
+              {origin !== undefined && (
+                <Badge
+                  text={`${distanceKmText(
+                    GeoUtils.haversineDistance(
+                      origin.latitude,
+                      origin.longitude,
+                      track.centerLat,
+                      track.centerLng,
+                    ),
+                  )}${t(' km', ' 公里')}`}
+                />
+              )}
+            </Box>
+          </Card>
+        ))
+      )}
+    </Box>
+  );
+}

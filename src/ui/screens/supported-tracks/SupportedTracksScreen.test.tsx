@@ -1,0 +1,253 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../../../domain';
+import { FakeLocation } from '../../../platform/testing';
+import { BleConnectionState } from '../../../receiver';
+import type { NearbyTrack } from '../../../tracks';
+import { AppNavigator, Routes } from '../../navigation';
+import { FakeReceiver, renderScreen } from '../../testing';
+import { SupportedTracksScreen, type SupportedTracksScreenDependencies } from './SupportedTracksScreen';
+
+const track = (name: string, isCustom = false, trackType: TrackType = TrackType.circuit) =>
+  new Track({
+    id: isCustom ? `custom_${name}` : name.toLowerCase(),
+    name,
+    centerLat: 47,
+    centerLng: 8,
+    startFinish: new StartFinishLine({ lat1: 47, lng1: 8, lat2: 47.0001, lng2: 8 }),
+    finishLine:
+      trackType === TrackType.pointToPoint
+        ? new StartFinishLine({ lat1: 47.01, lng1: 8, lat2: 47.0101, lng2: 8 })
+        : undefined,
+    trackType,
+    boundingBox: new BoundingBox({ minLat: 46.99, maxLat: 47.02, minLng: 7.99, maxLng: 8.01 }),
+    mirtelExclusive: false,
+    isCustom,
+  });
+const fix3d = new GpsPosition({
+  timestamp: 0,
+  latitude: 47,
+  longitude: 8,
+  speed: 0,
+  altitude: 0,
+  satellites: 9,
+  fixType: 3,
+  bearing: 0,
+  hdop: 1,
+  vdop: 1,
+});
+
+let receiver: FakeReceiver;
+let nearby: NearbyTrack[];
+let custom: Track[];
+let deps: SupportedTracksScreenDependencies;
+let detach = () => {};
+
+beforeEach(() => {
+  receiver = new FakeReceiver();
+  nearby = [];
+  custom = [track('Club Loop', true)];
+  deps = {
+    tracks: {
+      getTrackCount: vi.fn(async () => 44),
+      loadTracks: async () => [
+        track('Alpha Ring'),
+        track('Berg Sprint', false, TrackType.pointToPoint),
+        ...custom,
+      ],
+      loadTrackRegions: async () =>
+        new Map([
+          ['alpha ring', 'Europe'],
+          ['berg sprint', 'Asia'],
+        ]),
+      loadCustomTracks: async () => custom,
+      findNearbyTracks: vi.fn(async () => nearby),
+      renameCustomTrack: vi.fn(async () => undefined),
+      deleteCustomTrack: vi.fn(async () => true),
+      importCustomTrackFile: vi.fn(async () => Promise.reject(new Error('unused'))),
+    },
+    share: { shareCustomTrack: vi.fn(async () => Promise.reject(new Error('unused'))) },
+    settings: { supportedTracksRadiusKm: 100, saveSupportedTracksRadiusKm: vi.fn(async () => {}) },
+    receiver,
+    location: new FakeLocation(),
+    navigator: new AppNavigator(),
+    text: (en) => en,
+  };
+});
+afterEach(() => {
+  cleanup();
+  detach();
+  vi.restoreAllMocks();
+});
+
+async function show(zh = false, state?: unknown) {
+  const navigator = new AppNavigator();
+  deps = { ...deps, navigator };
+  const view = renderScreen(<SupportedTracksScreen dependencies={deps} />, {
+    zh,
+    navigator,
+    path: Routes.supportedTracks,
+    state,
+  });
+  detach = view.detach;
+  await act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+  return view;
+}
+const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+
+describe('SupportedTracksScreen', () => {
+  it('without a receiver: the count, the connect reason and the custom tracks', async () => {
+    await show();
+    expect(screen.getByTestId('count-chip').textContent).toBe('TOTAL SUPPORTED44 tracks');
+    expect(screen.getByText('GPS Receiver Required')).toBeTruthy();
+    expect(screen.getByTestId('not-ready-reason').textContent).toBe(
+      'Connect a GPS receiver that supports the RaceChrono BLE DIY protocol to search nearby tracks.',
+    );
+    const card = screen.getByTestId('custom-track-card');
+    expect(within(card).getByText('Club Loop')).toBeTruthy();
+    expect(within(card).getByText('circuit')).toBeTruthy();
+    expect(screen.getByTestId('custom-count').textContent).toBe('1');
+    expect(screen.getByRole('radio', { name: '100 km', checked: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['connected, no data yet', undefined, 'Waiting for GPS data from the connected receiver.'],
+    [
+      'connected, 2D fix',
+      new GpsPosition({ ...fix3d, fixType: 2 }),
+      'The receiver must obtain a 3D GPS fix before nearby tracks can be searched.',
+    ],
+  ])('%s: the reason says what is missing', async (_case, position, reason) => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(position);
+    await show();
+    expect(screen.getByTestId('not-ready-reason').textContent).toBe(reason);
+  });
+
+  it('with nothing within 100 km: "No Nearby Tracks" with the radius', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix3d);
+    await show();
+    expect(screen.getByText('No Nearby Tracks')).toBeTruthy();
+    expect(screen.getByTestId('no-nearby-text').textContent).toBe(
+      'No supported tracks were found within 100 km of your current location.',
+    );
+  });
+
+  it('nearby rows: kind and distance, one decimal only below 10 km', async () => {
+    nearby = [
+      { track: track('Nine'), distanceMeters: 9940 },
+      { track: track('Ten', true), distanceMeters: 10_000 },
+      { track: track('Thirteen'), distanceMeters: 12_600 },
+    ];
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix3d);
+    await show(true);
+    expect(screen.getAllByTestId('nearby-row').map((r) => r.textContent)).toEqual([
+      'Nine内置9.9 公里',
+      'Ten自定义10 公里',
+      'Thirteen内置13 公里',
+    ]);
+  });
+
+  it('renames through the dialog: SAVE on an empty field stores nothing, a name is trimmed', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit track' }));
+    const field = await screen.findByRole('textbox', { name: 'Track name' });
+    expect((field as HTMLInputElement).value).toBe('Club Loop');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    await settle();
+    expect(deps.tracks.renameCustomTrack).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit track' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Track name' }), {
+      target: { value: ' Club Ring ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    await settle();
+    expect(deps.tracks.renameCustomTrack).toHaveBeenCalledWith('Club Ring', 'custom_Club Loop');
+  });
+
+  it('deletes only after the confirmation says Delete', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete track' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Club Loop\n\nThis action cannot be undone.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(deps.tracks.deleteCustomTrack).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete track' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(deps.tracks.deleteCustomTrack).toHaveBeenCalledWith('custom_Club Loop');
+  });
+
+  it('browses the whole list by region and by name, with region and type', async () => {
+    await show();
+    const rows = () => screen.getAllByTestId('browsed-track').map((r) => r.textContent);
+    expect(rows()).toEqual(['Alpha RingEuropeCircuit', 'Berg SprintAsiaStage', 'Club LoopCustomCircuit']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Asia' }));
+    expect(rows()).toEqual(['Berg SprintAsiaStage']);
+    fireEvent.click(screen.getByRole('radio', { name: 'All' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'LOOP' } });
+    expect(rows()).toEqual(['Club LoopCustomCircuit']);
+  });
+
+  it('searches around a point typed as "latitude, longitude"', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose a point' }));
+    const field = await screen.findByRole('textbox', { name: 'Latitude, longitude' });
+    fireEvent.change(field, { target: { value: '47.5, 200' } });
+    expect((screen.getByRole('button', { name: 'SEARCH' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(field, { target: { value: '47.5, 8.25' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SEARCH' }));
+    await settle();
+    expect(deps.tracks.findNearbyTracks).toHaveBeenCalledWith(47.5, 8.25, 100_000);
+    expect(screen.getByTestId('search-origin').textContent).toBe('Around 47.5000, 8.2500');
+  });
+
+  it('imports the opened file by its content behind the loading dialog, then tells its name', async () => {
+    let finish: (value: Awaited<ReturnType<typeof deps.tracks.importCustomTrackFile>>) => void = () => {};
+    deps.tracks.importCustomTrackFile = vi.fn(
+      () => new Promise<Awaited<ReturnType<typeof deps.tracks.importCustomTrackFile>>>((r) => (finish = r)),
+    );
+    const content = new Blob([new Uint8Array([1, 2, 3])]);
+    const messages: string[] = [];
+    const view = await show(false, { importFilePath: 'Ring.qvtrack', importFile: content });
+    view.navigator.messages.subscribe((m) => messages.push(`${m.tone}:${m.text}`));
+    expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledWith(content);
+    expect(screen.getByText('Importing track...')).toBeTruthy();
+    await act(async () => finish({ track: track('Ring', true), nameChanged: false, sourceName: 'Ring' }));
+    await waitFor(() => expect(screen.queryByText('Importing track...')).toBeNull());
+    expect(messages).toEqual(['info:Imported Ring']);
+    expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'dropped on the screen',
+      (file: File) =>
+        fireEvent.drop(screen.getByTestId('supported-tracks-screen'), { dataTransfer: { files: [file] } }),
+    ],
+    [
+      'picked',
+      (file: File) => fireEvent.change(screen.getByTestId('track-file-input'), { target: { files: [file] } }),
+    ],
+  ])('a file %s is imported by its content, whatever its name', async (_case, deliver) => {
+    await show();
+    const file = new File([new Uint8Array([7])], 'notes.txt');
+    deliver(file);
+    await settle();
+    expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledWith(file);
+  });
+
+  it('stacks the custom track buttons on a watch', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 400, height: 400 }),
+    );
+    await show();
+    expect(getComputedStyle(screen.getByTestId('custom-track-actions')).flexDirection).toBe('column');
+    expect(screen.queryByText(/Adjust the radius to widen the list/)).toBeNull();
+  });
+});

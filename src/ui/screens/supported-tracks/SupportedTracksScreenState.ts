@@ -1,0 +1,301 @@
+import { Subscription } from 'rxjs';
+import type { GpsPosition, Track } from '../../../domain';
+import type { LocationPort, ShareOrigin } from '../../../platform';
+import { BleConnectionState, type BleService } from '../../../receiver';
+import type { NearbyTrack, TrackFileInput, TrackRepository, TrackShareService } from '../../../tracks';
+import type { Texts } from '../../l10n';
+import type { ScreenNavigator } from '../../navigation';
+import { ScreenState } from '../../screenState';
+import { locationFailureText, trackFileErrorText } from './supportedTracksTexts';
+
+/** The receiver's link state and fixes, each as it is now and as it changes. */
+export type SupportedTracksReceiver = Pick<
+  BleService,
+  'connectionState' | 'currentConnectionState' | 'gpsData' | 'latestGpsData'
+>;
+
+export interface SupportedTracksSettings {
+  readonly supportedTracksRadiusKm: number;
+  saveSupportedTracksRadiusKm(value: number): Promise<void>;
+}
+
+export interface SupportedTracksScreenDependencies {
+  readonly tracks: Pick<
+    TrackRepository,
+    | 'getTrackCount'
+    | 'loadTracks'
+    | 'loadTrackRegions'
+    | 'loadCustomTracks'
+    | 'findNearbyTracks'
+    | 'renameCustomTrack'
+    | 'deleteCustomTrack'
+    | 'importCustomTrackFile'
+  >;
+  readonly share: Pick<TrackShareService, 'shareCustomTrack'>;
+  readonly settings: SupportedTracksSettings;
+  readonly receiver: SupportedTracksReceiver;
+  /** This device's own location, for searching without a receiver. */
+  readonly location: LocationPort;
+  readonly navigator: ScreenNavigator;
+  readonly text: Texts;
+}
+
+/** A point to search around other than the receiver's fix. */
+export interface ChosenOrigin {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** This device's location, or a point the user entered. */
+  readonly source: 'device' | 'point';
+}
+
+/** One track of the whole list, with the region the catalogue lists it under. */
+export interface BrowsedTrack {
+  readonly track: Track;
+  /** Undefined for custom tracks. */
+  readonly region: string | undefined;
+}
+
+export interface SupportedTracksView {
+  readonly radiusKm: number;
+  readonly searching: boolean;
+  readonly countLoading: boolean;
+  readonly connectionState: BleConnectionState;
+  readonly position: GpsPosition | undefined;
+  readonly nearby: readonly NearbyTrack[];
+  readonly customTracks: readonly Track[];
+  readonly totalCount: number;
+  /** The loading dialog of an import is shown. */
+  readonly importing: boolean;
+  /** Searched around when the receiver is not ready. */
+  readonly chosenOrigin: ChosenOrigin | undefined;
+  /** Waiting for this device's location. */
+  readonly locating: boolean;
+  /** Every track, catalogue first, for browsing by region and name. */
+  readonly allTracks: readonly BrowsedTrack[];
+}
+
+export const RADIUS_CHOICES_KM = [10, 100, 1000] as const;
+
+/** The receiver is connected and has a 3D fix. */
+export function isReceiverReady(v: Pick<SupportedTracksView, 'connectionState' | 'position'>): boolean {
+  return v.connectionState === BleConnectionState.connected && v.position?.fixType === 3;
+}
+
+/** Where nearby tracks are searched: the receiver's fix while it is ready, else a chosen point. */
+export function searchOrigin(
+  v: Pick<SupportedTracksView, 'connectionState' | 'position' | 'chosenOrigin'>,
+): { latitude: number; longitude: number; source: 'receiver' | ChosenOrigin['source'] } | undefined {
+  if (isReceiverReady(v) && v.position !== undefined)
+    return { latitude: v.position.latitude, longitude: v.position.longitude, source: 'receiver' };
+  return v.chosenOrigin;
+}
+
+/**
+ * Counts the known tracks, searches them near the receiver (once each time it becomes ready, or
+ * around a chosen point), lists and edits the custom tracks and imports track files.
+ */
+export class SupportedTracksScreenState extends ScreenState<SupportedTracksView> {
+  private readonly _subscriptions = new Subscription();
+
+  constructor(
+    private readonly _deps: SupportedTracksScreenDependencies,
+    /** A file the screen was opened to import, once it is shown. */
+    private readonly _fileToImport?: TrackFileInput,
+    /** Told when that import begins. */
+    private readonly _onImportTaken?: () => void,
+  ) {
+    super({
+      radiusKm: _deps.settings.supportedTracksRadiusKm,
+      searching: true,
+      countLoading: true,
+      connectionState: BleConnectionState.disconnected,
+      position: undefined,
+      nearby: [],
+      customTracks: [],
+      totalCount: 0,
+      importing: false,
+      chosenOrigin: undefined,
+      locating: false,
+      allTracks: [],
+    });
+  }
+
+  protected override onMount(): void {
+    const { receiver } = this._deps;
+    this.setState({ connectionState: receiver.currentConnectionState, position: receiver.latestGpsData });
+    this._subscriptions.add(receiver.gpsData.subscribe((position) => this._changed({ position })));
+    this._subscriptions.add(
+      receiver.connectionState.subscribe((connectionState) => this._changed({ connectionState })),
+    );
+    void this.reloadAll();
+    if (this._fileToImport !== undefined) {
+      this._onImportTaken?.();
+      void this.importFile(this._fileToImport);
+    }
+  }
+
+  protected override onDispose(): void {
+    this._subscriptions.unsubscribe();
+  }
+
+  /** The count, the nearby tracks, the custom tracks and the whole list, all at once. */
+  async reloadAll(): Promise<void> {
+    const { tracks } = this._deps;
+    await Promise.all([
+      this._quietly(async () => {
+        const totalCount = await tracks.getTrackCount();
+        if (!this.disposed) this.setState({ totalCount, countLoading: false });
+      }),
+      this.loadNearby(),
+      this._quietly(async () => {
+        const customTracks = await tracks.loadCustomTracks();
+        if (!this.disposed) this.setState({ customTracks });
+      }),
+      this._quietly(async () => {
+        const [all, regions] = await Promise.all([tracks.loadTracks(), tracks.loadTrackRegions()]);
+        const allTracks = all.map((track) => ({ track, region: regions.get(track.id) }));
+        if (!this.disposed) this.setState({ allTracks });
+      }),
+    ]);
+  }
+
+  /** Searches when there is somewhere to search around; empties the list otherwise. */
+  async loadNearby(): Promise<void> {
+    if (searchOrigin(this.getSnapshot()) !== undefined) await this._search();
+    else this._clearNearby();
+  }
+
+  chooseRadius(index: number): void {
+    const radiusKm = RADIUS_CHOICES_KM[index];
+    if (radiusKm === undefined || this.disposed) return;
+    this.setState({ radiusKm });
+    void this._quietly(() => this._deps.settings.saveSupportedTracksRadiusKm(radiusKm));
+    if (searchOrigin(this.getSnapshot()) !== undefined) void this._search();
+  }
+
+  /** Searches around this device's own location (the browser may ask for permission). */
+  async useDeviceLocation(): Promise<void> {
+    if (this.disposed || this.getSnapshot().locating) return;
+    this.setState({ locating: true });
+    try {
+      const { latitude, longitude } = await this._deps.location.currentLocation();
+      if (this.disposed) return;
+      this.setState({ locating: false });
+      this.choosePoint(latitude, longitude, 'device');
+    } catch (error) {
+      if (this.disposed) return;
+      this.setState({ locating: false });
+      this._deps.navigator.showMessage(locationFailureText(error, this._deps.text), undefined, {
+        tone: 'error',
+      });
+    }
+  }
+
+  /** Searches around the given point while the receiver is not ready. */
+  choosePoint(latitude: number, longitude: number, source: ChosenOrigin['source'] = 'point'): void {
+    if (this.disposed) return;
+    const before = searchOrigin(this.getSnapshot());
+    this.setState({ chosenOrigin: { latitude, longitude, source } });
+    if (before?.source !== 'receiver') void this._search();
+  }
+
+  clearChosenPoint(): void {
+    if (this.disposed) return;
+    this.setState({ chosenOrigin: undefined });
+    if (searchOrigin(this.getSnapshot()) === undefined) this._clearNearby();
+  }
+
+  /** Imports a track file by its content; the outcome is told in a short message. */
+  async importFile(file: TrackFileInput): Promise<void> {
+    const { tracks, text } = this._deps;
+    if (this.disposed) return;
+    this.setState({ importing: true });
+    try {
+      const result = await tracks.importCustomTrackFile(file);
+      if (this.disposed) return;
+      this.setState({ importing: false });
+      void this.reloadAll();
+      const stored = result.track.name;
+      this._message(
+        result.nameChanged
+          ? text(
+              `Imported ${result.sourceName} as ${stored}`,
+              `已导入 ${result.sourceName}，并保存为 ${stored}`,
+            )
+          : text(`Imported ${stored}`, `已导入 ${stored}`),
+        'info',
+      );
+    } catch (error) {
+      if (this.disposed) return;
+      this.setState({ importing: false });
+      this._message(trackFileErrorText(error, text), 'error');
+    }
+  }
+
+  async share(track: Track, origin: ShareOrigin | undefined): Promise<void> {
+    const { share, text } = this._deps;
+    try {
+      await share.shareCustomTrack(origin, track.id);
+      this._message(text(`Shared ${track.name}`, `已分享 ${track.name}`), 'info');
+    } catch (error) {
+      this._message(trackFileErrorText(error, text), 'error');
+    }
+  }
+
+  /** An empty name is not stored. */
+  async rename(track: Track, newName: string | undefined): Promise<void> {
+    const name = newName?.trim();
+    if (name === undefined || name === '') return;
+    await this._quietly(() => this._deps.tracks.renameCustomTrack(name, track.id));
+    await this.reloadAll();
+  }
+
+  async delete(track: Track): Promise<void> {
+    await this._quietly(() => this._deps.tracks.deleteCustomTrack(track.id));
+    await this.reloadAll();
+  }
+
+  /** A new position or connection state; a search runs only when the origin first appears or changes kind. */
+  private _changed(change: Pick<Partial<SupportedTracksView>, 'position' | 'connectionState'>): void {
+    if (this.disposed) return;
+    const before = searchOrigin(this.getSnapshot());
+    this.setState(change);
+    const now = searchOrigin(this.getSnapshot());
+    if (now === undefined) this._clearNearby();
+    else if (now.source !== before?.source) void this._search();
+  }
+
+  private _clearNearby(): void {
+    if (!this.disposed) this.setState({ nearby: [], searching: false });
+  }
+
+  /** The last search to finish sets the list; a failed one leaves the progress shown. */
+  private async _search(): Promise<void> {
+    const origin = searchOrigin(this.getSnapshot());
+    if (origin === undefined || this.disposed) return;
+    this.setState({ searching: true });
+    const radiusMeters = this.getSnapshot().radiusKm * 1000;
+    await this._quietly(async () => {
+      const nearby = await this._deps.tracks.findNearbyTracks(
+        origin.latitude,
+        origin.longitude,
+        radiusMeters,
+      );
+      if (!this.disposed && searchOrigin(this.getSnapshot()) !== undefined)
+        this.setState({ nearby, searching: false });
+    });
+  }
+
+  private _message(text: string, tone: 'info' | 'error'): void {
+    if (!this.disposed) this._deps.navigator.showMessage(text, undefined, { tone });
+  }
+
+  /** Loads and edits whose failure this screen does not report. */
+  private async _quietly(run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run();
+    } catch {
+      // not reported: the screen keeps what it shows
+    }
+  }
+}

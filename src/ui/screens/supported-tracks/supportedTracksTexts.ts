@@ -1,0 +1,54 @@
+import { LocationUnavailableError } from '../../../platform';
+import {
+  CorruptedQvTrackException,
+  InvalidQvTrackHeaderException,
+  UnsupportedQvTrackVersionException,
+} from '../../../tracks';
+import type { Texts } from '../../l10n';
+
+/** What a failed import or share tells the user. */
+export function trackFileErrorText(error: unknown, t: Texts): string {
+  if (error instanceof InvalidQvTrackHeaderException)
+    return t('That file is not a valid Mirtel track export.', '该文件不是有效的 Mirtel 赛道导出文件。');
+  if (error instanceof UnsupportedQvTrackVersionException)
+    return t('This Mirtel track export version is not supported.', '暂不支持该版本的 Mirtel 赛道导出文件。');
+  if (error instanceof CorruptedQvTrackException)
+    return t(
+      'This Mirtel track export is corrupted or unreadable.',
+      '该 Mirtel 赛道导出文件已损坏或无法读取。',
+    );
+  return t(`Track import failed: ${String(error)}`, `赛道导入失败：${String(error)}`);
+}
+
+export function locationFailureText(error: unknown, t: Texts): string {
+  const reason = error instanceof LocationUnavailableError ? error.reason : 'unavailable';
+  switch (reason) {
+    case 'denied':
+      return t('Location access was not allowed.', '未获准访问位置信息。');
+    case 'unsupported':
+      return t('This browser cannot tell its location.', '此浏览器无法提供位置信息。');
+    case 'timeout':
+    case 'unavailable':
+      return t('This device’s location is not available right now.', '暂时无法获取本机位置。');
+  }
+}
+
+/** Kilometres with one decimal below 10, whole above: 3.4, 27. */
+export function distanceKmText(distanceMeters: number): string {
+  const km = distanceMeters / 1000;
+  return km < 10 ? km.toFixed(1) : km.toFixed(0);
+}
+
+/**
+ * "lat, lng" in decimal degrees, as a map app copies it; undefined unless both are numbers
+ * within range.
+ */
+export function parsePoint(text: string): { latitude: number; longitude: number } | undefined {
+  const parts = text.split(/[,;\s]+/).filter((p) => p !== '');
+  if (parts.length !== 2) return undefined;
+  const [latitude, longitude] = parts.map(Number);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
