@@ -72,7 +72,7 @@ export function DeviceListTile({
             sx={{
               marginLeft: 'auto',
               flex: 'none',
-              fontSize: 11,
+              fontSize: 12,
               fontWeight: 700,
               color: palette.white,
               backgroundColor: palette.accentBlue,
