@@ -125,6 +125,16 @@ const CONTRAST_PAGES: readonly ContrastPage[] = [
     ],
   },
   {
+    name: 'settings',
+    reach: (page) => page.goto(`${app.baseUrl}/settings`),
+    sights: [{ name: 'switches', selector: 'h1', text: '^SETTINGS$', measured: ['^LAP HAPTICS$'] }],
+  },
+  {
+    name: 'supported tracks',
+    reach: (page) => page.goto(`${app.baseUrl}/supported-tracks`),
+    sights: [{ name: 'title', selector: 'h1', text: '^Supported Tracks$', measured: ['^Supported Tracks$'] }],
+  },
+  {
     name: 'scanner without receivers',
     reach: (page) => page.goto(`${app.baseUrl}/scanner`),
     sights: [
@@ -144,7 +154,8 @@ const CONTRAST: ContrastOptions = {
   bigSelector: `${DELTA}, [data-testid="hero-timer"], ${POPUP}`,
   minFontPx: 12,
   // The dark "00.00" under the hint stands for a figure not there yet: decoration, not read.
-  exempt: [{ selector: DELTA, text: '00.00' }],
+  // The settings' miniature of the dashboard is a picture of the layout, opened full size on a tap.
+  exempt: [{ selector: DELTA, text: '00.00' }, { selector: '[data-testid="inline-dashboard-preview"] *' }],
 };
 
 describe('contrast of every visible text', () => {
