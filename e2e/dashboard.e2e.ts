@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
+import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
 import { servePages, type PageServer } from './support/servePages';
 import { defined } from '../src/domain/testing';
@@ -46,10 +47,10 @@ describe('recording screen in the browser', () => {
     await page.screenshot({ path: `${screenshotDir}/dashboard-phone-en-waiting.png` });
 
     const popup = page.getByTestId('lap-popup');
-    await popup.getByText('Lap 1', { exact: true }).waitFor(LAP_TIMEOUT);
-    expect(await popup.getByText('NEW BEST!').count()).toBe(1);
+    const shown = await lapPopupShown(page, 'Lap 1', LAP_TIMEOUT.timeout);
+    expect(shown.third).toBe('NEW BEST!');
     await page.screenshot({ path: `${screenshotDir}/dashboard-phone-en-popup.png` });
-    const lap1 = (await popup.getByTestId('lap-popup-time').textContent()) ?? '';
+    const lap1 = shown.time;
     expect(lap1).toMatch(/^\d\d:\d\d\.\d{3}$/);
     expect(await page.getByTestId('session-best').textContent()).toContain(lap1);
     expect(await page.getByTestId('last-lap').textContent()).toContain(lap1);
@@ -120,8 +121,7 @@ describe('recording screen in the browser', () => {
     const page = await openRecording({ width: 400, height: 400 }, 'zh');
     await page.getByText('检测赛道中...').or(page.getByText('Demo Kart Ring')).first().waitFor();
     const popup = page.getByTestId('lap-popup');
-    await popup.getByText('第 1 圈').waitFor(LAP_TIMEOUT);
-    expect(await popup.getByText('新纪录！').count()).toBe(1);
+    expect((await lapPopupShown(page, '第 1 圈', LAP_TIMEOUT.timeout)).third).toBe('新纪录！');
     await page.screenshot({ path: `${screenshotDir}/dashboard-watch-zh-popup.png` });
     await popup.waitFor({ state: 'detached', timeout: 15000 });
     // The big figures fit the round face.

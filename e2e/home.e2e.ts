@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser, type ScreenSize } from './support/appInBrowser';
 import { launchChromium } from './support/chromium';
+import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
 import { storedRecords } from './support/storedRecords';
 
@@ -21,6 +22,8 @@ const TEXTS = {
     stop: 'Stop',
     showCode: 'SHOW QR CODE',
     hideCode: 'HIDE QR CODE',
+    satellites: ' sats',
+    battery: '% batt',
   },
   zh: {
     locale: 'zh-CN',
@@ -33,6 +36,8 @@ const TEXTS = {
     stop: '停止',
     showCode: '相机时间对齐码',
     hideCode: '隐藏二维码',
+    satellites: ' 卫星',
+    battery: '% 电量',
   },
 } as const;
 
@@ -80,10 +85,10 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
   // The meters count up during the connect animation, then show the receiver's values.
   await expect.poll(() => meterText(page, 'Hz'), { timeout: 10000 }).toBe('10 Hz');
   await expect
-    .poll(async () => Number((await meterText(page, '卫星'))?.split(' ')[0]), { timeout: 10000 })
+    .poll(async () => Number((await meterText(page, texts.satellites))?.split(' ')[0]), { timeout: 10000 })
     .toBeGreaterThan(3);
-  expect(await meterText(page, '% 电量')).toMatch(/^(\d+)% 电量$/);
-  expect(Number((await meterText(page, '% 电量'))?.split('%')[0])).toBeGreaterThan(50);
+  expect(await meterText(page, texts.battery)).toMatch(new RegExp(`^(\\d+)${texts.battery}$`));
+  expect(Number((await meterText(page, texts.battery))?.split('%')[0])).toBeGreaterThan(50);
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-3-connected.png` });
 
   await page.getByRole('button', { name: texts.showCode }).click();
@@ -107,8 +112,7 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-5-recording.png` });
 
   // The demo receiver drives DEMO_SPEED times faster than real time: a lap takes a few seconds.
-  const popup = page.getByTestId('lap-popup');
-  await popup.getByText(texts.lap1, { exact: true }).waitFor({ timeout: 60000 });
+  await lapPopupShown(page, texts.lap1, 60000);
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-6-lap-popup.png` });
   await expect
     .poll(() => page.getByTestId('hero-delta').textContent(), { timeout: 60000 })

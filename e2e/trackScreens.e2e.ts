@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser, type ScreenSize } from './support/appInBrowser';
+import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
 
 const app = servedAppInBrowser();
@@ -116,7 +117,7 @@ describe('track screens in the browser', () => {
     const { page } = await app.open({ path: `/${DEMO}` });
     const trackName = await createTrackByDriving(page, 'en', 'phone-en');
     // The new track times laps: the first ends where the setup lap did.
-    await page.getByTestId('lap-popup').getByText('Lap 1', { exact: true }).waitFor(LONG);
+    await lapPopupShown(page, 'Lap 1', LONG.timeout);
     expect(await page.getByTestId('last-lap').textContent()).toMatch(/\d\d:\d\d\.\d{3}/);
     await stopRecording(page, TEXTS.en);
 

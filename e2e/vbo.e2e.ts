@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
+import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
 
 const app = servedAppInBrowser();
@@ -20,7 +21,7 @@ async function recordLaps(page: Page, laps: number): Promise<void> {
   const start = page.getByRole('button', { name: 'START RECORDING!' });
   await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
   await start.click();
-  await page.getByTestId('lap-popup').getByText(`Lap ${laps}`, { exact: true }).waitFor({ timeout: 60000 });
+  await lapPopupShown(page, `Lap ${laps}`, 60000);
   await page.getByTestId('stop-protrusion').click();
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });

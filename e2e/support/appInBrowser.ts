@@ -7,7 +7,11 @@ export const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'watch', width: 400, height: 400 },
 ] as const;
-export type ScreenSize = (typeof SIZES)[number];
+export interface ScreenSize {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface OpenOptions {
   readonly size?: ScreenSize;
@@ -16,6 +20,8 @@ export interface OpenOptions {
   readonly path?: string;
   /** Another server's address, for a test that stops its server. */
   readonly baseUrl?: string;
+  /** A script file run in every document of the page before the app's own scripts. */
+  readonly initScript?: string;
 }
 
 export interface OpenedPage {
@@ -54,12 +60,14 @@ export function servedAppInBrowser() {
       locale = 'en-US',
       path = '/',
       baseUrl,
+      initScript,
     }: OpenOptions = {}): Promise<OpenedPage> {
       const context = await browser.newContext({
         locale,
         viewport: { width: size.width, height: size.height },
       });
       contexts.push(context);
+      if (initScript !== undefined) await context.addInitScript({ path: initScript });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { lapPopupShown } from './lapPopup';
 
 /** The texts a recording walks through, in the page's language. */
 export interface RecordingTexts {
@@ -56,7 +57,7 @@ export async function recordDemoLaps(page: Page, texts: RecordingTexts, laps: nu
   await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
   await start.click();
   await page.getByTestId('dashboard-screen').waitFor();
-  await page.getByTestId('lap-popup').getByText(texts.lap(laps), { exact: true }).waitFor(LAP_TIMEOUT);
+  await lapPopupShown(page, texts.lap(laps), LAP_TIMEOUT.timeout);
   await page.getByTestId('stop-protrusion').click();
   await page.getByText(texts.stopQuestion).waitFor();
   await page.getByRole('button', { name: texts.stop, exact: true }).click();

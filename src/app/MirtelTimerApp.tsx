@@ -15,6 +15,7 @@ import { BrowserRouter, Outlet, useNavigate, useRoutes, type RouteObject } from 
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import {
   AppLocalizationsContext,
+  RoundDisplayContext,
   Routes,
   SpeedUnitContext,
   SwitchableLocalizations,
@@ -68,6 +69,7 @@ const SettingsScreen = lazyScreen(() => import('../ui/screens/settings/SettingsS
 type ScreenDependencyBuilders = typeof import('./screenDependencies');
 let screenDependencyBuilders: Promise<ScreenDependencyBuilders> | undefined;
 const loadScreenDependencyBuilders = () => (screenDependencyBuilders ??= import('./screenDependencies'));
+import { useRoundDisplay } from './useRoundDisplay';
 
 export interface MirtelTimerAppProps {
   readonly registry: ServiceRegistry;
@@ -155,6 +157,7 @@ function NavigatorBinding({ navigator }: { navigator: AppNavigator }) {
 
 export function MirtelTimerApp({ registry, localizations, onStart, overlay }: MirtelTimerAppProps) {
   const navigator = registry.read(navigatorProvider);
+  const round = useRoundDisplay(registry.read(settingsServiceProvider));
   const routes = useMemo((): RouteObject[] => {
     const dashboard = (b: ScreenDependencyBuilders) => b.dashboardScreenDependencies(registry, localizations);
     const dashboardPreview = (b: ScreenDependencyBuilders) => b.dashboardPreviewScreenDependencies(registry);
@@ -229,11 +232,13 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
       <CssBaseline />
       <AppLocalizationsContext.Provider value={shown}>
         <SpeedUnitContext.Provider value={speedUnit}>
-          <BrowserRouter>
-            <NavigatorBinding navigator={navigator} />
-            <ScreenStack routes={routes} />
-          </BrowserRouter>
-          <TransientMessages navigator={navigator} />
+          <RoundDisplayContext.Provider value={round}>
+            <BrowserRouter>
+              <NavigatorBinding navigator={navigator} />
+              <ScreenStack routes={routes} />
+            </BrowserRouter>
+            <TransientMessages navigator={navigator} />
+          </RoundDisplayContext.Provider>
         </SpeedUnitContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>

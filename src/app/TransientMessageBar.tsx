@@ -17,7 +17,7 @@ export function TransientMessageBar({
       autoHideDuration={message?.durationMs ?? 4000}
       onClose={onClose}
       slotProps={{
-        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negative : palette.accentBlue } },
+        content: { sx: { bgcolor: message?.tone === 'error' ? palette.negativeButton : palette.accentBlue } },
       }}
       action={
         message?.action !== undefined && (

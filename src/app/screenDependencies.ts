@@ -81,7 +81,8 @@ export function dashboardScreenDependencies(
     },
     autoUpload: async (sessionId, deviceSerial) =>
       (await import('./cloudProviders')).autoUploadWith(registry, l10n)(sessionId, deviceSerial),
-    showMessage: (text, options) => navigator.showMessage(text, SAVED_MESSAGE_MS, options),
+    showMessage: (text, options) =>
+      navigator.showMessage(text, options?.durationMs ?? SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
     languageCode: l10n.languageCode,
   };

@@ -14,3 +14,8 @@ export function browserViewportSize(): { width: number; height: number } {
     ? { width: window.innerWidth, height: window.innerHeight }
     : { width: 0, height: 0 };
 }
+
+/** Whether the display reports a round shape (`@media (shape: round)`; few browsers know it). */
+export function browserDisplayIsRound(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(shape: round)').matches;
+}

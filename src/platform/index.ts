@@ -56,5 +56,10 @@ export {
   LocationUnavailableError,
 } from './location';
 export { builtApplicationInfo, type ApplicationInfo, type ComponentLicense } from './applicationInfo';
-export { browserBluetooth, browserLocationSearch, browserViewportSize } from './browserEnvironment';
+export {
+  browserBluetooth,
+  browserDisplayIsRound,
+  browserLocationSearch,
+  browserViewportSize,
+} from './browserEnvironment';
 export { reloadWhenCodeIsStale } from './staleCodeReload';

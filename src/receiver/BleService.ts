@@ -141,6 +141,12 @@ export class BleService {
     return this._updateRate.value;
   }
 
+  /** How many times faster than real time the connected receiver runs (a fast demo); 1 without one. */
+  get currentTimeScale(): number {
+    const device = this._connectedDevice.value;
+    return device === undefined ? 1 : (this._central.timeScaleOf?.(device.id) ?? 1);
+  }
+
   async startScan(): Promise<void> {
     await this.stopScan();
     this._setState(BleConnectionState.scanning);

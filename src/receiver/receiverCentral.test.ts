@@ -73,6 +73,14 @@ describe('MergedCentral', () => {
     expect(real.connected).toEqual(['real-1', 'never-seen']);
   });
 
+  it("gives each device the time scale of the central that found it; a real receiver's is 1", () => {
+    const real = fakeCentral(of({ id: 'real-1', name: 'Mirtel R5-00A1B2' }));
+    const simulated = { ...fakeCentral(of({ id: 'simulated:x', name: '' })), timeScaleOf: () => 20 };
+    const merged = new MergedCentral([real, simulated]);
+    merged.scanForDevices([RECEIVER_SERVICE_UUID]).subscribe();
+    expect([merged.timeScaleOf('simulated:x'), merged.timeScaleOf('real-1')]).toEqual([20, 1]);
+  });
+
   it('keeps scanning while one part still scans, and fails when the last part fails', () => {
     const second = new Subject<DiscoveredDevice>();
     const merged = new MergedCentral([

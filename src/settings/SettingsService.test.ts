@@ -23,6 +23,7 @@ const DEFAULTS = {
   dashShowHeroLapLabel: true,
   dashShowLapStats: true,
   dashShowStatusBar: true,
+  roundDisplayForced: false,
   deltaAgainstTrackBest: false,
   // Unset: each layout shows it or not by its own default.
   dashShowPredictedLap: undefined,
@@ -44,6 +45,7 @@ const BOOLEANS: [BoolSave, string, keyof typeof DEFAULTS, boolean][] = [
   ['saveDashShowHeroLapLabel', 'dash_show_hero_lap_label', 'dashShowHeroLapLabel', true],
   ['saveDashShowLapStats', 'dash_show_lap_stats', 'dashShowLapStats', true],
   ['saveDashShowStatusBar', 'dash_show_status_bar', 'dashShowStatusBar', true],
+  ['saveRoundDisplayForced', 'round_display_forced', 'roundDisplayForced', true],
   ['saveDeltaAgainstTrackBest', 'delta_against_track_best', 'deltaAgainstTrackBest', true],
   ['saveDashShowPredictedLap', 'dash_show_predicted_lap', 'dashShowPredictedLap', true],
 ];

@@ -27,6 +27,7 @@ interface SettingsValues {
   dashShowHeroLapLabel: boolean;
   dashShowLapStats: boolean;
   dashShowStatusBar: boolean;
+  roundDisplayForced: boolean;
   displayLanguage: DisplayLanguage;
   speedUnit: SpeedUnit;
   lastReceiverId: string;
@@ -66,6 +67,7 @@ const SETTINGS: { readonly [S in Setting]: SettingRow<SettingsValues[S]> } = {
   lastReceiverName: { key: 'last_receiver_name', initial: '', notifies: false },
   deltaAgainstTrackBest: { key: 'delta_against_track_best', initial: false, notifies: true },
   dashShowPredictedLap: { key: 'dash_show_predicted_lap', initial: undefined, notifies: true },
+  roundDisplayForced: { key: 'round_display_forced', initial: false, notifies: true },
 };
 const SETTING_ORDER = Object.keys(SETTINGS) as Setting[];
 
@@ -146,6 +148,10 @@ export class SettingsService {
   get dashShowStatusBar(): boolean {
     return this._values.dashShowStatusBar;
   }
+  /** The round layout on a display that does not report its round shape. */
+  get roundDisplayForced(): boolean {
+    return this._values.roundDisplayForced;
+  }
   get displayLanguage(): DisplayLanguage {
     return this._values.displayLanguage;
   }
@@ -201,6 +207,9 @@ export class SettingsService {
   }
   saveDashShowStatusBar(value: boolean): Promise<void> {
     return this._save('dashShowStatusBar', value);
+  }
+  saveRoundDisplayForced(value: boolean): Promise<void> {
+    return this._save('roundDisplayForced', value);
   }
   saveDeltaAgainstTrackBest(value: boolean): Promise<void> {
     return this._save('deltaAgainstTrackBest', value);

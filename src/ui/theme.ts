@@ -26,15 +26,21 @@ export const palette = {
   white03: 'rgba(255, 255, 255, 0.03)',
   greyLight: '#BDBDBD',
   grey: '#9E9E9E',
-  greyMedium: '#757575',
+  greyMedium: '#858585',
   // text on light surfaces
   ink: '#212121',
   // signals
   accentBlue: '#143785',
+  // the brand blue as text on dark surfaces
+  accentBlueText: '#5B86EA',
   infoBlue: '#2196F3',
   positive: '#00E676',
   negative: '#FF1744',
-  negativePressed: '#D50000',
+  // red under white text, and red text on dark surfaces: #FF1744 reaches neither 4.5:1
+  negativeButton: '#D50000',
+  negativePressed: '#B71C1C',
+  negativeText: '#FF6E80',
+  infoBlueText: '#64B5F6',
   orange: '#FF6D00',
   warningOrange: '#FF9800',
   amber: '#FFB300',
@@ -44,13 +50,16 @@ export const palette = {
   // live delta
   aheadBackground: '#003A1E',
   behindBackground: '#400611',
-  aheadFill: '#00964D',
+  // dark enough for the white delta figure drawn over it (7:1)
+  aheadFill: '#00633A',
   behindFill: '#A60F2C',
-  sessionBest: '#7766FF',
+  sessionBest: '#9C8FFF',
   // lap popup
   lapGreen: '#4CAF50',
-  lapRed: '#F44336',
-  lapBestBackground: '#1B5E20',
+  // the popup's texts are big figures: 7:1 on its backgrounds
+  lapGreenText: '#69F0AE',
+  lapRedText: '#FF8A80',
+  lapBestBackground: '#14481A',
   lapBackground: '#212121',
   // lap analysis: map and traces
   mapOutline: 'rgba(255, 255, 255, 0.16)',

@@ -53,6 +53,11 @@ export interface BleCentral {
   readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array>;
   subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<Uint8Array>;
   /**
+   * How many times faster than real time a device's receiver time runs: above 1 only for a
+   * simulated receiver driving faster for a demo. Absent: 1 for every device.
+   */
+  timeScaleOf?(deviceId: string): number;
+  /**
    * Whether the device can be connected without a scan or a chooser (a device this origin was
    * granted before). Centrals without the notion leave it out: nothing is then reconnected silently.
    */

@@ -50,6 +50,10 @@ export class MergedCentral implements BleCentral {
     return this._owner(c.deviceId).subscribeToCharacteristic(c);
   }
 
+  timeScaleOf(deviceId: string): number {
+    return this._owner(deviceId).timeScaleOf?.(deviceId) ?? 1;
+  }
+
   /** The first part that knows the device also takes its connection. */
   async knowsDevice(deviceId: string): Promise<boolean> {
     for (const central of this._centrals) {

@@ -129,6 +129,14 @@ describe('SimulatedCentral', () => {
     expect(fixes.length).toBeGreaterThan(10);
   });
 
+  it('reports its time scale for the connected receiver, and 1 once the link is gone', async () => {
+    expect(service.currentTimeScale).toBe(1);
+    await connectTo('simulated:oval-10hz');
+    expect(service.currentTimeScale).toBe(TIME_SCALE);
+    central.receiver('simulated:oval-10hz').dropLink();
+    expect(service.currentTimeScale).toBe(1);
+  });
+
   it('refused connections end disconnected after the retries', async () => {
     central.receiver('simulated:kart-25hz').refuseConnections(true);
     const device = (await scanned()).find((d) => d.id === 'simulated:kart-25hz');

@@ -83,6 +83,7 @@ export interface SimulatedCentralOptions {
 /** A BLE central whose receivers are simulated; they speak the real wire format. */
 export class SimulatedCentral implements BleCentral {
   readonly receivers: readonly SimulatedReceiver[];
+  readonly timeScale: number;
   private readonly _scheduler: Scheduler;
 
   constructor(options: SimulatedCentralOptions = {}) {
@@ -94,6 +95,7 @@ export class SimulatedCentral implements BleCentral {
       startTimeMs: options.startTimeMs,
     };
     if (!(env.timeScale > 0)) throw new Error('timeScale must be positive');
+    this.timeScale = env.timeScale;
     this.receivers = (options.receivers ?? demoReceivers(options.place)).map(
       (spec) => new SimulatedReceiver(spec, env),
     );
@@ -103,6 +105,10 @@ export class SimulatedCentral implements BleCentral {
     const receiver = this.receivers.find((r) => r.id === id);
     if (receiver === undefined) throw new Error(`No simulated receiver ${id}`);
     return receiver;
+  }
+
+  timeScaleOf(deviceId: string): number {
+    return this.receivers.some((r) => r.id === deviceId) ? this.timeScale : 1;
   }
 
   scanForDevices(serviceIds: readonly string[]): Observable<DiscoveredDevice> {

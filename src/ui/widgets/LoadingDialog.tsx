@@ -34,7 +34,7 @@ export function LoadingDialog({ message, open = true }: LoadingDialogProps) {
         }}
       >
         {/* The theme's primary is white, the panel too. */}
-        <CircularProgress sx={{ color: palette.accentBlue }} />
+        <CircularProgress sx={{ color: palette.accentBlue }} aria-label={message} />
         <Typography id={messageId} sx={{ color: palette.ink, textAlign: 'center' }}>
           {message}
         </Typography>

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useInRouterContext, useLocation, useNavigate } from 'react-router';
 import { palette } from '../theme';
+import { FittingText } from './FittingText';
 
 export interface MirtelHeaderMetrics {
   buttonSize: number;
@@ -34,13 +35,26 @@ const largeTargetMetrics: MirtelHeaderMetrics = {
   paddingBottom: 0,
 };
 
+/** The smallest screens: normal buttons, leaving the title what room there is. */
+const denseMetrics: MirtelHeaderMetrics = {
+  ...normalMetrics,
+  gap: 4,
+  titleFontSize: 14,
+  titleLetterSpacing: 1,
+  paddingTop: 4,
+  paddingBottom: 0,
+};
+
 /** Sizes of the title bar, for screens that size their trailing controls to match. */
-export function mirtelHeaderMetrics(largeTarget: boolean): MirtelHeaderMetrics {
+export function mirtelHeaderMetrics(largeTarget: boolean, dense = false): MirtelHeaderMetrics {
+  if (dense) return denseMetrics;
   return largeTarget ? largeTargetMetrics : normalMetrics;
 }
 
 export interface MirtelHeaderProps {
   title: string;
+  /** Shown instead of the title where the title does not fit. */
+  shortTitle?: string;
   leadingIcon: ReactNode;
   /**
    * Leading button action; when absent the button goes back to the previous screen, and is
@@ -51,17 +65,21 @@ export interface MirtelHeaderProps {
   leadingLabel?: string;
   trailing?: readonly ReactNode[];
   largeTarget?: boolean;
+  /** For the smallest screens (`isTinyWindow`); wins over `largeTarget`. */
+  dense?: boolean;
 }
 
 export function MirtelHeader({
   title,
+  shortTitle,
   leadingIcon,
   onLeading,
   leadingLabel,
   trailing = [],
   largeTarget = false,
+  dense = false,
 }: MirtelHeaderProps) {
-  const m = mirtelHeaderMetrics(largeTarget);
+  const m = mirtelHeaderMetrics(largeTarget, dense);
   const inRouter = useInRouterContext();
   const leading = { icon: leadingIcon, label: leadingLabel, metrics: m };
   return (
@@ -95,7 +113,7 @@ export function MirtelHeader({
           letterSpacing: `${m.titleLetterSpacing}px`,
         }}
       >
-        {title}
+        <FittingText texts={shortTitle === undefined ? [title] : [title, shortTitle]} />
       </Typography>
       {trailing.length > 0 ? (
         <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{trailing}</Box>

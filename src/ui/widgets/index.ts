@@ -24,7 +24,13 @@ export {
   type Point,
 } from './borderProtrusionPath';
 export { useElementSize, type ElementSize } from './useElementSize';
-export { compactSafeAreaPadding, isCompactWindow, isSmallWindow, isWatchWindow } from './windowSize';
+export {
+  compactSafeAreaPadding,
+  isCompactWindow,
+  isSmallWindow,
+  isTinyWindow,
+  isWatchWindow,
+} from './windowSize';
 export { UploadProgressBar, type UploadProgressBarProps } from './UploadProgressBar';
 export {
   UploadProgressBarState,
@@ -39,3 +45,5 @@ export * from './dashboard';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';
 export { TrackPickerDialog, type TrackPickerDialogProps } from './TrackPickerDialog';
 export { AppDrawer, type AppDrawerProps } from './AppDrawer';
+export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';
+export { FittingText, type FittingTextProps } from './FittingText';

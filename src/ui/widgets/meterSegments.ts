@@ -16,7 +16,7 @@ const compactMetrics: MeterMetrics = {
   height: 14,
   labelWidth: 60,
   labelGap: 8,
-  labelFontSize: 10,
+  labelFontSize: 12,
 };
 const normalMetrics: MeterMetrics = {
   segmentWidth: 6,

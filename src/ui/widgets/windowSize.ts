@@ -14,6 +14,14 @@ export function isWatchWindow(width: number, height: number): boolean {
   return width > 0 && height > 0 && width <= 480 && height <= 540;
 }
 
+/**
+ * Too small even for the compact layout (a 192-pixel watch, the square inside a round face):
+ * controls stack at their own heights, with the normal touch-target size, and the body scrolls.
+ */
+export function isTinyWindow(width: number, height: number): boolean {
+  return width > 0 && height > 0 && (width < 240 || height < 300);
+}
+
 /** The compact layout's inset from the safe area: 18 left and right, 6 above, 12 below. */
 export const compactSafeAreaPadding = {
   paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',

@@ -47,7 +47,7 @@ describe('DashboardPreviewScreen', () => {
     expect(screen.getByText('01:02.769')).toBeTruthy();
     expect(screen.getByText('Preview Track')).toBeTruthy();
     expect(screen.getByText('GPS: 3D')).toBeTruthy();
-    expect(screen.getByText('7 卫星')).toBeTruthy();
+    expect(screen.getByText('7 sats')).toBeTruthy();
     expect(screen.getByText('25Hz')).toBeTruthy();
     expect(screen.getByText('DJI REC')).toBeTruthy();
     expect(screen.getByTestId('camera-rec-dot')).toBeTruthy();

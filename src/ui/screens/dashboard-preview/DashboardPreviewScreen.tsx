@@ -100,7 +100,7 @@ export function DashboardPreviewScreen({
           trackLine="Preview Track"
           gpsLine="GPS: 3D"
           satelliteFill={0.7}
-          satelliteLabel="7 卫星"
+          satelliteLabel={t('7 sats', '7 卫星')}
           satelliteColor={previewSatelliteColor}
           rateFill={1}
           rateLabel="25Hz"

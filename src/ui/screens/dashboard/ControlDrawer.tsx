@@ -4,16 +4,19 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type Texts } from '../../l10n';
 import { palette } from '../../theme';
-import { DashColors, protrusionStripWidth } from '../../widgets';
+import { protrusionStripWidth } from '../../widgets';
 import { StopTab } from './StopTab';
 
 export function ControlDrawer({
   height,
+  tabCenter = height / 4,
   t,
   onCancel,
   onStop,
 }: {
   height: number;
+  /** Where the tab sits on the drawer's edge: where it sat on the screen's. */
+  tabCenter?: number;
   t: Texts;
   onCancel: () => void;
   onStop: () => void;
@@ -21,7 +24,7 @@ export function ControlDrawer({
   return (
     <Box data-testid="control-drawer" sx={{ position: 'relative', height: '100%' }}>
       <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: -protrusionStripWidth }} onClick={onCancel}>
-        <StopTab centerHeight={height / 4} height={height} />
+        <StopTab centerHeight={tabCenter} height={height} />
       </Box>
       <Box
         sx={{
@@ -58,7 +61,7 @@ export function ControlDrawer({
             sx={{
               minHeight: 48,
               textTransform: 'none',
-              bgcolor: DashColors.stop,
+              bgcolor: palette.negativeButton,
               color: palette.white,
               '&:hover': { bgcolor: palette.negativePressed },
             }}

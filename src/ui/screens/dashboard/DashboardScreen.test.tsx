@@ -88,6 +88,7 @@ async function openDashboard(zh = false) {
     displayUpdateRate: new BehaviorSubject(25),
     latestGpsData: undefined,
     currentDeviceInfo: undefined,
+    currentTimeScale: 1,
   };
   const camera = {
     connectionState: new BehaviorSubject('disconnected'),
@@ -204,6 +205,9 @@ describe('DashboardScreen', () => {
 
   it('opens the drawer by a tap on the protrusion; Cancel keeps recording, Stop ends the session', async () => {
     const d = await openDashboard();
+    // Named for screen readers, and wider than the 32-pixel tab it is drawn as.
+    const tab = screen.getByRole('button', { name: 'Stop recording' });
+    expect(tab.style.width).toBe('48px');
     fireEvent.click(screen.getByTestId('stop-protrusion'));
     expect(await screen.findByText('Stop Recording?')).toBeTruthy();
     expect(screen.getByText('Are you sure you want to stop the recording session?')).toBeTruthy();

@@ -21,12 +21,14 @@ import {
   lapLabelText,
   liveDeltaHint,
   predictedLapMs,
-  protrusionStripWidth,
   satelliteColor,
   satelliteMeterValue,
   updateRateMeterValue,
   useDashboardChoices,
+  FittingText,
+  isTinyWindow,
   useElementSize,
+  useRoundDisplay,
   visibleDashboardBlocks,
   type DashboardChoiceSettings,
 } from '../../widgets';
@@ -42,6 +44,11 @@ import { TrackChoiceDialog } from './TrackChoiceDialog';
 /** Everything but the canvas is redrawn at most this often; fixes arrive at up to 25 Hz. */
 const REDRAW_MS = 100;
 const DRAWER_WIDTH = 300;
+/** The stop tab takes touches wider than it is drawn: found with gloves at speed. */
+const STOP_HIT_WIDTH = 48;
+/** On a round face the tab sits where the edge meets the circle, just inside it. */
+const ROUND_STOP_INSET = 8;
+const ROUND_STOP_HIT_HEIGHT = 80;
 
 export type DashboardScreenDependencies = DashboardDependencies & {
   readonly settings: DashboardDependencies['settings'] & DashboardChoiceSettings;
@@ -71,14 +78,18 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const { width, height } = useElementSize(rootRef);
 
   const compact = isCompactPortraitLayout(width, height);
+  const tiny = isTinyWindow(width, height);
   const deltaMs = v.liveDeltaMs;
   const trackSelected = v.selectedTrack !== undefined;
   const lapRunning = v.currentLapStart !== undefined;
   const watch = isWatchWindow(width, height);
   const blocks = new Set(visibleDashboardBlocks(choices, { compact, watch, trackSelected, lapRunning }));
-  const protrusionCenter = height / 4;
-  const satellites = satelliteMeterValue(v.satellites ?? 0);
-  const rate = updateRateMeterValue(v.updateRate ?? 0);
+  const round = useRoundDisplay();
+  // A quarter down the right edge is outside a round face: there it sits at half height.
+  const protrusionCenter = round ? height / 2 : height / 4;
+  const stopInset = round ? ROUND_STOP_INSET : 0;
+  const satellites = satelliteMeterValue(v.satellites ?? 0, t);
+  const rate = updateRateMeterValue(v.updateRate ?? 0, v.fixType ?? 0);
 
   // Stop and Create Track each end the recording: only the first tap counts.
   const ending = useRef(false);
@@ -102,7 +113,14 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         <>
           {v.lapEvent !== undefined && <LapPopup event={v.lapEvent} />}
           <Box
-            sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, zIndex: 1260, pointerEvents: 'none' }}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: stopInset,
+              bottom: 0,
+              zIndex: 1260,
+              pointerEvents: 'none',
+            }}
           >
             <StopTab centerHeight={protrusionCenter} height={height} />
           </Box>
@@ -111,15 +129,26 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
             open={drawerOpen}
             onOpen={() => setDrawerOpen(true)}
             onClose={() => setDrawerOpen(false)}
-            swipeAreaWidth={protrusionStripWidth}
+            swipeAreaWidth={STOP_HIT_WIDTH}
             disableDiscovery
             SwipeAreaProps={
               {
                 'data-testid': 'stop-protrusion',
-                'aria-label': t('Stop Recording?', '停止记录？'),
+                'aria-label': t('Stop recording', '停止记录'),
                 role: 'button',
                 onClick: () => setDrawerOpen(true),
-                style: { zIndex: 1270, cursor: 'pointer' },
+                style: {
+                  zIndex: 1270,
+                  cursor: 'pointer',
+                  ...(round
+                    ? {
+                        right: ROUND_STOP_INSET,
+                        top: protrusionCenter - ROUND_STOP_HIT_HEIGHT / 2,
+                        bottom: 'auto',
+                        height: ROUND_STOP_HIT_HEIGHT,
+                      }
+                    : {}),
+                },
               } as object
             }
             PaperProps={{
@@ -131,7 +160,13 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
               },
             }}
           >
-            <ControlDrawer height={height} t={t} onCancel={() => setDrawerOpen(false)} onStop={stop} />
+            <ControlDrawer
+              height={height}
+              tabCenter={protrusionCenter}
+              t={t}
+              onCancel={() => setDrawerOpen(false)}
+              onStop={stop}
+            />
           </SwipeableDrawer>
           {v.trackChoices !== undefined && (
             <TrackChoiceDialog
@@ -174,13 +209,16 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
             onClick={() => endOnce((s) => s.createTrackViaGpsFromDashboard())}
             sx={{ minHeight: compact ? 48 : 44, fontWeight: 700, textTransform: 'none' }}
           >
-            {t('Create Track via GPS', '通过 GPS 创建赛道')}
+            <FittingText
+              texts={[t('Create Track via GPS', '通过 GPS 创建赛道'), t('Create Track', '创建赛道')]}
+            />
           </Button>
         </Box>
       )}
       <HeroCard
         width={width}
         compact={compact}
+        tiny={tiny}
         deltaMs={deltaMs}
         hint={liveDeltaHint((v.sessionBestMs ?? v.referenceLapMs) !== undefined, t)}
         lapTimeMs={v.currentLapTimeMs ?? 0}
@@ -194,8 +232,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           sessionBestMs={v.sessionBestMs}
           lastLapMs={v.lastLapTimeMs}
           compact={compact}
-          bestTitle={t('SESSION BEST', '本次最佳')}
-          lastTitle={t('LAST LAP', '上圈')}
+          bestTitle={tiny ? t('BEST', '最佳') : t('SESSION BEST', '本次最佳')}
+          lastTitle={tiny ? t('LAST', '上圈') : t('LAST LAP', '上圈')}
           predictedTitle={blocks.has('predictedLap') ? t('PREDICTED', '预计圈时') : undefined}
           predictedMs={predictedLapMs(v.referenceLapMs, deltaMs)}
         />
@@ -212,6 +250,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           rateLabel={rate.label}
           cameraLinked={v.cameraLinked ?? false}
           cameraRecording={v.cameraRecording ?? false}
+          tiny={tiny}
         />
       )}
     </DashboardFrame>

@@ -72,6 +72,8 @@ function rig(
     camera?: string;
     deltaAgainstTrackBest?: boolean;
     link?: BleConnectionState;
+    timeScale?: number;
+    failCreate?: boolean;
   } = {},
 ) {
   const calls: string[] = [];
@@ -92,6 +94,7 @@ function rig(
   const scheduler = new ManualScheduler();
   const page = new ManualPageLifecycle();
   const messages: string[] = [];
+  const messageDurations: (number | undefined)[] = [];
   /** The track the engine has selected by itself (detected while another screen was shown). */
   const engineTrack: { current: Track | undefined } = { current: undefined };
   const actions: MessageAction[] = [];
@@ -117,6 +120,7 @@ function rig(
         return gps.value;
       },
       currentDeviceInfo: { uniqueId: 'R5-0042' },
+      currentTimeScale: opts.timeScale ?? 1,
     },
     engine: {
       start: () => void calls.push('engine.start'),
@@ -131,6 +135,7 @@ function rig(
     },
     sessions: {
       createSession: async (args) => {
+        if (opts.failCreate) throw new Error('disk full');
         created.push(args);
         return 7;
       },
@@ -187,6 +192,7 @@ function rig(
     autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
     showMessage: (m, options) => {
       messages.push(m);
+      messageDurations.push(options?.durationMs);
       if (options?.action) actions.push(options.action);
     },
     text: (en) => en,
@@ -217,6 +223,7 @@ function rig(
     scheduler,
     page,
     messages,
+    messageDurations,
     actions,
     crossing,
     choose: (t: Track) => screen.chooseTrack(t),
@@ -351,6 +358,33 @@ describe('DashboardScreenState: circuit laps', () => {
     r.scheduler.advance(4000);
     expect(r.screen.getSnapshot().lapEvent).toBeUndefined();
   });
+
+  it.each([
+    [1, 5000, 6000],
+    [2, 2500, 3000],
+    [20, 250, 2000],
+  ])(
+    'a demo at %d times real time: popup for %d ms, messages while driving for %d ms',
+    async (scale, popupMs, messageMs) => {
+      const r = await started(rig({}, { timeScale: scale }));
+      r.crossing(0);
+      r.crossing(60000);
+      r.scheduler.advance(popupMs - 1);
+      expect(r.screen.getSnapshot().lapEvent?.lapNumber).toBe(1);
+      r.scheduler.advance(1);
+      expect(r.screen.getSnapshot().lapEvent).toBeUndefined();
+
+      const failed = rig({}, { timeScale: scale, failCreate: true });
+      failed.screen.mount();
+      await flushPromises();
+      expect(failed.messages).toEqual(['Recording could not start: disk full']);
+      expect(failed.messageDurations).toEqual([messageMs]);
+
+      // The message after a stop is read at rest: the app's own duration.
+      await r.screen.stopRecording();
+      expect(r.messageDurations).toEqual([undefined]);
+    },
+  );
 
   it('runs the lap timer on receiver time', async () => {
     const r = await started(rig());

@@ -99,6 +99,8 @@ export interface DashboardReceiver {
   readonly displayUpdateRate: Observable<number>;
   readonly latestGpsData: GpsPosition | undefined;
   readonly currentDeviceInfo: { readonly uniqueId: string } | undefined;
+  /** How many times faster than real time the receiver drives: above 1 only in a fast demo. */
+  readonly currentTimeScale: number;
 }
 
 export interface DashboardEngine extends LapTimingEngine {
@@ -159,8 +161,8 @@ export interface DashboardDependencies {
   readonly referenceLaps?: ReferenceLapSources;
   /** The automatic upload after a stop, when the setting is on. */
   readonly autoUpload: (sessionId: number, deviceSerial: string) => Promise<void>;
-  /** A transient message over whatever screen is current. */
-  readonly showMessage: (text: string, options?: MessageOptions) => void;
+  /** A transient message over whatever screen is current; the app's duration without one. */
+  readonly showMessage: (text: string, options?: MessageOptions & { readonly durationMs?: number }) => void;
   readonly text: Texts;
   /** The display language, which the voice speaks. */
   readonly languageCode: string;
@@ -168,6 +170,9 @@ export interface DashboardDependencies {
 
 const LAP_TIMER_MS = 100;
 const POPUP_MS = 5000;
+/** A message shown while driving: as long as after a stop, shortened by a fast demo to no less than this. */
+const DRIVE_MESSAGE_MS = 6000;
+const MIN_DRIVE_MESSAGE_MS = 2000;
 const PROTOCOL_CONNECTED = 'protocolConnected';
 const STOP_RETRY_MS = 2000;
 
@@ -380,6 +385,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
           `Recording could not start: ${errorText(error)}`,
           `无法开始记录：${errorText(error)}`,
         ),
+        this._driveMessageOptions(),
       );
       return;
     }
@@ -448,10 +454,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         : this._deps.haptics.playSlowerLapFeedback();
       play.catch((e: unknown) => this._logError('lap vibration failed', e));
     }
+    // A fast demo shortens the popup as much as it shortens the lap, so the live delta still shows.
     const timer = this._deps.scheduler.setTimeout(() => {
       this._popupTimers.delete(timer);
       if (!this.disposed && this.getSnapshot().lapEvent === event) this.setState({ lapEvent: undefined });
-    }, POPUP_MS);
+    }, POPUP_MS / this._timeScale());
     this._popupTimers.add(timer);
   }
 
@@ -469,6 +476,16 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         `记录未能保存：${errorText(error)}`,
       ),
     });
+  }
+
+  private _timeScale(): number {
+    const scale = this._deps.receiver.currentTimeScale;
+    return Number.isFinite(scale) && scale > 1 ? scale : 1;
+  }
+
+  /** Messages during the drive follow a fast demo too, but stay long enough to read. */
+  private _driveMessageOptions(): { durationMs: number } {
+    return { durationMs: Math.max(MIN_DRIVE_MESSAGE_MS, DRIVE_MESSAGE_MS / this._timeScale()) };
   }
 
   private _logError(what: string, error: unknown): void {

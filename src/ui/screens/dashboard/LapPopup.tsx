@@ -4,12 +4,13 @@ import { useRef } from 'react';
 import type { LapCompletionEvent } from '../../../domain';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
-import { FitText, useElementSize } from '../../widgets';
+import { FitText, roundScreenPadding, useElementSize, useRoundDisplay } from '../../widgets';
 import { lapPopupContent, lapPopupFontSizes } from './lapPopupContent';
 
 /** The finished lap over the whole screen, including the areas under the system bars. */
 export function LapPopup({ event }: { event: LapCompletionEvent }) {
   const t = useT();
+  const round = useRoundDisplay();
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(ref);
   const c = lapPopupContent(event, t);
@@ -29,13 +30,13 @@ export function LapPopup({ event }: { event: LapCompletionEvent }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        px: 2,
+        ...(round ? roundScreenPadding : { px: 2 }),
         textAlign: 'center',
       }}
     >
       <Typography
         data-testid="lap-popup-lap"
-        sx={{ color: palette.white70, fontSize: lapSize, fontWeight: 600 }}
+        sx={{ color: palette.white80, fontSize: lapSize, fontWeight: 600 }}
       >
         {c.lapLine}
       </Typography>

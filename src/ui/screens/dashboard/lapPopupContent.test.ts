@@ -14,20 +14,20 @@ describe('lap popup', () => {
       border: '#9E9E9E',
       lapLine: 'Lap 7',
       time: '01:03.558',
-      third: { text: '+01.234', color: '#F44336' },
+      third: { text: '+01.234', color: '#FF8A80' },
     });
   });
 
   it('a new best: green with "NEW BEST!" / "新纪录！"', () => {
     const c = lapPopupContent(event(62324, 0, true, 3), zh);
-    expect(c).toMatchObject({ background: '#1B5E20', border: '#4CAF50', lapLine: '第 3 圈' });
-    expect(c.third).toEqual({ text: '新纪录！', color: '#4CAF50' });
+    expect(c).toMatchObject({ background: '#14481A', border: '#4CAF50', lapLine: '第 3 圈' });
+    expect(c.third).toEqual({ text: '新纪录！', color: '#69F0AE' });
     expect(lapPopupContent(event(62324, 0, true), en).third?.text).toBe('NEW BEST!');
   });
 
   it.each([
-    [0, '+00.000', '#F44336'],
-    [-500, '-00.500', '#4CAF50'],
+    [0, '+00.000', '#FF8A80'],
+    [-500, '-00.500', '#69F0AE'],
   ])('a lap %d ms from the best that is not a new best shows %s', (delta, text, color) =>
     expect(lapPopupContent(event(60000, delta, false), en).third).toEqual({ text, color }),
   );

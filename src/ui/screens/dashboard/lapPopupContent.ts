@@ -10,8 +10,8 @@ export interface LapPopupContent {
   third: { text: string; color: string } | undefined;
 }
 
-const GREEN = palette.lapGreen;
-const RED = palette.lapRed;
+const GREEN = palette.lapGreenText;
+const RED = palette.lapRedText;
 
 /** Texts and colours of the lap popup. */
 export function lapPopupContent(event: LapCompletionEvent, t: Texts): LapPopupContent {
@@ -21,7 +21,7 @@ export function lapPopupContent(event: LapCompletionEvent, t: Texts): LapPopupCo
     third = { text: formatDelta(event.deltaToBest), color: event.deltaToBest < 0 ? GREEN : RED };
   return {
     background: event.isNewBest ? palette.lapBestBackground : palette.lapBackground,
-    border: event.isNewBest ? GREEN : palette.grey,
+    border: event.isNewBest ? palette.lapGreen : palette.grey,
     lapLine: t(`Lap ${event.lapNumber}`, `第 ${event.lapNumber} 圈`),
     time: formatLapTime(event.lapTime),
     third,

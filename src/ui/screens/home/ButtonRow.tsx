@@ -13,22 +13,32 @@ export interface ButtonRowProps {
   t: Texts;
   gap: number;
   compact: boolean;
+  /** One above the other, each as tall as its label needs: for the smallest screens. */
+  stacked?: boolean;
   onShowCode: () => void;
   onStart: () => void;
 }
 
-export function ButtonRow({ view, t, gap, compact, onShowCode, onStart }: ButtonRowProps) {
+export function ButtonRow({ view, t, gap, compact, stacked = false, onShowCode, onStart }: ButtonRowProps) {
   const look = startButtonLook(t, view.connectionState, view.fixType);
   const disabledSx = { '&.Mui-disabled': { backgroundColor: palette.panel, color: palette.grey } };
   const common = {
-    height: '100%',
+    ...(stacked ? { minHeight: 56, flex: 'none' } : { height: '100%' }),
     minWidth: 0,
     borderRadius: '12px',
     fontWeight: 800,
     fontSize: compact ? 14 : 16,
   };
   return (
-    <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap: `${gap}px` }}>
+    <Box
+      sx={{
+        flex: stacked ? 'none' : '1 1 0',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: stacked ? 'column' : 'row',
+        gap: `${gap}px`,
+      }}
+    >
       <Button
         variant="contained"
         disabled={!view.hasFix3d}
@@ -36,7 +46,7 @@ export function ButtonRow({ view, t, gap, compact, onShowCode, onStart }: Button
         startIcon={<QrCode2Icon />}
         sx={{
           ...common,
-          flex: '4 1 0',
+          ...(stacked ? {} : { flex: '4 1 0' }),
           backgroundColor: palette.accentBlue,
           color: palette.white,
           ...disabledSx,
@@ -52,12 +62,12 @@ export function ButtonRow({ view, t, gap, compact, onShowCode, onStart }: Button
           look.icon === 'play' ? (
             <PlayArrowIcon />
           ) : (
-            <CircularProgress size={18} color="inherit" disableShrink />
+            <CircularProgress size={18} color="inherit" disableShrink aria-hidden />
           )
         }
         sx={{
           ...common,
-          flex: '6 1 0',
+          ...(stacked ? {} : { flex: '6 1 0' }),
           backgroundColor: palette.positive,
           color: palette.black,
           ...disabledSx,

@@ -26,7 +26,7 @@ export function CodeArrangement({ view, t, onHide, onStart }: CodeArrangementPro
   const area = useElementSize(areaRef);
   const side = Math.max(0, Math.min(area.width, area.height - 26));
   const code = view.code;
-  const sats = meterLooks(view.liveReading).satellites;
+  const sats = meterLooks(view.liveReading, t).satellites;
   return (
     <>
       <Box sx={{ height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -85,7 +85,11 @@ export function CodeArrangement({ view, t, onHide, onStart }: CodeArrangementPro
             justifyContent: 'center',
           }}
         >
-          {code === undefined ? <CircularProgress /> : <GpsTimeCode text={code} />}
+          {code === undefined ? (
+            <CircularProgress aria-label={t('Waiting for a 3D fix', '等待3D定位')} />
+          ) : (
+            <GpsTimeCode text={code} />
+          )}
           {code !== undefined && (
             <Box
               sx={{

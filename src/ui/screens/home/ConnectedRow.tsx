@@ -13,6 +13,8 @@ export interface ConnectedRowProps {
   t: Texts;
   gap: number;
   compact: boolean;
+  /** Card above the button, both full width: for the smallest screens. */
+  stacked?: boolean;
   /** The connect animation's phases, 0 to 1: the card narrows, then the button grows. */
   cardProgress: number;
   buttonScale: number;
@@ -25,18 +27,27 @@ export function ConnectedRow({
   t,
   gap,
   compact,
+  stacked = false,
   cardProgress,
   buttonScale,
   onDisconnect,
 }: ConnectedRowProps) {
   return (
-    <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', gap: `${gap}px` }}>
+    <Box
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: stacked ? 'column' : 'row',
+        gap: `${gap}px`,
+      }}
+    >
       <StatusCard
         view={view}
         meters={meters}
         t={t}
         compact={compact}
-        width={connectedCardWidth(gap, cardProgress)}
+        width={stacked ? '100%' : connectedCardWidth(gap, cardProgress)}
       />
       {cardProgress >= 1 && (
         <Button
@@ -44,12 +55,13 @@ export function ConnectedRow({
           onClick={onDisconnect}
           sx={{
             flex: 'none',
-            width: disconnectButtonWidth(gap),
+            width: stacked ? '100%' : disconnectButtonWidth(gap),
+            minHeight: stacked ? 56 : undefined,
             transform: `scale(${buttonScale})`,
             flexDirection: 'column',
             gap: 1,
             fontWeight: 700,
-            backgroundColor: palette.negative,
+            backgroundColor: palette.negativeButton,
             color: palette.white,
             borderRadius: '12px',
           }}

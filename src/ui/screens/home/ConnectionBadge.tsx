@@ -15,7 +15,7 @@ export function ConnectionBadge({ connectionState, t }: { connectionState: BleCo
         borderRadius: 999,
         color: look.color,
         backgroundColor: look.background,
-        fontSize: 11,
+        fontSize: 12,
         fontWeight: 700,
         letterSpacing: 0.5,
       }}

@@ -105,8 +105,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Mirtel R5')).toBeTruthy();
     expect(screen.getByTestId('verified-mark')).toBeTruthy();
     expect(screen.getByText('NO FIX')).toBeTruthy();
-    expect(screen.getByText('15% 电量')).toBeTruthy();
-    expect(screen.getByText('3 卫星')).toBeTruthy();
+    expect(screen.getByText('15% batt')).toBeTruthy();
+    expect(screen.getByText('3 sats')).toBeTruthy();
     expect(button('DISCONNECT')).toBeTruthy();
     fireEvent.click(button('START RECORDING!'));
     await settle();

@@ -7,7 +7,15 @@ import { browserViewportSize } from '../../../platform';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
-import { MirtelHeader, isSmallWindow, mirtelHeaderMetrics, useElementSize } from '../../widgets';
+import {
+  MirtelHeader,
+  isSmallWindow,
+  isTinyWindow,
+  mirtelHeaderMetrics,
+  roundScreenPadding,
+  useElementSize,
+  useRoundDisplay,
+} from '../../widgets';
 import { ButtonRow } from './ButtonRow';
 import { ConnectedRow } from './ConnectedRow';
 import { GestureOverlay } from './GestureOverlay';
@@ -34,8 +42,12 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   const bodySize = useElementSize(bodyRef, true, browserViewportSize());
   const windowSize = bodySize;
   const compact = isCompactBody(bodySize.height);
+  // Too small for the arrangement to fit in one screen: the controls stack and scroll.
+  const tiny = isTinyWindow(bodySize.width, bodySize.height);
+  const round = useRoundDisplay();
   const small = isSmallWindow(windowSize.width, windowSize.height);
-  const gap = compact ? 10 : 12;
+  const gap = tiny ? 8 : compact ? 10 : 12;
+  const largeTarget = compact && !tiny;
   const [menuOpen, setMenuOpen] = useState(false);
   // Once opened, the drawer stays mounted so that it can slide out.
   const [drawerWanted, setDrawerWanted] = useState(false);
@@ -51,16 +63,18 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   const header = (
     <MirtelHeader
       title="MIRTEL TIMER"
+      shortTitle="MIRTEL"
       leadingIcon={<MenuIcon />}
       leadingLabel={t('Menu', '菜单')}
       onLeading={() => setMenuOpen(true)}
-      largeTarget={compact}
+      largeTarget={largeTarget}
+      dense={tiny}
       trailing={[
         <IconButton
           key="settings"
           aria-label={t('Settings', '设置')}
           onClick={() => state.openSettings()}
-          sx={iconButtonSx(compact)}
+          sx={iconButtonSx(largeTarget, tiny)}
         >
           <SettingsIcon />
         </IconButton>,
@@ -70,7 +84,15 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
 
   return (
     <Box
-      sx={{ height: '100dvh', width: '100%', overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
+      sx={{
+        height: '100dvh',
+        width: '100%',
+        overflow: 'hidden',
+        // Stacked controls scroll up and down; the edge drags need every touch otherwise.
+        touchAction: tiny ? 'pan-y' : 'none',
+        userSelect: 'none',
+        ...(round ? roundScreenPadding : {}),
+      }}
     >
       <Box
         ref={bodyRef}
@@ -98,9 +120,10 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                 flexDirection: 'column',
                 gap: `${gap}px`,
                 py: `${gap}px`,
+                overflowY: tiny ? 'auto' : 'visible',
               }}
             >
-              <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
+              <Box sx={{ flex: tiny ? 'none' : '1 1 0', minHeight: 0, display: 'flex' }}>
                 {view.isConnected ? (
                   <ConnectedRow
                     view={view}
@@ -108,6 +131,7 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                     t={t}
                     gap={gap}
                     compact={compact}
+                    stacked={tiny}
                     cardProgress={anim.cardWidthAnim}
                     buttonScale={anim.buttonScaleAnim}
                     onDisconnect={() => void state.disconnect()}
@@ -127,6 +151,7 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                 t={t}
                 gap={gap}
                 compact={compact}
+                stacked={tiny}
                 onShowCode={() => state.showCode()}
                 onStart={startRecording}
               />
@@ -156,8 +181,8 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
   );
 }
 
-const iconButtonSx = (compact: boolean) => {
-  const m = mirtelHeaderMetrics(compact);
+const iconButtonSx = (largeTarget: boolean, dense: boolean) => {
+  const m = mirtelHeaderMetrics(largeTarget, dense);
   return {
     width: m.buttonSize,
     height: m.buttonSize,

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
+import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
 import { IntensityMeter, satelliteColor } from '../../widgets';
 import { batteryColor, meterLooks, type MeterReading } from './homeScreenRules';
 
-export function Meters({ reading, compact }: { reading: MeterReading; compact: boolean }) {
-  const looks = meterLooks(reading);
+export function Meters({ reading, compact, t }: { reading: MeterReading; compact: boolean; t: Texts }) {
+  const looks = meterLooks(reading, t);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: compact ? 0.75 : 1 }}>
       <IntensityMeter

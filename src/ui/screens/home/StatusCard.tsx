@@ -43,7 +43,8 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* The badge goes under the name where both do not fit side by side. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
         {/* Two lines at most: in the narrowed connected card one line would leave only an initial. */}
         <Typography
           sx={{
@@ -70,7 +71,7 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
           <Typography sx={{ fontWeight: 700, fontSize: compact ? 13 : 15, color: palette.greyLight }}>
             {fixText(t, view.status?.satellites)}
           </Typography>
-          {meters && <Meters reading={meters} compact={compact} />}
+          {meters && <Meters reading={meters} compact={compact} t={t} />}
         </>
       ) : (
         <Button
@@ -79,7 +80,7 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
           onClick={onConnect}
           startIcon={
             connecting ? (
-              <CircularProgress size={18} color="inherit" disableShrink />
+              <CircularProgress size={18} color="inherit" disableShrink aria-hidden />
             ) : (
               <BluetoothSearchingIcon />
             )

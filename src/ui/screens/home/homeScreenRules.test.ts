@@ -21,11 +21,11 @@ describe('start button', () => {
 
 describe('connection badge', () => {
   it.each([
-    [disconnected, 'DISCONNECTED', '未连接', '#FF1744', '#FF174433'],
-    [scanning, 'SCANNING', '扫描中', '#2196F3', '#2196F333'],
+    [disconnected, 'DISCONNECTED', '未连接', '#FF6E80', '#FF174433'],
+    [scanning, 'SCANNING', '扫描中', '#64B5F6', '#2196F333'],
     [connecting, 'CONNECTING', '连接中', '#FF9800', '#FF980033'],
     [connected, 'CONNECTED', '已连接', '#FFFFFF', '#143785'],
-    [disconnecting, 'DISCONNECTED', '未连接', '#FF1744', '#FF174433'],
+    [disconnecting, 'DISCONNECTED', '未连接', '#FF6E80', '#FF174433'],
   ] as const)('%s', (state, english, chinese, color, background) => {
     expect(connectionBadge(en, state)).toEqual({ label: english, color, background });
     expect(connectionBadge(zh, state).label).toBe(chinese);
@@ -54,10 +54,19 @@ describe('status card', () => {
   });
 
   it('fills the rate meter at 25 Hz and over but labels the true rate', () => {
-    const looks = meterLooks({ battery: 42, rate: 30, satellites: 14 });
+    const looks = meterLooks({ battery: 42, rate: 30, satellites: 14 }, en);
     expect(looks.rate).toEqual({ value: 1, label: '30 Hz' });
-    expect(looks.satellites).toEqual({ value: 1, label: '14 卫星' });
-    expect(looks.battery).toEqual({ value: 0.42, label: '42% 电量' });
-    expect(meterLooks({ battery: 0, rate: 5, satellites: 3 }).rate.value).toBe(0.2);
+    expect(looks.satellites).toEqual({ value: 1, label: '14 sats' });
+    expect(looks.battery).toEqual({ value: 0.42, label: '42% batt' });
+    expect(meterLooks({ battery: 0, rate: 5, satellites: 3 }, en).rate.value).toBe(0.2);
+  });
+
+  it('labels the meters in the display language', () => {
+    const looks = meterLooks({ battery: 87, rate: 10, satellites: 13 }, zh);
+    expect([looks.battery.label, looks.rate.label, looks.satellites.label]).toEqual([
+      '87% 电量',
+      '10 Hz',
+      '13 卫星',
+    ]);
   });
 });

@@ -31,7 +31,7 @@ export interface BadgeLook {
   readonly background: string;
 }
 
-/** The text colour at 20 % opacity. */
+/** The signal colour at 20 % opacity (the text takes a lighter shade of it, for contrast). */
 const tint = (hex: string) => `${hex}33`;
 
 export function connectionBadge(t: Texts, state: BleConnectionState): BadgeLook {
@@ -39,7 +39,11 @@ export function connectionBadge(t: Texts, state: BleConnectionState): BadgeLook 
     case BleConnectionState.connected:
       return { label: t('CONNECTED', '已连接'), color: palette.white, background: palette.accentBlue };
     case BleConnectionState.scanning:
-      return { label: t('SCANNING', '扫描中'), color: palette.infoBlue, background: tint(palette.infoBlue) };
+      return {
+        label: t('SCANNING', '扫描中'),
+        color: palette.infoBlueText,
+        background: tint(palette.infoBlue),
+      };
     case BleConnectionState.connecting:
       return {
         label: t('CONNECTING', '连接中'),
@@ -50,7 +54,7 @@ export function connectionBadge(t: Texts, state: BleConnectionState): BadgeLook 
     case BleConnectionState.disconnecting:
       return {
         label: t('DISCONNECTED', '未连接'),
-        color: palette.negative,
+        color: palette.negativeText,
         background: tint(palette.negative),
       };
   }
@@ -80,11 +84,17 @@ export interface MeterLook {
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
-export function meterLooks(r: MeterReading): { battery: MeterLook; rate: MeterLook; satellites: MeterLook } {
+export function meterLooks(
+  r: MeterReading,
+  t: Texts,
+): { battery: MeterLook; rate: MeterLook; satellites: MeterLook } {
   return {
-    battery: { value: r.battery / 100, label: `${r.battery}% 电量` },
+    battery: { value: r.battery / 100, label: t(`${r.battery}% batt`, `${r.battery}% 电量`) },
     rate: { value: clamp(r.rate, 0, 25) / 25, label: `${r.rate} Hz` },
-    satellites: { value: clamp(r.satellites, 0, 10) / 10, label: `${r.satellites} 卫星` },
+    satellites: {
+      value: clamp(r.satellites, 0, 10) / 10,
+      label: t(`${r.satellites} sats`, `${r.satellites} 卫星`),
+    },
   };
 }
 

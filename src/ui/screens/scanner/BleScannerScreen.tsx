@@ -11,8 +11,11 @@ import {
   LoadingDialog,
   MirtelHeader,
   isSmallWindow,
+  isTinyWindow,
   mirtelHeaderMetrics,
+  roundScreenPadding,
   useElementSize,
+  useRoundDisplay,
 } from '../../widgets';
 import { BleScannerScreenState, type BleScannerScreenDependencies } from './BleScannerScreenState';
 import { DeviceListTile } from './DeviceListTile';
@@ -33,21 +36,34 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
   const windowSize = useElementSize(rootRef);
   const listSize = useElementSize(listRef);
   const small = isSmallWindow(windowSize.width, windowSize.height);
+  const round = useRoundDisplay();
+  // The square inside a round face is as small as the smallest watch.
+  const tiny = round || isTinyWindow(windowSize.width, windowSize.height);
+  const largeTarget = small && !tiny;
 
   const { scanning, devices } = view;
-  const m = mirtelHeaderMetrics(small);
-  const side = small ? 18 : 12;
+  const m = mirtelHeaderMetrics(largeTarget, tiny);
+  const side = tiny ? 8 : small ? 18 : 12;
   const selectedMinHeight = Math.max(0, (listSize.height - 30) / 2);
 
   return (
     // Measured without its padding: the window's size decides the padding.
     <Box ref={rootRef} sx={{ height: '100dvh', overflow: 'hidden' }}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', px: `${side}px` }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(round ? roundScreenPadding : { px: `${side}px` }),
+        }}
+      >
         <MirtelHeader
           title={t('Connect GPS', '连接 GPS')}
+          shortTitle={t('Connect', '连接')}
           leadingIcon={<ArrowBackIcon />}
           leadingLabel={t('Back', '返回')}
-          largeTarget={small}
+          largeTarget={largeTarget}
+          dense={tiny}
           trailing={[
             <IconButton
               key="refresh"
@@ -62,7 +78,11 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
               }}
             >
               {scanning ? (
-                <CircularProgress size={m.iconSize * 0.8} sx={{ color: palette.white }} />
+                <CircularProgress
+                  size={m.iconSize * 0.8}
+                  sx={{ color: palette.white }}
+                  aria-label={t('Scanning', '扫描中')}
+                />
               ) : (
                 <RefreshIcon />
               )}
@@ -85,6 +105,7 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
                       selected={view.selectedDeviceId === device.id}
                       remembered={view.rememberedDeviceId === device.id}
                       selectedMinHeight={selectedMinHeight}
+                      wrapName={tiny}
                       onTap={() => void state.select(device)}
                     />
                   </li>

@@ -16,6 +16,8 @@ export interface DeviceListTileProps {
   /** The receiver connected last. */
   remembered: boolean;
   selectedMinHeight: number;
+  /** On the smallest screens the name wraps rather than lose its end (the model and id). */
+  wrapName?: boolean;
   onTap: () => void;
 }
 
@@ -25,6 +27,7 @@ export function DeviceListTile({
   selected,
   remembered,
   selectedMinHeight,
+  wrapName = false,
   onTap,
 }: DeviceListTileProps) {
   const t = useT();
@@ -50,7 +53,10 @@ export function DeviceListTile({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+        <Typography
+          noWrap={!wrapName}
+          sx={{ fontWeight: 700, minWidth: 0, overflowWrap: wrapName ? 'anywhere' : undefined }}
+        >
           {deviceListName(device)}
         </Typography>
         {verified && (
@@ -66,7 +72,7 @@ export function DeviceListTile({
             sx={{
               marginLeft: 'auto',
               flex: 'none',
-              fontSize: 11,
+              fontSize: 12,
               fontWeight: 700,
               color: palette.white,
               backgroundColor: palette.accentBlue,

@@ -32,7 +32,11 @@ export function EmptyList({
     >
       {scanning ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <CircularProgress size={48} sx={{ color: palette.accentBlue }} />
+          <CircularProgress
+            size={48}
+            sx={{ color: palette.accentBlue }}
+            aria-label={t('Scanning', '扫描中')}
+          />
           <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>
             {t('Scanning for GPS devices...', '扫描 GPS 设备中...')}
           </Typography>
@@ -68,12 +72,19 @@ export function EmptyList({
           alt="Mirtel R5"
           sx={{ width: 64, height: 64, flex: 'none' }}
         />
-        <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 48, color: palette.grey, fontSize: 13 }}>
+        {/* Both lines in one grid cell: the row is as tall as the longer one, which may wrap. */}
+        <Box
+          sx={{
+            display: 'grid',
+            alignItems: 'center',
+            flex: '1 1 0',
+            minHeight: 48,
+            color: palette.grey,
+            fontSize: 13,
+          }}
+        >
           <Fade in={promotionIndex === 0} timeout={500}>
-            <Typography
-              data-testid="promotion-0"
-              sx={{ position: 'absolute', inset: 0, fontSize: 'inherit' }}
-            >
+            <Typography data-testid="promotion-0" sx={{ gridArea: '1 / 1', fontSize: 'inherit' }}>
               {t(
                 'Supports Bluetooth GPS devices with RaceChrono BLE DIY protocol',
                 '支持RaceChrono BLE DIY协议的蓝牙GPS设备',
@@ -81,10 +92,7 @@ export function EmptyList({
             </Typography>
           </Fade>
           <Fade in={promotionIndex === 1} timeout={500}>
-            <Typography
-              data-testid="promotion-1"
-              sx={{ position: 'absolute', inset: 0, fontSize: 'inherit' }}
-            >
+            <Typography data-testid="promotion-1" sx={{ gridArea: '1 / 1', fontSize: 'inherit' }}>
               {t('We recommend ', '推荐使用 ')}
               <Box component="span" sx={{ color: palette.amber }}>
                 Mirtel R5

@@ -40,7 +40,7 @@ export function LapList({
         sx={{
           textAlign: 'center',
           color: palette.greyMedium,
-          fontSize: compact ? 10 : 11,
+          fontSize: 12,
           padding: compact ? '2px 4px' : '4px 16px',
         }}
       >

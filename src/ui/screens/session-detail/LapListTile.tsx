@@ -92,7 +92,7 @@ export function LapListTile({ row, compact, onToggle, analyse }: LapListTileProp
           data-testid="lap-delta"
           sx={{
             marginTop: compact ? '2px' : '4px',
-            fontSize: compact ? 11 : 12,
+            fontSize: 12,
             fontWeight: 600,
             color: deltaColors[delta.tone],
           }}

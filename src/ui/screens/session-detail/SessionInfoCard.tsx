@@ -74,9 +74,7 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
       >
         {session.trackName}
       </Typography>
-      <Typography
-        sx={{ marginTop: compact ? '4px' : '6px', fontSize: compact ? 11 : 12, color: palette.grey }}
-      >
+      <Typography sx={{ marginTop: compact ? '4px' : '6px', fontSize: 12, color: palette.grey }}>
         {sessionDateText(session.startTime, zh)}
       </Typography>
       {note !== '' && (
@@ -120,7 +118,7 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
             alignItems: 'center',
             gap: '6px',
             color: palette.grey,
-            fontSize: compact ? 10.5 : 11,
+            fontSize: 12,
           }}
         >
           {session.originalSource === 'live' ? (
@@ -169,9 +167,7 @@ function StatisticTile({ icon, value, label, color = palette.white, compact }: S
       >
         {value}
       </Typography>
-      <Typography sx={{ marginTop: '2px', fontSize: compact ? 10 : 11, color: palette.grey }}>
-        {label}
-      </Typography>
+      <Typography sx={{ marginTop: '2px', fontSize: 12, color: palette.grey }}>{label}</Typography>
     </Box>
   );
 }

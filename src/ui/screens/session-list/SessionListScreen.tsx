@@ -244,7 +244,7 @@ function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
   if (v.loading)
     return (
       <Centred>
-        <CircularProgress />
+        <CircularProgress aria-label={t('Loading', '加载中')} />
       </Centred>
     );
   if (v.loadError?.page === 'first')
@@ -288,7 +288,7 @@ function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
                   m: 0,
                   p: '16px',
                   fontWeight: 700,
-                  color: palette.accentBlue,
+                  color: palette.accentBlueText,
                   fontSize: compact ? 20 : 24,
                 }}
               >
@@ -317,7 +317,7 @@ function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
       })}
       {v.loadingMore && (
         <Box data-testid="loading-more" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-          <CircularProgress />
+          <CircularProgress aria-label={t('Loading', '加载中')} />
         </Box>
       )}
       {v.loadError?.page === 'next' && (

@@ -10,7 +10,7 @@ export function Badge({ text, color = palette.white70 }: { text: string; color?:
         flex: 'none',
         px: 0.75,
         py: 0.125,
-        fontSize: 11,
+        fontSize: 12,
         fontWeight: 700,
         borderRadius: '8px',
         border: `1px solid ${palette.border}`,

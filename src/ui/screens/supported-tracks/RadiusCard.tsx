@@ -30,7 +30,7 @@ export function RadiusCard({ compact, radiusKm, countLoading, totalCount, onRadi
         data-testid="count-chip"
         sx={{ alignSelf: 'flex-start', px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: palette.white05 }}
       >
-        <Typography sx={{ fontSize: 11, color: palette.white60, fontWeight: 700 }}>
+        <Typography sx={{ fontSize: 12, color: palette.white60, fontWeight: 700 }}>
           {t('TOTAL SUPPORTED', '已支持总数')}
         </Typography>
         {countLoading ? (

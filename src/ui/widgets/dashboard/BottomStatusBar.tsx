@@ -5,6 +5,9 @@ import { palette } from '../../theme';
 import { IntensityMeter } from '../IntensityMeter';
 import { DashColors } from './dashboardDrawing';
 
+/** A label box and a few segments. */
+const METER_MIN_WIDTH = 96;
+
 export interface StatusBarProps {
   compact: boolean;
   trackLine: string;
@@ -16,6 +19,8 @@ export interface StatusBarProps {
   rateLabel: string;
   cameraLinked: boolean;
   cameraRecording: boolean;
+  /** The smallest screens: the hardware line as text alone, leaving the height to the figures. */
+  tiny?: boolean;
 }
 
 export const BottomStatusBar = memo(function BottomStatusBar(p: StatusBarProps) {
@@ -39,22 +44,32 @@ export const BottomStatusBar = memo(function BottomStatusBar(p: StatusBarProps) 
       >
         {p.trackLine}
       </Typography>
-      {HardwareStatusBar(p)}
+      {p.tiny ? TinyHardwareLine(p) : HardwareStatusBar(p)}
     </Box>
   );
 });
 
+/** "GPS: 3D FIX · 9 sats · 10Hz · DJI REC", wrapping where it must. */
+function TinyHardwareLine(p: StatusBarProps) {
+  const camera = p.cameraLinked ? [p.cameraRecording ? 'DJI REC' : 'DJI'] : [];
+  return (
+    <Typography
+      data-testid="status-gps"
+      sx={{ color: palette.white, fontSize: 12, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
+    >
+      {[p.gpsLine, p.satelliteLabel, p.rateLabel, ...camera].join(' · ')}
+    </Typography>
+  );
+}
+
 export function HardwareStatusBar(p: StatusBarProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-      <Typography
-        data-testid="status-gps"
-        noWrap
-        sx={{ color: palette.white, fontSize: p.compact ? 11 : 12, flex: 'none' }}
-      >
+    // The meters go to a line of their own where they do not fit beside the fix text.
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, mt: 0.5 }}>
+      <Typography data-testid="status-gps" noWrap sx={{ color: palette.white, fontSize: 12, flex: 'none' }}>
         {p.gpsLine}
       </Typography>
-      <Box data-testid="satellite-meter" sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <Box data-testid="satellite-meter" sx={{ flex: `1 1 ${METER_MIN_WIDTH}px`, minWidth: 0 }}>
         <IntensityMeter
           value={p.satelliteFill}
           compact={p.compact}
@@ -63,7 +78,7 @@ export function HardwareStatusBar(p: StatusBarProps) {
           label={p.satelliteLabel}
         />
       </Box>
-      <Box data-testid="rate-meter" sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <Box data-testid="rate-meter" sx={{ flex: `1 1 ${METER_MIN_WIDTH}px`, minWidth: 0 }}>
         <IntensityMeter
           value={p.rateFill}
           compact={p.compact}
@@ -76,7 +91,7 @@ export function HardwareStatusBar(p: StatusBarProps) {
           data-testid="status-camera"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flex: 'none' }}
         >
-          <Typography sx={{ color: palette.white, fontSize: p.compact ? 11 : 12, fontWeight: 700 }}>
+          <Typography sx={{ color: palette.white, fontSize: 12, fontWeight: 700 }}>
             {p.cameraRecording ? 'DJI REC' : 'DJI'}
           </Typography>
           {p.cameraRecording && (

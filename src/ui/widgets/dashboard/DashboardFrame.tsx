@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import { memo, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { palette } from '../../theme';
+import { roundScreenPadding, useRoundDisplay } from '../roundDisplay';
 import { useElementSize } from '../useElementSize';
 import { dashboardBackgroundColor, roundWatchPadding, paintDeltaBar } from './dashboardDrawing';
 
@@ -54,6 +55,8 @@ export function DashboardFrame({
   children: ReactNode;
   overlays?: ReactNode;
 }) {
+  // The tint and the bar fill the whole face; the blocks keep to the square inside a round one.
+  const round = useRoundDisplay();
   return (
     <Box
       ref={ref}
@@ -77,7 +80,7 @@ export function DashboardFrame({
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          ...roundWatchPadding(compact),
+          ...(round ? roundScreenPadding : roundWatchPadding(compact)),
         }}
       >
         {children}

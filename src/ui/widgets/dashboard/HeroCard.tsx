@@ -3,12 +3,19 @@ import Typography from '@mui/material/Typography';
 import { formatLapTime } from '../../../domain';
 import { palette } from '../../theme';
 import { protrusionStripWidth } from '../borderProtrusionPath';
-import { DashColors, formatDashboardDelta, heroBaseSize, heroDeltaFontSize } from './dashboardDrawing';
+import { useRef } from 'react';
+import { useElementSize } from '../useElementSize';
+import { DashColors, formatDashboardDelta, heroFontSizes } from './dashboardDrawing';
 import { FitText } from './FitText';
+
+/** The hint stands over the delta figure: four short lines need this much of its height. */
+const HINT_MIN_HEIGHT = 72;
 
 export interface HeroCardProps {
   width: number;
   compact: boolean;
+  /** The smallest screens: a smaller delta, so the timer stays readable. */
+  tiny?: boolean;
   deltaMs: number | undefined;
   /** Shown over the empty delta figure; none in the preview. */
   hint?: string | undefined;
@@ -20,10 +27,15 @@ export interface HeroCardProps {
 }
 
 export function HeroCard(p: HeroCardProps) {
-  const base = heroBaseSize(p.width, p.compact);
+  const ref = useRef<HTMLDivElement>(null);
+  const { height } = useElementSize(ref);
+  const gap = p.compact ? 4 : 8;
+  const shown = { delta: p.showDelta, timer: p.showTimer, label: p.showLapLabel };
+  const sizes = heroFontSizes(p.width, height, p.compact, shown, gap, p.tiny);
   if (!p.showDelta && !p.showTimer && !p.showLapLabel) return <Box sx={{ flex: '1 1 0' }} />;
   return (
     <Box
+      ref={ref}
       data-testid="hero-card"
       sx={{
         flex: '1 1 0',
@@ -34,7 +46,7 @@ export function HeroCard(p: HeroCardProps) {
         justifyContent: 'center',
         // Clear of the stop tab at the right edge, symmetric so the figures stay centred.
         px: `${protrusionStripWidth}px`,
-        gap: p.compact ? 0.5 : 1,
+        gap: `${gap}px`,
         overflow: 'hidden',
       }}
     >
@@ -44,26 +56,28 @@ export function HeroCard(p: HeroCardProps) {
             testId="hero-delta"
             text={p.deltaMs === undefined ? '00.00' : formatDashboardDelta(p.deltaMs)}
             color={p.deltaMs === undefined ? DashColors.noDeltaFigure : palette.white}
-            fontSize={heroDeltaFontSize(p.width, p.compact)}
+            fontSize={sizes.delta}
           />
-          {p.deltaMs === undefined && p.hint !== undefined && (
-            <Typography
-              data-testid="delta-hint"
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                textAlign: 'center',
-                color: palette.white70,
-                fontSize: p.compact ? 12 : 14,
-                px: 1,
-              }}
-            >
-              {p.hint}
-            </Typography>
-          )}
+          {p.deltaMs === undefined &&
+            p.hint !== undefined &&
+            (height === 0 || sizes.delta * 1.1 >= HINT_MIN_HEIGHT) && (
+              <Typography
+                data-testid="delta-hint"
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  textAlign: 'center',
+                  color: palette.white70,
+                  fontSize: p.compact ? 12 : 14,
+                  px: 1,
+                }}
+              >
+                {p.hint}
+              </Typography>
+            )}
         </Box>
       )}
       {p.showTimer && (
@@ -71,17 +85,18 @@ export function HeroCard(p: HeroCardProps) {
           testId="hero-timer"
           text={formatLapTime(p.lapTimeMs)}
           color={palette.white}
-          fontSize={base}
+          fontSize={sizes.timer}
         />
       )}
-      {p.showLapLabel && (
+      {p.showLapLabel && sizes.labelFits && (
         <Typography
           data-testid="hero-lap-label"
           sx={{
             color: palette.white80,
             fontWeight: 700,
             letterSpacing: 2,
-            fontSize: base * 0.4,
+            fontSize: sizes.label,
+            lineHeight: 1.5,
             fontVariantNumeric: 'tabular-nums',
           }}
         >

@@ -33,10 +33,11 @@ export function PortraitSummaryCell({
         textAlign: 'center',
       }}
     >
+      {/* Wraps rather than cut where two cells share a watch's width. */}
       <Typography
-        noWrap
         sx={{
-          fontSize: compact ? 10 : 12,
+          fontSize: 12,
+          lineHeight: 1.3,
           fontWeight: 700,
           letterSpacing: 1,
           color: palette.white60,

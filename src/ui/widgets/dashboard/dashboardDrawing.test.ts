@@ -4,6 +4,7 @@ import {
   dashboardBackgroundColor,
   formatDashboardDelta,
   dashboardFixText,
+  heroFontSizes,
   isCompactPortraitLayout,
   allBlocksShown,
   deltaBarGeometry,
@@ -215,14 +216,65 @@ describe('status bar values', () => {
   });
 
   it.each([
-    [12, 1, '12 卫星'],
-    [7, 0.7, '7 卫星'],
-    [-1, 0, '-1 卫星'],
-  ])('%d satellites', (n, fill, label) => expect(satelliteMeterValue(n)).toEqual({ fill, label }));
+    [12, 1, '12 sats', '12 卫星'],
+    [7, 0.7, '7 sats', '7 卫星'],
+    [-1, 0, '-1 sats', '-1 卫星'],
+  ])('%d satellites', (n, fill, english, chinese) => {
+    expect(satelliteMeterValue(n, en)).toEqual({ fill, label: english });
+    expect(satelliteMeterValue(n, zh).label).toBe(chinese);
+  });
 
   it.each([
-    [5, 0.2, '05Hz'],
-    [25, 1, '25Hz'],
-    [50, 1, '50Hz'],
-  ])('%d Hz', (rate, fill, label) => expect(updateRateMeterValue(rate)).toEqual({ fill, label }));
+    [5, 3, 0.2, '05Hz'],
+    [25, 2, 1, '25Hz'],
+    [50, 3, 1, '50Hz'],
+    [0, 3, 0, '--Hz'],
+    [10, 0, 0, '--Hz'],
+    [10, 1, 0, '--Hz'],
+  ])('%d Hz with fix type %d', (rate, fixType, fill, label) =>
+    expect(updateRateMeterValue(rate, fixType)).toEqual({ fill, label }),
+  );
+});
+
+describe('hero card sizes', () => {
+  const all = { delta: true, timer: true, label: true };
+  it.each([
+    // width, height, compact, shown: delta, timer, label
+    ['a phone with room: from the width', 390, 500, true, all, [134.4, 48, 19.2]],
+    ['not measured yet: from the width', 390, 0, true, all, [134.4, 48, 19.2]],
+    ['before any layout: nothing dropped', 0, 0, true, all, [0, 0, 12]],
+    ['a tall tablet: B = 56', 800, 900, false, all, [56, 56, 22.4]],
+    // (150 − 8 − 12 × 1.5) / (2.8 × 1.25 + 1.25) = 26.1: the label stays at 12 px.
+    ['a round face: the height decides', 283, 150, true, all, [73.09, 26.1, 12]],
+    // 30 / 1.25
+    [
+      'only the timer in a low card',
+      390,
+      30,
+      true,
+      { delta: false, timer: true, label: false },
+      [67.2, 24, 12],
+    ],
+  ] as const)('%s', (_, width, height, compact, shown, [delta, timer, label]) => {
+    const sizes = heroFontSizes(width, height, compact, shown, 4);
+    expect(sizes.labelFits).toBe(true);
+    expect(sizes.delta).toBeCloseTo(delta, 1);
+    expect(sizes.timer).toBeCloseTo(timer, 1);
+    expect(sizes.label).toBeCloseTo(label, 1);
+  });
+
+  it('a card too low for a readable timer and the label drops the label', () => {
+    // With the label: (54 − 8 − 18) / (2.8 × 1.25 + 1.25) = 5.9 px. Without: (54 − 4) / 4.75.
+    const s = heroFontSizes(176, 54, true, all, 4);
+    expect(s.labelFits).toBe(false);
+    expect(s.timer).toBeCloseTo(10.53, 1);
+    // On the smallest screens the delta gives the timer more: (54 − 4) / (1.8 × 1.25 + 1.25).
+    expect(heroFontSizes(176, 54, true, all, 4, true).timer).toBeCloseTo(14.29, 1);
+  });
+
+  it.each([100, 140, 200])('the three lines fit a compact card %i px high', (height) => {
+    const s = heroFontSizes(283, height, true, all, 4);
+    const label = s.labelFits ? s.label * 1.5 + 4 : 0;
+    expect(s.delta * 1.25 + s.timer * 1.25 + label + 4).toBeLessThanOrEqual(height + 0.01);
+  });
 });

@@ -151,9 +151,70 @@ export function heroBaseSize(width: number, compact: boolean): number {
   return compact ? Math.min(width * 0.172, 48) : Math.min(width * 0.2, 56);
 }
 
-export function heroDeltaFontSize(width: number, compact: boolean): number {
-  const b = heroBaseSize(width, compact);
-  return compact ? 2.8 * b : b;
+export interface HeroFontSizes {
+  readonly delta: number;
+  readonly timer: number;
+  readonly label: number;
+  /** False where the lap label would leave the figures too small to read. */
+  readonly labelFits: boolean;
+}
+
+/** Heights of the figures' lines (the font's whole box, not just the line) and the lap label's. */
+const FIGURE_LINE = 1.25;
+const LABEL_LINE = 1.5;
+const MIN_LABEL_PX = 12;
+/** The lap timer gives up the label's line below this size. */
+const MIN_TIMER_WITH_LABEL_PX = 20;
+/** The delta over the timer on the smallest screens, where 2.8 leaves the timer unreadable. */
+const TINY_DELTA_SCALE = 1.8;
+
+/**
+ * Sizes of the hero card's lines: from the width (base B, the delta 2.8 × B when compact, the
+ * lap label 0.4 × B), made smaller where the card's height (0: not measured yet) cannot hold
+ * the lines shown one above the other with `gap` pixels between them. Where even that leaves
+ * the timer under 20 px, the lap label gives up its line.
+ */
+export function heroFontSizes(
+  width: number,
+  height: number,
+  compact: boolean,
+  shown: { delta: boolean; timer: boolean; label: boolean },
+  gap: number,
+  tiny = false,
+): HeroFontSizes {
+  const sizes = fitHeroLines(width, height, compact, shown, gap, tiny);
+  // Unmeasured (0 × 0 before layout), nothing is dropped.
+  if (!shown.label || height <= 0 || sizes.timer >= MIN_TIMER_WITH_LABEL_PX) return sizes;
+  const without = fitHeroLines(width, height, compact, { ...shown, label: false }, gap, tiny);
+  return { ...without, labelFits: false };
+}
+
+function fitHeroLines(
+  width: number,
+  height: number,
+  compact: boolean,
+  shown: { delta: boolean; timer: boolean; label: boolean },
+  gap: number,
+  tiny: boolean,
+): HeroFontSizes {
+  const deltaScale = tiny ? TINY_DELTA_SCALE : compact ? 2.8 : 1;
+  const lines = [shown.delta, shown.timer, shown.label].filter(Boolean).length;
+  const room = height - gap * Math.max(0, lines - 1);
+  const figures = (shown.delta ? deltaScale * FIGURE_LINE : 0) + (shown.timer ? FIGURE_LINE : 0);
+  // Lines per unit of B; the label's line once it is at its smallest size.
+  let fitting = Infinity;
+  if (height > 0 && figures + (shown.label ? 1 : 0) > 0) {
+    fitting = room / (figures + (shown.label ? 0.4 * LABEL_LINE : 0));
+    if (shown.label && 0.4 * fitting < MIN_LABEL_PX)
+      fitting = figures > 0 ? (room - MIN_LABEL_PX * LABEL_LINE) / figures : Infinity;
+  }
+  const base = Math.max(0, Math.min(heroBaseSize(width, compact), fitting));
+  return {
+    delta: deltaScale * base,
+    timer: base,
+    label: Math.max(MIN_LABEL_PX, 0.4 * base),
+    labelFits: true,
+  };
 }
 
 export function dashboardFixText(fixType: number, t: Texts): string {
@@ -164,11 +225,13 @@ export function dashboardFixText(fixType: number, t: Texts): string {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(Number.isFinite(v) ? v : lo, lo), hi);
 
-export function satelliteMeterValue(satellites: number): { fill: number; label: string } {
-  return { fill: clamp(satellites, 0, 10) / 10, label: `${satellites} 卫星` };
+export function satelliteMeterValue(satellites: number, t: Texts): { fill: number; label: string } {
+  return { fill: clamp(satellites, 0, 10) / 10, label: t(`${satellites} sats`, `${satellites} 卫星`) };
 }
 
-export function updateRateMeterValue(rateHz: number): { fill: number; label: string } {
+/** Without a fix (or before any arrives) the rate is "--Hz": no rate of positions to speak of. */
+export function updateRateMeterValue(rateHz: number, fixType: number): { fill: number; label: string } {
+  if (rateHz <= 0 || (fixType !== 2 && fixType !== 3)) return { fill: 0, label: '--Hz' };
   return { fill: clamp(rateHz, 0, 25) / 25, label: `${String(rateHz).padStart(2, '0')}Hz` };
 }
 

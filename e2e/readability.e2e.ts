@@ -1,0 +1,261 @@
+// Readable on track: every visible text measured as Chromium drew it. Contrast of the text
+// against what it stands on (also the delta bar's canvas), and text that does not fit its box,
+// the screen or a round display's circle, at phone and watch sizes in both languages.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { servedAppInBrowser, type ScreenSize } from './support/appInBrowser';
+import {
+  auditSights,
+  readabilityAuditScript,
+  type ContrastOptions,
+  type LayoutProblem,
+  type Sight,
+} from './support/readabilityAudit';
+import { screenshotDir } from './support/serveApp';
+
+/** Fast enough for laps in seconds; the popup then lasts 5 s / DEMO_SPEED. */
+const DEMO_SPEED = 5;
+const DEMO = `/?demo&demoSpeed=${DEMO_SPEED}`;
+const LAPS_MS = 120_000;
+const PHONE: ScreenSize = { name: 'phone', width: 390, height: 844 };
+
+const app = servedAppInBrowser();
+
+const receiverButton = (page: Page) => page.getByRole('button', { name: /Mirtel Demo-OVAL10/ });
+
+async function startRecording(page: Page, start: string): Promise<void> {
+  const button = page.getByRole('button', { name: start });
+  await expect.poll(() => button.isEnabled(), { timeout: 20000 }).toBe(true);
+  await button.click();
+  await page.getByTestId('dashboard-screen').waitFor();
+}
+
+const POPUP = '[data-testid="lap-popup"]';
+const DELTA = '[data-testid="hero-delta"]';
+
+// ---------------------------------------------------------------------------------------------
+// Contrast: one page walks through the screens in this order; each row reaches its screen from
+// where the row before left the page, then audits every sight of it as it first shows. A new
+// screen is a new row (usually `page.goto(app.baseUrl + path)`).
+
+interface ContrastPage {
+  readonly name: string;
+  readonly reach: (page: Page) => Promise<unknown>;
+  /** Each sight, with the texts (regular expressions) its audit must have measured. */
+  readonly sights: readonly (Sight & { readonly measured: readonly string[] })[];
+}
+
+const CONTRAST_PAGES: readonly ContrastPage[] = [
+  {
+    name: 'home',
+    reach: (page) => page.goto(`${app.baseUrl}${DEMO}`),
+    sights: [
+      {
+        name: 'not connected',
+        selector: '[data-testid="connection-badge"]',
+        text: '^DISCONNECTED$',
+        measured: ['^MIRTEL TIMER$', '^DISCONNECTED$', '^CONNECT GPS$', '^SHOW QR CODE$'],
+      },
+    ],
+  },
+  {
+    name: 'scanner',
+    reach: (page) => page.getByRole('button', { name: 'CONNECT GPS' }).click(),
+    sights: [
+      {
+        name: 'receivers listed',
+        selector: 'li',
+        text: 'Mirtel Demo-OVAL10',
+        measured: ['^Connect GPS$', '^Mirtel Demo-OVAL10$', ' dBm$'],
+      },
+    ],
+  },
+  {
+    name: 'home, connected',
+    reach: (page) => receiverButton(page).click(),
+    sights: [
+      {
+        name: 'meters shown',
+        selector: '[role="meter"]',
+        text: ' sats$',
+        measured: ['^CONNECTED$', '^DISCONNECT$', ' sats$', '% batt$'],
+      },
+    ],
+  },
+  {
+    name: 'recording',
+    reach: (page) => startRecording(page, 'START RECORDING!'),
+    sights: [
+      {
+        name: 'no track yet',
+        selector: '[data-testid="delta-hint"]',
+        measured: ['^Live delta will appear', '^LAP 00$', '^Create Track via GPS$', '^GPS: ', 'Hz$'],
+      },
+      {
+        name: 'track detected',
+        selector: '[data-testid="session-best"]',
+        without: POPUP,
+        measured: ['^SESSION BEST$', '^LAST LAP$', '^Demo Oval$', ' sats$'],
+      },
+      { name: 'popup, new best', selector: POPUP, text: 'NEW BEST!', measured: ['^NEW BEST!$', '^Lap 1$'] },
+      { name: 'ahead', selector: DELTA, text: '^-', without: POPUP, measured: ['^-\\d\\d\\.\\d\\d$'] },
+      { name: 'behind', selector: DELTA, text: '^\\+', without: POPUP, measured: ['^\\+\\d\\d\\.\\d\\d$'] },
+      {
+        name: 'popup, slower',
+        selector: '[data-testid="lap-popup-third"]',
+        text: '^\\+',
+        measured: ['^\\+\\d\\d\\.\\d{3}$', '^Lap \\d+$'],
+      },
+    ],
+  },
+  {
+    name: 'session detail',
+    reach: async (page) => {
+      await page.getByTestId('stop-protrusion').click();
+      await page.getByRole('button', { name: 'Stop', exact: true }).click();
+      await page.getByRole('button', { name: 'VIEW' }).click();
+    },
+    sights: [{ name: 'laps listed', selector: '[data-testid="lap-row"]', measured: ['^Session Details$'] }],
+  },
+  {
+    name: 'session list',
+    reach: (page) => page.goto(`${app.baseUrl}/sessions`),
+    sights: [
+      { name: 'sessions listed', selector: 'p, span', text: '^Demo Oval$', measured: ['^Demo Oval$'] },
+    ],
+  },
+  {
+    name: 'settings',
+    reach: (page) => page.goto(`${app.baseUrl}/settings`),
+    sights: [{ name: 'switches', selector: 'h1', text: '^SETTINGS$', measured: ['^LAP HAPTICS$'] }],
+  },
+  {
+    name: 'supported tracks',
+    reach: (page) => page.goto(`${app.baseUrl}/supported-tracks`),
+    sights: [{ name: 'title', selector: 'h1', text: '^Supported Tracks$', measured: ['^Supported Tracks$'] }],
+  },
+  {
+    name: 'scanner without receivers',
+    reach: (page) => page.goto(`${app.baseUrl}/scanner`),
+    sights: [
+      {
+        name: 'protocol line',
+        selector: 'p',
+        text: 'RaceChrono BLE DIY',
+        measured: ['^(Scanning for GPS devices\\.\\.\\.|No devices found, tap to search again)$'],
+      },
+      { name: 'recommendation', selector: 'span', text: '^Mirtel R5$', measured: ['^Mirtel R5$'] },
+    ],
+  },
+];
+
+const CONTRAST: ContrastOptions = {
+  // The figures read at a glance at speed.
+  bigSelector: `${DELTA}, [data-testid="hero-timer"], ${POPUP}`,
+  minFontPx: 12,
+  // The dark "00.00" under the hint stands for a figure not there yet: decoration, not read.
+  // The settings' miniature of the dashboard is a picture of the layout, opened full size on a tap.
+  exempt: [{ selector: DELTA, text: '00.00' }, { selector: '[data-testid="inline-dashboard-preview"] *' }],
+};
+
+describe('contrast of every visible text', () => {
+  it('reaches 4.5:1 (big figures 7:1) at 12 px or more on each screen a driver sees', async () => {
+    const { page, errors } = await app.open({ size: PHONE, initScript: readabilityAuditScript });
+    for (const screen of CONTRAST_PAGES) {
+      await screen.reach(page);
+      const audits = await auditSights(page, screen.sights, 'contrast', CONTRAST, LAPS_MS);
+      for (const sight of screen.sights) {
+        const audit = audits[sight.name];
+        const where = `${screen.name}, ${sight.name}`;
+        expect(audit?.failures, where).toEqual([]);
+        const texts = audit?.audited.map((a) => a.text) ?? [];
+        for (const pattern of sight.measured)
+          expect(
+            texts.some((t) => new RegExp(pattern).test(t)),
+            `${where}: ${pattern} in ${texts.join(' | ')}`,
+          ).toBe(true);
+      }
+      await page.screenshot({ path: `${screenshotDir}/contrast-${screen.name.replace(/\W+/g, '-')}.png` });
+    }
+    expect(errors).toEqual([]);
+  }, 300_000);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Layout: the newcomer's way from the home screen to a timed lap, at each size in each language.
+
+const LANGUAGES = {
+  en: {
+    locale: 'en-US',
+    disconnected: '^DISCONNECTED$',
+    connect: 'CONNECT GPS',
+    connected: '^CONNECTED$',
+    start: 'START RECORDING!',
+  },
+  zh: {
+    locale: 'zh-CN',
+    disconnected: '^未连接$',
+    connect: '连接GPS模块',
+    connected: '^已连接$',
+    start: '开始记录！',
+  },
+} as const;
+
+const LAYOUT_SIZES: readonly (ScreenSize & { readonly round?: boolean })[] = [
+  { name: 'watch-192', width: 192, height: 192 },
+  { name: 'watch-200x240', width: 200, height: 240 },
+  { name: 'round-400', width: 400, height: 400, round: true },
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'phone-small', width: 360, height: 640 },
+];
+
+/** "text: problem, problem": one line per text, readable in a failure. */
+const problemsByText = (problems: readonly LayoutProblem[]) => {
+  const byText = new Map<string, Set<string>>();
+  for (const p of problems) {
+    const at =
+      p.rect === undefined ? '' : ` at ${p.rect.left},${p.rect.top}–${p.rect.right},${p.rect.bottom}`;
+    byText.set(p.text, (byText.get(p.text) ?? new Set()).add(`${p.problem}${at}`));
+  }
+  return [...byText].map(([text, kinds]) => `${text}: ${[...kinds].join(', ')}`);
+};
+
+const CASES = LAYOUT_SIZES.flatMap((size) => (['en', 'zh'] as const).map((language) => ({ size, language })));
+
+describe('every label whole, inside its box and the screen', () => {
+  it.each(CASES)(
+    '$size.name, $language',
+    async ({ size, language }) => {
+      const texts = LANGUAGES[language];
+      const { page, errors } = await app.open({
+        size,
+        locale: texts.locale,
+        path: `${DEMO}${size.round ? '&round' : ''}`,
+        initScript: readabilityAuditScript,
+      });
+      const look = async (sight: Sight, reach?: (page: Page) => Promise<unknown>) => {
+        await reach?.(page);
+        const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
+        await page.screenshot({ path: `${screenshotDir}/layout-${size.name}-${language}-${sight.name}.png` });
+        const audit = audits[sight.name];
+        expect(audit?.texts.length, sight.name).toBeGreaterThan(0);
+        expect(problemsByText(audit?.problems ?? []), sight.name).toEqual([]);
+      };
+      const badge = '[data-testid="connection-badge"]';
+      await look({ name: 'home', selector: badge, text: texts.disconnected });
+      await look({ name: 'scanner', selector: 'li', text: 'Mirtel Demo-OVAL10' }, (p) =>
+        p.getByRole('button', { name: texts.connect }).click(),
+      );
+      await look({ name: 'connected', selector: '[data-testid="status-card"] [role="meter"]' }, (p) =>
+        receiverButton(p).click(),
+      );
+      await look({ name: 'recording', selector: '[data-testid="hero-timer"]' }, (p) =>
+        startRecording(p, texts.start),
+      );
+      await look({ name: 'popup', selector: '[data-testid="lap-popup-third"]' });
+      await look({ name: 'delta', selector: DELTA, text: '^[-+]', without: POPUP });
+      expect(errors).toEqual([]);
+    },
+    180_000,
+  );
+});
