@@ -9,4 +9,4 @@ export { errorText, formatLapTime, formatDelta } from './formatters';
 export { GeoUtils } from './GeoUtils';
 export { roundHalfAwayFromZero } from './numbers';
 export { elementAt, numberAt } from './checks';
-export { SPEED_UNITS, formatSpeed, speedInUnit, type SpeedUnit } from './speed';
+export { SPEED_UNITS, formatSpeed, speedInUnit, speedUnitLabel, type SpeedUnit } from './speed';

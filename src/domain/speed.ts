@@ -10,7 +10,7 @@ export function speedInUnit(metresPerSecond: number, unit: SpeedUnit): number {
   return metresPerSecond * (unit === 'mph' ? MPH_PER_MPS : KMH_PER_MPS);
 }
 
-const speedUnitLabel = (unit: SpeedUnit) => (unit === 'mph' ? 'mph' : 'km/h');
+export const speedUnitLabel = (unit: SpeedUnit) => (unit === 'mph' ? 'mph' : 'km/h');
 
 /** "153 km/h", "95.1 mph": a speed in m/s in the chosen unit, with the given decimals. */
 export function formatSpeed(metresPerSecond: number, unit: SpeedUnit, decimals = 0): string {

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useRef } from 'react';
 import { useLocation, useParams, useSearchParams } from 'react-router';
 import { formatDelta, formatLapTime } from '../../../domain';
-import { useAppLocalizations, useT } from '../../l10n';
+import { useAppLocalizations, useSpeedFormat, useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
 import {
@@ -255,6 +255,7 @@ function useScene(v: AnalysisView): MapScene | undefined {
 
 function MapControls({ v, state }: { v: AnalysisView; state: AnalysisScreenState }) {
   const t = useT();
+  const speed = useSpeedFormat();
   const at = v.cursor;
   const c = v.comparison;
   const readout =
@@ -262,7 +263,7 @@ function MapControls({ v, state }: { v: AnalysisView; state: AnalysisScreenState
       ? t('Drag on the chart or tap the lap to follow it on both', '在图表上拖动或点按赛道线，可同时查看')
       : [
           `${Math.round(c.distanceM[at] ?? 0)} m`,
-          `${Math.round((c.speed[at] ?? 0) * 3.6)} km/h`,
+          speed(c.speed[at] ?? 0),
           Number.isNaN(c.slipMs[at] ?? NaN) ? '' : formatDelta(Math.round(c.slipMs[at] ?? 0)),
         ]
           .filter((s) => s !== '')

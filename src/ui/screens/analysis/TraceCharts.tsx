@@ -1,20 +1,21 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { speedInUnit, speedUnitLabel, type SpeedUnit } from '../../../domain';
 import type { LapComparison } from '../../../recording';
-import { useAppLocalizations, useT } from '../../l10n';
+import { SpeedUnitContext, useAppLocalizations, useT } from '../../l10n';
 import { palette } from '../../theme';
 import { useElementSize } from '../../widgets';
 import type { TraceCharts as Charts, TraceData } from './uplotCharts';
 
-const KMH_PER_MPS = 3.6;
 const finiteOrNull = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? null : v);
 
-export function traceData(c: LapComparison): TraceData {
+export function traceData(c: LapComparison, unit: SpeedUnit): TraceData {
   return {
     distanceM: c.distanceM,
-    speedKmh: Array.from(c.speed, (v) => finiteOrNull(v * KMH_PER_MPS)),
-    referenceSpeedKmh: Array.from(c.referenceSpeed, (v) => finiteOrNull(v * KMH_PER_MPS)),
+    speed: Array.from(c.speed, (v) => finiteOrNull(speedInUnit(v, unit))),
+    referenceSpeed: Array.from(c.referenceSpeed, (v) => finiteOrNull(speedInUnit(v, unit))),
+    speedUnit: speedUnitLabel(unit),
     slipS: Array.from(c.slipMs, (v) => finiteOrNull(v / 1000)),
   };
 }
@@ -39,7 +40,8 @@ export function TraceCharts({
   const slipRef = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(boxRef);
   const [charts, setCharts] = useState<Charts | undefined>(undefined);
-  const data = useMemo(() => traceData(comparison), [comparison]);
+  const unit = useContext(SpeedUnitContext);
+  const data = useMemo(() => traceData(comparison, unit), [comparison, unit]);
   // The charts outlive renders: they call the latest handler.
   const onCursorRef = useRef(onCursor);
   useEffect(() => {

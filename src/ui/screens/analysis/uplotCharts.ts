@@ -7,9 +7,10 @@ import { palette } from '../../theme';
 export interface TraceData {
   /** Distance along the chosen lap, metres. */
   readonly distanceM: ArrayLike<number>;
-  /** km/h; null where unknown. */
-  readonly speedKmh: readonly (number | null)[];
-  readonly referenceSpeedKmh: readonly (number | null)[];
+  /** In the unit the driver chose; null where unknown. */
+  readonly speed: readonly (number | null)[];
+  readonly referenceSpeed: readonly (number | null)[];
+  readonly speedUnit: string;
   /** Seconds, positive when behind; null where the reference has no match. */
   readonly slipS: readonly (number | null)[];
 }
@@ -74,9 +75,9 @@ export function createTraceCharts(
         { label: labels.speed, stroke: palette.chosenTrace, width: 2, spanGaps: false },
         { label: labels.reference, stroke: palette.referenceTrace, width: 1.5, spanGaps: false },
       ],
-      axes: [{ ...axis(''), size: 30 }, axis('km/h')],
+      axes: [{ ...axis(''), size: 30 }, axis(data.speedUnit)],
     },
-    [x, [...data.speedKmh], [...data.referenceSpeedKmh]],
+    [x, [...data.speed], [...data.referenceSpeed]],
     speedTarget,
   );
   const slip = new uPlot(
