@@ -9,7 +9,7 @@ import type { SpeedUnit } from '../../../domain';
 import type { DisplayLanguage } from '../../../settings';
 import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
-import { SettingsSection } from './SettingsSection';
+import { SettingsSection, SwitchRow } from './SettingsSection';
 
 function Choice<T extends string>({
   label,
@@ -61,12 +61,16 @@ export function DisplaySection({
   speedUnit,
   onLanguage,
   onSpeedUnit,
+  roundDisplayForced,
+  onRoundDisplayForced,
   t,
 }: {
   language: DisplayLanguage;
   speedUnit: SpeedUnit;
   onLanguage: (language: DisplayLanguage) => void;
   onSpeedUnit: (unit: SpeedUnit) => void;
+  roundDisplayForced: boolean;
+  onRoundDisplayForced: (on: boolean) => void;
   t: Texts;
 }) {
   return (
@@ -93,6 +97,15 @@ export function DisplaySection({
       <Typography sx={{ color: palette.grey, fontSize: 13, marginTop: '6px' }}>
         {t('Exported files always use metric units.', '导出的文件始终使用公制单位。')}
       </Typography>
+      <SwitchRow
+        title={t('Round display', '圆形屏幕')}
+        explanation={t(
+          'Keep every screen inside a circle, for round watches that do not say they are round.',
+          '让所有界面保持在圆形区域内，适用于未报告圆形屏幕的手表。',
+        )}
+        checked={roundDisplayForced}
+        onChange={onRoundDisplayForced}
+      />
     </SettingsSection>
   );
 }

@@ -178,6 +178,8 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
           speedUnit={view.speedUnit}
           onLanguage={(l) => void state.setDisplayLanguage(l)}
           onSpeedUnit={(u) => void state.setSpeedUnit(u)}
+          roundDisplayForced={view.roundDisplayForced}
+          onRoundDisplayForced={(on) => void state.setRoundDisplayForced(on)}
           t={t}
         />
         <ReceiverSection name={view.lastReceiverName} onForget={() => void state.forgetReceiver()} t={t} />

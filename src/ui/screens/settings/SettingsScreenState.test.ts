@@ -140,13 +140,27 @@ describe('SettingsScreenState', () => {
     expect(settings.experimentalModeEnabled).toBe(false);
   });
 
-  it('language and units are stored at once and take no part in the changed rule', async () => {
+  it('language, units and the display choices are stored at once and take no part in the changed rule', async () => {
     const { state, settings, prefs } = await opened();
+    state.mount();
     await state.setDisplayLanguage('zh');
     await state.setSpeedUnit('mph');
+    await state.setRoundDisplayForced(true);
+    await state.setDeltaAgainstTrackBest(true);
+    await state.setPredictedLap(false);
     expect([settings.displayLanguage, settings.speedUnit]).toEqual(['zh', 'mph']);
     expect(prefs.values.get('display_language')).toBe('zh');
-    expect(state.getSnapshot()).toMatchObject({ displayLanguage: 'zh', speedUnit: 'mph', changed: false });
+    expect(prefs.values.get('round_display_forced')).toBe(true);
+    expect(prefs.values.get('delta_against_track_best')).toBe(true);
+    expect(prefs.values.get('dash_show_predicted_lap')).toBe(false);
+    expect(state.getSnapshot()).toMatchObject({
+      displayLanguage: 'zh',
+      speedUnit: 'mph',
+      roundDisplayForced: true,
+      deltaAgainstTrackBest: true,
+      dashShowPredictedLap: false,
+      changed: false,
+    });
   });
 
   it('forgets the remembered receiver', async () => {

@@ -28,6 +28,7 @@ export type SettingsStore = Pick<
   | 'speedUnit'
   | 'lastReceiver'
   | 'deltaAgainstTrackBest'
+  | 'roundDisplayForced'
   | 'dashShowPredictedLap'
   | 'saveLineCrossingProximity'
   | 'saveHapticFeedbackEnabled'
@@ -44,6 +45,7 @@ export type SettingsStore = Pick<
   | 'saveSpeedUnit'
   | 'saveLastReceiver'
   | 'saveDeltaAgainstTrackBest'
+  | 'saveRoundDisplayForced'
   | 'saveDashShowPredictedLap'
   | 'addListener'
   | 'removeListener'
@@ -84,6 +86,8 @@ export interface SettingsView {
   readonly deltaAgainstTrackBest: boolean;
   /** Unset until the driver chooses. */
   readonly dashShowPredictedLap: boolean | undefined;
+  /** The round layout on a display that does not report its shape; written at once. */
+  readonly roundDisplayForced: boolean;
 }
 
 /** How long the locked experimental panel must be held after the long press is recognised. */
@@ -138,6 +142,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       lastReceiverName: s.lastReceiver?.name,
       deltaAgainstTrackBest: s.deltaAgainstTrackBest,
       dashShowPredictedLap: s.dashShowPredictedLap,
+      roundDisplayForced: s.roundDisplayForced,
     });
     this._original = working;
   }
@@ -242,6 +247,10 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     return this._deps.settings.saveDeltaAgainstTrackBest(on);
   }
 
+  setRoundDisplayForced(on: boolean): Promise<void> {
+    return this._deps.settings.saveRoundDisplayForced(on);
+  }
+
   setPredictedLap(on: boolean): Promise<void> {
     return this._deps.settings.saveDashShowPredictedLap(on);
   }
@@ -290,6 +299,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       lastReceiverName: s.lastReceiver?.name,
       deltaAgainstTrackBest: s.deltaAgainstTrackBest,
       dashShowPredictedLap: s.dashShowPredictedLap,
+      roundDisplayForced: s.roundDisplayForced,
     });
   }
 }
