@@ -118,6 +118,29 @@ const CONTRAST_PAGES: readonly ContrastPage[] = [
     sights: [{ name: 'laps listed', selector: '[data-testid="lap-row"]', measured: ['^Session Details$'] }],
   },
   {
+    name: 'lap analysis',
+    reach: (page) => page.getByRole('button', { name: 'Lap Analysis' }).first().click(),
+    sights: [
+      {
+        name: 'traces drawn',
+        selector: '.u-over',
+        measured: ['^Lap Analysis$', '^Speed$', '^Time slip$', '^Place split$'],
+      },
+    ],
+  },
+  {
+    name: 'create track',
+    reach: (page) => page.goto(`${app.baseUrl}/create-track`),
+    sights: [
+      {
+        name: 'waiting for the receiver',
+        selector: 'h1',
+        text: '^Create Track via GPS$',
+        measured: ['^Create Track via GPS$'],
+      },
+    ],
+  },
+  {
     name: 'session list',
     reach: (page) => page.goto(`${app.baseUrl}/sessions`),
     sights: [

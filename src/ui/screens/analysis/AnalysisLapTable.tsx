@@ -40,7 +40,7 @@ export function AnalysisLapTable({
           gap: '6px',
           px: '10px',
           color: palette.grey,
-          fontSize: 11,
+          fontSize: 12,
         }}
       >
         <span>{t('Lap', '圈')}</span>

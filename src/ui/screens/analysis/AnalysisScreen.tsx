@@ -380,7 +380,7 @@ function Summary({ v }: { v: AnalysisView }) {
       >
         {ms === undefined ? '--:--.---' : formatLapTime(ms)}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 11, color: palette.grey }}>
+      <Typography noWrap sx={{ fontSize: 12, color: palette.grey }}>
         {label}
       </Typography>
     </Box>

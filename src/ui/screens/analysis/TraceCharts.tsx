@@ -100,11 +100,11 @@ export function TraceCharts({
       sx={{
         position: 'relative',
         color: palette.white70,
-        '& .u-legend': { fontSize: 11, color: palette.white70 },
+        '& .u-legend': { fontSize: 12, color: palette.white70 },
         '& .u-legend .u-marker': { width: 10, height: 10 },
       }}
     >
-      <Box sx={{ display: 'flex', gap: '14px', fontSize: 11, px: '4px' }}>
+      <Box sx={{ display: 'flex', gap: '14px', fontSize: 12, px: '4px' }}>
         <Key colour={palette.chosenTrace} label={labels.speed} />
         <Key colour={palette.referenceTrace} label={labels.reference} />
         <Key colour={palette.slipTrace} label={labels.slip} />
