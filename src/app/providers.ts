@@ -22,12 +22,9 @@ import {
   consoleDiagnosticLog,
   localStoragePreferences,
   systemClock,
-  systemScheduler,
 } from '../platform';
 import { DjiCameraService } from '../receiver';
 import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
-import { VboImportService, workerVboReader } from '../importing';
-import { SessionRetimer } from '../recording';
 import {
   CustomTrackTransferCodec,
   DatabaseCustomTrackStore,
@@ -152,37 +149,3 @@ export function uploadCollaborators(
     trackRepository: registry.read(trackRepositoryProvider),
   };
 }
-
-/** Lets the page draw and take input between slices of a long re-timing. */
-const nextTask = () => new Promise<void>((resolve) => systemScheduler.setTimeout(resolve, 0));
-
-/** VBO files as sessions, read in a worker of their own. */
-export const vboImportServiceProvider = new Provider(
-  'vboImport',
-  (r) =>
-    new VboImportService({
-      read: workerVboReader,
-      sessions: r.read(sessionRepositoryProvider),
-      gpsPoints: r.read(gpsRepositoryProvider),
-      laps: r.read(lapRepositoryProvider),
-      tracks: r.read(trackRepositoryProvider),
-      proximityM: () => r.read(settingsServiceProvider).lineCrossingProximityM,
-      log: consoleDiagnosticLog,
-      pause: nextTask,
-    }),
-);
-
-/** Stored sessions timed again through the lap rules. */
-export const sessionRetimerProvider = new Provider(
-  'sessionRetimer',
-  (r) =>
-    new SessionRetimer({
-      sessions: r.read(sessionRepositoryProvider),
-      laps: r.read(lapRepositoryProvider),
-      gpsPoints: r.read(gpsRepositoryProvider),
-      tracks: r.read(trackRepositoryProvider),
-      proximityM: () => r.read(settingsServiceProvider).lineCrossingProximityM,
-      log: consoleDiagnosticLog,
-      pause: nextTask,
-    }),
-);

@@ -35,15 +35,14 @@ import {
   navigatorProvider,
   sectorSplitStoreProvider,
   sessionRepositoryProvider,
-  sessionRetimerProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
   trackShareServiceProvider,
   vboServiceProvider,
-  vboImportServiceProvider,
   uploadTaskManagerProvider,
   voiceAnnouncementServiceProvider,
 } from './providers';
+import { sessionRetimerProvider, vboImportServiceProvider } from './historyProviders';
 import type { ServiceRegistry } from './ServiceRegistry';
 
 /** Long enough to reach for the "View" button after a stop. */
