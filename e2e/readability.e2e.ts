@@ -89,7 +89,9 @@ const CONTRAST_PAGES: readonly ContrastPage[] = [
       {
         name: 'no track yet',
         selector: '[data-testid="delta-hint"]',
-        measured: ['^Live delta will appear', '^LAP 00$', '^Create Track via GPS$', '^GPS: ', 'Hz$'],
+        // The demo's track is often found with the first fix, before this is seen: the
+        // create-track button it would offer is not always there to measure.
+        measured: ['^Live delta will appear', '^LAP 00$', '^GPS: ', 'Hz$'],
       },
       {
         name: 'track detected',
