@@ -51,8 +51,11 @@ const meterText = (page: Page, suffix: string) =>
   page.locator('[role="meter"]').filter({ hasText: suffix }).first().getAttribute('aria-valuetext');
 
 /** Decodes the QR code as Chromium painted it (the white panel gives the quiet zone). */
-async function readCode(page: Page): Promise<string | undefined> {
-  const png = await page.getByTestId('gps-time-code').locator('..').screenshot({ animations: 'disabled' });
+/** A picture of the drawn code, taken now; read it with `readCode`. */
+const codePicture = (page: Page) =>
+  page.getByTestId('gps-time-code').locator('..').screenshot({ animations: 'disabled' });
+
+async function readCode(page: Page, png: Buffer): Promise<string | undefined> {
   const { data, width, height } = await page.evaluate(async (base64) => {
     const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
     const bitmap = await createImageBitmap(blob);
@@ -96,8 +99,10 @@ async function journey(page: Page, texts: (typeof TEXTS)[keyof typeof TEXTS], sh
   await code.waitFor();
   await page.screenshot({ path: `${screenshotDir}/journey-${shot}-4-code.png` });
   // What a camera would film: the drawn code, read back from the pixels.
-  const drawn = await readCode(page);
+  const picture = await codePicture(page);
+  // Read before decoding: moving the picture's pixels into the page takes seconds under load.
   const shown = await code.getAttribute('data-code');
+  const drawn = await readCode(page, picture);
   expect(drawn).toMatch(/^[0-9A-Z]{7}$/);
   // The code follows receiver time, ten steps a receiver second, and the demo receiver runs
   // DEMO_SPEED times faster: the code read a moment ago is at most a few real tenths older.
