@@ -195,7 +195,8 @@ describe('settings screen', () => {
     await page.getByRole('button', { name: 'DISCONNECT' }).click();
     await page.getByRole('button', { name: 'CONNECT GPS' }).click();
     await page.getByTestId('last-used').waitFor();
-    expect(await firstName()).toBe(chosen);
+    // The new scan lists receivers again as they answer: the remembered one ends up first.
+    await expect.poll(firstName, { timeout: 10000 }).toBe(chosen);
     expect(await page.evaluate(() => localStorage.getItem('last_receiver_name'))).toBe(chosen);
     await page.screenshot({ path: `${screenshotDir}/settings-en-3-last-used.png`, animations: 'disabled' });
   });
