@@ -40,9 +40,16 @@ describe('SignalFilters.medianFilter', () => {
 
   it('takes the middle of the five mirrored neighbours at every index', () => {
     fc.assert(
-      fc.property(fc.array(fc.double({ noNaN: true, min: -1e6, max: 1e6 }), { maxLength: 40 }), (values) => {
-        expect(SignalFilters.medianFilter(values)).toEqual(referenceMedian(values));
-      }),
+      // −0 and +0 compare equal, so either may come out of the sort: the filter need not tell them apart.
+      fc.property(
+        fc.array(
+          fc.double({ noNaN: true, min: -1e6, max: 1e6 }).map((v) => v + 0),
+          { maxLength: 40 },
+        ),
+        (values) => {
+          expect(SignalFilters.medianFilter(values)).toEqual(referenceMedian(values));
+        },
+      ),
     );
   });
 });
