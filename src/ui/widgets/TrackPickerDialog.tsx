@@ -12,15 +12,25 @@ export interface TrackPickerDialogProps {
   readonly onClose: (track: Track | null | undefined) => void;
   /** Offers to go on without a track. */
   readonly allowNone?: boolean;
+  /** The driver must pick one: no Cancel, and neither Escape nor a tap outside closes it. */
+  readonly required?: boolean;
 }
 
-/** The tracks a stored session may be timed on, nearest or best matching first. */
-export function TrackPickerDialog({ tracks, onClose, allowNone = false }: TrackPickerDialogProps) {
+/** The tracks a session may be timed on, nearest or best matching first. */
+export function TrackPickerDialog({
+  tracks,
+  onClose,
+  allowNone = false,
+  required = false,
+}: TrackPickerDialogProps) {
   const t = useT();
   return (
     <Dialog
       open
-      onClose={() => onClose(undefined)}
+      disableEscapeKeyDown={required}
+      onClose={() => {
+        if (!required) onClose(undefined);
+      }}
       slotProps={{ paper: { sx: { width: 320, maxWidth: 'calc(100% - 16px)', m: 1 } } }}
     >
       <DialogTitle>{t('Select Track', '选择赛道')}</DialogTitle>
@@ -32,14 +42,26 @@ export function TrackPickerDialog({ tracks, onClose, allowNone = false }: TrackP
             onClick={() => onClose(track)}
             sx={{ textTransform: 'none' }}
           >
-            {track.name}
+            <span
+              style={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {track.name}
+            </span>
           </Button>
         ))}
       </DialogContent>
-      <DialogActions>
-        {allowNone && <Button onClick={() => onClose(null)}>{t('Without laps', '不计圈')}</Button>}
-        <Button onClick={() => onClose(undefined)}>{t('Cancel', '取消')}</Button>
-      </DialogActions>
+      {!required && (
+        <DialogActions>
+          {allowNone && <Button onClick={() => onClose(null)}>{t('Without laps', '不计圈')}</Button>}
+          <Button onClick={() => onClose(undefined)}>{t('Cancel', '取消')}</Button>
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

@@ -29,6 +29,7 @@ import {
   isTinyWindow,
   useElementSize,
   useRoundDisplay,
+  TrackPickerDialog,
   visibleDashboardBlocks,
   type DashboardChoiceSettings,
 } from '../../widgets';
@@ -39,7 +40,6 @@ import { InfoBanner } from './InfoBanner';
 import { LapPopup } from './LapPopup';
 import { AlertBanner } from './AlertBanner';
 import { StopTab } from './StopTab';
-import { TrackChoiceDialog } from './TrackChoiceDialog';
 
 /** Everything but the canvas is redrawn at most this often; fixes arrive at up to 25 Hz. */
 const REDRAW_MS = 100;
@@ -169,11 +169,12 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
             />
           </SwipeableDrawer>
           {v.trackChoices !== undefined && (
-            <TrackChoiceDialog
+            <TrackPickerDialog
               tracks={v.trackChoices}
-              width={width}
-              title={t('Select Track', '选择赛道')}
-              onChosen={(track) => screenState.chooseTrack(track)}
+              required
+              onClose={(track) => {
+                if (track) screenState.chooseTrack(track);
+              }}
             />
           )}
         </>
