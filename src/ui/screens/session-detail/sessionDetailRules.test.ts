@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Lap } from '../../../storage';
+import { Lap, LapInvalidReason } from '../../../storage';
 import { durationText, lapRows, parseSessionId, sessionDateText, vboFileName } from './sessionDetailRules';
 import { START } from './testing';
 
-const laps = (...spec: (number | [number, 'invalid'])[]) =>
+const laps = (...spec: (number | [number, 'invalid' | 'gap'])[]) =>
   spec.map(
     (s, i) =>
       new Lap({
@@ -16,6 +16,7 @@ const laps = (...spec: (number | [number, 'invalid'])[]) =>
         crossingLat: 0,
         crossingLng: 0,
         isInvalid: Array.isArray(s),
+        invalidReason: Array.isArray(s) && s[1] === 'gap' ? LapInvalidReason.fixGap : null,
       }),
   );
 
@@ -52,6 +53,16 @@ describe('lap rows', () => {
       deltas: [
         ['Invalid lap', 'grey'],
         ['Best lap', 'amber'],
+      ],
+    },
+    {
+      name: 'a lap the recording found a gap in says so',
+      laps: laps(61_000, [58_000, 'gap']),
+      reference: 61_000,
+      best: [true, false],
+      deltas: [
+        ['Best lap', 'amber'],
+        ['Invalid lap: GPS gap', 'grey'],
       ],
     },
     {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { formatDelta } from '../../../domain';
-import type { Lap, Session } from '../../../storage';
+import { LapInvalidReason, type Lap, type Session } from '../../../storage';
 
 /** How a lap's delta line is coloured; the view maps each to a palette token. */
 export type DeltaTone = 'grey' | 'amber' | 'green' | 'red';
@@ -35,7 +35,11 @@ export function referenceBestMs(laps: readonly Lap[]): number | undefined {
  */
 export function deltaLine(lap: Lap, reference: number | undefined): DeltaLine {
   if (reference === undefined) return { text: 'Reference pending', tone: 'grey' };
-  if (lap.isInvalid) return { text: 'Invalid lap', tone: 'grey' };
+  if (lap.isInvalid) {
+    // A gap lap was marked by the recording, not the driver: its time may have missed the line.
+    const text = lap.invalidReason === LapInvalidReason.fixGap ? 'Invalid lap: GPS gap' : 'Invalid lap';
+    return { text, tone: 'grey' };
+  }
   if (lap.lapTimeMs === reference) return { text: 'Best lap', tone: 'amber' };
   const difference = lap.lapTimeMs - reference;
   return { text: formatDelta(difference), tone: difference < 1 ? 'green' : 'red' };
