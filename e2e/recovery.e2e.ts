@@ -103,3 +103,32 @@ describe('a recording cut off by a crash', () => {
     120_000,
   );
 });
+
+describe('a second page opened while recording', () => {
+  it('leaves the live session alone, and repairs it once the recording page has died', async () => {
+    const { context, page } = await app.open({ locale: 'en-US', path: `/?demo&demoSpeed=${DEMO_SPEED}` });
+    await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+    const start = page.getByRole('button', { name: 'START RECORDING!' });
+    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+    await start.click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await expect.poll(async () => (await storedSession(page)).points, { timeout: 15000 }).toBeGreaterThan(0);
+
+    const second = await context.newPage();
+    await second.goto(app.baseUrl);
+    await second.getByRole('button', { name: 'CONNECT GPS' }).waitFor();
+    // Long enough for the start-up repair, which runs just after the first screen is drawn.
+    await second.waitForTimeout(3000);
+    expect(await second.getByText(/recovered/).count()).toBe(0);
+    expect((await storedSession(second)).session).toMatchObject({ status: 0 });
+
+    const crashed = new Promise((resolve) => page.once('crash', resolve));
+    const cdp = await context.newCDPSession(page);
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    await second.reload();
+    await second.getByText(/^Session at .+ recovered: \d+ laps?$/).waitFor({ timeout: 15000 });
+    expect((await storedSession(second)).session).toMatchObject({ status: 1 });
+  }, 90_000);
+});

@@ -14,6 +14,8 @@ import {
 } from '../feedback';
 import {
   BrowserHttpClient,
+  BrowserLiveRecordings,
+  type LiveRecordingsPort,
   BrowserShareSheet,
   MemoryTemporaryFiles,
   BrowserVibrationAdapter,
@@ -70,6 +72,12 @@ export const lapRepositoryProvider = new Provider(
 export const gpsRepositoryProvider = new Provider(
   'gpsPoints',
   (r) => new GpsRepository(r.read(databaseServiceProvider)),
+);
+
+/** One for the page: the recording holds its session in it, the start-up repair reads it. */
+export const liveRecordingsProvider = new Provider<LiveRecordingsPort>(
+  'liveRecordings',
+  () => new BrowserLiveRecordings(),
 );
 
 export const temporaryFilesProvider = new Provider('temporaryFiles', () => new MemoryTemporaryFiles());

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { GpsRepository, LapRepository, SessionRepository, SessionStatus } from '../storage';
 import { freshDatabaseService, lap, point } from '../storage/testing';
 import { AppLocalizationsEn, AppLocalizationsZh, type TransientMessage } from '../ui';
-import { databaseServiceProvider, navigatorProvider } from './providers';
+import { MemoryLiveRecordings } from '../platform/testing';
+import { databaseServiceProvider, liveRecordingsProvider, navigatorProvider } from './providers';
 import { recoverInterruptedSessions } from './recoverSessions';
 import { ServiceRegistry, override } from './ServiceRegistry';
 
@@ -45,5 +46,23 @@ describe('recoverInterruptedSessions', () => {
     // Nothing is left to recover at the next start.
     await recoverInterruptedSessions(registry, l10n);
     expect(messages).toHaveLength(1);
+  });
+});
+
+describe('recoverInterruptedSessions beside a recording page', () => {
+  it('leaves a session that another page is recording as it is', async () => {
+    const { database, sessions, id } = await crashedAt('Spa', 2);
+    const live = new MemoryLiveRecordings();
+    live.hold(id);
+    const registry = new ServiceRegistry([
+      override(databaseServiceProvider, database),
+      override(liveRecordingsProvider, live),
+    ]);
+    const messages: TransientMessage[] = [];
+    registry.read(navigatorProvider).messages.subscribe((m) => messages.push(m));
+
+    await recoverInterruptedSessions(registry, new AppLocalizationsEn());
+    expect(messages).toEqual([]);
+    expect(await sessions.getSession(id)).toMatchObject({ status: SessionStatus.recording, totalLaps: 0 });
   });
 });

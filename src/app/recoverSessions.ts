@@ -1,21 +1,29 @@
 import { errorText } from '../domain';
 import type { AppLocalizations } from '../ui';
-import { gpsRepositoryProvider, navigatorProvider, sessionRepositoryProvider } from './providers';
+import {
+  gpsRepositoryProvider,
+  liveRecordingsProvider,
+  navigatorProvider,
+  sessionRepositoryProvider,
+} from './providers';
 import type { ServiceRegistry } from './ServiceRegistry';
 
 const RECOVERED_MESSAGE_MS = 6000;
 
 /**
- * At start-up no recording runs in this page: a session still recording was cut off (a crash,
- * the page killed). It is completed from what was stored, the driver told, and the g-forces
- * still owed by any stopped session computed.
+ * At start-up no recording runs in this page: a session still recording that no other page
+ * holds was cut off (a crash, the page killed). It is completed from what was stored, the
+ * driver told, and the g-forces still owed by any stopped session computed.
  */
 export async function recoverInterruptedSessions(
   registry: ServiceRegistry,
   l10n: AppLocalizations,
 ): Promise<void> {
   try {
-    const repaired = await registry.read(sessionRepositoryProvider).repairInterruptedSessions(() => false);
+    const live = await registry.read(liveRecordingsProvider).held();
+    const repaired = await registry
+      .read(sessionRepositoryProvider)
+      .repairInterruptedSessions((sessionId) => live.has(sessionId));
     if (repaired.length > 0) {
       const lines = repaired.map(({ trackName, totalLaps }) => {
         const laps =

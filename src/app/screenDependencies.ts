@@ -37,6 +37,7 @@ import {
   sessionRepositoryProvider,
   settingsServiceProvider,
   trackRepositoryProvider,
+  liveRecordingsProvider,
   trackShareServiceProvider,
   vboServiceProvider,
   uploadTaskManagerProvider,
@@ -72,6 +73,7 @@ export function dashboardScreenDependencies(
     pageLifecycle: new BrowserPageLifecycle(),
     backGuard: new BrowserBackGuard(),
     scheduler: systemScheduler,
+    liveRecordings: registry.read(liveRecordingsProvider),
     log: consoleDiagnosticLog,
     referenceLaps: {
       sessions: registry.read(sessionRepositoryProvider),

@@ -48,6 +48,7 @@ export { type TemporaryFile, type TemporaryFilesPort, MemoryTemporaryFiles } fro
 export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type BackGuardPort, type BackGuardHold, BrowserBackGuard } from './backGuard';
 export { type Scheduler, systemScheduler } from './scheduler';
+export { type LiveRecordingsPort, BrowserLiveRecordings } from './liveRecordings';
 export {
   type DeviceLocation,
   type LocationFailure,

@@ -11,6 +11,7 @@ import {
 } from './location';
 import type { PageLifecyclePort } from './pageLifecycle';
 import type { BackGuardHold, BackGuardPort } from './backGuard';
+import type { LiveRecordingsPort } from './liveRecordings';
 import type { PreferencesStore } from './preferences';
 import type { ScreenModePort } from './screen';
 import type { SecureStorage } from './secureStorage';
@@ -195,5 +196,17 @@ export class FakeLocation implements LocationPort {
     const result = this._result;
     if (typeof result === 'string') throw new LocationUnavailableError(result);
     return result;
+  }
+}
+
+/** Live sessions of one page, held and let go as a recording would. */
+export class MemoryLiveRecordings implements LiveRecordingsPort {
+  readonly live = new Set<number>();
+  hold(sessionId: number): () => void {
+    this.live.add(sessionId);
+    return () => this.live.delete(sessionId);
+  }
+  async held(): Promise<ReadonlySet<number>> {
+    return new Set(this.live);
   }
 }

@@ -1,7 +1,7 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { CrossingType, LapCompletionEvent, errorText, type GpsPosition, type Track } from '../domain';
 import type { LineCrossingResult, MathEngineResult } from '../engine';
-import type { DiagnosticLog, Scheduler } from '../platform';
+import type { DiagnosticLog, LiveRecordingsPort, Scheduler } from '../platform';
 import { GpsPoint, Lap, LapInvalidReason, type SessionCompletion } from '../storage';
 import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
 import { loadTrackBestLap, type ReferenceLapSources } from './referenceLaps';
@@ -48,6 +48,8 @@ export interface RecordingSessionDependencies {
   readonly referenceLaps?: ReferenceLapSources;
   /** Runs the flush that bounds what a crash can lose. */
   readonly scheduler: Scheduler;
+  /** Tells pages that start up meanwhile that this session is not interrupted; replays need none. */
+  readonly liveRecordings?: LiveRecordingsPort;
 }
 
 /** What the live delta is measured against. */
@@ -148,6 +150,7 @@ export class RecordingSession {
   private _abandoned = false;
   /** Set when stopping begins: what arrives during the stop would miss its flush and totals. */
   private _stopping = false;
+  private _releaseLive: () => void = () => {};
   /** The track whose best lap was asked for last: only that answer may set the reference. */
   private _trackBestOf: Track | undefined;
 
@@ -221,6 +224,7 @@ export class RecordingSession {
       void this.flushQuietly();
       return;
     }
+    this._releaseLive = this._deps.liveRecordings?.hold(sessionId) ?? (() => {});
     this._set({ sessionId });
     if (handoff !== undefined) {
       this._set({ currentLapStart: handoff, lapNumber: 1 });
@@ -298,6 +302,7 @@ export class RecordingSession {
       return undefined;
     }
     await this._deps.gpsPoints.flushAndComplete(ending.completion);
+    this._letGoOfLive();
     this._set({ recording: false });
     return ending.summary;
   }
@@ -330,6 +335,7 @@ export class RecordingSession {
     if (sessionId === undefined) return;
     await this._deps.gpsPoints.flush();
     await this._deps.sessions.deleteSession(sessionId);
+    this._letGoOfLive();
     this._set({ sessionId: undefined, recording: false });
   }
 
@@ -338,7 +344,13 @@ export class RecordingSession {
     if (this._closed) return;
     this._closed = true;
     this._cancelFlushTimer();
-    void this.flushQuietly();
+    // Left without a stop: once its fixes are written it is an interrupted session like any other.
+    void this.flushQuietly().then(() => this._letGoOfLive());
+  }
+
+  private _letGoOfLive(): void {
+    this._releaseLive();
+    this._releaseLive = () => {};
   }
 
   /** Writes the buffered fixes; a failure is logged and the batch stays for the next flush. */

@@ -8,6 +8,7 @@ import { systemScheduler } from '../../../platform';
 import type { BleConnectionState } from '../../../receiver';
 import {
   ManualBackGuard,
+  MemoryLiveRecordings,
   ManualPageLifecycle,
   unchangedScreenMode,
   MemoryDiagnosticLog,
@@ -111,6 +112,7 @@ async function openDashboard(zh = false) {
     screenMode: unchangedScreenMode,
     pageLifecycle: new ManualPageLifecycle(),
     backGuard,
+    liveRecordings: new MemoryLiveRecordings(),
     scheduler: systemScheduler,
     log: new MemoryDiagnosticLog(),
     autoUpload: async () => {},

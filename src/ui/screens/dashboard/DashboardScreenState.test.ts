@@ -12,6 +12,7 @@ import type { MathEngineResult } from '../../../engine';
 import type { ScreenModePort } from '../../../platform';
 import {
   ManualBackGuard,
+  MemoryLiveRecordings,
   ManualPageLifecycle,
   ManualScheduler,
   MemoryDiagnosticLog,
@@ -80,6 +81,7 @@ function rig(
   const link = new BehaviorSubject<BleConnectionState>(opts.link ?? 'connected');
   const disk = { full: false };
   const backGuard = new ManualBackGuard();
+  const liveRecordings = new MemoryLiveRecordings();
   const gps = new BehaviorSubject<GpsPosition | undefined>(undefined);
   const rate = new BehaviorSubject<number>(0);
   const results = new Subject<MathEngineResult>();
@@ -187,6 +189,7 @@ function rig(
     screenMode,
     pageLifecycle: page,
     backGuard,
+    liveRecordings,
     scheduler,
     log: new MemoryDiagnosticLog(),
     autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
@@ -230,6 +233,7 @@ function rig(
     engineTrack,
     link,
     backGuard,
+    liveRecordings,
     disk,
     /** The receiver's fixes, one a second from `fromMs` to `toMs` after T. */
     fixesEverySecond: (fromMs: number, toMs: number) => {
@@ -672,6 +676,18 @@ describe('DashboardScreenState: no receiver, a lost link, back', () => {
     r.link.next('disconnected');
     r.scheduler.advance(60_000);
     expect(r.calls).not.toContain('receiver.reconnect');
+  });
+
+  it.each([
+    ['Stop', (r: ReturnType<typeof rig>) => r.screen.stopRecording()],
+    ['Create Track instead', (r: ReturnType<typeof rig>) => r.screen.createTrackViaGpsFromDashboard()],
+    ['leaving without Stop', async (r: ReturnType<typeof rig>) => r.screen.dispose()],
+  ])('holds the session live for other pages until %s', async (_, end) => {
+    const r = await started(rig());
+    expect([...r.liveRecordings.live]).toEqual([7]);
+    await end(r);
+    await flushPromises();
+    expect(r.liveRecordings.live.size).toBe(0);
   });
 
   it('back opens the Stop / Cancel drawer and keeps recording; Stop releases back before going home', async () => {

@@ -8,6 +8,7 @@ import type {
   DiagnosticLog,
   PageLifecyclePort,
   Scheduler,
+  LiveRecordingsPort,
   ScreenModePort,
 } from '../../../platform';
 import { BleConnectionState, ReceiverReconnector } from '../../../receiver';
@@ -156,6 +157,8 @@ export interface DashboardDependencies {
   /** Back (browser or Android gesture) opens the drawer instead of leaving the recording. */
   readonly backGuard: BackGuardPort;
   readonly scheduler: Scheduler;
+  /** Keeps a page opened meanwhile from taking this recording for an interrupted one. */
+  readonly liveRecordings: LiveRecordingsPort;
   readonly log: DiagnosticLog;
   /** The stored laps, for the track's best lap as the delta's reference. */
   readonly referenceLaps?: ReferenceLapSources;

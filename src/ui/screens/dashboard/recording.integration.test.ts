@@ -5,6 +5,7 @@ import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../../.
 import { systemClock, systemScheduler } from '../../../platform';
 import {
   ManualBackGuard,
+  MemoryLiveRecordings,
   ManualPageLifecycle,
   unchangedScreenMode,
   MemoryDiagnosticLog,
@@ -74,6 +75,7 @@ async function recordingRig() {
     screenMode: unchangedScreenMode,
     pageLifecycle: new ManualPageLifecycle(),
     backGuard: new ManualBackGuard(),
+    liveRecordings: new MemoryLiveRecordings(),
     scheduler: systemScheduler,
     log,
     autoUpload: async () => {},
