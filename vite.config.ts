@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -71,8 +72,20 @@ function licenceList(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
+  // The router's package exports only its development build, warnings and all; a build ships
+  // the production one it publishes beside it.
+  resolve:
+    command === 'build'
+      ? {
+          alias: {
+            'react-router': fileURLToPath(
+              new URL('node_modules/react-router/dist/production/index.mjs', import.meta.url),
+            ),
+          },
+        }
+      : {},
   plugins: [
     react(),
     licenceList(),
@@ -130,4 +143,4 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/ui/testing/setup.ts'],
   },
-});
+}));
