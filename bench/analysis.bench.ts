@@ -12,6 +12,12 @@ import { servePages } from '../e2e/support/servePages';
 import type { AnalysisProbe } from '../e2e/pages/analysis';
 import { compareLaps, equalDistanceSplits, lapTrace, rollingBest, sectorTable } from '../src/recording';
 import { circleLap } from '../src/recording/testing';
+import { GpsPoint, Lap, Session } from '../src/storage';
+import { AppNavigator } from '../src/ui/navigation';
+import {
+  AnalysisScreenState,
+  type AnalysisScreenDependencies,
+} from '../src/ui/screens/analysis/AnalysisScreenState';
 import { nsPerOp, report } from './measure';
 
 // Two laps of 2,500 fixes: 100 s at 25 Hz round a 2 km circle, the second slower in one corner.
@@ -58,6 +64,71 @@ report(
     performance.now() - t0,
     'ms',
   );
+}
+
+// Opening the analysis of that 2-hour session once its points are read: the fixes, every lap's
+// trace, the outline, the sectors and the rolling best, all before the screen can draw.
+{
+  let start = 1_700_000_000_000;
+  const points: GpsPoint[] = [];
+  const laps: Lap[] = [];
+  for (let i = 0; i < 80; i++) {
+    const fixes = circleLap({
+      startTimestamp: start,
+      speedAt: (d) => 20 + ((d + i) % 300) / 100,
+      radiusM: R,
+      periodMs: 40,
+    });
+    const end = fixes[fixes.length - 1] ?? fixes[0];
+    if (end === undefined) throw new Error('no fixes');
+    for (const f of fixes.slice(0, -1)) points.push(new GpsPoint({ ...f, sessionId: 1 }));
+    const lapTimeMs = end.timestamp - start;
+    laps.push(
+      new Lap({
+        sessionId: 1,
+        lapNumber: i + 1,
+        startTime: start,
+        endTime: end.timestamp,
+        lapTimeMs,
+        crossingLat: end.latitude,
+        crossingLng: end.longitude,
+      }),
+    );
+    start = end.timestamp;
+  }
+  const session = new Session({
+    id: 1,
+    startTime: laps[0]?.startTime ?? 0,
+    trackId: 'unknown',
+    trackName: 'Circle',
+  });
+  const deps: AnalysisScreenDependencies = {
+    sessions: { getSession: async () => session, getSessionsForTrack: async () => [session] },
+    laps: { getLapsForSession: async () => laps },
+    gpsPoints: { getPointsForSession: async () => points, getPointsBetween: async () => points },
+    tracks: { getTrackById: async () => undefined },
+    splits: { getSplits: async () => undefined, saveSplits: async () => {} },
+    navigator: new AppNavigator(),
+  };
+  const runs: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const t0 = performance.now();
+    const state = new AnalysisScreenState(deps, 1, undefined, (en) => en);
+    await new Promise<void>((resolve) => {
+      const stop = state.subscribe(() => {
+        const v = state.getSnapshot();
+        if (v.status !== 'loading' && v.comparison !== undefined) {
+          stop();
+          resolve();
+        }
+      });
+      state.mount();
+    });
+    runs.push(performance.now() - t0);
+    state.dispose();
+  }
+  runs.sort((a, b) => a - b);
+  report(`analysis opened from ${points.length} stored points, 80 laps, median of 5`, runs[2] ?? NaN, 'ms');
 }
 
 const server = await servePages(['analysis']);

@@ -6,7 +6,21 @@ export const RECENT_FIX_LIMIT = 125;
 
 /** A stored point as the fix it was recorded from. */
 export function fixOfPoint(p: GpsPoint): GpsPosition {
-  return new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
+  // Field by field: a spread of the stored record costs most of the time of opening a long session.
+  return new GpsPosition({
+    timestamp: p.timestamp,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    speed: p.speed,
+    altitude: p.altitude,
+    satellites: p.satellites,
+    fixType: p.fixType,
+    bearing: p.bearing,
+    hdop: 0,
+    vdop: 0,
+    rawSatellites: p.rawSatellites,
+    verticalVelocity: p.verticalVelocity ?? undefined,
+  });
 }
 
 const lerp = (a: number, b: number, k: number) => a + (b - a) * k;
