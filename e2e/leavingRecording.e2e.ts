@@ -3,18 +3,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { servedAppInBrowser } from './support/appInBrowser';
+import { RECORDING_TEXTS, startDemoRecording } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 
 const app = servedAppInBrowser();
 
 async function recording(): Promise<Page> {
   const { page } = await app.open({ path: '/?demo&demoSpeed=20' });
-  await page.getByRole('button', { name: 'CONNECT GPS' }).click();
-  await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
-  const start = page.getByRole('button', { name: 'START RECORDING!' });
-  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
-  await start.click();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await startDemoRecording(page, RECORDING_TEXTS.en);
   // The session exists once a fix has been stored.
   await expect.poll(() => sessions(page), { timeout: 10000 }).toHaveLength(1);
   return page;

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { servedAppInBrowser } from './support/appInBrowser';
+import { RECORDING_TEXTS, startDemoRecording } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 import { storedRecords } from './support/storedRecords';
 
@@ -43,6 +44,7 @@ describe('a recording cut off by a crash', () => {
       lang: 'en',
       locale: 'en-US',
       connect: 'CONNECT GPS',
+      connected: 'CONNECTED',
       start: 'START RECORDING!',
       lap2: 'LAP 02',
       told: /^Session at Demo Oval recovered: 1 lap$/,
@@ -51,6 +53,7 @@ describe('a recording cut off by a crash', () => {
       lang: 'zh',
       locale: 'zh-CN',
       connect: '连接GPS模块',
+      connected: '已连接',
       start: '开始记录！',
       lap2: '圈数 02',
       told: /^Demo Oval 的记录已恢复：1 圈$/,
@@ -62,12 +65,7 @@ describe('a recording cut off by a crash', () => {
         locale: texts.locale,
         path: `/?demo&demoSpeed=${DEMO_SPEED}`,
       });
-      await page.getByRole('button', { name: texts.connect }).click();
-      await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
-      const start = page.getByRole('button', { name: texts.start });
-      await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
-      await start.click();
-      await page.getByTestId('dashboard-screen').waitFor();
+      await startDemoRecording(page, texts);
       await expect
         .poll(() => page.getByTestId('hero-lap-label').textContent(), { timeout: 90000 })
         .toBe(texts.lap2);
@@ -107,12 +105,7 @@ describe('a recording cut off by a crash', () => {
 describe('a second page opened while recording', () => {
   it('leaves the live session alone, and repairs it once the recording page has died', async () => {
     const { context, page } = await app.open({ locale: 'en-US', path: `/?demo&demoSpeed=${DEMO_SPEED}` });
-    await page.getByRole('button', { name: 'CONNECT GPS' }).click();
-    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
-    const start = page.getByRole('button', { name: 'START RECORDING!' });
-    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
-    await start.click();
-    await page.getByTestId('dashboard-screen').waitFor();
+    await startDemoRecording(page, RECORDING_TEXTS.en);
     await expect.poll(async () => (await storedSession(page)).points, { timeout: 15000 }).toBeGreaterThan(0);
 
     const second = await context.newPage();

@@ -38,8 +38,11 @@ export const RECORDING_TEXTS = {
 
 const LAP_TIMEOUT = { timeout: 60000 };
 
-/** Connects the 10 Hz demo receiver (once per page) and records until `laps` laps are done. */
-export async function recordDemoLaps(page: Page, texts: RecordingTexts, laps: number): Promise<void> {
+/** Connects the 10 Hz demo receiver (once per page) and starts recording. */
+export async function startDemoRecording(
+  page: Page,
+  texts: Pick<RecordingTexts, 'connect' | 'connected' | 'start'>,
+): Promise<void> {
   const start = page.getByRole('button', { name: texts.start });
   // "DISCONNECTED" contains "CONNECTED": match the whole badge.
   const connected = page
@@ -57,6 +60,11 @@ export async function recordDemoLaps(page: Page, texts: RecordingTexts, laps: nu
   await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
   await start.click();
   await page.getByTestId('dashboard-screen').waitFor();
+}
+
+/** Connects the 10 Hz demo receiver (once per page) and records until `laps` laps are done. */
+export async function recordDemoLaps(page: Page, texts: RecordingTexts, laps: number): Promise<void> {
+  await startDemoRecording(page, texts);
   await lapPopupShown(page, texts.lap(laps), LAP_TIMEOUT.timeout);
   await page.getByTestId('stop-protrusion').click();
   await page.getByText(texts.stopQuestion).waitFor();
