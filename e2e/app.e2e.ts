@@ -3,6 +3,22 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
 import { screenshotDir, serveApp } from './support/serveApp';
+import { appConfig } from '../src/app/config';
+import { BoundingBox, StartFinishLine, Track, TrackType } from '../src/domain';
+import { CustomTrackTransferCodec, CustomTrackTransferPayload } from '../src/tracks';
+
+/** A small custom track, as a friend's phone would share it. */
+const TRACK = new Track({
+  id: 'custom_1',
+  name: 'Ring',
+  centerLat: 47.1,
+  centerLng: 8.2,
+  startFinish: new StartFinishLine({ lat1: 47.1, lng1: 8.2, lat2: 47.0998, lng2: 8.2001 }),
+  trackType: TrackType.circuit,
+  boundingBox: new BoundingBox({ minLat: 47.09, maxLat: 47.11, minLng: 8.19, maxLng: 8.21 }),
+  mirtelExclusive: true,
+  isCustom: true,
+});
 
 const app = servedAppInBrowser();
 
@@ -52,6 +68,26 @@ describe('the app', () => {
     // Two bytes are no track file: the supported-tracks screen took it and says so.
     await page.getByText('That file is not a valid Mirtel track export.').waitFor();
     expect(await page.getByRole('heading', { name: 'Supported Tracks', exact: true }).isVisible()).toBe(true);
+  });
+
+  it('imports a shared track file once, also when the screen is reloaded', async () => {
+    const { page } = await app.open();
+    await waitForOfflineReady(page);
+    const codec = new CustomTrackTransferCodec(appConfig().trackScrambleKey, appConfig().trackSigningKey);
+    const bytes = [...codec.encode(CustomTrackTransferPayload.fromTrack(TRACK))];
+    await page.evaluate(async (content) => {
+      const form = new FormData();
+      form.append('file', new File([new Uint8Array(content)], 'Ring.qvtrack'));
+      const response = await fetch('/share-target', { method: 'POST', body: form });
+      location.href = response.url;
+    }, bytes);
+    await page.getByText('Imported Ring', { exact: true }).waitFor();
+    expect(await page.getByTestId('custom-count').textContent()).toBe('1');
+
+    await page.reload();
+    await page.getByTestId('custom-track-card').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('custom-count').textContent()).toBe('1');
   });
 
   it('still starts with the server gone after the first visit', async () => {

@@ -49,6 +49,7 @@ export { type PageLifecyclePort, BrowserPageLifecycle } from './pageLifecycle';
 export { type BackGuardPort, type BackGuardHold, BrowserBackGuard } from './backGuard';
 export { type Scheduler, systemScheduler } from './scheduler';
 export { type LiveRecordingsPort, BrowserLiveRecordings } from './liveRecordings';
+export { TabMemory } from './tabMemory';
 export {
   type DeviceLocation,
   type LocationFailure,

@@ -8,6 +8,7 @@ import { useRef, useState, type DragEvent } from 'react';
 import { useLocation } from 'react-router';
 import type { Track } from '../../../domain';
 import type { TrackFileInput } from '../../../tracks';
+import { TabMemory } from '../../../platform';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
@@ -32,10 +33,10 @@ export interface SupportedTracksRouteState {
 }
 
 /**
- * The screen-stack entries whose file has been taken. Going back to one shows its screen
- * again: its file must not be imported twice.
+ * The screen-stack entries whose file has been taken. Going back to one, or reloading it (the
+ * browser keeps the entry's file), shows its screen again: its file must not be imported twice.
  */
-const importedEntries = new Set<string>();
+const importedEntries = new TabMemory('importedTrackFileEntries');
 
 /** The file of the route state: its content where there is one, its path otherwise. */
 function importInput(state: unknown): TrackFileInput | undefined {
