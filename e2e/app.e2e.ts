@@ -55,6 +55,18 @@ describe('the app', () => {
     await page.getByText(text).waitFor();
   });
 
+  it('follows a language changed on the device while it runs', async () => {
+    const { page } = await app.open({ locale: 'en-US' });
+    await page.getByText('CONNECT GPS').waitFor();
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['zh-CN', 'zh'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'zh-CN' });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await page.getByText('连接GPS模块').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+  });
+
   it('takes a track file shared to it from another app', async () => {
     const { page } = await app.open();
     await waitForOfflineReady(page);

@@ -5,6 +5,7 @@ import {
   BrowserKeepAwake,
   BrowserScreenMode,
   browserPreferredLanguages,
+  onBrowserLanguagesChange,
   localStoragePreferences,
   reloadWhenCodeIsStale,
 } from '../platform';
@@ -56,6 +57,8 @@ async function startUp(): Promise<void> {
   tagDocument();
   localizations.subscribe(tagDocument);
   settings.addListener(() => localizations.switchTo(chosenLocalizations()));
+  // With "System" the app follows a language changed on the device while it runs.
+  onBrowserLanguagesChange(() => localizations.switchTo(chosenLocalizations()));
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('#root missing');

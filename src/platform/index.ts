@@ -13,6 +13,7 @@ export {
   BrowserKeepAwake,
   BrowserScreenMode,
   browserPreferredLanguages,
+  onBrowserLanguagesChange,
 } from './screen';
 export { type SecureStorage } from './secureStorage';
 export { IndexedDbSecureStorage, type IndexedDbSecureStorageOptions } from './IndexedDbSecureStorage';

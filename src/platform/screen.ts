@@ -87,3 +87,10 @@ export function browserPreferredLanguages(): readonly string[] {
   if (typeof navigator === 'undefined') return [];
   return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
 }
+
+/** Calls `listener` whenever the device's preferred languages change while the page runs. */
+export function onBrowserLanguagesChange(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('languagechange', listener);
+  return () => window.removeEventListener('languagechange', listener);
+}
