@@ -67,6 +67,19 @@ describe('the app', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   });
 
+  it('shows a screen whose code cannot be loaded as a failure with Retry, and loads it on Retry', async () => {
+    const { context, page } = await app.open();
+    const missing = /\/assets\/SettingsScreen-[^/]*\.js$/;
+    await context.route(missing, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('alert').getByText('This screen could not be loaded').waitFor();
+    await page.screenshot({ path: `${screenshotDir}/screen-load-failure-phone.png` });
+
+    await context.unroute(missing);
+    await page.getByRole('button', { name: 'RETRY' }).click();
+    await page.getByRole('heading', { name: 'SETTINGS' }).waitFor();
+  });
+
   it('takes a track file shared to it from another app', async () => {
     const { page } = await app.open();
     await waitForOfflineReady(page);

@@ -11,12 +11,14 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { BrowserRouter, Outlet, useNavigate, useRoutes, type RouteObject } from 'react-router';
+import { BrowserRouter, Outlet, useLocation, useNavigate, useRoutes, type RouteObject } from 'react-router';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import {
   AppLocalizationsContext,
   RoundDisplayContext,
   Routes,
+  ScreenErrorBoundary,
+  ScreenLoadFailure,
   SpeedUnitContext,
   SwitchableLocalizations,
   appTheme,
@@ -26,6 +28,7 @@ import {
   type SupportedTracksRouteState,
   type TransientMessage,
 } from '../ui';
+import { reloadPage } from '../platform';
 import { IncomingFileService } from './IncomingFileService';
 import { homeScreenDependencies } from './homeScreenDependencies';
 import { lazyScreen } from './lazyScreen';
@@ -81,12 +84,19 @@ export interface MirtelTimerAppProps {
   readonly overlay?: ReactNode;
 }
 
-function ScreenFrame({ overlay }: { overlay?: ReactNode }) {
+function ScreenFrame({ overlay, navigator }: { overlay?: ReactNode; navigator: AppNavigator }) {
+  const { key } = useLocation();
   return (
     <>
-      <Suspense fallback={null}>
-        <Outlet />
-      </Suspense>
+      <ScreenErrorBoundary
+        resetKey={key}
+        onError={(error) => console.error('[App] screen failed', error)}
+        fallback={<ScreenLoadFailure onRetry={reloadPage} onHome={() => navigator.replace(Routes.home)} />}
+      >
+        <Suspense fallback={null}>
+          <Outlet />
+        </Suspense>
+      </ScreenErrorBoundary>
       {overlay !== undefined && (
         <div style={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1400, pointerEvents: 'none' }}>
           {overlay}
@@ -172,7 +182,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const analysis = (b: ScreenDependencyBuilders) => b.analysisScreenDependencies(registry);
     return [
       {
-        element: <ScreenFrame overlay={overlay} />,
+        element: <ScreenFrame overlay={overlay} navigator={navigator} />,
         children: [
           { path: Routes.home, element: <HomeRoute registry={registry} /> },
           {
@@ -206,7 +216,7 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
         ],
       },
     ];
-  }, [overlay, registry, localizations]);
+  }, [overlay, registry, localizations, navigator]);
 
   useEffect(() => {
     // Listening first: the start hands over any file the app was opened with.

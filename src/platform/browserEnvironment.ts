@@ -19,3 +19,8 @@ export function browserViewportSize(): { width: number; height: number } {
 export function browserDisplayIsRound(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(shape: round)').matches;
 }
+
+/** Loads the page again from the start. */
+export function reloadPage(): void {
+  location.reload();
+}

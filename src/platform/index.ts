@@ -64,5 +64,6 @@ export {
   browserDisplayIsRound,
   browserLocationSearch,
   browserViewportSize,
+  reloadPage,
 } from './browserEnvironment';
 export { reloadWhenCodeIsStale } from './staleCodeReload';

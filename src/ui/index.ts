@@ -3,7 +3,7 @@ export * from './l10n';
 export * from './navigation';
 export { APP_TITLE, appTheme, palette } from './theme';
 export { UploadProgressBar } from './widgets';
-export { RoundDisplayContext, isRoundDisplay } from './widgets';
+export { RoundDisplayContext, isRoundDisplay, ScreenErrorBoundary, ScreenLoadFailure } from './widgets';
 export { DashboardScreen, type DashboardScreenDependencies } from './screens/dashboard/DashboardScreen';
 export {
   DashboardPreviewScreen,

@@ -44,6 +44,7 @@ export {
 export * from './dashboard';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';
 export { TrackPickerDialog, type TrackPickerDialogProps } from './TrackPickerDialog';
+export { ScreenErrorBoundary, ScreenLoadFailure } from './ScreenErrorBoundary';
 export { AppDrawer, type AppDrawerProps } from './AppDrawer';
 export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';
 export { FittingText, type FittingTextProps } from './FittingText';
