@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsContext, AppLocalizationsEn } from '../l10n';
 import { ScreenErrorBoundary, ScreenLoadFailure } from './ScreenErrorBoundary';
@@ -10,15 +9,12 @@ function Broken(): never {
 }
 
 describe('ScreenErrorBoundary', () => {
-  it('shows the failure instead of the screen, and the next screen afresh', async () => {
+  it('shows the failure instead of the screen, and the next screen afresh', () => {
     const onError = vi.fn();
     const onRetry = vi.fn();
     const onHome = vi.fn();
-    let show: (screen: string) => void = () => {};
-    function Screens() {
-      const [current, setCurrent] = useState('broken');
-      show = setCurrent;
-      return (
+    const shown = (current: 'broken' | 'home') => (
+      <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
         <ScreenErrorBoundary
           resetKey={current}
           onError={onError}
@@ -26,14 +22,10 @@ describe('ScreenErrorBoundary', () => {
         >
           {current === 'broken' ? <Broken /> : <p>home screen</p>}
         </ScreenErrorBoundary>
-      );
-    }
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(
-      <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-        <Screens />
-      </AppLocalizationsContext.Provider>,
+      </AppLocalizationsContext.Provider>
     );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const view = render(shown('broken'));
 
     expect(screen.getByRole('alert').textContent).toContain('This screen could not be loaded');
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk missing' }));
@@ -41,7 +33,7 @@ describe('ScreenErrorBoundary', () => {
     fireEvent.click(screen.getByRole('button', { name: 'HOME' }));
     expect([onRetry.mock.calls.length, onHome.mock.calls.length]).toEqual([1, 1]);
 
-    await act(async () => show('home'));
+    view.rerender(shown('home'));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('home screen')).toBeTruthy();
   });
