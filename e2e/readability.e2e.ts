@@ -216,6 +216,7 @@ const LANGUAGES = {
     connect: 'CONNECT GPS',
     connected: '^CONNECTED$',
     start: 'START RECORDING!',
+    stopQuestion: '^Stop Recording\\?$',
   },
   zh: {
     locale: 'zh-CN',
@@ -223,6 +224,7 @@ const LANGUAGES = {
     connect: '连接GPS模块',
     connected: '^已连接$',
     start: '开始记录！',
+    stopQuestion: '^停止记录？$',
   },
 } as const;
 
@@ -279,6 +281,10 @@ describe('every label whole, inside its box and the screen', () => {
       );
       await look({ name: 'popup', selector: '[data-testid="lap-popup-third"]' });
       await look({ name: 'delta', selector: DELTA, text: '^[-+]', without: POPUP });
+      await look(
+        { name: 'stop drawer', selector: '[data-testid="control-drawer"] h6', text: texts.stopQuestion },
+        (p) => p.getByTestId('stop-protrusion').click(),
+      );
       expect(errors).toEqual([]);
     },
     180_000,

@@ -85,6 +85,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const watch = isWatchWindow(width, height);
   const blocks = new Set(visibleDashboardBlocks(choices, { compact, watch, trackSelected, lapRunning }));
   const round = useRoundDisplay();
+  const drawerCovers = round || width < DRAWER_WIDTH + STOP_HIT_WIDTH;
   // A quarter down the right edge is outside a round face: there it sits at half height.
   const protrusionCenter = round ? height / 2 : height / 4;
   const stopInset = round ? ROUND_STOP_INSET : 0;
@@ -153,7 +154,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
             }
             PaperProps={{
               sx: {
-                width: DRAWER_WIDTH,
+                // A watch has no room beside the drawer: it covers the face.
+                width: drawerCovers ? '100%' : DRAWER_WIDTH,
                 bgcolor: DashColors.drawer,
                 overflow: 'visible',
                 backgroundImage: 'none',
@@ -164,6 +166,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
               height={height}
               tabCenter={protrusionCenter}
               t={t}
+              tiny={tiny}
+              round={round && drawerCovers}
               onCancel={() => setDrawerOpen(false)}
               onStop={stop}
             />
