@@ -290,3 +290,33 @@ describe('every label whole, inside its box and the screen', () => {
     180_000,
   );
 });
+
+describe('the create-track screen whole at every size', () => {
+  it.each(CASES)(
+    '$size.name, $language',
+    async ({ size, language }) => {
+      const texts = LANGUAGES[language];
+      const { page, errors } = await app.open({
+        size,
+        locale: texts.locale,
+        path: `${DEMO}${size.round ? '&round' : ''}`,
+        initScript: readabilityAuditScript,
+      });
+      await page.getByRole('button', { name: texts.connect }).click();
+      await receiverButton(page).click();
+      await page.locator('[data-testid="connection-badge"]').getByText(new RegExp(texts.connected)).waitFor();
+      // Within the page, as the menu opens it: a new page load would drop the receiver.
+      await page.evaluate(() => {
+        history.pushState(null, '', '/create-track');
+        dispatchEvent(new PopStateEvent('popstate'));
+      });
+      const sight = { name: 'create track', selector: '[data-testid="mark_start_finish_button"]' };
+      const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
+      await page.screenshot({ path: `${screenshotDir}/layout-${size.name}-${language}-create-track.png` });
+      expect(audits[sight.name]?.texts.length).toBeGreaterThan(0);
+      expect(problemsByText(audits[sight.name]?.problems ?? [])).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+    120_000,
+  );
+});

@@ -20,8 +20,11 @@ import {
   MirtelHeader,
   compactSafeAreaPadding,
   isCompactWindow,
+  isTinyWindow,
+  roundScreenPadding,
   satelliteColor,
   useElementSize,
+  useRoundDisplay,
 } from '../../widgets';
 import {
   instructionText,
@@ -65,6 +68,8 @@ export function CreateTrackViaGpsScreen({
   const { width, height } = useElementSize(rootRef);
   const area = useElementSize(areaRef);
   const compact = isCompactWindow(width, height);
+  const tiny = isTinyWindow(width, height);
+  const round = useRoundDisplay();
   // Too low for the icon above the label (a small watch): side by side, smaller.
   const tight = area.height > 0 && area.height < TIGHT_BUTTON_HEIGHT;
   const iconSize = tight ? 24 : compact ? 36 : 64;
@@ -82,7 +87,12 @@ export function CreateTrackViaGpsScreen({
       <IconButton
         aria-label={cancelText}
         onClick={() => state.cancel()}
-        sx={{ width: 64, height: 64, color: palette.white, '& .MuiSvgIcon-root': { fontSize: 32 } }}
+        sx={{
+          width: tiny ? 48 : 64,
+          height: tiny ? 48 : 64,
+          color: palette.white,
+          '& .MuiSvgIcon-root': { fontSize: tiny ? 28 : 32 },
+        }}
       >
         <CloseIcon />
       </IconButton>
@@ -105,21 +115,26 @@ export function CreateTrackViaGpsScreen({
         color: palette.white,
         boxSizing: 'border-box',
         '& .MuiButton-root': { textTransform: 'none' },
-        ...(compact
-          ? compactSafeAreaPadding
-          : {
-              paddingTop: 'env(safe-area-inset-top, 0px)',
-              paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
-              paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 16px)',
-              paddingRight: 'calc(env(safe-area-inset-right, 0px) + 16px)',
-            }),
+        ...(round
+          ? roundScreenPadding
+          : compact
+            ? compactSafeAreaPadding
+            : {
+                paddingTop: 'env(safe-area-inset-top, 0px)',
+                paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+                paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 16px)',
+                paddingRight: 'calc(env(safe-area-inset-right, 0px) + 16px)',
+              }),
       }}
     >
       <MirtelHeader
         title={t('Create Track via GPS', '通过 GPS 创建赛道')}
+        // Between two buttons on the smallest watches there is room for one word.
+        shortTitle={t('Track', '赛道')}
         leadingIcon={<ArrowBackIcon />}
         leadingLabel={t('Back', '返回')}
         largeTarget={compact}
+        dense={tiny}
         trailing={[cancelAction]}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: compact ? 0.5 : 1.5 }}>
