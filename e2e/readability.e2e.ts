@@ -320,3 +320,41 @@ describe('the create-track screen whole at every size', () => {
     120_000,
   );
 });
+
+/** Screens that open without a receiver, by their address, and a text each shows in each language. */
+const PLAIN_SCREENS = [
+  { name: 'settings', path: '/settings', en: '^SETTINGS$', zh: '^设置$' },
+  { name: 'supported-tracks', path: '/supported-tracks', en: '^Supported Tracks$', zh: '^支持赛道$' },
+  { name: 'sessions', path: '/sessions', en: '^Session History$', zh: '^历史记录$' },
+] as const;
+
+describe('the screens without a receiver whole at every size', () => {
+  it.each(CASES)(
+    '$size.name, $language',
+    async ({ size, language }) => {
+      const texts = LANGUAGES[language];
+      const { page, errors } = await app.open({
+        size,
+        locale: texts.locale,
+        path: `/${size.round ? '?round' : ''}`,
+        initScript: readabilityAuditScript,
+      });
+      const failures: string[] = [];
+      for (const screen of PLAIN_SCREENS) {
+        await page.goto(`${app.baseUrl}${screen.path}${size.round ? '?round' : ''}`);
+        const sight = { name: screen.name, selector: 'h1', text: screen[language] };
+        const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
+        await page.screenshot({
+          path: `${screenshotDir}/layout-${size.name}-${language}-${screen.name}.png`,
+        });
+        expect(audits[sight.name]?.texts.length, screen.name).toBeGreaterThan(0);
+        failures.push(
+          ...problemsByText(audits[sight.name]?.problems ?? []).map((p) => `${screen.name}: ${p}`),
+        );
+      }
+      expect(failures).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+    120_000,
+  );
+});

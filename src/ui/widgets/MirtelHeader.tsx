@@ -67,6 +67,8 @@ export interface MirtelHeaderProps {
   largeTarget?: boolean;
   /** For the smallest screens (`isTinyWindow`); wins over `largeTarget`. */
   dense?: boolean;
+  /** The title on a row of its own under the buttons: a watch has no room between them. */
+  titleBelow?: boolean;
 }
 
 export function MirtelHeader({
@@ -78,6 +80,7 @@ export function MirtelHeader({
   trailing = [],
   largeTarget = false,
   dense = false,
+  titleBelow = false,
 }: MirtelHeaderProps) {
   const m = mirtelHeaderMetrics(largeTarget, dense);
   const inRouter = useInRouterContext();
@@ -91,6 +94,7 @@ export function MirtelHeader({
         gap: `${m.gap}px`,
         paddingTop: `${m.paddingTop}px`,
         paddingBottom: `${m.paddingBottom}px`,
+        ...(titleBelow ? { flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 0 } : {}),
       }}
     >
       {onLeading ? (
@@ -111,6 +115,7 @@ export function MirtelHeader({
           fontWeight: 700,
           fontSize: m.titleFontSize,
           letterSpacing: `${m.titleLetterSpacing}px`,
+          ...(titleBelow ? { order: 1, flex: '1 0 100%' } : {}),
         }}
       >
         <FittingText texts={shortTitle === undefined ? [title] : [title, shortTitle]} />

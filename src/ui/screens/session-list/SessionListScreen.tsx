@@ -24,6 +24,9 @@ import {
   TrackPickerDialog,
   compactSafeAreaPadding,
   isCompactWindow,
+  isTinyWindow,
+  roundScreenPadding,
+  useRoundDisplay,
   mirtelHeaderMetrics,
   useElementSize,
 } from '../../widgets';
@@ -79,7 +82,9 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
   const [dragging, setDragging] = useState(false);
   const { width, height } = useElementSize(rootRef);
   const compact = isCompactWindow(width, height);
-  const metrics = mirtelHeaderMetrics(compact);
+  const tiny = isTinyWindow(width, height);
+  const round = useRoundDisplay();
+  const metrics = mirtelHeaderMetrics(compact, tiny);
 
   const importButton = (
     <IconButton
@@ -120,7 +125,7 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
         flexDirection: 'column',
         overflow: 'hidden',
         bgcolor: palette.background,
-        ...(compact ? compactSafeAreaPadding : {}),
+        ...(round ? roundScreenPadding : compact ? compactSafeAreaPadding : {}),
       }}
     >
       <MirtelHeader
@@ -128,6 +133,8 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
         leadingIcon={<ArrowBackIcon />}
         leadingLabel={t('Back', '返回')}
         largeTarget={compact}
+        dense={tiny}
+        titleBelow={tiny}
         trailing={[importButton]}
       />
       <input
@@ -143,7 +150,15 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
         }}
       />
       <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Body state={state} v={v} compact={compact} l10n={l10n} t={t} nowMs={dependencies.clock.nowMs()} />
+        <Body
+          state={state}
+          v={v}
+          compact={compact}
+          tiny={tiny}
+          l10n={l10n}
+          t={t}
+          nowMs={dependencies.clock.nowMs()}
+        />
       </Box>
       <QuestionDialog dialog={v.dialog} t={t} state={state} />
       <ImportDialogs v={iv} state={importing} t={t} />
@@ -195,6 +210,8 @@ interface BodyProps {
   state: SessionListScreenState;
   v: SessionListView;
   compact: boolean;
+  /** The smallest watches: the empty history says so without its picture. */
+  tiny: boolean;
   l10n: AppLocalizations;
   t: Texts;
   nowMs: number;
@@ -234,7 +251,7 @@ function LoadFailed({ message, t, onRetry }: { message: string; t: Texts; onRetr
   );
 }
 
-function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
+function Body({ state, v, compact, tiny, l10n, t, nowMs }: BodyProps) {
   const listRef = useRef<HTMLDivElement>(null);
   // Each first page starts at the top of the list.
   useEffect(() => {
@@ -256,11 +273,11 @@ function Body({ state, v, compact, l10n, t, nowMs }: BodyProps) {
   if (v.sessions.length === 0)
     return (
       <Centred>
-        <HistoryIcon sx={{ fontSize: 64, color: palette.grey }} />
-        <Typography sx={{ color: palette.grey, fontSize: 18, mt: 2 }}>
+        {!tiny && <HistoryIcon sx={{ fontSize: 64, color: palette.grey }} />}
+        <Typography sx={{ color: palette.grey, fontSize: tiny ? 16 : 18, mt: tiny ? 0 : 2 }}>
           {t('No sessions yet', '暂无记录')}
         </Typography>
-        <Typography sx={{ color: palette.grey, mt: 1 }}>
+        <Typography sx={{ color: palette.grey, mt: 1, ...(tiny ? { fontSize: 14 } : {}) }}>
           {t('Start recording to create your first session', '开始记录以创建您的第一条记录')}
         </Typography>
       </Centred>

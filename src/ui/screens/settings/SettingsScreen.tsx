@@ -10,7 +10,15 @@ import { useRef } from 'react';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
-import { MirtelHeader, isCompactWindow, isWatchWindow, useElementSize } from '../../widgets';
+import {
+  MirtelHeader,
+  isCompactWindow,
+  isTinyWindow,
+  isWatchWindow,
+  roundScreenPadding,
+  useElementSize,
+  useRoundDisplay,
+} from '../../widgets';
 import { DisplaySection, ReceiverSection } from './DisplaySection';
 import { ExperimentalSection } from './ExperimentalSection';
 import { GateWidthSection } from './GateWidthSection';
@@ -30,6 +38,8 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
   const rootRef = useRef<HTMLDivElement>(null);
   const windowSize = useElementSize(rootRef);
   const compact = isCompactWindow(windowSize.width, windowSize.height);
+  const tiny = isTinyWindow(windowSize.width, windowSize.height);
+  const round = useRoundDisplay();
   const w = view.working;
 
   const dashboardSwitches: [DashboardSwitch, string][] = [
@@ -51,6 +61,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
         flexDirection: 'column',
         paddingX: `${compact ? 18 : 12}px`,
         backgroundColor: palette.background,
+        ...(round ? roundScreenPadding : {}),
       }}
     >
       <MirtelHeader
@@ -59,6 +70,8 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
         leadingLabel={t('Back', '返回')}
         onLeading={() => state.back()}
         largeTarget={compact}
+        dense={tiny}
+        titleBelow={tiny}
         trailing={[
           <Button
             key="save"

@@ -12,7 +12,15 @@ import { TabMemory } from '../../../platform';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
-import { LoadingDialog, MirtelHeader, isCompactWindow, useElementSize } from '../../widgets';
+import {
+  LoadingDialog,
+  MirtelHeader,
+  isCompactWindow,
+  isTinyWindow,
+  roundScreenPadding,
+  useElementSize,
+  useRoundDisplay,
+} from '../../widgets';
 import { AllTracksBlock } from './AllTracksBlock';
 import { CustomTrackCard } from './CustomTrackCard';
 import { NearbyBlock } from './NearbyBlock';
@@ -73,6 +81,8 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
   const listSize = useElementSize(listRef);
   const compact =
     isCompactWindow(screenSize.width, screenSize.height) || isCompactWindow(listSize.width, listSize.height);
+  const tiny = isTinyWindow(screenSize.width, screenSize.height);
+  const round = useRoundDisplay();
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const origin = searchOrigin(v);
 
@@ -103,6 +113,7 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
         paddingTop: 'env(safe-area-inset-top, 0px)',
         paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 18px)',
         paddingRight: 'calc(env(safe-area-inset-right, 0px) + 18px)',
+        ...(round ? roundScreenPadding : {}),
       }}
     >
       <MirtelHeader
@@ -110,6 +121,8 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
         leadingIcon={<ArrowBackIcon />}
         leadingLabel={t('Back', '返回')}
         largeTarget={compact}
+        dense={tiny}
+        titleBelow={tiny}
       />
       <Box
         ref={listRef}
