@@ -249,24 +249,35 @@ const problemsByText = (problems: readonly LayoutProblem[]) => {
 
 const CASES = LAYOUT_SIZES.flatMap((size) => (['en', 'zh'] as const).map((language) => ({ size, language })));
 
+/** The app at one size in one language, at `path` (a round face asked for where the size is round). */
+const openAt = ({ size, language }: (typeof CASES)[number], path: string) =>
+  app.open({
+    size,
+    locale: LANGUAGES[language].locale,
+    path: size.round ? `${path}${path.includes('?') ? '&' : '?'}round` : path,
+    initScript: readabilityAuditScript,
+  });
+
+/** One sight's layout problems, one line per text, with a picture of the screen kept. */
+async function layoutProblems(page: Page, sight: Sight, { size, language }: (typeof CASES)[number]) {
+  const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
+  await page.screenshot({
+    path: `${screenshotDir}/layout-${size.name}-${language}-${sight.name.replace(/\W+/g, '-')}.png`,
+  });
+  const audit = audits[sight.name];
+  expect(audit?.texts.length, sight.name).toBeGreaterThan(0);
+  return problemsByText(audit?.problems ?? []);
+}
+
 describe('every label whole, inside its box and the screen', () => {
   it.each(CASES)(
     '$size.name, $language',
-    async ({ size, language }) => {
-      const texts = LANGUAGES[language];
-      const { page, errors } = await app.open({
-        size,
-        locale: texts.locale,
-        path: `${DEMO}${size.round ? '&round' : ''}`,
-        initScript: readabilityAuditScript,
-      });
+    async (at) => {
+      const texts = LANGUAGES[at.language];
+      const { page, errors } = await openAt(at, DEMO);
       const look = async (sight: Sight, reach?: (page: Page) => Promise<unknown>) => {
         await reach?.(page);
-        const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
-        await page.screenshot({ path: `${screenshotDir}/layout-${size.name}-${language}-${sight.name}.png` });
-        const audit = audits[sight.name];
-        expect(audit?.texts.length, sight.name).toBeGreaterThan(0);
-        expect(problemsByText(audit?.problems ?? []), sight.name).toEqual([]);
+        expect(await layoutProblems(page, sight, at), sight.name).toEqual([]);
       };
       const badge = '[data-testid="connection-badge"]';
       await look({ name: 'home', selector: badge, text: texts.disconnected });
@@ -294,14 +305,9 @@ describe('every label whole, inside its box and the screen', () => {
 describe('the create-track screen whole at every size', () => {
   it.each(CASES)(
     '$size.name, $language',
-    async ({ size, language }) => {
-      const texts = LANGUAGES[language];
-      const { page, errors } = await app.open({
-        size,
-        locale: texts.locale,
-        path: `${DEMO}${size.round ? '&round' : ''}`,
-        initScript: readabilityAuditScript,
-      });
+    async (at) => {
+      const texts = LANGUAGES[at.language];
+      const { page, errors } = await openAt(at, DEMO);
       await page.getByRole('button', { name: texts.connect }).click();
       await receiverButton(page).click();
       await page.locator('[data-testid="connection-badge"]').getByText(new RegExp(texts.connected)).waitFor();
@@ -311,10 +317,7 @@ describe('the create-track screen whole at every size', () => {
         dispatchEvent(new PopStateEvent('popstate'));
       });
       const sight = { name: 'create track', selector: '[data-testid="mark_start_finish_button"]' };
-      const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
-      await page.screenshot({ path: `${screenshotDir}/layout-${size.name}-${language}-create-track.png` });
-      expect(audits[sight.name]?.texts.length).toBeGreaterThan(0);
-      expect(problemsByText(audits[sight.name]?.problems ?? [])).toEqual([]);
+      expect(await layoutProblems(page, sight, at)).toEqual([]);
       expect(errors).toEqual([]);
     },
     120_000,
@@ -331,29 +334,15 @@ const PLAIN_SCREENS = [
 describe('the screens without a receiver whole at every size', () => {
   it.each(CASES)(
     '$size.name, $language',
-    async ({ size, language }) => {
-      const texts = LANGUAGES[language];
-      const { page, errors } = await app.open({
-        size,
-        locale: texts.locale,
-        path: `/${size.round ? '?round' : ''}`,
-        initScript: readabilityAuditScript,
-      });
+    async (at) => {
       const failures: string[] = [];
       for (const screen of PLAIN_SCREENS) {
-        await page.goto(`${app.baseUrl}${screen.path}${size.round ? '?round' : ''}`);
-        const sight = { name: screen.name, selector: 'h1', text: screen[language] };
-        const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
-        await page.screenshot({
-          path: `${screenshotDir}/layout-${size.name}-${language}-${screen.name}.png`,
-        });
-        expect(audits[sight.name]?.texts.length, screen.name).toBeGreaterThan(0);
-        failures.push(
-          ...problemsByText(audits[sight.name]?.problems ?? []).map((p) => `${screen.name}: ${p}`),
-        );
+        const { page, errors } = await openAt(at, screen.path);
+        const sight = { name: screen.name, selector: 'h1', text: screen[at.language] };
+        failures.push(...(await layoutProblems(page, sight, at)).map((p) => `${screen.name}: ${p}`));
+        expect(errors).toEqual([]);
       }
       expect(failures).toEqual([]);
-      expect(errors).toEqual([]);
     },
     120_000,
   );
