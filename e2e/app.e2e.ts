@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
 import { screenshotDir, serveApp } from './support/serveApp';
 import { appConfig } from '../src/app/config';
-import { BoundingBox, StartFinishLine, Track, TrackType } from '../src/domain';
+import { Track, TrackType } from '../src/domain';
 import { CustomTrackTransferCodec, CustomTrackTransferPayload } from '../src/tracks';
+import { BOX, LINE } from '../src/tracks/testing';
 
 /** A small custom track, as a friend's phone would share it. */
 const TRACK = new Track({
@@ -13,9 +14,9 @@ const TRACK = new Track({
   name: 'Ring',
   centerLat: 47.1,
   centerLng: 8.2,
-  startFinish: new StartFinishLine({ lat1: 47.1, lng1: 8.2, lat2: 47.0998, lng2: 8.2001 }),
+  startFinish: LINE,
   trackType: TrackType.circuit,
-  boundingBox: new BoundingBox({ minLat: 47.09, maxLat: 47.11, minLng: 8.19, maxLng: 8.21 }),
+  boundingBox: BOX,
   mirtelExclusive: true,
   isCustom: true,
 });
