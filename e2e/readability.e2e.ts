@@ -11,6 +11,7 @@ import {
   type LayoutProblem,
   type Sight,
 } from './support/readabilityAudit';
+import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 
 /** Fast enough for laps in seconds; the popup then lasts 5 s / DEMO_SPEED. */
@@ -345,5 +346,21 @@ describe('the screens without a receiver whole at every size', () => {
       expect(failures).toEqual([]);
     },
     120_000,
+  );
+});
+
+describe('the session detail whole at every size', () => {
+  it.each(CASES)(
+    '$size.name, $language',
+    async (at) => {
+      const { page, errors } = await openAt(at, DEMO);
+      await recordDemoLaps(page, RECORDING_TEXTS[at.language], 1);
+      await page.goto(`${app.baseUrl}/sessions${at.size.round ? '?round' : ''}`);
+      await page.getByTestId('session-tile').first().click();
+      const sight = { name: 'session detail', selector: '[data-testid="lap-row"]' };
+      expect(await layoutProblems(page, sight, at)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+    180_000,
   );
 });

@@ -21,7 +21,8 @@ export function ActionBar({
 }) {
   const t = useT();
   const button = {
-    flex: '1 1 0',
+    // Two to a row where two fit; one above the other on the smallest watches.
+    flex: '1 1 120px',
     minWidth: 0,
     minHeight: 44,
     borderRadius: '14px',
@@ -30,7 +31,7 @@ export function ActionBar({
   };
   return (
     <Box sx={{ marginTop: '4px', marginBottom: '8px' }}>
-      <Box sx={{ display: 'flex', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         <Button variant="outlined" startIcon={<EditNoteIcon />} onClick={onEditNote} sx={button}>
           {t('Edit Note', '编辑备注')}
         </Button>
@@ -48,7 +49,7 @@ export function ActionBar({
           {t('Export to VBO', '导出 VBO')}
         </Button>
       </Box>
-      <Box sx={{ display: 'flex', gap: '8px', marginTop: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
         <Button variant="outlined" startIcon={<ReplayIcon />} onClick={onRetime} sx={button}>
           {t('Re-time', '重新计时')}
         </Button>

@@ -25,9 +25,12 @@ import {
   TrackPickerDialog,
   compactSafeAreaPadding,
   isCompactWindow,
+  isTinyWindow,
   isWatchWindow,
   mirtelHeaderMetrics,
+  roundScreenPadding,
   useElementSize,
+  useRoundDisplay,
 } from '../../widgets';
 import { NoteDialog } from './NoteDialog';
 import { SessionInfoCard } from './SessionInfoCard';
@@ -63,10 +66,12 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(rootRef);
   const compact = isCompactWindow(size.width, size.height);
+  const tiny = isTinyWindow(size.width, size.height);
+  const round = useRoundDisplay();
   // A watch shows the detail only: the analysis needs a phone's screen at least.
   const analysable = !isWatchWindow(size.width, size.height);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const metrics = mirtelHeaderMetrics(compact);
+  const metrics = mirtelHeaderMetrics(compact, tiny);
 
   const shareOrigin = (): ShareOrigin | null => {
     const rect = rootRef.current?.getBoundingClientRect();
@@ -104,7 +109,11 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
-          ...(compact ? compactSafeAreaPadding : { paddingLeft: '4px', paddingRight: '4px' }),
+          ...(round
+            ? roundScreenPadding
+            : compact
+              ? compactSafeAreaPadding
+              : { paddingLeft: '4px', paddingRight: '4px' }),
         }}
       >
         <MirtelHeader
@@ -113,6 +122,8 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           leadingLabel={t('Back', '返回')}
           onLeading={() => state.close(canGoBack)}
           largeTarget={compact}
+          dense={tiny}
+          titleBelow={tiny}
           trailing={compact ? [] : [menuButton]}
         />
         <Body
