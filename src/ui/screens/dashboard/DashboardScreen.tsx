@@ -167,7 +167,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
               tabCenter={protrusionCenter}
               t={t}
               tiny={tiny}
-              round={round && drawerCovers}
+              round={round}
               onCancel={() => setDrawerOpen(false)}
               onStop={stop}
             />
