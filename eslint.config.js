@@ -6,22 +6,26 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The layers of src/ and what each may import; imports point down only (docs/ARCHITECTURE.md).
+// Pure code beside the domain: signal maths and the file formats' codecs, read and written.
+const pure = ['domain', 'signals', 'vbo'];
 const services = ['engine', 'receiver', 'storage', 'settings', 'feedback', 'tracks', 'export', 'cloud'];
 const mayImport = {
   domain: [],
+  signals: ['domain'],
+  vbo: ['domain'],
   platform: ['domain'],
-  engine: ['domain', 'platform'],
-  receiver: ['domain', 'platform'],
-  storage: ['domain', 'platform'],
-  settings: ['domain', 'platform'],
-  feedback: ['domain', 'platform'],
-  tracks: ['domain', 'platform', 'storage'],
-  export: ['domain', 'platform', 'storage'],
-  cloud: ['domain', 'platform', 'storage', 'export'],
-  recording: ['domain', 'platform', ...services],
-  importing: ['domain', 'platform', ...services, 'recording'],
-  ui: ['domain', 'platform', ...services, 'recording', 'importing'],
-  app: ['domain', 'platform', ...services, 'recording', 'importing', 'ui'],
+  engine: [...pure, 'platform'],
+  receiver: [...pure, 'platform'],
+  storage: [...pure, 'platform'],
+  settings: [...pure, 'platform'],
+  feedback: [...pure, 'platform'],
+  tracks: [...pure, 'platform', 'storage'],
+  export: [...pure, 'platform', 'storage'],
+  cloud: [...pure, 'platform', 'storage', 'export'],
+  recording: [...pure, 'platform', ...services],
+  importing: [...pure, 'platform', ...services, 'recording'],
+  ui: [...pure, 'platform', ...services, 'recording', 'importing'],
+  app: [...pure, 'platform', ...services, 'recording', 'importing', 'ui'],
 };
 const layerZones = Object.entries(mayImport).map(([layer, allowed]) => ({
   target: `./src/${layer}`,

@@ -18,7 +18,8 @@ import {
   LapRepository,
   SessionRepository,
 } from '../src/storage';
-import { VboService, readVboFile } from '../src/export';
+import { VboService } from '../src/export';
+import { readVboFile } from '../src/vbo';
 import { VboImportService } from '../src/importing';
 import { MemoryTemporaryFiles, consoleDiagnosticLog } from '../src/platform';
 import { MemoryShareSheet } from '../src/platform/testing';

@@ -1,7 +1,8 @@
 // Storage: filters and g-force arithmetic on a 2-hour session at 25 Hz, and the database work
 // around it on fake-indexeddb (Node; a browser's IndexedDB has other figures).
 import 'fake-indexeddb/auto';
-import { DatabaseService, GForceService, GpsPoint, GpsRepository, VboFilterService } from '../src/storage';
+import { computeGForces, smoothHeading, smoothVelocity } from '../src/signals';
+import { DatabaseService, GForceService, GpsPoint, GpsRepository } from '../src/storage';
 import { msOnce, nsPerOp, report, present } from './measure';
 
 const N = 180_000;
@@ -26,17 +27,15 @@ function session(sessionId: number, n: number): GpsPoint[] {
 
 const database = new DatabaseService(`bench-${crypto.randomUUID()}`);
 const points = session(1, N);
-const filters = new VboFilterService();
-const gForces = new GForceService(database, filters);
 const speeds = points.map((p) => p.speed);
 const headings = points.map((p) => p.bearing);
 const per100k = (ns: number) => (ns * 100_000) / 1e6;
 
-report('filterVelocity, per 100,000 points', per100k(nsPerOp(() => filters.filterVelocity(speeds), N)), 'ms');
-report('filterHeading, per 100,000 points', per100k(nsPerOp(() => filters.filterHeading(headings), N)), 'ms');
+report('smoothVelocity, per 100,000 points', per100k(nsPerOp(() => smoothVelocity(speeds), N)), 'ms');
+report('smoothHeading, per 100,000 points', per100k(nsPerOp(() => smoothHeading(headings), N)), 'ms');
 report(
   'filters + g-force arithmetic, per 100,000 points',
-  per100k(nsPerOp(() => gForces.computeGForces(points), N)),
+  per100k(nsPerOp(() => computeGForces(points), N)),
   'ms',
 );
 
@@ -61,6 +60,6 @@ report(
 );
 report(
   'calculateAndSaveGForces, 180,000 points (fake-indexeddb)',
-  await msOnce(() => gForces.calculateAndSaveGForces(1)),
+  await msOnce(() => new GForceService(database).calculateAndSaveGForces(1)),
   'ms',
 );

@@ -6,6 +6,7 @@ import { systemScheduler } from '../../src/platform';
 import { MemoryDiagnosticLog } from '../../src/platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../../src/receiver';
 import { RecordingSession } from '../../src/recording';
+import { computeGForces } from '../../src/signals';
 import { demoKartRing } from '../../src/recording/testing';
 import {
   DatabaseService,
@@ -151,7 +152,7 @@ window.storageProbe = {
     const db = await storedRows(n);
     const rowsMs = await timed(async () => {
       const all = await readRows(db);
-      service.computeGForces(all);
+      computeGForces(all);
       await db.transaction('rw', db.table('gpsPoints'), () => db.table('gpsPoints').bulkPut(all));
     });
     return { blocks, rows: rowsMs };
@@ -180,7 +181,7 @@ window.storageProbe = {
       for (let k = 0; k < 3; k++)
         await db.transaction('rw', db.table('sessions'), () => db.table('sessions').put({ id: 1, k }));
       const all = await readRows(db);
-      new GForceService(database).computeGForces(all);
+      computeGForces(all);
       await db.transaction('rw', db.table('gpsPoints'), () => db.table('gpsPoints').bulkPut(all));
     });
     return { blocks, rows: rowsMs };

@@ -3,7 +3,8 @@ import { BoundingBox, StartFinishLine, Track, TrackType } from '../domain';
 import { defined } from '../domain/testing';
 import { MemoryTemporaryFiles } from '../platform';
 import { MemoryShareSheet } from '../platform/testing';
-import { GpsPoint, type GpsPointFields, Session, type SessionFields, VboFilterService } from '../storage';
+import { smoothHeading, smoothVelocity, type Smoothing } from '../signals';
+import { GpsPoint, type GpsPointFields, Session, type SessionFields } from '../storage';
 import { VboService } from './VboService';
 
 const T0 = Date.UTC(2025, 2, 4, 9, 30, 7, 250);
@@ -242,12 +243,9 @@ describe('VboService smoothing', () => {
     velocity: points.map((p) => (p.speed * 3.6).toFixed(3).padStart(7, '0')),
     heading: points.map((p) => p.bearing.toFixed(3).padStart(7, '0')),
   });
-  const filters = new VboFilterService();
   const smoothed = (points: GpsPoint[]) => ({
-    velocity: filters
-      .filterVelocity(points.map((p) => p.speed * 3.6))
-      .map((v) => v.toFixed(3).padStart(7, '0')),
-    heading: filters.filterHeading(points.map((p) => p.bearing)).map((h) => h.toFixed(3).padStart(7, '0')),
+    velocity: smoothVelocity(points.map((p) => p.speed * 3.6)).map((v) => v.toFixed(3).padStart(7, '0')),
+    heading: smoothHeading(points.map((p) => p.bearing)).map((h) => h.toFixed(3).padStart(7, '0')),
   });
   const written = (text: string) => ({ velocity: column(text, 4), heading: column(text, 5) });
 
@@ -269,26 +267,16 @@ describe('VboService smoothing', () => {
     expect(s.heading).not.toEqual(r.heading);
   });
 
-  class StubFilters extends VboFilterService {
-    constructor(
-      private readonly _velocity: (v: ArrayLike<number>) => number[],
-      private readonly _heading: (h: ArrayLike<number>) => number[],
-    ) {
-      super();
-    }
-    override filterVelocity(v: ArrayLike<number>) {
-      return this._velocity(v);
-    }
-    override filterHeading(h: ArrayLike<number>) {
-      return this._heading(h);
-    }
-  }
+  const stubSmoothing = (
+    velocity: (v: ArrayLike<number>) => number[],
+    heading: (h: ArrayLike<number>) => number[],
+  ): Smoothing => ({ velocity, heading });
   const fail = (): number[] => {
     throw new RangeError('filter failed');
   };
 
   it('writes an overshoot below zero as a standstill', () => {
-    const stub = new StubFilters(
+    const stub = stubSmoothing(
       (v) => Array.from(v, (_, i) => (i % 2 === 0 ? -1.5 : 12.25)),
       (h) => Array.from(h, () => 271.5),
     );
@@ -301,8 +289,8 @@ describe('VboService smoothing', () => {
   });
 
   it.each([
-    ['velocity', new StubFilters(fail, (h) => Array.from(h, () => 1))],
-    ['heading', new StubFilters((v) => Array.from(v, () => 1), fail)],
+    ['velocity', stubSmoothing(fail, (h) => Array.from(h, () => 1))],
+    ['heading', stubSmoothing((v) => Array.from(v, () => 1), fail)],
   ])('falls back to raw values in both columns when the %s filter fails', (_name, stub) => {
     const points = drive(20);
     const text = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet(), stub).exportSessionToVbo(

@@ -1,9 +1,15 @@
 import { elementAt, numberAt, type Track, type StartFinishLine, TrackType } from '../domain';
 import type { ShareOrigin, ShareOutcome, ShareSheetPort, TemporaryFilesPort } from '../platform';
-import { type GpsPoint, type Session, VboFilterService } from '../storage';
-import { DEFAULT_GATE_WIDTH_M, gateEnds } from './vboGate';
-import { vboCreationTime, vboFastestLap, vboLineCoordinate } from './vboFormat';
-import { VboTextWriter } from './VboTextWriter';
+import { medianSavitzkyGolay, type Smoothing } from '../signals';
+import type { GpsPoint, Session } from '../storage';
+import {
+  DEFAULT_GATE_WIDTH_M,
+  gateEnds,
+  vboCreationTime,
+  vboFastestLap,
+  vboLineCoordinate,
+  VboTextWriter,
+} from '../vbo';
 
 const MIN_SMOOTHED_POINTS = 15;
 const MIME_TYPE = 'text/plain';
@@ -48,7 +54,7 @@ export class VboService {
   constructor(
     private readonly _temporaryFiles: TemporaryFilesPort,
     private readonly _shareSheet: ShareSheetPort,
-    private readonly _filters: VboFilterService = new VboFilterService(),
+    private readonly _smoothing: Smoothing = medianSavitzkyGolay,
   ) {}
 
   /** The whole file, LF line endings. `points` in ascending timestamp; throws when there are none. */
@@ -142,8 +148,8 @@ export class VboService {
     if ((source != null && source !== 'live') || points.length < MIN_SMOOTHED_POINTS) return undefined;
     try {
       return {
-        velocitiesKmh: this._filters.filterVelocity(points.map((p) => p.speed * 3.6)),
-        headings: this._filters.filterHeading(points.map((p) => p.bearing)),
+        velocitiesKmh: this._smoothing.velocity(points.map((p) => p.speed * 3.6)),
+        headings: this._smoothing.heading(points.map((p) => p.bearing)),
       };
     } catch {
       return undefined;

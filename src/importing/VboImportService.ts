@@ -1,5 +1,5 @@
 import type { GpsPosition, Track } from '../domain';
-import type { ParsedVbo, VboColumns, VboReadProgress } from '../export';
+import type { ParsedVbo, VboColumns, VboReadProgress } from '../vbo';
 import type { DiagnosticLog } from '../platform';
 import { detectTracks, fixOfPoint, nearestTracks, timeFixes } from '../recording';
 import {

@@ -1,5 +1,5 @@
 import { BoundingBox, GeoUtils, StartFinishLine, Track, TrackType } from '../domain';
-import { type LatLng, type ParsedVbo, type VboColumns, type VboGateLine, lineFromGateEnds } from '../export';
+import { type LatLng, type ParsedVbo, type VboColumns, type VboGateLine, lineFromGateEnds } from '../vbo';
 
 const DEG = Math.PI / 180;
 const METRES_PER_DEG = 6371000 * DEG;

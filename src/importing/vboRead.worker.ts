@@ -1,5 +1,5 @@
 // Entry of the worker that reads VBO files off the page: one file per message.
-import { readVboFile, VboFormatError } from '../export';
+import { readVboFile, VboFormatError } from '../vbo';
 import type { VboReadReply, VboReadRequest } from './workerVboReader';
 
 const scope = self as unknown as {

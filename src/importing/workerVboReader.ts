@@ -1,4 +1,4 @@
-import { type ParsedVbo, type VboReadProgress, VboFormatError } from '../export';
+import { type ParsedVbo, type VboReadProgress, VboFormatError } from '../vbo';
 import type { VboFileReader } from './VboImportService';
 
 export interface VboReadRequest {

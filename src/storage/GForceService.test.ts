@@ -11,8 +11,6 @@ import { freshDatabaseService, point } from './testing';
 
 const G = 9.81;
 const HZ = 25;
-// Computing alone never opens the database.
-const service = new GForceService(freshDatabaseService());
 
 /**
  * A recorded drive at 25 Hz: speed (m/s) and heading (degrees, any range) as functions of the
@@ -27,90 +25,6 @@ function drive(seconds: number, speed: (t: number) => number, heading: (t: numbe
     });
   });
 }
-
-const RADIUS = 50;
-const V = 20;
-const turnRate = ((V / RADIUS) * 180) / Math.PI; // degrees per second
-
-describe('GForceService.computeGForces', () => {
-  it.each([
-    [
-      'a straight acceleration',
-      drive(
-        8,
-        (t) => 10 + 3 * t,
-        () => 45,
-      ),
-      3 / G,
-      0,
-    ],
-    [
-      'a straight stop',
-      drive(
-        8,
-        (t) => 70 - 8 * t,
-        () => 300,
-      ),
-      -8 / G,
-      0,
-    ],
-    // 30 s at 0.4 rad/s runs nearly twice round, across north each time.
-    [
-      'a right-hand turn of radius 50 m',
-      drive(
-        30,
-        () => V,
-        (t) => 200 + turnRate * t,
-      ),
-      0,
-      (V * V) / (RADIUS * G),
-    ],
-    [
-      'a left-hand turn of radius 50 m',
-      drive(
-        30,
-        () => V,
-        (t) => 100 - turnRate * t,
-      ),
-      0,
-      -(V * V) / (RADIUS * G),
-    ],
-  ])('gives %s the expected g', (_name, points, long, lat) => {
-    service.computeGForces(points);
-    expect(points[0]).toMatchObject({ gForceLong: null, gForceLat: null });
-    // Away from the ends, where the filters see a whole window.
-    for (const p of points.slice(10, -10)) {
-      expect(p.gForceLong).toBeCloseTo(long, 2);
-      expect(p.gForceLat).toBeCloseTo(lat, 2);
-    }
-  });
-
-  it('uses the raw values below 15 points and turns the short way across north', () => {
-    const pts = [
-      point(1, 0, { speed: 10, bearing: 350 }),
-      point(1, 100, { speed: 11, bearing: 10 }),
-      point(1, 300, { speed: 13, bearing: 355 }),
-    ];
-    service.computeGForces(pts);
-    expect(pts[1]?.gForceLong).toBeCloseTo(1 / 0.1 / G, 12);
-    expect(pts[1]?.gForceLat).toBeCloseTo((11 * ((20 * Math.PI) / 180 / 0.1)) / G, 12);
-    expect(pts[2]?.gForceLong).toBeCloseTo(2 / 0.2 / G, 12);
-    expect(pts[2]?.gForceLat).toBeCloseTo((13 * ((-15 * Math.PI) / 180 / 0.2)) / G, 12);
-  });
-
-  it('leaves a point with the same timestamp as the one before it, and the first point, unchanged', () => {
-    const pts = drive(
-      1,
-      (t) => 10 + t,
-      () => 90,
-    );
-    pts[6] = point(1, defined(pts[5]).timestamp, { speed: 12 });
-    service.computeGForces(pts);
-    expect(pts[0]?.gForceLong).toBeNull();
-    expect(pts[6]).toMatchObject({ gForceLong: null, gForceLat: null });
-    expect(pts[7]?.gForceLong).not.toBeNull();
-  });
-});
 
 describe('GForceService.calculateAndSaveGForces', () => {
   let gps: GpsRepository;

@@ -17,6 +17,4 @@ export {
 export { type SessionCompletion } from './SessionCompletion';
 export { LapRepository } from './LapRepository';
 export { GpsRepository, GPS_BUFFER_CAPACITY, type GpsRepositoryOptions } from './GpsRepository';
-export { SignalFilters } from './SignalFilters';
-export { VboFilterService } from './VboFilterService';
 export { GForceService } from './GForceService';

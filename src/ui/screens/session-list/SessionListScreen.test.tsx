@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
 import { SettingsService } from '../../../settings';
-import { parseVboText } from '../../../export';
+import { parseVboText } from '../../../vbo';
 import { VboImportService } from '../../../importing';
 import { ManualClock, MemoryDiagnosticLog, MemoryPreferences } from '../../../platform/testing';
 import { GpsRepository, LapRepository, SessionRepository, UploadStatus } from '../../../storage';

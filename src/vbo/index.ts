@@ -1,0 +1,19 @@
+export {
+  APPROACH_DISTANCE_M,
+  DEFAULT_GATE_WIDTH_M,
+  gateEnds,
+  lineFromGateEnds,
+  type LatLng,
+} from './vboGate';
+export { vboCreationTime, vboFastestLap, vboLineCoordinate } from './vboFormat';
+export { VboTextWriter } from './VboTextWriter';
+export {
+  VboFormatError,
+  parseVboText,
+  type ParsedVbo,
+  type VboColumns,
+  type VboCreation,
+  type VboGateKind,
+  type VboGateLine,
+} from './VboParser';
+export { readVboFile, type VboReadProgress } from './readVboFile';
