@@ -225,13 +225,14 @@ describe('OssUploadService over the fetch adapter', () => {
 
   it('waits 60 seconds for the response once the whole body is sent, then fails with the time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let bodyRead = false;
+    let markBodyRead = (): void => {};
+    const bodyRead = new Promise<void>((resolve) => (markBodyRead = resolve));
     // Takes the body slowly (but within the stall limit), then never answers.
     const silent: typeof fetch = async (input) => {
       const request = input as Request;
       await new Promise((resolve) => setTimeout(resolve, 25_000));
       await request.arrayBuffer();
-      bodyRead = true;
+      markBodyRead();
       return new Promise((_resolve, reject) => {
         request.signal.addEventListener('abort', () => reject(request.signal.reason));
       });
@@ -254,7 +255,7 @@ describe('OssUploadService over the fetch adapter', () => {
       (e: unknown) => e,
     );
     await vi.advanceTimersByTimeAsync(25_000);
-    while (!bodyRead) await new Promise((resolve) => setImmediate(resolve));
+    await bodyRead;
     expect(progress).toEqual([65_536, 131_072, 150_000]);
     await vi.advanceTimersByTimeAsync(59_999);
     await expect(Promise.race([settled, Promise.resolve('pending')])).resolves.toBe('pending');

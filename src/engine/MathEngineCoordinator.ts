@@ -159,6 +159,7 @@ export class MathEngineCoordinator {
       client.dispose();
       throw error;
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- dispose() may have run meanwhile
     if (this._disposed) {
       client.dispose();
       return;

@@ -26,7 +26,7 @@ export function attachMathEngineWorker(scope: WorkerScope, log: DiagnosticLog): 
         for (const result of engine.handle(e.data as MathEngineCommand)) reply.postMessage(result);
       } catch (error) {
         log.log(
-          `[MathEngine] command ${(e.data as { type?: string })?.type ?? '?'} failed: ${String(error)}`,
+          `[MathEngine] command ${(e.data as { type?: string } | null)?.type ?? '?'} failed: ${String(error)}`,
         );
       }
     };

@@ -13,7 +13,11 @@ const PREFIX = 'mirtel-recording-';
 
 /** Web Locks: a lock per live session, held by the recording page. */
 export class BrowserLiveRecordings implements LiveRecordingsPort {
-  constructor(private readonly _locks: LockManager | undefined = globalThis.navigator?.locks) {}
+  constructor(
+    private readonly _locks: LockManager | undefined = (
+      globalThis.navigator as Partial<Navigator> | undefined
+    )?.locks,
+  ) {}
 
   hold(sessionId: number): () => void {
     const locks = this._locks;

@@ -45,11 +45,15 @@ export class BrowserKeepAwake implements KeepAwakePort {
   }
 }
 
+/** Not every browser has the orientation API, nor its lock. */
+const orientation = () =>
+  screen.orientation as
+    Partial<Pick<ScreenOrientation, 'unlock'> & { lock: (o: string) => Promise<void> }> | undefined;
+
 export class BrowserScreenMode implements ScreenModePort {
   async lockPortrait(): Promise<void> {
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     try {
-      await orientation?.lock?.('portrait-primary');
+      await orientation()?.lock?.('portrait-primary');
     } catch {
       // Only installed or full-screen apps may lock the orientation.
     }
@@ -57,7 +61,7 @@ export class BrowserScreenMode implements ScreenModePort {
 
   async unlockOrientation(): Promise<void> {
     try {
-      screen.orientation?.unlock?.();
+      orientation()?.unlock?.();
     } catch {
       // nothing to undo
     }
@@ -66,7 +70,8 @@ export class BrowserScreenMode implements ScreenModePort {
   async enterImmersive(): Promise<void> {
     if (document.fullscreenElement) return;
     try {
-      await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
+      const root: Partial<Pick<Element, 'requestFullscreen'>> = document.documentElement;
+      await root.requestFullscreen?.({ navigationUI: 'hide' });
     } catch {
       // Full screen needs a user gesture; the screen works without it.
     }
@@ -85,7 +90,8 @@ export class BrowserScreenMode implements ScreenModePort {
 /** Preferred languages of the device, most preferred first. */
 export function browserPreferredLanguages(): readonly string[] {
   if (typeof navigator === 'undefined') return [];
-  return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+  const { languages, language } = navigator as Partial<Navigator>;
+  return languages?.length ? languages : language ? [language] : [];
 }
 
 /** Calls `listener` whenever the device's preferred languages change while the page runs. */

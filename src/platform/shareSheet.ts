@@ -30,7 +30,7 @@ export class BrowserShareSheet implements ShareSheetPort {
   async shareFiles(files: readonly SharedFile[], options: ShareOptions = {}): Promise<ShareOutcome> {
     const asFiles = files.map((f) => new File([f.data], f.name, { type: f.mimeType }));
     const data: ShareData = { files: asFiles, title: options.subject };
-    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+    if (typeof navigator.share === 'function' && (navigator as Partial<Navigator>).canShare?.(data)) {
       try {
         await navigator.share(data);
         return 'shared';

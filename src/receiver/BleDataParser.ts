@@ -48,7 +48,7 @@ export class BleDataParser {
   }
 
   /** Decodes one main packet; nothing for short, position-less or malformed packets. */
-  parseGpsPacket(bytes: Uint8Array): GpsPosition | undefined {
+  parseGpsPacket(bytes: Uint8Array | null | undefined): GpsPosition | undefined {
     try {
       return this._parseGpsPacket(bytes);
     } catch {
@@ -57,8 +57,8 @@ export class BleDataParser {
   }
 
   /** Decodes one date-and-hour packet; malformed packets are dropped. */
-  parseGpsTimePacket(bytes: Uint8Array): void {
-    if (!(bytes?.length > 2)) return;
+  parseGpsTimePacket(bytes: Uint8Array | null | undefined): void {
+    if (bytes == null || bytes.length <= 2) return;
     const v = readU24(view(bytes), 0);
     const hourMs = hourIndexToMs(v & 0x1fffff);
     if (!Number.isFinite(hourMs)) return;
@@ -74,8 +74,8 @@ export class BleDataParser {
     this._referenceHour = { syncBits, hourMs };
   }
 
-  private _parseGpsPacket(b: Uint8Array): GpsPosition | undefined {
-    if (!(b?.length >= GPS_MAIN_PACKET_LENGTH)) return undefined;
+  private _parseGpsPacket(b: Uint8Array | null | undefined): GpsPosition | undefined {
+    if (b == null || b.length < GPS_MAIN_PACKET_LENGTH) return undefined;
     const v = view(b);
     const head = readU24(v, 0);
     const syncBits = head >>> 21;

@@ -48,6 +48,7 @@ export class LastReceiver {
     }
     if (!(await this._link.canReconnectSilently(known.id))) return false;
     // The user may have started something meanwhile.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- it changes while awaiting
     if (this._link.currentConnectionState !== BleConnectionState.disconnected) return false;
     const device: DiscoveredDevice = { id: known.id, name: known.name };
     await this._link.connect(device);

@@ -144,7 +144,7 @@ describe('waiting for the receiver and the mark', () => {
     await creator.updateTelemetry(connected, position);
     expect(creator.state.phase).toBe(DriveMarkPhase.waitingForMirtelAnd3DFix);
     expect(creator.state.failureReason).toBeUndefined();
-    expect(creator.state.latestPosition).toBe(position ?? (fix(T, 0) && creator.state.latestPosition));
+    expect(creator.state.latestPosition).toEqual(position ?? fix(T, 0));
     expect(creator.state.canMark).toBe(false);
     creator.markStartFinish();
     expect(creator.state.phase).toBe(DriveMarkPhase.waitingForMirtelAnd3DFix);

@@ -82,7 +82,7 @@ export function sectorTable(
     });
   });
   const complete = bestSectors.every((t) => t !== undefined);
-  const theoreticalBestMs = complete ? bestSectors.reduce<number>((sum, t) => sum + (t ?? 0), 0) : undefined;
+  const theoreticalBestMs = complete ? bestSectors.reduce((sum, t) => sum + t, 0) : undefined;
   return { lapSectors, bestSectors, theoreticalBestMs };
 }
 

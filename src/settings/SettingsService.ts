@@ -97,7 +97,7 @@ export class SettingsService {
     if (!store) return;
     const values = this._values as unknown as Record<Setting, number | boolean | string | undefined>;
     for (const s of SETTING_ORDER) {
-      const { key, initial, allowed } = SETTINGS[s] as SettingRow<number | boolean | string>;
+      const { key, initial, allowed } = SETTINGS[s] as SettingRow<number | boolean | string | undefined>;
       const stored =
         typeof initial === 'number'
           ? store.getDouble(key)

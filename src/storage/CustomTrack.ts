@@ -1,3 +1,5 @@
+import type { Stored } from './storedFields';
+
 export interface CustomTrackFields {
   recordId?: number;
   trackId: string;
@@ -51,7 +53,8 @@ export class CustomTrack {
   updatedAtMs: number;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
-  constructor(f: CustomTrackFields) {
+  constructor(fields: CustomTrackFields) {
+    const f: Stored<CustomTrackFields> = fields;
     if (f.recordId != null) this.recordId = f.recordId;
     this.trackId = f.trackId ?? '';
     this.name = f.name ?? '';

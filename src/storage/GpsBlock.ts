@@ -72,7 +72,6 @@ function encodeBlock(sessionId: number, points: readonly GpsPoint[]) {
   };
   const lat = new Float64Array(n);
   const long = new Float64Array(n);
-  let anyGForce = false;
   points.forEach((p, i) => {
     block.timestamp[i] = p.timestamp;
     block.latitude[i] = p.latitude;
@@ -86,8 +85,8 @@ function encodeBlock(sessionId: number, points: readonly GpsPoint[]) {
     block.verticalVelocity[i] = orNaN(p.verticalVelocity);
     lat[i] = orNaN(p.gForceLat);
     long[i] = orNaN(p.gForceLong);
-    anyGForce ||= p.gForceLat != null || p.gForceLong != null;
   });
+  const anyGForce = points.some((p) => p.gForceLat != null || p.gForceLong != null);
   return { block, gForces: anyGForce ? { lat, long } : undefined };
 }
 

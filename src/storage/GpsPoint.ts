@@ -1,3 +1,5 @@
+import type { Stored } from './storedFields';
+
 export interface GpsPointFields {
   id?: number;
   sessionId: number;
@@ -40,7 +42,8 @@ export class GpsPoint {
   gForceLong: number | null;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
-  constructor(f: GpsPointFields) {
+  constructor(fields: GpsPointFields) {
+    const f: Stored<GpsPointFields> = fields;
     if (f.id != null) this.id = f.id;
     this.sessionId = f.sessionId ?? 0;
     this.timestamp = f.timestamp ?? 0;

@@ -1,3 +1,5 @@
+import type { Stored } from './storedFields';
+
 export interface LapFields {
   id?: number;
   sessionId: number;
@@ -41,7 +43,8 @@ export class Lap {
   invalidReason: LapInvalidReason | null;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
-  constructor(f: LapFields) {
+  constructor(fields: LapFields) {
+    const f: Stored<LapFields> = fields;
     if (f.id != null) this.id = f.id;
     this.sessionId = f.sessionId ?? 0;
     this.lapNumber = f.lapNumber ?? 0;

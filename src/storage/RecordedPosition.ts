@@ -1,3 +1,4 @@
+import type { Stored } from './storedFields';
 export interface RecordedPositionFields {
   id?: number;
   latitude: number;
@@ -15,7 +16,8 @@ export class RecordedPosition {
   createdAt: number;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
-  constructor(f: RecordedPositionFields) {
+  constructor(fields: RecordedPositionFields) {
+    const f: Stored<RecordedPositionFields> = fields;
     if (f.id != null) this.id = f.id;
     this.latitude = f.latitude ?? 0;
     this.longitude = f.longitude ?? 0;

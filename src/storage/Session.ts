@@ -1,6 +1,7 @@
 import { SessionStatus, sessionStatusFromIndex, sessionStatusIndex } from './SessionStatus';
 import { type UploadStatus, uploadStatusFromIndex } from './UploadStatus';
 import { VideoSegment, type VideoSegmentFields } from './VideoSegment';
+import type { Stored } from './storedFields';
 
 export interface SessionFields {
   id?: number;
@@ -77,7 +78,8 @@ export class Session {
   gForcesPending: boolean;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
-  constructor(f: SessionFields) {
+  constructor(fields: SessionFields) {
+    const f: Stored<SessionFields> = fields;
     if (f.id != null) this.id = f.id;
     this.uuid = f.uuid ?? null;
     this.trackId = f.trackId ?? '';
@@ -134,7 +136,7 @@ export class Session {
       ...(stored as unknown as SessionFields),
       status: sessionStatusFromIndex(stored.status),
       videoSegments: Array.isArray(segments)
-        ? segments.map((s: VideoSegmentFields) => new VideoSegment(s ?? {}))
+        ? segments.map((s: VideoSegmentFields | null) => new VideoSegment(s ?? {}))
         : [],
     });
   }

@@ -11,7 +11,8 @@ export const TRACK_CATALOGUE_TIMEOUT_MS = 30_000;
 /** The catalogue's text as the server serves it with the app (and the service worker caches it). */
 export async function fetchTrackCatalogue(
   http: HttpClient,
-  baseUrl: string = import.meta.env?.BASE_URL ?? '/',
+  // Outside Vite (benchmarks under Node) there is no `import.meta.env`.
+  baseUrl: string = (import.meta.env as Partial<ImportMetaEnv> | undefined)?.BASE_URL ?? '/',
 ): Promise<string> {
   const url = `${baseUrl}${TRACK_CATALOGUE_ASSET}`;
   const response = await http.get({ url, timeoutMs: TRACK_CATALOGUE_TIMEOUT_MS });

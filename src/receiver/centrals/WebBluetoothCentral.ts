@@ -132,6 +132,7 @@ export class WebBluetoothCentral implements BleCentral {
           if (gatt === undefined) throw new Error(`Device ${deviceId} has no GATT server`);
           found.addEventListener('gattserverdisconnected', onDisconnected);
           await gatt.connect();
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the link may have ended meanwhile
           if (finished) return;
           this._scheduler.clearTimeout(timeout);
           update(DeviceConnectionState.connected);
@@ -152,9 +153,11 @@ export class WebBluetoothCentral implements BleCentral {
 
   /** A device granted earlier is listed by `getDevices()`, where the browser has it. */
   async knowsDevice(deviceId: string): Promise<boolean> {
-    if (this._bluetooth === undefined || typeof this._bluetooth.getDevices !== 'function') return false;
+    // Not every browser with Web Bluetooth lists granted devices.
+    if (this._bluetooth === undefined || !('getDevices' in this._bluetooth)) return false;
     try {
-      return (await this._device(deviceId)) !== undefined;
+      await this._device(deviceId);
+      return true;
     } catch {
       return false;
     }

@@ -26,8 +26,11 @@ export abstract class ScreenState<S> implements ExternalStore<S> {
 
   readonly getSnapshot = (): S => this.#snapshot;
 
-  /** The screen is gone: results that arrive now have nowhere to go. */
-  get disposed(): boolean {
+  /**
+   * The screen is gone: results that arrive now have nowhere to go. A method, not a property,
+   * so that a check after an await is not taken as decided by one before it.
+   */
+  isDisposed(): boolean {
     return this.#disposed;
   }
 

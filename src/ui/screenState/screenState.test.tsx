@@ -41,7 +41,7 @@ describe('ScreenState', () => {
     s.bump();
     expect(seen).toEqual([1]);
     expect(s.events).toEqual(['mount', 'dispose']);
-    expect(s.disposed).toBe(true);
+    expect(s.isDisposed()).toBe(true);
   });
 });
 
@@ -101,6 +101,6 @@ describe('useScreenState', () => {
     expect(live?.events).toEqual(['mount', 'dispose']);
     expect(view.container.textContent).toBe('b:0');
     view.unmount();
-    expect(created.filter((s) => s.mounted && !s.disposed)).toEqual([]);
+    expect(created.filter((s) => s.mounted && !s.isDisposed())).toEqual([]);
   });
 });

@@ -48,3 +48,4 @@ export { ScreenErrorBoundary, ScreenLoadFailure } from './ScreenErrorBoundary';
 export { AppDrawer, type AppDrawerProps } from './AppDrawer';
 export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';
 export { FittingText, type FittingTextProps } from './FittingText';
+export { capturePointer } from './capturePointer';

@@ -152,32 +152,32 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
   }
 
   chooseLap(lapNumber: number): void {
-    if (this.disposed || !this._traces.has(lapNumber)) return;
+    if (this.isDisposed() || !this._traces.has(lapNumber)) return;
     this.setState({ chosenLapNumber: lapNumber, cursor: undefined });
     this._compare();
   }
 
   setColouring(colouring: MapColouring): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({ colouring });
     this._compare();
   }
 
   /** The shared cursor, from the charts or the map; undefined hides it. */
   setCursor(index: number | undefined): void {
-    if (this.disposed || this.getSnapshot().cursor === index) return;
+    if (this.isDisposed() || this.getSnapshot().cursor === index) return;
     this.setState({ cursor: index });
   }
 
   startPlacingSplit(): void {
-    if (!this.disposed) this.setState({ placingSplit: !this.getSnapshot().placingSplit });
+    if (!this.isDisposed()) this.setState({ placingSplit: !this.getSnapshot().placingSplit });
   }
 
   /** A tap on the map while placing: a split there, if the best lap passes near it. */
   async placeSplit(place: SplitPlace): Promise<void> {
     const v = this.getSnapshot();
     const best = this._bestTrace();
-    if (this.disposed || !v.placingSplit || best === undefined) return;
+    if (this.isDisposed() || !v.placingSplit || best === undefined) return;
     const current = v.splitsPlaced ? v.splits : [];
     if (current.length >= MAX_SPLITS) return;
     const splits = orderSplits(best, [...current, place]);
@@ -191,14 +191,14 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
 
   /** Back to three sectors of equal distance. */
   async resetSplits(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({ placingSplit: false });
     await this._useSplits(this._defaultSplits(), false);
   }
 
   async openReferencePicker(): Promise<void> {
     const session = this.getSnapshot().session;
-    if (this.disposed || session?.id === undefined) return;
+    if (this.isDisposed() || session?.id === undefined) return;
     this.setState({ referencePicker: { options: undefined } });
     const own = this._laps.filter((l) => !l.isInvalid && this._traces.has(l.lapNumber));
     const options: ReferenceOption[] = own.map((l) => this._option(l, session, true));
@@ -225,17 +225,17 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         this._t('Could not read the other sessions: ', '无法读取其他记录：') + errorText(error),
       );
     }
-    if (this.disposed || this.getSnapshot().referencePicker === undefined) return;
+    if (this.isDisposed() || this.getSnapshot().referencePicker === undefined) return;
     options.sort((a, b) => a.lapTimeMs - b.lapTimeMs);
     this.setState({ referencePicker: { options } });
   }
 
   closeReferencePicker(): void {
-    if (!this.disposed) this.setState({ referencePicker: undefined });
+    if (!this.isDisposed()) this.setState({ referencePicker: undefined });
   }
 
   async chooseReference(option: ReferenceOption): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({ referencePicker: undefined });
     if (option.thisSession) {
       const trace = this._traces.get(option.lapNumber);
@@ -246,7 +246,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
       const laps = await this._deps.laps.getLapsForSession(option.sessionId);
       const lap = laps.find((l) => l.lapNumber === option.lapNumber);
       const loaded = lap === undefined ? undefined : await loadReferenceLap(this._deps, lap, laps);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       if (loaded === undefined) {
         this._deps.navigator.showMessage(this._t('That lap has no stored fixes', '该圈没有存储的定位数据'));
         return;
@@ -265,7 +265,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     try {
       const { sessions, laps, gpsPoints, tracks, splits } = this._deps;
       const session = await sessions.getSession(id);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       if (session === undefined) {
         this.setState({ status: 'notFound' });
         return;
@@ -276,7 +276,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         session.trackId === UNKNOWN_TRACK_ID ? undefined : tracks.getTrackById(session.trackId),
         session.trackId === UNKNOWN_TRACK_ID ? undefined : splits.getSplits(session.trackId),
       ]);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this._laps = [...lapList].sort((a, b) => a.lapNumber - b.lapNumber);
       const fixes = points.map(fixOfPoint);
       this._traces = new Map();
@@ -316,7 +316,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
       const placed = saved !== undefined && best !== undefined ? orderSplits(this._trace(best), saved) : [];
       await this._useSplits(placed.length > 0 ? placed : this._defaultSplits(), placed.length > 0, false);
     } catch (error) {
-      if (!this.disposed) this.setState({ status: 'error', error: errorText(error) });
+      if (!this.isDisposed()) this.setState({ status: 'error', error: errorText(error) });
     }
   }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../../theme';
-import { useElementSize } from '../../widgets';
+import { capturePointer, useElementSize } from '../../widgets';
 import { drawMap, type MapScene } from './mapDrawing';
 import {
   boundsOf,
@@ -78,7 +78,7 @@ export function TrackMap({ scene, onTapPlace, onPickPoint, placing, height }: Tr
   };
 
   const onPointerDown = (e: React.PointerEvent<HTMLCanvasElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    capturePointer(e.currentTarget, e.pointerId);
     const p = local(e);
     pointers.current.set(e.pointerId, p);
     press.current = pointers.current.size === 1 ? { ...p, moved: false } : undefined;

@@ -82,14 +82,14 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
   }
 
   markStartFinish(): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this._creator.markStartFinish();
     this._refresh();
   }
 
   /** A fresh attempt from the current position. */
   retry(): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this._creator = this._newCreator();
     this._finished = false;
     this.setState({ saveError: undefined });
@@ -127,13 +127,13 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
     try {
       await step();
     } catch (error) {
-      if (!this.disposed && creator === this._creator) this.setState({ saveError: errorText(error) });
+      if (!this.isDisposed() && creator === this._creator) this.setState({ saveError: errorText(error) });
     }
     this._refresh();
   }
 
   private _refresh(): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const state = this._creator.state;
     this.setState({ creator: state });
     if (state.phase !== DriveMarkPhase.saved || this._finished) return;

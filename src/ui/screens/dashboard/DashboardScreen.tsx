@@ -89,8 +89,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   // A quarter down the right edge is outside a round face: there it sits at half height.
   const protrusionCenter = round ? height / 2 : height / 4;
   const stopInset = round ? ROUND_STOP_INSET : 0;
-  const satellites = satelliteMeterValue(v.satellites ?? 0, t);
-  const rate = updateRateMeterValue(v.updateRate ?? 0, v.fixType ?? 0);
+  const satellites = satelliteMeterValue(v.satellites, t);
+  const rate = updateRateMeterValue(v.updateRate, v.fixType);
 
   // Stop and Create Track each end the recording: only the first tap counts.
   const ending = useRef(false);
@@ -226,8 +226,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         tiny={tiny}
         deltaMs={deltaMs}
         hint={liveDeltaHint((v.sessionBestMs ?? v.referenceLapMs) !== undefined, t)}
-        lapTimeMs={v.currentLapTimeMs ?? 0}
-        lapLabel={lapLabelText(v.lapNumber ?? 0, t)}
+        lapTimeMs={v.currentLapTimeMs}
+        lapLabel={lapLabelText(v.lapNumber, t)}
         showDelta={blocks.has('heroDelta')}
         showTimer={blocks.has('heroTimer')}
         showLapLabel={blocks.has('heroLapLabel')}
@@ -247,14 +247,14 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         <BottomStatusBar
           compact={compact}
           trackLine={v.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
-          gpsLine={`${t('GPS: ', 'GPS：')}${dashboardFixText(v.fixType ?? 0, t)}`}
+          gpsLine={`${t('GPS: ', 'GPS：')}${dashboardFixText(v.fixType, t)}`}
           satelliteFill={satellites.fill}
           satelliteLabel={satellites.label}
           satelliteColor={satelliteColor}
           rateFill={rate.fill}
           rateLabel={rate.label}
-          cameraLinked={v.cameraLinked ?? false}
-          cameraRecording={v.cameraRecording ?? false}
+          cameraLinked={v.cameraLinked}
+          cameraRecording={v.cameraRecording}
           tiny={tiny}
         />
       )}

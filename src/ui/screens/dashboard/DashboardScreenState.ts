@@ -262,17 +262,18 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   /** Back does not leave a recording: it asks for the Stop / Cancel drawer. */
   private _onBack(): void {
-    if (!this.disposed && !this._stopping) this.setState({ backPresses: this.getSnapshot().backPresses + 1 });
+    if (!this.isDisposed() && !this._stopping)
+      this.setState({ backPresses: this.getSnapshot().backPresses + 1 });
   }
 
   /** The reconnect button while the receiver is lost. */
   reconnectReceiver(): void {
-    if (!this.disposed) this._reconnector?.reconnectNow();
+    if (!this.isDisposed()) this._reconnector?.reconnectNow();
   }
 
   /** The track the driver picked among several that match. */
   chooseTrack(track: Track): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.recording.selectTrack(track);
   }
 
@@ -300,7 +301,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     }
     this.setState({ cameraRecording: false });
     await this._releaseBack();
-    if (!this.disposed) this._deps.navigation.replaceWithHome();
+    if (!this.isDisposed()) this._deps.navigation.replaceWithHome();
   }
 
   /**
@@ -324,7 +325,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         }
       }
       await new Promise<void>((resolve) => this._deps.scheduler.setTimeout(resolve, STOP_RETRY_MS));
-      if (this.disposed) return null;
+      if (this.isDisposed()) return null;
     }
   }
 
@@ -355,7 +356,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       this._logError('could not discard the recording', error);
     }
     await this._releaseBack();
-    if (!this.disposed) this._deps.navigation.replaceWithCreateTrack();
+    if (!this.isDisposed()) this._deps.navigation.replaceWithCreateTrack();
   }
 
   protected override onDispose(): void {
@@ -392,17 +393,17 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       );
       return;
     }
-    if (this.disposed || !this.recording.snapshot.recording) return;
+    if (this.isDisposed() || !this.recording.snapshot.recording) return;
     this.setState({ cameraRecording: false });
     try {
       if (camera.currentConnectionState === PROTOCOL_CONNECTED) {
         await camera.startRecording();
-        if (!this.disposed) this.setState({ cameraRecording: true });
+        if (!this.isDisposed()) this.setState({ cameraRecording: true });
       }
     } catch {
       // The camera is a convenience; timing goes on without it.
     }
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this._lapTimer = this._deps.scheduler.setInterval(() => {
       const s = this.getSnapshot();
       if (s.currentLapStart !== undefined && s.latestFixTime !== undefined) {
@@ -412,7 +413,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   }
 
   private _handleMathResult(result: MathEngineResult): void {
-    if (this.disposed || this._stopping) return;
+    if (this.isDisposed() || this._stopping) return;
     if (result.type === 'DeltaUpdateResult') this.setState({ liveDeltaMs: result.deltaMs });
     else this.recording.handleEngineResult(result);
   }
@@ -460,7 +461,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     // A fast demo shortens the popup as much as it shortens the lap, so the live delta still shows.
     const timer = this._deps.scheduler.setTimeout(() => {
       this._popupTimers.delete(timer);
-      if (!this.disposed && this.getSnapshot().lapEvent === event) this.setState({ lapEvent: undefined });
+      if (!this.isDisposed() && this.getSnapshot().lapEvent === event) this.setState({ lapEvent: undefined });
     }, POPUP_MS / this._timeScale());
     this._popupTimers.add(timer);
   }
@@ -472,7 +473,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   /** Storage failures during a run are shown until writes succeed again; the run itself goes on. */
   private _reportStorageError(error: unknown): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({
       storageWarning: this._deps.text(
         `Recording is not being saved: ${errorText(error)}`,

@@ -1,5 +1,6 @@
 import { useMemo, useReducer, useRef, type PointerEvent, type RefObject } from 'react';
 import { EdgeDragGesture, type BodySize, type EdgeDragKind, type Point } from './EdgeDragGesture';
+import { capturePointer } from '../../widgets';
 
 const STRIP = 56;
 /** Finger travel before an edge drag starts, so taps on controls under the strips still land. */
@@ -66,7 +67,7 @@ export function useEdgeGestures(
         );
         if (!gesture) return;
         pending.current = undefined;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        capturePointer(e.currentTarget, e.pointerId);
         gesture.start(p, body, windowHeight);
         redraw();
       },

@@ -156,7 +156,7 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
       await receiver.connect(device);
     } catch {
       // An attempt that could not even start: no state change would ever close the dialog.
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ dialog: undefined });
       navigator.showMessage(t('Failed to connect', '连接失败'));
       return;
@@ -168,7 +168,7 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
         first(),
       )
       .subscribe((s) => {
-        if (this.disposed) return;
+        if (this.isDisposed()) return;
         this.setState({ dialog: undefined });
         if (s === BleConnectionState.connected) navigator.pop();
         else navigator.showMessage(t('Failed to connect', '连接失败'));

@@ -52,7 +52,10 @@ describe('LapListTile long press', () => {
       else if (kind === 'move') fireEvent.pointerMove(tile, { clientX: 100, clientY: 100 + value });
       else if (kind === 'up') fireEvent.pointerUp(tile);
       else if (kind === 'contextmenu') fireEvent.contextMenu(tile);
-      else act(() => vi.advanceTimersByTime(value));
+      else
+        act(() => {
+          vi.advanceTimersByTime(value);
+        });
     }
     expect(onToggle).toHaveBeenCalledTimes(toggles);
   });

@@ -105,7 +105,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
 
   /** After a failed first load. */
   retry(): void {
-    if (this.disposed || this.sessionId === undefined) return;
+    if (this.isDisposed() || this.sessionId === undefined) return;
     this.setState({ loadError: undefined });
     void this._reload();
   }
@@ -118,14 +118,14 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
 
   /** The session's lap analysis, on the given lap when opened from its row. */
   openAnalysis(lapNumber?: number): void {
-    if (this.disposed || this.sessionId === undefined) return;
+    if (this.isDisposed() || this.sessionId === undefined) return;
     this._deps.navigator.push(sessionAnalysisPath(this.sessionId, lapNumber));
   }
 
   /** Long press on a lap row: marks it invalid, or valid again, and recomputes the best lap. */
   async toggleLap(lap: Lap): Promise<void> {
     const sessionId = this.sessionId;
-    if (this.disposed || sessionId === undefined || lap.id === undefined) return;
+    if (this.isDisposed() || sessionId === undefined || lap.id === undefined) return;
     try {
       await this._deps.laps.setLapInvalid(lap.id, !lap.isInvalid);
       await this._deps.sessions.recomputeSessionBest(sessionId);
@@ -141,14 +141,14 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
 
   openNoteEditor(): void {
     const session = this.getSnapshot().session;
-    if (this.disposed || session === undefined) return;
+    if (this.isDisposed() || session === undefined) return;
     this.setState({ noteEditor: { initialText: session.note ?? '' } });
   }
 
   /** The dialog closed: with the field's text on Save, with undefined otherwise. */
   async closeNoteEditor(result: string | undefined): Promise<void> {
     const sessionId = this.sessionId;
-    if (this.disposed || sessionId === undefined) return;
+    if (this.isDisposed() || sessionId === undefined) return;
     this.setState({ noteEditor: undefined });
     if (result === undefined) return;
     const note = result.trim();
@@ -161,13 +161,13 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       );
       return;
     }
-    if (!this.disposed) await this._loadSession();
+    if (!this.isDisposed()) await this._loadSession();
   }
 
   /** Writes the session as a VBO file and opens the share sheet for it. */
   async exportToVbo(shareOrigin: ShareOrigin | null): Promise<void> {
     const sessionId = this.sessionId;
-    if (this.disposed || sessionId === undefined || this.getSnapshot().exporting) return;
+    if (this.isDisposed() || sessionId === undefined || this.getSnapshot().exporting) return;
     const { sessions, gpsPoints, tracks, vbo } = this._deps;
     this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
     try {
@@ -176,23 +176,23 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       const points = await gpsPoints.getPointsForSession(sessionId);
       if (points.length === 0) throw new ExportException('No GPS data to export');
       const track = (await tracks.getTrackById(session.trackId)) ?? null;
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       const text = await vboTextInChunks(vbo, points, session, track, {
         exportOptions: { dialect: 'interchange', gateWidthM: 2 * this._deps.settings.lineCrossingProximityM },
         onProgress: (written, total) => this._exportProgress({ phase: 'writing', written, total }),
         pause: () => new Promise((resolve) => this._scheduler.setTimeout(resolve, 0)),
-        cancelled: () => this.disposed,
+        cancelled: () => this.isDisposed(),
       });
       // Closed meanwhile: no share sheet over another screen.
-      if (text === undefined || this.disposed) return;
+      if (text === undefined || this.isDisposed()) return;
       const fileName = vboFileName(session);
       this._exportProgress({ phase: 'sharing', written: points.length, total: points.length });
       await vbo.shareVboFile(fileName, shareOrigin, text);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ exporting: false });
       this._showMessage(`Exported to ${fileName}`, 'info');
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ exporting: false });
       this._showMessage(`Export failed: ${describeError(error)}`, 'error');
     }
@@ -205,19 +205,19 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   async retime(track?: Track): Promise<void> {
     const sessionId = this.sessionId;
     const v = this.getSnapshot();
-    if (this.disposed || sessionId === undefined || v.retiming || v.exporting) return;
+    if (this.isDisposed() || sessionId === undefined || v.retiming || v.exporting) return;
     this.setState({ retiming: true, retimeCandidates: undefined });
     const t = this._t;
     let outcome: RetimeOutcome;
     try {
       outcome = await this._deps.retimer.retime(sessionId, track);
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ retiming: false });
       this._showMessage(t('Re-timing failed: ', '重新计时失败：') + describeError(error), 'error');
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({ retiming: false });
     switch (outcome.kind) {
       case 'retimed':
@@ -241,18 +241,18 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
 
   /** The track dialog of a re-timing closed: with the track, or undefined for Cancel. */
   async chooseRetimeTrack(track: Track | null | undefined): Promise<void> {
-    if (this.disposed || this.getSnapshot().retimeCandidates === undefined) return;
+    if (this.isDisposed() || this.getSnapshot().retimeCandidates === undefined) return;
     this.setState({ retimeCandidates: undefined });
     if (track) await this.retime(track);
   }
 
   private _exportProgress(progress: ExportProgress): void {
-    if (!this.disposed) this.setState({ exportProgress: progress });
+    if (!this.isDisposed()) this.setState({ exportProgress: progress });
   }
 
   /** Errors on red, the rest on the brand blue. */
   private _showMessage(text: string, tone: 'info' | 'error'): void {
-    if (!this.disposed) this._deps.navigator.showMessage(text, undefined, { tone });
+    if (!this.isDisposed()) this._deps.navigator.showMessage(text, undefined, { tone });
   }
 
   private async _reload(): Promise<void> {
@@ -265,10 +265,10 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     const read = ++this._sessionRead;
     try {
       const session = await this._deps.sessions.getSession(sessionId);
-      if (this.disposed || read !== this._sessionRead) return;
+      if (this.isDisposed() || read !== this._sessionRead) return;
       this.setState({ session, notFound: session === undefined });
     } catch (error) {
-      if (this.disposed || read !== this._sessionRead) return;
+      if (this.isDisposed() || read !== this._sessionRead) return;
       this._loadFailed(error);
     }
   }
@@ -279,11 +279,11 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     const read = ++this._lapsRead;
     try {
       const laps = await this._deps.laps.getLapsForSession(sessionId);
-      if (this.disposed || read !== this._lapsRead) return;
+      if (this.isDisposed() || read !== this._lapsRead) return;
       const { rows, referenceBestMs } = lapRows(laps);
       this.setState({ laps: rows, referenceBestMs });
     } catch (error) {
-      if (this.disposed || read !== this._lapsRead) return;
+      if (this.isDisposed() || read !== this._lapsRead) return;
       this._loadFailed(error);
     }
   }

@@ -101,12 +101,12 @@ async function openList(
 
 /** Headers and rows as the user reads them, top to bottom. */
 function listText(): string[] {
-  return [...document.querySelectorAll('h2, [data-testid="session-tile"]')].map((e) => e.textContent ?? '');
+  return [...document.querySelectorAll('h2, [data-testid="session-tile"]')].map((e) => e.textContent);
 }
 
 const tiles = () => screen.queryAllByTestId('session-tile');
 const tileOf = (track: string) => {
-  const tile = tiles().find((t) => t.textContent?.startsWith(track));
+  const tile = tiles().find((t) => t.textContent.startsWith(track));
   if (!tile) throw new Error(`no row for ${track}`);
   return tile;
 };
@@ -211,7 +211,7 @@ describe('SessionListScreen', () => {
     fireEvent.contextMenu(within(tileOf('Spa')).getByText('Spa'));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() =>
-      expect(tiles().map((t) => t.textContent?.split(/\d/)[0])).toEqual(['Silverstone', 'Monza']),
+      expect(tiles().map((t) => t.textContent.split(/\d/)[0])).toEqual(['Silverstone', 'Monza']),
     );
     expect(await list.sessions.getSession(list.ids[1] ?? -1)).toBeUndefined();
     expect(list.messages).toHaveBeenCalledWith('Session deleted', 2000);

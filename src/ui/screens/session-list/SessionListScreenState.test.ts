@@ -181,7 +181,7 @@ describe('SessionListScreenState paging', () => {
     const r = await rig(sessions);
     await r.scrollToEnd();
     const items = r.view().items;
-    expect(items.filter((i) => i.kind === 'header').map((i) => i.kind === 'header' && i.dateKey)).toEqual([
+    expect(items.filter((i) => i.kind === 'header').map((i) => i.dateKey)).toEqual([
       '2025-03-05',
       '2025-03-04',
     ]);

@@ -150,7 +150,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
   /** The page after the loaded sessions, unless one is being read or the last one was short. */
   async loadNextPage(): Promise<void> {
     const s = this.getSnapshot();
-    if (s.loading || s.loadingMore || !s.hasMore || this.disposed) return;
+    if (s.loading || s.loadingMore || !s.hasMore || this.isDisposed()) return;
     const generation = this._generation;
     this.setState({ loadingMore: true, loadError: undefined });
     let page: Session[];
@@ -230,21 +230,21 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
     try {
       await this._deps.sessions.deleteSession(sessionId);
     } catch (error) {
-      if (!this.disposed)
+      if (!this.isDisposed())
         this._deps.navigator.showMessage(
           `${t('Could not delete the session: ', '删除记录失败：')}${errorText(error)}`,
           RESULT_MESSAGE_MS,
         );
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const reload = this.loadFirstPage();
     this._deps.navigator.showMessage('Session deleted', SHORT_MESSAGE_MS);
     await reload;
   }
 
   private async _upload(sessionId: number, deviceSerial: string | null): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const t = this._t;
     this._deps.uploadTasks.addTask(sessionId);
     this._deps.navigator.showMessage(t('Uploading...', '上传中…'), SHORT_MESSAGE_MS);
@@ -255,13 +255,13 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
       // The pipeline reports failures as results; a throw is a failure without a reason.
       result = { success: false };
     }
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this._deps.navigator.showMessage(uploadResultText(result, t), RESULT_MESSAGE_MS);
     await this.loadFirstPage();
   }
 
   private _isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this._generation;
+    return !this.isDisposed() && generation === this._generation;
   }
 
   private _setSessions(sessions: Session[], changes: Partial<SessionListView>): void {

@@ -65,19 +65,19 @@ export class VboImportState extends ScreenState<VboImportView> {
 
   /** A file picked, dropped or opened with the app. Ignored while another is being imported. */
   async importFile(file: Blob, fileName: string): Promise<void> {
-    if (this.disposed || this.busy) return;
+    if (this.isDisposed() || this.busy) return;
     this.setState({ ...IDLE, phase: 'reading', fileName });
     let plan: VboImportPlan;
     try {
       plan = await this._deps.importer.prepare(file, fileName, (read, total) => {
         const percent = total > 0 ? Math.floor((read * 100) / total) : 100;
-        if (!this.disposed && percent !== this.getSnapshot().percent) this.setState({ percent });
+        if (!this.isDisposed() && percent !== this.getSnapshot().percent) this.setState({ percent });
       });
     } catch (error) {
       this._failed(error);
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this._plan = plan;
     this._dayStartMs = plan.dayStartMs;
     if (plan.dayStartMs === undefined) {
@@ -126,12 +126,12 @@ export class VboImportState extends ScreenState<VboImportView> {
 
   private async _save(track: Track | null): Promise<void> {
     const plan = this._plan;
-    if (plan === undefined || this.disposed) return;
+    if (plan === undefined || this.isDisposed()) return;
     this.setState({ phase: 'saving' });
     const t = this._t;
     try {
       const result = await this._deps.importer.save(plan, { dayStartMs: this._dayStartMs, track });
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this._reset();
       this._onImported(result.sessionId);
       this._deps.navigator.showMessage(
@@ -150,7 +150,7 @@ export class VboImportState extends ScreenState<VboImportView> {
   }
 
   private _failed(error: unknown): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this._reset();
     const message = error instanceof Error ? error.message : String(error);
     this._deps.navigator.showMessage(
@@ -165,6 +165,6 @@ export class VboImportState extends ScreenState<VboImportView> {
   private _reset(): void {
     this._plan = undefined;
     this._dayStartMs = undefined;
-    if (!this.disposed) this.setState(IDLE);
+    if (!this.isDisposed()) this.setState(IDLE);
   }
 }

@@ -77,7 +77,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
             key="save"
             disabled={!view.changed || view.saving}
             // A failure is shown by the state; the screen stays open for another try.
-            onClick={() => state.save().catch(() => {})}
+            onClick={() => void state.save().catch(() => {})}
             sx={{
               minHeight: 44,
               minWidth: 72,

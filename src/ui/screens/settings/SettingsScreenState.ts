@@ -188,7 +188,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     try {
       await this._writeAll(this.getSnapshot().working);
     } catch (e) {
-      if (!this.disposed) {
+      if (!this.isDisposed()) {
         this.setState({ saving: false });
         this._deps.navigator.showMessage(
           this._deps.texts('Settings could not be saved', '设置保存失败'),
@@ -198,7 +198,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       }
       throw e;
     }
-    if (!this.disposed) this._deps.navigator.pop();
+    if (!this.isDisposed()) this._deps.navigator.pop();
   }
 
   private async _writeAll(w: SettingsWorkingValues): Promise<void> {
@@ -217,7 +217,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
 
   /** The long press on the locked panel was recognised: the hold starts now. */
   beginHold(): void {
-    if (this.disposed || this.getSnapshot().experimentalModeEnabled) return;
+    if (this.isDisposed() || this.getSnapshot().experimentalModeEnabled) return;
     this._cancelHoldTimer();
     this.setState({ holding: true });
     this._holdTimer = this._deps.scheduler.setTimeout(() => this._holdCompleted(), EXPERIMENTAL_HOLD_MS);
@@ -274,7 +274,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
   private _holdCompleted(): void {
     this._holdTimer = undefined;
     this.setState({ holding: false });
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     void this._deps.settings.saveExperimentalModeEnabled(true);
     this._deps.navigator.showMessage(this._deps.texts('Experimental mode enabled', '已进入实验模式'));
   }

@@ -144,17 +144,17 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
     await Promise.all([
       this._quietly(async () => {
         const totalCount = await tracks.getTrackCount();
-        if (!this.disposed) this.setState({ totalCount, countLoading: false });
+        if (!this.isDisposed()) this.setState({ totalCount, countLoading: false });
       }),
       this.loadNearby(),
       this._quietly(async () => {
         const customTracks = await tracks.loadCustomTracks();
-        if (!this.disposed) this.setState({ customTracks });
+        if (!this.isDisposed()) this.setState({ customTracks });
       }),
       this._quietly(async () => {
         const [all, regions] = await Promise.all([tracks.loadTracks(), tracks.loadTrackRegions()]);
         const allTracks = all.map((track) => ({ track, region: regions.get(track.id) }));
-        if (!this.disposed) this.setState({ allTracks });
+        if (!this.isDisposed()) this.setState({ allTracks });
       }),
     ]);
   }
@@ -167,7 +167,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
 
   chooseRadius(index: number): void {
     const radiusKm = RADIUS_CHOICES_KM[index];
-    if (radiusKm === undefined || this.disposed) return;
+    if (radiusKm === undefined || this.isDisposed()) return;
     this.setState({ radiusKm });
     void this._quietly(() => this._deps.settings.saveSupportedTracksRadiusKm(radiusKm));
     if (searchOrigin(this.getSnapshot()) !== undefined) void this._search();
@@ -175,15 +175,15 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
 
   /** Searches around this device's own location (the browser may ask for permission). */
   async useDeviceLocation(): Promise<void> {
-    if (this.disposed || this.getSnapshot().locating) return;
+    if (this.isDisposed() || this.getSnapshot().locating) return;
     this.setState({ locating: true });
     try {
       const { latitude, longitude } = await this._deps.location.currentLocation();
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ locating: false });
       this.choosePoint(latitude, longitude, 'device');
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ locating: false });
       this._deps.navigator.showMessage(locationFailureText(error, this._deps.text), undefined, {
         tone: 'error',
@@ -193,14 +193,14 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
 
   /** Searches around the given point while the receiver is not ready. */
   choosePoint(latitude: number, longitude: number, source: ChosenOrigin['source'] = 'point'): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const before = searchOrigin(this.getSnapshot());
     this.setState({ chosenOrigin: { latitude, longitude, source } });
     if (before?.source !== 'receiver') void this._search();
   }
 
   clearChosenPoint(): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({ chosenOrigin: undefined });
     if (searchOrigin(this.getSnapshot()) === undefined) this._clearNearby();
   }
@@ -208,11 +208,11 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   /** Imports a track file by its content; the outcome is told in a short message. */
   async importFile(file: TrackFileInput): Promise<void> {
     const { tracks, text } = this._deps;
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({ importing: true });
     try {
       const result = await tracks.importCustomTrackFile(file);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ importing: false });
       void this.reloadAll();
       const stored = result.track.name;
@@ -226,7 +226,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
         'info',
       );
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ importing: false });
       this._message(trackFileErrorText(error, text), 'error');
     }
@@ -257,7 +257,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
 
   /** A new position or connection state; a search runs only when the origin first appears or changes kind. */
   private _changed(change: Pick<Partial<SupportedTracksView>, 'position' | 'connectionState'>): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const before = searchOrigin(this.getSnapshot());
     this.setState(change);
     const now = searchOrigin(this.getSnapshot());
@@ -266,13 +266,13 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   }
 
   private _clearNearby(): void {
-    if (!this.disposed) this.setState({ nearby: [], searching: false });
+    if (!this.isDisposed()) this.setState({ nearby: [], searching: false });
   }
 
   /** The last search to finish sets the list; a failed one leaves the progress shown. */
   private async _search(): Promise<void> {
     const origin = searchOrigin(this.getSnapshot());
-    if (origin === undefined || this.disposed) return;
+    if (origin === undefined || this.isDisposed()) return;
     this.setState({ searching: true });
     const radiusMeters = this.getSnapshot().radiusKm * 1000;
     await this._quietly(async () => {
@@ -281,13 +281,13 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
         origin.longitude,
         radiusMeters,
       );
-      if (!this.disposed && searchOrigin(this.getSnapshot()) !== undefined)
+      if (!this.isDisposed() && searchOrigin(this.getSnapshot()) !== undefined)
         this.setState({ nearby, searching: false });
     });
   }
 
   private _message(text: string, tone: 'info' | 'error'): void {
-    if (!this.disposed) this._deps.navigator.showMessage(text, undefined, { tone });
+    if (!this.isDisposed()) this._deps.navigator.showMessage(text, undefined, { tone });
   }
 
   /** Loads and edits whose failure this screen does not report. */
