@@ -18,6 +18,8 @@ export interface GpsPositionFields {
   readonly vdop: number;
   readonly rawSatellites?: number;
   readonly verticalVelocity?: number;
+  /** Reported horizontal accuracy, metres, from receivers that give one. */
+  readonly accuracyM?: number;
 }
 
 /** One receiver fix. Immutable value; equality and hash cover every field. */
@@ -34,6 +36,7 @@ export class GpsPosition implements GpsPositionFields {
   readonly vdop: number;
   readonly rawSatellites: number;
   readonly verticalVelocity: number | undefined;
+  readonly accuracyM: number | undefined;
 
   constructor(f: GpsPositionFields) {
     this.timestamp = f.timestamp;
@@ -48,10 +51,11 @@ export class GpsPosition implements GpsPositionFields {
     this.vdop = f.vdop;
     this.rawSatellites = f.rawSatellites ?? 0;
     this.verticalVelocity = f.verticalVelocity;
+    this.accuracyM = f.accuracyM;
     Object.freeze(this);
   }
 
-  /** A copy with the given fields replaced; an explicit `verticalVelocity: undefined` clears it. */
+  /** A copy with the given fields replaced; an explicit `undefined` clears an optional one. */
   copyWith(changes: Partial<GpsPositionFields>): GpsPosition {
     return new GpsPosition({ ...this, ...changes });
   }
@@ -73,7 +77,10 @@ export class GpsPosition implements GpsPositionFields {
       this.rawSatellites === other.rawSatellites &&
       (this.verticalVelocity === undefined || other.verticalVelocity === undefined
         ? this.verticalVelocity === other.verticalVelocity
-        : doubleEquals(this.verticalVelocity, other.verticalVelocity))
+        : doubleEquals(this.verticalVelocity, other.verticalVelocity)) &&
+      (this.accuracyM === undefined || other.accuracyM === undefined
+        ? this.accuracyM === other.accuracyM
+        : doubleEquals(this.accuracyM, other.accuracyM))
     );
   }
 
@@ -91,6 +98,7 @@ export class GpsPosition implements GpsPositionFields {
       hashDouble(this.vdop),
       this.rawSatellites | 0,
       hashOptional(this.verticalVelocity, hashDouble),
+      hashOptional(this.accuracyM, hashDouble),
     );
   }
 }

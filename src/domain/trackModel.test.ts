@@ -68,7 +68,7 @@ describe('value equality', () => {
     expect(back.equals(circuit)).toBe(true);
   });
 
-  it('positions compare every field, including the optional vertical velocity', () => {
+  it('positions compare every field, including the optional vertical velocity and accuracy', () => {
     const p = new GpsPosition({
       timestamp: 1,
       latitude: 2,
@@ -86,6 +86,8 @@ describe('value equality', () => {
     expect(p.copyWith({}).equals(p)).toBe(true);
     expect(p.copyWith({}).hashCode()).toBe(p.hashCode());
     expect(p.copyWith({ verticalVelocity: 0 }).equals(p)).toBe(false);
+    expect(p.copyWith({ accuracyM: 3 }).equals(p)).toBe(false);
+    expect(p.copyWith({ accuracyM: 3 }).copyWith({ accuracyM: undefined }).equals(p)).toBe(true);
     expect(p.copyWith({ vdop: 1 }).equals(p)).toBe(false);
     expect(Object.isFrozen(p)).toBe(true);
   });

@@ -14,8 +14,9 @@ const southApproach = new StartFinishLine({ lat1: 0, lng1: 0, lat2: -0.0001, lng
 // A finish line 1 km north, also approached from the south.
 const finishNorth = new StartFinishLine({ lat1: 1000 * M, lng1: 0, lat2: 900 * M, lng2: 0 });
 
+/** Timed at once from the fixes up to the line: the rules of what counts are the fit's too. */
 function detector(opts: { finish?: StartFinishLine; proximity?: number } = {}): LineCrossingDetector {
-  const d = new LineCrossingDetector();
+  const d = new LineCrossingDetector('bracket');
   d.startLine = southApproach;
   d.finishLine = opts.finish;
   if (opts.proximity !== undefined) d.proximity = opts.proximity;
@@ -60,13 +61,13 @@ describe('LineCrossingDetector', () => {
   });
 
   it('never crosses a line whose two points are equal', () => {
-    const d = new LineCrossingDetector();
+    const d = new LineCrossingDetector('bracket');
     d.startLine = new StartFinishLine({ lat1: 0, lng1: 0, lat2: 0, lng2: 0 });
     expect(d.checkCrossing(at(1000, -0.00005), at(1100, 0.00005))).toBeUndefined();
   });
 
   it('works for a line approached from any direction (here from the north-east)', () => {
-    const d = new LineCrossingDetector();
+    const d = new LineCrossingDetector('bracket');
     d.startLine = new StartFinishLine({ lat1: 10, lng1: 20, lat2: 10 + 20 * M, lng2: 20 + 20 * M });
     expect(d.checkCrossing(at(0, 10 + 3 * M, 20 + 3 * M), at(100, 10 - 3 * M, 20 - 3 * M))?.timestamp).toBe(
       50,
@@ -106,7 +107,7 @@ describe('LineCrossingDetector', () => {
   });
 
   it('reports nothing without a start line', () => {
-    const d = new LineCrossingDetector();
+    const d = new LineCrossingDetector('bracket');
     d.finishLine = finishNorth;
     expect(d.checkCrossing(at(1000, 995 * M), at(1100, 1005 * M))).toBeUndefined();
   });

@@ -1,4 +1,5 @@
 import { CrossingType, GeoUtils, roundHalfAwayFromZero, type StartFinishLine } from '../domain';
+import { fitCrossingTime, type LineSide } from './crossingFit';
 
 /** `timestamp`, `latitude` and `longitude` of a fix place it; its speed, when known, sharpens a passage's time. */
 export interface TimedPoint {
@@ -7,6 +8,10 @@ export interface TimedPoint {
   readonly longitude: number;
   /** Metres per second over ground. */
   readonly speed?: number;
+  /** Course over ground, degrees: keeps the fit of a passage to the straight. */
+  readonly bearing?: number;
+  /** Reported horizontal accuracy, metres: weighs the fix in the fit of a passage. */
+  readonly accuracyM?: number;
 }
 
 /** An interpolated passage of a timing line. */
@@ -29,10 +34,41 @@ const WINDOW_MS = 600;
 /** Slower than this, the receiver's speed says too little about where the car is. */
 const MIN_SPEED = 2;
 const SPEED_AGREEMENT = 0.2;
+/**
+ * The fit of a passage reaches as far after the line as before it (so a bend's odd terms do
+ * not move the passage): this many fix intervals, at least FIT_MIN_REACH_MS, at most
+ * FIT_MAX_REACH_MS. The passage is reported once the fixes after the line have come: at 25 Hz
+ * 0.8 s late, at 1 Hz three fixes late.
+ */
+const FIT_FIXES = 3;
+const FIT_MIN_REACH_MS = 800;
+const FIT_MAX_REACH_MS = 3500;
+/** Fixes kept for the fit: enough for its widest reach before the line. */
+const HISTORY_MS = FIT_MAX_REACH_MS + 500;
+
+/**
+ * How a passage is timed: `fit` from the fixes either side of the line (reported once they have
+ * come), `bracket` at once from the fixes up to the line (the two around it, sharpened by the
+ * receiver's speed when recent fixes have one).
+ */
+export type CrossingTiming = 'fit' | 'bracket';
+
+interface Bracket extends RawCrossing {
+  readonly previous: TimedPoint;
+  readonly current: TimedPoint;
+  readonly side: LineSide;
+}
+
+interface Pending {
+  readonly bracket: Bracket;
+  readonly crossingType: CrossingType;
+  readonly reachMs: number;
+}
 
 /**
  * Decides from two consecutive fixes whether the car passed a timing line, in the direction
- * from the line's point 2 towards point 1 and within the proximity radius of point 1.
+ * from the line's point 2 towards point 1 and within the proximity radius of point 1, and
+ * times the passage (see `CrossingTiming`).
  */
 export class LineCrossingDetector {
   startLine: StartFinishLine | undefined;
@@ -42,6 +78,10 @@ export class LineCrossingDetector {
   private _lastFinishCrossingTime: number | undefined;
   /** The fixes last given as `current`, oldest first: the run of fixes up to `previous`. */
   private _recent: TimedPoint[] = [];
+  /** Passages found whose fixes after the line are still to come, oldest first. */
+  private _pending: Pending[] = [];
+
+  constructor(readonly timing: CrossingTiming = 'fit') {}
 
   get lastStartCrossingTime(): number | undefined {
     return this._lastStartCrossingTime;
@@ -51,29 +91,87 @@ export class LineCrossingDetector {
     return this._lastFinishCrossingTime;
   }
 
+  /** A passage has been found but is not yet reported: the fixes since belong to the next lap. */
+  get pendingCrossing(): CrossingResult | undefined {
+    const p = this._pending[0];
+    if (p === undefined) return undefined;
+    return { ...raw(p.bracket), crossingType: p.crossingType };
+  }
+
   reset(): void {
     this._lastStartCrossingTime = undefined;
     this._lastFinishCrossingTime = undefined;
     this._recent = [];
+    this._pending = [];
   }
 
+  /**
+   * The passage, if any, that is timed now: with `bracket` timing the one between the two fixes,
+   * with `fit` timing one found a little earlier, once the fixes after it have come.
+   */
   checkCrossing(previous: TimedPoint, current: TimedPoint): CrossingResult | undefined {
     const last = this._recent[this._recent.length - 1];
-    if (last === undefined || last.timestamp !== previous.timestamp) this._recent = [previous];
-    const result = this._check(previous, current);
+    if (last === undefined || last.timestamp !== previous.timestamp) this._keepOnly(previous);
+    const found = this._check(previous, current);
     this._recent.push(current);
-    if (this._recent.length > WINDOW_FIXES) this._recent.shift();
-    return result;
+    const oldest = current.timestamp - HISTORY_MS;
+    while ((this._recent[0]?.timestamp ?? Infinity) < oldest) this._recent.shift();
+    if (this.timing === 'bracket') return found && { ...raw(found.bracket), crossingType: found.crossingType };
+    if (found !== undefined) {
+      const interval = current.timestamp - previous.timestamp;
+      const reachMs = Math.min(FIT_MAX_REACH_MS, Math.max(FIT_MIN_REACH_MS, FIT_FIXES * interval));
+      this._pending.push({ ...found, reachMs });
+    }
+    const due = this._pending[0];
+    if (due === undefined || current.timestamp < due.bracket.timestamp + due.reachMs) return undefined;
+    this._pending.shift();
+    return this._settle(due);
   }
 
-  private _check(previous: TimedPoint, current: TimedPoint): CrossingResult | undefined {
+  /** A passage still waiting for fixes, timed from those there are; for the end of a drive. */
+  flush(): CrossingResult | undefined {
+    const due = this._pending.shift();
+    return due === undefined ? undefined : this._settle(due);
+  }
+
+  /** A new run of fixes (a gap in the calls, a clock that went back) starts from `previous`. */
+  private _keepOnly(previous: TimedPoint): void {
+    this._recent = [previous];
+    // After a clock that went back, a waiting passage lies in another run of time.
+    this._pending = this._pending.filter((p) => p.bracket.timestamp <= previous.timestamp);
+  }
+
+  private _settle(due: Pending): CrossingResult {
+    const { bracket, crossingType } = due;
+    const from = bracket.timestamp - due.reachMs;
+    const to = bracket.timestamp + due.reachMs;
+    const fixes = this._recent.filter((p) => p.timestamp >= from && p.timestamp <= to);
+    const { previous, current } = bracket;
+    const interval = current.timestamp - previous.timestamp;
+    const fitted = fitCrossingTime(fixes, bracket.side, bracket.timestamp, interval);
+    const raw = fitted === undefined ? bracket.timestamp : roundHalfAwayFromZero(fitted);
+    // Never moved over a neighbouring passage of the same line.
+    const bound = crossingType === CrossingType.finish ? this._lastFinishCrossingTime : this._lastStartCrossingTime;
+    const timestamp = bound !== undefined && bound > bracket.timestamp ? bracket.timestamp : raw;
+    const f = Math.min(1, Math.max(0, (timestamp - previous.timestamp) / interval));
+    const latitude = previous.latitude + f * (current.latitude - previous.latitude);
+    const longitude = previous.longitude + f * (current.longitude - previous.longitude);
+    if (crossingType === CrossingType.finish) this._lastFinishCrossingTime = timestamp;
+    else this._lastStartCrossingTime = timestamp;
+    return { timestamp, latitude, longitude, crossingType };
+  }
+
+  private _check(
+    previous: TimedPoint,
+    current: TimedPoint,
+  ): { bracket: Bracket; crossingType: CrossingType } | undefined {
     const start = this.startLine;
     if (start === undefined) return undefined;
     const s = this._checkLine(start, previous, current, this._lastStartCrossingTime);
     if (s !== undefined) {
       this._lastStartCrossingTime = s.timestamp;
       return {
-        ...s,
+        bracket: s,
         crossingType: this.finishLine === undefined ? CrossingType.startFinish : CrossingType.start,
       };
     }
@@ -82,15 +180,14 @@ export class LineCrossingDetector {
     const f = this._checkLine(finish, previous, current, this._lastFinishCrossingTime);
     if (f === undefined) return undefined;
     this._lastFinishCrossingTime = f.timestamp;
-    return { ...f, crossingType: CrossingType.finish };
+    return { bracket: f, crossingType: CrossingType.finish };
   }
-
   private _checkLine(
     line: StartFinishLine,
     previous: TimedPoint,
     current: TimedPoint,
     lastCrossing: number | undefined,
-  ): RawCrossing | undefined {
+  ): Bracket | undefined {
     if (lastCrossing !== undefined && current.timestamp - lastCrossing < DEBOUNCE_MS) return undefined;
     // Signed distance along the approach direction, in plain degrees.
     const a = line.lat1 - line.lat2;
@@ -117,7 +214,8 @@ export class LineCrossingDetector {
     const f = this._fractionFromSpeeds(a, b, c, ref, current) ?? t;
     const timestamp =
       previous.timestamp + roundHalfAwayFromZero(f * (current.timestamp - previous.timestamp));
-    return { timestamp, ...near(f) };
+    const side = -Math.sign(ref);
+    return { timestamp, ...near(f), previous, current, side: { a: side * a, b: side * b, c: side * c } };
   }
 
   /**
@@ -134,7 +232,8 @@ export class LineCrossingDetector {
     current: TimedPoint,
   ): number | undefined {
     const fixes: TimedPoint[] = [];
-    for (const p of this._recent) if (current.timestamp - p.timestamp <= WINDOW_MS) fixes.push(p);
+    for (const p of this._recent.slice(-WINDOW_FIXES))
+      if (current.timestamp - p.timestamp <= WINDOW_MS) fixes.push(p);
     fixes.push(current);
     const first = fixes[0];
     if (fixes.length < 2 || first === undefined) return undefined;
@@ -170,4 +269,8 @@ export class LineCrossingDetector {
     const back = pastLine / fixes.length / perMetre / lastStep;
     return 1 - Math.min(1, Math.max(0, back));
   }
+}
+
+function raw(b: Bracket): RawCrossing {
+  return { timestamp: b.timestamp, latitude: b.latitude, longitude: b.longitude };
 }

@@ -126,6 +126,8 @@ describe('MathEngineCoordinator', () => {
     ble.gps.next(fixAt(lone, 0, -10));
     ble.gps.next(fixAt(lone, 100, -5));
     ble.gps.next(fixAt(lone, 200, 5));
+    // The passage is reported once the fixes after the line have come.
+    ble.gps.next(fixAt(lone, 1000, 21));
     expect(coordinator.isStarted).toBe(false);
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
     expect(crossings(results)[0]).toMatchObject({ crossingType: 'startFinish', timestamp: T0 + 150 });
@@ -156,11 +158,12 @@ describe('MathEngineCoordinator', () => {
     coordinator.setTrack(overlapA);
     coordinator.processGps(fixAt(overlapA, 20000, -5));
     coordinator.processGps(fixAt(overlapA, 20100, 5));
+    coordinator.processGps(fixAt(overlapA, 21000, 15));
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
     expect(results.slice(3).map((r) => r.type)).toEqual(['LineCrossingResult']);
   });
 
-  it('checks the fix that selects a single track for a crossing and a delta in the same step', async () => {
+  it('checks the fix that selects a single track for a crossing', async () => {
     const { coordinator, results, ble } = rig();
     ble.state.next('connected');
     coordinator.start();
@@ -170,8 +173,10 @@ describe('MathEngineCoordinator', () => {
     coordinator.setBestLapPoints([fixAt(lone, -60000, 0), fixAt(lone, -59000, 20)]);
     coordinator.setCurrentLapStart(T0 - 2000);
     coordinator.processGps(fixAt(lone, 100, 5));
+    coordinator.processGps(fixAt(lone, 1000, 23));
     await vi.waitFor(() => expect(results).toHaveLength(3));
     expect(kinds(results)).toEqual(['TrackDetectedResult', 'LineCrossingResult', 'DeltaUpdateResult']);
+    expect(crossings(results)[0]?.timestamp).toBeLessThan(T0 + 100);
   });
 
   it('gives a new worker after a reconnect the current proximity and no track', async () => {
@@ -192,6 +197,7 @@ describe('MathEngineCoordinator', () => {
     // disconnect is gone, so the new worker detects it first.
     coordinator.processGps(fixAt(lone, 0, -5, 20));
     coordinator.processGps(fixAt(lone, 100, 5, 20));
+    coordinator.processGps(fixAt(lone, 1000, 15, 20));
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
     expect(kinds(results)).toEqual(['TrackDetectedResult', 'LineCrossingResult']);
   });
@@ -209,6 +215,7 @@ describe('MathEngineCoordinator', () => {
       [21000, -25],
       [22000, -5],
       [22100, 5],
+      [23000, 15],
     ] as const)
       coordinator.processGps(fixAt(lone, ms, north));
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
@@ -223,6 +230,7 @@ describe('MathEngineCoordinator', () => {
     coordinator.reset();
     ble.gps.next(fixAt(lone, 0, -5));
     ble.gps.next(fixAt(lone, 100, 5));
+    ble.gps.next(fixAt(lone, 1000, 15));
     await starting;
     expect(coordinator.isStarted).toBe(true);
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
@@ -261,6 +269,7 @@ describe('MathEngineCoordinator', () => {
     r.ble.gps.next(fixAt(lone, 100, 5));
     await r.coordinator.ensureStarted();
     expect(r.launches.count).toBe(2);
+    r.ble.gps.next(fixAt(lone, 1000, 15));
     await vi.waitFor(() => expect(crossings(r.results)).toHaveLength(1));
     expect(r.log.lines.some((l) => l.startsWith('[MathEngine] '))).toBe(true);
   });
@@ -280,9 +289,10 @@ describe('MathEngineCoordinator', () => {
     expect(launches.count).toBe(2);
     coordinator.processGps(fixAt(lone, 0, -5));
     coordinator.processGps(fixAt(lone, 100, 5));
+    coordinator.processGps(fixAt(lone, 1000, 15));
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
-    coordinator.processGps(fixAt(lone, 200, 6, 2000));
-    coordinator.processGps(fixAt(lone, 300, 7));
+    coordinator.processGps(fixAt(lone, 1100, 16, 2000));
+    coordinator.processGps(fixAt(lone, 1200, 17));
     await vi.waitFor(() => expect(results.length).toBeGreaterThanOrEqual(2));
     expect(crossings(results)).toHaveLength(1);
     expect(kinds(results).filter((k) => k === 'TrackDetectedResult')).toHaveLength(1);

@@ -42,23 +42,32 @@ describe('MathEngineWorker', () => {
     expect(first).toHaveLength(1);
     expect(first[0]).toMatchObject({ type: 'TrackDetectedResult' });
     expect(w.selectedTrack?.equals(stage)).toBe(true);
-    expect(w.handle(gps(100, 5))).toMatchObject([{ type: 'LineCrossingResult', crossingType: 'start' }]);
+    // Each passage is reported once the fixes after its line have come.
+    expect(w.handle(gps(100, 5))).toEqual([]);
+    expect(w.handle(gps(900, 13))).toMatchObject([
+      { type: 'LineCrossingResult', crossingType: 'start', timestamp: 50 },
+    ]);
     expect(w.handle(gps(40000, 495))).toEqual([]);
-    expect(w.handle(gps(40100, 505))).toMatchObject([{ type: 'LineCrossingResult', crossingType: 'finish' }]);
+    expect(w.handle(gps(40100, 505))).toEqual([]);
+    expect(w.handle(gps(40900, 513))).toMatchObject([{ type: 'LineCrossingResult', crossingType: 'finish' }]);
   });
 
   it('a new track resets the crossing history; a reset forgets the previous fix', () => {
     const w = new MathEngineWorker([]);
     w.handle({ type: 'SetTrackCommand', track: stage.toJson() });
-    w.handle(gps(0, -5));
-    expect(w.handle(gps(100, 5))).toHaveLength(1);
+    const pass = (t: number) => [gps(t, -5), gps(t + 100, 5), gps(t + 900, 13)].flatMap((c) => w.handle(c));
+    expect(pass(0)).toHaveLength(1);
     // Within the 10 s debounce, but the track was set again.
     w.handle({ type: 'SetTrackCommand', track: stage.toJson() });
-    w.handle(gps(1000, -5));
-    expect(w.handle(gps(1100, 5))).toHaveLength(1);
+    expect(pass(2000)).toHaveLength(1);
+    // A passage found but not yet reported is forgotten with the track.
+    w.handle(gps(14000, -5));
+    w.handle(gps(14100, 5));
+    w.handle({ type: 'SetTrackCommand', track: stage.toJson() });
+    expect(w.handle(gps(14900, 13))).toEqual([]);
     w.handle(gps(20000, -5));
     w.handle({ type: 'ResetCommand' });
-    expect(w.handle(gps(20100, 5))).toEqual([]);
+    expect([gps(20100, 5), gps(20900, 13)].flatMap((c) => w.handle(c))).toEqual([]);
     expect(w.selectedTrack?.id).toBe('stage');
   });
 

@@ -1,6 +1,6 @@
-import type { GpsPositionFields, Track } from '../domain';
+import { CrossingType, type GpsPositionFields, type Track } from '../domain';
 import { DeltaCalculator } from './DeltaCalculator';
-import { LineCrossingDetector } from './LineCrossingDetector';
+import { LineCrossingDetector, type CrossingResult, type CrossingTiming } from './LineCrossingDetector';
 import {
   fromTrackData,
   type MathEngineCommand,
@@ -15,13 +15,14 @@ import { TrackDetector } from './TrackDetector';
  */
 export class MathEngineWorker {
   private readonly _detector: TrackDetector;
-  private readonly _crossing = new LineCrossingDetector();
+  private readonly _crossing: LineCrossingDetector;
   private readonly _delta = new DeltaCalculator();
   private _selectedTrack: Track | undefined;
   private _previous: GpsPositionFields | undefined;
 
-  constructor(tracks: readonly TrackData[]) {
+  constructor(tracks: readonly TrackData[], timing: CrossingTiming = 'fit') {
     this._detector = new TrackDetector(tracks.map(fromTrackData));
+    this._crossing = new LineCrossingDetector(timing);
   }
 
   get selectedTrack(): Track | undefined {
@@ -59,6 +60,14 @@ export class MathEngineWorker {
     }
   }
 
+  /** The end of a replay: a passage still waiting for its fixes after the line is timed now. */
+  flush(): MathEngineResultMessage[] {
+    const crossing = this._crossing.flush();
+    if (crossing === undefined) return [];
+    this._carryLap(crossing);
+    return [{ type: 'LineCrossingResult', ...crossing }];
+  }
+
   private _processGps(p: GpsPositionFields): MathEngineResultMessage[] {
     const results: MathEngineResultMessage[] = [];
     if (this._selectedTrack === undefined) {
@@ -70,12 +79,28 @@ export class MathEngineWorker {
     const previous = this._previous;
     if (previous !== undefined && this._selectedTrack !== undefined) {
       const crossing = this._crossing.checkCrossing(previous, p);
-      if (crossing !== undefined) results.push({ type: 'LineCrossingResult', ...crossing });
-      const deltaMs = this._delta.calculateDelta(p);
+      if (crossing !== undefined) {
+        results.push({ type: 'LineCrossingResult', ...crossing });
+        this._carryLap(crossing);
+      }
+      // Past a line whose passage is not yet timed, the lap this fix belongs to has no start.
+      const deltaMs =
+        this._crossing.pendingCrossing === undefined ? this._delta.calculateDelta(p) : undefined;
       if (deltaMs !== undefined) results.push({ type: 'DeltaUpdateResult', deltaMs });
     }
     this._previous = p;
     return results;
+  }
+
+  /**
+   * A running lap's delta goes on from the passage at once: the fixes after the line are not
+   * compared as the end of the lap before while the recording's start of the next lap is on its
+   * way (it starts it at the same time).
+   */
+  private _carryLap(crossing: CrossingResult): void {
+    if (this._delta.currentLapStart === 0) return;
+    if (crossing.crossingType === CrossingType.finish) this._delta.resetCurrentLap();
+    else this._delta.setCurrentLapStart(crossing.timestamp);
   }
 
   private _select(track: Track | undefined): void {

@@ -1,4 +1,5 @@
 import type { GpsPosition, Track } from '../domain';
+import type { CrossingTiming } from './LineCrossingDetector';
 import { MathEngineWorker } from './MathEngineWorker';
 import { fromResultMessage, toTrackData, type MathEngineResult } from './messages';
 
@@ -10,8 +11,9 @@ import { fromResultMessage, toTrackData, type MathEngineResult } from './message
 export class SteppedMathEngine {
   private readonly _worker: MathEngineWorker;
 
-  constructor(tracks: readonly Track[]) {
-    this._worker = new MathEngineWorker(tracks.map(toTrackData));
+  /** `timing` other than the engine's own is for comparisons. */
+  constructor(tracks: readonly Track[], timing?: CrossingTiming) {
+    this._worker = new MathEngineWorker(tracks.map(toTrackData), timing);
   }
 
   get selectedTrack(): Track | undefined {
@@ -20,6 +22,11 @@ export class SteppedMathEngine {
 
   processGps(fix: GpsPosition): MathEngineResult[] {
     return this._worker.handle({ type: 'ProcessGpsCommand', position: fix }).map(fromResultMessage);
+  }
+
+  /** At the end of the fixes: a passage found but still waiting for fixes after the line. */
+  flush(): MathEngineResult[] {
+    return this._worker.flush().map(fromResultMessage);
   }
 
   setTrack(track: Track | undefined): void {

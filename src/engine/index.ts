@@ -2,6 +2,7 @@ export {
   LineCrossingDetector,
   DEFAULT_PROXIMITY_M,
   type CrossingResult,
+  type CrossingTiming,
   type RawCrossing,
   type TimedPoint,
 } from './LineCrossingDetector';

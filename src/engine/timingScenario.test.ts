@@ -58,15 +58,17 @@ describe('three laps through the crossing detector and the delta', () => {
   let lapPoints: TimedPoint[] = [];
   let prev: TimedPoint | undefined;
   for (const fix of drive()) {
+    lapPoints.push(fix);
+    // A passage is reported a few fixes after the line: the fixes past it begin the next lap.
     const c = prev && detector.checkCrossing(prev, fix);
     if (c) {
       crossings.push(c);
-      if (crossings.length === 2) delta.setBestLapPoints([...lapPoints, c]);
+      const ended = lapPoints.filter((p) => p.timestamp < c.timestamp);
+      if (crossings.length === 2) delta.setBestLapPoints([...ended, c]);
       delta.setCurrentLapStart(c.timestamp);
-      lapPoints = [c];
+      lapPoints = [c, ...lapPoints.filter((p) => p.timestamp > c.timestamp)];
     }
-    lapPoints.push(fix);
-    const d = delta.calculateDelta(fix);
+    const d = detector.pendingCrossing === undefined ? delta.calculateDelta(fix) : undefined;
     if (d !== undefined) {
       const lap = crossings.length;
       deltasByLap.set(lap, [...(deltasByLap.get(lap) ?? []), d]);

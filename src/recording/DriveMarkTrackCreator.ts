@@ -50,7 +50,8 @@ export class DriveMarkTrackCreator {
   private _extent: Extent | undefined;
   private _leftTheLine = false;
   private _crossingHandled = false;
-  private readonly _detector = new LineCrossingDetector();
+  /** Timed at once from the fixes up to the line, so the track is stored as the car passes it. */
+  private readonly _detector = new LineCrossingDetector('bracket');
 
   constructor(
     private readonly _save: DriveMarkSaveOperation,

@@ -83,7 +83,10 @@ function drive(laps: number): { fixes: GpsPosition[]; truth: number[] } {
   });
   const fixes: GpsPosition[] = [];
   while (model.lapsCompleted < laps) fixes.push(model.next());
-  return { fixes, truth: model.trueCrossingTimes };
+  // On past the line for a second, as a car does: the engine times a passage from fixes after it.
+  const end = model.timeMs + 1000;
+  while (model.timeMs < end) fixes.push(model.next());
+  return { fixes, truth: model.trueCrossingTimes.slice(0, laps + 1) };
 }
 
 /** Fix times every 100 ms from `from` to `to` seconds, in ms. */
@@ -304,7 +307,10 @@ function driveRing(speedAt: (arc: number) => number, laps: number) {
   return { fixes, arcAtFix };
 }
 
-/** The live delta after every fix of lap 2, with the distance the car had driven into it. */
+/**
+ * The live delta after every fix the car drove in lap 2, with the distance it had driven into
+ * it. The engine reports a passage some fixes after the line, its delta follows the car at once.
+ */
 async function lapTwoDeltas(speedAt: (arc: number) => number) {
   const { fixes, arcAtFix } = driveRing(speedAt, 2);
   const engine = new SteppedMathEngine([ring]);
@@ -314,9 +320,9 @@ async function lapTwoDeltas(speedAt: (arc: number) => number) {
   const deltas: { arc: number; deltaMs: number }[] = [];
   fixes.forEach((fix, i) => {
     session.addFix(fix);
+    const arc = (arcAtFix[i] ?? NaN) - C;
     for (const r of engine.processGps(fix)) {
-      if (r.type === 'DeltaUpdateResult' && session.snapshot.lapNumber === 2)
-        deltas.push({ arc: (arcAtFix[i] ?? NaN) - C, deltaMs: r.deltaMs });
+      if (r.type === 'DeltaUpdateResult' && arc >= 0 && arc < C) deltas.push({ arc, deltaMs: r.deltaMs });
       session.handleEngineResult(r);
     }
   });
@@ -350,7 +356,7 @@ describe('the best lap ever at the track as the reference', () => {
     return { sessions, laps, gpsPoints, log: new MemoryDiagnosticLog() };
   }
 
-  /** Drives the ring from `startMs` on; the live delta of each lap, by lap number. */
+  /** Drives the ring from `startMs` on; the live delta of each lap the car drove, by lap number. */
   async function driveSession(
     store: ReturnType<typeof storage>,
     options: {
@@ -360,7 +366,7 @@ describe('the best lap ever at the track as the reference', () => {
       deltaReference?: DeltaReference;
     },
   ) {
-    const { fixes } = driveRing(options.speedAt ?? (() => 20), options.laps);
+    const { fixes, arcAtFix } = driveRing(options.speedAt ?? (() => 20), options.laps);
     const engine = new SteppedMathEngine([ring]);
     const session = new RecordingSession(
       { ...store, engine, referenceLaps: store, scheduler: new ManualScheduler() },
@@ -371,19 +377,15 @@ describe('the best lap ever at the track as the reference', () => {
     // The track best is read from storage before the car reaches the line.
     await new Promise((r) => setTimeout(r, 50));
     const deltas = new Map<number, number[]>();
-    for (const fix of fixes) {
+    fixes.forEach((fix, i) => {
       const shifted = fix.copyWith({ timestamp: fix.timestamp - T0 + options.startMs });
       session.addFix(shifted);
-      const results = engine.processGps(shifted);
-      // The delta reported with a crossing is measured past the line, on the ending lap's clock.
-      const crossing = results.some((r) => r.type === 'LineCrossingResult');
-      for (const r of results) {
+      const lap = Math.floor((arcAtFix[i] ?? NaN) / C) + 1;
+      for (const r of engine.processGps(shifted)) {
         session.handleEngineResult(r);
-        if (r.type !== 'DeltaUpdateResult' || crossing) continue;
-        const lap = session.snapshot.lapNumber;
-        deltas.set(lap, [...(deltas.get(lap) ?? []), r.deltaMs]);
+        if (r.type === 'DeltaUpdateResult' && lap >= 1) deltas.set(lap, [...(deltas.get(lap) ?? []), r.deltaMs]);
       }
-    }
+    });
     const summary = await session.stop();
     return { deltas, session, summary };
   }

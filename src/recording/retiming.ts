@@ -62,6 +62,8 @@ export async function timeFixes(
     for (const result of engine.processGps(fix)) recording.handleEngineResult(result);
     if (++count % FIXES_PER_SLICE === 0) await options.pause?.();
   }
+  // Fixes that end just past the line still time that passage, from the fixes there are.
+  for (const result of engine.flush()) recording.handleEngineResult(result);
   const summary = await recording.stop();
   return { laps, totalLaps: summary?.totalLaps ?? 0 };
 }
