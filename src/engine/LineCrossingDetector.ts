@@ -37,14 +37,14 @@ const SPEED_AGREEMENT = 0.2;
 /**
  * The fit of a passage reaches as far after the line as before it (so a bend's odd terms do
  * not move the passage): this many fix intervals, at least FIT_MIN_REACH_MS, at most
- * FIT_MAX_REACH_MS. The passage is reported once the fixes after the line have come: at 25 Hz
- * 0.8 s late, at 1 Hz three fixes late.
+ * FIT_MAX_REACH_MS, and over a gap as many fixes beyond the two around the line. The passage is
+ * reported once the fixes after the line have come: at 25 Hz 0.8 s late, at 1 Hz three fixes late.
  */
 const FIT_FIXES = 3;
 const FIT_MIN_REACH_MS = 800;
 const FIT_MAX_REACH_MS = 3500;
-/** Fixes kept for the fit: enough for its widest reach before the line. */
-const HISTORY_MS = FIT_MAX_REACH_MS + 500;
+/** Fixes kept for the fit: its widest reach before the line, from the fix that reports it. */
+const HISTORY_MS = 3 * FIT_MAX_REACH_MS;
 
 /**
  * How a passage is timed: `fit` from the fixes either side of the line (reported once they have
@@ -62,7 +62,9 @@ interface Bracket extends RawCrossing {
 interface Pending {
   readonly bracket: Bracket;
   readonly crossingType: CrossingType;
-  readonly reachMs: number;
+  /** The fixes of the fit lie from `from` to `to`; it is reported once a fix at `to` or later came. */
+  readonly from: number;
+  readonly to: number;
 }
 
 /**
@@ -113,17 +115,29 @@ export class LineCrossingDetector {
     const last = this._recent[this._recent.length - 1];
     if (last === undefined || last.timestamp !== previous.timestamp) this._keepOnly(previous);
     const found = this._check(previous, current);
+    const before = this._recent[this._recent.length - 2];
     this._recent.push(current);
     const oldest = current.timestamp - HISTORY_MS;
     while ((this._recent[0]?.timestamp ?? Infinity) < oldest) this._recent.shift();
-    if (this.timing === 'bracket') return found && { ...raw(found.bracket), crossingType: found.crossingType };
+    if (this.timing === 'bracket')
+      return found && { ...raw(found.bracket), crossingType: found.crossingType };
     if (found !== undefined) {
-      const interval = current.timestamp - previous.timestamp;
-      const reachMs = Math.min(FIT_MAX_REACH_MS, Math.max(FIT_MIN_REACH_MS, FIT_FIXES * interval));
-      this._pending.push({ ...found, reachMs });
+      // The receiver's rate is the shorter of the last two steps: a gap only lengthens one.
+      const step = current.timestamp - previous.timestamp;
+      const interval = Math.min(
+        FIT_MAX_REACH_MS / FIT_FIXES,
+        before !== undefined && previous.timestamp > before.timestamp
+          ? Math.min(step, previous.timestamp - before.timestamp)
+          : step,
+      );
+      const reach = Math.min(FIT_MAX_REACH_MS, Math.max(FIT_MIN_REACH_MS, FIT_FIXES * interval));
+      const t = found.bracket.timestamp;
+      const from = Math.min(t - reach, previous.timestamp - (FIT_FIXES - 1) * interval);
+      const to = Math.max(t + reach, current.timestamp + (FIT_FIXES - 1) * interval);
+      this._pending.push({ ...found, from, to });
     }
     const due = this._pending[0];
-    if (due === undefined || current.timestamp < due.bracket.timestamp + due.reachMs) return undefined;
+    if (due === undefined || current.timestamp < due.to) return undefined;
     this._pending.shift();
     return this._settle(due);
   }
@@ -143,15 +157,14 @@ export class LineCrossingDetector {
 
   private _settle(due: Pending): CrossingResult {
     const { bracket, crossingType } = due;
-    const from = bracket.timestamp - due.reachMs;
-    const to = bracket.timestamp + due.reachMs;
-    const fixes = this._recent.filter((p) => p.timestamp >= from && p.timestamp <= to);
+    const fixes = this._recent.filter((p) => p.timestamp >= due.from && p.timestamp <= due.to);
     const { previous, current } = bracket;
     const interval = current.timestamp - previous.timestamp;
     const fitted = fitCrossingTime(fixes, bracket.side, bracket.timestamp, interval);
     const raw = fitted === undefined ? bracket.timestamp : roundHalfAwayFromZero(fitted);
     // Never moved over a neighbouring passage of the same line.
-    const bound = crossingType === CrossingType.finish ? this._lastFinishCrossingTime : this._lastStartCrossingTime;
+    const bound =
+      crossingType === CrossingType.finish ? this._lastFinishCrossingTime : this._lastStartCrossingTime;
     const timestamp = bound !== undefined && bound > bracket.timestamp ? bracket.timestamp : raw;
     const f = Math.min(1, Math.max(0, (timestamp - previous.timestamp) / interval));
     const latitude = previous.latitude + f * (current.latitude - previous.latitude);

@@ -71,6 +71,29 @@ describe('MathEngineWorker', () => {
     expect(w.selectedTrack?.id).toBe('stage');
   });
 
+  it('gives no delta while a passage waits for its fixes after the line, then runs the lap on from it', () => {
+    const w = new MathEngineWorker([]);
+    w.handle({ type: 'SetTrackCommand', track: stage.toJson() });
+    // The best lap and the car both at 10 m/s; a lap runs, started long ago.
+    w.handle({ type: 'SetBestLapPointsCommand', points: [fix(0, 0), fix(10000, 100)] });
+    w.handle({ type: 'SetCurrentLapStartCommand', timestamp: 20000 });
+    w.handle(gps(99900, -1.5));
+    expect(w.handle(gps(100000, -0.5))).toMatchObject([{ type: 'DeltaUpdateResult' }]);
+    expect(w.handle(gps(100100, 0.5))).toEqual([]);
+    expect(w.handle(gps(100500, 4.5))).toEqual([]);
+    // Reported with the first delta of the lap it starts, measured from the passage.
+    const [crossing, delta, ...more] = w.handle(gps(100900, 8.5));
+    expect(crossing).toEqual({
+      type: 'LineCrossingResult',
+      timestamp: 100050,
+      latitude: 0,
+      longitude: 0,
+      crossingType: 'start',
+    });
+    expect(delta?.type === 'DeltaUpdateResult' && Math.abs(delta.deltaMs)).toBe(0);
+    expect(more).toEqual([]);
+  });
+
   it('stops the delta after ResetDeltaCommand', () => {
     const w = new MathEngineWorker([]);
     w.handle({ type: 'SetTrackCommand', track: stage.toJson() });

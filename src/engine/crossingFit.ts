@@ -85,7 +85,8 @@ export function fitCrossingTime(
       weight: 1 / (sigma * sigma),
       course,
       // The speed across the line: along the course, projected on the normal.
-      across: usable && p.speed !== undefined ? p.speed * (Math.cos(course) * nN + Math.sin(course) * nE) : NaN,
+      across:
+        usable && p.speed !== undefined ? p.speed * (Math.cos(course) * nN + Math.sin(course) * nE) : NaN,
     };
   });
   if (samples.some((p) => !Number.isFinite(p.x) || !Number.isFinite(p.tau))) return undefined;

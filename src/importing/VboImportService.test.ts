@@ -36,6 +36,9 @@ function drive(laps: number, startTimeMs = T0): GpsPosition[] {
   });
   const fixes: GpsPosition[] = [];
   while (model.lapsCompleted < laps) fixes.push(model.next());
+  // On past the line for a second, as a car does: the engine times a passage from fixes after it.
+  const end = model.timeMs + 1000;
+  while (model.timeMs < end) fixes.push(model.next());
   return fixes;
 }
 
