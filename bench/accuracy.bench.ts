@@ -1,16 +1,13 @@
 // Timing accuracy: the simulated receiver drives 50 laps of a real circuit, its packets go
-// through the wire encoding and the decoder, and the line-crossing detector times the laps.
-// Errors are against the true passage times the driving model recorded. Then the live delta:
-// the same drive through the engine and a recording session, each fix's delta against the
-// true time difference to the reference lap at the same place.
+// through the wire encoding and the decoder, and the line-crossing detector times the laps,
+// with its fit of each passage and, as baselines, with the fixes up to the line (six-fix: the
+// two around it sharpened by the speeds; two-fix: without speeds). Errors are against the true
+// passage times the driving model recorded. Then the live delta: the same drive through the
+// engine and a recording session, each fix's delta (more than 10 m from the line) against the
+// true time difference to the reference lap at the same place. Then rows by receiver rate.
 import { readFileSync } from 'node:fs';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../src/domain';
-import {
-  LineCrossingDetector,
-  SteppedMathEngine,
-  type CrossingTiming,
-  type TimedPoint,
-} from '../src/engine';
+import { LineCrossingDetector, SteppedMathEngine, type CrossingTiming, type TimedPoint } from '../src/engine';
 import { ManualScheduler, MemoryDiagnosticLog } from '../src/platform/testing';
 import { BleDataParser, BlePacketEncoder, CircuitPath, DrivingModel } from '../src/receiver';
 import { RecordingSession } from '../src/recording';
@@ -235,7 +232,7 @@ function mean(xs: number[]): number {
 }
 
 console.log(`${feature.properties.name}, ${(path.lengthM / 1000).toFixed(2)} km`);
-// The baseline: the same noisy drives timed without the receiver's speeds.
+// The baselines: the same noisy drives timed from the fixes up to the line, with and without speeds.
 for (const noiseM of [0, 0.5]) for (const rateHz of [10, 25]) run(rateHz, noiseM);
 for (const rateHz of [10, 25]) run(rateHz, 0.5, false, 'bracket');
 for (const rateHz of [10, 25]) run(rateHz, 0.5, true, 'bracket');
@@ -422,7 +419,8 @@ async function runRate(row: RateRow): Promise<void> {
     ['bracket', 'two-fix/six-fix'],
   ] as const) {
     const all: RateResult[] = [];
-    for (const [i, id] of RATE_CIRCUITS.entries()) all.push(await rateDrive(circuit(id), row, timing, 11 + i));
+    for (const [i, id] of RATE_CIRCUITS.entries())
+      all.push(await rateDrive(circuit(id), row, timing, 11 + i));
     const laps = all.flatMap((r) => r.lapErrors);
     const deltas = all.flatMap((r) => r.deltaErrors);
     const label = `${name}, ${method}`;
@@ -433,9 +431,12 @@ async function runRate(row: RateRow): Promise<void> {
     report(`${label}: max |lap time error|`, Math.max(...laps), 'ms');
     const each = all.map((r, i) => `${RATE_CIRCUITS[i] ?? ''} ${mean(r.lapErrors).toFixed(1)}`);
     console.log(`  mean |lap time error| by circuit, ms: ${each.join(', ')}`);
-    if (row.rateHz === 1) report(`${label}: live delta RMS error`, Math.sqrt(mean(deltas.map((e) => e * e))), 'ms');
+    if (row.rateHz === 1)
+      report(`${label}: live delta RMS error`, Math.sqrt(mean(deltas.map((e) => e * e))), 'ms');
   }
 }
 
-console.log(`\nBy rate: ${RATE_CIRCUITS.map((id) => circuit(id).track.name).join(', ')}; ${RATE_LAPS} laps each`);
+console.log(
+  `\nBy rate: ${RATE_CIRCUITS.map((id) => circuit(id).track.name).join(', ')}; ${RATE_LAPS} laps each`,
+);
 for (const row of RATE_ROWS) await runRate(row);

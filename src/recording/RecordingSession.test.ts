@@ -383,7 +383,8 @@ describe('the best lap ever at the track as the reference', () => {
       const lap = Math.floor((arcAtFix[i] ?? NaN) / C) + 1;
       for (const r of engine.processGps(shifted)) {
         session.handleEngineResult(r);
-        if (r.type === 'DeltaUpdateResult' && lap >= 1) deltas.set(lap, [...(deltas.get(lap) ?? []), r.deltaMs]);
+        if (r.type === 'DeltaUpdateResult' && lap >= 1)
+          deltas.set(lap, [...(deltas.get(lap) ?? []), r.deltaMs]);
       }
     });
     const summary = await session.stop();
