@@ -161,11 +161,7 @@ export class LineCrossingDetector {
     const { previous, current } = bracket;
     const interval = current.timestamp - previous.timestamp;
     const fitted = fitCrossingTime(fixes, bracket.side, bracket.timestamp, interval);
-    const raw = fitted === undefined ? bracket.timestamp : roundHalfAwayFromZero(fitted);
-    // Never moved over a neighbouring passage of the same line.
-    const bound =
-      crossingType === CrossingType.finish ? this._lastFinishCrossingTime : this._lastStartCrossingTime;
-    const timestamp = bound !== undefined && bound > bracket.timestamp ? bracket.timestamp : raw;
+    const timestamp = fitted === undefined ? bracket.timestamp : roundHalfAwayFromZero(fitted);
     const f = Math.min(1, Math.max(0, (timestamp - previous.timestamp) / interval));
     const latitude = previous.latitude + f * (current.latitude - previous.latitude);
     const longitude = previous.longitude + f * (current.longitude - previous.longitude);
