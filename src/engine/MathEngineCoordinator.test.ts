@@ -135,6 +135,26 @@ describe('MathEngineCoordinator', () => {
     expect(coordinator.selectedTrack?.equals(lone)).toBe(true);
   });
 
+  it('a flush times the passage still waiting for the fixes after the line before it resolves', async () => {
+    const { ble, coordinator, results } = rig();
+    coordinator.start();
+    ble.state.next('connected');
+    await coordinator.ensureStarted();
+    for (const [ms, north] of [
+      [0, -10],
+      [100, -5],
+      [200, 5],
+    ] as const)
+      coordinator.processGps(fixAt(lone, ms, north));
+    // The recording stops right after the line: no fix will come to complete the passage.
+    await coordinator.flush();
+    expect(crossings(results)).toHaveLength(1);
+    expect(crossings(results)[0]).toMatchObject({ crossingType: 'startFinish', timestamp: T0 + 150 });
+    // Nothing waits: a second flush finds nothing.
+    await coordinator.flush();
+    expect(crossings(results)).toHaveLength(1);
+  });
+
   it('reports overlapping tracks on every fix and times nothing until a track is set', async () => {
     const { ble, coordinator, results } = rig();
     ble.state.next('connected');

@@ -125,6 +125,11 @@ export class MathEngineCoordinator {
     this._workerClient?.resetDelta();
   }
 
+  /** A passage still waiting for fixes after the line is timed now (the recording stops). */
+  flush(): Promise<void> {
+    return this._workerClient?.flush() ?? Promise.resolve();
+  }
+
   /** Stops the worker; the next connection starts a fresh one. */
   reset(): void {
     this._pending = [];

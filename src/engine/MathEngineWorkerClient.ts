@@ -3,6 +3,7 @@ import type { GpsPositionFields, Track } from '../domain';
 import { systemScheduler, type Scheduler } from '../platform';
 import {
   fromResultMessage,
+  isFlushedReply,
   isResultMessage,
   toPositionData,
   toTrackData,
@@ -14,6 +15,8 @@ import type { WorkerLauncher, WorkerLike } from './workerHandles';
 
 /** How long a worker may take to answer with its command port before the start fails. */
 export const WORKER_START_TIMEOUT_MS = 10000;
+/** A flush the worker has not answered by then is given up: Stop must not wait on a stuck worker. */
+export const FLUSH_TIMEOUT_MS = 1000;
 
 /** The main-thread side of one engine worker: starts it, sends it commands, republishes its results. */
 export class MathEngineWorkerClient {
@@ -23,6 +26,8 @@ export class MathEngineWorkerClient {
   private readonly _results = new Subject<MathEngineResult>();
   private _disposed = false;
   private _abortStart: ((error: Error) => void) | undefined;
+  private _nextFlushId = 1;
+  private readonly _flushes = new Map<number, () => void>();
 
   constructor(
     private readonly _launch: WorkerLauncher,
@@ -60,6 +65,7 @@ export class MathEngineWorkerClient {
           return;
         }
         if (isResultMessage(data)) this._results.next(fromResultMessage(data));
+        else if (isFlushedReply(data)) this._flushes.get(data.id)?.();
       };
       try {
         const worker = this._launch();
@@ -101,6 +107,25 @@ export class MathEngineWorkerClient {
     this._send({ type: 'ResetDeltaCommand' });
   }
 
+  /**
+   * Has the worker time a passage still waiting for the fixes after the line (the recording
+   * stops): resolves once its result, if any, is on `results`, or after `FLUSH_TIMEOUT_MS`.
+   */
+  flush(): Promise<void> {
+    if (this._commandPort === undefined || this._disposed) return Promise.resolve();
+    const id = this._nextFlushId++;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this._scheduler.clearTimeout(timer);
+        this._flushes.delete(id);
+        resolve();
+      };
+      const timer = this._scheduler.setTimeout(done, FLUSH_TIMEOUT_MS);
+      this._flushes.set(id, done);
+      this._send({ type: 'FlushCommand', id });
+    });
+  }
+
   /** Stops the worker at once and closes the results stream. */
   dispose(): void {
     if (this._disposed) return;
@@ -111,6 +136,7 @@ export class MathEngineWorkerClient {
     this._replyPort?.close();
     this._commandPort?.close();
     this._commandPort = undefined;
+    for (const done of [...this._flushes.values()]) done();
     this._results.complete();
   }
 

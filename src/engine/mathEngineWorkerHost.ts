@@ -1,6 +1,6 @@
 import type { DiagnosticLog } from '../platform';
 import { MathEngineWorker } from './MathEngineWorker';
-import type { MathEngineCommand, MathEngineWorkerInit } from './messages';
+import type { FlushedReply, MathEngineCommand, MathEngineWorkerInit } from './messages';
 
 /** The part of a worker's global scope that the engine uses. */
 export interface WorkerScope {
@@ -23,7 +23,14 @@ export function attachMathEngineWorker(scope: WorkerScope, log: DiagnosticLog): 
     ports = [commands, reply];
     commands.onmessage = (e: MessageEvent) => {
       try {
-        for (const result of engine.handle(e.data as MathEngineCommand)) reply.postMessage(result);
+        const command = e.data as MathEngineCommand;
+        if (command.type === 'FlushCommand') {
+          for (const result of engine.flush()) reply.postMessage(result);
+          const done: FlushedReply = { type: 'FlushedReply', id: command.id };
+          reply.postMessage(done);
+        } else {
+          for (const result of engine.handle(command)) reply.postMessage(result);
+        }
       } catch (error) {
         log.log(
           `[MathEngine] command ${(e.data as { type?: string } | null)?.type ?? '?'} failed: ${String(error)}`,

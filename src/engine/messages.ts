@@ -20,13 +20,25 @@ export type MathEngineCommand =
   | { readonly type: 'SetCurrentLapStartCommand'; readonly timestamp: number }
   | { readonly type: 'SetBestLapPointsCommand'; readonly points: readonly GpsPositionFields[] }
   | { readonly type: 'ResetCommand' }
-  | { readonly type: 'ResetDeltaCommand' };
+  | { readonly type: 'ResetDeltaCommand' }
+  /** Times a passage still waiting for fixes after the line, then answers `FlushedReply`. */
+  | { readonly type: 'FlushCommand'; readonly id: number };
 
 /** Results as the worker posts them. */
 export type MathEngineResultMessage =
   | { readonly type: 'TrackDetectedResult'; readonly tracks: readonly TrackData[] }
   | LineCrossingResult
   | DeltaUpdateResult;
+
+/** The worker has done a `FlushCommand`: what it found was posted before this. */
+export interface FlushedReply {
+  readonly type: 'FlushedReply';
+  readonly id: number;
+}
+
+export function isFlushedReply(data: unknown): data is FlushedReply {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'FlushedReply';
+}
 
 export interface LineCrossingResult {
   readonly type: 'LineCrossingResult';
