@@ -163,6 +163,8 @@ describe('DashboardScreen', () => {
 
     await d.emit({ type: 'DeltaUpdateResult', deltaMs: -250 });
     await waitFor(() => expect(screen.getByTestId('hero-delta').textContent).toBe('-00.25'));
+    expect(screen.getByTestId('hero-delta').parentElement?.style.visibility).toBe('');
+    expect(screen.queryByTestId('delta-hint')).toBeNull();
     const blocks = screen.getAllByTestId('delta-block').map((b) => b.getAttribute('data-color'));
     expect(blocks.filter((c) => c === DashColors.aheadTick)).toHaveLength(2);
     expect(screen.getByTestId('delta-bar').getAttribute('data-delta')).toBe('-250');
@@ -174,7 +176,8 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Create Track via GPS')).toBeTruthy();
     expect(screen.getByText('Detecting track...')).toBeTruthy();
     expect(screen.getByText('Live delta will appear here after the first timed lap.')).toBeTruthy();
-    expect(screen.getByTestId('hero-delta').textContent).toBe('00.00');
+    // The hint stands in the figure's place, not over its dim digits.
+    expect(screen.getByTestId('hero-delta').parentElement?.style.visibility).toBe('hidden');
     expect(screen.getByText('GPS: NO FIX')).toBeTruthy();
     expect(screen.queryByTestId('lap-stats')).toBeNull();
   });

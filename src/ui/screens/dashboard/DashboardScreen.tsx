@@ -184,7 +184,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         </>
       }
     >
-      {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} />}
+      {blocks.has('topDeltaBar') && <TopDeltaBar deltaMs={deltaMs} compact={compact} tiny={tiny} />}
       {v.receiverLost && v.recording && (
         <AlertBanner
           testId="receiver-lost"

@@ -33,6 +33,8 @@ export function HeroCard(p: HeroCardProps) {
   const shown = { delta: p.showDelta, timer: p.showTimer, label: p.showLapLabel };
   const sizes = heroFontSizes(p.width, height, p.compact, shown, gap, p.tiny);
   if (!p.showDelta && !p.showTimer && !p.showLapLabel) return <Box sx={{ flex: '1 1 0' }} />;
+  const hintShown =
+    p.deltaMs === undefined && p.hint !== undefined && (height === 0 || sizes.delta * 1.1 >= HINT_MIN_HEIGHT);
   return (
     <Box
       ref={ref}
@@ -57,27 +59,27 @@ export function HeroCard(p: HeroCardProps) {
             text={p.deltaMs === undefined ? '00.00' : formatDashboardDelta(p.deltaMs)}
             color={p.deltaMs === undefined ? DashColors.noDeltaFigure : palette.white}
             fontSize={sizes.delta}
+            // The hint takes the figure's place (and keeps its height): never text over text.
+            style={hintShown ? { visibility: 'hidden' } : undefined}
           />
-          {p.deltaMs === undefined &&
-            p.hint !== undefined &&
-            (height === 0 || sizes.delta * 1.1 >= HINT_MIN_HEIGHT) && (
-              <Typography
-                data-testid="delta-hint"
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  textAlign: 'center',
-                  color: palette.white70,
-                  fontSize: p.compact ? 12 : 14,
-                  px: 1,
-                }}
-              >
-                {p.hint}
-              </Typography>
-            )}
+          {hintShown && (
+            <Typography
+              data-testid="delta-hint"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                color: palette.white70,
+                fontSize: p.compact ? 12 : 14,
+                px: 1,
+              }}
+            >
+              {p.hint}
+            </Typography>
+          )}
         </Box>
       )}
       {p.showTimer && (
