@@ -14,12 +14,15 @@ const mono: CSSProperties = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, m
 /** A fixed sample of the dashboard, in the window's aspect; only the chosen blocks are drawn. */
 export function InlineDashboardPreview({
   choices,
+  showPredictedLap,
   windowWidth,
   windowHeight,
   onOpen,
   t,
 }: {
   choices: DashboardBlockChoices;
+  /** The lap statistics' third cell: the reference lap plus the delta. */
+  showPredictedLap: boolean;
   windowWidth: number;
   windowHeight: number;
   onOpen: () => void;
@@ -31,7 +34,8 @@ export function InlineDashboardPreview({
   const inner = width - 2 * EDGE;
   const deltaFont = Math.min(30, inner / (5 * 0.62));
   const timerFont = Math.min(14, inner / (9 * 0.62));
-  const stacked = (inner - 4) / 2 < 9 * 0.62 * 9 + 6;
+  const cells = showPredictedLap ? 3 : 2;
+  const stacked = (inner - 4 * (cells - 1)) / cells < 9 * 0.62 * 9 + 6;
   return (
     <Box
       component="button"
@@ -129,6 +133,9 @@ export function InlineDashboardPreview({
         >
           <StatTile text="01:02.324" color={palette.sessionBest} />
           <StatTile text="01:02.769" color={palette.white} />
+          {showPredictedLap && (
+            <StatTile text="00:59.984" color={palette.white} testId="preview-predicted-lap" />
+          )}
         </Box>
       )}
       {choices.showStatusBar && (
@@ -162,9 +169,10 @@ export function InlineDashboardPreview({
 
 const visible = (on: boolean) => (on ? 'visible' : 'hidden');
 
-function StatTile({ text, color }: { text: string; color: string }) {
+function StatTile({ text, color, testId }: { text: string; color: string; testId?: string }) {
   return (
     <Box
+      data-testid={testId}
       sx={{
         ...mono,
         flex: 1,

@@ -69,13 +69,48 @@ describe('SettingsScreen', () => {
     },
   );
 
-  it('leaving by the back arrow after edits writes nothing', async () => {
-    const { writtenSinceOpening, router } = await open();
-    setWidth(80);
-    fireEvent.click(switchNamed('Bottom Status Bar'));
+  it('the back arrow without edits leaves at once', async () => {
+    const { router } = await open();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe(Routes.home));
-    expect(writtenSinceOpening()).toEqual([]);
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+
+  it.each([
+    ['CANCEL', Routes.settings, []],
+    ['DISCARD', Routes.home, []],
+    ['SAVE', Routes.home, [['line_crossing_proximity_m', 40]]],
+  ])('the back arrow after edits asks "Discard changes?"; %s', async (answer, path, written) => {
+    const { writtenSinceOpening, router } = await open();
+    setWidth(80);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const question = await screen.findByRole('dialog', { name: 'Discard changes?' });
+    expect(router.state.location.pathname).toBe(Routes.settings);
+    fireEvent.click(within(question).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
+    expect(writtenSinceOpening().filter(([k]) => k === 'line_crossing_proximity_m')).toEqual(written);
+    if (answer === 'CANCEL') expect(slider()).toHaveProperty('value', '80');
+  });
+
+  it('asks in Chinese too', async () => {
+    await open({}, true);
+    fireEvent.change(screen.getByRole('slider'), { target: { value: '80' } });
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    const question = await screen.findByRole('dialog', { name: '放弃更改？' });
+    expect(
+      within(question)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '放弃', '保存']);
+  });
+
+  it('the inline preview shows the predicted lap while that switch is on', async () => {
+    await open({ dash_show_predicted_lap: true });
+    const preview = screen.getByTestId('inline-dashboard-preview');
+    expect(within(preview).getByTestId('preview-predicted-lap').textContent).toBe('00:59.984');
+    fireEvent.click(switchNamed('Predicted Lap Time'));
+    await waitFor(() => expect(within(preview).queryByTestId('preview-predicted-lap')).toBeNull());
   });
 
   it('the dashboard switches redraw the inline preview, which opens the preview with them', async () => {

@@ -19,6 +19,7 @@ import {
   useElementSize,
   useRoundDisplay,
 } from '../../widgets';
+import { DiscardChangesDialog } from './DiscardChangesDialog';
 import { DisplaySection, ReceiverSection } from './DisplaySection';
 import { ExperimentalSection } from './ExperimentalSection';
 import { GateWidthSection } from './GateWidthSection';
@@ -41,6 +42,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
   const tiny = isTinyWindow(windowSize.width, windowSize.height);
   const round = useRoundDisplay();
   const w = view.working;
+  const predictedLapShown = view.dashShowPredictedLap ?? !isWatchWindow(windowSize.width, windowSize.height);
 
   const dashboardSwitches: [DashboardSwitch, string][] = [
     ['showTopDeltaBar', t('Top Delta Indicator', '顶部 Delta 指示条')],
@@ -130,6 +132,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
         <SettingsSection icon={<DashboardCustomizeIcon />} title={t('DASHBOARD LAYOUT', '仪表盘布局')}>
           <InlineDashboardPreview
             choices={w.dashboard}
+            showPredictedLap={predictedLapShown}
             windowWidth={windowSize.width}
             windowHeight={windowSize.height}
             onOpen={() => state.openPreview()}
@@ -182,7 +185,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
               'Reference lap time plus the current delta, beside the best and last lap.',
               '参考圈时间加当前差值，显示在最佳圈和上一圈旁。',
             )}
-            checked={view.dashShowPredictedLap ?? !isWatchWindow(windowSize.width, windowSize.height)}
+            checked={predictedLapShown}
             onChange={(on) => void state.setPredictedLap(on)}
           />
         </SettingsSection>
@@ -197,6 +200,13 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
         />
         <ReceiverSection name={view.lastReceiverName} onForget={() => void state.forgetReceiver()} t={t} />
       </Box>
+      <DiscardChangesDialog
+        open={view.discardAsked}
+        onSave={() => void state.saveAndLeave().catch(() => {})}
+        onDiscard={() => state.discardAndLeave()}
+        onCancel={() => state.keepEditing()}
+        t={t}
+      />
     </Box>
   );
 }

@@ -77,6 +77,8 @@ export interface SettingsView {
   readonly saving: boolean;
   /** The locked experimental panel is being held. */
   readonly holding: boolean;
+  /** Back was tapped with unsaved edits: save, discard or stay. */
+  readonly discardAsked: boolean;
   /** As stored: the experimental switch and the auto-upload section follow it. */
   readonly experimentalModeEnabled: boolean;
   readonly displayLanguage: DisplayLanguage;
@@ -136,6 +138,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       changed: false,
       saving: false,
       holding: false,
+      discardAsked: false,
       experimentalModeEnabled: s.experimentalModeEnabled,
       displayLanguage: s.displayLanguage,
       speedUnit: s.speedUnit,
@@ -173,9 +176,29 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     this._deps.navigator.push(Routes.dashboardPreview, state);
   }
 
-  /** Back: unsaved edits are dropped without asking. */
+  /** Back: with unsaved edits it first asks whether to drop them. */
   back(): void {
+    const { changed, saving } = this.getSnapshot();
+    if (saving) return;
+    if (changed) this.setState({ discardAsked: true });
+    else this._deps.navigator.pop();
+  }
+
+  /** The question's CANCEL: the edits stay, and so does the screen. */
+  keepEditing(): void {
+    this.setState({ discardAsked: false });
+  }
+
+  /** The question's DISCARD: leaves without writing anything. */
+  discardAndLeave(): void {
+    this.setState({ discardAsked: false });
     this._deps.navigator.pop();
+  }
+
+  /** The question's SAVE: as the SAVE button. */
+  saveAndLeave(): Promise<void> {
+    this.setState({ discardAsked: false });
+    return this.save();
   }
 
   /**

@@ -43,7 +43,11 @@ export function SettingsSection({
         }}
       >
         {icon}
-        <Typography component="h2" sx={{ margin: 0, fontWeight: 700, fontSize: 15, letterSpacing: '1px' }}>
+        {/* One casing for every section's header, whatever the title's own. */}
+        <Typography
+          component="h2"
+          sx={{ margin: 0, fontWeight: 700, fontSize: 15, letterSpacing: '1px', textTransform: 'uppercase' }}
+        >
           {title}
         </Typography>
       </Box>
