@@ -86,6 +86,8 @@ export const speedScale = [
 export const gainLossScale = ['#00E676', '#69F0AE', '#757575', '#FF8A80', '#FF1744'] as const;
 
 /** The one dark theme the app always uses. */
+const WATCH_MEDIA = '@media (max-width: 320px)';
+
 export const appTheme = createTheme({
   palette: {
     mode: 'dark',
@@ -114,6 +116,19 @@ export const appTheme = createTheme({
     MuiAppBar: {
       defaultProps: { elevation: 0 },
       styleOverrides: { root: { backgroundColor: palette.background, alignItems: 'center' } },
+    },
+    // On a watch a dialog takes the whole width and its buttons wrap rather than run off it.
+    MuiDialog: {
+      styleOverrides: {
+        paper: { [WATCH_MEDIA]: { margin: 6, width: 'calc(100% - 12px)', maxWidth: 'calc(100% - 12px)' } },
+      },
+    },
+    MuiDialogTitle: { styleOverrides: { root: { [WATCH_MEDIA]: { fontSize: 16, padding: '10px 12px 6px' } } } },
+    MuiDialogContent: { styleOverrides: { root: { [WATCH_MEDIA]: { padding: '0 12px 6px' } } } },
+    MuiDialogActions: {
+      styleOverrides: {
+        root: { [WATCH_MEDIA]: { padding: 6, flexWrap: 'wrap', justifyContent: 'center', gap: 4 } },
+      },
     },
     MuiSnackbarContent: {
       styleOverrides: { root: { backgroundColor: palette.accentBlue, color: palette.white } },
