@@ -209,8 +209,8 @@ describe('track screens in the browser', () => {
       animations: 'disabled',
       path: `${screenshotDir}/create-track-${shot}-waiting.png`,
     });
-    const closeOrCancel = page.getByRole('button', { name: locale === 'zh-CN' ? '取消' : 'Cancel' });
-    expect(await closeOrCancel.locator('svg').count()).toBe(size.width <= 430 ? 1 : 0);
+    // One way out: Back, no second close button.
+    expect(await page.getByRole('button', { name: locale === 'zh-CN' ? '取消' : 'Cancel' }).count()).toBe(0);
     const markBox = await page.getByTestId('mark_start_finish_button').boundingBox();
     expect(markBox !== null && markBox.y + markBox.height <= size.height).toBe(true);
 

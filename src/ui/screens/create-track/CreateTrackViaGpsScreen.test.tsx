@@ -1,21 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpsPosition } from '../../../domain';
+import { GpsPosition, type SpeedUnit } from '../../../domain';
 import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
+import { SpeedUnitContext } from '../../l10n';
 import { AppNavigator, Routes } from '../../navigation';
 import { FakeReceiver, renderScreen } from '../../testing';
 import { palette } from '../../theme';
 import { CreateTrackViaGpsScreen, type CreateTrackViaGpsScreenDependencies } from './CreateTrackViaGpsScreen';
 
 const T0 = Date.UTC(2025, 5, 14, 9, 30);
-const fix = (fixType: number, satellites = 9, i = 0) =>
+const fix = (fixType: number, satellites = 9, i = 0, speed = 8) =>
   new GpsPosition({
     timestamp: T0 + i * 100,
     latitude: 47 + i * 1e-5,
     longitude: 8,
-    speed: 8,
+    speed,
     altitude: 400,
     satellites,
     fixType,
@@ -27,7 +28,7 @@ const fix = (fixType: number, satellites = 9, i = 0) =>
 let receiver: FakeReceiver;
 let detach = () => {};
 
-function show({ zh = false } = {}) {
+function show({ zh = false, unit = 'kmh' as SpeedUnit } = {}) {
   const navigator = new AppNavigator();
   const dependencies: CreateTrackViaGpsScreenDependencies = {
     receiver,
@@ -36,7 +37,12 @@ function show({ zh = false } = {}) {
     clock: new ManualClock(T0),
     navigator,
   };
-  const view = renderScreen(<CreateTrackViaGpsScreen dependencies={dependencies} />, {
+  const element = (
+    <SpeedUnitContext.Provider value={unit}>
+      <CreateTrackViaGpsScreen dependencies={dependencies} />
+    </SpeedUnitContext.Provider>
+  );
+  const view = renderScreen(element, {
     zh,
     navigator,
     path: Routes.createTrack,
@@ -121,21 +127,32 @@ describe('CreateTrackViaGpsScreen', () => {
     expect(screen.getByTestId('instruction').textContent).toBe('完成一圈设置圈，再次驶过标记线后自动保存。');
   });
 
-  it.each([
-    [400, 'close icon'],
-    [390, 'close icon'],
-    [600, 'word'],
-  ])('%d px wide: the Cancel action is a %s and leads home', async (width, kind) => {
+  it.each([390, 600])('%d px wide: Back is the one way out, and leads home', async (width) => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
       DOMRect.fromRect({ width, height: width === 600 ? 900 : 844 }),
     );
     show();
     await settle();
-    const cancel = screen.getByRole('button', { name: 'Cancel' });
-    expect(cancel.querySelector('svg') !== null).toBe(kind === 'close icon');
-    expect(cancel.textContent).toBe(kind === 'word' ? 'Cancel' : '');
-    fireEvent.click(cancel);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(screen.getByTestId('elsewhere').textContent).toBe(Routes.home);
   });
+
+  it.each([
+    ['kmh' as const, 8, '29 km/h', palette.positive, 'Under 30 km/h, mark when crossing the start line.'],
+    ['kmh' as const, 30.6, '110 km/h', palette.white, 'Under 30 km/h, mark when crossing the start line.'],
+    ['mph' as const, 30.6, '68 mph', palette.white, 'Under 19 mph, mark when crossing the start line.'],
+  ])(
+    'in %s, at %d m/s shows %s and the limit in the same unit',
+    async (unit, mps, text, color, instruction) => {
+      receiver.state.next(BleConnectionState.connected);
+      receiver.gps.next(fix(3, 9, 0, mps));
+      show({ unit });
+      await settle();
+      expect(screen.getByTestId('current-speed').textContent).toBe(text);
+      expect(getComputedStyle(screen.getByTestId('current-speed')).color).toBe(rgb(color));
+      expect(screen.getByTestId('instruction').textContent).toBe(instruction);
+    },
+  );
 });

@@ -1,18 +1,15 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import FlagIcon from '@mui/icons-material/Flag';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { DriveMarkPhase } from '../../../recording';
 import { BleConnectionState } from '../../../receiver';
-import { useT } from '../../l10n';
+import { useSpeedFormat, useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
 import {
@@ -27,6 +24,7 @@ import {
   useRoundDisplay,
 } from '../../widgets';
 import {
+  MARK_SPEED_MPS,
   instructionText,
   isSetupLapActive,
   markButtonLabel,
@@ -58,6 +56,7 @@ export function CreateTrackViaGpsScreen({
   dependencies: CreateTrackViaGpsScreenDependencies;
 }) {
   const t = useT();
+  const speed = useSpeedFormat();
   const { state, snapshot: v } = useScreenState(
     () => new CreateTrackViaGpsScreenState(dependencies),
     [dependencies],
@@ -79,29 +78,9 @@ export function CreateTrackViaGpsScreen({
   const satellites = satelliteReading(v.position);
   const failed = phase === DriveMarkPhase.failed || v.saveError !== undefined;
   const instruction =
-    v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t);
+    v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t, speed);
   const cancelText = t('Cancel', '取消');
-
-  const cancelAction = compact ? (
-    <Tooltip key="cancel" title={cancelText}>
-      <IconButton
-        aria-label={cancelText}
-        onClick={() => state.cancel()}
-        sx={{
-          width: tiny ? 48 : 64,
-          height: tiny ? 48 : 64,
-          color: palette.white,
-          '& .MuiSvgIcon-root': { fontSize: tiny ? 28 : 32 },
-        }}
-      >
-        <CloseIcon />
-      </IconButton>
-    </Tooltip>
-  ) : (
-    <Button key="cancel" onClick={() => state.cancel()} sx={{ color: palette.white, fontWeight: 700 }}>
-      {cancelText}
-    </Button>
-  );
+  const currentSpeed = v.position?.speed;
 
   return (
     <Box
@@ -131,20 +110,45 @@ export function CreateTrackViaGpsScreen({
         title={t('Create Track via GPS', '通过 GPS 创建赛道')}
         // Between two buttons on the smallest watches there is room for one word.
         shortTitle={t('Track', '赛道')}
+        // The one way out: it ends the attempt, nothing is stored.
         leadingIcon={<ArrowBackIcon />}
         leadingLabel={t('Back', '返回')}
+        onLeading={() => state.cancel()}
         largeTarget={compact}
         dense={tiny}
-        trailing={[cancelAction]}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: compact ? 0.5 : 1.5 }}>
-        <GpsFixedIcon data-testid="status-icon" sx={{ color: status.color, fontSize: compact ? 18 : 22 }} />
-        <Typography
-          data-testid="receiver-status"
-          sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
-        >
-          {status.text}
-        </Typography>
+        <GpsFixedIcon
+          data-testid="status-icon"
+          aria-label={status.text}
+          sx={{ color: status.color, fontSize: compact ? 18 : 22 }}
+        />
+        {/* On the smallest watches, once marking is possible, the green icon says it and the speed takes the line. */}
+        {!(tiny && v.creator.canMark && currentSpeed !== undefined) && (
+          <Typography
+            data-testid="receiver-status"
+            sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
+          >
+            {status.text}
+          </Typography>
+        )}
+        {currentSpeed !== undefined && (
+          <Typography
+            data-testid="current-speed"
+            sx={{
+              ml: 'auto',
+              flex: 'none',
+              whiteSpace: 'nowrap',
+              fontWeight: 800,
+              fontSize: tiny ? 13 : compact ? 15 : 20,
+              fontVariantNumeric: 'tabular-nums',
+              // Slow enough to mark: the speed the instruction asks for.
+              color: currentSpeed <= MARK_SPEED_MPS ? palette.positive : palette.white,
+            }}
+          >
+            {speed(currentSpeed)}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ mt: compact ? 0.75 : 1.5 }}>
         <IntensityMeter
@@ -227,7 +231,7 @@ export function CreateTrackViaGpsScreen({
                 ...lineClamp(2),
               }}
             >
-              {markButtonLabel(phase, t)}
+              {markButtonLabel(phase, t, tight)}
             </Typography>
           </Button>
         )}

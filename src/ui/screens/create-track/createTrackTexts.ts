@@ -47,12 +47,19 @@ export function saveFailureText(error: string, t: Texts): string {
   return t(`The track could not be saved: ${error}`, `赛道未能保存：${error}`);
 }
 
-export function instructionText(state: DriveMarkState, t: Texts): string {
+/** The speed below which marking the line is advised: a slow pass puts the mark where the car is. */
+export const MARK_SPEED_MPS = 30 / 3.6;
+
+/** `speed` words a speed in the driver's unit. */
+export function instructionText(state: DriveMarkState, t: Texts, speed: (mps: number) => string): string {
   switch (state.phase) {
     case DriveMarkPhase.waitingForMirtelAnd3DFix:
       return t('Connect Mirtel GPS and wait for stable 3D fix.', '连接 Mirtel GPS，并等待稳定 3D 定位。');
     case DriveMarkPhase.awaitingMark:
-      return t('Under 30 km/h, mark when crossing the start line.', '低于30km/h，垂直通过起始线时标记。');
+      return t(
+        `Under ${speed(MARK_SPEED_MPS)}, mark when crossing the start line.`,
+        `低于 ${speed(MARK_SPEED_MPS)}，垂直通过起始线时标记。`,
+      );
     case DriveMarkPhase.recordingSetupLap:
     case DriveMarkPhase.awaitingSecondCrossing:
       return t(
@@ -68,10 +75,12 @@ export function instructionText(state: DriveMarkState, t: Texts): string {
   }
 }
 
-export function markButtonLabel(phase: DriveMarkPhase, t: Texts): string {
-  if (isSetupLapActive(phase)) return t('SETUP LAP ACTIVE', '设置圈进行中');
+/** `short`: one line for a button too low for two (the smallest watches). */
+export function markButtonLabel(phase: DriveMarkPhase, t: Texts, short = false): string {
+  if (isSetupLapActive(phase))
+    return short ? t('SETUP LAP', '设置圈') : t('SETUP LAP ACTIVE', '设置圈进行中');
   if (phase === DriveMarkPhase.waitingForMirtelAnd3DFix) return t('WAITING', '等待中');
-  return t('MARK\nSTART/FINISH', '标记\n起始线');
+  return short ? t('MARK LINE', '标记起始线') : t('MARK\nSTART/FINISH', '标记\n起始线');
 }
 
 /** Fill of the satellite meter and its label; the label keeps the unclamped count. */
