@@ -120,6 +120,7 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
     uploadSession: async (args) => (await import('./cloudProviders')).uploadSession(registry, args),
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
+    scheduler: systemScheduler,
     navigator: registry.read(navigatorProvider),
     importer: registry.read(vboImportServiceProvider),
   };

@@ -7,11 +7,17 @@ import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../..
 import { SettingsService } from '../../../settings';
 import { parseVboText } from '../../../vbo';
 import { VboImportService } from '../../../importing';
-import { ManualClock, MemoryDiagnosticLog, MemoryPreferences } from '../../../platform/testing';
+import {
+  ManualClock,
+  ManualScheduler,
+  MemoryDiagnosticLog,
+  MemoryPreferences,
+} from '../../../platform/testing';
 import { GpsRepository, LapRepository, SessionRepository, UploadStatus } from '../../../storage';
 import { AppNavigator, Routes } from '../../navigation';
 import { renderScreen } from '../../testing';
 import { SessionListScreen, type SessionListScreenDependencies } from './SessionListScreen';
+import { DELETE_UNDO_MS } from './SessionListScreenState';
 
 afterEach(() => {
   cleanup();
@@ -57,6 +63,7 @@ async function openList(
   const tasks = new UploadTaskManager();
   const navigator = new AppNavigator();
   const messages = vi.spyOn(navigator, 'showMessage');
+  const scheduler = new ManualScheduler();
   let finishUpload: (result: UploadResult) => void = () => {};
   const uploadSession = vi.fn(
     ({ sessionId }: { deviceId: string; sessionId: number }) =>
@@ -74,6 +81,7 @@ async function openList(
     uploadSession,
     settings,
     clock: new ManualClock(NOW),
+    scheduler,
     navigator,
     importer: new VboImportService({
       read: async (file) => parseVboText(await file.text()),
@@ -96,7 +104,8 @@ async function openList(
   const finish = async (result: UploadResult) => {
     await act(async () => finishUpload(result));
   };
-  return { sessions, ids, settings, tasks, messages, uploadSession, finish };
+  const advance = (ms: number) => act(async () => scheduler.advance(ms));
+  return { sessions, ids, settings, tasks, messages, uploadSession, finish, advance };
 }
 
 /** Headers and rows as the user reads them, top to bottom. */
@@ -198,23 +207,42 @@ describe('SessionListScreen', () => {
     expect(await screen.findByText('No sessions yet')).toBeTruthy();
   });
 
-  it('deletes a session after a long press only when Delete is chosen', async () => {
+  const rowTracks = () => tiles().map((t) => t.textContent.split(/\d/)[0]);
+
+  it('deletes a session after a long press only when Delete is chosen, once the undo time is over', async () => {
     const list = await openList(mixedDays);
     fireEvent.contextMenu(within(tileOf('Spa')).getByText('Spa'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Delete Session?')).toBeTruthy();
-    expect(within(dialog).getByText('This action cannot be undone.')).toBeTruthy();
+    expect(within(dialog).getByText('You can undo it for a few seconds.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await list.sessions.getSession(list.ids[1] ?? -1)).toBeDefined();
 
     fireEvent.contextMenu(within(tileOf('Spa')).getByText('Spa'));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() =>
-      expect(tiles().map((t) => t.textContent.split(/\d/)[0])).toEqual(['Silverstone', 'Monza']),
-    );
-    expect(await list.sessions.getSession(list.ids[1] ?? -1)).toBeUndefined();
-    expect(list.messages).toHaveBeenCalledWith('Session deleted', 2000);
+    await waitFor(() => expect(rowTracks()).toEqual(['Silverstone', 'Monza']));
+    expect(list.messages).toHaveBeenCalledWith('Session deleted', DELETE_UNDO_MS, {
+      action: expect.objectContaining({ label: 'UNDO' }),
+    });
+    expect(await list.sessions.getSession(list.ids[1] ?? -1)).toBeDefined();
+    await list.advance(DELETE_UNDO_MS);
+    await waitFor(async () => expect(await list.sessions.getSession(list.ids[1] ?? -1)).toBeUndefined());
+    expect(rowTracks()).toEqual(['Silverstone', 'Monza']);
+  });
+
+  it("offers Delete in each row's menu, and UNDO in the message puts the row back", async () => {
+    const list = await openList(mixedDays);
+    const row = tileOf('Monza');
+    fireEvent.click(within(row).getByRole('button', { name: 'Actions for this session' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(rowTracks()).toEqual(['Silverstone', 'Spa']));
+    const options = list.messages.mock.calls.at(-1)?.[2];
+    act(() => options?.action?.onAction());
+    await waitFor(() => expect(rowTracks()).toEqual(['Silverstone', 'Spa', 'Monza']));
+    await list.advance(DELETE_UNDO_MS);
+    expect(await list.sessions.getSession(list.ids[2] ?? -1)).toBeDefined();
   });
 });
 
@@ -304,7 +332,7 @@ describe('SessionListScreen cloud controls', () => {
     fireEvent.contextMenu(within(tileOf('Pending one')).getByText('Pending one'));
     dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('删除记录？')).toBeTruthy();
-    expect(within(dialog).getByText('此操作无法撤销。')).toBeTruthy();
+    expect(within(dialog).getByText('几秒内可以撤销。')).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: '删除' })).toBeTruthy();
   });
 });

@@ -325,7 +325,7 @@ function Body({ state, v, compact, tiny, l10n, t, nowMs }: BodyProps) {
                 uploading={session.id !== undefined && v.uploading.has(session.id)}
                 t={t}
                 onOpen={() => state.openSession(session)}
-                onLongPress={() => state.askDelete(session)}
+                onDelete={() => state.askDelete(session)}
                 onUpload={() => void state.uploadFromRow(session)}
               />
             );
@@ -371,7 +371,7 @@ function QuestionDialog({
         }
       : {
           title: t('Delete Session?', '删除记录？'),
-          body: t('This action cannot be undone.', '此操作无法撤销。'),
+          body: t('You can undo it for a few seconds.', '几秒内可以撤销。'),
           confirm: t('Delete', '删除'),
           confirmColor: palette.negative,
         };

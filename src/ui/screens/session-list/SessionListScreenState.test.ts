@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
-import { ManualClock, MemoryPreferences } from '../../../platform/testing';
+import { ManualClock, ManualScheduler, MemoryPreferences } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { Session, type SessionFields, uploadStatusValues, UploadStatus } from '../../../storage';
-import type { ScreenNavigator } from '../../navigation';
-import { SessionListScreenState } from './SessionListScreenState';
+import type { MessageOptions, ScreenNavigator } from '../../navigation';
+import { DELETE_UNDO_MS, SessionListScreenState } from './SessionListScreenState';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date(2025, 2, 5, 12).getTime();
@@ -66,8 +66,10 @@ class FakeNavigator implements ScreenNavigator {
   pop(): boolean {
     return true;
   }
-  showMessage(text: string, durationMs?: number): void {
+  lastAction: MessageOptions['action'];
+  showMessage(text: string, durationMs?: number, options?: MessageOptions): void {
     this.messages.push([text, durationMs]);
+    this.lastAction = options?.action;
   }
 }
 
@@ -89,6 +91,7 @@ async function rig(
   await settings.init();
   if (opts.experimental) await settings.saveExperimentalModeEnabled(true);
   const navigator = new FakeNavigator();
+  const scheduler = new ManualScheduler();
   const uploads: { deviceId: string; sessionId: number; uploadingAtStart: boolean }[] = [];
   const state = new SessionListScreenState(
     {
@@ -103,6 +106,7 @@ async function rig(
       },
       settings,
       clock: new ManualClock(T0),
+      scheduler,
       navigator,
       importer: {
         prepare: () => Promise.reject(new Error('no import here')),
@@ -117,7 +121,21 @@ async function rig(
     state.onScroll(1000, 1000);
     await settle();
   };
-  return { state, repo, tasks, settings, navigator, uploads, scrollToEnd, view: () => state.getSnapshot() };
+  const advance = async (ms: number) => {
+    scheduler.advance(ms);
+    await settle();
+  };
+  return {
+    state,
+    repo,
+    tasks,
+    settings,
+    navigator,
+    uploads,
+    scrollToEnd,
+    advance,
+    view: () => state.getSnapshot(),
+  };
 }
 
 describe('SessionListScreenState paging', () => {
@@ -301,7 +319,10 @@ describe('SessionListScreenState rows', () => {
 });
 
 describe('SessionListScreenState deletion', () => {
-  it('deletes only on confirmation, then reloads and says so', async () => {
+  const shownIds = (r: Awaited<ReturnType<typeof rig>>) =>
+    r.view().items.flatMap((i) => (i.kind === 'session' ? [i.session.id] : []));
+
+  it('deletes only on confirmation; the row goes at once, the session after the undo time', async () => {
     const r = await rig(hourly(3));
     const target = r.view().sessions[0] as Session;
     r.state.askDelete(target);
@@ -312,21 +333,57 @@ describe('SessionListScreenState deletion', () => {
 
     r.state.askDelete(target);
     await r.state.confirmDialog();
+    expect(shownIds(r)).toEqual([2, 3]);
+    expect(r.navigator.messages).toEqual([['Session deleted', DELETE_UNDO_MS]]);
+    expect(r.navigator.lastAction?.label).toBe('UNDO');
+    await r.advance(DELETE_UNDO_MS - 1);
+    expect(r.repo.deleted).toEqual([]);
+    await r.advance(1);
     expect(r.repo.deleted).toEqual([1]);
     expect(r.repo.requests).toEqual([0, 0]);
     expect(r.view().sessions.map((s) => s.id)).toEqual([2, 3]);
-    expect(r.navigator.messages).toEqual([['Session deleted', 2000]]);
   });
 
-  it('keeps the list and tells the error when the deletion fails', async () => {
+  it('UNDO brings the row back and nothing is deleted', async () => {
     const r = await rig(hourly(3), { zh: true });
-    const before = r.view().sessions;
-    r.repo.failDelete = new Error('locked');
-    r.state.askDelete(before[0] as Session);
+    r.state.askDelete(r.view().sessions[1] as Session);
     await r.state.confirmDialog();
-    expect(r.view().sessions).toBe(before);
-    expect(r.repo.requests).toEqual([0]);
-    expect(r.navigator.messages).toEqual([['删除记录失败：locked', 3000]]);
+    expect(shownIds(r)).toEqual([1, 3]);
+    expect(r.navigator.lastAction?.label).toBe('撤销');
+    r.navigator.lastAction?.onAction();
+    expect(shownIds(r)).toEqual([1, 2, 3]);
+    await r.advance(2 * DELETE_UNDO_MS);
+    expect(r.repo.deleted).toEqual([]);
+  });
+
+  it('a reload while the undo time runs keeps the deleted row hidden, and paging by offset stays right', async () => {
+    const r = await rig(hourly(25));
+    r.state.askDelete(r.view().sessions[0] as Session);
+    await r.state.confirmDialog();
+    await r.state.loadFirstPage();
+    expect(shownIds(r)).not.toContain(1);
+    await r.scrollToEnd();
+    expect(r.repo.requests.at(-1)).toBe(20);
+    expect(new Set(shownIds(r)).size).toBe(24);
+  });
+
+  it('leaving the screen during the undo time still deletes', async () => {
+    const r = await rig(hourly(3));
+    r.state.askDelete(r.view().sessions[0] as Session);
+    await r.state.confirmDialog();
+    r.state.dispose();
+    await r.advance(DELETE_UNDO_MS);
+    expect(r.repo.deleted).toEqual([1]);
+  });
+
+  it('brings the row back and tells the error when the deletion fails', async () => {
+    const r = await rig(hourly(3), { zh: true });
+    r.repo.failDelete = new Error('locked');
+    r.state.askDelete(r.view().sessions[0] as Session);
+    await r.state.confirmDialog();
+    await r.advance(DELETE_UNDO_MS);
+    expect(shownIds(r)).toEqual([1, 2, 3]);
+    expect(r.navigator.messages.at(-1)).toEqual(['删除记录失败：locked', 3000]);
   });
 });
 

@@ -7,7 +7,7 @@ import {
 } from '../../../cloud';
 import { errorText } from '../../../domain';
 import type { VboImportService } from '../../../importing';
-import type { Clock } from '../../../platform';
+import type { Clock, Scheduler } from '../../../platform';
 import type { SettingsService } from '../../../settings';
 import { SESSION_PAGE_SIZE, UploadStatus, type Session, type SessionRepository } from '../../../storage';
 import type { Texts } from '../../l10n';
@@ -24,6 +24,8 @@ export interface SessionListScreenDependencies {
   readonly settings: Pick<SettingsService, 'experimentalModeEnabled' | 'addListener' | 'removeListener'>;
   /** What "today" and "yesterday" are measured from. */
   readonly clock: Clock;
+  /** Times the undo of a deletion. */
+  readonly scheduler: Scheduler;
   readonly navigator: ScreenNavigator;
   /** VBO files picked, dropped or opened with the app become sessions. */
   readonly importer: Pick<VboImportService, 'prepare' | 'save'>;
@@ -49,7 +51,7 @@ export type SessionListDialog =
 export interface SessionListView {
   /** Loaded so far, newest first, in the order the pages arrived. */
   readonly sessions: readonly Session[];
-  /** The sessions under their date headers. */
+  /** The sessions under their date headers, without those deleted but still undoable. */
   readonly items: readonly SessionListItem[];
   /** The first page is being read. */
   readonly loading: boolean;
@@ -70,6 +72,8 @@ export interface SessionListView {
 export const LOAD_MORE_THRESHOLD_PX = 200;
 const SHORT_MESSAGE_MS = 2000;
 const RESULT_MESSAGE_MS = 3000;
+/** A deleted session is gone from the list at once, and from the database after this. */
+export const DELETE_UNDO_MS = 5000;
 
 /** What a finished upload from a row tells the user. */
 export function uploadResultText(result: UploadResult, t: Texts): string {
@@ -90,6 +94,11 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
   private _tasksSubscription: Subscription | undefined;
   /** Bumped by every first-page load: a page read for an older list is dropped. */
   private _generation = 0;
+  /**
+   * Deleted sessions whose undo time runs, with its timer. Kept in `sessions` (pages are read
+   * by offset) but not shown; the deletion goes on if the screen is left meanwhile.
+   */
+  private readonly _pendingDeletes = new Map<number, unknown>();
   private readonly _onSettingsChanged = () => {
     const experimentalMode = this._deps.settings.experimentalModeEnabled;
     if (experimentalMode !== this.getSnapshot().experimentalMode) this.setState({ experimentalMode });
@@ -188,7 +197,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
     this._deps.navigator.push(sessionDetailPath(session.id));
   }
 
-  /** A long press on a row. */
+  /** A long press on a row, or Delete in its menu. */
   askDelete(session: Session): void {
     this.setState({ dialog: { kind: 'delete', session } });
   }
@@ -210,7 +219,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
     this.setState({ dialog: undefined });
     const id = dialog.session.id;
     if (id === undefined) return;
-    if (dialog.kind === 'delete') await this._delete(id);
+    if (dialog.kind === 'delete') this._delete(id);
     // Another upload of it may have started while the question was open.
     else if (!this._deps.uploadTasks.isUploading(id)) await this._upload(id, dialog.session.deviceSerial);
   }
@@ -225,22 +234,41 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
     await this.loadNextPage();
   }
 
-  private async _delete(sessionId: number): Promise<void> {
+  /** Hides the session now and deletes it once the undo time has passed without UNDO. */
+  private _delete(sessionId: number): void {
+    if (this._pendingDeletes.has(sessionId)) return;
+    const t = this._t;
+    const timer = this._deps.scheduler.setTimeout(() => void this._commitDelete(sessionId), DELETE_UNDO_MS);
+    this._pendingDeletes.set(sessionId, timer);
+    this._setSessions([...this.getSnapshot().sessions], {});
+    this._deps.navigator.showMessage(t('Session deleted', '记录已删除'), DELETE_UNDO_MS, {
+      action: { label: t('UNDO', '撤销'), onAction: () => this._undoDelete(sessionId) },
+    });
+  }
+
+  private _undoDelete(sessionId: number): void {
+    const timer = this._pendingDeletes.get(sessionId);
+    if (timer === undefined) return;
+    this._deps.scheduler.clearTimeout(timer);
+    this._pendingDeletes.delete(sessionId);
+    if (!this.isDisposed()) this._setSessions([...this.getSnapshot().sessions], {});
+  }
+
+  private async _commitDelete(sessionId: number): Promise<void> {
     const t = this._t;
     try {
       await this._deps.sessions.deleteSession(sessionId);
     } catch (error) {
-      if (!this.isDisposed())
-        this._deps.navigator.showMessage(
-          `${t('Could not delete the session: ', '删除记录失败：')}${errorText(error)}`,
-          RESULT_MESSAGE_MS,
-        );
+      this._pendingDeletes.delete(sessionId);
+      this._deps.navigator.showMessage(
+        `${t('Could not delete the session: ', '删除记录失败：')}${errorText(error)}`,
+        RESULT_MESSAGE_MS,
+      );
+      if (!this.isDisposed()) this._setSessions([...this.getSnapshot().sessions], {});
       return;
     }
-    if (this.isDisposed()) return;
-    const reload = this.loadFirstPage();
-    this._deps.navigator.showMessage('Session deleted', SHORT_MESSAGE_MS);
-    await reload;
+    this._pendingDeletes.delete(sessionId);
+    if (!this.isDisposed()) await this.loadFirstPage();
   }
 
   private async _upload(sessionId: number, deviceSerial: string | null): Promise<void> {
@@ -268,7 +296,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
     this.setState({
       ...changes,
       sessions,
-      items: sessionListItems(sessions),
+      items: sessionListItems(sessions.filter((s) => s.id === undefined || !this._pendingDeletes.has(s.id))),
       uploading: this._uploadingAmong(sessions),
     });
   }

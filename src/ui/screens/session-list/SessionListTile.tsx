@@ -2,14 +2,20 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import TimerIcon from '@mui/icons-material/Timer';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
+import { useState } from 'react';
 import { formatLapTime } from '../../../domain';
 import { UploadStatus, type Session } from '../../../storage';
 import type { Texts } from '../../l10n';
@@ -24,7 +30,8 @@ export interface SessionListTileProps {
   readonly uploading: boolean;
   readonly t: Texts;
   readonly onOpen: () => void;
-  readonly onLongPress: () => void;
+  /** A long press, or Delete in the row's menu: asks before deleting. */
+  readonly onDelete: () => void;
   readonly onUpload: () => void;
 }
 
@@ -36,10 +43,12 @@ export function SessionListTile({
   uploading,
   t,
   onOpen,
-  onLongPress,
+  onDelete,
   onUpload,
 }: SessionListTileProps) {
-  const longPress = useLongPress(onLongPress);
+  const longPress = useLongPress(onDelete);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const actionsLabel = t('Actions for this session', '此记录的操作');
   const status = experimentalMode ? session.uploadStatusEnum : undefined;
   const fontSize = compact ? 16 : 18;
   const note = session.note ?? '';
@@ -75,9 +84,12 @@ export function SessionListTile({
           userSelect: 'none',
         }}
       >
-        <Avatar sx={{ flex: 'none' }}>
-          <TimerIcon />
-        </Avatar>
+        {/* On a watch the menu button needs the room: the row keeps its texts, not its decoration. */}
+        {!compact && (
+          <Avatar sx={{ flex: 'none' }}>
+            <TimerIcon />
+          </Avatar>
+        )}
         <Box sx={{ minWidth: 0, flex: '1 1 0' }}>
           <Typography sx={{ fontSize, color: palette.white }}>{session.trackName}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -98,11 +110,34 @@ export function SessionListTile({
           )}
         </Box>
       </ButtonBase>
-      <Box sx={{ flex: 'none', px: 1, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 'none', pr: 1, display: 'flex', alignItems: 'center' }}>
+        {/* Deleting is offered here too: a long press alone is found by no one. */}
+        <IconButton
+          aria-label={actionsLabel}
+          aria-haspopup="menu"
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+          sx={{ color: palette.grey, width: 44, height: 44 }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              onDelete();
+            }}
+            sx={{ color: palette.negativeText, minHeight: 44 }}
+          >
+            <ListItemIcon sx={{ color: palette.negativeText }}>
+              <DeleteOutlineIcon />
+            </ListItemIcon>
+            {t('Delete', '删除')}
+          </MenuItem>
+        </Menu>
         {status !== undefined ? (
           <UploadButton status={status} disabled={uploading} t={t} onClick={onUpload} />
         ) : (
-          <ChevronRightIcon data-testid="session-chevron" sx={{ color: palette.grey, mx: 1 }} />
+          !compact && <ChevronRightIcon data-testid="session-chevron" sx={{ color: palette.grey, mx: 1 }} />
         )}
       </Box>
     </Box>
