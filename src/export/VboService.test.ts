@@ -348,8 +348,8 @@ describe('VboService.shareVboFile', () => {
 });
 
 describe('VboService interchange form', () => {
-  const interchange = (points: GpsPoint[], t?: Track, gateWidthM?: number) =>
-    service.exportSessionToVbo(points, session(), t, { dialect: 'interchange', gateWidthM });
+  const interchange = (points: GpsPoint[], t?: Track) =>
+    service.exportSessionToVbo(points, session(), t, { dialect: 'interchange' });
 
   it('dates the file day first and writes times in hundredths, rounded without reordering rows', () => {
     const points = [
@@ -406,41 +406,30 @@ describe('VboService interchange form', () => {
       });
 
   it.each([
-    // The driver's left end first: west of a north-going approach, north of an east-going one.
-    ['north-going', trackWith(line('north')), 30, [{ label: '¬ Start / Finish', a: [-15, 0], b: [15, 0] }]],
-    ['east-going', trackWith(line('east')), 30, [{ label: '¬ Start / Finish', a: [0, 15], b: [0, -15] }]],
-    [
-      'north-going, 24 m wide',
-      trackWith(line('north')),
-      24,
-      [{ label: '¬ Start / Finish', a: [-12, 0], b: [12, 0] }],
-    ],
+    // Point 1, then 5 m back along the approach: south of a north-going line, west of an east-going one.
+    ['north-going', trackWith(line('north')), [{ label: '¬ Start / Finish', a: [0, 0], b: [0, -5] }]],
+    ['east-going', trackWith(line('east')), [{ label: '¬ Start / Finish', a: [0, 0], b: [-5, 0] }]],
     [
       'point-to-point',
       trackWith(line('north'), line('east')),
-      30,
       [
-        { label: '¬ Start', a: [-15, 0], b: [15, 0] },
-        { label: '¬ Finish', a: [0, 15], b: [0, -15] },
+        { label: '¬ Start', a: [0, 0], b: [0, -5] },
+        { label: '¬ Finish', a: [0, 0], b: [-5, 0] },
       ],
     ],
-  ] as const)('writes the real ends of a %s gate, centred on its point 1', (_name, t, width, expected) => {
-    const written = gates(interchange([point(T0)], t, width));
-    expect(written.map((g) => g.label)).toEqual(expected.map((g) => g.label));
-    written.forEach((g, i) => {
-      const want = expected[i] ?? expect.fail();
-      // Six decimals of a minute are 1.9 mm of latitude.
-      expect(g.a.east).toBeCloseTo(want.a[0], 2);
-      expect(g.a.north).toBeCloseTo(want.a[1], 2);
-      expect(g.b.east).toBeCloseTo(want.b[0], 2);
-      expect(g.b.north).toBeCloseTo(want.b[1], 2);
-    });
-  });
-
-  it('writes 30 m gates when no width is given', () => {
-    const [g] = gates(interchange([point(T0)], trackWith(line('north'))));
-    expect(
-      Math.hypot((g?.a.east ?? NaN) - (g?.b.east ?? NaN), (g?.a.north ?? NaN) - (g?.b.north ?? NaN)),
-    ).toBeCloseTo(30, 2);
-  });
+  ] as const)(
+    'writes a %s line as the loggers do: its point 1 and a point on the approach',
+    (_name, t, expected) => {
+      const written = gates(interchange([point(T0)], t));
+      expect(written.map((g) => g.label)).toEqual(expected.map((g) => g.label));
+      written.forEach((g, i) => {
+        const want = expected[i] ?? expect.fail();
+        // Six decimals of a minute are 1.9 mm of latitude.
+        expect(g.a.east).toBeCloseTo(want.a[0], 2);
+        expect(g.a.north).toBeCloseTo(want.a[1], 2);
+        expect(g.b.east).toBeCloseTo(want.b[0], 2);
+        expect(g.b.north).toBeCloseTo(want.b[1], 2);
+      });
+    },
+  );
 });

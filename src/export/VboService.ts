@@ -3,8 +3,8 @@ import type { ShareOrigin, ShareOutcome, ShareSheetPort, TemporaryFilesPort } fr
 import { medianSavitzkyGolay, type Smoothing } from '../signals';
 import type { GpsPoint, Session } from '../storage';
 import {
-  DEFAULT_GATE_WIDTH_M,
-  gateEnds,
+  approachPoint,
+  LOGGER_APPROACH_M,
   vboCreationTime,
   vboFastestLap,
   vboLineCoordinate,
@@ -31,17 +31,15 @@ const HEADER_COLUMNS = [
 ];
 
 /**
- * `interchange`: the form other tools read (day-first creation line, times in hundredths, gates
- * by their two ends), for every file the user exports. `upload`: the text the cloud service has
- * always received, kept byte for byte.
+ * `interchange`: the form other tools read (day-first creation line, times in hundredths, start
+ * lines as the loggers write them), for every file the user exports. `upload`: the text the
+ * cloud service has always received, kept byte for byte.
  */
 export type VboDialect = 'interchange' | 'upload';
 
 export interface VboExportOptions {
   /** `upload` when not given. */
   readonly dialect?: VboDialect;
-  /** Width of each timing gate written in the interchange form; 30 m when not given. */
-  readonly gateWidthM?: number;
 }
 
 interface Smoothed {
@@ -67,7 +65,6 @@ export class VboService {
     const first = points[0];
     if (first === undefined) throw new Error('No GPS data to export');
     const interchange = options.dialect === 'interchange';
-    const gateWidthM = options.gateWidthM ?? DEFAULT_GATE_WIDTH_M;
 
     const serial =
       session.importSerial ?? session.deviceSerial ?? `MIRTEL${String(session.id ?? 0).padStart(5, '0')}`;
@@ -84,9 +81,7 @@ export class VboService {
     if (session.uuid) header.push(`UUID : ${session.uuid}`);
     header.push('', '[session data]', `laps ${session.totalLaps}`, vboFastestLap(session.bestLapMs));
     if (track) {
-      const coordinates = interchange
-        ? (line: StartFinishLine) => gateCoordinates(line, gateWidthM)
-        : lineCoordinates;
+      const coordinates = interchange ? loggerCoordinates : lineCoordinates;
       header.push('', '[laptiming]', ...lapTimingLines(track, coordinates));
     }
     header.push('', '[column names]', 'sats time lat long velocity heading height vert-vel', '', '[data]');
@@ -179,8 +174,11 @@ function lineCoordinates(line: StartFinishLine): string {
   return [line.lng1 * -60, line.lat1 * 60, line.lng2 * -60, line.lat2 * 60].map(vboLineCoordinate).join(' ');
 }
 
-/** Interchange form: the gate's two real ends, the driver's left first. */
-function gateCoordinates(line: StartFinishLine, widthM: number): string {
-  const [a, b] = gateEnds(line, widthM);
-  return [a.lng * -60, a.lat * 60, b.lng * -60, b.lat * 60].map(vboLineCoordinate).join(' ');
+/**
+ * Interchange form: point 1, then the point a logger's few metres behind it on the approach, so
+ * that no reader takes the pair for the two ends of a gate (which are 20 m and more apart).
+ */
+function loggerCoordinates(line: StartFinishLine): string {
+  const back = approachPoint(line, LOGGER_APPROACH_M);
+  return [line.lng1 * -60, line.lat1 * 60, back.lng * -60, back.lat * 60].map(vboLineCoordinate).join(' ');
 }

@@ -190,15 +190,26 @@ const hundredths = (msOfDay: number) => {
   return `${two(Math.floor(s / 3600))}${two(Math.floor(s / 60) % 60)}${two(s % 60)}.${two(cs % 100)}`;
 };
 
-function loggerFile({ laptiming = true, laps = 3 } = {}): string {
+interface LoggerFileOptions {
+  /** The file's gate across the track at the east point, another `Start …` line, or none. */
+  readonly laptiming?: boolean | string;
+  readonly laps?: number;
+  readonly clockwise?: boolean;
+}
+
+/** Where the car is `ms` into the file, and the angle around the ring. */
+const ringAngle = (ms: number, clockwise = false) =>
+  -Math.PI / 2 + ((clockwise ? -1 : 1) * ms * 2 * Math.PI) / LAP_MS;
+
+function loggerFile({ laptiming = true, laps = 3, clockwise = false }: LoggerFileOptions = {}): string {
   const start = Date.UTC(2025, 4, 31, 23, 59, 30) % 86_400_000;
   const rows: string[] = [];
   // Starts a quarter lap before the line (south point), so lap 1 opens a few seconds in.
   for (let ms = 0; ms <= (laps + 0.5) * LAP_MS; ms += 100) {
-    const angle = -Math.PI / 2 + (ms / LAP_MS) * 2 * Math.PI;
+    const angle = ringAngle(ms, clockwise);
     const lat = LAT0 + (RADIUS * Math.sin(angle)) / M_PER_DEG;
     const lng = LNG0 + (RADIUS * Math.cos(angle)) / M_PER_DEG / COS;
-    const heading = (((((angle + Math.PI / 2) * 180) / Math.PI) % 360) + 360) % 360;
+    const heading = (((((angle + (clockwise ? -1 : 1) * (Math.PI / 2)) * 180) / Math.PI) % 360) + 360) % 360;
     // Column order: time sats long lat velocity heading height Longacc Latacc; sats with the DGPS flag.
     rows.push(
       [
@@ -235,9 +246,15 @@ function loggerFile({ laptiming = true, laps = 3 } = {}): string {
     'Type : VBOX 3i',
     'Serial : 009876',
     'Log rate (Hz) : 10.00',
-    ...(laptiming
-      ? ['', '[laptiming]', `Start ${gate.map((g) => minutes(g, 11)).join(' ')} ¬ Start / Finish`]
-      : []),
+    ...(laptiming === false
+      ? []
+      : [
+          '',
+          '[laptiming]',
+          laptiming === true
+            ? `Start ${gate.map((g) => minutes(g, 11)).join(' ')} ¬ Start / Finish`
+            : laptiming,
+        ]),
     '',
     '[avi]',
     'lap_0001',
@@ -288,6 +305,70 @@ describe('VboImportService with a logger file', () => {
       totalLaps: 3,
       originalSource: 'vbo',
     });
+  });
+});
+
+describe('VboImportService and the start line of a file', () => {
+  const FILE_START = Date.UTC(2025, 4, 31, 23, 59, 30);
+  const ringPoint = (angle: number, alongM = 0) => {
+    // `alongM` metres along the anticlockwise direction of travel from the point at `angle`.
+    const lat = LAT0 + (RADIUS * Math.sin(angle) + alongM * Math.cos(angle)) / M_PER_DEG;
+    const lng = LNG0 + (RADIUS * Math.cos(angle) - alongM * Math.sin(angle)) / M_PER_DEG / COS;
+    return { lat, lng };
+  };
+  /** A loggers' line: the point on the line, then the approach point `backM` behind it. */
+  const loggersLine = (angle: number, backM = 5, shiftDeg = 0) => {
+    const on = ringPoint(angle);
+    const back = ringPoint(angle, -backM);
+    const c = [-(on.lng + shiftDeg) * 60, on.lat * 60, -(back.lng + shiftDeg) * 60, back.lat * 60];
+    return `Start ${c.map((x) => minutes(x, 11)).join(' ')} ¬ Start / Finish`;
+  };
+  /** Times at which an anticlockwise car passes the radius at `angle`, from the geometry. */
+  const crossings = (angle: number, laps = 3) => {
+    const first = ((((angle + Math.PI / 2) / (2 * Math.PI)) % 1) + 1) % 1;
+    const times: number[] = [];
+    for (let k = first === 0 ? 1 : 0; (first + k) * LAP_MS <= (laps + 0.5) * LAP_MS; k++)
+      times.push(FILE_START + (first + k) * LAP_MS);
+    return times;
+  };
+  const EAST = 0;
+  const SOUTH = -Math.PI / 2;
+
+  it.each<[string, LoggerFileOptions, number | undefined]>([
+    ["the loggers' form, north-going", { laptiming: loggersLine(EAST) }, EAST],
+    ["the loggers' form, east-going", { laptiming: loggersLine(SOUTH) }, SOUTH],
+    ["the loggers' form with its second point 30 m back", { laptiming: loggersLine(EAST, 30) }, EAST],
+    ["the app's earlier form, the two ends of a 30 m gate", { laptiming: true }, EAST],
+    ['a line driven the wrong way', { laptiming: loggersLine(EAST), clockwise: true }, undefined],
+  ])('%s: laps at the crossings, counted from the approach side only', async (_label, options, angle) => {
+    const repos = repositories();
+    const service = importer(repos, []);
+    const plan = await service.prepare(new Blob([loggerFile(options)]), 'ring.vbo');
+    expect(plan.notes).toEqual([]);
+    const { sessionId } = await service.save(plan);
+    const laps = await repos.laps.getLapsForSession(sessionId);
+    const expected = angle === undefined ? [] : crossings(angle);
+    expect(laps.length).toBe(Math.max(0, expected.length - 1));
+    laps.forEach((lap, i) => {
+      expect(Math.abs(lap.startTime - (expected[i] ?? NaN))).toBeLessThanOrEqual(10);
+      expect(Math.abs(lap.endTime - (expected[i + 1] ?? NaN))).toBeLessThanOrEqual(10);
+    });
+  });
+
+  it('ignores a start line left over from a venue 2,000 km away, with a note, and finds the track', async () => {
+    const stale = { laptiming: loggersLine(EAST, 5, 25) };
+    const alone = await importer(repositories(), []).prepare(new Blob([loggerFile(stale)]), 'ring.vbo');
+    expect(alone.track).toBeUndefined();
+    expect(alone.notes).toEqual([{ code: 'staleLine', params: { distanceKm: expect.any(Number) } }]);
+    expect(alone.notes[0]?.params).toMatchObject({ distanceKm: expect.toSatisfy((km: number) => km > 1900) });
+
+    const repos = repositories();
+    const service = importer(repos, [ringTrack()]);
+    const plan = await service.prepare(new Blob([loggerFile(stale)]), 'ring.vbo');
+    expect(plan.track?.id).toBe('ring');
+    const { sessionId } = await service.save(plan);
+    const laps = await repos.laps.getLapsForSession(sessionId);
+    expect(laps.map((l) => l.lapNumber)).toEqual([1, 2, 3]);
   });
 });
 

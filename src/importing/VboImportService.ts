@@ -45,7 +45,16 @@ export interface VboImportPlan {
   readonly candidates: readonly Track[];
   /** Half-width of the zone in which a passage of the file's gates counts. */
   readonly proximityM: number;
+  /** What the driver should know about how the file was read. */
+  readonly notes: readonly VboImportNote[];
 }
+
+/** A remark on the reading, worded by the screen. */
+export type VboImportNote =
+  /** The file's start line lies this far from its data and was not used. */
+  | { readonly code: 'staleLine'; readonly params: { readonly distanceKm: number } }
+  /** Rows cut off at the end of the file, skipped. */
+  | { readonly code: 'incompleteRows'; readonly params: { readonly count: number } };
 
 export interface VboImportChoices {
   /** UTC midnight of the first row's day; needed when the plan has none. */
@@ -79,20 +88,34 @@ export class VboImportService {
     const known = await this._deps.tracks.loadTracks();
     const setting = this._deps.proximityM();
     const plan = { fileName, parsed, dayStartMs: dayStartFromCreation(parsed), proximityM: setting };
-    const own = fileTrack(parsed, name);
-    if (own !== undefined) {
+    const own = fileTrack(parsed, name, setting);
+    const notes: VboImportNote[] = [];
+    if (own.kind === 'track') {
+      this._deps.log.log(`[VboImport] ${fileName}: timing lines read as ${own.forms.join(', ')}`);
       const track = sameKnownTrack(own.track, known) ?? own.track;
-      return { ...plan, track, candidates: [], proximityM: Math.max(setting, own.gateWidthM / 2) };
+      return {
+        ...plan,
+        track,
+        candidates: [],
+        notes,
+        proximityM: Math.max(setting, own.gateWidthM / 2),
+      };
+    }
+    if (own.kind === 'stale') {
+      const distanceKm = Math.round(own.distanceM / 1000);
+      this._deps.log.log(`[VboImport] ${fileName}: start line ${distanceKm} km from the data, ignored`);
+      notes.push({ code: 'staleLine', params: { distanceKm } });
     }
     const positions = positionsOf(parsed.columns);
     const detected = detectTracks(positions, known);
     const [only] = detected;
-    if (only !== undefined && detected.length === 1) return { ...plan, track: only, candidates: [] };
+    if (only !== undefined && detected.length === 1) return { ...plan, track: only, candidates: [], notes };
     const first = { latitude: parsed.columns.latitude[0] ?? 0, longitude: parsed.columns.longitude[0] ?? 0 };
     return {
       ...plan,
       track: undefined,
       candidates: detected.length > 1 ? detected : nearestTracks(first, known),
+      notes,
     };
   }
 

@@ -9,5 +9,6 @@ export {
   type VboImportDependencies,
   type VboImportPlan,
   type VboImportResult,
+  type VboImportNote,
 } from './VboImportService';
 export { workerVboReader } from './workerVboReader';

@@ -1,5 +1,7 @@
 export {
   APPROACH_DISTANCE_M,
+  LOGGER_APPROACH_M,
+  approachPoint,
   DEFAULT_GATE_WIDTH_M,
   gateEnds,
   lineFromGateEnds,

@@ -5,6 +5,8 @@ const EARTH_RADIUS_M = 6371000;
 const DEG = Math.PI / 180;
 /** How far behind the centre an approach point is put when a gate is read from its two ends. */
 export const APPROACH_DISTANCE_M = 10;
+/** How far behind point 1 the loggers put their second point, and the app's files too. */
+export const LOGGER_APPROACH_M = 5;
 export const DEFAULT_GATE_WIDTH_M = 30;
 
 export interface LatLng {
@@ -59,4 +61,18 @@ export function lineFromGateEnds(a: LatLng, b: LatLng): { centre: LatLng; approa
     },
     widthM,
   };
+}
+
+/**
+ * The point `distanceM` behind point 1 along the line's approach (point 2 → point 1), as the
+ * loggers write it; point 1 itself for a line without a direction.
+ */
+export function approachPoint(line: StartFinishLine, distanceM: number): LatLng {
+  const kx = metresPerDegLng(line.lat1);
+  const east = (line.lng1 - line.lng2) * kx;
+  const north = (line.lat1 - line.lat2) * METRES_PER_DEG_LAT;
+  const length = Math.hypot(east, north);
+  if (length === 0) return { lat: line.lat1, lng: line.lng1 };
+  const k = distanceM / length;
+  return { lat: line.lat1 - (north * k) / METRES_PER_DEG_LAT, lng: line.lng1 - (east * k) / kx };
 }

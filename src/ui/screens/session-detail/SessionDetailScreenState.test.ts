@@ -228,12 +228,12 @@ describe('SessionDetailScreenState export', () => {
     const shared = defined(shareSheet.shared[0]);
     expect(shared.files.map((f) => f.name)).toEqual([fileName]);
     expect(shared.options).toEqual({ subject: 'VBO Export', origin });
-    // The form other tools read, with gates twice the proximity wide.
+    // The form other tools read.
     const expected = vbo.exportSessionToVbo(
       await fixture.gpsPoints.getPointsForSession(sessionId),
       defined(await fixture.sessions.getSession(sessionId)),
       silverstone,
-      { dialect: 'interchange', gateWidthM: 30 },
+      { dialect: 'interchange' },
     );
     expect(expected).toMatch(/^File created on \d\d\/\d\d\/2025 @ /);
     expect(expected).toContain('[laptiming]');

@@ -178,7 +178,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       const track = (await tracks.getTrackById(session.trackId)) ?? null;
       if (this.isDisposed()) return;
       const text = await vboTextInChunks(vbo, points, session, track, {
-        exportOptions: { dialect: 'interchange', gateWidthM: 2 * this._deps.settings.lineCrossingProximityM },
+        exportOptions: { dialect: 'interchange' },
         onProgress: (written, total) => this._exportProgress({ phase: 'writing', written, total }),
         pause: () => new Promise((resolve) => this._scheduler.setTimeout(resolve, 0)),
         cancelled: () => this.isDisposed(),
