@@ -419,6 +419,15 @@ describe('VboImportService with a broken file', () => {
     expect(await repos.sessions.getSessionsPaged(0)).toEqual([]);
   });
 
+  it('skips a last row cut off by a power loss and says so', async () => {
+    const cut = good.replace(/\r\n$/, '').replace(/ [^ ]+ [^ ]+ [^ ]+$/, ' +001');
+    const repos = repositories();
+    const service = importer(repos, [ringTrack()]);
+    const plan = await service.prepare(new Blob([cut]), 'cut.vbo');
+    expect(plan.notes).toEqual([{ code: 'incompleteRows', params: { count: 1 } }]);
+    expect(plan.parsed.rows).toBe(loggerFile({ laps: 1 }).split('\r\n').length - dataLine - 2);
+  });
+
   it('stores nothing when storing fails part way', async () => {
     const repos = repositories();
     let batches = 0;

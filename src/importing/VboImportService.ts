@@ -88,8 +88,9 @@ export class VboImportService {
     const known = await this._deps.tracks.loadTracks();
     const setting = this._deps.proximityM();
     const plan = { fileName, parsed, dayStartMs: dayStartFromCreation(parsed), proximityM: setting };
-    const own = fileTrack(parsed, name, setting);
     const notes: VboImportNote[] = [];
+    if (parsed.skippedRows > 0) notes.push({ code: 'incompleteRows', params: { count: parsed.skippedRows } });
+    const own = fileTrack(parsed, name, setting);
     if (own.kind === 'track') {
       this._deps.log.log(`[VboImport] ${fileName}: timing lines read as ${own.forms.join(', ')}`);
       const track = sameKnownTrack(own.track, known) ?? own.track;

@@ -27,6 +27,7 @@ scope.onmessage = (event) => {
         c.heightM,
         c.verticalVelocityMps,
         c.satellites,
+        ...parsed.channels.map((channel) => channel.values),
       ];
       scope.postMessage(
         { type: 'done', parsed },
@@ -34,12 +35,10 @@ scope.onmessage = (event) => {
       );
     },
     (error: unknown) => {
-      const line = error instanceof VboFormatError ? error.line : undefined;
-      const reason =
-        error instanceof VboFormatError
-          ? error.reason
-          : String(error instanceof Error ? error.message : error);
-      scope.postMessage({ type: 'error', line, reason });
+      if (error instanceof VboFormatError)
+        scope.postMessage({ type: 'fault', line: error.line, fault: error.fault });
+      else
+        scope.postMessage({ type: 'error', reason: String(error instanceof Error ? error.message : error) });
     },
   );
 };

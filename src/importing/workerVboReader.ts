@@ -1,4 +1,4 @@
-import { type ParsedVbo, type VboReadProgress, VboFormatError } from '../vbo';
+import { type ParsedVbo, type VboFault, type VboReadProgress, VboFormatError } from '../vbo';
 import type { VboFileReader } from './VboImportService';
 
 export interface VboReadRequest {
@@ -8,7 +8,8 @@ export interface VboReadRequest {
 export type VboReadReply =
   | { readonly type: 'progress'; readonly read: number; readonly total: number }
   | { readonly type: 'done'; readonly parsed: ParsedVbo }
-  | { readonly type: 'error'; readonly line: number | undefined; readonly reason: string };
+  | { readonly type: 'error'; readonly reason: string }
+  | { readonly type: 'fault'; readonly line: number; readonly fault: VboFault };
 
 /**
  * Reads each file in a worker of its own, so a 200,000-row file never holds the page; the
@@ -26,10 +27,8 @@ export const workerVboReader: VboFileReader = (file: Blob, onProgress: VboReadPr
       if (reply.type === 'progress') return onProgress(reply.read, reply.total);
       end();
       if (reply.type === 'done') resolve(reply.parsed);
-      else
-        reject(
-          reply.line === undefined ? new Error(reply.reason) : new VboFormatError(reply.line, reply.reason),
-        );
+      else if (reply.type === 'fault') reject(new VboFormatError(reply.line, reply.fault));
+      else reject(new Error(reply.reason));
     };
     worker.onerror = (event) => {
       end();

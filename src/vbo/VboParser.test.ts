@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseVboText } from './VboParser';
+import { parseVboText, VboFormatError, VboParser } from './VboParser';
 
 const rows = (text: string) => {
   const parsed = parseVboText(text);
@@ -71,5 +71,138 @@ describe('VboParser', () => {
     ],
   ])('refuses %s', (_name, text, message) => {
     expect(() => parseVboText(text)).toThrow(message);
+  });
+});
+
+describe('VboParser on what loggers leave behind', () => {
+  const file = (rows: readonly string[], end = '\r\n') =>
+    ['[column names]', 'sats time lat long velocity heading height', '[data]', ...rows].join(end);
+  const row = (
+    time: string,
+    fields: Partial<Record<'sats' | 'velocity' | 'heading' | 'height', string>> = {},
+  ) =>
+    [
+      fields.sats ?? '009',
+      time,
+      '+03090.000',
+      '-00420.000',
+      fields.velocity ?? '072.000',
+      fields.heading ?? '090.00',
+      fields.height ?? '+00012.30',
+    ].join(' ');
+  const good = [row('093007.00'), row('093007.10'), row('093007.10'), row('093007.20')];
+
+  it.each([
+    [
+      'a row cut off in its last field',
+      [...good, '009 093007.30 +03090.000 -00420.000 072.000 090.00 +'],
+      '',
+    ],
+    ['a row cut off after a few fields', [...good, '009 093007.30 +0309'], '\r\n'],
+  ])('skips %s at the end of the file and says so', (_name, rows, tail) => {
+    const parsed = parseVboText(file(rows) + tail);
+    expect(parsed.rows).toBe(4);
+    expect(parsed.skippedRows).toBe(1);
+    // Repeated times are the loggers' and are kept.
+    expect(Array.from(parsed.columns.timeMs.slice(1, 3))).toEqual([34_207_100, 34_207_100]);
+  });
+
+  it('reads a file whose lines end with CR alone, split anywhere', () => {
+    const text = `File created on 14/06/2025 @ 09:30:07\r${file(good, '\r')}\r`;
+    const whole = parseVboText(text);
+    const parser = new VboParser();
+    for (let i = 0; i < text.length; i += 7) parser.push(text.slice(i, i + 7));
+    const split = parser.finish();
+    for (const parsed of [whole, split]) {
+      expect(parsed.rows).toBe(4);
+      expect(parsed.creation).toMatchObject({ day: 14, hour: 9 });
+      expect(parsed.skippedRows).toBe(0);
+    }
+  });
+
+  it.each([
+    [
+      'a row cut short in the middle',
+      [good[0], '009 093007.05 +03090.000', ...good.slice(1)],
+      5,
+      { code: 'fieldCount', params: { expected: 7, found: 3 } },
+    ],
+    [
+      'text in the middle',
+      [good[0], row('093007.05', { velocity: 'x' }), ...good.slice(1)],
+      5,
+      { code: 'notNumber' },
+    ],
+    [
+      'an infinite speed',
+      [...good, row('093008.00', { velocity: '1e999' })],
+      8,
+      { code: 'outOfRange', params: { column: 'speed' } },
+    ],
+    [
+      'a speed of 1e308',
+      [row('093006.00', { velocity: '1e308' }), ...good],
+      4,
+      { code: 'outOfRange', params: { column: 'speed', value: 1e308 } },
+    ],
+    [
+      '1,000.1 km/h',
+      [...good.slice(0, 2), row('093007.15', { velocity: '1000.1' }), ...good.slice(2)],
+      6,
+      { code: 'outOfRange', params: { column: 'speed' } },
+    ],
+    [
+      'a height under -1,000 m',
+      [row('093006.00', { height: '-1000.5' }), ...good],
+      4,
+      { code: 'outOfRange', params: { column: 'height' } },
+    ],
+    [
+      'a height over 20,000 m',
+      [row('093006.00', { height: '+20000.01' }), ...good],
+      4,
+      { code: 'outOfRange', params: { column: 'height' } },
+    ],
+    [
+      'a heading over 360°',
+      [row('093006.00', { heading: '360.5' }), ...good],
+      4,
+      { code: 'outOfRange', params: { column: 'heading' } },
+    ],
+    [
+      'a negative heading',
+      [row('093006.00', { heading: '-0.5' }), ...good],
+      4,
+      { code: 'outOfRange', params: { column: 'heading' } },
+    ],
+    [
+      '256 satellites',
+      [row('093006.00', { sats: '256' }), ...good],
+      4,
+      { code: 'outOfRange', params: { column: 'satellites' } },
+    ],
+    [
+      '-1 satellites',
+      [row('093006.00', { sats: '-1' }), ...good],
+      4,
+      { code: 'outOfRange', params: { column: 'satellites' } },
+    ],
+  ])('refuses %s, naming the line', (_name, rows, line, fault) => {
+    let error: unknown;
+    try {
+      parseVboText(file(rows as string[]));
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(VboFormatError);
+    expect(error).toMatchObject({ line, fault });
+  });
+
+  it.each([
+    ['73: 9 with a differential fix', '073', 73],
+    ['201: 9 with both flags', '201', 201],
+    ['64: none, differential', '064', 64],
+  ])('takes %s satellites', (_name, sats, raw) => {
+    expect(parseVboText(file([row('093007.00', { sats })])).columns.satellites[0]).toBe(raw);
   });
 });

@@ -2,19 +2,73 @@ import type { LatLng } from './vboGate';
 
 const DAY_MS = 86_400_000;
 const HALF_DAY_MS = DAY_MS / 2;
+/** The limits of what a GPS receiver can report. */
+const MAX_SPEED_KMH = 1000;
+const MIN_HEIGHT_M = -1000;
+const MAX_HEIGHT_M = 20_000;
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const TIME = /^(\d{1,6})(?:\.(\d{1,6}))?$/;
 const CREATED =
   /^file created on\s+(\d{1,4})\/(\d{1,2})\/(\d{1,4})\s*(?:@|at)?\s*(\d{1,2}):(\d{2})(?::(\d{2}))?/i;
 
+/** What is wrong with a broken file, with what the wording needs. */
+export type VboFault =
+  | { readonly code: 'noDataSection' }
+  | { readonly code: 'noRows' }
+  | { readonly code: 'noColumnNames' }
+  | { readonly code: 'noColumn'; readonly params: { readonly column: 'time' | 'latitude' | 'longitude' } }
+  | { readonly code: 'lapTimingCoordinates' }
+  | { readonly code: 'fieldCount'; readonly params: { readonly expected: number; readonly found: number } }
+  | { readonly code: 'notNumber'; readonly params: { readonly field: string; readonly column: string } }
+  | { readonly code: 'notTime'; readonly params: { readonly field: string } }
+  | { readonly code: 'timeBackwards'; readonly params: { readonly from: string; readonly to: string } }
+  | {
+      readonly code: 'outOfRange';
+      readonly params: { readonly column: RangeChecked; readonly value: number; readonly unit: string };
+    };
+
+/** The columns whose values are checked against what a GPS can report. */
+export type RangeChecked = 'latitude' | 'longitude' | 'speed' | 'height' | 'heading' | 'satellites';
+
+/** The fault in English, for logs and for readers without the screen's wording. */
+export function vboFaultText(fault: VboFault): string {
+  switch (fault.code) {
+    case 'noDataSection':
+      return 'the file has no [data] section';
+    case 'noRows':
+      return 'the [data] section has no rows';
+    case 'noColumnNames':
+      return 'the file names no columns before its data';
+    case 'noColumn':
+      return `the file has no ${fault.params.column} column`;
+    case 'lapTimingCoordinates':
+      return 'a lap timing line needs four coordinates';
+    case 'fieldCount':
+      return `expected ${fault.params.expected} fields, found ${fault.params.found}`;
+    case 'notNumber':
+      return `"${fault.params.field}" is not a number (${fault.params.column})`;
+    case 'notTime':
+      return `"${fault.params.field}" is not a time of day (HHMMSS.SS)`;
+    case 'timeBackwards':
+      return `time goes backwards, from ${fault.params.from} to ${fault.params.to}`;
+    case 'outOfRange': {
+      const { column, value, unit } = fault.params;
+      return `${column} ${value}${unit === '' ? '' : ` ${unit}`} is out of range`;
+    }
+  }
+}
+
 /** A broken file: what is wrong, and on which line (1-based). */
 export class VboFormatError extends Error {
   override readonly name = 'VboFormatError';
+  readonly reason: string;
   constructor(
     readonly line: number,
-    readonly reason: string,
+    readonly fault: VboFault,
   ) {
+    const reason = vboFaultText(fault);
     super(`Line ${line}: ${reason}`);
+    this.reason = reason;
   }
 }
 
@@ -52,6 +106,17 @@ export interface VboColumns {
   readonly satellites: Float64Array;
 }
 
+/** A column of the file beyond those this system has fields for, kept as the file has it. */
+export interface VboChannel {
+  /** The `[header]` name ("engine speed"), else the column name. */
+  readonly name: string;
+  /** The `[column names]` name ("RPM"). */
+  readonly column: string;
+  /** From `[channel units]`; empty when the file gives none or "(null)". */
+  readonly unit: string;
+  readonly values: Float64Array;
+}
+
 export interface ParsedVbo {
   readonly creation: VboCreation | undefined;
   /** `[comments]` entries, keys lower-cased ("type", "serial", "uuid", …). */
@@ -59,6 +124,10 @@ export interface ParsedVbo {
   readonly gates: readonly VboGateLine[];
   readonly rows: number;
   readonly columns: VboColumns;
+  /** Every other column, in file order. */
+  readonly channels: readonly VboChannel[];
+  /** Rows cut off at the end of the file (a logger losing power), skipped. */
+  readonly skippedRows: number;
 }
 
 type Channel = keyof VboColumns;
@@ -98,44 +167,47 @@ const CHANNELS: readonly Channel[] = [
 class ColumnBuffer {
   private _capacity = 4096;
   rows = 0;
-  values = new Map<Channel, Float64Array>(CHANNELS.map((c) => [c, new Float64Array(this._capacity)]));
+  /** The kept channels in `CHANNELS` order, then the file's other columns. */
+  columns: Float64Array[];
+
+  constructor(count: number) {
+    this.columns = Array.from({ length: count }, () => new Float64Array(this._capacity));
+  }
 
   reserveRow(): number {
     if (this.rows === this._capacity) {
       this._capacity *= 2;
-      for (const [channel, old] of this.values) {
+      this.columns = this.columns.map((old) => {
         const grown = new Float64Array(this._capacity);
         grown.set(old);
-        this.values.set(channel, grown);
-      }
+        return grown;
+      });
     }
     return this.rows++;
   }
 
-  column(channel: Channel): Float64Array {
-    const column = this.values.get(channel);
-    if (column === undefined) throw new RangeError(channel);
-    return column;
-  }
-
-  finish(): VboColumns {
-    const cut = (c: Channel) => this.column(c).slice(0, this.rows);
-    return {
-      timeMs: cut('timeMs'),
-      latitude: cut('latitude'),
-      longitude: cut('longitude'),
-      speedKmh: cut('speedKmh'),
-      heading: cut('heading'),
-      heightM: cut('heightM'),
-      verticalVelocityMps: cut('verticalVelocityMps'),
-      satellites: cut('satellites'),
-    };
+  cut(index: number): Float64Array {
+    const column = this.columns[index];
+    if (column === undefined) throw new RangeError(String(index));
+    return column.slice(0, this.rows);
   }
 }
 
+const KEPT = CHANNELS.length;
+// Places in `CHANNELS`.
+const TIME_AT = 0;
+const LAT_AT = 1;
+const LNG_AT = 2;
+const SPEED_AT = 3;
+const HEADING_AT = 4;
+const HEIGHT_AT = 5;
+const VERTICAL_AT = 6;
+const SATS_AT = 7;
+const LINE_END = /\r\n?|\n/g;
+
 /**
- * Reads VBO text as it arrives, a chunk at a time (CR LF or LF), keeping only the channels this
- * system stores. Throws a `VboFormatError` naming the line at the first fault.
+ * Reads VBO text as it arrives, a chunk at a time (CR LF, LF or CR alone). Throws a
+ * `VboFormatError` naming the line at the first fault; a last row cut short is skipped.
  */
 export class VboParser {
   private _rest = '';
@@ -145,44 +217,67 @@ export class VboParser {
   private readonly _comments: Record<string, string> = {};
   private readonly _gates: VboGateLine[] = [];
   private readonly _headerNames: string[] = [];
+  private readonly _unitLines: string[] = [];
   private _columnNames: string[] | undefined;
   private _dataLine = 0;
-  /** Field index of each kept channel, fixed at the first data row. */
-  private _fieldOf: Map<Channel, number> | undefined;
+  /** Field index of each kept channel (-1: absent) then of each other column, fixed at the first row. */
+  private _fieldOf: Int32Array | undefined;
+  private _extras: { name: string; column: string; unit: string }[] = [];
   private _fieldCount = 0;
   private _verticalKmh = false;
-  private readonly _buffer = new ColumnBuffer();
+  private _buffer: ColumnBuffer | undefined;
   private _day = 0;
   private _previousTime: { ms: number; text: string } | undefined;
+  /** A row that failed in a way a cut-off last row does: an error only if more follows. */
+  private _pending: VboFormatError | undefined;
 
   push(chunk: string): void {
     const text = this._rest + chunk;
     let start = 0;
-    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
-      this._takeLine(text.slice(start, end));
-      start = end + 1;
+    LINE_END.lastIndex = 0;
+    for (let m = LINE_END.exec(text); m !== null; m = LINE_END.exec(text)) {
+      // A CR at the end of the chunk may be the first half of a CR LF.
+      if (m[0] === '\r' && m.index === text.length - 1) break;
+      this._takeLine(text.slice(start, m.index));
+      start = m.index + m[0].length;
     }
     this._rest = text.slice(start);
   }
 
   finish(): ParsedVbo {
-    if (this._rest !== '') this._takeLine(this._rest);
+    const rest = this._rest.endsWith('\r') ? this._rest.slice(0, -1) : this._rest;
+    if (rest !== '') this._takeLine(rest);
     this._rest = '';
-    if (this._dataLine === 0) throw new VboFormatError(this._line + 1, 'the file has no [data] section');
-    if (this._buffer.rows === 0) throw new VboFormatError(this._line + 1, 'the [data] section has no rows');
+    if (this._dataLine === 0) throw new VboFormatError(this._line + 1, { code: 'noDataSection' });
+    const buffer = this._buffer;
+    if (buffer === undefined || buffer.rows === 0) {
+      throw this._pending ?? new VboFormatError(this._line + 1, { code: 'noRows' });
+    }
     return {
       creation: this._creation,
       comments: { ...this._comments },
       gates: [...this._gates],
-      rows: this._buffer.rows,
-      columns: this._buffer.finish(),
+      rows: buffer.rows,
+      columns: {
+        timeMs: buffer.cut(TIME_AT),
+        latitude: buffer.cut(LAT_AT),
+        longitude: buffer.cut(LNG_AT),
+        speedKmh: buffer.cut(SPEED_AT),
+        heading: buffer.cut(HEADING_AT),
+        heightM: buffer.cut(HEIGHT_AT),
+        verticalVelocityMps: buffer.cut(VERTICAL_AT),
+        satellites: buffer.cut(SATS_AT),
+      },
+      channels: this._extras.map((extra, i) => ({ ...extra, values: buffer.cut(KEPT + i) })),
+      skippedRows: this._pending === undefined ? 0 : 1,
     };
   }
 
   private _takeLine(raw: string): void {
     this._line++;
-    const line = (raw.endsWith('\r') ? raw.slice(0, -1) : raw).trim();
+    const line = raw.trim();
     if (line === '') return;
+    if (this._pending !== undefined) throw this._pending;
     if (line.startsWith('[') && line.endsWith(']')) {
       this._section = line.slice(1, -1).trim().toLowerCase();
       if (this._section === 'data') this._dataLine = this._line;
@@ -193,7 +288,10 @@ export class VboParser {
         this._creation ??= creationOf(line);
         return;
       case 'header':
-        this._headerNames.push(line.toLowerCase());
+        this._headerNames.push(line);
+        return;
+      case 'channel units':
+        this._unitLines.push(line);
         return;
       case 'comments': {
         const colon = line.indexOf(':');
@@ -205,7 +303,7 @@ export class VboParser {
         this._takeGate(line);
         return;
       case 'column names':
-        this._columnNames = line.toLowerCase().split(/\s+/);
+        this._columnNames = line.split(/\s+/);
         return;
       case 'data':
         this._takeRow(line);
@@ -224,9 +322,9 @@ export class VboParser {
     const hasFinish = words.includes('finish');
     // Split and sector lines are not timing gates of a lap.
     if (!hasStart && !hasFinish) return;
-    const [lng1, lat1, lng2, lat2] = tokens.slice(1, 5).map((t) => this._number(t, 'a gate coordinate'));
+    const [lng1, lat1, lng2, lat2] = tokens.slice(1, 5).map((t) => this._number(t, 'lap timing coordinate'));
     if (lng1 === undefined || lat1 === undefined || lng2 === undefined || lat2 === undefined) {
-      throw new VboFormatError(this._line, 'a lap timing line needs four coordinates');
+      throw new VboFormatError(this._line, { code: 'lapTimingCoordinates' });
     }
     const first = this._position(lat1, lng1);
     const second = this._position(lat2, lng2);
@@ -236,67 +334,135 @@ export class VboParser {
 
   /** Minutes as written (longitude west positive) to degrees, range checked. */
   private _position(latMinutes: number, lngMinutes: number): LatLng {
-    if (Math.abs(latMinutes) > 90 * 60) {
-      throw new VboFormatError(this._line, `latitude ${latMinutes} minutes is out of range`);
-    }
-    if (Math.abs(lngMinutes) > 180 * 60) {
-      throw new VboFormatError(this._line, `longitude ${lngMinutes} minutes is out of range`);
-    }
+    this._check('latitude', latMinutes, Math.abs(latMinutes) <= 90 * 60, 'minutes');
+    this._check('longitude', lngMinutes, Math.abs(lngMinutes) <= 180 * 60, 'minutes');
     return { lat: latMinutes / 60, lng: -lngMinutes / 60 };
   }
 
-  private _columns(): Map<Channel, number> {
+  private _check(column: RangeChecked, value: number, inRange: boolean, unit: string): void {
+    if (!inRange)
+      throw new VboFormatError(this._line, { code: 'outOfRange', params: { column, value, unit } });
+  }
+
+  private _columns(): Int32Array {
     const names = this._columnNames ?? (this._headerNames.length > 0 ? this._headerNames : undefined);
-    if (names === undefined)
-      throw new VboFormatError(this._line, 'the file names no columns before its data');
-    const fieldOf = new Map<Channel, number>();
+    if (names === undefined) throw new VboFormatError(this._line, { code: 'noColumnNames' });
+    const fieldOf = new Int32Array(KEPT).fill(-1);
+    const extraFields: number[] = [];
+    // Loggers write one unit a line, in [header] order; some write them all on one line.
+    const [onlyLine] = this._unitLines;
+    const units =
+      this._unitLines.length === 1 && onlyLine !== undefined ? onlyLine.split(/\s+/) : this._unitLines;
+    const header = this._headerNames.length === names.length ? this._headerNames : names;
     names.forEach((name, i) => {
-      const channel = CHANNEL_NAMES[name];
-      if (channel !== undefined && !fieldOf.has(channel)) fieldOf.set(channel, i);
+      const channel = CHANNEL_NAMES[name.toLowerCase()];
+      const at = channel === undefined ? -1 : CHANNELS.indexOf(channel);
+      if (at >= 0 && fieldOf[at] === -1) {
+        fieldOf[at] = i;
+        return;
+      }
+      extraFields.push(i);
+      const unit = units[i] ?? '';
+      this._extras.push({
+        name: header[i] ?? name,
+        column: name,
+        unit: unit.toLowerCase() === '(null)' ? '' : unit,
+      });
     });
-    for (const [channel, what] of [
-      ['timeMs', 'time'],
-      ['latitude', 'latitude'],
-      ['longitude', 'longitude'],
+    for (const [at, column] of [
+      [TIME_AT, 'time'],
+      [LAT_AT, 'latitude'],
+      [LNG_AT, 'longitude'],
     ] as const) {
-      if (!fieldOf.has(channel)) throw new VboFormatError(this._line, `the file has no ${what} column`);
+      if (fieldOf[at] === -1) throw new VboFormatError(this._line, { code: 'noColumn', params: { column } });
     }
     this._fieldCount = names.length;
     // A header line names the vertical velocity's unit; this system writes m/s.
-    this._verticalKmh = this._headerNames.includes('vertical velocity kmh');
-    return fieldOf;
+    this._verticalKmh = this._headerNames.some((h) => h.toLowerCase() === 'vertical velocity kmh');
+    this._buffer = new ColumnBuffer(KEPT + extraFields.length);
+    const all = new Int32Array(KEPT + extraFields.length);
+    all.set(fieldOf);
+    all.set(extraFields, KEPT);
+    return all;
   }
 
   private _takeRow(line: string): void {
     const fieldOf = (this._fieldOf ??= this._columns());
+    const buffer = this._buffer;
+    if (buffer === undefined) return;
     const fields = line.split(/\s+/);
     if (fields.length !== this._fieldCount) {
-      throw new VboFormatError(this._line, `expected ${this._fieldCount} fields, found ${fields.length}`);
+      const fault = new VboFormatError(this._line, {
+        code: 'fieldCount',
+        params: { expected: this._fieldCount, found: fields.length },
+      });
+      if (fields.length > this._fieldCount) throw fault;
+      this._pending = fault;
+      return;
     }
-    const row = this._buffer.reserveRow();
-    for (const channel of CHANNELS) {
-      const index = fieldOf.get(channel);
-      const column = this._buffer.column(channel);
-      if (index === undefined) {
+    const day = this._day;
+    const previousTime = this._previousTime;
+    const row = buffer.reserveRow();
+    try {
+      this._fillRow(buffer, row, fieldOf, fields);
+    } catch (error) {
+      buffer.rows--;
+      this._day = day;
+      this._previousTime = previousTime;
+      // Text cut short in the last field is what a logger losing power leaves.
+      const cutShort =
+        error instanceof VboFormatError &&
+        error.fault.code === 'notNumber' &&
+        error.fault.params.field === fields[fields.length - 1];
+      if (!cutShort) throw error;
+      this._pending = error;
+    }
+  }
+
+  private _fillRow(buffer: ColumnBuffer, row: number, fieldOf: Int32Array, fields: string[]): void {
+    const c = buffer.columns;
+    for (let k = 0; k < fieldOf.length; k++) {
+      const index = fieldOf[k] ?? -1;
+      const column = c[k];
+      if (column === undefined) continue;
+      if (index < 0) {
         column[row] = NaN;
         continue;
       }
       const field = fields[index] ?? '';
-      column[row] = channel === 'timeMs' ? this._time(field) : this._number(field, `the ${channel} field`);
+      column[row] =
+        k === TIME_AT ? this._time(field) : this._number(field, k < KEPT ? (CHANNELS[k] ?? '') : 'channel');
     }
-    const lat = this._buffer.column('latitude');
-    const lng = this._buffer.column('longitude');
-    const position = this._position(lat[row] ?? NaN, lng[row] ?? NaN);
-    lat[row] = position.lat;
-    lng[row] = position.lng;
-    const speed = this._buffer.column('speedKmh');
-    const vertical = this._buffer.column('verticalVelocityMps');
-    if (this._verticalKmh) vertical[row] = (vertical[row] ?? NaN) / 3.6;
-    speed[row] = Math.max(0, speed[row] ?? NaN);
+    const value = (k: number) => c[k]?.[row] ?? NaN;
+    const set = (k: number, v: number) => {
+      const column = c[k];
+      if (column !== undefined) column[row] = v;
+    };
+    const position = this._position(value(LAT_AT), value(LNG_AT));
+    set(LAT_AT, position.lat);
+    set(LNG_AT, position.lng);
+    // NaN: the file has no such column.
+    const speed = value(SPEED_AT);
+    this._check('speed', speed, Number.isNaN(speed) || (speed <= MAX_SPEED_KMH && speed > -Infinity), 'km/h');
+    set(SPEED_AT, Math.max(0, speed));
+    const height = value(HEIGHT_AT);
+    this._check(
+      'height',
+      height,
+      Number.isNaN(height) || (height >= MIN_HEIGHT_M && height <= MAX_HEIGHT_M),
+      'm',
+    );
+    const heading = value(HEADING_AT);
+    this._check('heading', heading, Number.isNaN(heading) || (heading >= 0 && heading <= 360), '°');
+    const sats = value(SATS_AT);
+    this._check('satellites', sats, Number.isNaN(sats) || satellitesInRange(sats), '');
+    if (this._verticalKmh) set(VERTICAL_AT, value(VERTICAL_AT) / 3.6);
   }
 
-  private _number(field: string, what: string): number {
-    if (!NUMBER.test(field)) throw new VboFormatError(this._line, `"${field}" is not a number (${what})`);
+  private _number(field: string, column: string): number {
+    if (!NUMBER.test(field)) {
+      throw new VboFormatError(this._line, { code: 'notNumber', params: { field, column } });
+    }
     return Number(field);
   }
 
@@ -308,7 +474,7 @@ export class VboParser {
     const minutes = Number(digits.slice(2, 4));
     const seconds = Number(digits.slice(4, 6));
     if (match === null || digits.length > 6 || hours > 23 || minutes > 59 || seconds > 59) {
-      throw new VboFormatError(this._line, `"${field}" is not a time of day (HHMMSS.SS)`);
+      throw new VboFormatError(this._line, { code: 'notTime', params: { field } });
     }
     const fraction = match[2] ?? '';
     const ms = Math.round(Number(`0.${fraction || '0'}`) * 1000);
@@ -316,7 +482,10 @@ export class VboParser {
     const previous = this._previousTime;
     if (previous !== undefined && time < previous.ms) {
       if (previous.ms - time <= HALF_DAY_MS) {
-        throw new VboFormatError(this._line, `time goes backwards, from ${previous.text} to ${field}`);
+        throw new VboFormatError(this._line, {
+          code: 'timeBackwards',
+          params: { from: previous.text, to: field },
+        });
       }
       this._day++;
       time += DAY_MS;
@@ -324,6 +493,14 @@ export class VboParser {
     this._previousTime = { ms: time, text: field };
     return time;
   }
+}
+
+/**
+ * Loggers add 64 to the count for a differential fix and 128 for the brake trigger; what is
+ * left is the count, below 64. Anything past both flags is no satellite field.
+ */
+function satellitesInRange(raw: number): boolean {
+  return Number.isInteger(raw) && raw >= 0 && raw < 256;
 }
 
 function creationOf(line: string): VboCreation | undefined {

@@ -11,6 +11,10 @@ export { vboCreationTime, vboFastestLap, vboLineCoordinate } from './vboFormat';
 export { VboTextWriter } from './VboTextWriter';
 export {
   VboFormatError,
+  vboFaultText,
+  type RangeChecked,
+  type VboChannel,
+  type VboFault,
   parseVboText,
   type ParsedVbo,
   type VboColumns,

@@ -5,6 +5,7 @@ import type { Clock } from '../../../platform';
 import type { Texts } from '../../l10n';
 import { sessionDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
+import { importErrorText, importNoteText } from './importTexts';
 
 const RESULT_MESSAGE_MS = 6000;
 
@@ -134,8 +135,9 @@ export class VboImportState extends ScreenState<VboImportView> {
       if (this.isDisposed()) return;
       this._reset();
       this._onImported(result.sessionId);
+      const notes = plan.notes.map((note) => ` · ${importNoteText(note, t)}`).join('');
       this._deps.navigator.showMessage(
-        `${t('Imported ', '已导入 ')}${plan.fileName}: ${result.totalLaps}${t(' laps', ' 圈')}`,
+        `${t('Imported ', '已导入 ')}${plan.fileName}: ${result.totalLaps}${t(' laps', ' 圈')}${notes}`,
         RESULT_MESSAGE_MS,
         {
           action: {
@@ -152,7 +154,7 @@ export class VboImportState extends ScreenState<VboImportView> {
   private _failed(error: unknown): void {
     if (this.isDisposed()) return;
     this._reset();
-    const message = error instanceof Error ? error.message : String(error);
+    const message = importErrorText(error, this._t);
     this._deps.navigator.showMessage(
       `${this._t('Import failed: ', '导入失败：')}${message}`,
       RESULT_MESSAGE_MS,
