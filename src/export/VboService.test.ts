@@ -359,7 +359,10 @@ describe('VboService interchange form', () => {
       point(Date.UTC(2025, 5, 14, 8, 58, 3, 996)),
       point(Date.UTC(2025, 5, 14, 23, 59, 59, 996)),
     ];
-    const text = interchange(points);
+    const text = service.exportSessionToVbo(points, session(), null, {
+      dialect: 'interchange',
+      utcOffsetMs: () => 0,
+    });
     expect(text).toMatch(/^File created on 14\/06\/2025 @ 08:58:03\n/);
     expect(column(text, 1)).toEqual(['085803.00', '085803.00', '085803.01', '085804.00', '000000.00']);
   });
@@ -370,6 +373,7 @@ describe('VboService interchange form', () => {
     const mended = (text: string) =>
       text
         .replace(/^File created on .*\n/, '')
+        .replace(/\[comments\]\n(.+\n)+/, '')
         .split('\n')
         .map((l) => l.replace(/^(\d{3}) (\d{6})\.\d+ /, '$1 $2 '))
         .join('\n');
@@ -404,6 +408,41 @@ describe('VboService interchange form', () => {
         });
         return { label: l.slice(l.indexOf('¬')), a: local(lngA, latA), b: local(lngB, latB) };
       });
+
+  it.each([
+    ['a live session', {}, ['Type : Mirtel Timer', 'Serial : R5-0042', 'Time zone : UTC+05:30']],
+    [
+      'an imported session',
+      { deviceSerial: null, id: 7, importType: 'VBOX 3i', importSerial: '009876' },
+      [
+        'Type : Mirtel Timer',
+        'Serial : MIRTEL00007',
+        'Time zone : UTC+05:30',
+        'Logger type : VBOX 3i',
+        'Logger serial : 009876',
+      ],
+    ],
+  ])('names this app as the writer of %s, and the logger it came from', (_name, fields, expected) => {
+    const text = service.exportSessionToVbo([point(T0)], session(fields), null, {
+      dialect: 'interchange',
+      utcOffsetMs: () => 5.5 * 3_600_000,
+    });
+    const lines = text.split('\n').filter((l) => !l.startsWith('UUID'));
+    expect(lines.slice(lines.indexOf('[comments]') + 1, lines.indexOf('[session data]') - 1)).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    [8 * 3_600_000, 'File created on 14/06/2025 @ 16:58:03'],
+    [-10 * 3_600_000, 'File created on 13/06/2025 @ 22:58:03'],
+  ])('writes the creation line in local time (offset %i ms), as the loggers do', (offset, line) => {
+    const text = service.exportSessionToVbo([point(Date.UTC(2025, 5, 14, 8, 58, 3))], session(), null, {
+      dialect: 'interchange',
+      utcOffsetMs: () => offset,
+    });
+    expect(text.split('\n')[0]).toBe(line);
+  });
 
   it.each([
     // Point 1, then 5 m back along the approach: south of a north-going line, west of an east-going one.

@@ -6,11 +6,14 @@ import {
   approachPoint,
   LOGGER_APPROACH_M,
   vboCreationTime,
+  vboTimeZone,
   vboFastestLap,
   vboLineCoordinate,
   VboTextWriter,
 } from '../vbo';
 
+/** What the interchange form names as the file's creator. */
+export const APP_TYPE = 'Mirtel Timer';
 const MIN_SMOOTHED_POINTS = 15;
 const MIME_TYPE = 'text/plain';
 const SPACE = 32;
@@ -40,6 +43,11 @@ export type VboDialect = 'interchange' | 'upload';
 export interface VboExportOptions {
   /** `upload` when not given. */
   readonly dialect?: VboDialect;
+  /**
+   * The offset of local time from UTC at an instant, in ms, for the interchange form's creation
+   * line; this device's time zone when not given.
+   */
+  readonly utcOffsetMs?: (timestampMs: number) => number;
 }
 
 interface Smoothed {
@@ -66,19 +74,20 @@ export class VboService {
     if (first === undefined) throw new Error('No GPS data to export');
     const interchange = options.dialect === 'interchange';
 
-    const serial =
-      session.importSerial ?? session.deviceSerial ?? `MIRTEL${String(session.id ?? 0).padStart(5, '0')}`;
+    const offsetMs = (options.utcOffsetMs ?? deviceUtcOffsetMs)(first.timestamp);
     const header = [
-      `File created on ${vboCreationTime(first.timestamp, interchange ? 'dayFirst' : 'yearFirst')}`,
+      `File created on ${
+        interchange
+          ? vboCreationTime(first.timestamp + offsetMs, 'dayFirst')
+          : vboCreationTime(first.timestamp, 'yearFirst')
+      }`,
       '',
       '[header]',
       ...HEADER_COLUMNS,
       '',
       '[comments]',
-      `Type : ${session.importType ?? 'Mirtel R5'}`,
-      `Serial : ${serial}`,
+      ...(interchange ? interchangeComments(session, offsetMs) : uploadComments(session)),
     ];
-    if (session.uuid) header.push(`UUID : ${session.uuid}`);
     header.push('', '[session data]', `laps ${session.totalLaps}`, vboFastestLap(session.bestLapMs));
     if (track) {
       const coordinates = interchange ? loggerCoordinates : lineCoordinates;
@@ -151,6 +160,34 @@ export class VboService {
     }
   }
 }
+
+const ownSerial = (session: Session) =>
+  session.deviceSerial ?? `MIRTEL${String(session.id ?? 0).padStart(5, '0')}`;
+
+/** The app wrote the file; an imported session keeps its logger as a comment of its own. */
+function interchangeComments(session: Session, utcOffsetMs: number): string[] {
+  const lines = [
+    `Type : ${APP_TYPE}`,
+    `Serial : ${ownSerial(session)}`,
+    `Time zone : ${vboTimeZone(utcOffsetMs)}`,
+  ];
+  if (session.uuid) lines.push(`UUID : ${session.uuid}`);
+  if (session.importType) lines.push(`Logger type : ${session.importType}`);
+  if (session.importSerial) lines.push(`Logger serial : ${session.importSerial}`);
+  return lines;
+}
+
+/** As the cloud service has always received them. */
+function uploadComments(session: Session): string[] {
+  const lines = [
+    `Type : ${session.importType ?? 'Mirtel R5'}`,
+    `Serial : ${session.importSerial ?? ownSerial(session)}`,
+  ];
+  if (session.uuid) lines.push(`UUID : ${session.uuid}`);
+  return lines;
+}
+
+const deviceUtcOffsetMs = (timestampMs: number) => -new Date(timestampMs).getTimezoneOffset() * 60_000;
 
 /** The receiver's value, else the climb rate since the previous sample (0 for the first, or for equal times). */
 function verticalVelocity(p: GpsPoint, previous: GpsPoint | undefined): number {

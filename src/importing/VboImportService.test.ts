@@ -104,7 +104,8 @@ describe('VboImportService round trip', () => {
       const imported = await fresh.sessions.getSession(result.sessionId);
       expect(imported).toMatchObject({
         originalSource: 'vbo',
-        importType: 'Mirtel R5',
+        // The interchange form names this app as its writer; the upload form the receiver.
+        importType: dialect === 'interchange' ? 'Mirtel Timer' : 'Mirtel R5',
         importSerial: 'R5-0042',
         trackName: tracks.length > 0 ? demoKartRing.name : 'Demo_Kart_Ring_20250614_083000',
         startTime: points[0]?.timestamp,
@@ -369,6 +370,35 @@ describe('VboImportService and the start line of a file', () => {
     const { sessionId } = await service.save(plan);
     const laps = await repos.laps.getLapsForSession(sessionId);
     expect(laps.map((l) => l.lapNumber)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('VboImportService and a file the app wrote of an imported session', () => {
+  it.each([
+    ['UTC+13', 13 * 3_600_000],
+    ['UTC-11', -11 * 3_600_000],
+  ])('keeps the logger and the day, the creation line written in local time (%s)', async (_zone, offset) => {
+    const first = repositories();
+    const service = importer(first, []);
+    const { sessionId } = await service.save(await service.prepare(new Blob([loggerFile()]), 'ring.vbo'));
+    const session = (await first.sessions.getSession(sessionId)) ?? expect.fail();
+    const points = await first.gpsPoints.getPointsForSession(sessionId);
+    const text = vbo.exportSessionToVbo(points, session, null, {
+      dialect: 'interchange',
+      utcOffsetMs: () => offset,
+    });
+    expect(text).toContain('\nType : Mirtel Timer\n');
+    expect(text).toContain('\nLogger type : VBOX 3i\nLogger serial : 009876\n');
+
+    const again = repositories();
+    const plan = await importer(again, [ringTrack()]).prepare(new Blob([text]), 'again.vbo');
+    expect(plan.dayStartMs).toBe(Date.UTC(2025, 4, 31));
+    const back = await importer(again, [ringTrack()]).save(plan);
+    expect(await again.sessions.getSession(back.sessionId)).toMatchObject({
+      importType: 'VBOX 3i',
+      importSerial: '009876',
+      startTime: session.startTime,
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { GpsPosition, Track } from '../domain';
-import type { ParsedVbo, VboColumns, VboReadProgress } from '../vbo';
+import { type ParsedVbo, type VboColumns, type VboReadProgress, vboUtcOffsetMs } from '../vbo';
 import type { DiagnosticLog } from '../platform';
 import { detectTracks, fixOfPoint, nearestTracks, timeFixes } from '../recording';
 import {
@@ -151,8 +151,9 @@ export class VboImportService {
       bestLapMs: best?.lapTimeMs ?? null,
       bestLapNumber: best?.lapNumber ?? null,
       originalSource: 'vbo',
-      importType: parsed.comments.type || 'VBO',
-      importSerial: parsed.comments.serial || plan.fileName,
+      // A file this app wrote of an imported session names the logger apart from itself.
+      importType: parsed.comments['logger type'] || parsed.comments.type || 'VBO',
+      importSerial: parsed.comments['logger serial'] || parsed.comments.serial || plan.fileName,
     });
     const { gpsPoints, laps } = this._deps;
     const sessionId = await this._deps.sessions.addSessionWith(session, async (id) => {
@@ -186,15 +187,17 @@ export function dayStartForLocalDay(parsed: ParsedVbo, day: string): number | un
 
 /**
  * The first row's day from the creation line. Loggers write it in local time: of the days
- * around it, the one that puts the first row nearest the creation time.
+ * around it, the one that puts the first row nearest the creation time. A file that states its
+ * time zone (this app's) gives the creation time in UTC exactly.
  */
 export function dayStartFromCreation(parsed: ParsedVbo): number | undefined {
   const c = parsed.creation;
   if (c === undefined) return undefined;
-  const created = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+  const offset = c.order === 'yearFirst' ? 0 : (vboUtcOffsetMs(parsed.comments['time zone']) ?? 0);
+  const created = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - offset;
   const midnight = Date.UTC(c.year, c.month - 1, c.day);
   const first = parsed.columns.timeMs[0] ?? 0;
-  const candidates = [midnight - DAY_MS, midnight, midnight + DAY_MS];
+  const candidates = [midnight - 2 * DAY_MS, midnight - DAY_MS, midnight, midnight + DAY_MS];
   return candidates.reduce((best, day) =>
     Math.abs(day + first - created) < Math.abs(best + first - created) ? day : best,
   );

@@ -7,7 +7,7 @@ export {
   lineFromGateEnds,
   type LatLng,
 } from './vboGate';
-export { vboCreationTime, vboFastestLap, vboLineCoordinate } from './vboFormat';
+export { vboCreationTime, vboFastestLap, vboLineCoordinate, vboTimeZone, vboUtcOffsetMs } from './vboFormat';
 export { VboTextWriter } from './VboTextWriter';
 export {
   VboFormatError,

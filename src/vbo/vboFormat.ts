@@ -21,3 +21,17 @@ export function vboFastestLap(bestLapMs: number | null | undefined): string {
   const minutes = Math.floor(bestLapMs / 60_000);
   return `fastest ${minutes}m ${(bestLapMs / 1000 - 60 * minutes).toFixed(2)}s`;
 }
+
+/** "UTC+08:00": the offset of the creation line's local time, as a comment. */
+export function vboTimeZone(utcOffsetMs: number): string {
+  const minutes = Math.round(Math.abs(utcOffsetMs) / 60_000);
+  return `UTC${utcOffsetMs < 0 ? '-' : '+'}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+}
+
+/** The offset a "Time zone" comment states, in ms; undefined when there is none to read. */
+export function vboUtcOffsetMs(comment: string | undefined): number | undefined {
+  const m = /^UTC([+-])(\d{1,2}):(\d{2})$/.exec(comment?.trim() ?? '');
+  if (m === null) return undefined;
+  const ms = (Number(m[2]) * 60 + Number(m[3])) * 60_000;
+  return m[1] === '-' ? -ms : ms;
+}
