@@ -22,6 +22,15 @@ const LINE_FEED = 10;
 const ROW_BYTES = 77;
 const HEADER_BYTES = 1024;
 
+const NO_UNIT = '(null)';
+const HEADER_UNITS = [NO_UNIT, NO_UNIT, 'minutes', 'minutes', 'km/h', 'degrees', 'm', 'm/s'];
+
+/** A column name is one word of `[column names]`. */
+const columnName = (name: string) => name.replace(/\s+/g, '_') || 'channel';
+
+/** Shortest text that reads back as the same double; a missing value as 0, as loggers write it. */
+const channelValue = (v: number | undefined) => (v !== undefined && Number.isFinite(v) ? String(v) : '0');
+
 const HEADER_COLUMNS = [
   'satellites',
   'time',
@@ -75,6 +84,8 @@ export class VboService {
     const interchange = options.dialect === 'interchange';
 
     const offsetMs = (options.utcOffsetMs ?? deviceUtcOffsetMs)(first.timestamp);
+    // The cloud service takes the GPS columns only.
+    const channels = interchange ? session.channels : [];
     const header = [
       `File created on ${
         interchange
@@ -84,7 +95,11 @@ export class VboService {
       '',
       '[header]',
       ...HEADER_COLUMNS,
+      ...channels.map((c) => c.name),
       '',
+      ...(channels.length > 0
+        ? ['[channel units]', ...HEADER_UNITS, ...channels.map((c) => c.unit || NO_UNIT), '']
+        : []),
       '[comments]',
       ...(interchange ? interchangeComments(session, offsetMs) : uploadComments(session)),
     ];
@@ -93,7 +108,16 @@ export class VboService {
       const coordinates = interchange ? loggerCoordinates : lineCoordinates;
       header.push('', '[laptiming]', ...lapTimingLines(track, coordinates));
     }
-    header.push('', '[column names]', 'sats time lat long velocity heading height vert-vel', '', '[data]');
+    header.push(
+      '',
+      '[column names]',
+      [
+        'sats time lat long velocity heading height vert-vel',
+        ...channels.map((c) => columnName(c.column)),
+      ].join(' '),
+      '',
+      '[data]',
+    );
 
     // Smoothed first, so that the filters' working lists can go before the text buffer is taken.
     const smoothed = this._smooth(points, session);
@@ -118,8 +142,9 @@ export class VboService {
         .byte(SPACE)
         .signed2(p.altitude)
         .byte(SPACE)
-        .signed2(verticalVelocity(p, previous))
-        .byte(LINE_FEED);
+        .signed2(verticalVelocity(p, previous));
+      for (let c = 0; c < channels.length; c++) out.byte(SPACE).text(channelValue(p.channels?.[c]));
+      out.byte(LINE_FEED);
       previous = p;
     }
     return out.toString();

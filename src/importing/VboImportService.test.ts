@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BoundingBox, type GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
 import { VboService, type VboDialect } from '../export';
-import { readVboFile } from '../vbo';
+import { parseVboText, readVboFile } from '../vbo';
 import { MemoryTemporaryFiles } from '../platform';
 import { ManualScheduler, MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
 import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
@@ -196,13 +196,26 @@ interface LoggerFileOptions {
   readonly laptiming?: boolean | string;
   readonly laps?: number;
   readonly clockwise?: boolean;
+  /** Adds engine speed and throttle columns and the file's `[channel units]`. */
+  readonly engine?: boolean;
 }
 
 /** Where the car is `ms` into the file, and the angle around the ring. */
 const ringAngle = (ms: number, clockwise = false) =>
   -Math.PI / 2 + ((clockwise ? -1 : 1) * ms * 2 * Math.PI) / LAP_MS;
 
-function loggerFile({ laptiming = true, laps = 3, clockwise = false }: LoggerFileOptions = {}): string {
+/** The engine columns of the fixture at `ms` into the file: revs and throttle rise along each lap. */
+const engineAt = (ms: number) => {
+  const phase = (ms % LAP_MS) / LAP_MS;
+  return { rpm: Math.round(4000 + 8000 * phase), throttle: Math.round(1000 * phase) / 10 };
+};
+
+function loggerFile({
+  laptiming = true,
+  laps = 3,
+  clockwise = false,
+  engine = false,
+}: LoggerFileOptions = {}): string {
   const start = Date.UTC(2025, 4, 31, 23, 59, 30) % 86_400_000;
   const rows: string[] = [];
   // Starts a quarter lap before the line (south point), so lap 1 opens a few seconds in.
@@ -223,6 +236,7 @@ function loggerFile({ laptiming = true, laps = 3, clockwise = false }: LoggerFil
         '+00123.40',
         '+0.01',
         '-1.21',
+        ...(engine ? [String(engineAt(ms).rpm), engineAt(ms).throttle.toFixed(1)] : []),
       ].join(' '),
     );
   }
@@ -242,6 +256,15 @@ function loggerFile({ laptiming = true, laps = 3, clockwise = false }: LoggerFil
     'height',
     'Longacc',
     'Latacc',
+    ...(engine
+      ? [
+          'engine speed',
+          'throttle position',
+          '',
+          '[channel units]',
+          ...['(null)', '(null)', 'minutes', 'minutes', 'km/h', 'degrees', 'm', 'g', 'g', 'rpm', '%'],
+        ]
+      : []),
     '',
     '[comments]',
     'Type : VBOX 3i',
@@ -261,7 +284,7 @@ function loggerFile({ laptiming = true, laps = 3, clockwise = false }: LoggerFil
     'lap_0001',
     '',
     '[column names]',
-    'time sats long lat velocity heading height Longacc Latacc',
+    `time sats long lat velocity heading height Longacc Latacc${engine ? ' RPM Throttle' : ''}`,
     '',
     '[data]',
     ...rows,
@@ -370,6 +393,36 @@ describe('VboImportService and the start line of a file', () => {
     const { sessionId } = await service.save(plan);
     const laps = await repos.laps.getLapsForSession(sessionId);
     expect(laps.map((l) => l.lapNumber)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('VboImportService and the channels of a logger file', () => {
+  it('stores every channel with its unit and writes them back into an exported file unchanged', async () => {
+    const repos = repositories();
+    const service = importer(repos, []);
+    const text = loggerFile({ engine: true, laps: 1 });
+    const original = parseVboText(text);
+    const { sessionId } = await service.save(await service.prepare(new Blob([text]), 'ring.vbo'));
+    const session = (await repos.sessions.getSession(sessionId)) ?? expect.fail();
+    expect(session.channels).toEqual([
+      { name: 'Longacc', column: 'Longacc', unit: 'g' },
+      { name: 'Latacc', column: 'Latacc', unit: 'g' },
+      { name: 'engine speed', column: 'RPM', unit: 'rpm' },
+      { name: 'throttle position', column: 'Throttle', unit: '%' },
+    ]);
+    const points = await repos.gpsPoints.getPointsForSession(sessionId);
+    const at = 321;
+    expect(points[at]?.channels).toEqual([0.01, -1.21, engineAt(at * 100).rpm, engineAt(at * 100).throttle]);
+    const db = await repos.database.database();
+    expect(await db.gpsBlocks.count()).toBe(1);
+
+    const exported = parseVboText(vbo.exportSessionToVbo(points, session, null, { dialect: 'interchange' }));
+    expect(exported.channels.map(({ name, column, unit }) => ({ name, column, unit }))).toEqual(
+      session.channels,
+    );
+    exported.channels.forEach((channel, i) =>
+      expect(Array.from(channel.values)).toEqual(Array.from(original.channels[i]?.values ?? [])),
+    );
   });
 });
 

@@ -154,12 +154,13 @@ export class VboImportService {
       // A file this app wrote of an imported session names the logger apart from itself.
       importType: parsed.comments['logger type'] || parsed.comments.type || 'VBO',
       importSerial: parsed.comments['logger serial'] || parsed.comments.serial || plan.fileName,
+      channels: parsed.channels.map(({ name, column, unit }) => ({ name, column, unit })),
     });
     const { gpsPoints, laps } = this._deps;
     const sessionId = await this._deps.sessions.addSessionWith(session, async (id) => {
       for (let from = 0; from < parsed.rows; from += IMPORT_BATCH_POINTS) {
         await gpsPoints.addPoints(
-          pointsOf(columns, dayStartMs, id, from, Math.min(parsed.rows, from + IMPORT_BATCH_POINTS)),
+          pointsOf(parsed, dayStartMs, id, from, Math.min(parsed.rows, from + IMPORT_BATCH_POINTS)),
         );
       }
       for (const lap of timed.laps) await laps.addLap(Object.assign(lap, { sessionId: id }));
@@ -233,14 +234,19 @@ function point(c: VboColumns, dayStartMs: number, sessionId: number, i: number):
 }
 
 function pointsOf(
-  c: VboColumns,
+  parsed: ParsedVbo,
   dayStartMs: number,
   sessionId: number,
   from: number,
   to: number,
 ): GpsPoint[] {
   const points: GpsPoint[] = [];
-  for (let i = from; i < to; i++) points.push(point(c, dayStartMs, sessionId, i));
+  const channels = parsed.channels.map((channel) => channel.values);
+  for (let i = from; i < to; i++) {
+    const p = point(parsed.columns, dayStartMs, sessionId, i);
+    if (channels.length > 0) p.channels = channels.map((values) => values[i] ?? NaN);
+    points.push(p);
+  }
   return points;
 }
 

@@ -24,6 +24,8 @@ export interface GpsBlock {
   fixType: Int32Array;
   rawSatellites: Int32Array;
   verticalVelocity: Float64Array;
+  /** One column per channel of the session's `channels`; absent when it has none. */
+  channels?: Float64Array[];
 }
 
 /** The g-forces of one block's points, in the block's order; kept apart so that adding them rewrites no point. */
@@ -72,6 +74,9 @@ function encodeBlock(sessionId: number, points: readonly GpsPoint[]) {
   };
   const lat = new Float64Array(n);
   const long = new Float64Array(n);
+  const channelCount = points.reduce((most, p) => Math.max(most, p.channels?.length ?? 0), 0);
+  const channels = Array.from({ length: channelCount }, () => new Float64Array(n).fill(NaN));
+  if (channelCount > 0) block.channels = channels;
   points.forEach((p, i) => {
     block.timestamp[i] = p.timestamp;
     block.latitude[i] = p.latitude;
@@ -85,6 +90,11 @@ function encodeBlock(sessionId: number, points: readonly GpsPoint[]) {
     block.verticalVelocity[i] = orNaN(p.verticalVelocity);
     lat[i] = orNaN(p.gForceLat);
     long[i] = orNaN(p.gForceLong);
+    const values = p.channels;
+    values?.forEach((v, c) => {
+      const column = channels[c];
+      if (column !== undefined) column[i] = v;
+    });
   });
   const anyGForce = points.some((p) => p.gForceLat != null || p.gForceLong != null);
   return { block, gForces: anyGForce ? { lat, long } : undefined };
@@ -94,6 +104,7 @@ function encodeBlock(sessionId: number, points: readonly GpsPoint[]) {
 export function decodeBlock(block: GpsBlock, gForces: GForceBlock | undefined, into: GpsPoint[]): void {
   const base = (block.id ?? 0) * MAX_BLOCK_POINTS;
   const n = block.timestamp.length;
+  const channels = block.channels;
   for (let i = 0; i < n; i++) {
     into.push(
       new GpsPoint({
@@ -111,6 +122,7 @@ export function decodeBlock(block: GpsBlock, gForces: GForceBlock | undefined, i
         verticalVelocity: orNull(block.verticalVelocity[i]),
         gForceLat: orNull(gForces?.lat[i]),
         gForceLong: orNull(gForces?.long[i]),
+        channels: channels === undefined ? null : channels.map((column) => column[i] ?? NaN),
       }),
     );
   }

@@ -15,6 +15,7 @@ export interface GpsPointFields {
   verticalVelocity?: number | null;
   gForceLat?: number | null;
   gForceLong?: number | null;
+  channels?: readonly number[] | null;
 }
 
 /** One stored receiver fix of a session. */
@@ -40,6 +41,8 @@ export class GpsPoint {
   /** In g; filled in when the session ends. */
   gForceLat: number | null;
   gForceLong: number | null;
+  /** Values of the session's `channels`, in their order; null when it has none. */
+  channels: readonly number[] | null;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
   constructor(fields: GpsPointFields) {
@@ -58,5 +61,6 @@ export class GpsPoint {
     this.verticalVelocity = f.verticalVelocity ?? null;
     this.gForceLat = f.gForceLat ?? null;
     this.gForceLong = f.gForceLong ?? null;
+    this.channels = f.channels ?? null;
   }
 }

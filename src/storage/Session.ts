@@ -3,6 +3,16 @@ import { type UploadStatus, uploadStatusFromIndex } from './UploadStatus';
 import { VideoSegment, type VideoSegmentFields } from './VideoSegment';
 import type { Stored } from './storedFields';
 
+/** A column of an imported file beyond the GPS ones, stored with the points in this order. */
+export interface SessionChannel {
+  /** As the file names it ("engine speed"). */
+  readonly name: string;
+  /** The file's short column name ("RPM"). */
+  readonly column: string;
+  /** Empty when the file gives none. */
+  readonly unit: string;
+}
+
 export interface SessionFields {
   id?: number;
   uuid?: string | null;
@@ -30,6 +40,7 @@ export interface SessionFields {
   calibrationOffsetLatM?: number | null;
   calibrationOffsetLngM?: number | null;
   gForcesPending?: boolean;
+  channels?: SessionChannel[];
 }
 
 export interface NewSessionFields {
@@ -76,6 +87,8 @@ export class Session {
   calibrationOffsetLngM: number | null;
   /** Completed, but its g-forces are not stored yet: they are computed after the stop. */
   gForcesPending: boolean;
+  /** The imported file's other channels; each point's `channels` holds their values in this order. */
+  channels: SessionChannel[];
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
   constructor(fields: SessionFields) {
@@ -106,6 +119,7 @@ export class Session {
     this.calibrationOffsetLatM = f.calibrationOffsetLatM ?? null;
     this.calibrationOffsetLngM = f.calibrationOffsetLngM ?? null;
     this.gForcesPending = f.gForcesPending ?? false;
+    this.channels = f.channels ?? [];
   }
 
   /** A new live session: recording, no laps yet. */

@@ -1,6 +1,6 @@
 export { DatabaseService } from './DatabaseService';
 export { TimerDatabase, DEFAULT_DATABASE_NAME } from './TimerDatabase';
-export { Session, type SessionFields, type NewSessionFields } from './Session';
+export { Session, type SessionChannel, type SessionFields, type NewSessionFields } from './Session';
 export { Lap, LapInvalidReason, type LapFields } from './Lap';
 export { GpsPoint, type GpsPointFields } from './GpsPoint';
 export { RecordedPosition, type RecordedPositionFields } from './RecordedPosition';

@@ -114,6 +114,23 @@ describe('SessionDetailScreen', () => {
     expect(within(origin).getByTestId(icon)).toBeTruthy();
   });
 
+  it('names the logger of an imported session and lists its channels with their units', async () => {
+    await openScreen({
+      session: {
+        originalSource: 'vbo',
+        importType: 'VBOX 3i',
+        channels: [
+          { name: 'engine speed', column: 'RPM', unit: 'rpm' },
+          { name: 'gear', column: 'Gear', unit: '' },
+        ],
+      },
+    });
+    expect((await screen.findByTestId('session-origin')).textContent).toBe(
+      'Imported from VBO file · VBOX 3i',
+    );
+    expect(screen.getByTestId('session-channels').textContent).toBe('Channels: engine speed (rpm), gear');
+  });
+
   it('shows no origin line, no note line and "--" as the duration of a session still recording', async () => {
     await openScreen({ session: { originalSource: null, endTime: null, note: null } });
     await screen.findByText('Silverstone GP (2024)');

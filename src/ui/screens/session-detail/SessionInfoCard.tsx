@@ -129,9 +129,19 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
           <span>
             {session.originalSource === 'live'
               ? t('Recorded on this device', '本设备录制')
-              : t('Imported from VBO file', '从VBO文件导入')}
+              : t('Imported from VBO file', '从VBO文件导入') +
+                (session.importType ? ` · ${session.importType}` : '')}
           </span>
         </Box>
+      )}
+      {session.channels.length > 0 && (
+        <Typography
+          data-testid="session-channels"
+          sx={{ marginTop: '6px', fontSize: 12, color: palette.grey, ...clamp(compact ? 3 : 4) }}
+        >
+          {t('Channels: ', '通道：') +
+            session.channels.map((c) => (c.unit === '' ? c.name : `${c.name} (${c.unit})`)).join(', ')}
+        </Typography>
       )}
     </Box>
   );
