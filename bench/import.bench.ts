@@ -83,7 +83,15 @@ if (childTask !== undefined) {
   process.exit(0);
 }
 
-function vboText(): string {
+/** Engine columns a logger records beside the GPS ones. */
+const CHANNELS = [
+  { name: 'engine speed', column: 'RPM', unit: 'rpm' },
+  { name: 'throttle position', column: 'Throttle', unit: '%' },
+  { name: 'brake pressure', column: 'Brake', unit: 'bar' },
+  { name: 'gear', column: 'Gear', unit: '' },
+];
+
+function vboText(withChannels = false): string {
   const model = new DrivingModel(demoCircuit('demo-kart-ring'), {
     rateHz: 25,
     startTimeMs: Date.UTC(2025, 5, 14, 9),
@@ -91,13 +99,18 @@ function vboText(): string {
     lapTimeVariationMs: 800,
     seed: 5,
   });
-  const points = Array.from({ length: N }, () => new GpsPoint({ sessionId: 1, ...model.next() }));
+  const points = Array.from({ length: N }, (_, i) => {
+    const p = new GpsPoint({ sessionId: 1, ...model.next() });
+    if (withChannels) p.channels = [4000 + (i % 900) * 10, (i % 1000) / 10, (i % 300) / 7, 1 + (i % 6)];
+    return p;
+  });
   const session = new Session({
     id: 1,
     trackId: demoKartRing.id,
     trackName: demoKartRing.name,
     startTime: present(points[0]).timestamp,
     originalSource: 'live',
+    channels: withChannels ? CHANNELS : [],
   });
   return new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet()).exportSessionToVbo(
     points,
@@ -142,6 +155,15 @@ const importMs = await msOnce(async () => {
 });
 report('import: parse, time and store on fake-indexeddb', importMs, 'ms');
 report('laps found', laps, 'laps');
+
+const channelPath = join(await mkdtemp(join(tmpdir(), 'vbo-bench-')), 'channels.vbo');
+await writeFile(channelPath, vboText(true));
+const channelFile = await openAsBlob(channelPath);
+report(`VBO file with ${CHANNELS.length} engine channels (180,000 rows)`, channelFile.size / 1e6, 'MB');
+const channelImportMs = await msOnce(async () => {
+  await service.save(await service.prepare(channelFile, 'channels.vbo'));
+});
+report(`import with ${CHANNELS.length} engine channels: parse, time and store`, channelImportMs, 'ms');
 
 const parseExtra = await measureInChild('parse', path);
 report('peak extra memory of the parse', parseExtra / 1e6, 'MB');

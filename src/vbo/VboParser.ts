@@ -203,7 +203,6 @@ const HEADING_AT = 4;
 const HEIGHT_AT = 5;
 const VERTICAL_AT = 6;
 const SATS_AT = 7;
-const LINE_END = /\r\n?|\n/g;
 
 /**
  * Reads VBO text as it arrives, a chunk at a time (CR LF, LF or CR alone). Throws a
@@ -228,25 +227,33 @@ export class VboParser {
   private _buffer: ColumnBuffer | undefined;
   private _day = 0;
   private _previousTime: { ms: number; text: string } | undefined;
+  /** LF (and CR LF), or CR for files whose lines end with CR alone; known from the first line end. */
+  private _separator: '\n' | '\r' | undefined;
   /** A row that failed in a way a cut-off last row does: an error only if more follows. */
   private _pending: VboFormatError | undefined;
 
   push(chunk: string): void {
     const text = this._rest + chunk;
-    let start = 0;
-    LINE_END.lastIndex = 0;
-    for (let m = LINE_END.exec(text); m !== null; m = LINE_END.exec(text)) {
+    if (this._separator === undefined) {
+      const cr = text.indexOf('\r');
+      const lf = text.indexOf('\n');
       // A CR at the end of the chunk may be the first half of a CR LF.
-      if (m[0] === '\r' && m.index === text.length - 1) break;
-      this._takeLine(text.slice(start, m.index));
-      start = m.index + m[0].length;
+      if (cr >= 0 && (lf < 0 || cr < lf - 1) && cr < text.length - 1) this._separator = '\r';
+      else if (lf >= 0) this._separator = '\n';
+    }
+    const separator = this._separator;
+    let start = 0;
+    if (separator !== undefined) {
+      for (let end = text.indexOf(separator); end >= 0; end = text.indexOf(separator, start)) {
+        this._takeLine(text.slice(start, end));
+        start = end + 1;
+      }
     }
     this._rest = text.slice(start);
   }
 
   finish(): ParsedVbo {
-    const rest = this._rest.endsWith('\r') ? this._rest.slice(0, -1) : this._rest;
-    if (rest !== '') this._takeLine(rest);
+    if (this._rest !== '') this._takeLine(this._rest);
     this._rest = '';
     if (this._dataLine === 0) throw new VboFormatError(this._line + 1, { code: 'noDataSection' });
     const buffer = this._buffer;
@@ -433,30 +440,30 @@ export class VboParser {
       column[row] =
         k === TIME_AT ? this._time(field) : this._number(field, k < KEPT ? (CHANNELS[k] ?? '') : 'channel');
     }
-    const value = (k: number) => c[k]?.[row] ?? NaN;
-    const set = (k: number, v: number) => {
-      const column = c[k];
-      if (column !== undefined) column[row] = v;
-    };
-    const position = this._position(value(LAT_AT), value(LNG_AT));
-    set(LAT_AT, position.lat);
-    set(LNG_AT, position.lng);
+    const lat = c[LAT_AT];
+    const lng = c[LNG_AT];
+    const speed = c[SPEED_AT];
+    if (lat === undefined || lng === undefined || speed === undefined) return;
+    const position = this._position(lat[row] ?? NaN, lng[row] ?? NaN);
+    lat[row] = position.lat;
+    lng[row] = position.lng;
     // NaN: the file has no such column.
-    const speed = value(SPEED_AT);
-    this._check('speed', speed, Number.isNaN(speed) || (speed <= MAX_SPEED_KMH && speed > -Infinity), 'km/h');
-    set(SPEED_AT, Math.max(0, speed));
-    const height = value(HEIGHT_AT);
+    const kmh = speed[row] ?? NaN;
+    this._check('speed', kmh, Number.isNaN(kmh) || (kmh <= MAX_SPEED_KMH && kmh > -Infinity), 'km/h');
+    speed[row] = Math.max(0, kmh);
+    const height = c[HEIGHT_AT]?.[row] ?? NaN;
     this._check(
       'height',
       height,
       Number.isNaN(height) || (height >= MIN_HEIGHT_M && height <= MAX_HEIGHT_M),
       'm',
     );
-    const heading = value(HEADING_AT);
+    const heading = c[HEADING_AT]?.[row] ?? NaN;
     this._check('heading', heading, Number.isNaN(heading) || (heading >= 0 && heading <= 360), '°');
-    const sats = value(SATS_AT);
+    const sats = c[SATS_AT]?.[row] ?? NaN;
     this._check('satellites', sats, Number.isNaN(sats) || satellitesInRange(sats), '');
-    if (this._verticalKmh) set(VERTICAL_AT, value(VERTICAL_AT) / 3.6);
+    const vertical = c[VERTICAL_AT];
+    if (this._verticalKmh && vertical !== undefined) vertical[row] = (vertical[row] ?? NaN) / 3.6;
   }
 
   private _number(field: string, column: string): number {
