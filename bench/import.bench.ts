@@ -36,6 +36,7 @@ function importer(database?: DatabaseService) {
   const dropping = {
     sessions: {
       addSessionWith: async (_s: Session, children: (id: number) => Promise<void>) => (await children(1), 1),
+      findImported: async () => undefined,
     },
     gpsPoints: { addPoints: async () => {} },
     laps: { addLap: async () => 1 },

@@ -22,7 +22,7 @@ export type VboFileReader = (file: Blob, onProgress: VboReadProgress) => Promise
 
 export interface VboImportDependencies {
   readonly read: VboFileReader;
-  readonly sessions: Pick<SessionRepository, 'addSessionWith'>;
+  readonly sessions: Pick<SessionRepository, 'addSessionWith' | 'findImported'>;
   readonly gpsPoints: Pick<GpsRepository, 'addPoints'>;
   readonly laps: Pick<LapRepository, 'addLap'>;
   readonly tracks: Pick<TrackRepository, 'loadTracks'>;
@@ -47,6 +47,8 @@ export interface VboImportPlan {
   readonly proximityM: number;
   /** What the driver should know about how the file was read. */
   readonly notes: readonly VboImportNote[];
+  /** A session already imported from a file of the same content: the driver decides. */
+  readonly duplicateOf: Session | undefined;
 }
 
 /** A remark on the reading, worded by the screen. */
@@ -87,7 +89,13 @@ export class VboImportService {
     const name = fileName.replace(/\.[^.]*$/, '') || fileName;
     const known = await this._deps.tracks.loadTracks();
     const setting = this._deps.proximityM();
-    const plan = { fileName, parsed, dayStartMs: dayStartFromCreation(parsed), proximityM: setting };
+    const plan = {
+      fileName,
+      parsed,
+      dayStartMs: dayStartFromCreation(parsed),
+      proximityM: setting,
+      duplicateOf: await this._deps.sessions.findImported(parsed.contentHash),
+    };
     const notes: VboImportNote[] = [];
     if (parsed.skippedRows > 0) notes.push({ code: 'incompleteRows', params: { count: parsed.skippedRows } });
     const own = fileTrack(parsed, name, setting);
@@ -154,6 +162,7 @@ export class VboImportService {
       // A file this app wrote of an imported session names the logger apart from itself.
       importType: parsed.comments['logger type'] || parsed.comments.type || 'VBO',
       importSerial: parsed.comments['logger serial'] || parsed.comments.serial || plan.fileName,
+      importHash: parsed.contentHash,
       channels: parsed.channels.map(({ name, column, unit }) => ({ name, column, unit })),
     });
     const { gpsPoints, laps } = this._deps;

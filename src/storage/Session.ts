@@ -28,6 +28,7 @@ export interface SessionFields {
   originalSource?: string | null;
   importType?: string | null;
   importSerial?: string | null;
+  importHash?: string | null;
   note?: string | null;
   uploadStatus?: number | null;
   uploadedAt?: number | null;
@@ -71,6 +72,8 @@ export class Session {
   originalSource: string | null;
   importType: string | null;
   importSerial: string | null;
+  /** SHA-256 (hex) of the imported file's bytes, to notice the same file imported again. */
+  importHash: string | null;
   /** Trimmed; null when empty. */
   note: string | null;
   /** Index of an `UploadStatus`; null while never queued. */
@@ -107,6 +110,7 @@ export class Session {
     this.originalSource = f.originalSource ?? null;
     this.importType = f.importType ?? null;
     this.importSerial = f.importSerial ?? null;
+    this.importHash = f.importHash ?? null;
     this.note = f.note ?? null;
     this.uploadStatus = f.uploadStatus ?? null;
     this.uploadedAt = f.uploadedAt ?? null;

@@ -91,6 +91,13 @@ export class SessionRepository {
     return database.sessions.get(sessionId);
   }
 
+  /** A session imported from a file with these contents (see `Session.importHash`), if any. */
+  async findImported(importHash: string): Promise<Session | undefined> {
+    const database = await this._database.database();
+    // Few sessions, and only an import asks: a scan is cheaper than an index on every write.
+    return database.sessions.filter((s) => s.importHash === importHash).first();
+  }
+
   /** At most 20 sessions, newest `startTime` first, after skipping `offset`. */
   async getSessionsPaged(offset: number): Promise<Session[]> {
     const database = await this._database.database();

@@ -112,7 +112,7 @@ describe('VboParser on what loggers leave behind', () => {
     const whole = parseVboText(text);
     const parser = new VboParser();
     for (let i = 0; i < text.length; i += 7) parser.push(text.slice(i, i + 7));
-    const split = parser.finish();
+    const split = parser.finish(whole.contentHash);
     for (const parsed of [whole, split]) {
       expect(parsed.rows).toBe(4);
       expect(parsed.creation).toMatchObject({ day: 14, hour: 9 });

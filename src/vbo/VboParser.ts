@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { LatLng } from './vboGate';
 
 const DAY_MS = 86_400_000;
@@ -128,6 +130,8 @@ export interface ParsedVbo {
   readonly channels: readonly VboChannel[];
   /** Rows cut off at the end of the file (a logger losing power), skipped. */
   readonly skippedRows: number;
+  /** SHA-256 of the file's bytes, in hex: the same file imported twice has the same. */
+  readonly contentHash: string;
 }
 
 type Channel = keyof VboColumns;
@@ -252,7 +256,8 @@ export class VboParser {
     this._rest = text.slice(start);
   }
 
-  finish(): ParsedVbo {
+  /** `contentHash` of the bytes the text was decoded from. */
+  finish(contentHash: string): ParsedVbo {
     if (this._rest !== '') this._takeLine(this._rest);
     this._rest = '';
     if (this._dataLine === 0) throw new VboFormatError(this._line + 1, { code: 'noDataSection' });
@@ -277,6 +282,7 @@ export class VboParser {
       },
       channels: this._extras.map((extra, i) => ({ ...extra, values: buffer.cut(KEPT + i) })),
       skippedRows: this._pending === undefined ? 0 : 1,
+      contentHash,
     };
   }
 
@@ -537,5 +543,5 @@ function creationOf(line: string): VboCreation | undefined {
 export function parseVboText(text: string): ParsedVbo {
   const parser = new VboParser();
   parser.push(text);
-  return parser.finish();
+  return parser.finish(bytesToHex(sha256(new TextEncoder().encode(text))));
 }

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { type ParsedVbo, VboParser } from './VboParser';
 
 /** How far the reading is: bytes read of the file's size. */
@@ -11,14 +13,16 @@ export async function readVboFile(file: Blob, onProgress?: VboReadProgress): Pro
   const parser = new VboParser();
   const decoder = new TextDecoder();
   const reader = file.stream().getReader();
+  const hash = sha256.create();
   let read = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     read += value.byteLength;
+    hash.update(value);
     parser.push(decoder.decode(value, { stream: true }));
     onProgress?.(read, file.size);
   }
   parser.push(decoder.decode());
-  return parser.finish();
+  return parser.finish(bytesToHex(hash.digest()));
 }

@@ -430,6 +430,43 @@ describe('SessionListScreen import of VBO files', () => {
     expect(screen.getByRole('button', { name: 'Import VBO' })).toHaveProperty('disabled', false);
   });
 
+  it('asks before importing the same file a second time, and marks imported sessions in the list', async () => {
+    const list = await openList([]);
+    const importOnce = async () => {
+      fireEvent.change(screen.getByTestId('vbo-file-input'), {
+        target: { files: [vboFile(dateLessFile())] },
+      });
+    };
+    const finish = async () => {
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Date of the recording' })).getByRole('button', {
+          name: 'Import',
+        }),
+      );
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Select Track' })).getByRole('button', {
+          name: 'Without laps',
+        }),
+      );
+    };
+    await importOnce();
+    await finish();
+    expect((await screen.findByTestId('session-imported')).textContent).toBe('Imported · VBO');
+
+    await importOnce();
+    let dialog = await screen.findByRole('dialog', { name: 'Already imported' });
+    expect(within(dialog).getByText(/already in the history as Unknown Track/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await list.sessions.getSessionsPaged(0)).toHaveLength(1);
+
+    await importOnce();
+    dialog = await screen.findByRole('dialog', { name: 'Already imported' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Import again' }));
+    await finish();
+    await waitFor(async () => expect(await list.sessions.getSessionsPaged(0)).toHaveLength(2));
+  });
+
   it('imports a dropped file', async () => {
     await openList([]);
     const file = vboFile(dateLessFile());

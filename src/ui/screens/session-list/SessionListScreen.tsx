@@ -41,6 +41,7 @@ import {
   type SessionListView,
 } from './SessionListScreenState';
 import { VboImportState, type VboImportView } from './VboImportState';
+import { DuplicateImportDialog } from './DuplicateImportDialog';
 
 export type { SessionListScreenDependencies, SessionListRouteState } from './SessionListScreenState';
 
@@ -192,6 +193,9 @@ function ImportDialogs({ v, state, t }: { v: VboImportView; state: VboImportStat
   return (
     <>
       <LoadingDialog open={reading} message={v.phase === 'reading' ? `${text} ${v.percent}%` : text} />
+      {v.phase === 'askDuplicate' && v.duplicate !== undefined && (
+        <DuplicateImportDialog earlier={v.duplicate} onClose={(again) => void state.chooseDuplicate(again)} />
+      )}
       {v.phase === 'askDate' && (
         <RecordingDateDialog suggested={v.suggestedDate} onClose={(day) => void state.chooseDate(day)} />
       )}

@@ -103,6 +103,11 @@ export function SessionListTile({
               {`${t('Best: ', '最佳: ')}${formatLapTime(session.bestLapMs)}`}
             </Typography>
           )}
+          {session.originalSource != null && session.originalSource !== 'live' && (
+            <Typography data-testid="session-imported" noWrap sx={{ fontSize: 12, color: palette.grey }}>
+              {t('Imported', '导入') + (session.importType ? ` · ${session.importType}` : '')}
+            </Typography>
+          )}
           {note !== '' && (
             <Typography noWrap sx={{ fontSize: 12, color: palette.amber, fontStyle: 'italic' }}>
               {`${t('Note: ', '备注：')}${note}`}

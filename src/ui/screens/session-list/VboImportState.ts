@@ -15,7 +15,7 @@ export interface VboImportDependencies {
   readonly navigator: ScreenNavigator;
 }
 
-export type VboImportPhase = 'idle' | 'reading' | 'saving' | 'askDate' | 'askTrack';
+export type VboImportPhase = 'idle' | 'reading' | 'saving' | 'askDuplicate' | 'askDate' | 'askTrack';
 
 export interface VboImportView {
   readonly phase: VboImportPhase;
@@ -26,6 +26,8 @@ export interface VboImportView {
   readonly suggestedDate: string;
   /** While asking for the track. */
   readonly candidates: readonly Track[];
+  /** While asking whether to import a file again: the session it became before. */
+  readonly duplicate: { readonly trackName: string; readonly startTime: number } | undefined;
 }
 
 const IDLE: VboImportView = {
@@ -34,6 +36,7 @@ const IDLE: VboImportView = {
   percent: 0,
   suggestedDate: '',
   candidates: [],
+  duplicate: undefined,
 };
 
 /**
@@ -43,6 +46,7 @@ const IDLE: VboImportView = {
  */
 export class VboImportState extends ScreenState<VboImportView> {
   private _plan: VboImportPlan | undefined;
+  private _file: Blob | undefined;
   private _dayStartMs: number | undefined;
 
   constructor(
@@ -80,7 +84,33 @@ export class VboImportState extends ScreenState<VboImportView> {
     }
     if (this.isDisposed()) return;
     this._plan = plan;
+    this._file = file;
     this._dayStartMs = plan.dayStartMs;
+    const earlier = plan.duplicateOf;
+    if (earlier !== undefined) {
+      this.setState({
+        phase: 'askDuplicate',
+        duplicate: { trackName: earlier.trackName, startTime: earlier.startTime },
+      });
+      return;
+    }
+    await this._afterRead();
+  }
+
+  /** The file was imported before: true to import another copy, false to give up. */
+  async chooseDuplicate(importAgain: boolean): Promise<void> {
+    if (this.getSnapshot().phase !== 'askDuplicate') return;
+    if (!importAgain) {
+      this._reset();
+      return;
+    }
+    await this._afterRead();
+  }
+
+  private async _afterRead(): Promise<void> {
+    const plan = this._plan;
+    const file = this._file;
+    if (plan === undefined || file === undefined) return;
     if (plan.dayStartMs === undefined) {
       const lastModified = (file as Partial<File>).lastModified;
       this.setState({
@@ -166,6 +196,7 @@ export class VboImportState extends ScreenState<VboImportView> {
 
   private _reset(): void {
     this._plan = undefined;
+    this._file = undefined;
     this._dayStartMs = undefined;
     if (!this.isDisposed()) this.setState(IDLE);
   }
