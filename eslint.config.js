@@ -7,12 +7,14 @@ import globals from 'globals';
 
 // The layers of src/ and what each may import; imports point down only (docs/ARCHITECTURE.md).
 // Pure code beside the domain: signal maths and the file formats' codecs, read and written.
-const pure = ['domain', 'signals', 'vbo'];
+const pure = ['domain', 'signals', 'vbo', 'gpx', 'csv'];
 const services = ['engine', 'receiver', 'storage', 'settings', 'feedback', 'tracks', 'export', 'cloud'];
 const mayImport = {
   domain: [],
   signals: ['domain'],
   vbo: ['domain'],
+  gpx: ['domain'],
+  csv: ['domain'],
   platform: ['domain'],
   engine: [...pure, 'platform'],
   receiver: [...pure, 'platform'],
