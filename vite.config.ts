@@ -110,10 +110,12 @@ export default defineConfig(({ command }) => ({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
-        // Track files and VBO files opened from the file manager or a chat arrive through launchQueue.
+        // Track files and session files (VBO, GPX) opened from the file manager or a chat arrive
+        // through launchQueue.
         file_handlers: [
           { action: '/', accept: { 'application/octet-stream': ['.qvtrack'] } },
           { action: '/', accept: { 'text/plain': ['.vbo'] } },
+          { action: '/', accept: { 'application/gpx+xml': ['.gpx'] } },
         ],
         // …and files shared from another app arrive through the share target.
         share_target: {
@@ -121,7 +123,19 @@ export default defineConfig(({ command }) => ({
           method: 'POST',
           enctype: 'multipart/form-data',
           params: {
-            files: [{ name: 'file', accept: ['.qvtrack', '.vbo', 'application/octet-stream', 'text/plain'] }],
+            files: [
+              {
+                name: 'file',
+                accept: [
+                  '.qvtrack',
+                  '.vbo',
+                  '.gpx',
+                  'application/octet-stream',
+                  'text/plain',
+                  'application/gpx+xml',
+                ],
+              },
+            ],
           },
         },
       },

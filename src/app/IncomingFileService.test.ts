@@ -6,6 +6,7 @@ describe('detectIncomingFileType', () => {
   it.each([
     ['/storage/emulated/0/Download/SESSION.VBO', 'vbo'],
     ['notes.txt', 'vbo'],
+    ['Morning Run.GPX', 'vbo'],
     ['Track.QVTRACK', 'qvtrack'],
     ['track.qvtrack.zip', 'unsupported'],
     ['README', 'unsupported'],

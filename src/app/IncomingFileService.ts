@@ -19,7 +19,8 @@ export interface IncomingFileEvent {
 
 export function detectIncomingFileType(path: string): IncomingFileType {
   const p = path.toLowerCase();
-  if (p.endsWith('.vbo') || p.endsWith('.txt')) return IncomingFileType.vbo;
+  // A session file for the import, which reads VBO and GPX alike.
+  if (p.endsWith('.vbo') || p.endsWith('.txt') || p.endsWith('.gpx')) return IncomingFileType.vbo;
   if (p.endsWith('.qvtrack')) return IncomingFileType.qvtrack;
   return IncomingFileType.unsupported;
 }

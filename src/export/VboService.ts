@@ -160,10 +160,21 @@ export class VboService {
     shareOrigin: ShareOrigin | null | undefined,
     content: string,
   ): Promise<ShareOutcome> {
-    const file = await this._temporaryFiles.writeFile(fileName, content, MIME_TYPE);
+    return this.shareFile(fileName, shareOrigin, content, MIME_TYPE, 'VBO Export');
+  }
+
+  /** As `shareVboFile`, for a file of any type. */
+  async shareFile(
+    fileName: string,
+    shareOrigin: ShareOrigin | null | undefined,
+    content: string,
+    mimeType: string,
+    subject: string,
+  ): Promise<ShareOutcome> {
+    const file = await this._temporaryFiles.writeFile(fileName, content, mimeType);
     try {
-      return await this._shareSheet.shareFiles([{ name: file.name, mimeType: MIME_TYPE, data: file.data }], {
-        subject: 'VBO Export',
+      return await this._shareSheet.shareFiles([{ name: file.name, mimeType, data: file.data }], {
+        subject,
         ...(shareOrigin ? { origin: shareOrigin } : {}),
       });
     } finally {

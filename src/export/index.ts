@@ -1,1 +1,2 @@
-export { VboService, type VboDialect, type VboExportOptions } from './VboService';
+export { VboService, APP_TYPE, type VboDialect, type VboExportOptions } from './VboService';
+export { SESSION_FILE_TYPES, sessionCsvText, sessionGpxText, type SessionFileFormat } from './sessionFiles';

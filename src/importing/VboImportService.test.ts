@@ -3,7 +3,7 @@ import { freshDatabaseService } from '../storage/testing';
 import { describe, expect, it } from 'vitest';
 import { BoundingBox, type GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
-import { VboService, type VboDialect } from '../export';
+import { VboService, sessionGpxText, type VboDialect } from '../export';
 import { parseVboText, readVboFile } from '../vbo';
 import { MemoryTemporaryFiles } from '../platform';
 import { ManualScheduler, MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
@@ -11,6 +11,8 @@ import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { RecordingSession } from '../recording';
 import { demoKartRing } from '../recording/testing';
 import { GpsPoint, GpsRepository, LapRepository, Session, SessionRepository } from '../storage';
+import { readFileSync } from 'node:fs';
+import { readLogFile } from './readLogFile';
 import { IMPORT_BATCH_POINTS, VboImportService, type VboFileReader } from './VboImportService';
 
 // 14 June 2025 08:30:00.000 UTC: every 40 ms sample falls on a whole hundredth.
@@ -577,5 +579,56 @@ describe('VboImportService with a point-to-point stage', () => {
     expect(totalLaps).toBe(0);
     const laps = await repos.laps.getLapsForSession(sessionId);
     expect(laps.map((l) => [l.lapNumber, l.lapTimeMs])).toEqual([[1, 40_000]]);
+  });
+});
+
+describe('VboImportService with GPX files', () => {
+  it('imports its own GPX export: the same points and, re-timed, the same laps', async () => {
+    const live = await recordLive(drive(3));
+    const session = (await live.sessions.getSession(live.sessionId)) ?? expect.fail();
+    const points = await live.gpsPoints.getPointsForSession(live.sessionId);
+    const liveLaps = await live.laps.getLapsForSession(live.sessionId);
+    const text = sessionGpxText(points, session, liveLaps);
+
+    const fresh = repositories();
+    const service = importer(fresh, [demoKartRing], readLogFile);
+    const plan = await service.prepare(new Blob([text]), 'ring.gpx');
+    expect(plan.track?.id).toBe(demoKartRing.id);
+    const result = await service.save(plan);
+    const back = await fresh.gpsPoints.getPointsForSession(result.sessionId);
+    expect(back.map((p) => p.timestamp)).toEqual(points.map((p) => p.timestamp));
+    back.forEach((p, i) => {
+      const q = points[i] ?? expect.fail();
+      expect(Math.abs(p.latitude - q.latitude)).toBeLessThanOrEqual(1e-8);
+      expect(Math.abs(p.longitude - q.longitude)).toBeLessThanOrEqual(1e-8);
+      expect(Math.abs(p.speed - q.speed)).toBeLessThanOrEqual(1e-3);
+    });
+    const laps = await fresh.laps.getLapsForSession(result.sessionId);
+    expect(laps.map((l) => l.lapNumber)).toEqual(liveLaps.map((l) => l.lapNumber));
+    laps.forEach((lap, i) =>
+      expect(Math.abs(lap.lapTimeMs - (liveLaps[i]?.lapTimeMs ?? NaN))).toBeLessThanOrEqual(1),
+    );
+    expect(await fresh.sessions.getSession(result.sessionId)).toMatchObject({
+      importType: 'Mirtel Timer',
+      startTime: points[0]?.timestamp,
+      totalLaps: session.totalLaps,
+    });
+  });
+
+  it("imports another writer's GPX 1.1 on the day its UTC times say", async () => {
+    const xml = readFileSync(new URL('../../fixtures/gpx/handheld-logger-1.1.gpx', import.meta.url), 'utf8');
+    const repos = repositories();
+    const service = importer(repos, [], readLogFile);
+    const plan = await service.prepare(new Blob([xml]), 'run.gpx');
+    expect(plan.dayStartMs).toBe(Date.UTC(2025, 5, 14));
+    expect(plan.track).toBeUndefined();
+    const { sessionId } = await service.save(plan, { track: null });
+    const points = await repos.gpsPoints.getPointsForSession(sessionId);
+    expect(points.map((p) => p.timestamp - Date.UTC(2025, 5, 14, 8))).toEqual([0, 1000, 2250, 3500]);
+    expect(points.map((p) => p.altitude)).toEqual([312.5, 312.7, 313, 313.2]);
+    expect(points[0]?.speed).toBeCloseTo(20.5, 9);
+    // The last point gives no speed: it is the distance over the time from its neighbour.
+    expect(points[3]?.speed).toBeCloseTo((0.00018 * 111194.93) / 1.25, 0);
+    expect(await repos.sessions.getSession(sessionId)).toMatchObject({ importType: 'Handheld Logger 2' });
   });
 });

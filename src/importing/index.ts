@@ -1,4 +1,4 @@
-// VBO files as sessions: read off the page, timed by the recording rules, stored in one go.
+// VBO and GPX files as sessions: read off the page, timed by the recording rules, stored in one go.
 // Built on export (the format), storage, tracks and recording; used by ui and app.
 export {
   VboImportService,
@@ -12,3 +12,4 @@ export {
   type VboImportNote,
 } from './VboImportService';
 export { workerVboReader } from './workerVboReader';
+export { readLogFile } from './readLogFile';

@@ -1,5 +1,7 @@
-// Entry of the worker that reads VBO files off the page: one file per message.
-import { readVboFile, VboFormatError } from '../vbo';
+// Entry of the worker that reads VBO and GPX files off the page: one file per message.
+import { GpxFormatError } from '../gpx';
+import { VboFormatError } from '../vbo';
+import { readLogFile } from './readLogFile';
 import type { VboReadReply, VboReadRequest } from './workerVboReader';
 
 const scope = self as unknown as {
@@ -10,7 +12,7 @@ const scope = self as unknown as {
 scope.onmessage = (event) => {
   const { file } = event.data;
   let lastPercent = -1;
-  readVboFile(file, (read, total) => {
+  readLogFile(file, (read, total) => {
     const percent = total > 0 ? Math.floor((read * 100) / total) : 100;
     if (percent === lastPercent) return;
     lastPercent = percent;
@@ -37,6 +39,7 @@ scope.onmessage = (event) => {
     (error: unknown) => {
       if (error instanceof VboFormatError)
         scope.postMessage({ type: 'fault', line: error.line, fault: error.fault });
+      else if (error instanceof GpxFormatError) scope.postMessage({ type: 'gpxFault', fault: error.fault });
       else
         scope.postMessage({ type: 'error', reason: String(error instanceof Error ? error.message : error) });
     },

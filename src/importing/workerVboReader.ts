@@ -1,3 +1,4 @@
+import { type GpxFault, GpxFormatError } from '../gpx';
 import { type ParsedVbo, type VboFault, type VboReadProgress, VboFormatError } from '../vbo';
 import type { VboFileReader } from './VboImportService';
 
@@ -9,10 +10,11 @@ export type VboReadReply =
   | { readonly type: 'progress'; readonly read: number; readonly total: number }
   | { readonly type: 'done'; readonly parsed: ParsedVbo }
   | { readonly type: 'error'; readonly reason: string }
-  | { readonly type: 'fault'; readonly line: number; readonly fault: VboFault };
+  | { readonly type: 'fault'; readonly line: number; readonly fault: VboFault }
+  | { readonly type: 'gpxFault'; readonly fault: GpxFault };
 
 /**
- * Reads each file in a worker of its own, so a 200,000-row file never holds the page; the
+ * Reads each file (VBO or GPX) in a worker of its own, so a 200,000-row file never holds the page; the
  * columns come back transferred, not copied.
  */
 export const workerVboReader: VboFileReader = (file: Blob, onProgress: VboReadProgress) =>
@@ -28,6 +30,7 @@ export const workerVboReader: VboFileReader = (file: Blob, onProgress: VboReadPr
       end();
       if (reply.type === 'done') resolve(reply.parsed);
       else if (reply.type === 'fault') reject(new VboFormatError(reply.line, reply.fault));
+      else if (reply.type === 'gpxFault') reject(new GpxFormatError(reply.fault));
       else reject(new Error(reply.reason));
     };
     worker.onerror = (event) => {

@@ -10,11 +10,13 @@ import { palette } from '../../theme';
 export function ActionBar({
   onEditNote,
   onExport,
+  onExportAs,
   onRetime,
   onAnalyse,
 }: {
   onEditNote: () => void;
   onExport: () => void;
+  onExportAs: (format: 'gpx' | 'csv') => void;
   onRetime: () => void;
   /** Beside Re-time when the screen is large enough for the lap analysis. */
   onAnalyse?: (() => void) | undefined;
@@ -47,6 +49,24 @@ export function ActionBar({
           }}
         >
           {t('Export to VBO', '导出 VBO')}
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<UploadFileIcon />}
+          onClick={() => onExportAs('gpx')}
+          sx={button}
+        >
+          {t('Export to GPX', '导出 GPX')}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<UploadFileIcon />}
+          onClick={() => onExportAs('csv')}
+          sx={button}
+        >
+          {t('Export to CSV', '导出 CSV')}
         </Button>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>

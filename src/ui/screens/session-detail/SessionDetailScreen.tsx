@@ -80,6 +80,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   };
   const editNote = () => state.openNoteEditor();
   const exportVbo = () => void state.exportToVbo(shareOrigin());
+  const exportAs = (format: 'gpx' | 'csv') => void state.exportAs(format, shareOrigin());
   const retime = () => void state.retime();
   const ready = v.session !== undefined && !v.notFound && v.loadError === undefined;
 
@@ -134,6 +135,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           canGoBack={canGoBack}
           onEditNote={editNote}
           onExport={exportVbo}
+          onExportAs={exportAs}
           onRetime={retime}
         />
       </Box>
@@ -160,6 +162,17 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
             exportVbo();
           }}
         />
+        {(['gpx', 'csv'] as const).map((format) => (
+          <MenuEntry
+            key={format}
+            icon={<UploadFileIcon />}
+            label={format === 'gpx' ? t('Export to GPX', '导出 GPX') : t('Export to CSV', '导出 CSV')}
+            onChoose={() => {
+              setMenuAnchor(null);
+              exportAs(format);
+            }}
+          />
+        ))}
         <MenuEntry
           icon={<ReplayIcon />}
           label={t('Re-time', '重新计时')}
@@ -214,10 +227,21 @@ interface BodyProps {
   canGoBack: boolean;
   onEditNote: () => void;
   onExport: () => void;
+  onExportAs: (format: 'gpx' | 'csv') => void;
   onRetime: () => void;
 }
 
-function Body({ v, state, compact, analysable, canGoBack, onEditNote, onExport, onRetime }: BodyProps) {
+function Body({
+  v,
+  state,
+  compact,
+  analysable,
+  canGoBack,
+  onEditNote,
+  onExport,
+  onExportAs,
+  onRetime,
+}: BodyProps) {
   const t = useT();
   if (v.notFound) {
     return (
@@ -258,6 +282,7 @@ function Body({ v, state, compact, analysable, canGoBack, onEditNote, onExport, 
         <ActionBar
           onEditNote={onEditNote}
           onExport={onExport}
+          onExportAs={onExportAs}
           onRetime={onRetime}
           onAnalyse={analysable ? () => state.openAnalysis() : undefined}
         />

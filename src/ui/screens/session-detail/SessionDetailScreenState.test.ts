@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
+import { sessionCsvText, sessionGpxText } from '../../../export';
 import { point } from '../../../storage/testing';
 import type { Texts } from '../../l10n';
 import { Routes } from '../../navigation';
@@ -211,6 +212,33 @@ describe('SessionDetailScreenState note', () => {
 
 describe('SessionDetailScreenState export', () => {
   const origin = { x: 0, y: 0, width: 390, height: 844 };
+
+  it.each([
+    ['gpx', 'application/gpx+xml', 'GPX Export'],
+    ['csv', 'text/csv', 'CSV Export'],
+  ] as const)(
+    'writes the %s of the stored points and laps and shares it under its name',
+    async (format, mimeType, subject) => {
+      const fixture = await open({ laps: [{ ms: 61_000 }, { ms: 62_000 }], points: 40 });
+      const { state, shareSheet, sessionId } = fixture;
+      await state.exportAs(format, origin);
+      const fileName = `Silverstone_GP_2024_20250303_093007.${format}`;
+      const shared = defined(shareSheet.shared[0]);
+      expect(shared.files.map((f) => [f.name, f.mimeType])).toEqual([[fileName, mimeType]]);
+      expect(shared.options).toEqual({ subject, origin });
+      const points = await fixture.gpsPoints.getPointsForSession(sessionId);
+      const session = defined(await fixture.sessions.getSession(sessionId));
+      const laps = await fixture.laps.getLapsForSession(sessionId);
+      expect(laps).toHaveLength(2);
+      const expected =
+        format === 'gpx'
+          ? sessionGpxText(points, session, laps)
+          : sessionCsvText(points, session, laps, 'kmh');
+      expect(await defined(shared.files[0]).data.text()).toBe(expected);
+      expect(fixture.messages).toMatchObject([{ text: `Exported to ${fileName}`, tone: 'info' }]);
+      expect(state.getSnapshot().exporting).toBe(false);
+    },
+  );
 
   it('writes the VBO of the stored points with the track and shares it under its name', async () => {
     const fixture = await open({ laps: [{ ms: 61_000 }], points: 40 });

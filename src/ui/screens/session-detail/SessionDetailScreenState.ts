@@ -1,5 +1,5 @@
 import type { Track } from '../../../domain';
-import type { VboService } from '../../../export';
+import { SESSION_FILE_TYPES, sessionCsvText, sessionGpxText, type VboService } from '../../../export';
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
 import { type Scheduler, type ShareOrigin, systemScheduler } from '../../../platform';
@@ -17,11 +17,11 @@ export interface SessionDetailScreenDependencies {
   readonly laps: Pick<LapRepository, 'getLapsForSession' | 'setLapInvalid'>;
   readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession'>;
   readonly tracks: Pick<TrackRepository, 'getTrackById'>;
-  readonly vbo: Pick<VboService, 'exportSessionToVbo' | 'shareVboFile'>;
+  readonly vbo: Pick<VboService, 'exportSessionToVbo' | 'shareVboFile' | 'shareFile'>;
   /** Times the session again from its points. */
   readonly retimer: Pick<SessionRetimer, 'retime'>;
   /** The gate width the exported file's timing lines are drawn with: twice the proximity. */
-  readonly settings: Pick<SettingsService, 'lineCrossingProximityM'>;
+  readonly settings: Pick<SettingsService, 'lineCrossingProximityM' | 'speedUnit'>;
   readonly navigator: ScreenNavigator;
   /** Gives the page back between chunks of a long export; the system scheduler when absent. */
   readonly scheduler?: Scheduler;
@@ -193,6 +193,38 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       this._showMessage(`Exported to ${fileName}`, 'info');
     } catch (error) {
       if (this.isDisposed()) return;
+      this.setState({ exporting: false });
+      this._showMessage(`Export failed: ${describeError(error)}`, 'error');
+    }
+  }
+
+  /** Writes the session as a GPX or CSV file and opens the share sheet for it. */
+  async exportAs(format: 'gpx' | 'csv', shareOrigin: ShareOrigin | null): Promise<void> {
+    const sessionId = this.sessionId;
+    if (this.disposed || sessionId === undefined || this.getSnapshot().exporting) return;
+    const { sessions, gpsPoints, laps, vbo, settings } = this._deps;
+    this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
+    try {
+      const session = await sessions.getSession(sessionId);
+      if (session === undefined) throw new ExportException('Session not found');
+      const points = await gpsPoints.getPointsForSession(sessionId);
+      if (points.length === 0) throw new ExportException('No GPS data to export');
+      const sessionLaps = await laps.getLapsForSession(sessionId);
+      if (this.disposed) return;
+      this._exportProgress({ phase: 'writing', written: 0, total: points.length });
+      const text =
+        format === 'gpx'
+          ? sessionGpxText(points, session, sessionLaps)
+          : sessionCsvText(points, session, sessionLaps, settings.speedUnit);
+      const type = SESSION_FILE_TYPES[format];
+      const fileName = vboFileName(session).replace(/\.vbo$/, `.${type.extension}`);
+      this._exportProgress({ phase: 'sharing', written: points.length, total: points.length });
+      await vbo.shareFile(fileName, shareOrigin, text, type.mimeType, type.subject);
+      if (this.disposed) return;
+      this.setState({ exporting: false });
+      this._showMessage(`Exported to ${fileName}`, 'info');
+    } catch (error) {
+      if (this.disposed) return;
       this.setState({ exporting: false });
       this._showMessage(`Export failed: ${describeError(error)}`, 'error');
     }

@@ -45,7 +45,7 @@ import { DuplicateImportDialog } from './DuplicateImportDialog';
 
 export type { SessionListScreenDependencies, SessionListRouteState } from './SessionListScreenState';
 
-const VBO_ACCEPT = '.vbo,.txt';
+const VBO_ACCEPT = '.vbo,.txt,.gpx';
 
 const hasFiles = (event: DragEvent) => [...event.dataTransfer.types].includes('Files');
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GpxFormatError } from '../../../gpx';
 import { parseVboText } from '../../../vbo';
 import { importErrorText, importNoteText } from './importTexts';
 
@@ -41,6 +42,12 @@ describe('importErrorText', () => {
     const error = faultOf(text);
     expect(importErrorText(error, en)).toBe(english);
     expect(importErrorText(error, zh)).toBe(chinese);
+  });
+
+  it('words a GPX file without times in both languages', () => {
+    const error = new GpxFormatError({ code: 'noTimes' });
+    expect(importErrorText(error, en)).toBe('the GPX file has no times, so its laps cannot be timed');
+    expect(importErrorText(error, zh)).toBe('该 GPX 文件没有时间信息，无法计圈');
   });
 
   it('words the remarks on a reading in both languages', () => {

@@ -1,3 +1,4 @@
+import { type GpxFault, GpxFormatError } from '../../../gpx';
 import type { VboImportNote } from '../../../importing';
 import { type RangeChecked, type VboFault, VboFormatError } from '../../../vbo';
 import type { Texts } from '../../l10n';
@@ -54,11 +55,33 @@ function faultText(fault: VboFault, t: Texts): string {
   }
 }
 
+function gpxFaultText(fault: GpxFault, t: Texts): string {
+  switch (fault.code) {
+    case 'notXml':
+      return t(
+        `the file is not readable XML (line ${fault.params.line})`,
+        `文件不是有效的 XML（第 ${fault.params.line} 行）`,
+      );
+    case 'notGpx':
+      return t('the file is not a GPX file', '文件不是 GPX 文件');
+    case 'noPoints':
+      return t('the GPX file has no track points', '该 GPX 文件没有轨迹点');
+    case 'noTimes':
+      return t('the GPX file has no times, so its laps cannot be timed', '该 GPX 文件没有时间信息，无法计圈');
+    case 'badPoint':
+      return t(
+        `track point ${fault.params.point} has no valid position`,
+        `第 ${fault.params.point} 个轨迹点的位置无效`,
+      );
+  }
+}
+
 /** Why an import failed, in the driver's language; a broken file names its line. */
 export function importErrorText(error: unknown, t: Texts): string {
   if (error instanceof VboFormatError) {
     return t(`Line ${error.line}: `, `第 ${error.line} 行：`) + faultText(error.fault, t);
   }
+  if (error instanceof GpxFormatError) return gpxFaultText(error.fault, t);
   return error instanceof Error ? error.message : String(error);
 }
 
