@@ -629,6 +629,9 @@ describe('VboImportService with GPX files', () => {
     expect(points[0]?.speed).toBeCloseTo(20.5, 9);
     // The last point gives no speed: it is the distance over the time from its neighbour.
     expect(points[3]?.speed).toBeCloseTo((0.00018 * 111194.93) / 1.25, 0);
-    expect(await repos.sessions.getSession(sessionId)).toMatchObject({ importType: 'Handheld Logger 2' });
+    expect(await repos.sessions.getSession(sessionId)).toMatchObject({
+      importType: 'Handheld Logger 2',
+      originalSource: 'gpx',
+    });
   });
 });

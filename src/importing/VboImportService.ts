@@ -158,7 +158,7 @@ export class VboImportService {
       totalLaps: timed.totalLaps,
       bestLapMs: best?.lapTimeMs ?? null,
       bestLapNumber: best?.lapNumber ?? null,
-      originalSource: 'vbo',
+      originalSource: parsed.sourceFormat ?? 'vbo',
       // A file this app wrote of an imported session names the logger apart from itself.
       importType: parsed.comments['logger type'] || parsed.comments.type || 'VBO',
       importSerial: parsed.comments['logger serial'] || parsed.comments.serial || plan.fileName,

@@ -63,6 +63,7 @@ export function gpxAsParsed(gpx: ParsedGpx, contentHash: string): ParsedVbo {
     channels: [],
     skippedRows: 0,
     contentHash,
+    sourceFormat: 'gpx',
   };
 }
 

@@ -132,6 +132,8 @@ export interface ParsedVbo {
   readonly skippedRows: number;
   /** SHA-256 of the file's bytes, in hex: the same file imported twice has the same. */
   readonly contentHash: string;
+  /** Another format read into this shape ("gpx"); absent for a VBO file. */
+  readonly sourceFormat?: string;
 }
 
 type Channel = keyof VboColumns;

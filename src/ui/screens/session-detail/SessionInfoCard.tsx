@@ -129,7 +129,9 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
           <span>
             {session.originalSource === 'live'
               ? t('Recorded on this device', '本设备录制')
-              : t('Imported from VBO file', '从VBO文件导入') +
+              : (session.originalSource === 'gpx'
+                  ? t('Imported from GPX file', '从GPX文件导入')
+                  : t('Imported from VBO file', '从VBO文件导入')) +
                 (session.importType ? ` · ${session.importType}` : '')}
           </span>
         </Box>
