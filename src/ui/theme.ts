@@ -67,6 +67,8 @@ export const palette = {
   chosenTrace: '#40C4FF',
   referenceTrace: '#B0BEC5',
   slipTrace: '#FFD740',
+  // A logger channel plotted under the speed trace.
+  channelTrace: '#69F0AE',
   chartGrid: 'rgba(255, 255, 255, 0.08)',
 } as const;
 

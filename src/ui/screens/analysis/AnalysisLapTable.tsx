@@ -19,6 +19,7 @@ export function AnalysisLapTable({
   referenceLapNumber,
   onChoose,
   compact,
+  loggerLapMs,
 }: {
   rows: readonly AnalysisLapRow[];
   bestSectors: readonly (number | undefined)[];
@@ -26,6 +27,8 @@ export function AnalysisLapTable({
   referenceLapNumber: number | undefined;
   onChoose: (lapNumber: number) => void;
   compact: boolean;
+  /** The logger's own time of a lap, where it differs from this app's. */
+  loggerLapMs?: ReadonlyMap<number, number>;
 }) {
   const t = useT();
   const sectorCount = bestSectors.length;
@@ -83,7 +86,7 @@ export function AnalysisLapTable({
             <Typography sx={{ ...cell, fontWeight: 700, color: row.isBest ? palette.amber : 'inherit' }}>
               {row.lap.lapNumber}
             </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px', minWidth: 0 }}>
               <Typography
                 sx={{
                   ...cell,
@@ -94,6 +97,15 @@ export function AnalysisLapTable({
                 {formatLapTime(row.lap.lapTimeMs)}
               </Typography>
               {row.isBest && <EmojiEventsIcon sx={{ color: palette.amber, fontSize: 14 }} />}
+              {loggerLapMs?.has(row.lap.lapNumber) && (
+                <Typography
+                  data-testid="logger-lap-time"
+                  sx={{ ...cell, fontSize: 11, color: palette.grey }}
+                  noWrap
+                >
+                  {t('Logger ', '记录仪 ') + formatLapTime(loggerLapMs.get(row.lap.lapNumber) ?? 0)}
+                </Typography>
+              )}
             </Box>
             {Array.from({ length: sectorCount }, (_, i) => {
               const ms = row.sectors?.[i];

@@ -29,6 +29,7 @@ import type { MapScene } from './mapDrawing';
 import { gateSegment, unproject } from './mapGeometry';
 import { ReferencePicker } from './ReferencePicker';
 import { TraceCharts } from './TraceCharts';
+import { ChannelChart } from './ChannelChart';
 import { TrackMap } from './TrackMap';
 
 export type { AnalysisScreenDependencies } from './AnalysisScreenState';
@@ -159,6 +160,7 @@ function Body({
       referenceLapNumber={v.reference?.thisSession ? v.reference.lapNumber : undefined}
       onChoose={(n) => state.chooseLap(n)}
       compact={compact}
+      loggerLapMs={v.loggerLapMs}
     />
   );
   const summary = <Summary v={v} />;
@@ -196,6 +198,19 @@ function Body({
         slipHeight={wide ? 170 : 150}
       />
     );
+  const channels = v.session?.channels ?? [];
+  const channelChart =
+    channels.length === 0 ? null : (
+      <ChannelChart
+        channels={channels}
+        index={v.channelIndex}
+        trace={v.channelTrace}
+        cursor={v.cursor}
+        onChoose={(i) => state.chooseChannel(i)}
+        onCursor={(i) => state.setCursor(i)}
+        height={wide ? 170 : 150}
+      />
+    );
   const reference = <ReferenceBar v={v} onChange={() => void state.openReferencePicker()} />;
 
   if (wide) {
@@ -211,6 +226,7 @@ function Body({
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}>
           {reference}
           {charts}
+          {channelChart}
           {summary}
         </Box>
       </Box>
@@ -222,6 +238,7 @@ function Body({
       {controls}
       {reference}
       {charts}
+      {channelChart}
       {summary}
       {table}
     </Box>
@@ -253,6 +270,16 @@ function useScene(v: AnalysisView): MapScene | undefined {
   );
 }
 
+/** The plotted channel's value under the cursor, as "engine speed 8,120 rpm". */
+function channelReadout(v: AnalysisView, at: number): string {
+  const trace = v.channelTrace;
+  const value = trace?.values[at];
+  if (trace === undefined || value === undefined || Number.isNaN(value)) return '';
+  const shown =
+    Math.abs(value) >= 100 ? Math.round(value).toLocaleString('en') : String(Math.round(value * 100) / 100);
+  return `${trace.name} ${shown}${trace.unit === '' ? '' : ` ${trace.unit}`}`;
+}
+
 function MapControls({ v, state }: { v: AnalysisView; state: AnalysisScreenState }) {
   const t = useT();
   const speed = useSpeedFormat();
@@ -265,6 +292,7 @@ function MapControls({ v, state }: { v: AnalysisView; state: AnalysisScreenState
           `${Math.round(c.distanceM[at] ?? 0)} m`,
           speed(c.speed[at] ?? 0),
           Number.isNaN(c.slipMs[at] ?? NaN) ? '' : formatDelta(Math.round(c.slipMs[at] ?? 0)),
+          channelReadout(v, at),
         ]
           .filter((s) => s !== '')
           .join(' · ');

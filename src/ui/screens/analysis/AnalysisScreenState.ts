@@ -17,11 +17,25 @@ import {
   type RollingBest,
   type SplitPlace,
 } from '../../../recording';
-import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
+import type {
+  GpsPoint,
+  GpsRepository,
+  Lap,
+  LapRepository,
+  Session,
+  SessionRepository,
+} from '../../../storage';
 import type { SectorSplitStore, TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
 import { sessionDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
+import {
+  type ChannelTrace,
+  channelAlongLap,
+  defaultChannel,
+  lapNumberChannel,
+  loggerLapDisagreements,
+} from './channelTrace';
 import { gainLossColours, speedColours } from './mapColours';
 import { localProjection, projectPoints, type LocalProjection } from './mapGeometry';
 
@@ -94,6 +108,12 @@ export interface AnalysisView {
   readonly placingSplit: boolean;
   /** The reference picker is open: its laps, or undefined while they load. */
   readonly referencePicker: { readonly options: readonly ReferenceOption[] | undefined } | undefined;
+  /** The imported file's channel plotted under the speed trace (an index of the session's channels). */
+  readonly channelIndex: number | undefined;
+  /** That channel along the chosen lap. */
+  readonly channelTrace: ChannelTrace | undefined;
+  /** The logger's own lap time, by lap number, where it differs from the app's by over 0.5 s. */
+  readonly loggerLapMs: ReadonlyMap<number, number>;
 }
 
 const INITIAL_VIEW: AnalysisView = {
@@ -116,6 +136,9 @@ const INITIAL_VIEW: AnalysisView = {
   cursor: undefined,
   placingSplit: false,
   referencePicker: undefined,
+  channelIndex: undefined,
+  channelTrace: undefined,
+  loggerLapMs: new Map(),
 };
 
 /** Laps of other sessions offered as references: the fastest ones. */
@@ -130,6 +153,8 @@ const MAX_SPLITS = 9;
 export class AnalysisScreenState extends ScreenState<AnalysisView> {
   private _laps: Lap[] = [];
   private _traces = new Map<number, LapTrace>();
+  /** The session's stored points, for its channels. */
+  private _points: readonly GpsPoint[] = [];
 
   constructor(
     private readonly _deps: AnalysisScreenDependencies,
@@ -161,6 +186,13 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     if (this.isDisposed()) return;
     this.setState({ colouring });
     this._compare();
+  }
+
+  /** The channel to plot under the speed trace; undefined for none. */
+  chooseChannel(index: number | undefined): void {
+    if (this.disposed) return;
+    this.setState({ channelIndex: index });
+    this._channelTrace();
   }
 
   /** The shared cursor, from the charts or the map; undefined hides it. */
@@ -278,6 +310,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
       ]);
       if (this.isDisposed()) return;
       this._laps = [...lapList].sort((a, b) => a.lapNumber - b.lapNumber);
+      this._points = points;
       const fixes = points.map(fixOfPoint);
       this._traces = new Map();
       for (const lap of this._laps) {
@@ -295,10 +328,14 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         this._initialLap !== undefined && this._traces.has(this._initialLap)
           ? this._initialLap
           : (best?.lapNumber ?? this._laps.find((l) => this._traces.has(l.lapNumber))?.lapNumber);
+      const lapChannel = lapNumberChannel(session.channels);
       this.setState({
         status: 'ready',
         session,
         track,
+        channelIndex: defaultChannel(session.channels),
+        loggerLapMs:
+          lapChannel === undefined ? new Map() : loggerLapDisagreements(points, lapChannel, this._laps),
         chosenLapNumber: chosen,
         bestLapMs: best?.lapTimeMs,
         map: {
@@ -433,6 +470,20 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         splits: projectPoints(v.splits, map.projection),
         lapColours,
       },
+    });
+    this._channelTrace();
+  }
+
+  private _channelTrace(): void {
+    const v = this.getSnapshot();
+    const chosen = v.chosenLapNumber === undefined ? undefined : this._traces.get(v.chosenLapNumber);
+    const index = v.channelIndex;
+    const channel = index === undefined ? undefined : v.session?.channels[index];
+    this.setState({
+      channelTrace:
+        chosen === undefined || index === undefined || channel === undefined
+          ? undefined
+          : channelAlongLap(this._points, index, channel, chosen),
     });
   }
 }

@@ -28,7 +28,8 @@ export interface TraceCharts {
   destroy(): void;
 }
 
-const SYNC_KEY = 'lap-analysis';
+/** The charts of the lap analysis share one cursor through uPlot's sync of this key. */
+export const SYNC_KEY = 'lap-analysis';
 
 /** Speed of both laps over distance, and the time slip below it, sharing one cursor. */
 export function createTraceCharts(
