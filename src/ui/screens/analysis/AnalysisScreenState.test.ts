@@ -38,7 +38,11 @@ async function fixture() {
   };
 
   /** A session of laps driven one after another, each third of a lap at its own speed (m/s). */
-  async function store(start: number, lapSpeeds: readonly (readonly number[])[]): Promise<number> {
+  async function store(
+    start: number,
+    lapSpeeds: readonly (readonly number[])[],
+    rpmAt?: (timestamp: number) => number,
+  ): Promise<number> {
     const sessionId = await sessions.createSession({
       startTime: start,
       trackId: TRACK,
@@ -56,7 +60,9 @@ async function fixture() {
       for (const f of fixes) {
         if (stored.has(f.timestamp)) continue;
         stored.add(f.timestamp);
-        await gpsPoints.addGpsPoint(new GpsPoint({ ...f, sessionId }));
+        await gpsPoints.addGpsPoint(
+          new GpsPoint({ ...f, sessionId, channels: rpmAt === undefined ? null : [rpmAt(f.timestamp)] }),
+        );
       }
       await laps.addLap(
         new Lap({
@@ -72,6 +78,12 @@ async function fixture() {
       lapStart = end.timestamp;
     }
     await gpsPoints.flush();
+    if (rpmAt !== undefined) {
+      const db = await database.database();
+      const session = defined(await db.sessions.get(sessionId));
+      session.channels = [{ name: 'engine speed', column: 'RPM', unit: 'rpm' }];
+      await db.sessions.put(session);
+    }
     return sessionId;
   }
   return { deps, store, prefs, messages };
@@ -178,5 +190,36 @@ describe('AnalysisScreenState', () => {
     const state = new AnalysisScreenState(deps, 99, undefined, english);
     state.mount();
     await until(state, (v) => v.status === 'notFound');
+  });
+});
+
+describe('AnalysisScreenState and the channels of an imported file', () => {
+  it('plots the engine speed along the chosen lap, follows the chosen lap, and can plot none', async () => {
+    const { deps, store } = await fixture();
+    const rpm = (t: number) => 5000 + ((t - T0) % 10_000) / 2;
+    const id = await store(T0, SESSION, rpm);
+    const state = await open(deps, id);
+    await until(state, (v) => v.channelTrace !== undefined);
+    const check = () => {
+      const v = state.getSnapshot();
+      const trace = defined(v.channelTrace);
+      expect(v.channelIndex).toBe(0);
+      expect(trace).toMatchObject({ name: 'engine speed', unit: 'rpm' });
+      expect(trace.distanceM).toBe(v.comparison?.distanceM);
+      // Inside the lap, between stored fixes 40 ms apart, the value is the one at that time.
+      const points = defined(v.comparison).distanceM.length;
+      expect(trace.values.length).toBe(points);
+      const lap = defined(v.rows.find((r) => r.lap.lapNumber === v.chosenLapNumber)).lap;
+      expect(trace.values[Math.floor(points / 2)]).toBeGreaterThanOrEqual(5000);
+      expect(trace.values[0]).toBeCloseTo(rpm(lap.startTime), 0);
+    };
+    check();
+    const other = defined(
+      state.getSnapshot().rows.find((r) => r.lap.lapNumber !== state.getSnapshot().chosenLapNumber),
+    );
+    state.chooseLap(other.lap.lapNumber);
+    check();
+    state.chooseChannel(undefined);
+    expect(state.getSnapshot().channelTrace).toBeUndefined();
   });
 });
