@@ -190,7 +190,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
 
   /** The channel to plot under the speed trace; undefined for none. */
   chooseChannel(index: number | undefined): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.setState({ channelIndex: index });
     this._channelTrace();
   }

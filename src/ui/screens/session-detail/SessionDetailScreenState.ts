@@ -201,7 +201,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   /** Writes the session as a GPX or CSV file and opens the share sheet for it. */
   async exportAs(format: 'gpx' | 'csv', shareOrigin: ShareOrigin | null): Promise<void> {
     const sessionId = this.sessionId;
-    if (this.disposed || sessionId === undefined || this.getSnapshot().exporting) return;
+    if (this.isDisposed() || sessionId === undefined || this.getSnapshot().exporting) return;
     const { sessions, gpsPoints, laps, vbo, settings } = this._deps;
     this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
     try {
@@ -210,7 +210,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       const points = await gpsPoints.getPointsForSession(sessionId);
       if (points.length === 0) throw new ExportException('No GPS data to export');
       const sessionLaps = await laps.getLapsForSession(sessionId);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this._exportProgress({ phase: 'writing', written: 0, total: points.length });
       const text =
         format === 'gpx'
@@ -220,11 +220,11 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       const fileName = vboFileName(session).replace(/\.vbo$/, `.${type.extension}`);
       this._exportProgress({ phase: 'sharing', written: points.length, total: points.length });
       await vbo.shareFile(fileName, shareOrigin, text, type.mimeType, type.subject);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ exporting: false });
       this._showMessage(`Exported to ${fileName}`, 'info');
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setState({ exporting: false });
       this._showMessage(`Export failed: ${describeError(error)}`, 'error');
     }
