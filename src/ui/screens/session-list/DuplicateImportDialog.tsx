@@ -23,8 +23,8 @@ export function DuplicateImportDialog({
       <DialogContent>
         <DialogContentText>
           {t(
-            `This file is already in the history as ${earlier.trackName}, ${when}. Import a second copy?`,
-            `该文件已在历史记录中（${earlier.trackName}，${when}）。要再导入一份吗？`,
+            `Already in the history: ${earlier.trackName}, ${when}. Import a second copy?`,
+            `历史记录中已有：${earlier.trackName}，${when}。要再导入一份吗？`,
           )}
         </DialogContentText>
       </DialogContent>

@@ -455,7 +455,7 @@ describe('SessionListScreen import of VBO files', () => {
 
     await importOnce();
     let dialog = await screen.findByRole('dialog', { name: 'Already imported' });
-    expect(within(dialog).getByText(/already in the history as Unknown Track/)).toBeTruthy();
+    expect(within(dialog).getByText(/Already in the history: Unknown Track/)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await list.sessions.getSessionsPaged(0)).toHaveLength(1);
