@@ -20,8 +20,8 @@ export interface SessionDetailScreenDependencies {
   readonly vbo: Pick<VboService, 'exportSessionToVbo' | 'shareVboFile' | 'shareFile'>;
   /** Times the session again from its points. */
   readonly retimer: Pick<SessionRetimer, 'retime'>;
-  /** The gate width the exported file's timing lines are drawn with: twice the proximity. */
-  readonly settings: Pick<SettingsService, 'lineCrossingProximityM' | 'speedUnit'>;
+  /** The driver's speed unit, written beside km/h in a CSV export. */
+  readonly settings: Pick<SettingsService, 'speedUnit'>;
   readonly navigator: ScreenNavigator;
   /** Gives the page back between chunks of a long export; the system scheduler when absent. */
   readonly scheduler?: Scheduler;

@@ -100,7 +100,7 @@ export async function detailFixture(options: DetailFixtureOptions = {}) {
     tracks: trackSource,
     vbo,
     retimer,
-    settings: { lineCrossingProximityM: 15, speedUnit: 'kmh' },
+    settings: { speedUnit: 'kmh' },
     navigator,
   };
   return {
