@@ -125,7 +125,9 @@ export const appTheme = createTheme({
         paper: { [WATCH_MEDIA]: { margin: 6, width: 'calc(100% - 12px)', maxWidth: 'calc(100% - 12px)' } },
       },
     },
-    MuiDialogTitle: { styleOverrides: { root: { [WATCH_MEDIA]: { fontSize: 16, padding: '10px 12px 6px' } } } },
+    MuiDialogTitle: {
+      styleOverrides: { root: { [WATCH_MEDIA]: { fontSize: 16, padding: '10px 12px 6px' } } },
+    },
     MuiDialogContent: { styleOverrides: { root: { [WATCH_MEDIA]: { padding: '0 12px 6px' } } } },
     MuiDialogActions: {
       styleOverrides: {
