@@ -10,6 +10,7 @@ import {
   systemClock,
   systemScheduler,
 } from '../platform';
+import { backgroundSessionFiles } from '../export';
 import {
   Routes,
   sessionDetailPath,
@@ -27,6 +28,7 @@ import {
 } from '../ui';
 import {
   bleServiceProvider,
+  databaseServiceProvider,
   djiCameraServiceProvider,
   gpsRepositoryProvider,
   hapticFeedbackServiceProvider,
@@ -133,6 +135,7 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    files: backgroundSessionFiles(registry.read(databaseServiceProvider)),
     retimer: registry.read(sessionRetimerProvider),
     settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),

@@ -129,7 +129,7 @@ export class VboService {
   async shareVboFile(
     fileName: string,
     shareOrigin: ShareOrigin | null | undefined,
-    content: string,
+    content: string | Blob,
   ): Promise<ShareOutcome> {
     const file = await this._temporaryFiles.writeFile(fileName, content, MIME_TYPE);
     try {

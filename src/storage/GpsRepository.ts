@@ -2,6 +2,7 @@ import type { Table } from 'dexie';
 import { errorText } from '../domain';
 import { type DiagnosticLog, type Scheduler, consoleDiagnosticLog, systemScheduler } from '../platform';
 import type { DatabaseService } from './DatabaseService';
+import type { GForceCalculator } from './backgroundGForces';
 import { GForceService } from './GForceService';
 import { encodeBlocks } from './GpsBlock';
 import type { GpsPoint } from './GpsPoint';
@@ -20,7 +21,8 @@ interface Buffered {
 }
 
 export interface GpsRepositoryOptions {
-  readonly gForces?: GForceService;
+  /** In place when not given; the app computes them in a worker (`backgroundGForces`). */
+  readonly gForces?: GForceCalculator;
   readonly log?: DiagnosticLog;
   readonly scheduler?: Scheduler;
 }
@@ -30,7 +32,7 @@ export class GpsRepository {
   private _buffer: Buffered[] = [];
   private _nextSeq = 0;
   private readonly _inFlight = new Set<Promise<void>>();
-  private readonly _gForces: GForceService;
+  private readonly _gForces: GForceCalculator;
   private readonly _log: DiagnosticLog;
   private readonly _scheduler: Scheduler;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
 import { point } from '../../../storage/testing';
+import { inPlaceSessionFiles } from '../../../export/testing';
 import type { Texts } from '../../l10n';
 import { Routes } from '../../navigation';
 import { SessionDetailScreenState, type SessionDetailView } from './SessionDetailScreenState';
@@ -209,8 +210,24 @@ describe('SessionDetailScreenState note', () => {
   });
 });
 
-describe('SessionDetailScreenState export', () => {
+// The page writes the text a chunk per task; the app hands the job to a worker, whose writer is
+// here run in place on a copy of the job as the worker receives it.
+describe.each([
+  { where: 'on the page', offThePage: false, firstWritten: 5_000 },
+  { where: 'off the page', offThePage: true, firstWritten: 0 },
+])('SessionDetailScreenState export, written $where', ({ offThePage, firstWritten }) => {
   const origin = { x: 0, y: 0, width: 390, height: 844 };
+
+  async function open(options: DetailFixtureOptions = {}) {
+    const fixture = await detailFixture(options);
+    const dependencies = offThePage
+      ? { ...fixture.dependencies, files: inPlaceSessionFiles(fixture.gpsPoints) }
+      : fixture.dependencies;
+    const state = new SessionDetailScreenState(dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await until(state, loaded);
+    return { ...fixture, state };
+  }
 
   it('writes the VBO of the stored points with the track and shares it under its name', async () => {
     const fixture = await open({ laps: [{ ms: 61_000 }], points: 40 });
@@ -287,7 +304,7 @@ describe('SessionDetailScreenState export', () => {
       state.dispose();
     });
     await state.exportToVbo(null);
-    expect(written).toEqual([5_000]);
+    expect(written).toEqual([firstWritten]);
     expect(shareSheet.shared).toEqual([]);
   });
 
