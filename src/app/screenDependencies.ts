@@ -25,6 +25,7 @@ import {
   type DashboardScreenDependencies,
   type SettingsScreenDependencies,
   type LicensesScreenDependencies,
+  workerAnalysis,
 } from '../ui';
 import {
   bleServiceProvider,
@@ -192,5 +193,6 @@ export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisS
     tracks: registry.read(trackRepositoryProvider),
     splits: registry.read(sectorSplitStoreProvider),
     navigator: registry.read(navigatorProvider),
+    analysis: () => workerAnalysis(registry.read(databaseServiceProvider)),
   };
 }

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
 import { MemoryPreferences } from '../../../platform/testing';
 import { circleLap } from '../../../recording/testing';
@@ -9,11 +9,31 @@ import { DatabaseCustomTrackStore, SectorSplitStore } from '../../../tracks';
 import type { Texts } from '../../l10n';
 import { AppNavigator, type TransientMessage } from '../../navigation';
 import { AnalysisScreenState, type AnalysisView } from './AnalysisScreenState';
+import { inPlaceAnalysis, reviveTrace, type SessionAnalysisSource } from './sessionAnalysis';
 
 const english: Texts = (en) => en;
 const T0 = Date.UTC(2025, 4, 10, 9, 0);
 const THIRD = (2 * Math.PI * 100) / 3;
 const TRACK = 'club_ring';
+
+/** The worker's source without the worker: what crosses is copied as a message copies it. */
+function asFromAWorker(source: SessionAnalysisSource): SessionAnalysisSource {
+  const copied = <T>(value: T) => structuredClone(value);
+  return {
+    async open(sessionId, laps, initialLap, center) {
+      const view = copied(await source.open(sessionId, copied(laps), initialLap, center));
+      return { ...view, traces: new Map([...view.traces].map(([n, t]) => [n, reviveTrace(t)])) };
+    },
+    async trace(lapNumber) {
+      const trace = copied(await source.trace(lapNumber));
+      return trace === undefined ? undefined : reviveTrace(trace);
+    },
+    tables: async (splits, bestLengthM) => copied(await source.tables(copied(splits), bestLengthM)),
+    close: () => source.close(),
+  };
+}
+
+let offThePage = false;
 
 async function fixture() {
   const database = freshDatabaseService();
@@ -35,6 +55,7 @@ async function fixture() {
     splits,
     navigator,
     tracks: { getTrackById: async () => undefined },
+    analysis: () => (offThePage ? asFromAWorker(inPlaceAnalysis(gpsPoints)) : inPlaceAnalysis(gpsPoints)),
   };
 
   /** A session of laps driven one after another, each third of a lap at its own speed (m/s). */
@@ -80,7 +101,7 @@ async function fixture() {
 async function open(deps: Awaited<ReturnType<typeof fixture>>['deps'], sessionId: number, lap?: number) {
   const state = new AnalysisScreenState(deps, sessionId, lap, english);
   state.mount();
-  await until(state, (v) => v.status !== 'loading' && v.comparison !== undefined);
+  await until(state, (v) => v.status !== 'loading' && v.comparison !== undefined && v.tablesReady);
   return state;
 }
 
@@ -98,7 +119,14 @@ const SESSION = [
   [16, 20, 16],
 ];
 
-describe('AnalysisScreenState', () => {
+describe.each([
+  { where: 'on the page', off: false },
+  { where: 'as from a worker', off: true },
+])('AnalysisScreenState, laps traced $where', ({ off }) => {
+  beforeEach(() => {
+    offThePage = off;
+  });
+
   it('shows the best lap against the next fastest, with sectors, theoretical and rolling best', async () => {
     const { deps, store } = await fixture();
     const id = await store(T0, SESSION);
@@ -126,7 +154,7 @@ describe('AnalysisScreenState', () => {
     const state = await open(deps, id, 3);
     expect(state.getSnapshot().chosenLapNumber).toBe(3);
     state.chooseLap(2);
-    expect(state.getSnapshot().chosenLapNumber).toBe(2);
+    await until(state, (v) => v.chosenLapNumber === 2);
   });
 
   it('a split placed on the lap gives two sectors, saved with the track; one off the track is refused', async () => {
