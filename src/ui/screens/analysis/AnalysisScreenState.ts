@@ -164,8 +164,8 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     else this._deps.navigator.replace(sessionDetailPath(id));
   }
 
-  /** Shown at once when its trace is at hand, else once it is read. */
-  chooseLap(lapNumber: number): void {
+  /** Shown at once when its trace is at hand, else once it is read. Bound: a view passes it on. */
+  readonly chooseLap = (lapNumber: number): void => {
     if (this.isDisposed() || !this._withTrace.has(lapNumber)) return;
     const asked = ++this._lapAsked;
     const show = () => {
@@ -175,7 +175,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     };
     if (this._traces.has(lapNumber)) return show();
     this._readTrace(lapNumber).then(show, (error: unknown) => this._readFailed(error));
-  }
+  };
 
   setColouring(colouring: MapColouring): void {
     if (this.isDisposed()) return;

@@ -58,8 +58,9 @@ export interface SessionAnalysisSource {
   close(): void;
 }
 
-/** The traces of every lap of one session's points, and the tables over them. */
+/** The traces of every lap of one session's points, each traced when first asked for, and the tables over them. */
 export class SessionLaps {
+  private readonly _lapPoints = new Map<number, GpsPosition[]>();
   private readonly _traces = new Map<number, LapTrace>();
 
   constructor(
@@ -72,7 +73,7 @@ export class SessionLaps {
     for (const lap of _laps) {
       const previous = _laps.find((l) => l.endTime === lap.startTime);
       const lapPoints = storedLapPoints(fixes, lap, previous);
-      if (lapPoints !== undefined) this._traces.set(lap.lapNumber, lapTrace(lapPoints));
+      if (lapPoints !== undefined) this._lapPoints.set(lap.lapNumber, lapPoints);
     }
   }
 
@@ -80,11 +81,17 @@ export class SessionLaps {
   private readonly _fixes: readonly GpsPosition[];
 
   get withTrace(): number[] {
-    return [...this._traces.keys()].sort((a, b) => a - b);
+    return [...this._lapPoints.keys()].sort((a, b) => a - b);
   }
 
   trace(lapNumber: number): LapTrace | undefined {
-    return this._traces.get(lapNumber);
+    const known = this._traces.get(lapNumber);
+    if (known !== undefined) return known;
+    const points = this._lapPoints.get(lapNumber);
+    if (points === undefined) return undefined;
+    const trace = lapTrace(points);
+    this._traces.set(lapNumber, trace);
+    return trace;
   }
 
   projection(center: { readonly lat: number; readonly lng: number } | undefined): LocalProjection {
@@ -98,7 +105,7 @@ export class SessionLaps {
   tables(splits: readonly SplitPlace[], bestLengthM: number | undefined): LapTables {
     const laps = this._laps.map((lap) => ({
       lap,
-      trace: this._traces.get(lap.lapNumber),
+      trace: this.trace(lap.lapNumber),
       valid: !lap.isInvalid,
     }));
     return {

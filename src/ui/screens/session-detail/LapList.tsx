@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { LapListTile } from './LapListTile';
@@ -56,7 +56,8 @@ export function LapList({
   );
 }
 
-function LapRows({
+// Kept as drawn while the rest of the screen changes (an export's progress redraws it often).
+const LapRows = memo(function LapRows({
   rows,
   state,
   compact,
@@ -83,4 +84,4 @@ function LapRows({
       }
     />
   ));
-}
+});
