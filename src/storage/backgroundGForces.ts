@@ -39,6 +39,10 @@ export function backgroundGForces(database: DatabaseService): GForceCalculator {
     });
   return {
     calculateAndSaveGForces: (sessionId) => run(sessionId),
-    calculatePending: () => run(undefined),
+    // Asked at every start-up, when almost always nothing is owed: no worker for that.
+    calculatePending: async () => {
+      const owed = await (await database.database()).sessions.filter((s) => s.gForcesPending).count();
+      if (owed > 0) await run(undefined);
+    },
   };
 }
