@@ -98,7 +98,10 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await navigateInApp(page, `/sessions/${id}/analysis`);
     await page.locator('[data-testid="trace-charts"][data-ready="true"]').waitFor({ timeout: 60000 });
     out['lap analysis: open → charts drawn, ms'] = Date.now() - t0;
-    await page.getByTestId('analysis-lap-row').nth(LONG_SESSION.laps - 1).waitFor({ state: 'attached', timeout: 60000 });
+    await page
+      .getByTestId('analysis-lap-row')
+      .nth(LONG_SESSION.laps - 1)
+      .waitFor({ state: 'attached', timeout: 60000 });
     out['lap analysis: open → every lap row, ms'] = Date.now() - t0;
     await page.waitForTimeout(500);
     const analysed = await tasks.take();
@@ -159,7 +162,11 @@ try {
     for (const [name, figures] of runs) {
       const values = figures.map((f) => f[label] ?? NaN);
       const [value, unit] = [median(values), label.split(', ').pop() ?? ''];
-      report(`${label.replace(/, [^,]*$/, '')} — ${name}`, value, `${unit}  (${values.map((v) => v.toFixed(0)).join(' / ')})`);
+      report(
+        `${label.replace(/, [^,]*$/, '')} — ${name}`,
+        value,
+        `${unit}  (${values.map((v) => v.toFixed(0)).join(' / ')})`,
+      );
     }
   }
 } finally {

@@ -45,7 +45,12 @@ describe('a 2-hour session', () => {
     const exported = await tasks.take();
     const text = file.toString('latin1');
     expect(text.slice(0, 16)).toBe('File created on ');
-    expect(text.slice(text.indexOf('[data]\n') + 7).split('\n').filter(Boolean)).toHaveLength(LONG_SESSION.points);
+    expect(
+      text
+        .slice(text.indexOf('[data]\n') + 7)
+        .split('\n')
+        .filter(Boolean),
+    ).toHaveLength(LONG_SESSION.points);
 
     await navigateInApp(page, `/sessions/${id}/analysis`);
     await page.locator('[data-testid="trace-charts"][data-ready="true"]').waitFor(LONG);

@@ -75,13 +75,10 @@ export const lapRepositoryProvider = new Provider(
   'laps',
   (r) => new LapRepository(r.read(databaseServiceProvider)),
 );
-export const gpsRepositoryProvider = new Provider(
-  'gpsPoints',
-  (r) => {
-    const database = r.read(databaseServiceProvider);
-    return new GpsRepository(database, { gForces: backgroundGForces(database) });
-  },
-);
+export const gpsRepositoryProvider = new Provider('gpsPoints', (r) => {
+  const database = r.read(databaseServiceProvider);
+  return new GpsRepository(database, { gForces: backgroundGForces(database) });
+});
 
 /** One for the page: the recording holds its session in it, the start-up repair reads it. */
 export const liveRecordingsProvider = new Provider<LiveRecordingsPort>(

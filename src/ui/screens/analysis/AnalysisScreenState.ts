@@ -358,7 +358,9 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
 
   private _readFailed(error: unknown): void {
     if (this.isDisposed()) return;
-    this._deps.navigator.showMessage(this._t('Could not read the lap: ', '无法读取该圈：') + errorText(error));
+    this._deps.navigator.showMessage(
+      this._t('Could not read the lap: ', '无法读取该圈：') + errorText(error),
+    );
   }
 
   private _rows(sectors: readonly (readonly number[] | undefined)[] | undefined): AnalysisLapRow[] {

@@ -95,7 +95,10 @@ export class SessionLaps {
   }
 
   projection(center: { readonly lat: number; readonly lng: number } | undefined): LocalProjection {
-    return localProjection(center?.lat ?? this.first?.latitude ?? 0, center?.lng ?? this.first?.longitude ?? 0);
+    return localProjection(
+      center?.lat ?? this.first?.latitude ?? 0,
+      center?.lng ?? this.first?.longitude ?? 0,
+    );
   }
 
   outline(projection: LocalProjection): Float64Array {
@@ -137,7 +140,9 @@ export function firstLaps(
 }
 
 /** On the page: every point read and every lap traced when opened. */
-export function inPlaceAnalysis(gpsPoints: Pick<GpsRepository, 'getPointsForSession'>): SessionAnalysisSource {
+export function inPlaceAnalysis(
+  gpsPoints: Pick<GpsRepository, 'getPointsForSession'>,
+): SessionAnalysisSource {
   let laps: SessionLaps | undefined;
   const opened = () => {
     if (laps === undefined) throw new Error('The session is not open');

@@ -58,7 +58,10 @@ export function workerAnalysis(database: DatabaseService): SessionAnalysisSource
   };
   const started = () => {
     if (worker !== undefined) return worker;
-    const w = new Worker(new URL('./analysis.worker.ts', import.meta.url), { type: 'module', name: 'analysis' });
+    const w = new Worker(new URL('./analysis.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'analysis',
+    });
     w.onmessage = (event: MessageEvent<AnalysisReply>) => {
       const reply = event.data;
       const waiting = pending.get(reply.id);
@@ -90,7 +93,14 @@ export function workerAnalysis(database: DatabaseService): SessionAnalysisSource
         crossingLng: l.crossingLng,
         isInvalid: l.isInvalid,
       }));
-      const reply = await ask({ type: 'open', databaseName: database.name, sessionId, laps: plain, initialLap, center });
+      const reply = await ask({
+        type: 'open',
+        databaseName: database.name,
+        sessionId,
+        laps: plain,
+        initialLap,
+        center,
+      });
       if (reply.type !== 'opened') throw new Error('The analysis worker answered out of turn');
       const { view } = reply;
       return { ...view, traces: new Map(view.traces.map(([n, t]) => [n, reviveTrace(t)])) };
