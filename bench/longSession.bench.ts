@@ -101,8 +101,10 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await page
       .getByTestId('analysis-lap-row')
       .nth(LONG_SESSION.laps - 1)
+      .getByTestId('sector-time')
+      .first()
       .waitFor({ state: 'attached', timeout: 60000 });
-    out['lap analysis: open → every lap row, ms'] = Date.now() - t0;
+    out["lap analysis: open → every lap's sectors, ms"] = Date.now() - t0;
     await page.waitForTimeout(500);
     const analysed = await tasks.take();
     out['lap analysis: longest task, ms'] = analysed.max;
@@ -125,8 +127,21 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await tasks.take();
     await stop.click();
     await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
+    const stopped0 = Date.now();
     await page.waitForTimeout(3000);
     const stopped = await tasks.take();
+    await page.waitForFunction(
+      `new Promise((resolve) => {
+        const r = indexedDB.open('mirtel_timer');
+        r.onsuccess = () => {
+          const get = r.result.transaction('sessions').objectStore('sessions').getAll();
+          get.onsuccess = () => { r.result.close(); resolve(get.result.every((s) => !s.gForcesPending)); };
+        };
+      })`,
+      undefined,
+      { timeout: 60000, polling: 100 },
+    );
+    out['Stop of a 2-hour session: tap → g-forces stored, ms'] = Date.now() - stopped0;
     out['Stop of a 2-hour session: longest task within 3 s, ms'] = stopped.max;
     out['Stop of a 2-hour session: tasks over 50 ms within 3 s, tasks'] = stopped.count;
   } finally {

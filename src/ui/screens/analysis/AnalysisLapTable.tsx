@@ -12,8 +12,8 @@ export function formatSectorTime(ms: number): string {
   return (ms / 1000).toFixed(3);
 }
 
-/** More than a tall phone shows: the rest of a long session's laps are drawn a moment later. */
-const FIRST_ROWS = 24;
+/** The table starts below the map and the charts: the rest of a long session's laps are drawn a moment later. */
+const FIRST_ROWS = 8;
 
 /**
  * The session's laps with their sector times; the best of each sector in amber. Tap to choose.

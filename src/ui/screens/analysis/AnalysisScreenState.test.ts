@@ -20,6 +20,7 @@ const TRACK = 'club_ring';
 function asFromAWorker(source: SessionAnalysisSource): SessionAnalysisSource {
   const copied = <T>(value: T) => structuredClone(value);
   return {
+    read: (sessionId) => source.read(sessionId),
     async open(sessionId, laps, initialLap, center) {
       const view = copied(await source.open(sessionId, copied(laps), initialLap, center));
       return { ...view, traces: new Map([...view.traces].map(([n, t]) => [n, reviveTrace(t)])) };

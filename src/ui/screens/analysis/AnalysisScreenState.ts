@@ -288,6 +288,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     if (id === undefined) return;
     try {
       const { sessions, laps, tracks, splits } = this._deps;
+      this._source.read(id);
       const session = await sessions.getSession(id);
       if (this.isDisposed()) return;
       if (session === undefined) {

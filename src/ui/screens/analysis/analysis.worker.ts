@@ -12,13 +12,27 @@ const scope = self as unknown as {
 let source: SessionAnalysisSource | undefined;
 let database: DatabaseService | undefined;
 
+/** The source over the named database, made on the first request that names it. */
+function sourceOf(databaseName: string): SessionAnalysisSource {
+  if (source !== undefined) return source;
+  database = new DatabaseService(databaseName);
+  source = inPlaceAnalysis(new GpsRepository(database));
+  return source;
+}
+
 const answer = async (request: AnalysisRequest): Promise<void> => {
   switch (request.type) {
+    case 'read':
+      sourceOf(request.databaseName).read(request.sessionId);
+      return;
     case 'open': {
-      database = new DatabaseService(request.databaseName);
-      source = inPlaceAnalysis(new GpsRepository(database));
-      const view = await source.open(request.sessionId, request.laps, request.initialLap, request.center);
-      database.close();
+      const view = await sourceOf(request.databaseName).open(
+        request.sessionId,
+        request.laps,
+        request.initialLap,
+        request.center,
+      );
+      database?.close();
       scope.postMessage({ id: request.id, type: 'opened', view: { ...view, traces: [...view.traces] } }, [
         view.outline.buffer,
       ]);

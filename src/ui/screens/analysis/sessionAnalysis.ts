@@ -42,6 +42,8 @@ export interface LapTables {
  * worker that reads the points itself; the page then holds only the laps it shows.
  */
 export interface SessionAnalysisSource {
+  /** Starts reading the session's points, beside the page's own reads; `open` then uses them. */
+  read(sessionId: number): void;
   /**
    * Reads the session: the traces of the laps shown first (`firstLaps`) and the map, projected
    * round `center` or else the first fix.
@@ -144,13 +146,24 @@ export function inPlaceAnalysis(
   gpsPoints: Pick<GpsRepository, 'getPointsForSession'>,
 ): SessionAnalysisSource {
   let laps: SessionLaps | undefined;
+  let reading: { readonly sessionId: number; readonly points: Promise<GpsPoint[]> } | undefined;
+  const read = (sessionId: number) => {
+    if (reading?.sessionId === sessionId) return reading.points;
+    const points = gpsPoints.getPointsForSession(sessionId);
+    // Its failure is the open's to report.
+    points.catch(() => undefined);
+    reading = { sessionId, points };
+    return points;
+  };
   const opened = () => {
     if (laps === undefined) throw new Error('The session is not open');
     return laps;
   };
   return {
+    read: (sessionId) => void read(sessionId),
     async open(sessionId, lapList, initialLap, center) {
-      const session = new SessionLaps(await gpsPoints.getPointsForSession(sessionId), lapList);
+      const session = new SessionLaps(await read(sessionId), lapList);
+      reading = undefined;
       laps = session;
       const projection = session.projection(center);
       const traces = new Map<number, LapTrace>();

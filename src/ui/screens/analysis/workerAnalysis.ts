@@ -18,6 +18,7 @@ export type AnalysisRequest = { readonly id: number } & (
       readonly initialLap: number | undefined;
       readonly center: { readonly lat: number; readonly lng: number } | undefined;
     }
+  | { readonly type: 'read'; readonly databaseName: string; readonly sessionId: number }
   | { readonly type: 'trace'; readonly lapNumber: number }
   | {
       readonly type: 'tables';
@@ -82,6 +83,15 @@ export function workerAnalysis(database: DatabaseService): SessionAnalysisSource
       started().postMessage({ ...request, id } as AnalysisRequest);
     });
   return {
+    read(sessionId) {
+      // No answer: the open that follows waits for it in the worker.
+      started().postMessage({
+        type: 'read',
+        id: nextId++,
+        databaseName: database.name,
+        sessionId,
+      } satisfies AnalysisRequest);
+    },
     async open(sessionId, laps, initialLap, center): Promise<FirstView> {
       // Only the fields the worker needs: the records' classes do not cross.
       const plain = laps.map((l) => ({
