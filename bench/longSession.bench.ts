@@ -125,23 +125,33 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await stop.waitFor();
     await page.waitForTimeout(500);
     await tasks.take();
+    // Timed in the page from the tap: the g-forces are stored when no session owes them.
+    await page.evaluate(`(() => {
+      window.stopTimes = {};
+      document.addEventListener('click', () => {
+        window.stopTimes.tap = performance.now();
+        const poll = () => {
+          const r = indexedDB.open('mirtel_timer');
+          r.onsuccess = () => {
+            const get = r.result.transaction('sessions').objectStore('sessions').getAll();
+            get.onsuccess = () => {
+              r.result.close();
+              if (get.result.every((s) => !s.gForcesPending)) window.stopTimes.stored = performance.now();
+              else setTimeout(poll, 50);
+            };
+          };
+        };
+        // Not owed until the Stop's own write: the first look waits for it.
+        setTimeout(poll, 200);
+      }, { capture: true, once: true });
+    })()`);
     await stop.click();
     await page.getByRole('heading', { name: 'MIRTEL TIMER' }).waitFor();
-    const stopped0 = Date.now();
     await page.waitForTimeout(3000);
     const stopped = await tasks.take();
-    await page.waitForFunction(
-      `new Promise((resolve) => {
-        const r = indexedDB.open('mirtel_timer');
-        r.onsuccess = () => {
-          const get = r.result.transaction('sessions').objectStore('sessions').getAll();
-          get.onsuccess = () => { r.result.close(); resolve(get.result.every((s) => !s.gForcesPending)); };
-        };
-      })`,
-      undefined,
-      { timeout: 60000, polling: 100 },
-    );
-    out['Stop of a 2-hour session: tap → g-forces stored, ms'] = Date.now() - stopped0;
+    await page.waitForFunction('window.stopTimes.stored !== undefined', undefined, { timeout: 60000 });
+    const times = (await page.evaluate('window.stopTimes')) as { tap: number; stored: number };
+    out['Stop of a 2-hour session: tap → g-forces stored, ms'] = times.stored - times.tap;
     out['Stop of a 2-hour session: longest task within 3 s, ms'] = stopped.max;
     out['Stop of a 2-hour session: tasks over 50 ms within 3 s, tasks'] = stopped.count;
   } finally {
