@@ -125,7 +125,7 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await stop.waitFor();
     await page.waitForTimeout(500);
     await tasks.take();
-    // Timed in the page from the tap: the g-forces are stored when no session owes them.
+    // Timed in the page from the tap: stored when every session is completed and owes none.
     await page.evaluate(`(() => {
       window.stopTimes = {};
       document.addEventListener('click', () => {
@@ -136,13 +136,12 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
             const get = r.result.transaction('sessions').objectStore('sessions').getAll();
             get.onsuccess = () => {
               r.result.close();
-              if (get.result.every((s) => !s.gForcesPending)) window.stopTimes.stored = performance.now();
+              if (get.result.every((s) => s.status === 1 && !s.gForcesPending)) window.stopTimes.stored = performance.now();
               else setTimeout(poll, 50);
             };
           };
         };
-        // Not owed until the Stop's own write: the first look waits for it.
-        setTimeout(poll, 200);
+        poll();
       }, { capture: true, once: true });
     })()`);
     await stop.click();
