@@ -8,7 +8,7 @@ import { encodeBlocks } from './GpsBlock';
 import type { GpsPoint } from './GpsPoint';
 import { type SessionCompletion, applyCompletion } from './SessionCompletion';
 import type { TimerDatabase } from './TimerDatabase';
-import { readSessionPoints } from './sessionPoints';
+import { readPointsNear, readSessionPoints } from './sessionPoints';
 
 export const GPS_BUFFER_CAPACITY = 100;
 /** After a stop the home screen draws first: the g-forces of a long session take a few hundred ms. */
@@ -112,6 +112,14 @@ export class GpsRepository {
   async getPointsBetween(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<GpsPoint[]> {
     const range = { from: fromTimestamp, to: toTimestamp };
     return readSessionPoints(await this._database.database(), sessionId, range);
+  }
+
+  /**
+   * Like `getPointsBetween`, reading only the blocks that start in the range or just before
+   * it: for a first look at a long session. May miss a fix stored far out of time order.
+   */
+  async getPointsNear(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<GpsPoint[]> {
+    return readPointsNear(await this._database.database(), sessionId, fromTimestamp, toTimestamp);
   }
 
   private async _flushWith(completion: SessionCompletion | undefined): Promise<void> {

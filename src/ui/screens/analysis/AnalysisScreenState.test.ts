@@ -25,6 +25,7 @@ function asFromAWorker(source: SessionAnalysisSource): SessionAnalysisSource {
       const view = copied(await source.open(sessionId, copied(laps), initialLap, center));
       return { ...view, traces: new Map([...view.traces].map(([n, t]) => [n, reviveTrace(t)])) };
     },
+    whole: async () => copied(await source.whole()),
     async trace(lapNumber) {
       const trace = copied(await source.trace(lapNumber));
       return trace === undefined ? undefined : reviveTrace(trace);
@@ -56,7 +57,9 @@ async function fixture() {
     splits,
     navigator,
     tracks: { getTrackById: async () => undefined },
-    analysis: () => (offThePage ? asFromAWorker(inPlaceAnalysis(gpsPoints)) : inPlaceAnalysis(gpsPoints)),
+    // The worker's source reads its first view quickly, from the blocks of its laps alone.
+    analysis: () =>
+      offThePage ? asFromAWorker(inPlaceAnalysis(gpsPoints, gpsPoints)) : inPlaceAnalysis(gpsPoints),
   };
 
   /** A session of laps driven one after another, each third of a lap at its own speed (m/s). */
@@ -200,6 +203,29 @@ describe.each([
     expect(v.reference?.thisSession).toBe(false);
     const chosenMs = defined(v.rows.find((r) => r.lap.lapNumber === v.chosenLapNumber)).lap.lapTimeMs;
     expect(defined(v.comparison).slipMs.at(-1)).toBeCloseTo(chosenMs - other.lapTimeMs, -1);
+  });
+
+  it('draws the lap with a fix stored far out of time order once the whole session is read', async () => {
+    const { deps, store } = await fixture();
+    const id = await store(T0, SESSION);
+    const last = defined((await deps.laps.getLapsForSession(id)).find((l) => l.lapNumber === 3));
+    const mid = Math.round((last.startTime + last.endTime) / 2) + 7;
+    const near = defined((await deps.gpsPoints.getPointsBetween(id, mid - 40, mid + 40))[0]);
+    // One block from a minute before the session to the middle of its last lap.
+    await deps.gpsPoints.addPoints([
+      new GpsPoint({ ...near, id: undefined, timestamp: T0 - 60_000 }),
+      new GpsPoint({ ...near, id: undefined, timestamp: mid }),
+    ]);
+    const whole = (
+      await open({ ...deps, analysis: () => inPlaceAnalysis(deps.gpsPoints) }, id, 3)
+    ).getSnapshot();
+    const state = await open(deps, id, 3);
+    await until(
+      state,
+      (v) =>
+        v.map?.lap.length === whole.map?.lap.length && v.map?.outline.length === whole.map?.outline.length,
+    );
+    expect(state.getSnapshot().chosenLapNumber).toBe(3);
   });
 
   it('says so for a session that is not stored', async () => {

@@ -342,10 +342,41 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
       if (referenceLap !== undefined && referenceTrace !== undefined)
         this._setReference({ ...this._option(referenceLap, session, true), trace: referenceTrace }, false);
       const placed = saved !== undefined && bestTrace !== undefined ? orderSplits(bestTrace, saved) : [];
-      await this._useSplits(placed.length > 0 ? placed : this._defaultSplits(), placed.length > 0, false);
+      await Promise.all([
+        this._useSplits(placed.length > 0 ? placed : this._defaultSplits(), placed.length > 0, false),
+        this._readWhole(),
+      ]);
     } catch (error) {
       if (!this.isDisposed()) this.setState({ status: 'error', error: errorText(error) });
     }
+  }
+
+  /**
+   * The whole session, after the first view: which laps have fixes, the map's every fix, and a
+   * shown lap traced again when the whole read found it different.
+   */
+  private async _readWhole(): Promise<void> {
+    const whole = await this._source.whole();
+    const map = this.getSnapshot().map;
+    if (this.disposed || map === undefined) return;
+    const known = this._withTrace;
+    this._withTrace = new Set(whole.withTrace);
+    for (const n of whole.changed) this._traces.delete(n);
+    const v = this.getSnapshot();
+    // The rows only when a lap was found without fixes: a long table is costly to draw again.
+    const same = known.size === this._withTrace.size && [...known].every((n) => this._withTrace.has(n));
+    this.setState({
+      map: { ...map, outline: whole.outline },
+      ...(same ? {} : { rows: this._rows(v.tablesReady ? v.rows.map((r) => r.sectors) : undefined) }),
+    });
+    const reference = v.reference;
+    if (reference?.thisSession && whole.changed.includes(reference.lapNumber)) {
+      const trace = await this._readTrace(reference.lapNumber);
+      if (trace !== undefined && !this.disposed) this._setReference({ ...reference, trace }, false);
+    }
+    const chosen = v.chosenLapNumber;
+    if (chosen !== undefined && whole.changed.includes(chosen)) await this._readTrace(chosen);
+    if (!this.disposed && whole.changed.length > 0) this._compare();
   }
 
   /** The lap's trace, read once. */

@@ -16,7 +16,8 @@ let database: DatabaseService | undefined;
 function sourceOf(databaseName: string): SessionAnalysisSource {
   if (source !== undefined) return source;
   database = new DatabaseService(databaseName);
-  source = inPlaceAnalysis(new GpsRepository(database));
+  const gpsPoints = new GpsRepository(database);
+  source = inPlaceAnalysis(gpsPoints, gpsPoints);
   return source;
 }
 
@@ -32,10 +33,15 @@ const answer = async (request: AnalysisRequest): Promise<void> => {
         request.initialLap,
         request.center,
       );
-      database?.close();
       scope.postMessage({ id: request.id, type: 'opened', view: { ...view, traces: [...view.traces] } }, [
         view.outline.buffer,
       ]);
+      return;
+    }
+    case 'whole': {
+      const whole = await opened().whole();
+      database?.close();
+      scope.postMessage({ id: request.id, type: 'whole', whole }, [whole.outline.buffer]);
       return;
     }
     case 'trace':

@@ -31,6 +31,16 @@ export interface FirstView {
   readonly outline: Float64Array;
 }
 
+/** The session read whole, after the first view. */
+export interface WholeSession {
+  /** Laps whose fixes are stored, ascending. */
+  readonly withTrace: readonly number[];
+  /** Every fix of the session in the first view's plane. */
+  readonly outline: Float64Array;
+  /** Laps of the first view whose trace the whole read found different (a fix stored far out of order). */
+  readonly changed: readonly number[];
+}
+
 /** What follows: the sector times of every lap and the rolling best. */
 export interface LapTables {
   readonly sectors: SectorTable;
@@ -45,8 +55,9 @@ export interface SessionAnalysisSource {
   /** Starts reading the session's points, beside the page's own reads; `open` then uses them. */
   read(sessionId: number): void;
   /**
-   * Reads the session: the traces of the laps shown first (`firstLaps`) and the map, projected
-   * round `center` or else the first fix.
+   * The first view: the traces of the laps shown first (`firstLaps`) and the map, projected
+   * round `center` or else the first fix. A quick source reads only those laps' blocks: its
+   * `withTrace` then counts every lap not found empty, and its outline is those laps'.
    */
   open(
     sessionId: number,
@@ -54,6 +65,8 @@ export interface SessionAnalysisSource {
     initialLap: number | undefined,
     center: { readonly lat: number; readonly lng: number } | undefined,
   ): Promise<FirstView>;
+  /** Every point read, after `open`. */
+  whole(): Promise<WholeSession>;
   trace(lapNumber: number): Promise<LapTrace | undefined>;
   /** Over the laps of `open`, in its order. */
   tables(splits: readonly SplitPlace[], bestLengthM: number | undefined): Promise<LapTables>;
@@ -141,45 +154,126 @@ export function firstLaps(
   return [...new Set(wanted)];
 }
 
-/** On the page: every point read and every lap traced when opened. */
+/** Fixes read beyond each crossing, so that the crossing falls between two of them. */
+const MARGIN_MS = 2000;
+/** A quick first view reads no more laps than this looking for fixes. */
+const MAX_QUICK_LAPS = 6;
+
+/**
+ * Every point read and every lap traced when opened; or, given `quick`, the first view from the
+ * blocks of its laps alone (`getPointsNear`) and the whole session read after it.
+ */
 export function inPlaceAnalysis(
   gpsPoints: Pick<GpsRepository, 'getPointsForSession'>,
+  quick?: Pick<GpsRepository, 'getPointsNear'>,
 ): SessionAnalysisSource {
-  let laps: SessionLaps | undefined;
   let reading: { readonly sessionId: number; readonly points: Promise<GpsPoint[]> } | undefined;
+  let whole: Promise<SessionLaps> | undefined;
+  let projection: LocalProjection | undefined;
+  const quickTraces = new Map<number, LapTrace>();
   const read = (sessionId: number) => {
     if (reading?.sessionId === sessionId) return reading.points;
     const points = gpsPoints.getPointsForSession(sessionId);
-    // Its failure is the open's to report.
+    // Its failure is the caller's to report.
     points.catch(() => undefined);
     reading = { sessionId, points };
     return points;
   };
   const opened = () => {
-    if (laps === undefined) throw new Error('The session is not open');
-    return laps;
+    if (whole === undefined) throw new Error('The session is not open');
+    return whole;
   };
-  return {
-    read: (sessionId) => void read(sessionId),
-    async open(sessionId, lapList, initialLap, center) {
-      const session = new SessionLaps(await read(sessionId), lapList);
-      reading = undefined;
-      laps = session;
-      const projection = session.projection(center);
-      const traces = new Map<number, LapTrace>();
-      for (const n of firstLaps(lapList, session.withTrace, initialLap)) {
-        const trace = session.trace(n);
-        if (trace !== undefined) traces.set(n, trace);
+
+  async function openWhole(
+    sessionId: number,
+    lapList: readonly AnalysedLap[],
+    initialLap: number | undefined,
+    center: Center | undefined,
+  ): Promise<FirstView> {
+    const laps = new SessionLaps(await read(sessionId), lapList);
+    whole = Promise.resolve(laps);
+    projection = laps.projection(center);
+    const traces = new Map<number, LapTrace>();
+    for (const n of firstLaps(lapList, laps.withTrace, initialLap)) {
+      const trace = laps.trace(n);
+      if (trace !== undefined) traces.set(n, trace);
+    }
+    return { withTrace: laps.withTrace, traces, projection, outline: laps.outline(projection) };
+  }
+
+  async function openQuickly(
+    near: Pick<GpsRepository, 'getPointsNear'>,
+    sessionId: number,
+    lapList: readonly AnalysedLap[],
+    initialLap: number | undefined,
+    center: Center | undefined,
+  ): Promise<FirstView> {
+    const byNumber = new Map(lapList.map((l) => [l.lapNumber, l]));
+    const fastest = lapList.filter((l) => !l.isInvalid).sort((a, b) => a.lapTimeMs - b.lapTimeMs);
+    const order = [
+      ...(initialLap === undefined ? [] : [initialLap]),
+      ...fastest.map((l) => l.lapNumber),
+      ...lapList.map((l) => l.lapNumber),
+    ];
+    const empty = new Set<number>();
+    const fixes: GpsPosition[] = [];
+    let validFound = 0;
+    for (const n of new Set(order)) {
+      const lap = byNumber.get(n);
+      if (lap === undefined) continue;
+      if (quickTraces.size + empty.size >= MAX_QUICK_LAPS) break;
+      if (n !== initialLap && validFound >= 2) break;
+      const around = (
+        await near.getPointsNear(sessionId, lap.startTime - MARGIN_MS, lap.endTime + MARGIN_MS)
+      ).map(fixOfPoint);
+      const previous = lapList.find((l) => l.endTime === lap.startTime);
+      const points = storedLapPoints(around, lap, previous);
+      if (points === undefined) {
+        empty.add(n);
+        continue;
       }
-      return { withTrace: session.withTrace, traces, projection, outline: session.outline(projection) };
+      quickTraces.set(n, lapTrace(points));
+      fixes.push(...points);
+      if (!lap.isInvalid) validFound++;
+    }
+    // The rest is read now, after the first view's blocks, which it would hold up.
+    whole = read(sessionId).then((points) => new SessionLaps(points, lapList));
+    whole.catch(() => undefined);
+    const first = fixes[0];
+    projection = localProjection(center?.lat ?? first?.latitude ?? 0, center?.lng ?? first?.longitude ?? 0);
+    return {
+      withTrace: lapList.map((l) => l.lapNumber).filter((n) => !empty.has(n)),
+      traces: new Map(quickTraces),
+      projection,
+      outline: projectPoints(fixes, projection),
+    };
+  }
+
+  return {
+    read(sessionId) {
+      // A quick source reads the whole session only after the first view's laps.
+      if (quick === undefined) void read(sessionId);
     },
-    trace: async (lapNumber) => opened().trace(lapNumber),
-    tables: async (splits, bestLengthM) => opened().tables(splits, bestLengthM),
+    open: (sessionId, lapList, initialLap, center) =>
+      quick === undefined
+        ? openWhole(sessionId, lapList, initialLap, center)
+        : openQuickly(quick, sessionId, lapList, initialLap, center),
+    async whole() {
+      const laps = await opened();
+      const plane = projection ?? laps.projection(undefined);
+      const changed = [...quickTraces].filter(([n, t]) => laps.trace(n)?.points.length !== t.points.length);
+      return { withTrace: laps.withTrace, outline: laps.outline(plane), changed: changed.map(([n]) => n) };
+    },
+    trace: async (lapNumber) => (await opened()).trace(lapNumber),
+    tables: async (splits, bestLengthM) => (await opened()).tables(splits, bestLengthM),
     close: () => {
-      laps = undefined;
+      whole = undefined;
+      reading = undefined;
     },
   };
 }
+
+type Center = { readonly lat: number; readonly lng: number };
 
 /** A trace as a message delivered it (its points plain objects) made whole again. */
 export function reviveTrace(trace: LapTrace): LapTrace {

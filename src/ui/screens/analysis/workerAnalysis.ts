@@ -7,6 +7,7 @@ import {
   type FirstView,
   type LapTables,
   type SessionAnalysisSource,
+  type WholeSession,
 } from './sessionAnalysis';
 
 export type AnalysisRequest = { readonly id: number } & (
@@ -20,6 +21,7 @@ export type AnalysisRequest = { readonly id: number } & (
     }
   | { readonly type: 'read'; readonly databaseName: string; readonly sessionId: number }
   | { readonly type: 'trace'; readonly lapNumber: number }
+  | { readonly type: 'whole' }
   | {
       readonly type: 'tables';
       readonly splits: readonly SplitPlace[];
@@ -37,6 +39,7 @@ interface SentView {
 export type AnalysisReply = { readonly id: number } & (
   | { readonly type: 'opened'; readonly view: SentView }
   | { readonly type: 'trace'; readonly trace: LapTrace | undefined }
+  | { readonly type: 'whole'; readonly whole: WholeSession }
   | { readonly type: 'tables'; readonly tables: LapTables }
   | { readonly type: 'error'; readonly reason: string }
 );
@@ -114,6 +117,11 @@ export function workerAnalysis(database: DatabaseService): SessionAnalysisSource
       if (reply.type !== 'opened') throw new Error('The analysis worker answered out of turn');
       const { view } = reply;
       return { ...view, traces: new Map(view.traces.map(([n, t]) => [n, reviveTrace(t)])) };
+    },
+    async whole() {
+      const reply = await ask({ type: 'whole' });
+      if (reply.type !== 'whole') throw new Error('The analysis worker answered out of turn');
+      return reply.whole;
     },
     async trace(lapNumber) {
       const reply = await ask({ type: 'trace', lapNumber });
