@@ -26,12 +26,14 @@ const textOnly = new VboService(
   { shareFiles: unavailable } satisfies ShareSheetPort,
 );
 
+/** Each format's writer; a new format is one more line. */
+const WRITERS: Record<SessionFileFormat, (points: readonly GpsPoint[], job: SessionFileJob) => string> = {
+  vbo: (points, job) => textOnly.exportSessionToVbo(points, job.session, job.track, job.options),
+};
+
 /** The file's whole text, the same in a worker as on the page. `points` in ascending timestamp. */
 export function sessionFileText(points: readonly GpsPoint[], job: SessionFileJob): string {
-  switch (job.format) {
-    case 'vbo':
-      return textOnly.exportSessionToVbo(points, job.session, job.track, job.options);
-  }
+  return WRITERS[job.format](points, job);
 }
 
 /** The job as a worker received it (copied without its classes) made whole again. */

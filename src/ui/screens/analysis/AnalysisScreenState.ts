@@ -358,7 +358,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
   private async _readWhole(): Promise<void> {
     const whole = await this._source.whole();
     const map = this.getSnapshot().map;
-    if (this.disposed || map === undefined) return;
+    if (this.isDisposed() || map === undefined) return;
     const known = this._withTrace;
     this._withTrace = new Set(whole.withTrace);
     for (const n of whole.changed) this._traces.delete(n);
@@ -372,11 +372,11 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     const reference = v.reference;
     if (reference?.thisSession && whole.changed.includes(reference.lapNumber)) {
       const trace = await this._readTrace(reference.lapNumber);
-      if (trace !== undefined && !this.disposed) this._setReference({ ...reference, trace }, false);
+      if (trace !== undefined && !this.isDisposed()) this._setReference({ ...reference, trace }, false);
     }
     const chosen = v.chosenLapNumber;
     if (chosen !== undefined && whole.changed.includes(chosen)) await this._readTrace(chosen);
-    if (!this.disposed && whole.changed.length > 0) this._compare();
+    if (!this.isDisposed() && whole.changed.length > 0) this._compare();
   }
 
   /** The lap's trace, read once. */
