@@ -52,6 +52,9 @@ describe('a 2-hour session', () => {
         .filter(Boolean),
     ).toHaveLength(LONG_SESSION.points);
 
+    // Each part on a page at rest: the export's message has gone.
+    await page.getByText(/^Exported to /).waitFor({ state: 'detached', ...LONG });
+    await tasks.take();
     await navigateInApp(page, `/sessions/${id}/analysis`);
     await page.locator('[data-testid="trace-charts"][data-ready="true"]').waitFor(LONG);
     await page
