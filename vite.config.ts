@@ -143,6 +143,8 @@ export default defineConfig(({ command }) => ({
         // Everything the app needs at the track, where there may be no network.
         globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
         navigateFallback: '/index.html',
+        // Crawlers' files are answered by the server, never with the app.
+        navigateFallbackDenylist: [/^\/robots\.txt$/],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         importScripts: ['share-target-sw.js'],
         clientsClaim: true,

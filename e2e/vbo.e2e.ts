@@ -29,6 +29,23 @@ async function recordLaps(page: Page, laps: number): Promise<void> {
 
 const lapTimes = (page: Page) => page.getByTestId('lap-row').getByTestId('lap-time').allTextContents();
 
+/** "00:31.754" in milliseconds. */
+const lapMs = (text: string) => {
+  const [m = '0', s = '0'] = text.split(':');
+  return Math.round((Number(m) * 60 + Number(s)) * 1000);
+};
+
+/**
+ * The file keeps positions, speeds and courses to its own precision, which the fit of each
+ * passage reads: a lap may move by a millisecond or two, never more.
+ */
+const expectSameLaps = (read: readonly string[], recorded: readonly string[]) => {
+  expect(read).toHaveLength(recorded.length);
+  read.forEach((t, i) =>
+    expect(Math.abs(lapMs(t) - lapMs(recorded[i] ?? '')), `lap ${i + 1}`).toBeLessThanOrEqual(2),
+  );
+};
+
 describe('VBO files in the browser', () => {
   it('exports a recorded session and imports the file on a fresh profile with the same lap times', async () => {
     const recorded = await app.open({ size: PHONE, path: '/?demo&demoSpeed=20' });
@@ -61,13 +78,13 @@ describe('VBO files in the browser', () => {
       .getByTestId('lap-row')
       .nth(times.length - 1)
       .waitFor();
-    expect(await lapTimes(fresh.page)).toEqual(times);
+    expectSameLaps(await lapTimes(fresh.page), times);
     await fresh.page.screenshot({ path: `${screenshotDir}/vbo-imported-detail.png` });
 
     // Re-timing the imported session gives the same laps again.
     await fresh.page.getByRole('button', { name: 'Re-time' }).click();
     await fresh.page.getByText(`Re-timed: ${times.length} laps`).waitFor();
-    expect(await lapTimes(fresh.page)).toEqual(times);
+    expectSameLaps(await lapTimes(fresh.page), times);
     expect([...recorded.errors, ...fresh.errors]).toEqual([]);
   }, 180000);
 });

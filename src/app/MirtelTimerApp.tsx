@@ -31,7 +31,7 @@ import {
 import { reloadPage } from '../platform';
 import { IncomingFileService } from './IncomingFileService';
 import { homeScreenDependencies } from './homeScreenDependencies';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type Preloadable } from './lazyScreen';
 import type { ServiceRegistry } from './ServiceRegistry';
 import { navigatorProvider, settingsServiceProvider } from './shellProviders';
 
@@ -111,9 +111,11 @@ function ScreenRoute<D>({
   screen: Screen,
   build,
 }: {
-  screen: ComponentType<{ dependencies: D }>;
+  screen: ComponentType<{ dependencies: D }> & Preloadable;
   build: (builders: ScreenDependencyBuilders) => D;
 }) {
+  // The screen's module loads beside the builders', not after them.
+  Screen.preload?.();
   const builders = use(loadScreenDependencyBuilders());
   const dependencies = useMemo(() => build(builders), [build, builders]);
   return <Screen dependencies={dependencies} />;

@@ -26,7 +26,13 @@ import {
   systemClock,
 } from '../platform';
 import { DjiCameraService } from '../receiver';
-import { DatabaseService, GpsRepository, LapRepository, SessionRepository } from '../storage';
+import {
+  DatabaseService,
+  GpsRepository,
+  LapRepository,
+  SessionRepository,
+  backgroundGForces,
+} from '../storage';
 import {
   CustomTrackTransferCodec,
   DatabaseCustomTrackStore,
@@ -69,10 +75,10 @@ export const lapRepositoryProvider = new Provider(
   'laps',
   (r) => new LapRepository(r.read(databaseServiceProvider)),
 );
-export const gpsRepositoryProvider = new Provider(
-  'gpsPoints',
-  (r) => new GpsRepository(r.read(databaseServiceProvider)),
-);
+export const gpsRepositoryProvider = new Provider('gpsPoints', (r) => {
+  const database = r.read(databaseServiceProvider);
+  return new GpsRepository(database, { gForces: backgroundGForces(database) });
+});
 
 /** One for the page: the recording holds its session in it, the start-up repair reads it. */
 export const liveRecordingsProvider = new Provider<LiveRecordingsPort>(

@@ -10,6 +10,7 @@ import {
   systemClock,
   systemScheduler,
 } from '../platform';
+import { backgroundSessionFiles } from '../export';
 import {
   Routes,
   sessionDetailPath,
@@ -24,9 +25,11 @@ import {
   type DashboardScreenDependencies,
   type SettingsScreenDependencies,
   type LicensesScreenDependencies,
+  workerAnalysis,
 } from '../ui';
 import {
   bleServiceProvider,
+  databaseServiceProvider,
   djiCameraServiceProvider,
   gpsRepositoryProvider,
   hapticFeedbackServiceProvider,
@@ -133,6 +136,7 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
+    files: backgroundSessionFiles(registry.read(databaseServiceProvider)),
     retimer: registry.read(sessionRetimerProvider),
     settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
@@ -189,5 +193,6 @@ export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisS
     tracks: registry.read(trackRepositoryProvider),
     splits: registry.read(sectorSplitStoreProvider),
     navigator: registry.read(navigatorProvider),
+    analysis: () => workerAnalysis(registry.read(databaseServiceProvider)),
   };
 }

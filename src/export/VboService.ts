@@ -158,7 +158,7 @@ export class VboService {
   async shareVboFile(
     fileName: string,
     shareOrigin: ShareOrigin | null | undefined,
-    content: string,
+    content: string | Blob,
   ): Promise<ShareOutcome> {
     return this.shareFile(fileName, shareOrigin, content, MIME_TYPE, 'VBO Export');
   }
@@ -167,7 +167,7 @@ export class VboService {
   async shareFile(
     fileName: string,
     shareOrigin: ShareOrigin | null | undefined,
-    content: string,
+    content: string | Blob,
     mimeType: string,
     subject: string,
   ): Promise<ShareOutcome> {

@@ -12,7 +12,7 @@ export interface TemporaryFile {
  */
 export interface TemporaryFilesPort {
   /** Writes (or replaces) the named file. */
-  writeFile(name: string, content: Uint8Array | string, mimeType?: string): Promise<TemporaryFile>;
+  writeFile(name: string, content: Blob | Uint8Array | string, mimeType?: string): Promise<TemporaryFile>;
   readFile(name: string): Promise<TemporaryFile | undefined>;
   /** Forgets the named file; nothing happens when there is none. */
   deleteFile(name: string): Promise<void>;
@@ -23,12 +23,18 @@ export class MemoryTemporaryFiles implements TemporaryFilesPort {
 
   async writeFile(
     name: string,
-    content: Uint8Array | string,
+    content: Blob | Uint8Array | string,
     mimeType = 'application/octet-stream',
   ): Promise<TemporaryFile> {
     if (name === '' || /[/\\]/.test(name)) throw new Error(`Invalid temporary file name: ${name}`);
-    const bytes = typeof content === 'string' ? content : content.slice();
-    const file: TemporaryFile = { name, path: `tmp/${name}`, data: new Blob([bytes], { type: mimeType }) };
+    // A blob is kept as it is (it cannot change): a 14 MB file is not copied on the page.
+    const data =
+      content instanceof Blob
+        ? content.type === mimeType
+          ? content
+          : content.slice(0, content.size, mimeType)
+        : new Blob([typeof content === 'string' ? content : content.slice()], { type: mimeType });
+    const file: TemporaryFile = { name, path: `tmp/${name}`, data };
     this._files.set(name, file);
     return file;
   }

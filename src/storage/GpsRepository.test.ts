@@ -183,6 +183,39 @@ describe('getPointsForSession', () => {
   });
 });
 
+describe('getPointsNear', () => {
+  // Four flushes of 50 fixes 40 ms apart: blocks from 0, 2000, 4000 and 6000 ms.
+  async function storeFlushes(): Promise<void> {
+    for (let block = 0; block < 4; block++) {
+      for (let i = 0; i < 50; i++) await gps.addGpsPoint(point(1, (block * 50 + i) * 40));
+      await gps.flush();
+    }
+    await gps.addPoints([point(2, 3000)]);
+  }
+
+  it.each([
+    ['inside one block', 2100, 2300],
+    ['from the middle of a block to the middle of another', 1500, 6500],
+    ['exactly a block', 2000, 3960],
+    ['before the first fix', -500, 100],
+    ['past the last fix', 7900, 9000],
+    ['between two fixes', 2001, 2039],
+  ])('reads what a full read gives, %s', async (_name, from, to) => {
+    await storeFlushes();
+    const near = await gps.getPointsNear(1, from, to);
+    expect(near.map((p) => p.timestamp)).toEqual(
+      (await gps.getPointsBetween(1, from, to)).map((p) => p.timestamp),
+    );
+  });
+
+  it('reads only the blocks it needs', async () => {
+    await storeFlushes();
+    const bulkGet = vi.spyOn(db.gpsBlocks, 'bulkGet');
+    await gps.getPointsNear(1, 2100, 4100);
+    expect(bulkGet.mock.calls[0]?.[0]).toHaveLength(2);
+  });
+});
+
 describe('flushAndComplete', () => {
   const newSession = () =>
     new SessionRepository(service).createSession({

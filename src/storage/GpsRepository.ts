@@ -2,12 +2,13 @@ import type { Table } from 'dexie';
 import { errorText } from '../domain';
 import { type DiagnosticLog, type Scheduler, consoleDiagnosticLog, systemScheduler } from '../platform';
 import type { DatabaseService } from './DatabaseService';
+import type { GForceCalculator } from './backgroundGForces';
 import { GForceService } from './GForceService';
 import { encodeBlocks } from './GpsBlock';
 import type { GpsPoint } from './GpsPoint';
 import { type SessionCompletion, applyCompletion } from './SessionCompletion';
 import type { TimerDatabase } from './TimerDatabase';
-import { readSessionPoints } from './sessionPoints';
+import { readPointsNear, readSessionPoints } from './sessionPoints';
 
 export const GPS_BUFFER_CAPACITY = 100;
 /** After a stop the home screen draws first: the g-forces of a long session take a few hundred ms. */
@@ -20,7 +21,8 @@ interface Buffered {
 }
 
 export interface GpsRepositoryOptions {
-  readonly gForces?: GForceService;
+  /** In place when not given; the app computes them in a worker (`backgroundGForces`). */
+  readonly gForces?: GForceCalculator;
   readonly log?: DiagnosticLog;
   readonly scheduler?: Scheduler;
 }
@@ -30,7 +32,7 @@ export class GpsRepository {
   private _buffer: Buffered[] = [];
   private _nextSeq = 0;
   private readonly _inFlight = new Set<Promise<void>>();
-  private readonly _gForces: GForceService;
+  private readonly _gForces: GForceCalculator;
   private readonly _log: DiagnosticLog;
   private readonly _scheduler: Scheduler;
 
@@ -110,6 +112,14 @@ export class GpsRepository {
   async getPointsBetween(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<GpsPoint[]> {
     const range = { from: fromTimestamp, to: toTimestamp };
     return readSessionPoints(await this._database.database(), sessionId, range);
+  }
+
+  /**
+   * Like `getPointsBetween`, reading only the blocks that start in the range or just before
+   * it: for a first look at a long session. May miss a fix stored far out of time order.
+   */
+  async getPointsNear(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<GpsPoint[]> {
+    return readPointsNear(await this._database.database(), sessionId, fromTimestamp, toTimestamp);
   }
 
   private async _flushWith(completion: SessionCompletion | undefined): Promise<void> {

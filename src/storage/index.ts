@@ -18,3 +18,4 @@ export { type SessionCompletion } from './SessionCompletion';
 export { LapRepository } from './LapRepository';
 export { GpsRepository, GPS_BUFFER_CAPACITY, type GpsRepositoryOptions } from './GpsRepository';
 export { GForceService } from './GForceService';
+export { backgroundGForces, type GForceCalculator } from './backgroundGForces';

@@ -38,3 +38,28 @@ export async function readSessionPoints(
     ? points
     : points.filter((p) => p.timestamp >= range.from && p.timestamp <= range.to);
 }
+
+/**
+ * The session's points from `from` to `to` (both inclusive), ascending, read from the few
+ * blocks that start in the range or just before it, without looking at the others: quick
+ * however long the session. Exact while the blocks hold their fixes in time order; a block
+ * with a fix far out of order elsewhere in the session can be missed, so a caller that must
+ * have every point reads the session (or the range) in full as well.
+ */
+export async function readPointsNear(
+  database: TimerDatabase,
+  sessionId: number,
+  from: number,
+  to: number,
+): Promise<GpsPoint[]> {
+  const index = database.gpsBlocks.where('[sessionId+firstTimestamp]');
+  const [holding, starting] = await Promise.all([
+    index.between([sessionId, Dexie.minKey], [sessionId, from], true, true).reverse().limit(1).primaryKeys(),
+    index.between([sessionId, from], [sessionId, to], false, true).primaryKeys(),
+  ]);
+  const blocks = await database.gpsBlocks.bulkGet([...new Set([...holding, ...starting])]);
+  const points: GpsPoint[] = [];
+  for (const block of blocks) if (block !== undefined) decodeBlock(block, undefined, points);
+  points.sort((a, b) => a.timestamp - b.timestamp || (a.id ?? 0) - (b.id ?? 0));
+  return points.filter((p) => p.timestamp >= from && p.timestamp <= to);
+}

@@ -34,3 +34,4 @@ export {
 export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';
 export { LicensesScreen, type LicensesScreenDependencies } from './screens/licenses/LicensesScreen';
 export { AnalysisScreen, type AnalysisScreenDependencies } from './screens/analysis/AnalysisScreen';
+export { workerAnalysis } from './screens/analysis/workerAnalysis';

@@ -1,6 +1,7 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { memo, useDeferredValue } from 'react';
 import { formatLapTime } from '../../../domain';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
@@ -11,8 +12,14 @@ export function formatSectorTime(ms: number): string {
   return (ms / 1000).toFixed(3);
 }
 
-/** The session's laps with their sector times; the best of each sector in amber. Tap to choose. */
-export function AnalysisLapTable({
+/** The table starts below the map and the charts: the rest of a long session's laps are drawn a moment later. */
+const FIRST_ROWS = 8;
+
+/**
+ * The session's laps with their sector times; the best of each sector in amber. Tap to choose.
+ * Drawn again only when its own props change: not when the cursor moves.
+ */
+export const AnalysisLapTable = memo(function AnalysisLapTable({
   rows,
   bestSectors,
   chosenLapNumber,
@@ -31,6 +38,8 @@ export function AnalysisLapTable({
   loggerLapMs?: ReadonlyMap<number, number>;
 }) {
   const t = useT();
+  // The first screenful at once; every row then in a render React slices between frames.
+  const shown = useDeferredValue(rows, rows.slice(0, FIRST_ROWS));
   const sectorCount = bestSectors.length;
   const columns = `44px 1fr repeat(${sectorCount}, minmax(0, 0.8fr))`;
   const cell = { fontSize: compact ? 12 : 13, fontVariantNumeric: 'tabular-nums', minWidth: 0 };
@@ -54,7 +63,7 @@ export function AnalysisLapTable({
           </span>
         ))}
       </Box>
-      {rows.map((row) => {
+      {shown.map((row) => {
         const chosen = row.lap.lapNumber === chosenLapNumber;
         const reference = row.lap.lapNumber === referenceLapNumber;
         return (
@@ -126,4 +135,4 @@ export function AnalysisLapTable({
       })}
     </Box>
   );
-}
+});

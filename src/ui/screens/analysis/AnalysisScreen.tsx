@@ -6,6 +6,10 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useMemo, useRef } from 'react';
+
+// The charts' code loads with the screen, beside its data, not after the data has come; a
+// failure is the charts' own import's to show.
+import('./uplotCharts').catch(() => undefined);
 import { useLocation, useParams, useSearchParams } from 'react-router';
 import { formatDelta, formatLapTime } from '../../../domain';
 import { useAppLocalizations, useSpeedFormat, useT } from '../../l10n';
@@ -158,7 +162,7 @@ function Body({
       bestSectors={v.bestSectors}
       chosenLapNumber={v.chosenLapNumber}
       referenceLapNumber={v.reference?.thisSession ? v.reference.lapNumber : undefined}
-      onChoose={(n) => state.chooseLap(n)}
+      onChoose={state.chooseLap}
       compact={compact}
       loggerLapMs={v.loggerLapMs}
     />

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
 import { MemoryPreferences } from '../../../platform/testing';
 import { circleLap } from '../../../recording/testing';
@@ -9,11 +9,33 @@ import { DatabaseCustomTrackStore, SectorSplitStore } from '../../../tracks';
 import type { Texts } from '../../l10n';
 import { AppNavigator, type TransientMessage } from '../../navigation';
 import { AnalysisScreenState, type AnalysisView } from './AnalysisScreenState';
+import { inPlaceAnalysis, reviveTrace, type SessionAnalysisSource } from './sessionAnalysis';
 
 const english: Texts = (en) => en;
 const T0 = Date.UTC(2025, 4, 10, 9, 0);
 const THIRD = (2 * Math.PI * 100) / 3;
 const TRACK = 'club_ring';
+
+/** The worker's source without the worker: what crosses is copied as a message copies it. */
+function asFromAWorker(source: SessionAnalysisSource): SessionAnalysisSource {
+  const copied = <T>(value: T) => structuredClone(value);
+  return {
+    read: (sessionId) => source.read(sessionId),
+    async open(sessionId, laps, initialLap, center) {
+      const view = copied(await source.open(sessionId, copied(laps), initialLap, center));
+      return { ...view, traces: new Map([...view.traces].map(([n, t]) => [n, reviveTrace(t)])) };
+    },
+    whole: async () => copied(await source.whole()),
+    async trace(lapNumber) {
+      const trace = copied(await source.trace(lapNumber));
+      return trace === undefined ? undefined : reviveTrace(trace);
+    },
+    tables: async (splits, bestLengthM) => copied(await source.tables(copied(splits), bestLengthM)),
+    close: () => source.close(),
+  };
+}
+
+let offThePage = false;
 
 async function fixture() {
   const database = freshDatabaseService();
@@ -35,6 +57,9 @@ async function fixture() {
     splits,
     navigator,
     tracks: { getTrackById: async () => undefined },
+    // The worker's source reads its first view quickly, from the blocks of its laps alone.
+    analysis: () =>
+      offThePage ? asFromAWorker(inPlaceAnalysis(gpsPoints, gpsPoints)) : inPlaceAnalysis(gpsPoints),
   };
 
   /** A session of laps driven one after another, each third of a lap at its own speed (m/s). */
@@ -92,7 +117,7 @@ async function fixture() {
 async function open(deps: Awaited<ReturnType<typeof fixture>>['deps'], sessionId: number, lap?: number) {
   const state = new AnalysisScreenState(deps, sessionId, lap, english);
   state.mount();
-  await until(state, (v) => v.status !== 'loading' && v.comparison !== undefined);
+  await until(state, (v) => v.status !== 'loading' && v.comparison !== undefined && v.tablesReady);
   return state;
 }
 
@@ -110,7 +135,14 @@ const SESSION = [
   [16, 20, 16],
 ];
 
-describe('AnalysisScreenState', () => {
+describe.each([
+  { where: 'on the page', off: false },
+  { where: 'as from a worker', off: true },
+])('AnalysisScreenState, laps traced $where', ({ off }) => {
+  beforeEach(() => {
+    offThePage = off;
+  });
+
   it('shows the best lap against the next fastest, with sectors, theoretical and rolling best', async () => {
     const { deps, store } = await fixture();
     const id = await store(T0, SESSION);
@@ -138,7 +170,7 @@ describe('AnalysisScreenState', () => {
     const state = await open(deps, id, 3);
     expect(state.getSnapshot().chosenLapNumber).toBe(3);
     state.chooseLap(2);
-    expect(state.getSnapshot().chosenLapNumber).toBe(2);
+    await until(state, (v) => v.chosenLapNumber === 2);
   });
 
   it('a split placed on the lap gives two sectors, saved with the track; one off the track is refused', async () => {
@@ -183,6 +215,29 @@ describe('AnalysisScreenState', () => {
     expect(v.reference?.thisSession).toBe(false);
     const chosenMs = defined(v.rows.find((r) => r.lap.lapNumber === v.chosenLapNumber)).lap.lapTimeMs;
     expect(defined(v.comparison).slipMs.at(-1)).toBeCloseTo(chosenMs - other.lapTimeMs, -1);
+  });
+
+  it('draws the lap with a fix stored far out of time order once the whole session is read', async () => {
+    const { deps, store } = await fixture();
+    const id = await store(T0, SESSION);
+    const last = defined((await deps.laps.getLapsForSession(id)).find((l) => l.lapNumber === 3));
+    const mid = Math.round((last.startTime + last.endTime) / 2) + 7;
+    const near = defined((await deps.gpsPoints.getPointsBetween(id, mid - 40, mid + 40))[0]);
+    // One block from a minute before the session to the middle of its last lap.
+    await deps.gpsPoints.addPoints([
+      new GpsPoint({ ...near, id: undefined, timestamp: T0 - 60_000 }),
+      new GpsPoint({ ...near, id: undefined, timestamp: mid }),
+    ]);
+    const whole = (
+      await open({ ...deps, analysis: () => inPlaceAnalysis(deps.gpsPoints) }, id, 3)
+    ).getSnapshot();
+    const state = await open(deps, id, 3);
+    await until(
+      state,
+      (v) =>
+        v.map?.lap.length === whole.map?.lap.length && v.map?.outline.length === whole.map?.outline.length,
+    );
+    expect(state.getSnapshot().chosenLapNumber).toBe(3);
   });
 
   it('says so for a session that is not stored', async () => {

@@ -3,15 +3,10 @@ import {
   UNKNOWN_TRACK_ID,
   compareLaps,
   equalDistanceSplits,
-  lapRuns,
   lapTrace,
   lapsAtTrack,
   loadReferenceLap,
   orderSplits,
-  fixOfPoint,
-  rollingBest,
-  sectorTable,
-  storedLapPoints,
   type LapComparison,
   type LapTrace,
   type RollingBest,
@@ -37,7 +32,8 @@ import {
   loggerLapDisagreements,
 } from './channelTrace';
 import { gainLossColours, speedColours } from './mapColours';
-import { localProjection, projectPoints, type LocalProjection } from './mapGeometry';
+import { projectPoints, type LocalProjection } from './mapGeometry';
+import { inPlaceAnalysis, type SessionAnalysisSource } from './sessionAnalysis';
 
 /** What the analysis screen needs of the services. */
 export interface AnalysisScreenDependencies {
@@ -47,6 +43,8 @@ export interface AnalysisScreenDependencies {
   readonly tracks: Pick<TrackRepository, 'getTrackById'>;
   readonly splits: Pick<SectorSplitStore, 'getSplits' | 'saveSplits'>;
   readonly navigator: ScreenNavigator;
+  /** Where the points are read and the laps traced, one per screen; on the page, from `gpsPoints`, when absent. */
+  readonly analysis?: (() => SessionAnalysisSource | undefined) | undefined;
 }
 
 export type MapColouring = 'speed' | 'gainLoss';
@@ -90,6 +88,8 @@ export interface AnalysisView {
   readonly session: Session | undefined;
   readonly track: Track | undefined;
   readonly rows: readonly AnalysisLapRow[];
+  /** The rows' sectors, the best sectors and the rolling best are computed for the splits shown. */
+  readonly tablesReady: boolean;
   readonly bestSectors: readonly (number | undefined)[];
   readonly bestLapMs: number | undefined;
   readonly theoreticalBestMs: number | undefined;
@@ -122,6 +122,7 @@ const INITIAL_VIEW: AnalysisView = {
   session: undefined,
   track: undefined,
   rows: [],
+  tablesReady: false,
   bestSectors: [],
   bestLapMs: undefined,
   theoreticalBestMs: undefined,
@@ -152,9 +153,16 @@ const MAX_SPLITS = 9;
  */
 export class AnalysisScreenState extends ScreenState<AnalysisView> {
   private _laps: Lap[] = [];
+  /** Laps with stored fixes. */
+  private _withTrace = new Set<number>();
+  /** The traces read so far. */
   private _traces = new Map<number, LapTrace>();
   /** The session's stored points, for its channels. */
   private _points: readonly GpsPoint[] = [];
+  private readonly _source: SessionAnalysisSource;
+  /** Only the latest tables asked for are shown. */
+  private _tablesAsked = 0;
+  private _lapAsked = 0;
 
   constructor(
     private readonly _deps: AnalysisScreenDependencies,
@@ -163,10 +171,15 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     private readonly _t: Texts,
   ) {
     super({ ...INITIAL_VIEW, status: sessionId === undefined ? 'notFound' : 'loading' });
+    this._source = _deps.analysis?.() ?? inPlaceAnalysis(_deps.gpsPoints);
   }
 
   protected override onMount(): void {
     void this._load();
+  }
+
+  protected override onDispose(): void {
+    this._source.close();
   }
 
   /** Back to the session's detail. */
@@ -176,11 +189,18 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     else this._deps.navigator.replace(sessionDetailPath(id));
   }
 
-  chooseLap(lapNumber: number): void {
-    if (this.isDisposed() || !this._traces.has(lapNumber)) return;
-    this.setState({ chosenLapNumber: lapNumber, cursor: undefined });
-    this._compare();
-  }
+  /** Shown at once when its trace is at hand, else once it is read. Bound: a view passes it on. */
+  readonly chooseLap = (lapNumber: number): void => {
+    if (this.isDisposed() || !this._withTrace.has(lapNumber)) return;
+    const asked = ++this._lapAsked;
+    const show = () => {
+      if (this.isDisposed() || asked !== this._lapAsked || !this._traces.has(lapNumber)) return;
+      this.setState({ chosenLapNumber: lapNumber, cursor: undefined });
+      this._compare();
+    };
+    if (this._traces.has(lapNumber)) return show();
+    this._readTrace(lapNumber).then(show, (error: unknown) => this._readFailed(error));
+  };
 
   setColouring(colouring: MapColouring): void {
     if (this.isDisposed()) return;
@@ -232,7 +252,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     const session = this.getSnapshot().session;
     if (this.isDisposed() || session?.id === undefined) return;
     this.setState({ referencePicker: { options: undefined } });
-    const own = this._laps.filter((l) => !l.isInvalid && this._traces.has(l.lapNumber));
+    const own = this._laps.filter((l) => !l.isInvalid && this._withTrace.has(l.lapNumber));
     const options: ReferenceOption[] = own.map((l) => this._option(l, session, true));
     try {
       const others = (await lapsAtTrack(this._deps, session.trackId))
@@ -270,8 +290,12 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     if (this.isDisposed()) return;
     this.setState({ referencePicker: undefined });
     if (option.thisSession) {
-      const trace = this._traces.get(option.lapNumber);
-      if (trace !== undefined) this._setReference({ ...option, trace });
+      try {
+        const trace = await this._readTrace(option.lapNumber);
+        if (trace !== undefined && !this.isDisposed()) this._setReference({ ...option, trace });
+      } catch (error) {
+        this._readFailed(error);
+      }
       return;
     }
     try {
@@ -295,79 +319,148 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     const id = this.sessionId;
     if (id === undefined) return;
     try {
-      const { sessions, laps, gpsPoints, tracks, splits } = this._deps;
+      const { sessions, laps, tracks, splits } = this._deps;
+      this._source.read(id);
       const session = await sessions.getSession(id);
       if (this.isDisposed()) return;
       if (session === undefined) {
         this.setState({ status: 'notFound' });
         return;
       }
-      const [lapList, points, track, saved] = await Promise.all([
+      const [lapList, track, saved] = await Promise.all([
         laps.getLapsForSession(id),
-        gpsPoints.getPointsForSession(id),
         session.trackId === UNKNOWN_TRACK_ID ? undefined : tracks.getTrackById(session.trackId),
         session.trackId === UNKNOWN_TRACK_ID ? undefined : splits.getSplits(session.trackId),
       ]);
       if (this.isDisposed()) return;
       this._laps = [...lapList].sort((a, b) => a.lapNumber - b.lapNumber);
-      this._points = points;
-      const fixes = points.map(fixOfPoint);
-      this._traces = new Map();
-      for (const lap of this._laps) {
-        const previous = this._laps.find((l) => l.endTime === lap.startTime);
-        const lapPoints = storedLapPoints(fixes, lap, previous);
-        if (lapPoints !== undefined) this._traces.set(lap.lapNumber, lapTrace(lapPoints));
-      }
-      const best = this._bestLap();
-      const first = fixes[0];
-      const projection = localProjection(
-        track?.centerLat ?? first?.latitude ?? 0,
-        track?.centerLng ?? first?.longitude ?? 0,
+      // The points are read where the source is; the page gets the laps it shows first.
+      const first = await this._source.open(
+        id,
+        this._laps,
+        this._initialLap,
+        track === undefined ? undefined : { lat: track.centerLat, lng: track.centerLng },
       );
+      if (this.isDisposed()) return;
+      this._withTrace = new Set(first.withTrace);
+      this._traces = new Map(first.traces);
+      const best = this._bestLap();
       const chosen =
-        this._initialLap !== undefined && this._traces.has(this._initialLap)
+        this._initialLap !== undefined && this._withTrace.has(this._initialLap)
           ? this._initialLap
-          : (best?.lapNumber ?? this._laps.find((l) => this._traces.has(l.lapNumber))?.lapNumber);
-      const lapChannel = lapNumberChannel(session.channels);
+          : (best?.lapNumber ?? this._laps.find((l) => this._withTrace.has(l.lapNumber))?.lapNumber);
+      if (chosen !== undefined) await this._readTrace(chosen);
+      const referenceLap = this._defaultReferenceLap(chosen);
+      const referenceTrace =
+        referenceLap === undefined ? undefined : await this._readTrace(referenceLap.lapNumber);
+      const bestTrace = best === undefined ? undefined : await this._readTrace(best.lapNumber);
+      if (this.isDisposed()) return;
       this.setState({
         status: 'ready',
         session,
         track,
         channelIndex: defaultChannel(session.channels),
-        loggerLapMs:
-          lapChannel === undefined ? new Map() : loggerLapDisagreements(points, lapChannel, this._laps),
+        // Filled in once the channels are read: they are not in the first view's read.
+        loggerLapMs: new Map(),
         chosenLapNumber: chosen,
         bestLapMs: best?.lapTimeMs,
+        rows: this._rows(undefined),
         map: {
-          projection,
-          outline: projectPoints(fixes, projection),
+          projection: first.projection,
+          outline: first.outline,
           lap: new Float64Array(0),
           reference: undefined,
           splits: new Float64Array(0),
           lapColours: [],
         },
       });
-      this._rollingBest();
-      const reference = this._defaultReference(chosen);
-      if (reference !== undefined) this._setReference(reference, false);
-      const placed = saved !== undefined && best !== undefined ? orderSplits(this._trace(best), saved) : [];
-      await this._useSplits(placed.length > 0 ? placed : this._defaultSplits(), placed.length > 0, false);
+      if (referenceLap !== undefined && referenceTrace !== undefined)
+        this._setReference({ ...this._option(referenceLap, session, true), trace: referenceTrace }, false);
+      const placed = saved !== undefined && bestTrace !== undefined ? orderSplits(bestTrace, saved) : [];
+      await Promise.all([
+        this._useSplits(placed.length > 0 ? placed : this._defaultSplits(), placed.length > 0, false),
+        this._readWhole(),
+        this._readChannels(id, session),
+      ]);
     } catch (error) {
       if (!this.isDisposed()) this.setState({ status: 'error', error: errorText(error) });
     }
   }
 
-  private _trace(lap: Lap): LapTrace {
-    const trace = this._traces.get(lap.lapNumber);
-    if (trace === undefined) throw new Error(`No fixes for lap ${lap.lapNumber}`);
+  /**
+   * An imported file's channels, after the first view: read on the page, as only sessions
+   * that have them pay for it.
+   */
+  private async _readChannels(id: number, session: Session): Promise<void> {
+    if (session.channels.length === 0) return;
+    const points = await this._deps.gpsPoints.getPointsForSession(id);
+    if (this.isDisposed()) return;
+    this._points = points;
+    const lapChannel = lapNumberChannel(session.channels);
+    if (lapChannel !== undefined)
+      this.setState({ loggerLapMs: loggerLapDisagreements(points, lapChannel, this._laps) });
+    this._channelTrace();
+  }
+
+  /**
+   * The whole session, after the first view: which laps have fixes, the map's every fix, and a
+   * shown lap traced again when the whole read found it different.
+   */
+  private async _readWhole(): Promise<void> {
+    const whole = await this._source.whole();
+    const map = this.getSnapshot().map;
+    if (this.isDisposed() || map === undefined) return;
+    const known = this._withTrace;
+    this._withTrace = new Set(whole.withTrace);
+    for (const n of whole.changed) this._traces.delete(n);
+    const v = this.getSnapshot();
+    // The rows only when a lap was found without fixes: a long table is costly to draw again.
+    const same = known.size === this._withTrace.size && [...known].every((n) => this._withTrace.has(n));
+    this.setState({
+      map: { ...map, outline: whole.outline },
+      ...(same ? {} : { rows: this._rows(v.tablesReady ? v.rows.map((r) => r.sectors) : undefined) }),
+    });
+    const reference = v.reference;
+    if (reference?.thisSession && whole.changed.includes(reference.lapNumber)) {
+      const trace = await this._readTrace(reference.lapNumber);
+      if (trace !== undefined && !this.isDisposed()) this._setReference({ ...reference, trace }, false);
+    }
+    const chosen = v.chosenLapNumber;
+    if (chosen !== undefined && whole.changed.includes(chosen)) await this._readTrace(chosen);
+    if (!this.isDisposed() && whole.changed.length > 0) this._compare();
+  }
+
+  /** The lap's trace, read once. */
+  private async _readTrace(lapNumber: number): Promise<LapTrace | undefined> {
+    const known = this._traces.get(lapNumber);
+    if (known !== undefined || !this._withTrace.has(lapNumber)) return known;
+    const trace = await this._source.trace(lapNumber);
+    if (trace !== undefined) this._traces.set(lapNumber, trace);
     return trace;
+  }
+
+  private _readFailed(error: unknown): void {
+    if (this.isDisposed()) return;
+    this._deps.navigator.showMessage(
+      this._t('Could not read the lap: ', '无法读取该圈：') + errorText(error),
+    );
+  }
+
+  private _rows(sectors: readonly (readonly number[] | undefined)[] | undefined): AnalysisLapRow[] {
+    const bestMs = this._bestLap()?.lapTimeMs;
+    return this._laps.map((lap, i) => ({
+      lap,
+      sectors: sectors?.[i],
+      isBest: !lap.isInvalid && lap.lapTimeMs === bestMs,
+      hasTrace: this._withTrace.has(lap.lapNumber),
+    }));
   }
 
   /** The fastest valid lap with stored fixes. */
   private _bestLap(): Lap | undefined {
     let best: Lap | undefined;
     for (const lap of this._laps) {
-      if (lap.isInvalid || !this._traces.has(lap.lapNumber)) continue;
+      if (lap.isInvalid || !this._withTrace.has(lap.lapNumber)) continue;
       if (best === undefined || lap.lapTimeMs < best.lapTimeMs) best = lap;
     }
     return best;
@@ -384,15 +477,11 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
   }
 
   /** The session best; when that is the chosen lap, the next fastest valid lap. */
-  private _defaultReference(chosen: number | undefined): ReferenceLapView | undefined {
-    const session = this.getSnapshot().session;
-    if (session === undefined) return undefined;
+  private _defaultReferenceLap(chosen: number | undefined): Lap | undefined {
     const valid = this._laps
-      .filter((l) => !l.isInvalid && this._traces.has(l.lapNumber))
+      .filter((l) => !l.isInvalid && this._withTrace.has(l.lapNumber))
       .sort((a, b) => a.lapTimeMs - b.lapTimeMs);
-    const lap = valid.find((l) => l.lapNumber !== chosen) ?? valid[0];
-    if (lap === undefined) return undefined;
-    return { ...this._option(lap, session, true), trace: this._trace(lap) };
+    return valid.find((l) => l.lapNumber !== chosen) ?? valid[0];
   }
 
   private _option(lap: Lap, session: Session, thisSession: boolean): ReferenceOption {
@@ -410,43 +499,38 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     if (compare) this._compare();
   }
 
+  /** Shown and compared at once; the sector times follow when the source has them. */
   private async _useSplits(splits: SplitPlace[], placed: boolean, save = true): Promise<void> {
-    const table = sectorTable(
-      this._laps.map((lap) => ({ trace: this._traces.get(lap.lapNumber), valid: !lap.isInvalid })),
-      splits,
-    );
-    const bestMs = this.getSnapshot().bestLapMs;
-    const rows: AnalysisLapRow[] = this._laps.map((lap, i) => ({
-      lap,
-      sectors: table.lapSectors[i],
-      isBest: !lap.isInvalid && lap.lapTimeMs === bestMs,
-      hasTrace: this._traces.has(lap.lapNumber),
-    }));
-    this.setState({
-      rows,
-      splits,
-      splitsPlaced: placed,
-      bestSectors: table.bestSectors,
-      theoreticalBestMs: table.theoreticalBestMs,
-    });
+    this.setState({ splits, splitsPlaced: placed, tablesReady: false });
     this._compare();
-    const trackId = this.getSnapshot().session?.trackId;
-    if (!save || trackId === undefined || trackId === UNKNOWN_TRACK_ID) return;
+    const asked = ++this._tablesAsked;
+    const saving = save ? this._saveSplits(placed ? splits : []) : Promise.resolve();
     try {
-      await this._deps.splits.saveSplits(trackId, placed ? splits : []);
+      const tables = await this._source.tables(splits, this._bestTrace()?.lengthM);
+      if (this.isDisposed() || asked !== this._tablesAsked) return;
+      this.setState({
+        rows: this._rows(tables.sectors.lapSectors),
+        tablesReady: true,
+        bestSectors: tables.sectors.bestSectors,
+        theoreticalBestMs: tables.sectors.theoreticalBestMs,
+        rollingBest: tables.rollingBest,
+      });
+    } catch (error) {
+      if (!this.isDisposed()) this.setState({ status: 'error', error: errorText(error) });
+    }
+    await saving;
+  }
+
+  private async _saveSplits(splits: SplitPlace[]): Promise<void> {
+    const trackId = this.getSnapshot().session?.trackId;
+    if (trackId === undefined || trackId === UNKNOWN_TRACK_ID) return;
+    try {
+      await this._deps.splits.saveSplits(trackId, splits);
     } catch (error) {
       this._deps.navigator.showMessage(
         this._t('Could not save the sectors: ', '无法保存分段：') + errorText(error),
       );
     }
-  }
-
-  private _rollingBest(): void {
-    const best = this._bestTrace();
-    const runs = lapRuns(
-      this._laps.map((lap) => ({ lap, trace: this._traces.get(lap.lapNumber), valid: !lap.isInvalid })),
-    );
-    this.setState({ rollingBest: best === undefined ? undefined : rollingBest(runs, best.lengthM) });
   }
 
   /** Aligns the chosen lap with the reference and colours the map. */

@@ -1,7 +1,9 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
 import { sessionCsvText, sessionGpxText } from '../../../export';
 import { point } from '../../../storage/testing';
+import { inPlaceSessionFiles } from '../../../export/testing';
 import type { Texts } from '../../l10n';
 import { Routes } from '../../navigation';
 import { SessionDetailScreenState, type SessionDetailView } from './SessionDetailScreenState';
@@ -210,8 +212,24 @@ describe('SessionDetailScreenState note', () => {
   });
 });
 
-describe('SessionDetailScreenState export', () => {
+// The page writes the text a chunk per task; the app hands the job to a worker, whose writer is
+// here run in place on a copy of the job as the worker receives it.
+describe.each([
+  { where: 'on the page', offThePage: false, firstWritten: 5_000 },
+  { where: 'off the page', offThePage: true, firstWritten: 0 },
+])('SessionDetailScreenState export, written $where', ({ offThePage, firstWritten }) => {
   const origin = { x: 0, y: 0, width: 390, height: 844 };
+
+  async function open(options: DetailFixtureOptions = {}) {
+    const fixture = await detailFixture(options);
+    const dependencies = offThePage
+      ? { ...fixture.dependencies, files: inPlaceSessionFiles(fixture.gpsPoints) }
+      : fixture.dependencies;
+    const state = new SessionDetailScreenState(dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await until(state, loaded);
+    return { ...fixture, state };
+  }
 
   it.each([
     ['gpx', 'application/gpx+xml', 'GPX Export'],
@@ -315,7 +333,7 @@ describe('SessionDetailScreenState export', () => {
       state.dispose();
     });
     await state.exportToVbo(null);
-    expect(written).toEqual([5_000]);
+    expect(written).toEqual([firstWritten]);
     expect(shareSheet.shared).toEqual([]);
   });
 

@@ -1,5 +1,13 @@
 import type { Track } from '../../../domain';
-import { SESSION_FILE_TYPES, sessionCsvText, sessionGpxText, type VboService } from '../../../export';
+import {
+  NoPointsError,
+  SESSION_FILE_TYPES,
+  sessionCsvText,
+  sessionGpxText,
+  type SessionFileWriter,
+  type VboExportOptions,
+  type VboService,
+} from '../../../export';
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
 import { type Scheduler, type ShareOrigin, systemScheduler } from '../../../platform';
@@ -18,6 +26,8 @@ export interface SessionDetailScreenDependencies {
   readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession'>;
   readonly tracks: Pick<TrackRepository, 'getTrackById'>;
   readonly vbo: Pick<VboService, 'exportSessionToVbo' | 'shareVboFile' | 'shareFile'>;
+  /** Writes the file off the page; absent, the text is written on it, a chunk per task. */
+  readonly files?: SessionFileWriter | undefined;
   /** Times the session again from its points. */
   readonly retimer: Pick<SessionRetimer, 'retime'>;
   /** The driver's speed unit, written beside km/h in a CSV export. */
@@ -87,6 +97,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   // Only the latest read of each kind is shown, whatever order the reads finish in.
   private _sessionRead = 0;
   private _lapsRead = 0;
+  private _stopExport: (() => void) | undefined;
 
   constructor(
     private readonly _deps: SessionDetailScreenDependencies,
@@ -101,6 +112,10 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
 
   protected override onMount(): void {
     void this._reload();
+  }
+
+  protected override onDispose(): void {
+    this._stopExport?.();
   }
 
   /** After a failed first load. */
@@ -168,26 +183,23 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   async exportToVbo(shareOrigin: ShareOrigin | null): Promise<void> {
     const sessionId = this.sessionId;
     if (this.isDisposed() || sessionId === undefined || this.getSnapshot().exporting) return;
-    const { sessions, gpsPoints, tracks, vbo } = this._deps;
+    const { sessions, tracks, vbo } = this._deps;
     this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
     try {
       const session = await sessions.getSession(sessionId);
       if (session === undefined) throw new ExportException('Session not found');
-      const points = await gpsPoints.getPointsForSession(sessionId);
-      if (points.length === 0) throw new ExportException('No GPS data to export');
       const track = (await tracks.getTrackById(session.trackId)) ?? null;
       if (this.isDisposed()) return;
-      const text = await vboTextInChunks(vbo, points, session, track, {
-        exportOptions: { dialect: 'interchange' },
-        onProgress: (written, total) => this._exportProgress({ phase: 'writing', written, total }),
-        pause: () => new Promise((resolve) => this._scheduler.setTimeout(resolve, 0)),
-        cancelled: () => this.isDisposed(),
-      });
+      const exportOptions = { dialect: 'interchange' } as const;
+      const written =
+        this._deps.files === undefined
+          ? await this._textOnThePage(sessionId, session, track, exportOptions)
+          : await this._fileOffThePage(this._deps.files, sessionId, session, track, exportOptions);
       // Closed meanwhile: no share sheet over another screen.
-      if (text === undefined || this.isDisposed()) return;
+      if (written === undefined || this.isDisposed()) return;
       const fileName = vboFileName(session);
-      this._exportProgress({ phase: 'sharing', written: points.length, total: points.length });
-      await vbo.shareVboFile(fileName, shareOrigin, text);
+      this._exportProgress({ phase: 'sharing', written: written.rows, total: written.rows });
+      await vbo.shareVboFile(fileName, shareOrigin, written.content);
       if (this.isDisposed()) return;
       this.setState({ exporting: false });
       this._showMessage(`Exported to ${fileName}`, 'info');
@@ -227,6 +239,58 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       if (this.isDisposed()) return;
       this.setState({ exporting: false });
       this._showMessage(`Export failed: ${describeError(error)}`, 'error');
+    }
+  }
+
+  /** The text, written a chunk of rows per task; undefined when the screen closed meanwhile. */
+  private async _textOnThePage(
+    sessionId: number,
+    session: Session,
+    track: Track | null,
+    exportOptions: VboExportOptions,
+  ): Promise<{ content: string; rows: number } | undefined> {
+    const points = await this._deps.gpsPoints.getPointsForSession(sessionId);
+    if (points.length === 0) throw new ExportException('No GPS data to export');
+    if (this.isDisposed()) return undefined;
+    const text = await vboTextInChunks(this._deps.vbo, points, session, track, {
+      exportOptions,
+      onProgress: (written, total) => this._exportProgress({ phase: 'writing', written, total }),
+      pause: () => new Promise((resolve) => this._scheduler.setTimeout(resolve, 0)),
+      cancelled: () => this.isDisposed(),
+    });
+    return text === undefined ? undefined : { content: text, rows: points.length };
+  }
+
+  /** The file from a worker, which stops when the screen closes. */
+  private async _fileOffThePage(
+    files: SessionFileWriter,
+    sessionId: number,
+    session: Session,
+    track: Track | null,
+    options: VboExportOptions,
+  ): Promise<{ content: Blob; rows: number } | undefined> {
+    const stop = new AbortController();
+    this._stopExport = () => stop.abort();
+    let rows = 0;
+    try {
+      const content = await files.write(
+        sessionId,
+        { format: 'vbo', session, track, options },
+        {
+          signal: stop.signal,
+          onWriting: (total) => {
+            rows = total;
+            this._exportProgress({ phase: 'writing', written: 0, total });
+          },
+        },
+      );
+      return { content, rows };
+    } catch (error) {
+      if (stop.signal.aborted) return undefined;
+      if (error instanceof NoPointsError) throw new ExportException(error.message);
+      throw error;
+    } finally {
+      this._stopExport = undefined;
     }
   }
 

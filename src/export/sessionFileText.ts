@@ -1,0 +1,70 @@
+import { StartFinishLine, Track } from '../domain';
+import type { ShareSheetPort, TemporaryFilesPort } from '../platform';
+import { type GpsPoint, type GpsRepository, Session } from '../storage';
+import { NoPointsError } from './backgroundSessionFiles';
+import { type VboExportOptions, VboService } from './VboService';
+
+/** The file formats a session is written in. */
+export type SessionFileFormat = 'vbo';
+
+/** What a session's file is written from, beside its points; plain data a worker can be sent. */
+export interface SessionFileJob {
+  readonly format: SessionFileFormat;
+  readonly session: Session;
+  readonly track: Track | null;
+  readonly options: VboExportOptions;
+}
+
+export const SESSION_FILE_MIME_TYPE: Record<SessionFileFormat, string> = { vbo: 'text/plain' };
+
+const unavailable = (): never => {
+  throw new Error('Writing the text shares nothing');
+};
+// The text is all that is asked of it here.
+const textOnly = new VboService(
+  { writeFile: unavailable, readFile: unavailable, deleteFile: unavailable } satisfies TemporaryFilesPort,
+  { shareFiles: unavailable } satisfies ShareSheetPort,
+);
+
+/** Each format's writer; a new format is one more line. */
+const WRITERS: Record<SessionFileFormat, (points: readonly GpsPoint[], job: SessionFileJob) => string> = {
+  vbo: (points, job) => textOnly.exportSessionToVbo(points, job.session, job.track, job.options),
+};
+
+/** The file's whole text, the same in a worker as on the page. `points` in ascending timestamp. */
+export function sessionFileText(points: readonly GpsPoint[], job: SessionFileJob): string {
+  return WRITERS[job.format](points, job);
+}
+
+/** The job as a worker received it (copied without its classes) made whole again. */
+export function reviveSessionFileJob(job: SessionFileJob): SessionFileJob {
+  const track = job.track;
+  return {
+    ...job,
+    session: new Session(job.session),
+    track:
+      track === null
+        ? null
+        : new Track({
+            ...track,
+            startFinish: new StartFinishLine(track.startFinish),
+            finishLine: track.finishLine === undefined ? undefined : new StartFinishLine(track.finishLine),
+          }),
+  };
+}
+
+/**
+ * The session's file from its stored points: what the worker does, callable anywhere. Throws
+ * `NoPointsError` when none is stored; `onWriting` once the points are read.
+ */
+export async function writeSessionFile(
+  gpsPoints: Pick<GpsRepository, 'getPointsForSession'>,
+  sessionId: number,
+  job: SessionFileJob,
+  onWriting?: (total: number) => void,
+): Promise<Blob> {
+  const points = await gpsPoints.getPointsForSession(sessionId);
+  if (points.length === 0) throw new NoPointsError();
+  onWriting?.(points.length);
+  return new Blob([sessionFileText(points, job)], { type: SESSION_FILE_MIME_TYPE[job.format] });
+}
