@@ -1,11 +1,6 @@
 export { VboService, APP_TYPE, type VboDialect, type VboExportOptions } from './VboService';
 export { SESSION_FILE_TYPES, sessionCsvText, sessionGpxText, type SessionFileFormat } from './sessionFiles';
-export {
-  SESSION_FILE_MIME_TYPE,
-  sessionFileText,
-  writeSessionFile,
-  type SessionFileJob,
-} from './sessionFileText';
+export { sessionFileText, writeSessionFile, type SessionFileJob } from './sessionFileText';
 export {
   NoPointsError,
   backgroundSessionFiles,

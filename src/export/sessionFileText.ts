@@ -1,11 +1,9 @@
-import { StartFinishLine, Track } from '../domain';
+import { type SpeedUnit, StartFinishLine, Track } from '../domain';
 import type { ShareSheetPort, TemporaryFilesPort } from '../platform';
-import { type GpsPoint, type GpsRepository, Session } from '../storage';
+import { type GpsPoint, type GpsRepository, type Lap, Session } from '../storage';
 import { NoPointsError } from './backgroundSessionFiles';
+import { SESSION_FILE_TYPES, sessionCsvText, sessionGpxText, type SessionFileFormat } from './sessionFiles';
 import { type VboExportOptions, VboService } from './VboService';
-
-/** The file formats a session is written in. */
-export type SessionFileFormat = 'vbo';
 
 /** What a session's file is written from, beside its points; plain data a worker can be sent. */
 export interface SessionFileJob {
@@ -13,9 +11,11 @@ export interface SessionFileJob {
   readonly session: Session;
   readonly track: Track | null;
   readonly options: VboExportOptions;
+  /** The laps a GPX marks and a CSV numbers its rows by; none for a VBO. */
+  readonly laps: readonly Lap[];
+  /** The driver's unit, beside km/h in a CSV. */
+  readonly speedUnit: SpeedUnit;
 }
-
-export const SESSION_FILE_MIME_TYPE: Record<SessionFileFormat, string> = { vbo: 'text/plain' };
 
 const unavailable = (): never => {
   throw new Error('Writing the text shares nothing');
@@ -29,6 +29,8 @@ const textOnly = new VboService(
 /** Each format's writer; a new format is one more line. */
 const WRITERS: Record<SessionFileFormat, (points: readonly GpsPoint[], job: SessionFileJob) => string> = {
   vbo: (points, job) => textOnly.exportSessionToVbo(points, job.session, job.track, job.options),
+  gpx: (points, job) => sessionGpxText(points, job.session, job.laps),
+  csv: (points, job) => sessionCsvText(points, job.session, job.laps, job.speedUnit),
 };
 
 /** The file's whole text, the same in a worker as on the page. `points` in ascending timestamp. */
@@ -66,5 +68,5 @@ export async function writeSessionFile(
   const points = await gpsPoints.getPointsForSession(sessionId);
   if (points.length === 0) throw new NoPointsError();
   onWriting?.(points.length);
-  return new Blob([sessionFileText(points, job)], { type: SESSION_FILE_MIME_TYPE[job.format] });
+  return new Blob([sessionFileText(points, job)], { type: SESSION_FILE_TYPES[job.format].mimeType });
 }

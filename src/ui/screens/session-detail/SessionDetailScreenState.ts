@@ -2,10 +2,10 @@ import type { Track } from '../../../domain';
 import {
   NoPointsError,
   SESSION_FILE_TYPES,
-  sessionCsvText,
-  sessionGpxText,
+  sessionFileText,
+  type SessionFileFormat,
+  type SessionFileJob,
   type SessionFileWriter,
-  type VboExportOptions,
   type VboService,
 } from '../../../export';
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
@@ -180,58 +180,42 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   }
 
   /** Writes the session as a VBO file and opens the share sheet for it. */
-  async exportToVbo(shareOrigin: ShareOrigin | null): Promise<void> {
+  exportToVbo(shareOrigin: ShareOrigin | null): Promise<void> {
+    return this.exportAs('vbo', shareOrigin);
+  }
+
+  /**
+   * Writes the session in `format` and opens the share sheet for it. The text is written off
+   * the page where there are workers: a 2-hour session's megabytes never hold the screen.
+   */
+  async exportAs(format: SessionFileFormat, shareOrigin: ShareOrigin | null): Promise<void> {
     const sessionId = this.sessionId;
     if (this.isDisposed() || sessionId === undefined || this.getSnapshot().exporting) return;
-    const { sessions, tracks, vbo } = this._deps;
+    const { sessions, tracks, laps, vbo, settings } = this._deps;
     this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
     try {
       const session = await sessions.getSession(sessionId);
       if (session === undefined) throw new ExportException('Session not found');
       const track = (await tracks.getTrackById(session.trackId)) ?? null;
+      const job: SessionFileJob = {
+        format,
+        session,
+        track,
+        options: { dialect: 'interchange' },
+        laps: format === 'vbo' ? [] : await laps.getLapsForSession(sessionId),
+        speedUnit: settings.speedUnit,
+      };
       if (this.isDisposed()) return;
-      const exportOptions = { dialect: 'interchange' } as const;
       const written =
         this._deps.files === undefined
-          ? await this._textOnThePage(sessionId, session, track, exportOptions)
-          : await this._fileOffThePage(this._deps.files, sessionId, session, track, exportOptions);
+          ? await this._textOnThePage(sessionId, job)
+          : await this._fileOffThePage(this._deps.files, sessionId, job);
       // Closed meanwhile: no share sheet over another screen.
       if (written === undefined || this.isDisposed()) return;
-      const fileName = vboFileName(session);
-      this._exportProgress({ phase: 'sharing', written: written.rows, total: written.rows });
-      await vbo.shareVboFile(fileName, shareOrigin, written.content);
-      if (this.isDisposed()) return;
-      this.setState({ exporting: false });
-      this._showMessage(`Exported to ${fileName}`, 'info');
-    } catch (error) {
-      if (this.isDisposed()) return;
-      this.setState({ exporting: false });
-      this._showMessage(`Export failed: ${describeError(error)}`, 'error');
-    }
-  }
-
-  /** Writes the session as a GPX or CSV file and opens the share sheet for it. */
-  async exportAs(format: 'gpx' | 'csv', shareOrigin: ShareOrigin | null): Promise<void> {
-    const sessionId = this.sessionId;
-    if (this.isDisposed() || sessionId === undefined || this.getSnapshot().exporting) return;
-    const { sessions, gpsPoints, laps, vbo, settings } = this._deps;
-    this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
-    try {
-      const session = await sessions.getSession(sessionId);
-      if (session === undefined) throw new ExportException('Session not found');
-      const points = await gpsPoints.getPointsForSession(sessionId);
-      if (points.length === 0) throw new ExportException('No GPS data to export');
-      const sessionLaps = await laps.getLapsForSession(sessionId);
-      if (this.isDisposed()) return;
-      this._exportProgress({ phase: 'writing', written: 0, total: points.length });
-      const text =
-        format === 'gpx'
-          ? sessionGpxText(points, session, sessionLaps)
-          : sessionCsvText(points, session, sessionLaps, settings.speedUnit);
       const type = SESSION_FILE_TYPES[format];
       const fileName = vboFileName(session).replace(/\.vbo$/, `.${type.extension}`);
-      this._exportProgress({ phase: 'sharing', written: points.length, total: points.length });
-      await vbo.shareFile(fileName, shareOrigin, text, type.mimeType, type.subject);
+      this._exportProgress({ phase: 'sharing', written: written.rows, total: written.rows });
+      await vbo.shareFile(fileName, shareOrigin, written.content, type.mimeType, type.subject);
       if (this.isDisposed()) return;
       this.setState({ exporting: false });
       this._showMessage(`Exported to ${fileName}`, 'info');
@@ -242,18 +226,20 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     }
   }
 
-  /** The text, written a chunk of rows per task; undefined when the screen closed meanwhile. */
+  /**
+   * The text on the page (no workers): a VBO a chunk of rows per task, the others at once;
+   * undefined when the screen closed meanwhile.
+   */
   private async _textOnThePage(
     sessionId: number,
-    session: Session,
-    track: Track | null,
-    exportOptions: VboExportOptions,
+    job: SessionFileJob,
   ): Promise<{ content: string; rows: number } | undefined> {
     const points = await this._deps.gpsPoints.getPointsForSession(sessionId);
     if (points.length === 0) throw new ExportException('No GPS data to export');
     if (this.isDisposed()) return undefined;
-    const text = await vboTextInChunks(this._deps.vbo, points, session, track, {
-      exportOptions,
+    if (job.format !== 'vbo') return { content: sessionFileText(points, job), rows: points.length };
+    const text = await vboTextInChunks(this._deps.vbo, points, job.session, job.track, {
+      exportOptions: job.options,
       onProgress: (written, total) => this._exportProgress({ phase: 'writing', written, total }),
       pause: () => new Promise((resolve) => this._scheduler.setTimeout(resolve, 0)),
       cancelled: () => this.isDisposed(),
@@ -265,25 +251,19 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   private async _fileOffThePage(
     files: SessionFileWriter,
     sessionId: number,
-    session: Session,
-    track: Track | null,
-    options: VboExportOptions,
+    job: SessionFileJob,
   ): Promise<{ content: Blob; rows: number } | undefined> {
     const stop = new AbortController();
     this._stopExport = () => stop.abort();
     let rows = 0;
     try {
-      const content = await files.write(
-        sessionId,
-        { format: 'vbo', session, track, options },
-        {
-          signal: stop.signal,
-          onWriting: (total) => {
-            rows = total;
-            this._exportProgress({ phase: 'writing', written: 0, total });
-          },
+      const content = await files.write(sessionId, job, {
+        signal: stop.signal,
+        onWriting: (total) => {
+          rows = total;
+          this._exportProgress({ phase: 'writing', written: 0, total });
         },
-      );
+      });
       return { content, rows };
     } catch (error) {
       if (stop.signal.aborted) return undefined;
