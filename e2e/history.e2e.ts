@@ -82,7 +82,7 @@ describe('session history in the browser', () => {
     const vbo = (await readFile(await download.path())).toString('utf8');
     expect(vbo.startsWith('File created on')).toBe(true);
     expect(vbo).toContain('[data]');
-    await page.getByText(`Exported to ${download.suggestedFilename()}`).waitFor();
+    await page.getByText(`Saved to Downloads: ${download.suggestedFilename()}`).waitFor();
     await page.screenshot({ path: `${screenshotDir}/history-phone-en-detail-edited.png` });
 
     // Back goes where the session was opened from (home); the history is a pull up away.

@@ -41,7 +41,7 @@ describe('a 2-hour session', () => {
     const download = page.waitForEvent('download', LONG);
     await page.getByRole('button', { name: 'Export to VBO' }).click();
     const file = await readFile(await (await download).path());
-    await page.getByText(/^Exported to /).waitFor();
+    await page.getByText(/^Saved to Downloads: /).waitFor();
     const exported = await tasks.take();
     const text = file.toString('latin1');
     expect(text.slice(0, 16)).toBe('File created on ');
@@ -53,7 +53,7 @@ describe('a 2-hour session', () => {
     ).toHaveLength(LONG_SESSION.points);
 
     // Each part on a page at rest: the export's message has gone.
-    await page.getByText(/^Exported to /).waitFor({ state: 'detached', ...LONG });
+    await page.getByText(/^Saved to Downloads: /).waitFor({ state: 'detached', ...LONG });
     await tasks.take();
     await navigateInApp(page, `/sessions/${id}/analysis`);
     await page.locator('[data-testid="trace-charts"][data-ready="true"]').waitFor(LONG);

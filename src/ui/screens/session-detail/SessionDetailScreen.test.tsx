@@ -173,7 +173,7 @@ describe('SessionDetailScreen', () => {
 
     await waitFor(() =>
       expect(messages).toMatchObject([
-        { text: 'Exported to Silverstone_GP_2024_20250303_093007.vbo', tone: 'info' },
+        { text: 'Shared Silverstone_GP_2024_20250303_093007.vbo', tone: 'info' },
       ]),
     );
     await waitFor(() => expect(screen.queryByText(/^Exporting session/)).toBeNull());
@@ -208,9 +208,7 @@ describe('SessionDetailScreen', () => {
     fireEvent.click(exportButton);
 
     await waitFor(() =>
-      expect(messages).toMatchObject([
-        { text: 'Export failed: Exception: No GPS data to export', tone: 'error' },
-      ]),
+      expect(messages).toMatchObject([{ text: 'Export failed: No GPS data to export', tone: 'error' }]),
     );
   });
 

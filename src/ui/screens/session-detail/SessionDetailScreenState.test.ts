@@ -253,7 +253,7 @@ describe.each([
           ? sessionGpxText(points, session, laps)
           : sessionCsvText(points, session, laps, 'kmh');
       expect(await defined(shared.files[0]).data.text()).toBe(expected);
-      expect(fixture.messages).toMatchObject([{ text: `Exported to ${fileName}`, tone: 'info' }]);
+      expect(fixture.messages).toMatchObject([{ text: `Shared ${fileName}`, tone: 'info' }]);
       expect(state.getSnapshot().exporting).toBe(false);
     },
   );
@@ -285,8 +285,39 @@ describe.each([
     expect(expected).toContain('[laptiming]');
     expect(await defined(shared.files[0]).data.text()).toBe(expected);
     expect(state.getSnapshot().exporting).toBe(false);
-    expect(fixture.messages).toMatchObject([{ text: `Exported to ${fileName}`, tone: 'info' }]);
+    expect(fixture.messages).toMatchObject([{ text: `Shared ${fileName}`, tone: 'info' }]);
     expect(phases.filter((p, i) => p !== phases[i - 1])).toEqual(['reading', 'writing', 'sharing', 'closed']);
+  });
+
+  it.each([
+    [
+      'shared',
+      'Shared Silverstone_GP_2024_20250303_093007.vbo',
+      '已分享 Silverstone_GP_2024_20250303_093007.vbo',
+    ],
+    [
+      'downloaded',
+      'Saved to Downloads: Silverstone_GP_2024_20250303_093007.vbo',
+      '已保存到“下载”：Silverstone_GP_2024_20250303_093007.vbo',
+    ],
+    [
+      'dismissed',
+      'Not shared: Silverstone_GP_2024_20250303_093007.vbo',
+      '未分享：Silverstone_GP_2024_20250303_093007.vbo',
+    ],
+  ] as const)('says where the file went when it was %s, in both languages', async (outcome, en, zh) => {
+    const fixture = await open({ laps: [{ ms: 61_000 }], points: 20 });
+    fixture.shareSheet.outcome = outcome;
+    await fixture.state.exportToVbo(null);
+    const chinese = new SessionDetailScreenState(
+      fixture.dependencies,
+      String(fixture.sessionId),
+      (_, z) => z,
+    );
+    chinese.mount();
+    await until(chinese, loaded);
+    await chinese.exportToVbo(null);
+    expect(fixture.messages.map((m) => m.text)).toEqual([en, zh]);
   });
 
   it('exports without lap timing when the track is unknown', async () => {
@@ -298,11 +329,11 @@ describe.each([
   });
 
   it.each([
-    ['no GPS points', async () => {}, 'Export failed: Exception: No GPS data to export'],
+    ['no GPS points', async () => {}, 'Export failed: No GPS data to export'],
     [
       'a session deleted meanwhile',
       async (f: DetailFixture) => f.sessions.deleteSession(f.sessionId),
-      'Export failed: Exception: Session not found',
+      'Export failed: Session not found',
     ],
     [
       'a share sheet that fails',

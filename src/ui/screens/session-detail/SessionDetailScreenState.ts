@@ -10,7 +10,7 @@ import {
 } from '../../../export';
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
-import { type Scheduler, type ShareOrigin, systemScheduler } from '../../../platform';
+import { type Scheduler, type ShareOrigin, type ShareOutcome, systemScheduler } from '../../../platform';
 import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
 import type { TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
@@ -83,8 +83,27 @@ const INITIAL_VIEW: SessionDetailView = {
 };
 
 /** The two errors the export raises itself; shown as "Exception: …". */
+/** An export that cannot start; `message` is the English text, `zh` the Chinese. */
 class ExportException extends Error {
   override readonly name = 'Exception';
+  constructor(
+    message: string,
+    readonly zh: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Where the file went, in words. */
+export function exportedText(outcome: ShareOutcome, fileName: string, t: Texts): string {
+  switch (outcome) {
+    case 'downloaded':
+      return t(`Saved to Downloads: ${fileName}`, `已保存到“下载”：${fileName}`);
+    case 'shared':
+      return t(`Shared ${fileName}`, `已分享 ${fileName}`);
+    case 'dismissed':
+      return t(`Not shared: ${fileName}`, `未分享：${fileName}`);
+  }
 }
 
 /**
@@ -195,7 +214,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     this.setState({ exporting: true, exportProgress: { phase: 'reading', written: 0, total: 0 } });
     try {
       const session = await sessions.getSession(sessionId);
-      if (session === undefined) throw new ExportException('Session not found');
+      if (session === undefined) throw new ExportException('Session not found', '找不到该记录');
       const track = (await tracks.getTrackById(session.trackId)) ?? null;
       const job: SessionFileJob = {
         format,
@@ -215,14 +234,22 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       const type = SESSION_FILE_TYPES[format];
       const fileName = vboFileName(session).replace(/\.vbo$/, `.${type.extension}`);
       this._exportProgress({ phase: 'sharing', written: written.rows, total: written.rows });
-      await vbo.shareFile(fileName, shareOrigin, written.content, type.mimeType, type.subject);
+      const outcome = await vbo.shareFile(
+        fileName,
+        shareOrigin,
+        written.content,
+        type.mimeType,
+        type.subject,
+      );
       if (this.isDisposed()) return;
       this.setState({ exporting: false });
-      this._showMessage(`Exported to ${fileName}`, 'info');
+      this._showMessage(exportedText(outcome, fileName, this._t), 'info');
     } catch (error) {
       if (this.isDisposed()) return;
       this.setState({ exporting: false });
-      this._showMessage(`Export failed: ${describeError(error)}`, 'error');
+      const reason =
+        error instanceof ExportException ? this._t(error.message, error.zh) : describeError(error);
+      this._showMessage(this._t('Export failed: ', '导出失败：') + reason, 'error');
     }
   }
 
@@ -235,7 +262,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     job: SessionFileJob,
   ): Promise<{ content: string; rows: number } | undefined> {
     const points = await this._deps.gpsPoints.getPointsForSession(sessionId);
-    if (points.length === 0) throw new ExportException('No GPS data to export');
+    if (points.length === 0) throw new ExportException('No GPS data to export', '没有可导出的 GPS 数据');
     if (this.isDisposed()) return undefined;
     if (job.format !== 'vbo') return { content: sessionFileText(points, job), rows: points.length };
     const text = await vboTextInChunks(this._deps.vbo, points, job.session, job.track, {
@@ -267,7 +294,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       return { content, rows };
     } catch (error) {
       if (stop.signal.aborted) return undefined;
-      if (error instanceof NoPointsError) throw new ExportException(error.message);
+      if (error instanceof NoPointsError) throw new ExportException(error.message, '没有可导出的 GPS 数据');
       throw error;
     } finally {
       this._stopExport = undefined;
