@@ -75,7 +75,7 @@ export function CreateTrackViaGpsScreen({
 
   const phase = v.creator.phase;
   const status = receiverStatus(v.connectionState === BleConnectionState.connected, v.position, t);
-  const satellites = satelliteReading(v.position);
+  const satellites = satelliteReading(v.position, t);
   const failed = phase === DriveMarkPhase.failed || v.saveError !== undefined;
   const instruction =
     v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t, speed);

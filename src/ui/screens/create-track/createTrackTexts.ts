@@ -84,7 +84,10 @@ export function markButtonLabel(phase: DriveMarkPhase, t: Texts, short = false):
 }
 
 /** Fill of the satellite meter and its label; the label keeps the unclamped count. */
-export function satelliteReading(position: GpsPosition | undefined): { value: number; label: string } {
+export function satelliteReading(
+  position: GpsPosition | undefined,
+  t: Texts,
+): { value: number; label: string } {
   const n = position?.satellites ?? 0;
-  return { value: Math.min(Math.max(n, 0), 10) / 10, label: `${n} sats` };
+  return { value: Math.min(Math.max(n, 0), 10) / 10, label: t(`${n} sats`, `${n} 卫星`) };
 }

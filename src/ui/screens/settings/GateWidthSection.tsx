@@ -46,7 +46,9 @@ export function GateWidthSection({
         {gateWidthText(widthM, t)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Typography sx={{ color: palette.grey, fontSize: 13 }}>{`${GATE_WIDTH_MIN_M}m`}</Typography>
+        <Typography sx={{ color: palette.grey, fontSize: 13 }}>
+          {t(`${GATE_WIDTH_MIN_M} m`, `${GATE_WIDTH_MIN_M} 米`)}
+        </Typography>
         <Slider
           value={widthM}
           min={GATE_WIDTH_MIN_M}
@@ -57,7 +59,9 @@ export function GateWidthSection({
           slotProps={{ input: { 'aria-label': heading } }}
           sx={{ color: palette.accentBlue, '& .MuiSlider-thumb': { color: palette.white } }}
         />
-        <Typography sx={{ color: palette.grey, fontSize: 13 }}>{`${GATE_WIDTH_MAX_M}m`}</Typography>
+        <Typography sx={{ color: palette.grey, fontSize: 13 }}>
+          {t(`${GATE_WIDTH_MAX_M} m`, `${GATE_WIDTH_MAX_M} 米`)}
+        </Typography>
       </Box>
     </SettingsSection>
   );

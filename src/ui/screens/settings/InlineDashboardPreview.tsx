@@ -96,7 +96,7 @@ export function InlineDashboardPreview({
       >
         {choices.showHeroLapLabel && (
           <Box data-testid="preview-lap-label" sx={{ fontSize: 9, fontWeight: 700, color: palette.grey }}>
-            LAP 07
+            {t('LAP 07', '圈数 07')}
           </Box>
         )}
         <Box
