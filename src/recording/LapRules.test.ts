@@ -126,4 +126,25 @@ describe('LapRules', () => {
     const [lap] = run(rules, 31_000, [crossingAt(30_000)], 300);
     expect(lap).toMatchObject({ lapNumber: 1, lapTimeMs: 30_000, invalidReason: null });
   });
+
+  it.each([
+    ['ends before it starts (a receiver that restarted its clock)', 28_000],
+    ['has a gap in its fixes', 41_000],
+  ])('a lap that %s is never the best nor the reference', (_, endMs) => {
+    const e = engine();
+    const rules = new LapRules(e);
+    run(rules, 30_000, [crossingAt(0), crossingAt(30_000)]);
+    // Fixes to 31 s, then (after a gap or on a restarted clock) the ones the end crossing is found from.
+    run(rules, 31_000, [], 30_100);
+    run(rules, endMs, [], endMs - 100);
+    const bad = rules.crossing(crossingAt(endMs));
+    expect(bad?.invalidReason).toBe('fixGap');
+    expect(bad?.event.isNewBest).toBe(false);
+    expect(rules.state).toMatchObject({ sessionBestMs: 30_000, referenceLapMs: 30_000 });
+    // The next whole lap, a second faster than the first, replaces both.
+    const [next] = run(rules, endMs + 29_100, [crossingAt(endMs + 29_000)], endMs + 100);
+    expect(next).toMatchObject({ lapTimeMs: 29_000, invalidReason: null });
+    expect(rules.state).toMatchObject({ sessionBestMs: 29_000, referenceLapMs: 29_000 });
+    expect(e.seen.referenceLapTimes).toEqual([30_000, 29_000]);
+  });
 });

@@ -170,7 +170,7 @@ export class LapRules {
     const isNewBest = valid && (s.sessionBestMs === undefined || lapTime < s.sessionBestMs);
     const sessionBestMs = isNewBest ? lapTime : s.sessionBestMs;
     // With the session best as reference this is the session best; a track best may be faster.
-    const newReference = s.referenceLapMs === undefined || lapTime < s.referenceLapMs;
+    const newReference = valid && (s.referenceLapMs === undefined || lapTime < s.referenceLapMs);
     if (newReference && points.length > 0) this._engine.setBestLapPoints(points);
 
     const event = new LapCompletionEvent({
@@ -190,7 +190,7 @@ export class LapRules {
     });
     if (nextLapStart !== undefined) this._engine.setCurrentLapStart(nextLapStart);
     // The fixes past the line already belong to the next lap, which starts where this one ended.
-    this._fixes = this._fixes.filter((f) => f.timestamp > crossing.timestamp);
+    this._fixes = fixesPast(this._fixes, crossing.timestamp);
     this._lapStart = nextLapStart !== undefined ? { timestamp: crossing.timestamp, point: end } : undefined;
     return {
       lapNumber: s.lapNumber,
@@ -207,7 +207,7 @@ export class LapRules {
   /** A lap starts at `timestamp`: its first point is there, its fixes are those after it. */
   private _beginLapPoints(timestamp: number, place?: LinePlace): void {
     this._lapStart = { timestamp, place, point: pointAt(this._fixes, timestamp, place) };
-    this._fixes = this._fixes.filter((f) => f.timestamp > timestamp);
+    this._fixes = fixesPast(this._fixes, timestamp);
   }
 
   /** Taken from the first fix of the lap when no fix came before its start. */
@@ -221,4 +221,14 @@ export class LapRules {
   private _set(changes: Partial<LapRulesState>): void {
     this._state = { ...this._state, ...changes };
   }
+}
+
+/**
+ * The fixes that arrived after the last one at or before `timestamp`: those past the line. On a
+ * clock that jumped back, the fixes from before the jump stay with the lap that held them.
+ */
+function fixesPast(fixes: readonly GpsPosition[], timestamp: number): GpsPosition[] {
+  let i = fixes.length;
+  while (i > 0 && (fixes[i - 1]?.timestamp ?? -Infinity) > timestamp) i--;
+  return fixes.slice(i);
 }
