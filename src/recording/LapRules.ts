@@ -16,7 +16,8 @@ export interface LapRulesState {
   readonly lapNumber: number;
   readonly currentLapStart: number | undefined;
   readonly sessionBestMs: number | undefined;
-  readonly bestLapNumber: number;
+  /** The session best's lap; undefined while there is none. */
+  readonly bestLapNumber: number | undefined;
   readonly lastLapTimeMs: number | undefined;
   /** Time of the lap the live delta is measured against. */
   readonly referenceLapMs: number | undefined;
@@ -40,7 +41,7 @@ export const INITIAL_LAP_STATE: LapRulesState = {
   lapNumber: 0,
   currentLapStart: undefined,
   sessionBestMs: undefined,
-  bestLapNumber: 1,
+  bestLapNumber: undefined,
   lastLapTimeMs: undefined,
   referenceLapMs: undefined,
   lastLap: undefined,

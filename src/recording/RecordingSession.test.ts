@@ -537,3 +537,18 @@ async function syntheticLaps(
   }
   return session;
 }
+
+describe('a session stopped without a whole lap', () => {
+  it.each([
+    ['before the first crossing', [], []],
+    ['during its first lap', [0], []],
+    ['after a lap with a gap', [0, 30_000], [[0, 5_000]]],
+  ] as const)('%s stores no best lap', async (_, crossings, gaps) => {
+    const store = memoryStore();
+    const keep = (t: number) => !gaps.some(([from, to]) => t > from && t < to);
+    const session = await syntheticLaps(store, crossings.length === 0 ? [] : crossings, keep);
+    const summary = await session.stop();
+    expect(summary).toMatchObject({ sessionBestMs: undefined, bestLapNumber: undefined });
+    expect(store.sessions.get(1)?.best).toEqual([null, null, crossings.length === 2 ? 1 : 0]);
+  });
+});

@@ -77,8 +77,9 @@ const INITIAL_STATE: RecordingSessionState = {
 export interface RecordingSummary {
   readonly sessionId: number;
   readonly totalLaps: number;
+  /** Both undefined when no whole lap was driven. */
   readonly sessionBestMs: number | undefined;
-  readonly bestLapNumber: number;
+  readonly bestLapNumber: number | undefined;
 }
 
 /**
@@ -267,8 +268,8 @@ export class RecordingSession {
         // The end on the clock of the start: the receiver's (the phone's may differ, a demo's does).
         endTime: s.latestFixTime,
         track: s.track,
-        bestLapMs: s.sessionBestMs ?? 0,
-        bestLapNumber: s.bestLapNumber,
+        bestLapMs: s.sessionBestMs ?? null,
+        bestLapNumber: s.bestLapNumber ?? null,
         totalLaps,
       },
     };

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { formatDelta } from '../../../domain';
+import { NO_VALUE, formatDuration, formatLongDateTime, type AppLocalizations } from '../../l10n';
 import { LapInvalidReason, type Lap, type Session } from '../../../storage';
 
 /** How a lap's delta line is coloured; the view maps each to a palette token. */
@@ -56,16 +57,18 @@ export function lapRows(laps: readonly Lap[]): { rows: LapRow[]; referenceBestMs
   return { rows, referenceBestMs: reference };
 }
 
-/** "25m 7s"; "--" while the session has no end. */
-export function durationText(session: Pick<Session, 'startTime' | 'endTime'>): string {
-  if (session.endTime == null) return '--';
-  const seconds = Math.trunc((session.endTime - session.startTime) / 1000);
-  return `${Math.trunc(seconds / 60)}m ${seconds % 60}s`;
+/** "25 min 7 s"; "—" while the session has no end. */
+export function durationText(
+  session: Pick<Session, 'startTime' | 'endTime'>,
+  l10n: AppLocalizations,
+): string {
+  if (session.endTime == null) return NO_VALUE;
+  return formatDuration(l10n, session.endTime - session.startTime);
 }
 
 /** Local start date and time of the information card. */
-export function sessionDateText(startTime: number, zh: boolean): string {
-  return format(startTime, zh ? 'yyyy年M月d日  HH:mm' : 'EEEE, MMMM d, yyyy  HH:mm');
+export function sessionDateText(startTime: number, l10n: AppLocalizations): string {
+  return formatLongDateTime(l10n, startTime);
 }
 
 /**
