@@ -38,7 +38,7 @@ const crossingAt = (
 ): LineCrossingResult => ({
   type: 'LineCrossingResult',
   timestamp: T0 + ms,
-  latitude: 50,
+  latitude: fixAt(ms).latitude,
   longitude: 8,
   crossingType,
 });
@@ -146,5 +146,19 @@ describe('LapRules', () => {
     expect(next).toMatchObject({ lapTimeMs: 29_000, invalidReason: null });
     expect(rules.state).toMatchObject({ sessionBestMs: 29_000, referenceLapMs: 29_000 });
     expect(e.seen.referenceLapTimes).toEqual([30_000, 29_000]);
+  });
+});
+
+describe('LapRules: the length of a lap', () => {
+  it('after two whole laps, a lap driven 20% short of them is a GPS jump and no best', () => {
+    const rules = new LapRules(engine());
+    // Straight at 20 m/s: 600 m, 600 m, then 480 m (its fixes cover less ground, at the same speed).
+    const laps = run(
+      rules,
+      84_100,
+      [0, 30_000, 60_000, 84_000].map((t) => crossingAt(t)),
+    );
+    expect(laps.map((l) => l.invalidReason)).toEqual([null, null, 'positionJump']);
+    expect(rules.state.sessionBestMs).toBe(30_000);
   });
 });

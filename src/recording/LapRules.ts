@@ -2,7 +2,7 @@ import { CrossingType, LapCompletionEvent, type GpsPosition } from '../domain';
 import type { LineCrossingResult } from '../engine';
 import type { LapInvalidReason } from '../storage';
 import { RECENT_FIX_LIMIT, anchoredLap, pointAt } from './lapPoints';
-import { lapInvalidReason } from './lapValidity';
+import { drivenDistanceM, lapInvalidReason, median } from './lapValidity';
 
 /** The engine's side of lap timing: the running lap's start and the delta's reference lap. */
 export interface LapClockEngine {
@@ -63,6 +63,8 @@ export class LapRules {
   private _fixes: GpsPosition[] = [];
   /** The running lap's start: its crossing's time and place, and the point there once known. */
   private _lapStart: { timestamp: number; place?: LinePlace; point?: GpsPosition } | undefined;
+  /** Driven distances of the whole laps so far: the usual lap of the track. */
+  private readonly _wholeLapDistances: number[] = [];
 
   constructor(private readonly _engine: LapClockEngine) {}
 
@@ -161,13 +163,19 @@ export class LapRules {
       start !== undefined && end !== undefined
         ? anchoredLap(start, this._fixes, end)
         : this._fixes.filter((f) => f.timestamp < crossing.timestamp);
+    const drivenM = drivenDistanceM(points);
     const invalidReason = lapInvalidReason({
       startTime: lapStart,
       endTime: crossing.timestamp,
       fixes: this._fixes,
       bestMs: s.sessionBestMs,
+      start,
+      drivenM,
+      // Two whole laps before one is judged by its length: one could itself be the odd one.
+      usualDistanceM: this._wholeLapDistances.length >= 2 ? median(this._wholeLapDistances) : undefined,
     });
     const valid = invalidReason === null;
+    if (valid) this._wholeLapDistances.push(drivenM);
     const isNewBest = valid && (s.sessionBestMs === undefined || lapTime < s.sessionBestMs);
     const sessionBestMs = isNewBest ? lapTime : s.sessionBestMs;
     // With the session best as reference this is the session best; a track best may be faster.

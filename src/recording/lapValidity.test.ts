@@ -57,3 +57,40 @@ describe('lapInvalidReason', () => {
     expect(lapInvalidReason({ startTime: T0, endTime: T0 + endTime, fixes, bestMs })).toBe(reason);
   });
 });
+
+describe('a lap whose positions jump', () => {
+  /** Fixes every `stepMs` reporting `speed`, at `speed` m/s north, one of them `offM` off to the east. */
+  const drive = (stepMs: number, speed: number, offM: number, moveMps = speed) =>
+    every100(0, 10_000)
+      .filter((t) => t % stepMs === 0)
+      .map((t) => {
+        const f = fixAt(t, (t / 1000) * moveMps);
+        return f.copyWith({
+          speed,
+          longitude: t === 5_000 ? 8 + offM / (111_195 * Math.cos((50 * Math.PI) / 180)) : 8,
+        });
+      });
+  const judge = (fixes: GpsPosition[], more: { drivenM?: number; usualDistanceM?: number } = {}) =>
+    lapInvalidReason({ startTime: T0 - 50, endTime: T0 + 9_950, fixes, bestMs: undefined, ...more });
+
+  it.each([
+    ['10 Hz at 20 m/s, 10 m of wander', 100, 20, 10, undefined, null],
+    ['10 Hz at 20 m/s, a fix 40 m off', 100, 20, 40, undefined, 'positionJump'],
+    ['25 Hz, 120 m across the circuit in one step', 100, 30, 120, undefined, 'positionJump'],
+    ['1 Hz at 60 m/s, no wander', 1000, 60, 0, undefined, null],
+    // A receiver that reports no speed is bounded by what a car can do.
+    ['1 Hz reporting 0 while doing 60 m/s', 1000, 0, 0, 60, null],
+    ['1 Hz reporting 0, a fix 150 m off', 1000, 0, 150, 60, 'positionJump'],
+  ] as const)('%s', (_, stepMs, speed, offM, moveMps, reason) => {
+    expect(judge(drive(stepMs, speed, offM, moveMps))).toBe(reason);
+  });
+
+  it.each([
+    ['as long as the usual lap', 1000, null],
+    ['14% shorter', 860, null],
+    ['16% shorter', 840, 'positionJump'],
+    ['16% longer', 1160, 'positionJump'],
+  ] as const)('a lap driven %s', (_, drivenM, reason) => {
+    expect(judge(drive(100, 20, 0), { drivenM, usualDistanceM: 1000 })).toBe(reason);
+  });
+});

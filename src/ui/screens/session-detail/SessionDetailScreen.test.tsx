@@ -234,9 +234,9 @@ describe('SessionDetailScreen', () => {
     expect(screen.getByTestId('session-note').textContent).toBe('备注：wet track');
     expect(tileValues()).toEqual(['3', '01:01.000', '25 分 7 秒']);
     for (const label of ['圈数', '最佳圈', '时长', '从VBO文件导入', '长按圈次可标记为无效']) {
-      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getAllByText(label)[0]).toBeTruthy();
     }
-    await waitFor(() => expect(deltaTexts()).toEqual(['Best lap', 'Invalid lap', 'Best lap']));
+    await waitFor(() => expect(deltaTexts()).toEqual(['最佳圈', '无效圈', '最佳圈']));
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(await screen.findByRole('menuitem', { name: '导出 VBO' })).toBeTruthy();
     expect(screen.getByRole('menuitem', { name: '重新计时' })).toBeTruthy();

@@ -4,7 +4,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
 import { durationText, lapRows, parseSessionId, sessionDateText, vboFileName } from './sessionDetailRules';
 import { START } from './testing';
 
-const laps = (...spec: (number | [number, 'invalid' | 'gap'])[]) =>
+const laps = (...spec: (number | [number, 'invalid' | 'gap' | 'jump'])[]) =>
   spec.map(
     (s, i) =>
       new Lap({
@@ -17,7 +17,13 @@ const laps = (...spec: (number | [number, 'invalid' | 'gap'])[]) =>
         crossingLat: 0,
         crossingLng: 0,
         isInvalid: Array.isArray(s),
-        invalidReason: Array.isArray(s) && s[1] === 'gap' ? LapInvalidReason.fixGap : null,
+        invalidReason: !Array.isArray(s)
+          ? null
+          : s[1] === 'gap'
+            ? LapInvalidReason.fixGap
+            : s[1] === 'jump'
+              ? LapInvalidReason.positionJump
+              : null,
       }),
   );
 
@@ -58,12 +64,13 @@ describe('lap rows', () => {
     },
     {
       name: 'a lap the recording found a gap in says so',
-      laps: laps(61_000, [58_000, 'gap']),
+      laps: laps(61_000, [58_000, 'gap'], [55_400, 'jump']),
       reference: 61_000,
-      best: [true, false],
+      best: [true, false, false],
       deltas: [
         ['Best lap', 'amber'],
         ['Invalid lap: GPS gap', 'grey'],
+        ['Invalid lap: GPS jump', 'grey'],
       ],
     },
     {
@@ -77,7 +84,7 @@ describe('lap rows', () => {
       ],
     },
   ])('$name', ({ laps, reference, best, deltas }) => {
-    const { rows, referenceBestMs } = lapRows(laps);
+    const { rows, referenceBestMs } = lapRows(laps, (en) => en);
     expect(referenceBestMs).toBe(reference);
     expect(rows.map((r) => r.isBest)).toEqual(best);
     expect(rows.map((r) => [r.delta.text, r.delta.tone])).toEqual(deltas);
