@@ -9,7 +9,7 @@ export {
 } from './AppLocalizations';
 export { AppLocalizationsContext, useAppLocalizations, useT, type Texts } from './l10nContext';
 export { SwitchableLocalizations, languageFor, type LanguageChoice } from './SwitchableLocalizations';
-export { SpeedUnitContext, useSpeedFormat } from './speedUnitContext';
+export { SpeedUnitContext, useDistanceFormat, useSpeedFormat } from './speedUnitContext';
 export {
   NO_VALUE,
   formatDateTime,
