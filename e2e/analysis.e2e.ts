@@ -181,6 +181,9 @@ describe('lap analysis in the browser', () => {
     await page.locator('[data-testid="trace-charts"][data-ready="true"]').waitFor();
     await scrubTo(page, 0.4);
     await page.screenshot({ path: `${screenshotDir}/analysis-desktop-en.png` });
+    await page.setViewportSize({ width: WATCH.width, height: WATCH.height });
+    await expect.poll(() => map(page).count()).toBe(0);
+    await page.screenshot({ path: `${screenshotDir}/analysis-watch-en.png` });
     expect(errors).toEqual([]);
   }, 240000);
 
@@ -197,6 +200,19 @@ describe('lap analysis in the browser', () => {
     await page.screenshot({ path: `${screenshotDir}/analysis-phone-zh.png` });
     await page.getByTestId('analysis-laps').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${screenshotDir}/analysis-phone-zh-sectors.png` });
+
+    // The reference picker offers the other laps, the current reference marked, never the analysed lap.
+    await page.getByRole('button', { name: '参考圈', exact: true }).click();
+    const options = page.getByTestId('reference-option');
+    await options.first().waitFor();
+    const analysed = (await page.getByTestId('reference-bar').textContent())?.match(/第 (\d+) 圈/)?.[1];
+    const offered = await options.allTextContents();
+    expect(offered.length).toBeGreaterThan(0);
+    expect(offered.some((o) => o.includes(`第 ${analysed} 圈`))).toBe(false);
+    expect(await page.locator('[data-testid="reference-option"][aria-current="true"]').count()).toBe(1);
+    await page.screenshot({ path: `${screenshotDir}/analysis-phone-zh-reference.png` });
+    await page.keyboard.press('Escape');
+    await options.first().waitFor({ state: 'detached' });
 
     await page.setViewportSize({ width: WATCH.width, height: WATCH.height });
     await expect.poll(() => map(page).count()).toBe(0);
