@@ -231,10 +231,13 @@ describe('MathEngineCoordinator', () => {
     // 20 m beside the centre: outside the 15 m proximity the worker started with.
     coordinator.processGps(fixAt(lone, 0, -5, 20));
     coordinator.processGps(fixAt(lone, 100, 5, 20));
+    coordinator.processGps(fixAt(lone, 1000, 15, 20));
+    await coordinator.flush();
     settings.lineCrossingProximityM = 25;
     coordinator.setLineCrossingProximity(25);
     coordinator.processGps(fixAt(lone, 30_000, -5, 20));
     coordinator.processGps(fixAt(lone, 30_100, 5, 20));
+    coordinator.processGps(fixAt(lone, 31_000, 15, 20));
     await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
     expect(crossings(results)[0]).toMatchObject({ timestamp: T0 + 30_050 });
     expect(launches.count).toBe(1);
