@@ -37,6 +37,9 @@ export interface TimedLap {
   readonly event: LapCompletionEvent;
 }
 
+/** Whole laps the usual lap length is taken from: the latest ones, not all of a long session. */
+const USUAL_DISTANCE_LAPS = 20;
+
 export const INITIAL_LAP_STATE: LapRulesState = {
   lapNumber: 0,
   currentLapStart: undefined,
@@ -63,7 +66,7 @@ export class LapRules {
   private _fixes: GpsPosition[] = [];
   /** The running lap's start: its crossing's time and place, and the point there once known. */
   private _lapStart: { timestamp: number; place?: LinePlace; point?: GpsPosition } | undefined;
-  /** Driven distances of the whole laps so far: the usual lap of the track. */
+  /** Driven distances of the latest whole laps: the usual lap of the track. */
   private readonly _wholeLapDistances: number[] = [];
 
   constructor(private readonly _engine: LapClockEngine) {}
@@ -175,7 +178,10 @@ export class LapRules {
       usualDistanceM: this._wholeLapDistances.length >= 2 ? median(this._wholeLapDistances) : undefined,
     });
     const valid = invalidReason === null;
-    if (valid) this._wholeLapDistances.push(drivenM);
+    if (valid) {
+      this._wholeLapDistances.push(drivenM);
+      if (this._wholeLapDistances.length > USUAL_DISTANCE_LAPS) this._wholeLapDistances.shift();
+    }
     const isNewBest = valid && (s.sessionBestMs === undefined || lapTime < s.sessionBestMs);
     const sessionBestMs = isNewBest ? lapTime : s.sessionBestMs;
     // With the session best as reference this is the session best; a track best may be faster.
