@@ -47,8 +47,8 @@ const dotOf = async (page: Page) => (await map(page).getAttribute('data-dot')) ?
 /** Moves the pointer across the speed chart to a fraction of its width. */
 async function scrubTo(page: Page, fraction: number): Promise<void> {
   const over = page.getByTestId('speed-chart').locator('.u-over');
-  // A new layout draws new charts.
-  await over.waitFor();
+  // A new layout draws new charts: wait for the ones that stay.
+  await expect.poll(async () => (await over.boundingBox())?.width ?? 0).toBeGreaterThan(0);
   const box = await over.boundingBox();
   if (box === null) throw new Error('the speed chart is not laid out');
   await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2);
