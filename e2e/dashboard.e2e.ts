@@ -2,6 +2,7 @@
 // decoder, engine worker and database; the test stops through the drawer and reads the session back.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { servedAppInBrowser } from './support/appInBrowser';
 import { launchChromium } from './support/chromium';
 import { lapPopupShown } from './support/lapPopup';
 import { screenshotDir } from './support/serveApp';
@@ -178,4 +179,25 @@ describe('recording screen in the browser', () => {
     await page.getByTestId('dashboard-preview').waitFor({ state: 'detached' });
     await page.close();
   });
+});
+
+describe('the recording screen of the built app at demo speed', () => {
+  const app = servedAppInBrowser();
+
+  it('at ×20 the lap popup is as short as the laps, and the live delta shows between them', async () => {
+    const { page, errors } = await app.open({ path: '/?demo&demoSpeed=20' });
+    await page.getByRole('button', { name: 'CONNECT GPS' }).click();
+    await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+    const start = page.getByRole('button', { name: 'START RECORDING!' });
+    await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
+    await start.click();
+    await lapPopupShown(page, 'Lap 1', 60000);
+    // A lap takes under 2 s at ×20: a popup on the receiver's time is gone well within one.
+    await page.getByTestId('lap-popup').waitFor({ state: 'detached', timeout: 3000 });
+    await expect
+      .poll(() => page.getByTestId('hero-delta').textContent(), { timeout: 3000 })
+      .toMatch(/^[+-]\d\d\.\d\d$/);
+    await page.screenshot({ path: `${screenshotDir}/dashboard-demo-speed-20-delta.png` });
+    expect(errors).toEqual([]);
+  }, 120000);
 });

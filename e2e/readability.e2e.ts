@@ -127,7 +127,7 @@ const CONTRAST_PAGES: readonly ContrastPage[] = [
       {
         name: 'traces drawn',
         selector: '.u-over',
-        measured: ['^Lap Analysis$', '^Speed$', '^Time slip$', '^Place split$'],
+        measured: ['^Lap Analysis$', '^Speed$', '^Reference$', '^Time slip$', '^Place split$'],
       },
     ],
   },

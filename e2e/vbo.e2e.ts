@@ -88,3 +88,63 @@ describe('VBO files in the browser', () => {
     expect([...recorded.errors, ...fresh.errors]).toEqual([]);
   }, 180000);
 });
+
+/**
+ * The file as if two recordings had been joined: `cutMs` of driving from the middle is gone and
+ * the clock runs on, so the car jumps ahead between two samples.
+ */
+function joinedFile(text: string, cutMs: number): string {
+  const lines = text.split(/\r?\n/);
+  const names = lines[lines.indexOf('[column names]') + 1]?.split(' ') ?? [];
+  const timeColumn = names.indexOf('time');
+  const dataFrom = lines.indexOf('[data]') + 1;
+  const timeOf = (line: string) => {
+    const field = line.split(' ')[timeColumn] ?? '';
+    const [h, m, s] = [field.slice(0, 2), field.slice(2, 4), field.slice(4)].map(Number);
+    return ((h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0)) * 1000;
+  };
+  const withTime = (line: string, ms: number) => {
+    const fields = line.split(' ');
+    const decimals = (fields[timeColumn] ?? '').split('.')[1]?.length ?? 2;
+    const s = (ms / 1000) % 60;
+    const hhmm = `${String(Math.floor(ms / 3_600_000)).padStart(2, '0')}${String(Math.floor(ms / 60_000) % 60).padStart(2, '0')}`;
+    fields[timeColumn] = `${hhmm}${s.toFixed(decimals).padStart(3 + decimals, '0')}`;
+    return fields.join(' ');
+  };
+  const data = lines.slice(dataFrom).filter((l) => l.trim() !== '');
+  const from = timeOf(data[Math.floor(data.length / 2)] ?? '');
+  const joined = data
+    .filter((l) => timeOf(l) < from || timeOf(l) >= from + cutMs)
+    .map((l) => (timeOf(l) < from ? l : withTime(l, timeOf(l) - cutMs)));
+  return [...lines.slice(0, dataFrom), ...joined, ''].join('\r\n');
+}
+
+describe('a VBO file whose positions jump', () => {
+  it('imports the lap that skips ground as invalid, "GPS jump", and it is not the best', async () => {
+    const recorded = await app.open({ size: PHONE, path: '/?demo&demoSpeed=20' });
+    await recordLaps(recorded.page, 5);
+    await recorded.page.getByRole('button', { name: 'VIEW' }).click();
+    await recorded.page.getByTestId('lap-row').nth(3).waitFor();
+    const downloading = recorded.page.waitForEvent('download');
+    await recorded.page.getByRole('button', { name: 'Export to VBO' }).click();
+    const download = await downloading;
+    const text = await readFile(await download.path(), 'utf8');
+
+    const fresh = await app.open({ size: PHONE, path: '/sessions' });
+    const choosing = fresh.page.waitForEvent('filechooser');
+    await fresh.page.getByRole('button', { name: 'Import VBO' }).click();
+    await (
+      await choosing
+    ).setFiles({ name: 'joined.vbo', mimeType: 'text/plain', buffer: Buffer.from(joinedFile(text, 5600)) });
+    await fresh.page.getByText(/^Imported joined\.vbo/).waitFor();
+    await fresh.page.getByRole('button', { name: 'View' }).click();
+    const jumped = fresh.page.getByTestId('lap-row').filter({ hasText: 'Invalid lap: GPS jump' });
+    await jumped.first().waitFor();
+    expect(await jumped.count()).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => fresh.page.getByTestId('lap-best-trophy').count()).toBeGreaterThan(0);
+    // The trophy stands on a whole lap, never on the jumped one.
+    expect(await jumped.getByTestId('lap-best-trophy').count()).toBe(0);
+    await fresh.page.screenshot({ path: `${screenshotDir}/vbo-joined-detail.png` });
+    expect([...recorded.errors, ...fresh.errors]).toEqual([]);
+  }, 180000);
+});

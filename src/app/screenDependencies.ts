@@ -179,6 +179,7 @@ export function settingsScreenDependencies(
     scheduler: systemScheduler,
     navigator: registry.read(navigatorProvider),
     texts: (en, zh) => l10n.text(en, zh),
+    engine: registry.read(mathEngineCoordinatorProvider),
   };
 }
 

@@ -10,3 +10,4 @@ export { GeoUtils } from './GeoUtils';
 export { roundHalfAwayFromZero } from './numbers';
 export { elementAt, numberAt } from './checks';
 export { SPEED_UNITS, formatSpeed, speedInUnit, speedUnitLabel, type SpeedUnit } from './speed';
+export { distanceInUnit, distanceUnitLabel, formatDistance } from './distance';

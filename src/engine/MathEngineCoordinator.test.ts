@@ -222,6 +222,27 @@ describe('MathEngineCoordinator', () => {
     expect(kinds(results)).toEqual(['TrackDetectedResult', 'LineCrossingResult']);
   });
 
+  it('gives the running worker a new proximity at once, without a reconnect', async () => {
+    const { ble, coordinator, results, settings, launches } = rig();
+    coordinator.start();
+    ble.state.next('connected');
+    await coordinator.ensureStarted();
+    coordinator.setTrack(lone);
+    // 20 m beside the centre: outside the 15 m proximity the worker started with.
+    coordinator.processGps(fixAt(lone, 0, -5, 20));
+    coordinator.processGps(fixAt(lone, 100, 5, 20));
+    coordinator.processGps(fixAt(lone, 1000, 15, 20));
+    await coordinator.flush();
+    settings.lineCrossingProximityM = 25;
+    coordinator.setLineCrossingProximity(25);
+    coordinator.processGps(fixAt(lone, 30_000, -5, 20));
+    coordinator.processGps(fixAt(lone, 30_100, 5, 20));
+    coordinator.processGps(fixAt(lone, 31_000, 15, 20));
+    await vi.waitFor(() => expect(crossings(results)).toHaveLength(1));
+    expect(crossings(results)[0]).toMatchObject({ timestamp: T0 + 30_050 });
+    expect(launches.count).toBe(1);
+  });
+
   it('drops control calls while no worker exists', async () => {
     const { ble, coordinator, results } = rig();
     coordinator.setCurrentLapStart(T0); // dropped: no worker yet

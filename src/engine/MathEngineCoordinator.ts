@@ -117,6 +117,11 @@ export class MathEngineCoordinator {
     this._workerClient?.setCurrentLapStart(timestamp);
   }
 
+  /** A new gate width (half of it) for the running worker; a worker started later reads the setting. */
+  setLineCrossingProximity(proximityM: number): void {
+    this._workerClient?.setLineCrossingProximity(proximityM);
+  }
+
   setBestLapPoints(points: readonly GpsPosition[]): void {
     this._workerClient?.setBestLapPoints(points);
   }

@@ -158,6 +158,38 @@ describe('VboImportService and a gap in the fixes', () => {
   });
 });
 
+describe('VboImportService and a jump in the positions', () => {
+  it('a joined file that skips 5.6 s of a lap imports that lap as a GPS jump, and no best of it', async () => {
+    const fixes = drive(4);
+    const whole = await recordLive(fixes);
+    const wholeLaps = await whole.laps.getLapsForSession(whole.sessionId);
+    const lapTwo = wholeLaps.find((l) => l.lapNumber === 2) ?? expect.fail();
+    const cutFrom = lapTwo.startTime + 8_000;
+    const CUT = 5_600;
+    // Two files joined: the clock runs on, the car is 5.6 s further round.
+    const joined = fixes
+      .filter((f) => f.timestamp < cutFrom || f.timestamp >= cutFrom + CUT)
+      .map((f) => (f.timestamp < cutFrom ? f : f.copyWith({ timestamp: f.timestamp - CUT })));
+    const live = await recordLive(joined);
+    const session = await live.sessions.getSession(live.sessionId);
+    const points = await live.gpsPoints.getPointsForSession(live.sessionId);
+    const text = vbo.exportSessionToVbo(points, session ?? expect.fail(), demoKartRing, {
+      dialect: 'interchange',
+    });
+
+    const fresh = repositories();
+    const service = importer(fresh, [demoKartRing]);
+    const result = await service.save(await service.prepare(new Blob([text]), 'joined.vbo', () => {}));
+    const laps = await fresh.laps.getLapsForSession(result.sessionId);
+    expect(laps.filter((l) => l.isInvalid).map((l) => [l.lapNumber, l.invalidReason])).toEqual([
+      [2, 'positionJump'],
+    ]);
+    const imported = await fresh.sessions.getSession(result.sessionId);
+    expect(imported?.bestLapNumber).not.toBe(2);
+    expect(imported?.bestLapMs).toBeGreaterThan(lapTwo.lapTimeMs - CUT + 4_000);
+  });
+});
+
 // A logger's file of a round circuit: radius 100 m at 45° N, driven anticlockwise at 20 m/s,
 // 10 Hz, from 23:59:30 UTC on 31 May 2025 over midnight. Its gate lies across the track at the
 // east point, written east end first.

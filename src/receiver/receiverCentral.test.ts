@@ -120,6 +120,18 @@ describe('createReceiverCentral', () => {
     expect(errors).toEqual([]);
   });
 
+  it("in demo mode gives a simulated receiver the address's time scale through the lazy simulator", async () => {
+    await import('./simulator/SimulatedCentral');
+    const central = createReceiverCentral({ bluetooth: undefined, demo: true, simulator: { timeScale: 20 } });
+    const seen: string[] = [];
+    const scan = central.scanForDevices([RECEIVER_SERVICE_UUID]).subscribe((d) => seen.push(d.id));
+    await vi.advanceTimersByTimeAsync(500);
+    scan.unsubscribe();
+    const [id] = seen;
+    expect(id).toBeDefined();
+    expect(central.timeScaleOf?.(id ?? '')).toBe(20);
+  });
+
   it('outside demo mode offers no simulated receiver', () => {
     const central = createReceiverCentral({ bluetooth: undefined, demo: false });
     const errors: unknown[] = [];

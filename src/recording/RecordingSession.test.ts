@@ -537,3 +537,55 @@ async function syntheticLaps(
   }
   return session;
 }
+
+describe('a session stopped without a whole lap', () => {
+  it.each([
+    ['before the first crossing', [], []],
+    ['during its first lap', [0], []],
+    ['after a lap with a gap', [0, 30_000], [[0, 5_000]]],
+  ] as const)('%s stores no best lap', async (_, crossings, gaps) => {
+    const store = memoryStore();
+    const keep = (t: number) => !gaps.some(([from, to]) => t > from && t < to);
+    const session = await syntheticLaps(store, crossings.length === 0 ? [] : crossings, keep);
+    const summary = await session.stop();
+    expect(summary).toMatchObject({ sessionBestMs: undefined, bestLapNumber: undefined });
+    expect(store.sessions.get(1)?.best).toEqual([null, null, crossings.length === 2 ? 1 : 0]);
+  });
+});
+
+describe('a lap whose positions jump', () => {
+  it.each([25, 10, 1])('3 m of white noise on every fix at %d Hz marks no lap a jump', async (rateHz) => {
+    const model = new DrivingModel(demoCircuit('demo-kart-ring'), {
+      rateHz,
+      startTimeMs: T0,
+      vehicle: kartProfile,
+      lapTimeVariationMs: 800,
+      noiseM: 3,
+      seed: 3,
+    });
+    const fixes: GpsPosition[] = [];
+    while (model.lapsCompleted < 8) fixes.push(model.next());
+    const store = memoryStore();
+    await record(fixes, store);
+    expect(store.laps.length).toBeGreaterThanOrEqual(6);
+    expect(store.laps.filter((l) => l.isInvalid)).toEqual([]);
+  });
+
+  it('a joined recording that skips 5.6 s of lap 3 stores that lap as a GPS jump, and no best of it', async () => {
+    const { fixes, truth } = drive(6);
+    const cutFrom = defined(truth[2]) + 8_000;
+    const CUT = 5_600;
+    // The clock runs on; the car is 5.6 s further round.
+    const joined = fixes
+      .filter((f) => f.timestamp < cutFrom || f.timestamp >= cutFrom + CUT)
+      .map((f) => (f.timestamp < cutFrom ? f : f.copyWith({ timestamp: f.timestamp - CUT })));
+    const store = memoryStore();
+    const { summary } = await record(joined, store);
+    const lapThree = store.laps.find((l) => l.lapNumber === 3);
+    expect(lapThree).toMatchObject({ isInvalid: true, invalidReason: 'positionJump' });
+    const valid = store.laps.filter((l) => !l.isInvalid);
+    expect(valid.length).toBeGreaterThanOrEqual(4);
+    expect(summary?.sessionBestMs).toBe(Math.min(...valid.map((l) => l.lapTimeMs)));
+    expect(summary?.sessionBestMs).toBeGreaterThan((lapThree?.lapTimeMs ?? NaN) + 4_000);
+  });
+});

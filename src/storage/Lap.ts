@@ -19,6 +19,8 @@ export interface LapFields {
 export const LapInvalidReason = {
   /** The fixes have a gap in which a line crossing may have been missed. */
   fixGap: 'fixGap',
+  /** The fixes jump (a joined file, a receiver glitch): the lap's time is no drive of the track. */
+  positionJump: 'positionJump',
 } as const;
 export type LapInvalidReason = (typeof LapInvalidReason)[keyof typeof LapInvalidReason];
 

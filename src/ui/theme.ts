@@ -65,7 +65,7 @@ export const palette = {
   mapOutline: 'rgba(255, 255, 255, 0.16)',
   mapReferenceLine: 'rgba(255, 255, 255, 0.4)',
   chosenTrace: '#40C4FF',
-  referenceTrace: '#B0BEC5',
+  referenceTrace: '#FF80AB',
   slipTrace: '#FFD740',
   // A logger channel plotted under the speed trace.
   channelTrace: '#69F0AE',

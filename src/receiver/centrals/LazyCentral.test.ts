@@ -73,4 +73,16 @@ describe('LazyCentral', () => {
     await expect(lazy.readCharacteristic(characteristic)).resolves.toEqual(new Uint8Array([7]));
     expect(attempts).toBe(2);
   });
+
+  it("passes on the loaded central's time scale; before the load every device's is 1", async () => {
+    const { central } = innerCentral();
+    const lazy = new LazyCentral(async () => ({
+      ...central,
+      timeScaleOf: (id: string) => (id === 'sim' ? 20 : 1),
+    }));
+    expect(lazy.timeScaleOf('sim')).toBe(1);
+    await lazy.readCharacteristic(characteristic);
+    expect(lazy.timeScaleOf('sim')).toBe(20);
+    expect(lazy.timeScaleOf('other')).toBe(1);
+  });
 });

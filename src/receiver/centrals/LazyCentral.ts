@@ -13,6 +13,8 @@ import type {
  */
 export class LazyCentral implements BleCentral {
   private _central: Promise<BleCentral> | undefined;
+  /** The central once loaded: what is asked synchronously can only be answered by it. */
+  private _loaded: BleCentral | undefined;
 
   constructor(private readonly _load: () => Promise<BleCentral>) {}
 
@@ -36,11 +38,22 @@ export class LazyCentral implements BleCentral {
     );
   }
 
+  /** A device of the loaded central runs on its time; nothing runs before the load. */
+  timeScaleOf(deviceId: string): number {
+    return this._loaded?.timeScaleOf?.(deviceId) ?? 1;
+  }
+
   private _get(): Promise<BleCentral> {
-    this._central ??= this._load().catch((error: unknown) => {
-      this._central = undefined;
-      throw error;
-    });
+    this._central ??= this._load().then(
+      (central) => {
+        this._loaded = central;
+        return central;
+      },
+      (error: unknown) => {
+        this._central = undefined;
+        throw error;
+      },
+    );
     return this._central;
   }
 }

@@ -9,4 +9,13 @@ export {
 } from './AppLocalizations';
 export { AppLocalizationsContext, useAppLocalizations, useT, type Texts } from './l10nContext';
 export { SwitchableLocalizations, languageFor, type LanguageChoice } from './SwitchableLocalizations';
-export { SpeedUnitContext, useSpeedFormat } from './speedUnitContext';
+export { SpeedUnitContext, useDistanceFormat, useSpeedFormat } from './speedUnitContext';
+export {
+  NO_VALUE,
+  formatDateTime,
+  formatDuration,
+  formatLongDate,
+  formatLongDateTime,
+  formatTimeOfDay,
+  lapTimeText,
+} from './timeFormats';

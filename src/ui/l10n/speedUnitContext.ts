@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { formatSpeed, type SpeedUnit } from '../../domain';
+import { formatDistance, formatSpeed, type SpeedUnit } from '../../domain';
 
 export const SpeedUnitContext = createContext<SpeedUnit>('kmh');
 
@@ -7,4 +7,10 @@ export const SpeedUnitContext = createContext<SpeedUnit>('kmh');
 export function useSpeedFormat(): (metresPerSecond: number, decimals?: number) => string {
   const unit = useContext(SpeedUnitContext);
   return (mps, decimals) => formatSpeed(mps, unit, decimals);
+}
+
+/** Formats a distance in metres in the units of the chosen speed: "412 m", "850 ft", "1.27 mi". */
+export function useDistanceFormat(): (metres: number) => string {
+  const unit = useContext(SpeedUnitContext);
+  return (metres) => formatDistance(metres, unit);
 }

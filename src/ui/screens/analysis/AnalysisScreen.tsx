@@ -12,9 +12,9 @@ import { useMemo, useRef } from 'react';
 import('./uplotCharts').catch(() => undefined);
 import { useLocation, useParams, useSearchParams } from 'react-router';
 import { formatDelta, formatLapTime } from '../../../domain';
-import { useAppLocalizations, useSpeedFormat, useT } from '../../l10n';
+import { lapTimeText, useAppLocalizations, useDistanceFormat, useSpeedFormat, useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
-import { palette } from '../../theme';
+import { gainLossScale, palette } from '../../theme';
 import {
   MirtelHeader,
   compactSafeAreaPadding,
@@ -287,13 +287,14 @@ function channelReadout(v: AnalysisView, at: number): string {
 function MapControls({ v, state }: { v: AnalysisView; state: AnalysisScreenState }) {
   const t = useT();
   const speed = useSpeedFormat();
+  const distance = useDistanceFormat();
   const at = v.cursor;
   const c = v.comparison;
   const readout =
     at === undefined || c === undefined
       ? t('Drag on the chart or tap the lap to follow it on both', '在图表上拖动或点按赛道线，可同时查看')
       : [
-          `${Math.round(c.distanceM[at] ?? 0)} m`,
+          distance(c.distanceM[at] ?? 0),
           speed(c.speed[at] ?? 0),
           Number.isNaN(c.slipMs[at] ?? NaN) ? '' : formatDelta(Math.round(c.slipMs[at] ?? 0)),
           channelReadout(v, at),
@@ -345,6 +346,44 @@ function MapControls({ v, state }: { v: AnalysisView; state: AnalysisScreenState
           </Button>
         )}
       </Box>
+      {v.colouring === 'gainLoss' && v.map?.gainLossFullScaleS !== undefined && (
+        <GainLossLegend fullScaleS={v.map.gainLossFullScaleS} />
+      )}
+    </Box>
+  );
+}
+
+/** What the gain / loss colours mean: green gained, red lost, full colour at the scale shown. */
+function GainLossLegend({ fullScaleS }: { fullScaleS: number }) {
+  const t = useT();
+  const per = useDistanceFormat()(100);
+  const figure = `${fullScaleS.toFixed(2)} s`;
+  return (
+    <Box
+      data-testid="gain-loss-legend"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: '4px 8px',
+        px: '4px',
+        fontSize: 12,
+      }}
+    >
+      <Typography component="span" sx={{ fontSize: 12, color: gainLossScale[0] }}>
+        {t(`Gain −${figure}`, `领先 −${figure}`)}
+      </Typography>
+      <Box component="span" sx={{ display: 'inline-flex' }} aria-hidden>
+        {[...gainLossScale].map((colour) => (
+          <Box key={colour} component="span" sx={{ width: 18, height: 8, backgroundColor: colour }} />
+        ))}
+      </Box>
+      <Typography component="span" sx={{ fontSize: 12, color: palette.lapRedText }}>
+        {t(`Loss +${figure}`, `落后 +${figure}`)}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 12, color: palette.grey }}>
+        {t(`per ${per} against the reference`, `每 ${per}，对比参考圈`)}
+      </Typography>
     </Box>
   );
 }
@@ -392,36 +431,73 @@ function ReferenceBar({ v, onChange }: { v: AnalysisView; onChange: () => void }
   );
 }
 
+/** The three figures, each with one line saying what it adds up. */
 function Summary({ v }: { v: AnalysisView }) {
   const t = useT();
-  const tile = (testId: string, label: string, ms: number | undefined, colour: string) => (
+  const row = (testId: string, label: string, note: string, ms: number | undefined, colour: string) => (
     <Box
       data-testid={testId}
       sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        p: '8px 10px',
-        borderRadius: '12px',
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: '10px',
+        p: '6px 10px',
+        borderRadius: '10px',
         backgroundColor: palette.white03,
         border: `1px solid ${palette.white10}`,
       }}
     >
       <Typography
-        noWrap
-        sx={{ fontWeight: 700, fontSize: 15, color: colour, fontVariantNumeric: 'tabular-nums' }}
+        sx={{
+          flex: 'none',
+          fontWeight: 700,
+          fontSize: 15,
+          color: colour,
+          fontVariantNumeric: 'tabular-nums',
+        }}
       >
-        {ms === undefined ? '--:--.---' : formatLapTime(ms)}
+        {lapTimeText(ms)}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 12, color: palette.grey }}>
-        {label}
-      </Typography>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: palette.white70, fontWeight: 700 }}>{label}</Typography>
+        <Typography
+          data-testid="figure-note"
+          sx={{ fontSize: 12, color: palette.grey, overflowWrap: 'anywhere' }}
+        >
+          {note}
+        </Typography>
+      </Box>
     </Box>
   );
   return (
-    <Box sx={{ display: 'flex', gap: '8px' }}>
-      {tile('best-lap', t('Best lap', '最佳圈'), v.bestLapMs, palette.amber)}
-      {tile('theoretical-best', t('Theoretical best', '理论最佳'), v.theoreticalBestMs, palette.white)}
-      {tile('rolling-best', t('Rolling best', '滚动最佳'), v.rollingBest?.timeMs, palette.white)}
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      {row(
+        'best-lap',
+        t('Best lap', '最佳圈'),
+        t('The fastest valid lap, line to line', '最快的有效圈，线到线'),
+        v.bestLapMs,
+        palette.amber,
+      )}
+      {row(
+        'theoretical-best',
+        t('Theoretical best', '理论最佳'),
+        t(
+          `The best time of each of the ${v.splits.length + 1} sectors over the valid laps, added`,
+          `各有效圈 ${v.splits.length + 1} 个分段的最佳用时之和`,
+        ),
+        v.theoreticalBestMs,
+        palette.white,
+      )}
+      {row(
+        'rolling-best',
+        t('Rolling best', '滚动最佳'),
+        t(
+          'The fastest lap-long stretch of consecutive valid laps, from any point',
+          '连续有效圈中，从任意点起一圈距离的最快用时',
+        ),
+        v.rollingBest?.timeMs,
+        palette.white,
+      )}
     </Box>
   );
 }

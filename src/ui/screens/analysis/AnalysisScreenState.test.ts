@@ -171,9 +171,14 @@ describe.each([
     expect(state.getSnapshot().chosenLapNumber).toBe(3);
     state.chooseLap(2);
     await until(state, (v) => v.chosenLapNumber === 2);
+    // Lap 2 was the reference; now lap 1, the best, is.
+    state.chooseLap(1);
+    await until(state, (v) => v.chosenLapNumber === 1 && v.reference?.lapNumber === 2);
+    state.chooseLap(2);
+    await until(state, (v) => v.chosenLapNumber === 2 && v.reference?.lapNumber === 1);
   });
 
-  it('a split placed on the lap gives two sectors, saved with the track; one off the track is refused', async () => {
+  it('a split placed on the lap adds a sector to the three shown, saved with the track; reset gives three', async () => {
     const { deps, store, messages } = await fixture();
     const id = await store(T0, SESSION);
     const state = await open(deps, id);
@@ -186,7 +191,10 @@ describe.each([
     await state.placeSplit({ latitude: 45, longitude: 7 + 100 / (111_195 * Math.cos(Math.PI / 4)) });
     const v = state.getSnapshot();
     expect(v.splitsPlaced).toBe(true);
-    expect(v.rows.map((r) => r.sectors?.length)).toEqual([2, 2, 2]);
+    expect(v.rows.map((r) => r.sectors?.length)).toEqual([4, 4, 4]);
+    // The sectors still add up to the lap.
+    for (const r of v.rows)
+      expect((r.sectors ?? []).reduce((a, b) => a + b, 0)).toBeCloseTo(r.lap.lapTimeMs, -1);
 
     const reopened = await open(deps, id);
     await until(reopened, (s) => s.splitsPlaced);
@@ -198,23 +206,39 @@ describe.each([
     expect(again.getSnapshot().splitsPlaced).toBe(false);
   });
 
-  it('offers the laps of other sessions at the track as references and compares against one', async () => {
+  it('offers every other valid lap as the reference, this session first, the current one marked', async () => {
     const { deps, store } = await fixture();
-    const earlier = await store(T0 - 86_400_000, [[22, 22, 22]]);
+    const earlier = await store(T0 - 86_400_000, [
+      [22, 22, 22],
+      [15, 15, 15],
+    ]);
     const id = await store(T0, SESSION);
     const state = await open(deps, id);
+    const { chosenLapNumber, reference } = state.getSnapshot();
     await state.openReferencePicker();
     const options = defined(state.getSnapshot().referencePicker?.options);
+    // Never the analysed lap itself; this session's other laps by time, then the other session's.
+    // Lap 1 is the best and analysed, lap 2 the next fastest and the reference.
+    expect([chosenLapNumber, reference?.lapNumber]).toEqual([1, 2]);
+    expect(options.map((o) => [o.thisSession, o.lapNumber])).toEqual([
+      [true, 2],
+      [true, 3],
+      [false, 1],
+      [false, 2],
+    ]);
+    expect(options.filter((o) => o.current).map((o) => o.lapNumber)).toEqual([reference?.lapNumber]);
     const other = defined(options.find((o) => !o.thisSession));
     expect(other).toMatchObject({ sessionId: earlier, lapNumber: 1, sessionStartTime: T0 - 86_400_000 });
-    // Fastest first: the earlier session's lap beats every lap of this one.
-    expect(options[0]).toBe(other);
 
     await state.chooseReference(other);
     const v = state.getSnapshot();
     expect(v.reference?.thisSession).toBe(false);
     const chosenMs = defined(v.rows.find((r) => r.lap.lapNumber === v.chosenLapNumber)).lap.lapTimeMs;
     expect(defined(v.comparison).slipMs.at(-1)).toBeCloseTo(chosenMs - other.lapTimeMs, -1);
+    await state.openReferencePicker();
+    expect(state.getSnapshot().referencePicker?.options?.filter((o) => o.current)).toMatchObject([
+      { sessionId: earlier, lapNumber: 1 },
+    ]);
   });
 
   it('draws the lap with a fix stored far out of time order once the whole session is read', async () => {

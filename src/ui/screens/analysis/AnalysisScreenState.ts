@@ -31,7 +31,7 @@ import {
   lapNumberChannel,
   loggerLapDisagreements,
 } from './channelTrace';
-import { gainLossColours, speedColours } from './mapColours';
+import { gainLoss, speedColours } from './mapColours';
 import { projectPoints, type LocalProjection } from './mapGeometry';
 import { inPlaceAnalysis, type SessionAnalysisSource } from './sessionAnalysis';
 
@@ -66,6 +66,8 @@ export interface ReferenceOption {
   /** Start of its session, ms since the epoch. */
   readonly sessionStartTime: number | undefined;
   readonly thisSession: boolean;
+  /** It is the reference now. */
+  readonly current: boolean;
 }
 
 export interface ReferenceLapView extends ReferenceOption {
@@ -80,6 +82,8 @@ export interface MapLines {
   readonly reference: Float64Array | undefined;
   readonly splits: Float64Array;
   readonly lapColours: readonly string[];
+  /** Coloured by gain and loss: the time per 100 m that is full colour, seconds. */
+  readonly gainLossFullScaleS: number | undefined;
 }
 
 export interface AnalysisView {
@@ -196,6 +200,9 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     const show = () => {
       if (this.isDisposed() || asked !== this._lapAsked || !this._traces.has(lapNumber)) return;
       this.setState({ chosenLapNumber: lapNumber, cursor: undefined });
+      // A lap is never compared with itself: the next fastest lap takes over.
+      const r = this.getSnapshot().reference;
+      if (r?.thisSession === true && r.lapNumber === lapNumber) this._useDefaultReference(lapNumber);
       this._compare();
     };
     if (this._traces.has(lapNumber)) return show();
@@ -230,7 +237,8 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     const v = this.getSnapshot();
     const best = this._bestTrace();
     if (this.isDisposed() || !v.placingSplit || best === undefined) return;
-    const current = v.splitsPlaced ? v.splits : [];
+    // The three equal sectors shown until now stay: the new split cuts one of them.
+    const current = v.splits;
     if (current.length >= MAX_SPLITS) return;
     const splits = orderSplits(best, [...current, place]);
     if (splits.length === current.length) {
@@ -248,29 +256,38 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     await this._useSplits(this._defaultSplits(), false);
   }
 
+  /** Every valid lap but the analysed one: this session's first, then the track's other sessions'. */
   async openReferencePicker(): Promise<void> {
-    const session = this.getSnapshot().session;
+    const v = this.getSnapshot();
+    const session = v.session;
     if (this.isDisposed() || session?.id === undefined) return;
     this.setState({ referencePicker: { options: undefined } });
-    const own = this._laps.filter((l) => !l.isInvalid && this._withTrace.has(l.lapNumber));
-    const options: ReferenceOption[] = own.map((l) => this._option(l, session, true));
+    const isCurrent = (sessionId: number, lapNumber: number) =>
+      v.reference?.sessionId === sessionId && v.reference.lapNumber === lapNumber;
+    const byTime = (a: { lapTimeMs: number }, b: { lapTimeMs: number }) => a.lapTimeMs - b.lapTimeMs;
+    const options: ReferenceOption[] = this._laps
+      .filter((l) => !l.isInvalid && this._withTrace.has(l.lapNumber) && l.lapNumber !== v.chosenLapNumber)
+      .sort(byTime)
+      .map((l) => ({ ...this._option(l, session, true), current: isCurrent(l.sessionId, l.lapNumber) }));
     try {
       const others = (await lapsAtTrack(this._deps, session.trackId))
-        .filter(({ lap }) => lap.sessionId !== session.id && !lap.isInvalid)
-        .sort((a, b) => a.lap.lapTimeMs - b.lap.lapTimeMs)
+        .map(({ lap }) => lap)
+        .filter((lap) => lap.sessionId !== session.id && !lap.isInvalid && lap.lapTimeMs > 0)
+        .sort(byTime)
         .slice(0, MAX_REFERENCE_OPTIONS);
       const starts = new Map<number, number | undefined>();
-      for (const { lap } of others) {
+      for (const lap of others) {
         if (!starts.has(lap.sessionId))
           starts.set(lap.sessionId, (await this._deps.sessions.getSession(lap.sessionId))?.startTime);
       }
-      for (const { lap } of others)
+      for (const lap of others)
         options.push({
           sessionId: lap.sessionId,
           lapNumber: lap.lapNumber,
           lapTimeMs: lap.lapTimeMs,
           sessionStartTime: starts.get(lap.sessionId),
           thisSession: false,
+          current: isCurrent(lap.sessionId, lap.lapNumber),
         });
     } catch (error) {
       this._deps.navigator.showMessage(
@@ -278,7 +295,6 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
       );
     }
     if (this.isDisposed() || this.getSnapshot().referencePicker === undefined) return;
-    options.sort((a, b) => a.lapTimeMs - b.lapTimeMs);
     this.setState({ referencePicker: { options } });
   }
 
@@ -292,7 +308,8 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     if (option.thisSession) {
       try {
         const trace = await this._readTrace(option.lapNumber);
-        if (trace !== undefined && !this.isDisposed()) this._setReference({ ...option, trace });
+        if (trace !== undefined && !this.isDisposed())
+          this._setReference({ ...option, current: true, trace });
       } catch (error) {
         this._readFailed(error);
       }
@@ -307,7 +324,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         this._deps.navigator.showMessage(this._t('That lap has no stored fixes', '该圈没有存储的定位数据'));
         return;
       }
-      this._setReference({ ...option, trace: lapTrace(loaded.points) });
+      this._setReference({ ...option, current: true, trace: lapTrace(loaded.points) });
     } catch (error) {
       this._deps.navigator.showMessage(
         this._t('Could not read the lap: ', '无法读取该圈：') + errorText(error),
@@ -372,10 +389,14 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
           reference: undefined,
           splits: new Float64Array(0),
           lapColours: [],
+          gainLossFullScaleS: undefined,
         },
       });
       if (referenceLap !== undefined && referenceTrace !== undefined)
-        this._setReference({ ...this._option(referenceLap, session, true), trace: referenceTrace }, false);
+        this._setReference(
+          { ...this._option(referenceLap, session, true), current: true, trace: referenceTrace },
+          false,
+        );
       const placed = saved !== undefined && bestTrace !== undefined ? orderSplits(bestTrace, saved) : [];
       await Promise.all([
         this._useSplits(placed.length > 0 ? placed : this._defaultSplits(), placed.length > 0, false),
@@ -484,7 +505,21 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     return valid.find((l) => l.lapNumber !== chosen) ?? valid[0];
   }
 
-  private _option(lap: Lap, session: Session, thisSession: boolean): ReferenceOption {
+  /** The fastest other lap of this session becomes the reference, once its trace is read. */
+  private _useDefaultReference(chosen: number): void {
+    const session = this.getSnapshot().session;
+    const lap = this._defaultReferenceLap(chosen);
+    if (session === undefined || lap === undefined || lap.lapNumber === chosen) return;
+    this._readTrace(lap.lapNumber).then(
+      (trace) => {
+        if (trace === undefined || this.isDisposed() || this.getSnapshot().chosenLapNumber !== chosen) return;
+        this._setReference({ ...this._option(lap, session, true), current: true, trace });
+      },
+      (error: unknown) => this._readFailed(error),
+    );
+  }
+
+  private _option(lap: Lap, session: Session, thisSession: boolean): Omit<ReferenceOption, 'current'> {
     return {
       sessionId: lap.sessionId,
       lapNumber: lap.lapNumber,
@@ -541,10 +576,11 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     if (map === undefined || chosen === undefined) return;
     const reference = v.reference?.trace;
     const comparison = reference === undefined ? undefined : compareLaps(chosen, reference);
-    const lapColours =
+    const byGainLoss =
       v.colouring === 'gainLoss' && comparison !== undefined
-        ? gainLossColours(comparison.slipMs, comparison.distanceM)
-        : speedColours(Float64Array.from(chosen.points, (p) => p.speed));
+        ? gainLoss(comparison.slipMs, comparison.distanceM)
+        : undefined;
+    const lapColours = byGainLoss?.colours ?? speedColours(Float64Array.from(chosen.points, (p) => p.speed));
     this.setState({
       comparison,
       map: {
@@ -553,6 +589,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         reference: reference === undefined ? undefined : projectPoints(reference.points, map.projection),
         splits: projectPoints(v.splits, map.projection),
         lapColours,
+        gainLossFullScaleS: byGainLoss?.fullScaleS,
       },
     });
     this._channelTrace();

@@ -1,7 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { speedInUnit, speedUnitLabel, type SpeedUnit } from '../../../domain';
+import {
+  distanceInUnit,
+  distanceUnitLabel,
+  speedInUnit,
+  speedUnitLabel,
+  type SpeedUnit,
+} from '../../../domain';
 import type { LapComparison } from '../../../recording';
 import { SpeedUnitContext, useAppLocalizations, useT } from '../../l10n';
 import { palette } from '../../theme';
@@ -12,7 +18,8 @@ const finiteOrNull = (v: number | undefined) => (v === undefined || Number.isNaN
 
 export function traceData(c: LapComparison, unit: SpeedUnit): TraceData {
   return {
-    distanceM: c.distanceM,
+    distance: Array.from(c.distanceM, (m) => distanceInUnit(m, unit)),
+    distanceUnit: distanceUnitLabel(unit),
     speed: Array.from(c.speed, (v) => finiteOrNull(speedInUnit(v, unit))),
     referenceSpeed: Array.from(c.referenceSpeed, (v) => finiteOrNull(speedInUnit(v, unit))),
     speedUnit: speedUnitLabel(unit),

@@ -1,10 +1,7 @@
 import { gainLossScale, speedScale } from '../../theme';
 
 /** Half the stretch over which gain or loss is measured around each point, metres. */
-const SLOPE_HALF_WINDOW_M = 5;
-/** Slip gained or lost per metre (ms/m) below which a stretch is neither, and above which it is much. */
-const NEUTRAL_MS_PER_M = 0.5;
-const STRONG_MS_PER_M = 3;
+const SLOPE_HALF_WINDOW_M = 8;
 
 /** Colour of each segment (point i → i + 1) by its mean speed, across the lap's speed range. */
 export function speedColours(speed: ArrayLike<number>): string[] {
@@ -29,13 +26,43 @@ export function speedColours(speed: ArrayLike<number>): string[] {
 
 export type GainLoss = 'muchGained' | 'gained' | 'even' | 'lost' | 'muchLost' | 'unknown';
 
+/** How the lap gained and lost on the reference, and the rate that is full colour. */
+export interface GainLossColouring {
+  readonly classes: GainLoss[];
+  readonly colours: string[];
+  /** Time gained or lost per 100 m at full colour, seconds. */
+  readonly fullScaleS: number;
+}
+
+/** Full colour is at least this rate (ms/m): two laps driven alike stay grey. */
+const MIN_FULL_SCALE_MS_PER_M = 0.5;
+/** Rates the full colour is rounded up to, ms/m, so that the legend reads a round figure. */
+const ROUND_SCALES_MS_PER_M = [0.5, 1, 2, 3, 5, 10, 20, 50];
+/** The share of the lap's rates below full colour: a few outliers do not pale the rest. */
+const FULL_SCALE_QUANTILE = 0.9;
+
 /**
  * Whether the lap gained or lost time on the reference at each segment: the slope of the slip
- * over a few metres around it, so that single fixes do not flicker.
+ * over a few metres around it (so single fixes do not flicker), against a scale fitted to the
+ * lap, so that the 1% a driver finds in a corner shows as clearly as a second lost off track.
  */
-export function gainLoss(slipMs: ArrayLike<number>, distanceM: ArrayLike<number>): GainLoss[] {
+export function gainLoss(slipMs: ArrayLike<number>, distanceM: ArrayLike<number>): GainLossColouring {
+  const rates = slipRates(slipMs, distanceM);
+  const magnitudes = rates
+    .filter((r) => !Number.isNaN(r))
+    .map(Math.abs)
+    .sort((a, b) => a - b);
+  const quantile = magnitudes[Math.floor(FULL_SCALE_QUANTILE * (magnitudes.length - 1))] ?? 0;
+  const wanted = Math.max(MIN_FULL_SCALE_MS_PER_M, quantile);
+  const full = ROUND_SCALES_MS_PER_M.find((s) => s >= wanted) ?? wanted;
+  const classes = rates.map((r) => classify(r / full));
+  return { classes, colours: classes.map((g) => GAIN_LOSS_COLOURS[g]), fullScaleS: full / 10 };
+}
+
+/** Slip gained (negative) or lost per metre at each segment, ms/m; NaN off the reference. */
+function slipRates(slipMs: ArrayLike<number>, distanceM: ArrayLike<number>): number[] {
   const n = distanceM.length;
-  const out: GainLoss[] = [];
+  const out: number[] = [];
   let lo = 0;
   let hi = 0;
   for (let i = 0; i + 1 < n; i++) {
@@ -45,17 +72,18 @@ export function gainLoss(slipMs: ArrayLike<number>, distanceM: ArrayLike<number>
     while (hi < n - 1 && (distanceM[hi] ?? 0) < mid + SLOPE_HALF_WINDOW_M) hi++;
     const ds = (slipMs[hi] ?? NaN) - (slipMs[lo] ?? NaN);
     const dd = (distanceM[hi] ?? 0) - (distanceM[lo] ?? 0);
-    out.push(classify(dd > 0 ? ds / dd : NaN));
+    out.push(dd > 0 ? ds / dd : NaN);
   }
   return out;
 }
 
-function classify(msPerM: number): GainLoss {
-  if (Number.isNaN(msPerM)) return 'unknown';
-  if (msPerM <= -STRONG_MS_PER_M) return 'muchGained';
-  if (msPerM <= -NEUTRAL_MS_PER_M) return 'gained';
-  if (msPerM < NEUTRAL_MS_PER_M) return 'even';
-  if (msPerM < STRONG_MS_PER_M) return 'lost';
+/** `k`: the rate as a share of full colour. */
+function classify(k: number): GainLoss {
+  if (Number.isNaN(k)) return 'unknown';
+  if (k <= -0.6) return 'muchGained';
+  if (k <= -0.15) return 'gained';
+  if (k < 0.15) return 'even';
+  if (k < 0.6) return 'lost';
   return 'muchLost';
 }
 
@@ -67,7 +95,3 @@ const GAIN_LOSS_COLOURS: Record<GainLoss, string> = {
   lost: gainLossScale[3],
   muchLost: gainLossScale[4],
 };
-
-export function gainLossColours(slipMs: ArrayLike<number>, distanceM: ArrayLike<number>): string[] {
-  return gainLoss(slipMs, distanceM).map((g) => GAIN_LOSS_COLOURS[g]);
-}

@@ -5,8 +5,9 @@ import 'uplot/dist/uPlot.min.css';
 import { palette } from '../../theme';
 
 export interface TraceData {
-  /** Distance along the chosen lap, metres. */
-  readonly distanceM: ArrayLike<number>;
+  /** Distance along the chosen lap, in `distanceUnit`. */
+  readonly distance: ArrayLike<number>;
+  readonly distanceUnit: string;
   /** In the unit the driver chose; null where unknown. */
   readonly speed: readonly (number | null)[];
   readonly referenceSpeed: readonly (number | null)[];
@@ -40,7 +41,7 @@ export function createTraceCharts(
   size: { readonly width: number; readonly speedHeight: number; readonly slipHeight: number },
   onCursor: (index: number | undefined) => void,
 ): TraceCharts {
-  const x = Array.from(data.distanceM);
+  const x = Array.from(data.distance);
   const axis = (label: string): uPlot.Axis => ({
     label,
     stroke: palette.grey,
@@ -49,11 +50,20 @@ export function createTraceCharts(
     size: 44,
   });
   let programmatic = false;
-  const cursor: uPlot.Cursor = {
+  /** The horizontal line sits on the trace's value under the cursor, not where the finger is. */
+  const onValue =
+    (values: readonly (number | null)[]): uPlot.Cursor.MousePosRefiner =>
+    (u, left) => {
+      const idx = u.posToIdx(left);
+      const v = values[idx];
+      return [left, v === null || v === undefined ? -10 : u.valToPos(v, 'y')];
+    };
+  const cursor = (values: readonly (number | null)[]): uPlot.Cursor => ({
     sync: { key: SYNC_KEY, setSeries: false },
     drag: { x: false, y: false },
     points: { size: 8 },
-  };
+    move: onValue(values),
+  });
   const hooks: uPlot.Hooks.Arrays = {
     setCursor: [
       (u) => {
@@ -65,18 +75,19 @@ export function createTraceCharts(
     ],
   };
   // The screen writes the values under the cursor itself, in one line.
-  const common = { legend: { show: false }, cursor, hooks, scales: { x: { time: false } } };
+  const common = { legend: { show: false }, hooks, scales: { x: { time: false } } };
   const speed = new uPlot(
     {
       ...common,
+      cursor: cursor(data.speed),
       width: size.width,
       height: size.speedHeight,
       series: [
-        { label: 'm' },
+        { label: data.distanceUnit },
         { label: labels.speed, stroke: palette.chosenTrace, width: 2, spanGaps: false },
         { label: labels.reference, stroke: palette.referenceTrace, width: 1.5, spanGaps: false },
       ],
-      axes: [{ ...axis(''), size: 30 }, axis(data.speedUnit)],
+      axes: [axis(data.distanceUnit), axis(data.speedUnit)],
     },
     [x, [...data.speed], [...data.referenceSpeed]],
     speedTarget,
@@ -84,10 +95,17 @@ export function createTraceCharts(
   const slip = new uPlot(
     {
       ...common,
+      cursor: cursor(data.slipS),
       width: size.width,
       height: size.slipHeight,
-      series: [{ label: 'm' }, { label: labels.slip, stroke: palette.slipTrace, width: 2, spanGaps: false }],
-      axes: [axis('m'), { ...axis('s'), space: 18, values: (_, ticks) => ticks.map((v) => v.toFixed(2)) }],
+      series: [
+        { label: data.distanceUnit },
+        { label: labels.slip, stroke: palette.slipTrace, width: 2, spanGaps: false },
+      ],
+      axes: [
+        axis(data.distanceUnit),
+        { ...axis('s'), space: 18, values: (_, ticks) => ticks.map((v) => v.toFixed(2)) },
+      ],
       // At least a tenth of a second each way: a near-even lap shows as near-flat, not as noise.
       scales: {
         x: { time: false },
@@ -97,6 +115,12 @@ export function createTraceCharts(
     [x, [...data.slipS]],
     slipTarget,
   );
+  // uPlot draws axis titles on its canvas: the page is told them too.
+  for (const [target, chart] of [
+    [speedTarget, speed],
+    [slipTarget, slip],
+  ] as const)
+    target.dataset.axes = chart.axes.map((a) => a.label ?? '').join(',');
   return {
     showCursor(index) {
       programmatic = true;
@@ -107,7 +131,9 @@ export function createTraceCharts(
         }
         const at = x[index];
         if (at === undefined) return;
-        speed.setCursor({ left: speed.valToPos(at, 'x'), top: speed.bbox.height / devicePixelRatio / 2 });
+        const v = data.speed[index];
+        const top = v === null || v === undefined ? -10 : speed.valToPos(v, 'y');
+        speed.setCursor({ left: speed.valToPos(at, 'x'), top });
       } finally {
         programmatic = false;
       }

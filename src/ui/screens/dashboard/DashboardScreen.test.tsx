@@ -230,8 +230,8 @@ describe('DashboardScreen', () => {
         sessionId: 1,
         endTime: undefined,
         track: undefined,
-        bestLapMs: 0,
-        bestLapNumber: 1,
+        bestLapMs: null,
+        bestLapNumber: null,
         totalLaps: 0,
       }),
     );

@@ -431,11 +431,11 @@ describe('DashboardScreenState: stopping', () => {
   it.each([
     ['with lap 1 running', [0]],
     ['with no crossing', []],
-  ])('stores best 0, best lap 1 and no laps when stopped %s', async (_name, crossings) => {
+  ])('stores no best lap and no laps when stopped %s', async (_name, crossings) => {
     const r = await started(rig());
     for (const c of crossings) r.crossing(c);
     await r.screen.stopRecording();
-    expect(r.sessionBest).toEqual([[7, 0, 1, 0]]);
+    expect(r.sessionBest).toEqual([[7, null, null, 0]]);
     expect(r.calls.filter((c) => c.startsWith('session.complete:7'))).toHaveLength(1);
   });
 

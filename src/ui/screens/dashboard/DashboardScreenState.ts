@@ -39,7 +39,7 @@ export interface DashboardState {
   readonly currentLapStart: number | undefined;
   readonly currentLapTimeMs: number;
   readonly sessionBestMs: number | undefined;
-  readonly bestLapNumber: number;
+  readonly bestLapNumber: number | undefined;
   readonly lastLapTimeMs: number | undefined;
   /** Time of the lap the live delta is measured against. */
   readonly referenceLapMs: number | undefined;
@@ -71,7 +71,7 @@ const INITIAL_STATE: DashboardState = {
   currentLapStart: undefined,
   currentLapTimeMs: 0,
   sessionBestMs: undefined,
-  bestLapNumber: 1,
+  bestLapNumber: undefined,
   lastLapTimeMs: undefined,
   referenceLapMs: undefined,
   liveDeltaMs: undefined,

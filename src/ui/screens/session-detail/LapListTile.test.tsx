@@ -14,18 +14,21 @@ afterEach(() => {
 type Step = ['down', number?] | ['move', number] | ['up'] | ['contextmenu'] | ['wait', number];
 
 const row = defined(
-  lapRows([
-    new Lap({
-      id: 1,
-      sessionId: 1,
-      lapNumber: 1,
-      startTime: 0,
-      endTime: 0,
-      lapTimeMs: 61_000,
-      crossingLat: 0,
-      crossingLng: 0,
-    }),
-  ]).rows[0],
+  lapRows(
+    [
+      new Lap({
+        id: 1,
+        sessionId: 1,
+        lapNumber: 1,
+        startTime: 0,
+        endTime: 0,
+        lapTimeMs: 61_000,
+        crossingLat: 0,
+        crossingLng: 0,
+      }),
+    ],
+    (en) => en,
+  ).rows[0],
 );
 
 describe('LapListTile long press', () => {

@@ -70,7 +70,7 @@ describe('SessionDetailScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Session Details');
     expect(screen.getByText('Monday, March 3, 2025  09:30', { normalizer: exact })).toBeTruthy();
     expect(screen.getByTestId('session-note').textContent).toBe('Note: wet track');
-    expect(tileValues()).toEqual(['3', '01:01.000', '25m 7s']);
+    expect(tileValues()).toEqual(['3', '01:01.000', '25 min 7 s']);
     expect(screen.getByText('Long press a lap to mark it as invalid')).toBeTruthy();
 
     await waitFor(() => expect(rows()).toHaveLength(3));
@@ -99,7 +99,7 @@ describe('SessionDetailScreen', () => {
     fireEvent.contextMenu(defined(rows()[1]));
 
     await waitFor(() => expect(deltaTexts()).toEqual(['Reference pending', 'Reference pending']));
-    await waitFor(() => expect(tileValues()[1]).toBe('--:--'));
+    await waitFor(() => expect(tileValues()[1]).toBe('—'));
     expect(within(defined(rows()[1])).getByTestId('lap-invalid-icon')).toBeTruthy();
   });
 
@@ -131,12 +131,12 @@ describe('SessionDetailScreen', () => {
     expect(screen.getByTestId('session-channels').textContent).toBe('Channels: engine speed (rpm), gear');
   });
 
-  it('shows no origin line, no note line and "--" as the duration of a session still recording', async () => {
+  it('shows no origin line, no note line and "—" as the duration of a session still recording', async () => {
     await openScreen({ session: { originalSource: null, endTime: null, note: null } });
     await screen.findByText('Silverstone GP (2024)');
     expect(screen.queryByTestId('session-origin')).toBeNull();
     expect(screen.queryByTestId('session-note')).toBeNull();
-    expect(tileValues()).toEqual(['0', '--:--', '--']);
+    expect(tileValues()).toEqual(['0', '—', '—']);
     expect(await screen.findByText('No laps recorded')).toBeTruthy();
   });
 
@@ -232,10 +232,11 @@ describe('SessionDetailScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('记录详情');
     expect(screen.getByText('2025年3月3日  09:30', { normalizer: exact })).toBeTruthy();
     expect(screen.getByTestId('session-note').textContent).toBe('备注：wet track');
+    expect(tileValues()).toEqual(['3', '01:01.000', '25 分 7 秒']);
     for (const label of ['圈数', '最佳圈', '时长', '从VBO文件导入', '长按圈次可标记为无效']) {
-      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getAllByText(label)[0]).toBeTruthy();
     }
-    await waitFor(() => expect(deltaTexts()).toEqual(['Best lap', 'Invalid lap', 'Best lap']));
+    await waitFor(() => expect(deltaTexts()).toEqual(['最佳圈', '无效圈', '最佳圈']));
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(await screen.findByRole('menuitem', { name: '导出 VBO' })).toBeTruthy();
     expect(screen.getByRole('menuitem', { name: '重新计时' })).toBeTruthy();

@@ -383,7 +383,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     try {
       const laps = await this._deps.laps.getLapsForSession(sessionId);
       if (this.isDisposed() || read !== this._lapsRead) return;
-      const { rows, referenceBestMs } = lapRows(laps);
+      const { rows, referenceBestMs } = lapRows(laps, this._t);
       this.setState({ laps: rows, referenceBestMs });
     } catch (error) {
       if (this.isDisposed() || read !== this._lapsRead) return;

@@ -6,9 +6,8 @@ import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { formatLapTime } from '../../../domain';
 import type { Session } from '../../../storage';
-import { useAppLocalizations, useT } from '../../l10n';
+import { lapTimeText, useAppLocalizations, useT } from '../../l10n';
 import { palette } from '../../theme';
 import { durationText, sessionDateText } from './sessionDetailRules';
 
@@ -24,7 +23,7 @@ const clamp = (lines: number) => ({
 /** Track, start, note, the three statistics and where the data came from. */
 export function SessionInfoCard({ session, compact }: { session: Session; compact: boolean }) {
   const t = useT();
-  const zh = useAppLocalizations().languageCode === 'zh';
+  const l10n = useAppLocalizations();
   const laps = (
     <StatisticTile
       icon={<FlagIcon />}
@@ -36,7 +35,7 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
   const best = (
     <StatisticTile
       icon={<TimerIcon />}
-      value={session.bestLapMs == null ? '--:--' : formatLapTime(session.bestLapMs)}
+      value={lapTimeText(session.bestLapMs)}
       label={t('Best Lap', '最佳圈')}
       color={palette.amber}
       compact={compact}
@@ -45,7 +44,7 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
   const duration = (
     <StatisticTile
       icon={<AccessTimeIcon />}
-      value={durationText(session)}
+      value={durationText(session, l10n)}
       label={t('Duration', '时长')}
       compact={compact}
     />
@@ -75,7 +74,7 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
         {session.trackName}
       </Typography>
       <Typography sx={{ marginTop: compact ? '4px' : '6px', fontSize: 12, color: palette.grey }}>
-        {sessionDateText(session.startTime, zh)}
+        {sessionDateText(session.startTime, l10n)}
       </Typography>
       {note !== '' && (
         <Typography

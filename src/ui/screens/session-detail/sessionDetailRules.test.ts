@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Lap, LapInvalidReason } from '../../../storage';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
 import { durationText, lapRows, parseSessionId, sessionDateText, vboFileName } from './sessionDetailRules';
 import { START } from './testing';
 
-const laps = (...spec: (number | [number, 'invalid' | 'gap'])[]) =>
+const laps = (...spec: (number | [number, 'invalid' | 'gap' | 'jump'])[]) =>
   spec.map(
     (s, i) =>
       new Lap({
@@ -16,7 +17,13 @@ const laps = (...spec: (number | [number, 'invalid' | 'gap'])[]) =>
         crossingLat: 0,
         crossingLng: 0,
         isInvalid: Array.isArray(s),
-        invalidReason: Array.isArray(s) && s[1] === 'gap' ? LapInvalidReason.fixGap : null,
+        invalidReason: !Array.isArray(s)
+          ? null
+          : s[1] === 'gap'
+            ? LapInvalidReason.fixGap
+            : s[1] === 'jump'
+              ? LapInvalidReason.positionJump
+              : null,
       }),
   );
 
@@ -57,12 +64,13 @@ describe('lap rows', () => {
     },
     {
       name: 'a lap the recording found a gap in says so',
-      laps: laps(61_000, [58_000, 'gap']),
+      laps: laps(61_000, [58_000, 'gap'], [55_400, 'jump']),
       reference: 61_000,
-      best: [true, false],
+      best: [true, false, false],
       deltas: [
         ['Best lap', 'amber'],
         ['Invalid lap: GPS gap', 'grey'],
+        ['Invalid lap: GPS jump', 'grey'],
       ],
     },
     {
@@ -76,7 +84,7 @@ describe('lap rows', () => {
       ],
     },
   ])('$name', ({ laps, reference, best, deltas }) => {
-    const { rows, referenceBestMs } = lapRows(laps);
+    const { rows, referenceBestMs } = lapRows(laps, (en) => en);
     expect(referenceBestMs).toBe(reference);
     expect(rows.map((r) => r.isBest)).toEqual(best);
     expect(rows.map((r) => [r.delta.text, r.delta.tone])).toEqual(deltas);
@@ -95,17 +103,20 @@ describe('session texts', () => {
   });
 
   it.each([
-    [null, '--'],
-    [START + 25 * 60_000 + 7_000, '25m 7s'],
-    [START + 59_999, '0m 59s'],
-    [START + 60 * 60_000, '60m 0s'],
-  ])('gives an end of %s the duration %s', (endTime, text) => {
-    expect(durationText({ startTime: START, endTime })).toBe(text);
+    [null, '—', '—'],
+    [START + 7_900, '7 s', '7 秒'],
+    [START + 25 * 60_000 + 7_000, '25 min 7 s', '25 分 7 秒'],
+    [START + 59_999, '59 s', '59 秒'],
+    [START + 60 * 60_000, '1 h 0 min', '1 小时 0 分'],
+    [START + 135 * 60_000 + 29_000, '2 h 15 min', '2 小时 15 分'],
+  ])('gives an end of %s the duration %s', (endTime, en, zh) => {
+    expect(durationText({ startTime: START, endTime }, new AppLocalizationsEn())).toBe(en);
+    expect(durationText({ startTime: START, endTime }, new AppLocalizationsZh())).toBe(zh);
   });
 
   it('writes the start in the English and the Chinese pattern', () => {
-    expect(sessionDateText(START, false)).toBe('Monday, March 3, 2025  09:30');
-    expect(sessionDateText(START, true)).toBe('2025年3月3日  09:30');
+    expect(sessionDateText(START, new AppLocalizationsEn())).toBe('Monday, March 3, 2025  09:30');
+    expect(sessionDateText(START, new AppLocalizationsZh())).toBe('2025年3月3日  09:30');
   });
 
   it.each([

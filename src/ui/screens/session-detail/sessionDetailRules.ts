@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { formatDelta } from '../../../domain';
+import { NO_VALUE, formatDuration, formatLongDateTime, type AppLocalizations, type Texts } from '../../l10n';
 import { LapInvalidReason, type Lap, type Session } from '../../../storage';
 
 /** How a lap's delta line is coloured; the view maps each to a palette token. */
@@ -33,39 +34,52 @@ export function referenceBestMs(laps: readonly Lap[]): number | undefined {
  * With no valid lap left every row waits for a reference, the invalid ones too: their time is
  * struck through and their icon says they do not count.
  */
-export function deltaLine(lap: Lap, reference: number | undefined): DeltaLine {
-  if (reference === undefined) return { text: 'Reference pending', tone: 'grey' };
-  if (lap.isInvalid) {
-    // A gap lap was marked by the recording, not the driver: its time may have missed the line.
-    const text = lap.invalidReason === LapInvalidReason.fixGap ? 'Invalid lap: GPS gap' : 'Invalid lap';
-    return { text, tone: 'grey' };
-  }
-  if (lap.lapTimeMs === reference) return { text: 'Best lap', tone: 'amber' };
+export function deltaLine(lap: Lap, reference: number | undefined, t: Texts): DeltaLine {
+  if (reference === undefined) return { text: t('Reference pending', '等待参考圈'), tone: 'grey' };
+  if (lap.isInvalid) return { text: invalidText(lap, t), tone: 'grey' };
+  if (lap.lapTimeMs === reference) return { text: t('Best lap', '最佳圈'), tone: 'amber' };
   const difference = lap.lapTimeMs - reference;
   return { text: formatDelta(difference), tone: difference < 1 ? 'green' : 'red' };
 }
 
+/** A lap the recording marked says why: its time may have missed the line or skipped ground. */
+function invalidText(lap: Lap, t: Texts): string {
+  switch (lap.invalidReason) {
+    case LapInvalidReason.fixGap:
+      return t('Invalid lap: GPS gap', '无效圈：GPS 中断');
+    case LapInvalidReason.positionJump:
+      return t('Invalid lap: GPS jump', '无效圈：GPS 跳点');
+    case null:
+      return t('Invalid lap', '无效圈');
+  }
+}
+
 /** Every lap equal to the reference is marked, so a tie marks several. */
-export function lapRows(laps: readonly Lap[]): { rows: LapRow[]; referenceBestMs: number | undefined } {
+export function lapRows(
+  laps: readonly Lap[],
+  t: Texts,
+): { rows: LapRow[]; referenceBestMs: number | undefined } {
   const reference = referenceBestMs(laps);
   const rows = laps.map((lap) => ({
     lap,
     isBest: reference !== undefined && !lap.isInvalid && lap.lapTimeMs === reference,
-    delta: deltaLine(lap, reference),
+    delta: deltaLine(lap, reference, t),
   }));
   return { rows, referenceBestMs: reference };
 }
 
-/** "25m 7s"; "--" while the session has no end. */
-export function durationText(session: Pick<Session, 'startTime' | 'endTime'>): string {
-  if (session.endTime == null) return '--';
-  const seconds = Math.trunc((session.endTime - session.startTime) / 1000);
-  return `${Math.trunc(seconds / 60)}m ${seconds % 60}s`;
+/** "25 min 7 s"; "—" while the session has no end. */
+export function durationText(
+  session: Pick<Session, 'startTime' | 'endTime'>,
+  l10n: AppLocalizations,
+): string {
+  if (session.endTime == null) return NO_VALUE;
+  return formatDuration(l10n, session.endTime - session.startTime);
 }
 
 /** Local start date and time of the information card. */
-export function sessionDateText(startTime: number, zh: boolean): string {
-  return format(startTime, zh ? 'yyyy年M月d日  HH:mm' : 'EEEE, MMMM d, yyyy  HH:mm');
+export function sessionDateText(startTime: number, l10n: AppLocalizations): string {
+  return formatLongDateTime(l10n, startTime);
 }
 
 /**

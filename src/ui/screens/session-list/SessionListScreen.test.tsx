@@ -134,9 +134,9 @@ describe('SessionListScreen', () => {
         'Today',
         'Silverstone14:05  |  12 lapsBest: 01:05.432Note: Wet track',
         'Yesterday',
-        'Spa00:01  |  1 lapsBest: 00:00.000',
+        'Spa00:01  |  1 lapsBest: —',
         'Monday, March 3, 2025',
-        'Monza23:59  |  3 laps',
+        'Monza23:59  |  3 lapsBest: —',
       ],
     ],
     [
@@ -145,9 +145,9 @@ describe('SessionListScreen', () => {
         '今天',
         'Silverstone14:05  |  12 圈最佳: 01:05.432备注：Wet track',
         '昨天',
-        'Spa00:01  |  1 圈最佳: 00:00.000',
+        'Spa00:01  |  1 圈最佳: —',
         '2025年3月3日',
-        'Monza23:59  |  3 圈',
+        'Monza23:59  |  3 圈最佳: —',
       ],
     ],
   ])('lists the sessions under their date headers (Chinese: %s)', async (zh, expected) => {

@@ -14,11 +14,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { useState } from 'react';
-import { formatLapTime } from '../../../domain';
 import { UploadStatus, type Session } from '../../../storage';
-import type { Texts } from '../../l10n';
+import { formatTimeOfDay, lapTimeText, useAppLocalizations, type Texts } from '../../l10n';
 import { palette } from '../../theme';
 import { useLongPress } from '../../widgets';
 
@@ -49,6 +47,7 @@ export function SessionListTile({
   const longPress = useLongPress(onDelete);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const actionsLabel = t('Actions for this session', '此记录的操作');
+  const l10n = useAppLocalizations();
   const status = experimentalMode ? session.uploadStatusEnum : undefined;
   const fontSize = compact ? 16 : 18;
   const note = session.note ?? '';
@@ -94,15 +93,13 @@ export function SessionListTile({
           <Typography sx={{ fontSize, color: palette.white }}>{session.trackName}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography component="span" sx={{ fontSize, color: palette.white70, whiteSpace: 'pre' }}>
-              {`${format(session.startTime, 'HH:mm')}  |  ${session.totalLaps}${t(' laps', ' 圈')}`}
+              {`${formatTimeOfDay(l10n, session.startTime)}  |  ${session.totalLaps}${t(' laps', ' 圈')}`}
             </Typography>
             {status !== undefined && <UploadStatusIcon status={status} t={t} />}
           </Box>
-          {session.bestLapMs !== null && (
-            <Typography sx={{ fontSize, color: palette.amber }}>
-              {`${t('Best: ', '最佳: ')}${formatLapTime(session.bestLapMs)}`}
-            </Typography>
-          )}
+          <Typography sx={{ fontSize, color: palette.amber }}>
+            {`${t('Best: ', '最佳: ')}${lapTimeText(session.bestLapMs)}`}
+          </Typography>
           {session.originalSource != null && session.originalSource !== 'live' && (
             <Typography data-testid="session-imported" noWrap sx={{ fontSize: 12, color: palette.grey }}>
               {t('Imported', '导入') + (session.importType ? ` · ${session.importType}` : '')}

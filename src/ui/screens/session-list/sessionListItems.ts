@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
-import { zhCN } from 'date-fns/locale/zh-CN';
 import type { Session } from '../../../storage';
-import type { AppLocalizations } from '../../l10n';
+import { formatLongDate, type AppLocalizations } from '../../l10n';
 
 /** One entry of the list: a date's header, one of its sessions, or the line closing its group. */
 export type SessionListItem =
@@ -52,7 +51,5 @@ export function dateHeaderText(dateKey: string, nowMs: number, l10n: AppLocaliza
   const today = localMidnight(localDateKey(nowMs));
   if (day.getTime() === today.getTime()) return l10n.text('Today', '今天');
   if (day.getTime() === today.getTime() - DAY_MS) return l10n.text('Yesterday', '昨天');
-  return l10n.languageCode === 'zh'
-    ? format(day, 'yyyy年M月d日', { locale: zhCN })
-    : format(day, 'EEEE, MMMM d, yyyy');
+  return formatLongDate(l10n, day.getTime());
 }

@@ -22,7 +22,15 @@ async function open(stored: Record<string, number | boolean> = {}, zh = false) {
   const scheduler = new ManualScheduler();
   const navigator = new AppNavigator();
   const element = (
-    <SettingsScreen dependencies={{ settings, scheduler, navigator, texts: (en, z) => (zh ? z : en) }} />
+    <SettingsScreen
+      dependencies={{
+        settings,
+        scheduler,
+        navigator,
+        texts: (en, z) => (zh ? z : en),
+        engine: { setLineCrossingProximity: () => {} },
+      }}
+    />
   );
   const view = renderScreen(element, { zh, navigator, path: Routes.settings });
   await screen.findByTestId('settings-screen');

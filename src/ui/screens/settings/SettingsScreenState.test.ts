@@ -28,9 +28,13 @@ async function opened(stored: Record<string, number | boolean | string> = {}) {
   const messages: string[] = [];
   navigator.messages.subscribe((m) => messages.push(m.text));
   const scheduler = new ManualScheduler();
-  const state = new SettingsScreenState({ settings, scheduler, navigator, texts: (en) => en });
+  const engine = {
+    proximities: [] as number[],
+    setLineCrossingProximity: (m: number) => void engine.proximities.push(m),
+  };
+  const state = new SettingsScreenState({ settings, scheduler, navigator, texts: (en) => en, engine });
   state.mount();
-  return { state, settings, prefs, scheduler, pop, push, messages };
+  return { state, settings, prefs, scheduler, pop, push, messages, engine };
 }
 
 describe('SettingsScreenState', () => {
@@ -40,6 +44,14 @@ describe('SettingsScreenState', () => {
     expect(view.working.gateWidthM).toBe(45);
     expect(view.working.dashboard.showLapStats).toBe(false);
     expect(view.changed).toBe(false);
+  });
+
+  it('hands a saved gate width to the running engine at once, as a proximity of half of it', async () => {
+    const { state, engine } = await opened();
+    state.setGateWidth(45);
+    expect(engine.proximities).toEqual([]);
+    await state.save();
+    expect(engine.proximities).toEqual([22.5]);
   });
 
   it('writes all ten values in order, changed or not, then closes', async () => {

@@ -58,6 +58,8 @@ export interface SettingsScreenDependencies {
   readonly navigator: ScreenNavigator;
   /** The transient messages are worded here, in the language current when they show. */
   readonly texts: Texts;
+  /** The running timing engine, which takes a saved gate width at once. */
+  readonly engine: { setLineCrossingProximity(proximityM: number): void };
 }
 
 /** The ten values SAVE writes, in the order it writes them. */
@@ -227,6 +229,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
   private async _writeAll(w: SettingsWorkingValues): Promise<void> {
     const s = this._deps.settings;
     await s.saveLineCrossingProximity(w.gateWidthM / 2);
+    this._deps.engine.setLineCrossingProximity(w.gateWidthM / 2);
     await s.saveHapticFeedbackEnabled(w.hapticFeedbackEnabled);
     await s.saveAutoUploadToCloudStore(w.autoUploadToCloudStore);
     await s.saveDynamicQrCodesEnabled(w.dynamicQrCodesEnabled);
