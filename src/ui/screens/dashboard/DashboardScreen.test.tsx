@@ -68,6 +68,7 @@ async function openDashboard(zh = false) {
     setCurrentLapStart: vi.fn(),
     setBestLapPoints: vi.fn(),
     resetDelta: vi.fn(),
+    flush: vi.fn(async () => {}),
   };
   const gps = {
     addGpsPoint: vi.fn(async () => {}),

@@ -75,6 +75,8 @@ function rig(
     link?: BleConnectionState;
     timeScale?: number;
     failCreate?: boolean;
+    /** A passage the engine still holds back, put out by a flush. */
+    heldCrossingMs?: number;
   } = {},
 ) {
   const calls: string[] = [];
@@ -134,6 +136,18 @@ function rig(
       setCurrentLapStart: (ts) => void calls.push(`engine.lapStart:${ts - T}`),
       setBestLapPoints: (p) => void bestPoints.push(p),
       resetDelta: () => void calls.push('engine.resetDelta'),
+      flush: async () => {
+        calls.push('engine.flush');
+        const held = opts.heldCrossingMs;
+        if (held !== undefined)
+          results.next({
+            type: 'LineCrossingResult',
+            timestamp: T + held,
+            latitude: 1,
+            longitude: 1,
+            crossingType: 'startFinish',
+          });
+      },
     },
     sessions: {
       createSession: async (args) => {
@@ -324,6 +338,15 @@ describe('DashboardScreenState: circuit laps', () => {
     expect(r.calls.slice(-2)).toEqual(['session.complete:7:undefined', 'nav:home']);
   });
 
+  it('a stop just after the line keeps the lap the engine still held back', async () => {
+    const r = await started(rig({}, { heldCrossingMs: 61000 }));
+    r.crossing(0);
+    r.fixesEverySecond(1000, 61000);
+    await r.screen.stopRecording();
+    expect(r.calls).toContain('engine.flush');
+    expect(r.sessionBest).toEqual([[7, 61000, 1, 1]]);
+  });
+
   it('a slower lap is no new best, has a positive delta and keeps the reference lap', async () => {
     const r = await started(rig());
     r.crossing(0);
@@ -439,11 +462,13 @@ describe('DashboardScreenState: stopping', () => {
     expect(r.calls.filter((c) => c.startsWith('session.complete:7'))).toHaveLength(1);
   });
 
-  it('takes no fix or crossing that arrives while the stop sequence runs', async () => {
+  it('takes no fix or crossing that arrives while the stop sequence runs, once the engine is flushed', async () => {
     const r = await started(rig());
     r.gps.next(fix(T + 100));
     const stopping = r.screen.stopRecording();
     r.gps.next(fix(T + 200));
+    await flushPromises();
+    expect(r.calls).toContain('engine.flush');
     r.crossing(0);
     await stopping;
     expect(r.points.map((p) => p.timestamp - T)).toEqual([100]);

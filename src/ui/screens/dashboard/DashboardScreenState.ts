@@ -106,6 +106,8 @@ export interface DashboardReceiver {
 
 export interface DashboardEngine extends LapTimingEngine {
   start(): void;
+  /** Times a passage still waiting for the fixes after the line; resolves once it is out. */
+  flush(): Promise<void>;
   readonly results: Observable<MathEngineResult>;
   readonly selectedTrack: Track | undefined;
 }
@@ -192,6 +194,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private readonly _popupTimers = new Set<unknown>();
   /** Set when Stop is pressed: what arrives during the stop sequence would miss its flush and totals. */
   private _stopping = false;
+  /** The stop waits for the engine to put out a passage it still held back. */
+  private _flushing = false;
   private _shownLapStart: number | undefined;
   private _backHold: BackGuardHold | undefined;
   private _reconnector: ReceiverReconnector | undefined;
@@ -279,8 +283,13 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   /** The Stop action. */
   async stopRecording(): Promise<void> {
-    const { camera, settings } = this._deps;
+    const { camera, settings, engine } = this._deps;
     this._stopping = true;
+    // A stop just after the line: the lap the car has just finished is still waiting for the
+    // fixes after it, which will not come. The passage it puts out is the one result taken.
+    this._flushing = true;
+    await engine.flush().catch((e: unknown) => this._logError('could not flush the engine', e));
+    this._flushing = false;
     this._reconnector?.stop();
     this._cancelLapTimer();
     if (camera.currentConnectionState === PROTOCOL_CONNECTED) {
@@ -413,7 +422,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   }
 
   private _handleMathResult(result: MathEngineResult): void {
-    if (this.isDisposed() || this._stopping) return;
+    if (this.isDisposed()) return;
+    if (this._stopping && !(this._flushing && result.type === 'LineCrossingResult')) return;
     if (result.type === 'DeltaUpdateResult') this.setState({ liveDeltaMs: result.deltaMs });
     else this.recording.handleEngineResult(result);
   }
