@@ -92,7 +92,10 @@ describe('the Chinese interface', () => {
       for (const text of await visibleTexts(page))
         for (const word of latinWords(text))
           // A unit after its figure ("10Hz") is the unit.
-          if (!KEPT.has(word.replace(/^[0-9.]+/, '').toLowerCase()) && !names.has(word.toLowerCase()))
+          if (
+            ![word, word.replace(/^[0-9.]+/, '')].some((w) => KEPT.has(w.toLowerCase())) &&
+            !names.has(word.toLowerCase())
+          )
             found.set(screen, (found.get(screen) ?? new Set()).add(`${word} (in "${text}")`));
     };
     /** Within the page, as the menu opens a screen: a new page load would drop the receiver. */
