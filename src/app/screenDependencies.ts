@@ -69,7 +69,8 @@ export function dashboardScreenDependencies(
     camera: registry.read(djiCameraServiceProvider),
     navigation: {
       replaceWithHome: () => navigator.replace(Routes.home),
-      replaceWithCreateTrack: () => navigator.replace(Routes.createTrack),
+      replaceWithCreateTrack: (place) =>
+        navigator.replace(Routes.createTrack, place === undefined ? undefined : { place }),
       openSession: (sessionId) => navigator.push(sessionDetailPath(sessionId)),
     },
     screenMode: new BrowserScreenMode(),
@@ -78,6 +79,7 @@ export function dashboardScreenDependencies(
     scheduler: systemScheduler,
     liveRecordings: registry.read(liveRecordingsProvider),
     log: consoleDiagnosticLog,
+    places: registry.read(trackRepositoryProvider),
     referenceLaps: {
       sessions: registry.read(sessionRepositoryProvider),
       laps: registry.read(lapRepositoryProvider),

@@ -77,7 +77,17 @@ function drive(legs: readonly Leg[]): { fixes: GpsPosition[]; onLine: { timestam
     for (let t = 0; t <= durationMs; t += 1000 / HZ) {
       const p = onCircle(leg.from + leg.way * rate * (t / 1000));
       fixes.push(
-        new GpsPosition({ timestamp: Math.round(T0 + startMs + t), ...p, speed: SPEED, fixType: 3 }),
+        new GpsPosition({
+          timestamp: Math.round(T0 + startMs + t),
+          ...p,
+          speed: SPEED,
+          fixType: 3,
+          altitude: 0,
+          satellites: 12,
+          bearing: 0,
+          hdop: 1,
+          vdop: 1,
+        }),
       );
     }
     // Angles 2πk passed on the way, exactly.

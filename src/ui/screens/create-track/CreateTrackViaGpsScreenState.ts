@@ -29,6 +29,16 @@ export interface CreateTrackView {
   readonly position: GpsPosition | undefined;
   /** Storing the track failed: the text of the error; the attempt is over. */
   readonly saveError: string | undefined;
+  /** The known place the track is made at; its name is the track's, as the driver may edit it. */
+  readonly place: CreateTrackPlace | undefined;
+  /** The name the track will be stored under; only at a known place (elsewhere a placeholder). */
+  readonly name: string;
+}
+
+/** A known place the flow was opened at. */
+export interface CreateTrackPlace {
+  readonly id: string;
+  readonly name: string;
 }
 
 const TICK_MS = 1000;
@@ -43,12 +53,17 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
   private readonly _subscriptions = new Subscription();
   private _timer: unknown;
 
-  constructor(private readonly _deps: CreateTrackViaGpsScreenDependencies) {
+  constructor(
+    private readonly _deps: CreateTrackViaGpsScreenDependencies,
+    place?: CreateTrackPlace,
+  ) {
     super({
       creator: new DriveMarkState(),
       connectionState: BleConnectionState.disconnected,
       position: undefined,
       saveError: undefined,
+      place,
+      name: place?.name ?? '',
     });
     this._creator = this._newCreator();
   }
@@ -87,6 +102,11 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
     this._refresh();
   }
 
+  /** The name field at a known place. */
+  setName(name: string): void {
+    if (!this.isDisposed()) this.setState({ name });
+  }
+
   /** A fresh attempt from the current position. */
   retry(): void {
     if (this.isDisposed()) return;
@@ -114,7 +134,15 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
 
   private _newCreator(): DriveMarkTrackCreator {
     const { tracks, clock } = this._deps;
-    return new DriveMarkTrackCreator((line, box) => tracks.createCustomTrack(box, line), clock);
+    // Read when the line is saved, so an edit during the setup lap counts; a blank name is the place's.
+    return new DriveMarkTrackCreator((line, box) => {
+      const { place, name } = this.getSnapshot();
+      if (place === undefined) return tracks.createCustomTrack(box, line);
+      return tracks.createCustomTrack(box, line, {
+        id: place.id,
+        name: name.trim() === '' ? place.name : name.trim(),
+      });
+    }, clock);
   }
 
   private _synchronise(): Promise<void> {

@@ -16,6 +16,7 @@ import {
   TopDeltaBar,
   dashboardFixText,
   infoBannerMessage,
+  dashboardTrackLine,
   isCompactPortraitLayout,
   isWatchWindow,
   lapLabelText,
@@ -204,7 +205,9 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
       {v.storageWarning !== undefined && (
         <AlertBanner testId="storage-warning" Icon={SdCardAlert} text={v.storageWarning} />
       )}
-      {blocks.has('infoBanner') && <InfoBanner message={infoBannerMessage(trackSelected, t)} />}
+      {blocks.has('infoBanner') && (
+        <InfoBanner message={infoBannerMessage(trackSelected, t, v.place?.name)} />
+      )}
       {blocks.has('createTrack') && (
         <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>
           <Button
@@ -246,7 +249,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
       {blocks.has('statusBar') && (
         <BottomStatusBar
           compact={compact}
-          trackLine={v.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
+          trackLine={dashboardTrackLine(v.selectedTrack?.name, v.place?.name, t)}
           gpsLine={`${t('GPS: ', 'GPS：')}${dashboardFixText(v.fixType, t)}`}
           satelliteFill={satellites.fill}
           satelliteLabel={satellites.label}
