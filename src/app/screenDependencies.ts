@@ -163,6 +163,7 @@ export function supportedTracksScreenDependencies(
 ): SupportedTracksScreenDependencies {
   return {
     tracks: registry.read(trackRepositoryProvider),
+    places: registry.read(trackRepositoryProvider),
     share: registry.read(trackShareServiceProvider),
     settings: registry.read(settingsServiceProvider),
     receiver: registry.read(bleServiceProvider),
