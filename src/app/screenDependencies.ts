@@ -195,6 +195,7 @@ export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisS
     laps: registry.read(lapRepositoryProvider),
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
+    places: registry.read(trackRepositoryProvider),
     splits: registry.read(sectorSplitStoreProvider),
     navigator: registry.read(navigatorProvider),
     analysis: () => workerAnalysis(registry.read(databaseServiceProvider)),
