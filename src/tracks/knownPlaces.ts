@@ -79,7 +79,7 @@ export interface ParsedPlaces {
 /** The places list's text as the server serves it with the app (and the service worker caches it). */
 export async function fetchKnownPlaces(
   http: HttpClient,
-  baseUrl: string = import.meta.env?.BASE_URL ?? '/',
+  baseUrl: string = (import.meta.env as Partial<ImportMetaEnv> | undefined)?.BASE_URL ?? '/',
 ): Promise<string> {
   const url = `${baseUrl}${KNOWN_PLACES_ASSET}`;
   const response = await http.get({ url, timeoutMs: TRACK_CATALOGUE_TIMEOUT_MS });
