@@ -27,12 +27,14 @@ afterAll(async () => {
 const catalogue = () => page.evaluate(() => window.tracksProbe.catalogue());
 
 describe('TrackRepository in Chromium', () => {
-  it('loads the built-in catalogue from the served asset', async () => {
+  it('loads the built-in catalogue and the places list from the served assets', async () => {
+    // 43 catalogue tracks, then the 11 made from the places' finish-line areas.
     expect(await catalogue()).toEqual({
-      count: 43,
+      count: 54,
       first: 'Autódromo do Estoril',
-      last: 'Demo Hillclimb',
+      last: 'Waterford Hills',
       custom: [],
+      places: 477,
     });
   });
 

@@ -1,7 +1,7 @@
 // Writes the places list the app ships (public/assets/tracks/places.json) from a copy of
 // racetrackdb's racetracks.json: `npm run places -- <path to racetracks.json>`. Each entry
 // keeps the source's own keys and values (names as written, coordinates unrounded); image file
-// names, overlays and turn ids are dropped. Run it again when taking a newer copy of the list,
+// names, overlays and turn ids are dropped; one synthetic demo place is added at the end. Run it again when taking a newer copy of the list,
 // and update the commit named in public/assets/tracks/README.md.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +41,13 @@ const kept = entries.map((e) => {
     ...(e.finishLinePolygon == null ? {} : { finishLinePolygon: e.finishLinePolygon }),
     ...(turns.length > 0 ? { turns: { items: turns } } : {}),
   };
+});
+// Not from the source: a place without a timing line where the simulator's unknown place is
+// (the Demo Oval's shape 4° west of it), so the demo shows what a driver sees at such a place.
+kept.push({
+  id: 'demo-unknown-place',
+  name: 'Demo Club Circuit',
+  locationGps: { latitude: 0.5, longitude: -34.0 },
 });
 // One entry per line: small, and a newer copy shows as a readable diff.
 writeFileSync(target, `[\n${kept.map((e) => JSON.stringify(e)).join(',\n')}\n]\n`);

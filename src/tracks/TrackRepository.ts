@@ -131,12 +131,17 @@ export class TrackRepository {
     return best?.place;
   }
 
-  /** Places without a timing line within the radius of the position, nearest first. */
+  /** Places with no timing line yet: neither a track of their own nor a custom track made there. */
+  async loadUntimedPlaces(): Promise<KnownPlace[]> {
+    const [, custom] = await Promise.all([this.loadDatabase(), this.loadCustomTracks()]);
+    const linked = new Set(custom.flatMap((t) => (t.placeId === undefined ? [] : [t.placeId])));
+    return this._places.filter((p) => p.trackId === undefined && !linked.has(p.id));
+  }
+
+  /** Places with no timing line yet within the radius of the position, nearest first. */
   async findNearbyPlaces(latitude: number, longitude: number, radiusMeters: number): Promise<NearbyPlace[]> {
-    await this.loadDatabase();
     const rows: NearbyPlace[] = [];
-    for (const place of this._places) {
-      if (place.trackId !== undefined) continue;
+    for (const place of await this.loadUntimedPlaces()) {
       const distanceMeters = GeoUtils.haversineDistance(latitude, longitude, place.latitude, place.longitude);
       if (distanceMeters <= radiusMeters) rows.push({ place, distanceMeters });
     }

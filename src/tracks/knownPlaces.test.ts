@@ -173,5 +173,8 @@ describe('places in the track repository', () => {
     expect(stored.placeId).toBe('demo-unknown-place');
     expect((await r.placeOfTrack(stored))?.name).toBe('Demo Club Circuit');
     expect((await r.createCustomTrack(BOX, LINE)).placeId).toBeUndefined();
+    // It has a line now: no longer listed as a place without one.
+    expect((await r.loadUntimedPlaces()).map((p) => p.id)).not.toContain('demo-unknown-place');
+    expect(await r.findNearbyPlaces(0.5, -34.0, 10_000)).toEqual([]);
   });
 });

@@ -39,7 +39,7 @@ export interface SupportedTracksScreenDependencies {
     | 'importCustomTrackFile'
   >;
   /** Known places without a timing line, listed beside the tracks. */
-  readonly places?: Pick<TrackRepository, 'findNearbyPlaces' | 'loadPlaces'>;
+  readonly places?: Pick<TrackRepository, 'findNearbyPlaces' | 'loadUntimedPlaces'>;
   readonly share: Pick<TrackShareService, 'shareCustomTrack'>;
   readonly settings: SupportedTracksSettings;
   readonly receiver: SupportedTracksReceiver;
@@ -83,7 +83,7 @@ export interface SupportedTracksView {
   readonly allTracks: readonly BrowsedTrack[];
   /** Places without a timing line near the search origin, nearest first. */
   readonly nearbyPlaces: readonly NearbyPlace[];
-  /** Every place without a timing line, in the list's order. */
+  /** Every place with no timing line yet, in the list's order. */
   readonly allPlaces: readonly KnownPlace[];
 }
 
@@ -172,8 +172,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
         if (!this.isDisposed()) this.setState({ allTracks });
       }),
       this._quietly(async () => {
-        const places = (await this._deps.places?.loadPlaces()) ?? [];
-        const allPlaces = places.filter((p) => p.trackId === undefined);
+        const allPlaces = (await this._deps.places?.loadUntimedPlaces()) ?? [];
         if (!this.isDisposed()) this.setState({ allPlaces });
       }),
     ]);
