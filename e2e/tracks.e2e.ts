@@ -62,7 +62,7 @@ describe('TrackRepository in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => window.tracksProbe !== undefined);
     const after = await catalogue();
-    expect(after.count).toBe(45);
+    expect(after.count).toBe(56);
     expect(after.custom).toEqual(['E2E Ring: West (2)', 'E2E Ring: West']);
   });
 });

@@ -122,16 +122,26 @@ export function CreateTrackViaGpsScreen({
         largeTarget={compact}
         dense={tiny}
       />
-      {v.place !== undefined && (
-        <TextField
-          size="small"
-          value={v.name}
-          onChange={(e) => state.setName(e.target.value)}
-          label={t('Track name', '赛道名称')}
-          slotProps={{ htmlInput: { 'data-testid': 'track-name', maxLength: 80 } }}
-          sx={{ mt: compact ? 0.5 : 1.5, flex: 'none' }}
-        />
-      )}
+      {v.place !== undefined &&
+        // The smallest watches have no room to type: the name shows, and is kept as it is.
+        (tiny ? (
+          <Typography
+            data-testid="track-name-text"
+            noWrap
+            sx={{ mt: 0.25, fontSize: 13, fontWeight: 700, color: palette.white, flex: 'none' }}
+          >
+            {v.name}
+          </Typography>
+        ) : (
+          <TextField
+            size="small"
+            value={v.name}
+            onChange={(e) => state.setName(e.target.value)}
+            label={t('Track name', '赛道名称')}
+            slotProps={{ htmlInput: { 'data-testid': 'track-name', maxLength: 80 } }}
+            sx={{ mt: compact ? 0.5 : 1.5, flex: 'none' }}
+          />
+        ))}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: compact ? 0.5 : 1.5 }}>
         <GpsFixedIcon
           data-testid="status-icon"
