@@ -119,11 +119,13 @@ export class TrackRepository {
     return this._places;
   }
 
-  /** The place without a timing line the position is at (nearest first), if any. */
+  /** The place with no timing line yet the position is at (the nearest), if any. */
   async findPlaceAt(latitude: number, longitude: number): Promise<KnownPlace | undefined> {
-    await this.loadDatabase();
+    const [, custom] = await Promise.all([this.loadDatabase(), this.loadCustomTracks()]);
+    const linked = linkedPlaceIds(custom);
     let best: { place: KnownPlace; distance: number } | undefined;
     for (const place of this._placeGrid.near(latitude, longitude)) {
+      if (linked.has(place.id)) continue;
       const distance = GeoUtils.haversineDistance(latitude, longitude, place.latitude, place.longitude);
       if (distance <= AT_PLACE_M && (best === undefined || distance < best.distance))
         best = { place, distance };
@@ -134,7 +136,7 @@ export class TrackRepository {
   /** Places with no timing line yet: neither a track of their own nor a custom track made there. */
   async loadUntimedPlaces(): Promise<KnownPlace[]> {
     const [, custom] = await Promise.all([this.loadDatabase(), this.loadCustomTracks()]);
-    const linked = new Set(custom.flatMap((t) => (t.placeId === undefined ? [] : [t.placeId])));
+    const linked = linkedPlaceIds(custom);
     return this._places.filter((p) => p.trackId === undefined && !linked.has(p.id));
   }
 
@@ -411,6 +413,11 @@ export class TrackRepository {
     }
     return this._creatingStore;
   }
+}
+
+/** The places custom tracks were made at: they have a timing line now. */
+function linkedPlaceIds(custom: readonly Track[]): Set<string> {
+  return new Set(custom.flatMap((t) => (t.placeId === undefined ? [] : [t.placeId])));
 }
 
 /** A file too large to be a track is refused before it is read into memory. */

@@ -176,5 +176,6 @@ describe('places in the track repository', () => {
     // It has a line now: no longer listed as a place without one.
     expect((await r.loadUntimedPlaces()).map((p) => p.id)).not.toContain('demo-unknown-place');
     expect(await r.findNearbyPlaces(0.5, -34.0, 10_000)).toEqual([]);
+    expect(await r.findPlaceAt(0.5, -34.0)).toBeUndefined();
   });
 });
