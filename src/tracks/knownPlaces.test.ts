@@ -94,6 +94,33 @@ describe('the places list', () => {
   });
 
   it.each([
+    ['a thin area', 30, 10, true],
+    ['an area about as long as it is wide', 30, 25, false],
+    ['an area longer than a finish line', 200, 100, false],
+  ])('gives a line for %s only when thin and no longer than 60 m', (_, long, short, line) => {
+    // A rectangle at 45° N, its long side running east.
+    const m = 1 / 111_194.93;
+    const k = Math.cos(Math.PI / 4);
+    const corners = [
+      [-long / 2, -short / 2],
+      [long / 2, -short / 2],
+      [long / 2, short / 2],
+      [-long / 2, short / 2],
+    ].map(([e, n]) => ({ latitude: 45 + (n ?? 0) * m, longitude: 7 + ((e ?? 0) * m) / k }));
+    const text = JSON.stringify([
+      { id: 'x', name: 'Area', locationGps: { latitude: 45, longitude: 7 }, finishLinePolygon: corners },
+    ]);
+    const [track] = parseKnownPlaces(text).tracks;
+    expect(track !== undefined).toBe(line);
+    if (track === undefined) return;
+    // Point 2 lies north or south of the centre: the line runs east–west, as long as the area.
+    const s = track.startFinish;
+    expect(Math.abs(s.lng2 - s.lng1)).toBeLessThan(1e-9);
+    expect(Math.abs(s.lat2 - s.lat1) / m).toBeCloseTo(30, 3);
+    expect(track.lineWidthM).toBeCloseTo(long, 1);
+  });
+
+  it.each([
     ['Knockhill Racing Circuit Ltd', 'Knockhill Racing Circuit'],
     ['Shanghai International Circuit Co.,Ltd.', 'Shanghai International Circuit'],
     ['Carolina Motorsports Park Inc.', 'Carolina Motorsports Park'],

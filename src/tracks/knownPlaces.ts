@@ -25,6 +25,8 @@ const AREA_TRACK_BOX_M = 1000;
 const APPROACH_M = 30;
 /** An area whose long side is not this much longer than its short side does not say which way the line runs. */
 const MIN_AREA_ASPECT = 1.4;
+/** Longer than this, an area is more than a finish line (a whole start straight, say): no line from it. */
+const MAX_AREA_LENGTH_M = 60;
 const M_PER_DEG = 111_194.93;
 
 /** Continents as the list's id prefixes name them, with the catalogue's region names. */
@@ -225,7 +227,7 @@ function insideBox(box: BoundingBox, lat: number, lng: number): boolean {
  * The line through a thin finish-line area: its centre, running along the area's long axis,
  * as wide as the area is long. Point 2 is put on one side of it; which side the cars come from
  * is not in the data, so the track says its line came from an area (the engine lets the first
- * passage decide). An area about as long as it is wide gives no line.
+ * passage decide). An area about as long as it is wide, or longer than 60 m, gives no line.
  */
 function trackFromArea(entry: Entry, area: readonly { lat: number; lng: number }[]): Track | undefined {
   const lat0 = area.reduce((s, p) => s + p.lat, 0) / area.length;
@@ -250,7 +252,7 @@ function trackFromArea(entry: Entry, area: readonly { lat: number; lng: number }
   };
   const length = extent(along);
   const depth = extent(across);
-  if (!(length > 0) || length < MIN_AREA_ASPECT * depth) return undefined;
+  if (!(length > 0) || length < MIN_AREA_ASPECT * depth || length > MAX_AREA_LENGTH_M) return undefined;
   const toDeg = (east: number, north: number) => ({
     lat: lat0 + north / M_PER_DEG,
     lng: lng0 + east / (M_PER_DEG * k),
