@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { TrackLineSource } from '../../../domain';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import {
@@ -206,7 +207,14 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
         <AlertBanner testId="storage-warning" Icon={SdCardAlert} text={v.storageWarning} />
       )}
       {blocks.has('infoBanner') && (
-        <InfoBanner message={infoBannerMessage(trackSelected, t, v.place?.name)} />
+        <InfoBanner
+          message={infoBannerMessage(
+            trackSelected,
+            t,
+            v.place?.name,
+            v.selectedTrack?.lineSource === TrackLineSource.finishLineArea,
+          )}
+        />
       )}
       {blocks.has('createTrack') && (
         <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>

@@ -297,7 +297,17 @@ export function visibleDashboardBlocks(choices: DashboardBlockChoices, c: BlockC
   return blocks;
 }
 
-export function infoBannerMessage(trackSelected: boolean, t: Texts, placeName?: string): string {
+export function infoBannerMessage(
+  trackSelected: boolean,
+  t: Texts,
+  placeName?: string,
+  lineFromArea = false,
+): string {
+  if (trackSelected && lineFromArea)
+    return t(
+      'The line comes from the venue’s finish area; your first crossing sets the direction of the lap',
+      '计时线取自场地终点区域；首次通过的方向即为计圈方向',
+    );
   if (!trackSelected && placeName !== undefined)
     return t(
       `${placeName} — no timing line yet. Create the track from live GPS.`,
