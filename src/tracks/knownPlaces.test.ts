@@ -137,6 +137,26 @@ describe('the places list', () => {
     expect(cleanPlaceName(raw)).toBe(clean);
   });
 
+  it('gives an id without a continent the nearest named one within 1000 km, and none beyond', () => {
+    const at = (id: string, latitude: number, longitude: number) => ({
+      id,
+      name: id,
+      locationGps: { latitude, longitude },
+    });
+    const text = JSON.stringify([
+      at('northamerica-a', 43, -88),
+      at('europe-b', 48, 2),
+      at('bare', 42, -87),
+      at('far', -40, 100),
+    ]);
+    expect(parseKnownPlaces(text).places.map((p) => [p.id, p.region])).toEqual([
+      ['northamerica-a', 'North America'],
+      ['europe-b', 'Europe'],
+      ['bare', 'North America'],
+      ['far', undefined],
+    ]);
+  });
+
   it('skips broken entries and refuses a file that is not a list', () => {
     const text = JSON.stringify([
       { id: 'a', name: 'Fine', locationGps: { latitude: 1, longitude: 2 } },

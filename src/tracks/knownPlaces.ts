@@ -28,6 +28,8 @@ const MIN_AREA_ASPECT = 1.4;
 /** Longer than this, an area is more than a finish line (a whole start straight, say): no line from it. */
 const MAX_AREA_LENGTH_M = 60;
 const M_PER_DEG = 111_194.93;
+/** An entry whose id names no continent takes the one of the nearest entry that does, this close. */
+const REGION_FROM_NEIGHBOUR_M = 1_000_000;
 
 /** Continents as the list's id prefixes name them, with the catalogue's region names. */
 const REGIONS: Readonly<Record<string, string>> = {
@@ -54,7 +56,10 @@ export interface KnownPlace {
   readonly name: string;
   /** The name as the list writes it. */
   readonly originalName: string;
-  /** The catalogue's region name, from the id's prefix; absent where the list gives none. */
+  /**
+   * The catalogue's region name, from the id's prefix, or for an id without one from the nearest
+   * entry with one within 1000 km; absent otherwise.
+   */
   readonly region: string | undefined;
   readonly latitude: number;
   readonly longitude: number;
@@ -176,7 +181,22 @@ export function parseKnownPlaces(text: string, catalogue: readonly Track[] = [])
       trackId,
     });
   }
-  return { places, tracks, skipped };
+  return { places: withNeighbourRegions(places), tracks, skipped };
+}
+
+/** Ids without a continent prefix (a few US circuits) take the nearest named one, within 1000 km. */
+function withNeighbourRegions(places: readonly KnownPlace[]): KnownPlace[] {
+  const named = places.filter((p) => p.region !== undefined);
+  return places.map((p) => {
+    if (p.region !== undefined) return p;
+    let best: { region: string | undefined; distance: number } | undefined;
+    for (const o of named) {
+      const distance = GeoUtils.haversineDistance(p.latitude, p.longitude, o.latitude, o.longitude);
+      if (distance <= REGION_FROM_NEIGHBOUR_M && (best === undefined || distance < best.distance))
+        best = { region: o.region, distance };
+    }
+    return best === undefined ? p : { ...p, region: best.region };
+  });
 }
 
 /** Groups of entries with the same cleaned name (any letter case) each within 2 km of another. */
