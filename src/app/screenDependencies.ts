@@ -151,6 +151,7 @@ export function createTrackViaGpsScreenDependencies(
   return {
     receiver: registry.read(bleServiceProvider),
     tracks: registry.read(trackRepositoryProvider),
+    places: registry.read(trackRepositoryProvider),
     scheduler: systemScheduler,
     clock: systemClock,
     navigator: registry.read(navigatorProvider),

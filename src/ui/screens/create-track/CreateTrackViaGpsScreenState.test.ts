@@ -4,6 +4,7 @@ import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, demoCircuit } from '../../../receiver';
 import { DriveMarkFailureReason, DriveMarkPhase } from '../../../recording';
 import type { ScreenNavigator } from '../../navigation';
+import type { KnownPlace } from '../../../tracks';
 import { FakeReceiver } from '../../testing';
 import { CreateTrackViaGpsScreenState } from './CreateTrackViaGpsScreenState';
 
@@ -238,5 +239,32 @@ describe('CreateTrackViaGpsScreenState', () => {
     await settle();
     expect(asked).toEqual([{ id: 'europe-knockhill', name: stored }]);
     expect(screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.saved);
+  });
+
+  it('opened without a place, takes the one at the first fix, asking once', async () => {
+    const r = rig();
+    const asked: [number, number][] = [];
+    const screen = new CreateTrackViaGpsScreenState({
+      receiver: r.receiver,
+      tracks: { createCustomTrack: async () => Promise.reject(new Error('unused')) },
+      places: {
+        findPlaceAt: async (lat, lng) => {
+          asked.push([lat, lng]);
+          return { id: 'demo-unknown-place', name: 'Demo Club Circuit' } as KnownPlace;
+        },
+      },
+      scheduler: r.scheduler,
+      clock: new ManualClock(T0),
+      navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+    });
+    r.receiver.state.next(BleConnectionState.connected);
+    screen.mount();
+    expect(screen.getSnapshot().place).toBeUndefined();
+    await driveTo(r, 0, 5);
+    expect(screen.getSnapshot()).toMatchObject({
+      place: { id: 'demo-unknown-place', name: 'Demo Club Circuit' },
+      name: 'Demo Club Circuit',
+    });
+    expect(asked).toEqual([[fixAt(0).latitude, fixAt(0).longitude]]);
   });
 });

@@ -16,6 +16,8 @@ export type CreateTrackReceiver = Pick<
 export interface CreateTrackViaGpsScreenDependencies {
   readonly receiver: CreateTrackReceiver;
   readonly tracks: Pick<TrackRepository, 'createCustomTrack'>;
+  /** Opened without a place (from the menu, say): the place at the first fix, if there is one. */
+  readonly places?: Pick<TrackRepository, 'findPlaceAt'>;
   readonly scheduler: Scheduler;
   /** The phone clock the setup lap's timeout runs on. */
   readonly clock: Clock;
@@ -52,6 +54,7 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
   private _finished = false;
   private readonly _subscriptions = new Subscription();
   private _timer: unknown;
+  private _placeAsked = false;
 
   constructor(
     private readonly _deps: CreateTrackViaGpsScreenDependencies,
@@ -71,10 +74,12 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
   protected override onMount(): void {
     const { receiver, scheduler } = this._deps;
     this.setState({ connectionState: receiver.currentConnectionState, position: receiver.latestGpsData });
+    if (receiver.latestGpsData !== undefined) this._findPlace(receiver.latestGpsData);
     void this._synchronise();
     this._subscriptions.add(
       receiver.gpsData.subscribe((position) => {
         this.setState({ position });
+        if (position !== undefined) this._findPlace(position);
         void this._synchronise();
       }),
     );
@@ -100,6 +105,20 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
     if (this.isDisposed()) return;
     this._creator.markStartFinish();
     this._refresh();
+  }
+
+  /** Once, at the first fix, when no place was given: the place there names the track. */
+  private _findPlace(position: GpsPosition): void {
+    const places = this._deps.places;
+    if (places === undefined || this._placeAsked || this.getSnapshot().place !== undefined) return;
+    this._placeAsked = true;
+    places.findPlaceAt(position.latitude, position.longitude).then(
+      (found) => {
+        if (found === undefined || this.isDisposed() || this.getSnapshot().place !== undefined) return;
+        this.setState({ place: { id: found.id, name: found.name }, name: found.name });
+      },
+      () => undefined,
+    );
   }
 
   /** The name field at a known place. */
