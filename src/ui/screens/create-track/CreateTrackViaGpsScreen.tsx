@@ -86,6 +86,7 @@ export function CreateTrackViaGpsScreen({
     v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t, speed);
   const cancelText = t('Cancel', '取消');
   const currentSpeed = v.position?.speed;
+  const speedOnly = tiny && v.creator.canMark && currentSpeed !== undefined;
 
   return (
     <Box
@@ -122,26 +123,16 @@ export function CreateTrackViaGpsScreen({
         largeTarget={compact}
         dense={tiny}
       />
-      {v.place !== undefined &&
-        // The smallest watches have no room to type: the name shows, and is kept as it is.
-        (tiny ? (
-          <Typography
-            data-testid="track-name-text"
-            noWrap
-            sx={{ mt: 0.25, fontSize: 13, fontWeight: 700, color: palette.white, flex: 'none' }}
-          >
-            {v.name}
-          </Typography>
-        ) : (
-          <TextField
-            size="small"
-            value={v.name}
-            onChange={(e) => state.setName(e.target.value)}
-            label={t('Track name', '赛道名称')}
-            slotProps={{ htmlInput: { 'data-testid': 'track-name', maxLength: 80 } }}
-            sx={{ mt: compact ? 0.5 : 1.5, flex: 'none' }}
-          />
-        ))}
+      {v.place !== undefined && !tiny && (
+        <TextField
+          size="small"
+          value={v.name}
+          onChange={(e) => state.setName(e.target.value)}
+          label={t('Track name', '赛道名称')}
+          slotProps={{ htmlInput: { 'data-testid': 'track-name', maxLength: 80 } }}
+          sx={{ mt: compact ? 0.5 : 1.5, flex: 'none' }}
+        />
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: compact ? 0.5 : 1.5 }}>
         <GpsFixedIcon
           data-testid="status-icon"
@@ -149,12 +140,22 @@ export function CreateTrackViaGpsScreen({
           sx={{ color: status.color, fontSize: compact ? 18 : 22 }}
         />
         {/* On the smallest watches, once marking is possible, the green icon says it and the speed takes the line. */}
-        {!(tiny && v.creator.canMark && currentSpeed !== undefined) && (
+        {!speedOnly && (
           <Typography
             data-testid="receiver-status"
             sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
           >
             {status.text}
+          </Typography>
+        )}
+        {/* There, with no room for a line more, the place's name stands beside the speed. */}
+        {speedOnly && v.place !== undefined && (
+          <Typography
+            data-testid="track-name-text"
+            noWrap
+            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700, color: palette.white }}
+          >
+            {v.name}
           </Typography>
         )}
         {currentSpeed !== undefined && (
