@@ -1,6 +1,7 @@
-// The track screens in the built app: at a place the catalogue does not know, a demo receiver
-// drives while the driver creates a track by marking the line; the recording screen takes over
-// with lap 1 running. The track is then shared as a file and imported on a fresh profile.
+// The track screens in the built app: at a place no track covers (a known place without a timing
+// line, "Demo Club Circuit"), a demo receiver drives while the driver creates a track by marking
+// the line; the track takes the place's name and the recording screen takes over with lap 1
+// running. The track is then shared as a file and imported on a fresh profile.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -24,6 +25,7 @@ const TEXTS = {
     mark: 'MARK\nSTART/FINISH',
     active: 'SETUP LAP ACTIVE',
     noHistory: 'Need about one second of valid GPS history before marking the line.',
+    noLine: 'Demo Club Circuit — no timing line yet',
     retry: 'Retry',
     stop: 'Stop',
   },
@@ -37,6 +39,7 @@ const TEXTS = {
     mark: '标记\n起始线',
     active: '设置圈进行中',
     noHistory: '标记起始线前需要大约 1 秒的有效 GPS 历史数据。',
+    noLine: 'Demo Club Circuit — 尚无计时线',
     retry: '重试',
     stop: '停止',
   },
@@ -55,10 +58,12 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
   const start = page.getByRole('button', { name: texts.start });
   await expect.poll(() => start.isEnabled(), LONG).toBe(true);
   await start.click();
+  await page.getByTestId('status-track').filter({ hasText: texts.noLine }).waitFor(LONG);
   await page.getByTestId('create-track').click();
 
   await page.getByTestId('create-track-screen').waitFor();
   expect(new URL(page.url()).pathname).toBe('/create-track');
+  expect(await page.getByTestId('track-name').inputValue()).toBe('Demo Club Circuit');
   await page.getByTestId('receiver-status').filter({ hasText: texts.ready }).waitFor(LONG);
   const mark = page.getByTestId('mark_start_finish_button');
   await expect.poll(() => mark.isEnabled(), LONG).toBe(true);
@@ -90,7 +95,7 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
   expect(new URL(page.url()).pathname).toBe('/dashboard');
   await expect.poll(() => page.getByTestId('hero-lap-label').textContent()).toMatch(/ 01$/);
   const trackName = (await page.getByTestId('status-track').textContent()) ?? '';
-  expect(trackName).toMatch(/^Custom Track \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  expect(trackName).toBe('Demo Club Circuit');
   await page.screenshot({
     animations: 'disabled',
     path: `${screenshotDir}/create-track-${shot}-3-recording.png`,
@@ -138,13 +143,13 @@ describe('track screens in the browser', () => {
 
     const card = page.getByTestId('custom-track-card').filter({ hasText: trackName });
     await card.waitFor();
-    expect(await page.getByTestId('count-chip').textContent()).toBe('TOTAL SUPPORTED44 tracks');
+    expect(await page.getByTestId('count-chip').textContent()).toBe('TOTAL SUPPORTED55 tracks');
     await card.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${screenshotDir}/supported-tracks-phone-en-custom.png` });
     const downloading = page.waitForEvent('download');
     await card.getByRole('button', { name: 'Share track' }).click();
     const download = await downloading;
-    expect(download.suggestedFilename()).toMatch(/^Custom_Track_\d{4}-\d\d-\d\d_\d{4}\.qvtrack$/);
+    expect(download.suggestedFilename()).toBe('Demo_Club_Circuit.qvtrack');
     const file = await readFile(await download.path());
 
     // The recording left for the create-track screen was discarded: only the new one is kept.
@@ -215,7 +220,7 @@ describe('track screens in the browser', () => {
     expect(markBox !== null && markBox.y + markBox.height <= size.height).toBe(true);
 
     await page.goto(`${app.baseUrl}/supported-tracks${DEMO}`);
-    await page.getByTestId('count-chip').filter({ hasText: /44|43/ }).waitFor();
+    await page.getByTestId('count-chip').filter({ hasText: /55|54/ }).waitFor();
     await page.screenshot({ path: `${screenshotDir}/supported-tracks-${shot}.png` });
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(size.width);

@@ -27,12 +27,14 @@ afterAll(async () => {
 const catalogue = () => page.evaluate(() => window.tracksProbe.catalogue());
 
 describe('TrackRepository in Chromium', () => {
-  it('loads the built-in catalogue from the served asset', async () => {
+  it('loads the built-in catalogue and the places list from the served assets', async () => {
+    // 43 catalogue tracks, then the 11 made from the places' finish-line areas.
     expect(await catalogue()).toEqual({
-      count: 43,
+      count: 54,
       first: 'Autódromo do Estoril',
-      last: 'Demo Hillclimb',
+      last: 'Waterford Hills',
       custom: [],
+      places: 477,
     });
   });
 
@@ -60,7 +62,7 @@ describe('TrackRepository in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => window.tracksProbe !== undefined);
     const after = await catalogue();
-    expect(after.count).toBe(45);
+    expect(after.count).toBe(56);
     expect(after.custom).toEqual(['E2E Ring: West (2)', 'E2E Ring: West']);
   });
 });

@@ -6,7 +6,7 @@ import { DatabaseService } from '../../src/storage';
 import { CustomTrackTransferCodec, TrackRepository, TrackShareService } from '../../src/tracks';
 
 export interface TracksProbe {
-  catalogue(): Promise<{ count: number; first: string; last: string; custom: string[] }>;
+  catalogue(): Promise<{ count: number; first: string; last: string; custom: string[]; places: number }>;
   createAndShare(name: string): Promise<{ id: string; fileName: string }>;
   importBase64(content: string): Promise<{ name: string; nameChanged: boolean } | { error: string }>;
 }
@@ -29,7 +29,14 @@ window.tracksProbe = {
   async catalogue() {
     const tracks = await repository.loadTracks();
     const custom = (await repository.loadCustomTracks()).map((t) => t.name);
-    return { count: tracks.length, first: tracks[0]?.name ?? '', last: tracks.at(-1)?.name ?? '', custom };
+    const places = (await repository.loadPlaces()).length;
+    return {
+      count: tracks.length,
+      first: tracks[0]?.name ?? '',
+      last: tracks.at(-1)?.name ?? '',
+      custom,
+      places,
+    };
   },
   async createAndShare(name) {
     const box = new BoundingBox({ minLat: 0.49, maxLat: 0.51, minLng: -30.01, maxLng: -29.99 });

@@ -69,7 +69,8 @@ export function dashboardScreenDependencies(
     camera: registry.read(djiCameraServiceProvider),
     navigation: {
       replaceWithHome: () => navigator.replace(Routes.home),
-      replaceWithCreateTrack: () => navigator.replace(Routes.createTrack),
+      replaceWithCreateTrack: (place) =>
+        navigator.replace(Routes.createTrack, place === undefined ? undefined : { place }),
       openSession: (sessionId) => navigator.push(sessionDetailPath(sessionId)),
     },
     screenMode: new BrowserScreenMode(),
@@ -78,6 +79,7 @@ export function dashboardScreenDependencies(
     scheduler: systemScheduler,
     liveRecordings: registry.read(liveRecordingsProvider),
     log: consoleDiagnosticLog,
+    places: registry.read(trackRepositoryProvider),
     referenceLaps: {
       sessions: registry.read(sessionRepositoryProvider),
       laps: registry.read(lapRepositoryProvider),
@@ -149,6 +151,7 @@ export function createTrackViaGpsScreenDependencies(
   return {
     receiver: registry.read(bleServiceProvider),
     tracks: registry.read(trackRepositoryProvider),
+    places: registry.read(trackRepositoryProvider),
     scheduler: systemScheduler,
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
@@ -161,6 +164,7 @@ export function supportedTracksScreenDependencies(
 ): SupportedTracksScreenDependencies {
   return {
     tracks: registry.read(trackRepositoryProvider),
+    places: registry.read(trackRepositoryProvider),
     share: registry.read(trackShareServiceProvider),
     settings: registry.read(settingsServiceProvider),
     receiver: registry.read(bleServiceProvider),
@@ -192,6 +196,7 @@ export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisS
     laps: registry.read(lapRepositoryProvider),
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
+    places: registry.read(trackRepositoryProvider),
     splits: registry.read(sectorSplitStoreProvider),
     navigator: registry.read(navigatorProvider),
     analysis: () => workerAnalysis(registry.read(databaseServiceProvider)),

@@ -28,7 +28,20 @@ export interface TrackFields {
   readonly boundingBox: BoundingBox;
   readonly mirtelExclusive: boolean;
   readonly isCustom: boolean;
+  /** The known place (venue of the places list) the track is at, by the place's id. */
+  readonly placeId?: string | undefined;
+  /** Where the line came from when it is not a measured gate; absent for the usual line. */
+  readonly lineSource?: TrackLineSource | undefined;
+  /** Width of the line across the track, metres, when its source says it. */
+  readonly lineWidthM?: number | undefined;
 }
+
+/**
+ * `finishLineArea`: the line runs through a venue's finish-line area, which says where the
+ * line is but not which way the cars go; the first passage of a session decides that.
+ */
+export const TrackLineSource = { finishLineArea: 'finishLineArea' } as const;
+export type TrackLineSource = (typeof TrackLineSource)[keyof typeof TrackLineSource];
 
 export interface TrackJson {
   id: string;
@@ -42,6 +55,9 @@ export interface TrackJson {
   boundingBox: BoundingBoxJson;
   mirtelExclusive: boolean;
   isCustom: boolean;
+  placeId?: string;
+  lineSource?: TrackLineSource;
+  lineWidthM?: number;
 }
 
 const sameLine = (a: StartFinishLine, b: StartFinishLine) => a.equals(b);
@@ -58,6 +74,9 @@ export class Track implements TrackFields {
   readonly boundingBox: BoundingBox;
   readonly mirtelExclusive: boolean;
   readonly isCustom: boolean;
+  readonly placeId: string | undefined;
+  readonly lineSource: TrackLineSource | undefined;
+  readonly lineWidthM: number | undefined;
 
   constructor(f: TrackFields) {
     this.id = f.id;
@@ -71,6 +90,9 @@ export class Track implements TrackFields {
     this.boundingBox = f.boundingBox;
     this.mirtelExclusive = f.mirtelExclusive;
     this.isCustom = f.isCustom;
+    this.placeId = f.placeId;
+    this.lineSource = f.lineSource;
+    this.lineWidthM = f.lineWidthM;
     Object.freeze(this);
   }
 
@@ -79,9 +101,12 @@ export class Track implements TrackFields {
     return new Track({ ...this, ...changes });
   }
 
-  /** The JSON object, keys in their fixed order. Tracks are never read back from JSON. */
+  /**
+   * The JSON object, keys in their fixed order; the place keys only when set. Tracks are never
+   * read back from JSON.
+   */
   toJson(): TrackJson {
-    return {
+    const json: TrackJson = {
       id: this.id,
       name: this.name,
       centerLat: this.centerLat,
@@ -94,6 +119,10 @@ export class Track implements TrackFields {
       mirtelExclusive: this.mirtelExclusive,
       isCustom: this.isCustom,
     };
+    if (this.placeId !== undefined) json.placeId = this.placeId;
+    if (this.lineSource !== undefined) json.lineSource = this.lineSource;
+    if (this.lineWidthM !== undefined) json.lineWidthM = this.lineWidthM;
+    return json;
   }
 
   equals(other: unknown): boolean {
@@ -110,7 +139,10 @@ export class Track implements TrackFields {
       listEquals(this.sectors, other.sectors, sameLine) &&
       this.boundingBox.equals(other.boundingBox) &&
       this.mirtelExclusive === other.mirtelExclusive &&
-      this.isCustom === other.isCustom
+      this.isCustom === other.isCustom &&
+      this.placeId === other.placeId &&
+      this.lineSource === other.lineSource &&
+      optionalEquals(this.lineWidthM, other.lineWidthM, doubleEquals)
     );
   }
 
@@ -127,6 +159,9 @@ export class Track implements TrackFields {
       this.boundingBox.hashCode(),
       hashBool(this.mirtelExclusive),
       hashBool(this.isCustom),
+      hashOptional(this.placeId, hashString),
+      hashOptional(this.lineSource, hashString),
+      hashOptional(this.lineWidthM, hashDouble),
     );
   }
 }

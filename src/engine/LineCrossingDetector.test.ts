@@ -155,4 +155,28 @@ describe('LineCrossingDetector', () => {
       expect(passage(fixes)).toBe(1050);
     });
   });
+
+  it('with the direction open, the first passage either way decides it until a reset', () => {
+    const d = detector();
+    d.startEitherWay = true;
+    const north = (t: number) => d.checkCrossing(at(t, -0.00005), at(t + 100, 0.00005));
+    const south = (t: number) => d.checkCrossing(at(t, 0.00005), at(t + 100, -0.00005));
+    expect(south(1000)?.crossingType).toBe('startFinish');
+    expect(north(20_000)).toBeUndefined();
+    expect(south(40_000)?.timestamp).toBe(40_050);
+    d.reset();
+    expect(north(60_000)?.timestamp).toBe(60_050);
+    expect(south(80_000)).toBeUndefined();
+  });
+
+  it('a line as wide as its area takes a passage beside the usual gate', () => {
+    const d = detector();
+    d.startLineWidthM = 40;
+    expect(d.checkCrossing(at(1000, -5 * M, 18 * M), at(1100, 5 * M, 18 * M))?.crossingType).toBe(
+      'startFinish',
+    );
+    d.startLineWidthM = 20;
+    d.reset();
+    expect(d.checkCrossing(at(1000, -5 * M, 18 * M), at(1100, 5 * M, 18 * M))).toBeUndefined();
+  });
 });

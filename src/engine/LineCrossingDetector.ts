@@ -76,6 +76,16 @@ export class LineCrossingDetector {
   startLine: StartFinishLine | undefined;
   finishLine: StartFinishLine | undefined;
   proximity = DEFAULT_PROXIMITY_M;
+  /**
+   * The start line's direction of travel is not known (a line taken from a venue's finish-line
+   * area): the first passage either way decides it, and from then on only that way counts,
+   * until `reset`.
+   */
+  startEitherWay = false;
+  /** Width of the start line across the track, when known: the gate is never narrower than half of it. */
+  startLineWidthM: number | undefined;
+  /** The start line as the first passage oriented it, while `startEitherWay`. */
+  private _orientedStart: StartFinishLine | undefined;
   private _lastStartCrossingTime: number | undefined;
   private _lastFinishCrossingTime: number | undefined;
   /** The fixes last given as `current`, oldest first: the run of fixes up to `previous`. */
@@ -101,6 +111,7 @@ export class LineCrossingDetector {
   }
 
   reset(): void {
+    this._orientedStart = undefined;
     this._lastStartCrossingTime = undefined;
     this._lastFinishCrossingTime = undefined;
     this._recent = [];
@@ -174,9 +185,8 @@ export class LineCrossingDetector {
     previous: TimedPoint,
     current: TimedPoint,
   ): { bracket: Bracket; crossingType: CrossingType } | undefined {
-    const start = this.startLine;
-    if (start === undefined) return undefined;
-    const s = this._checkLine(start, previous, current, this._lastStartCrossingTime);
+    if (this.startLine === undefined) return undefined;
+    const s = this._checkStart(previous, current);
     if (s !== undefined) {
       this._lastStartCrossingTime = s.timestamp;
       return {
@@ -191,11 +201,30 @@ export class LineCrossingDetector {
     this._lastFinishCrossingTime = f.timestamp;
     return { bracket: f, crossingType: CrossingType.finish };
   }
+
+  private _checkStart(previous: TimedPoint, current: TimedPoint): Bracket | undefined {
+    const start = this._orientedStart ?? this.startLine;
+    if (start === undefined) return undefined;
+    const gate = Math.max(this.proximity, (this.startLineWidthM ?? 0) / 2);
+    const last = this._lastStartCrossingTime;
+    const found = this._checkLine(start, previous, current, last, gate);
+    if (found !== undefined || !this.startEitherWay || this._orientedStart !== undefined) {
+      if (found !== undefined && this.startEitherWay) this._orientedStart = start;
+      return found;
+    }
+    // Point 2 mirrored through point 1: the same line, approached from the other side.
+    const reversed = start.copyWith({ lat2: 2 * start.lat1 - start.lat2, lng2: 2 * start.lng1 - start.lng2 });
+    const back = this._checkLine(reversed, previous, current, last, gate);
+    if (back !== undefined) this._orientedStart = reversed;
+    return back;
+  }
+
   private _checkLine(
     line: StartFinishLine,
     previous: TimedPoint,
     current: TimedPoint,
     lastCrossing: number | undefined,
+    proximity: number = this.proximity,
   ): Bracket | undefined {
     if (lastCrossing !== undefined && current.timestamp - lastCrossing < DEBOUNCE_MS) return undefined;
     // Signed distance along the approach direction, in plain degrees.
@@ -217,7 +246,7 @@ export class LineCrossingDetector {
       longitude: previous.longitude + f * (current.longitude - previous.longitude),
     });
     const { latitude, longitude } = near(t);
-    if (GeoUtils.haversineDistance(latitude, longitude, line.lat1, line.lng1) > this.proximity) {
+    if (GeoUtils.haversineDistance(latitude, longitude, line.lat1, line.lng1) > proximity) {
       return undefined;
     }
     const f = this._fractionFromSpeeds(a, b, c, ref, current) ?? t;

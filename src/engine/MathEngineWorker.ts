@@ -1,4 +1,4 @@
-import { CrossingType, type GpsPositionFields, type Track } from '../domain';
+import { CrossingType, TrackLineSource, type GpsPositionFields, type Track } from '../domain';
 import { DeltaCalculator } from './DeltaCalculator';
 import { LineCrossingDetector, type CrossingResult, type CrossingTiming } from './LineCrossingDetector';
 import {
@@ -107,5 +107,7 @@ export class MathEngineWorker {
     this._selectedTrack = track;
     this._crossing.startLine = track?.startFinish;
     this._crossing.finishLine = track?.finishLine;
+    this._crossing.startEitherWay = track?.lineSource === TrackLineSource.finishLineArea;
+    this._crossing.startLineWidthM = track?.lineWidthM;
   }
 }

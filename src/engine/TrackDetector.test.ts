@@ -43,4 +43,18 @@ describe('TrackDetector', () => {
     const far = track('far', 1, [0.99, 1.01, -0.01, 0.01]);
     expect(new TrackDetector([b, far, a]).detectTracks(0.0005, 0).map((t) => t.id)).toEqual(['b', 'a']);
   });
+
+  it('finds a track from every grid cell its box reaches, on either side of the meridians', () => {
+    // About 30 km tall: the box spans several 0.1° cells; the centre test alone decides.
+    const wide = track('wide', 0, [-0.15, 0.15, -0.15, 0.15]);
+    const d = new TrackDetector([wide, track('other', 5, [4.99, 5.01, -0.01, 0.01])]);
+    for (const [lat, lng] of [
+      [0.0089, 0.0001],
+      [-0.0089, -0.0001],
+      [0.0001, -0.0089],
+    ] as const) {
+      expect(d.detectTracks(lat, lng).map((t) => t.id)).toEqual(['wide']);
+    }
+    expect(d.detectTracks(0.14, 0.14)).toEqual([]);
+  });
 });

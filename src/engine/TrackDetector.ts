@@ -1,14 +1,29 @@
-import { GeoUtils, type Track } from '../domain';
+import { GeoUtils, SpatialGrid, type Track } from '../domain';
 
 const BOX_MARGIN_DEG = 0.005;
 const MAX_CENTRE_DISTANCE_M = 1000;
 
-/** Finds the known tracks at which a position lies, in catalogue order. */
+/**
+ * Finds the known tracks at which a position lies, in catalogue order. The tracks are filed in a
+ * grid by their enlarged boxes, so a fix is checked only against the tracks near it.
+ */
 export class TrackDetector {
-  constructor(private readonly _tracks: readonly Track[]) {}
+  private readonly _grid = new SpatialGrid<Track>();
+
+  constructor(tracks: readonly Track[]) {
+    for (const t of tracks) {
+      const box = t.boundingBox;
+      this._grid.add(t, {
+        minLat: box.minLat - BOX_MARGIN_DEG,
+        maxLat: box.maxLat + BOX_MARGIN_DEG,
+        minLng: box.minLng - BOX_MARGIN_DEG,
+        maxLng: box.maxLng + BOX_MARGIN_DEG,
+      });
+    }
+  }
 
   detectTracks(lat: number, lng: number): Track[] {
-    return this._tracks.filter((t) => {
+    return this._grid.near(lat, lng).filter((t) => {
       const box = t.boundingBox;
       return (
         lat >= box.minLat - BOX_MARGIN_DEG &&

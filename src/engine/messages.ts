@@ -2,6 +2,7 @@ import {
   BoundingBox,
   StartFinishLine,
   Track,
+  TrackLineSource,
   TrackType,
   type CrossingType,
   type GpsPositionFields,
@@ -92,6 +93,9 @@ export function fromTrackData(data: TrackData): Track {
     boundingBox: BoundingBox.fromJson(data.boundingBox),
     mirtelExclusive: data.mirtelExclusive,
     isCustom: data.isCustom,
+    placeId: data.placeId,
+    lineSource: data.lineSource === TrackLineSource.finishLineArea ? data.lineSource : undefined,
+    lineWidthM: data.lineWidthM,
   });
 }
 

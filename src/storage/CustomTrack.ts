@@ -19,6 +19,8 @@ export interface CustomTrackFields {
   mirtelExclusive?: boolean;
   /** JSON list of `{ latitude, longitude }` where the driver split the lap into sectors. */
   sectorSplitsJson?: string | null;
+  /** The known place the track was created at. */
+  placeId?: string | null;
   createdAtMs: number;
   updatedAtMs: number;
 }
@@ -49,6 +51,8 @@ export class CustomTrack {
   mirtelExclusive: boolean;
   /** JSON list of `{ latitude, longitude }` where the driver split the lap; null for the default. */
   sectorSplitsJson: string | null;
+  /** The known place the track was created at; null when none. */
+  placeId: string | null;
   createdAtMs: number;
   updatedAtMs: number;
 
@@ -72,6 +76,7 @@ export class CustomTrack {
     this.maxLng = f.maxLng ?? 0;
     this.mirtelExclusive = f.mirtelExclusive ?? false;
     this.sectorSplitsJson = f.sectorSplitsJson ?? null;
+    this.placeId = f.placeId ?? null;
     this.createdAtMs = f.createdAtMs ?? 0;
     this.updatedAtMs = f.updatedAtMs ?? 0;
   }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { type BoundingBox, GeoUtils, type StartFinishLine, Track, TrackType } from '../domain';
+import { type BoundingBox, GeoUtils, SpatialGrid, type StartFinishLine, Track, TrackType } from '../domain';
 import {
   BrowserHttpClient,
   type Clock,
@@ -18,12 +18,20 @@ import { CustomTrackTransferPayload, TRANSFER_PAYLOAD_VERSION } from './CustomTr
 import { customTrackFromTrack, customTrackToTrack } from './customTrackConversions';
 import { DatabaseCustomTrackStore } from './DatabaseCustomTrackStore';
 import type { NearbyTrack } from './NearbyTrack';
+import {
+  AT_PLACE_M,
+  fetchKnownPlaces,
+  parseKnownPlaces,
+  type KnownPlace,
+  type ParsedPlaces,
+} from './knownPlaces';
+import type { NearbyPlace } from './NearbyTrack';
 import { fetchTrackCatalogue, parseTrackCatalogue } from './trackCatalogue';
 import { transferPayloadProblem } from './transferPayloadRules';
 import type { TrackImportResult } from './TrackImportResult';
 import { CorruptedQvTrackException, StateError, UnsupportedQvTrackVersionException } from './transferErrors';
 
-/** Yields the text of the built-in catalogue. */
+/** Yields the text of the built-in catalogue (or of the places list). */
 export type TrackCatalogueLoader = () => Promise<string>;
 export type CustomTrackStoreFactory = () => CustomTrackStore | Promise<CustomTrackStore>;
 
@@ -36,6 +44,8 @@ export type TrackFileInput = string | Blob | Uint8Array;
 export interface TrackRepositoryOptions {
   /** Default: the catalogue asset served with the app, read through `httpClient`. */
   readonly loadCatalogue?: TrackCatalogueLoader;
+  /** Default: the places list served with the app, read through `httpClient`. */
+  readonly loadPlaces?: TrackCatalogueLoader;
   /** Reads the catalogue asset when no `loadCatalogue` is given. Default: a `BrowserHttpClient`. */
   readonly httpClient?: HttpClient;
   /** Default: a new `DatabaseCustomTrackStore` on the repository's database. */
@@ -58,6 +68,7 @@ const TRACK_FILE_MIME_TYPE = 'application/octet-stream';
  */
 export class TrackRepository {
   private readonly _loadCatalogue: TrackCatalogueLoader;
+  private readonly _loadPlaces: TrackCatalogueLoader;
   private readonly _createStore: CustomTrackStoreFactory;
   private readonly _clock: Clock;
   private readonly _sessions: SessionRepository;
@@ -67,6 +78,9 @@ export class TrackRepository {
 
   private _catalogue: readonly Track[] = [];
   private _regions: ReadonlyMap<string, string> = new Map();
+  private _places: readonly KnownPlace[] = [];
+  /** Places without a timing line, filed by the area around their location. */
+  private _placeGrid = new SpatialGrid<KnownPlace>();
   private _loaded = false;
   private _loading: Promise<void> | undefined;
   private _store: CustomTrackStore | undefined;
@@ -77,6 +91,7 @@ export class TrackRepository {
   constructor(database: DatabaseService, options: TrackRepositoryOptions = {}) {
     const http = options.httpClient ?? new BrowserHttpClient();
     this._loadCatalogue = options.loadCatalogue ?? (() => fetchTrackCatalogue(http));
+    this._loadPlaces = options.loadPlaces ?? (() => fetchKnownPlaces(http));
     this._createStore = options.createCustomTrackStore ?? (() => new DatabaseCustomTrackStore(database));
     this._clock = options.clock ?? systemClock;
     this._sessions = options.sessionRepository ?? new SessionRepository(database, this._clock);
@@ -85,7 +100,7 @@ export class TrackRepository {
     this._log = options.log ?? consoleDiagnosticLog;
   }
 
-  /** Parses the built-in catalogue, once per repository; concurrent callers share the one load. */
+  /** Parses the built-in catalogue and places list, once per repository; concurrent callers share the one load. */
   loadDatabase(): Promise<void> {
     if (this._loaded) return Promise.resolve();
     this._loading ??= this._readCatalogue();
@@ -94,9 +109,52 @@ export class TrackRepository {
 
   /** Catalogue tracks in file order, then custom tracks, most recently updated first. */
   async loadTracks(): Promise<Track[]> {
-    await this.loadDatabase();
-    const custom = await this.loadCustomTracks();
+    const [, custom] = await Promise.all([this.loadDatabase(), this.loadCustomTracks()]);
     return [...this._catalogue, ...custom];
+  }
+
+  /** Every known place (venue), timed or not, in the list's order. */
+  async loadPlaces(): Promise<readonly KnownPlace[]> {
+    await this.loadDatabase();
+    return this._places;
+  }
+
+  /** The place with no timing line yet the position is at (the nearest), if any. */
+  async findPlaceAt(latitude: number, longitude: number): Promise<KnownPlace | undefined> {
+    const [, custom] = await Promise.all([this.loadDatabase(), this.loadCustomTracks()]);
+    const linked = linkedPlaceIds(custom);
+    let best: { place: KnownPlace; distance: number } | undefined;
+    for (const place of this._placeGrid.near(latitude, longitude)) {
+      if (linked.has(place.id)) continue;
+      const distance = GeoUtils.haversineDistance(latitude, longitude, place.latitude, place.longitude);
+      if (distance <= AT_PLACE_M && (best === undefined || distance < best.distance))
+        best = { place, distance };
+    }
+    return best?.place;
+  }
+
+  /** Places with no timing line yet: neither a track of their own nor a custom track made there. */
+  async loadUntimedPlaces(): Promise<KnownPlace[]> {
+    const [, custom] = await Promise.all([this.loadDatabase(), this.loadCustomTracks()]);
+    const linked = linkedPlaceIds(custom);
+    return this._places.filter((p) => p.trackId === undefined && !linked.has(p.id));
+  }
+
+  /** Places with no timing line yet within the radius of the position, nearest first. */
+  async findNearbyPlaces(latitude: number, longitude: number, radiusMeters: number): Promise<NearbyPlace[]> {
+    const rows: NearbyPlace[] = [];
+    for (const place of await this.loadUntimedPlaces()) {
+      const distanceMeters = GeoUtils.haversineDistance(latitude, longitude, place.latitude, place.longitude);
+      if (distanceMeters <= radiusMeters) rows.push({ place, distanceMeters });
+    }
+    return rows.sort((a, b) => a.distanceMeters - b.distanceMeters);
+  }
+
+  /** The place a track is at: by its link, or the place whose timing the track is. */
+  async placeOfTrack(track: Pick<Track, 'id' | 'placeId'>): Promise<KnownPlace | undefined> {
+    await this.loadDatabase();
+    if (track.placeId !== undefined) return this._places.find((p) => p.id === track.placeId);
+    return this._places.find((p) => p.trackId === track.id);
   }
 
   /** The catalogue region of each built-in track, by track id; custom tracks have none. */
@@ -133,13 +191,21 @@ export class TrackRepository {
     return (await this.loadTracks()).length;
   }
 
-  /** Stores a new circuit with a placeholder name, centred in the box. */
-  createCustomTrack(boundingBox: BoundingBox, startFinish: StartFinishLine): Promise<Track> {
+  /**
+   * Stores a new circuit centred in the box, named after the place it is at (and linked to it)
+   * or with a placeholder name.
+   */
+  createCustomTrack(
+    boundingBox: BoundingBox,
+    startFinish: StartFinishLine,
+    place?: Pick<KnownPlace, 'id' | 'name'>,
+  ): Promise<Track> {
     return this._addCustomTrack(
       (nowMs, id) =>
         new Track({
           id,
-          name: this.buildPlaceholderTrackName(new Date(nowMs)),
+          name: place?.name ?? this.buildPlaceholderTrackName(new Date(nowMs)),
+          placeId: place?.id,
           centerLat: (boundingBox.minLat + boundingBox.maxLat) / 2,
           centerLng: (boundingBox.minLng + boundingBox.maxLng) / 2,
           startFinish,
@@ -279,6 +345,9 @@ export class TrackRepository {
   }
 
   private async _readCatalogue(): Promise<void> {
+    const placesText = this._loadPlaces();
+    // Read either way: a failed catalogue must not leave the list's promise unhandled.
+    placesText.catch(() => undefined);
     try {
       const { tracks, skipped, regions } = parseTrackCatalogue(await this._loadCatalogue());
       this._catalogue = tracks;
@@ -287,10 +356,42 @@ export class TrackRepository {
     } catch (error) {
       this._catalogue = [];
       this._log.log(`${LOG_PREFIX}built-in catalogue not loaded: ${String(error)}`);
+    }
+    try {
+      this._takePlaces(parseKnownPlaces(await placesText, this._catalogue));
+    } catch (error) {
+      this._log.log(`${LOG_PREFIX}places list not loaded: ${String(error)}`);
     } finally {
       this._loaded = true;
       this._loading = undefined;
     }
+  }
+
+  /** Tracks built from finish-line areas follow the catalogue, under their place's region. */
+  private _takePlaces({ places, tracks, skipped }: ParsedPlaces): void {
+    const regions = new Map(this._regions);
+    const byId = new Map(places.map((p) => [p.id, p]));
+    for (const t of tracks) {
+      const region = t.placeId === undefined ? undefined : byId.get(t.placeId)?.region;
+      if (region !== undefined) regions.set(t.id, region);
+    }
+    const grid = new SpatialGrid<KnownPlace>();
+    for (const p of places) {
+      if (p.trackId !== undefined) continue;
+      const dLat = AT_PLACE_M / 111_194.93;
+      const dLng = dLat / Math.max(0.01, Math.cos((p.latitude * Math.PI) / 180));
+      grid.add(p, {
+        minLat: p.latitude - dLat,
+        maxLat: p.latitude + dLat,
+        minLng: p.longitude - dLng,
+        maxLng: p.longitude + dLng,
+      });
+    }
+    this._catalogue = [...this._catalogue, ...tracks];
+    this._regions = regions;
+    this._places = places;
+    this._placeGrid = grid;
+    if (skipped > 0) this._log.log(`${LOG_PREFIX}skipped ${skipped} broken places`);
   }
 
   /** Created on first use; callers meanwhile share the creation, and a failed one is retried next time. */
@@ -312,6 +413,11 @@ export class TrackRepository {
     }
     return this._creatingStore;
   }
+}
+
+/** The places custom tracks were made at: they have a timing line now. */
+function linkedPlaceIds(custom: readonly Track[]): Set<string> {
+  return new Set(custom.flatMap((t) => (t.placeId === undefined ? [] : [t.placeId])));
 }
 
 /** A file too large to be a track is refused before it is read into memory. */

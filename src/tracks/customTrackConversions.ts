@@ -26,6 +26,7 @@ export function customTrackToTrack(record: CustomTrack): Track {
     }),
     mirtelExclusive: record.mirtelExclusive,
     isCustom: true,
+    placeId: record.placeId ?? undefined,
   });
 }
 
@@ -52,6 +53,7 @@ export function customTrackFromTrack(
     minLng: b.minLng,
     maxLng: b.maxLng,
     mirtelExclusive: track.mirtelExclusive,
+    placeId: track.placeId ?? null,
     createdAtMs,
     updatedAtMs: clock.nowMs(),
   });

@@ -7,7 +7,19 @@ export {
 } from './TrackRepository';
 export { type CustomTrackStore } from './CustomTrackStore';
 export { DatabaseCustomTrackStore } from './DatabaseCustomTrackStore';
-export { type NearbyTrack } from './NearbyTrack';
+export { type NearbyTrack, type NearbyPlace } from './NearbyTrack';
+export {
+  KNOWN_PLACES_ASSET,
+  AT_PLACE_M,
+  SAME_VENUE_M,
+  fetchKnownPlaces,
+  parseKnownPlaces,
+  cleanPlaceName,
+  placeTrackId,
+  type KnownPlace,
+  type PlaceCorner,
+  type ParsedPlaces,
+} from './knownPlaces';
 export { type TrackImportResult } from './TrackImportResult';
 export { customTrackToTrack, customTrackFromTrack } from './customTrackConversions';
 export {

@@ -38,6 +38,7 @@ export function repository(
 ): TrackRepository {
   return new TrackRepository(database, {
     loadCatalogue: async () => SMALL_CATALOGUE,
+    loadPlaces: async () => '[]',
     clock,
     transferCodec: codec(),
     ...options,

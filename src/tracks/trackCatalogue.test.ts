@@ -271,7 +271,11 @@ describe('TrackRepository catalogue loading', () => {
 
   it('reads the catalogue once, however many callers ask at the same time', async () => {
     const load = vi.fn(async () => SHIPPED);
-    const repo = new TrackRepository(database, { loadCatalogue: load, clock: new ManualClock(1) });
+    const repo = new TrackRepository(database, {
+      loadCatalogue: load,
+      loadPlaces: async () => '[]',
+      clock: new ManualClock(1),
+    });
     const [a, b, count] = await Promise.all([repo.loadTracks(), repo.loadTracks(), repo.getTrackCount()]);
     await repo.loadDatabase();
     expect(load).toHaveBeenCalledTimes(1);
@@ -281,19 +285,26 @@ describe('TrackRepository catalogue loading', () => {
     expect(count).toBe(43);
   });
 
-  it('reads the catalogue asset through the HTTP client it is given', async () => {
-    const http = new FakeHttpClient(() => httpResponse(200, SHIPPED));
+  it('reads the catalogue and places assets through the HTTP client it is given', async () => {
+    const http = new FakeHttpClient((r) => httpResponse(200, r.url.endsWith('places.json') ? '[]' : SHIPPED));
     const repo = new TrackRepository(database, { httpClient: http, clock: new ManualClock(1) });
     expect(await repo.getTrackCount()).toBe(43);
-    expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/assets/tracks/tracks.json']]);
+    expect(http.requests.map((r) => [r.method, r.url]).sort()).toEqual([
+      ['GET', '/assets/tracks/places.json'],
+      ['GET', '/assets/tracks/tracks.json'],
+    ]);
   });
 
-  it('logs the status of a refused catalogue asset and leaves the catalogue empty', async () => {
+  it('logs the status of refused assets and leaves the catalogue and places empty', async () => {
     const log = new MemoryDiagnosticLog();
     const http = new FakeHttpClient(() => httpResponse(404, 'Not Found'));
     const repo = new TrackRepository(database, { httpClient: http, clock: new ManualClock(1), log });
     expect(await repo.loadTracks()).toEqual([]);
-    expect(log.lines).toEqual([expect.stringMatching(/catalogue not loaded: .*HTTP status 404$/)]);
+    expect(await repo.loadPlaces()).toEqual([]);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/catalogue not loaded: .*HTTP status 404$/),
+      expect.stringMatching(/places list not loaded: .*HTTP status 404$/),
+    ]);
   });
 
   it.each([
@@ -309,7 +320,12 @@ describe('TrackRepository catalogue loading', () => {
   ])('that %s leaves an empty catalogue, never reloaded, and custom tracks working', async (_, loader) => {
     const load = vi.fn(loader);
     const log = new MemoryDiagnosticLog();
-    const repo = new TrackRepository(database, { loadCatalogue: load, clock: new ManualClock(1_000), log });
+    const repo = new TrackRepository(database, {
+      loadCatalogue: load,
+      loadPlaces: async () => '[]',
+      clock: new ManualClock(1_000),
+      log,
+    });
     const created = await repo.createCustomTrack(BOX, LINE);
     expect(await repo.loadTracks()).toEqual([created]);
     expect(await repo.getTrackCount()).toBe(1);

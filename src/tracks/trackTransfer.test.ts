@@ -97,6 +97,7 @@ describe('importCustomTrackFile', () => {
     clock.set(T + 86_400_000);
     const other = new TrackRepository(freshDatabaseService(), {
       loadCatalogue: async () => '{}',
+      loadPlaces: async () => '[]',
       clock,
       transferCodec: codec(),
     });
@@ -286,6 +287,7 @@ describe('importCustomTrackFile validation', () => {
       clock,
       transferCodec: codec(SCRAMBLE_KEY, SCRAMBLE_KEY),
       loadCatalogue: async () => '{}',
+      loadPlaces: async () => '[]',
     });
     await expect(repo.importCustomTrackFile(damaged)).rejects.toBeInstanceOf(CorruptedQvTrackException);
     await expect(repo.importCustomTrackFile(new Blob(['not a track']))).rejects.toBeInstanceOf(
@@ -297,7 +299,11 @@ describe('importCustomTrackFile validation', () => {
   });
 
   it('needs the transfer codec', async () => {
-    const bare = new TrackRepository(database, { clock, loadCatalogue: async () => '{}' });
+    const bare = new TrackRepository(database, {
+      clock,
+      loadCatalogue: async () => '{}',
+      loadPlaces: async () => '[]',
+    });
     await expect(bare.importCustomTrackFile(new Uint8Array(100))).rejects.toBeInstanceOf(StateError);
     await expect(bare.exportCustomTrack('custom_1')).rejects.toBeInstanceOf(StateError);
   });

@@ -9,6 +9,8 @@ export {
   Routes,
   sessionAnalysisPath,
   sessionDetailPath,
+  createTrackPlace,
+  type CreateTrackRouteState,
   type LicensesRouteState,
   type RecordingHandoffRouteState,
 } from './routes';

@@ -36,6 +36,20 @@ export interface RecordingHandoffRouteState {
   readonly bufferedPositions: readonly GpsPosition[];
 }
 
+/** What the create-track flow is opened with at a known place: the name it starts with and the link. */
+export interface CreateTrackRouteState {
+  readonly place: { readonly id: string; readonly name: string };
+}
+
+/** The place of a create-track route's state, when it holds a well-formed one. */
+export function createTrackPlace(state: unknown): CreateTrackRouteState['place'] | undefined {
+  if (state === null || typeof state !== 'object') return undefined;
+  const place = (state as { place?: unknown }).place;
+  if (place === null || typeof place !== 'object') return undefined;
+  const { id, name } = place as { id?: unknown; name?: unknown };
+  return typeof id === 'string' && typeof name === 'string' && name.trim() !== '' ? { id, name } : undefined;
+}
+
 /** The analysis of a stored session, `/sessions/:id/analysis`, on the given lap when there is one. */
 export function sessionAnalysisPath(sessionId: number, lapNumber?: number): string {
   const path = `${Routes.sessions}/${sessionId}/analysis`;

@@ -49,3 +49,4 @@ export { AppDrawer, type AppDrawerProps } from './AppDrawer';
 export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';
 export { FittingText, type FittingTextProps } from './FittingText';
 export { capturePointer } from './capturePointer';
+export { DATA_SOURCES, type DataSource } from './about/dataSources';

@@ -232,6 +232,7 @@ function Body({
           {charts}
           {channelChart}
           {summary}
+          <CornerList corners={v.corners} />
         </Box>
       </Box>
     );
@@ -245,6 +246,7 @@ function Body({
       {channelChart}
       {summary}
       {table}
+      <CornerList corners={v.corners} />
     </Box>
   );
 }
@@ -498,6 +500,41 @@ function Summary({ v }: { v: AnalysisView }) {
         v.rollingBest?.timeMs,
         palette.white,
       )}
+    </Box>
+  );
+}
+
+/** The track's corner names as the venue list gives them: numbered, not placed (it has no positions). */
+function CornerList({ corners }: { corners: AnalysisView['corners'] }) {
+  const t = useT();
+  if (corners.length === 0) return null;
+  return (
+    <Box
+      data-testid="corner-names"
+      sx={{ p: '8px 10px', borderRadius: '12px', border: `1px solid ${palette.white10}` }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 14, color: palette.white }}>
+        {t('Corners', '弯道')}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: palette.grey, mb: '4px' }}>
+        {t('Names from the venue list, which does not place them', '名称来自场地列表，列表未给出弯道位置')}
+      </Typography>
+      <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none', columnWidth: '160px', columnGap: '12px' }}>
+        {corners.map((c) => (
+          <Box
+            component="li"
+            key={`${c.number}-${c.name}`}
+            sx={{ fontSize: 13, color: palette.white80, breakInside: 'avoid' }}
+          >
+            <Box component="span" sx={{ color: palette.grey, fontVariantNumeric: 'tabular-nums', mr: '6px' }}>
+              {c.number}
+            </Box>
+            {c.description === undefined || c.description === c.name
+              ? c.name
+              : `${c.name} · ${c.description}`}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

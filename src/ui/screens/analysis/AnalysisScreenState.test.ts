@@ -1,14 +1,22 @@
 import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
-import { MemoryPreferences } from '../../../platform/testing';
+import type { Track } from '../../../domain';
+import { ManualClock, MemoryPreferences } from '../../../platform/testing';
 import { circleLap } from '../../../recording/testing';
 import { GpsPoint, GpsRepository, Lap, LapRepository, SessionRepository } from '../../../storage';
 import { freshDatabaseService } from '../../../storage/testing';
 import { DatabaseCustomTrackStore, SectorSplitStore } from '../../../tracks';
+import { repository } from '../../../tracks/testing';
 import type { Texts } from '../../l10n';
 import { AppNavigator, type TransientMessage } from '../../navigation';
-import { AnalysisScreenState, type AnalysisView } from './AnalysisScreenState';
+import {
+  AnalysisScreenState,
+  type AnalysisScreenDependencies,
+  type AnalysisView,
+} from './AnalysisScreenState';
 import { inPlaceAnalysis, reviveTrace, type SessionAnalysisSource } from './sessionAnalysis';
 
 const english: Texts = (en) => en;
@@ -56,7 +64,7 @@ async function fixture() {
     gpsPoints,
     splits,
     navigator,
-    tracks: { getTrackById: async () => undefined },
+    tracks: { getTrackById: async (): Promise<Track | undefined> => undefined },
     // The worker's source reads its first view quickly, from the blocks of its laps alone.
     analysis: () =>
       offThePage ? asFromAWorker(inPlaceAnalysis(gpsPoints, gpsPoints)) : inPlaceAnalysis(gpsPoints),
@@ -114,7 +122,7 @@ async function fixture() {
   return { deps, store, prefs, messages };
 }
 
-async function open(deps: Awaited<ReturnType<typeof fixture>>['deps'], sessionId: number, lap?: number) {
+async function open(deps: AnalysisScreenDependencies, sessionId: number, lap?: number) {
   const state = new AnalysisScreenState(deps, sessionId, lap, english);
   state.mount();
   await until(state, (v) => v.status !== 'loading' && v.comparison !== undefined && v.tablesReady);
@@ -300,5 +308,29 @@ describe('AnalysisScreenState and the channels of an imported file', () => {
     check();
     state.chooseChannel(undefined);
     expect(state.getSnapshot().channelTrace).toBeUndefined();
+  });
+});
+
+describe('AnalysisScreenState: corner names', () => {
+  it('lists the corners of the track’s known place, and none for a track without one', async () => {
+    const places = repository(freshDatabaseService(), new ManualClock(0), {
+      loadPlaces: async () =>
+        readFileSync(
+          resolve(import.meta.dirname, '../../../../fixtures/places/racetracks-sample.json'),
+          'utf8',
+        ),
+    });
+    const roadAmerica = defined((await places.loadTracks()).find((t) => t.name === 'Road America'));
+    const { deps, store } = await fixture();
+    const id = await store(T0, SESSION);
+    const at = async (track: Track) => {
+      const state = await open({ ...deps, places, tracks: { getTrackById: async () => track } }, id);
+      await until(state, (v) => v.corners.length > 0 || track !== roadAmerica);
+      return state.getSnapshot().corners;
+    };
+    const corners = await at(roadAmerica);
+    expect(corners.map((c) => c.number)).toEqual([...Array(14).keys()].map((i) => i + 1));
+    expect(corners[3]).toEqual({ number: 4, name: 'Turn 4', description: 'Moraine Sweep' });
+    expect(await at(defined((await places.loadTracks()).find((t) => t.name === 'Home Track')))).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ import type {
   Session,
   SessionRepository,
 } from '../../../storage';
-import type { SectorSplitStore, TrackRepository } from '../../../tracks';
+import type { PlaceCorner, SectorSplitStore, TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
 import { sessionDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
@@ -42,6 +42,8 @@ export interface AnalysisScreenDependencies {
   readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession' | 'getPointsBetween'>;
   readonly tracks: Pick<TrackRepository, 'getTrackById'>;
   readonly splits: Pick<SectorSplitStore, 'getSplits' | 'saveSplits'>;
+  /** The known place of the track, for its corner names. */
+  readonly places?: Pick<TrackRepository, 'placeOfTrack'>;
   readonly navigator: ScreenNavigator;
   /** Where the points are read and the laps traced, one per screen; on the page, from `gpsPoints`, when absent. */
   readonly analysis?: (() => SessionAnalysisSource | undefined) | undefined;
@@ -91,6 +93,8 @@ export interface AnalysisView {
   readonly error: string | undefined;
   readonly session: Session | undefined;
   readonly track: Track | undefined;
+  /** Corner names of the track's place, by number; the data give no positions for them. */
+  readonly corners: readonly PlaceCorner[];
   readonly rows: readonly AnalysisLapRow[];
   /** The rows' sectors, the best sectors and the rolling best are computed for the splits shown. */
   readonly tablesReady: boolean;
@@ -125,6 +129,7 @@ const INITIAL_VIEW: AnalysisView = {
   error: undefined,
   session: undefined,
   track: undefined,
+  corners: [],
   rows: [],
   tablesReady: false,
   bestSectors: [],
@@ -332,6 +337,18 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
     }
   }
 
+  /** The corner names come with the place list; the analysis does not wait for them. */
+  private async _loadCorners(track: Track | undefined): Promise<void> {
+    if (track === undefined || this._deps.places === undefined) return;
+    try {
+      const place = await this._deps.places.placeOfTrack(track);
+      if (!this.isDisposed() && place !== undefined && place.corners.length > 0)
+        this.setState({ corners: place.corners });
+    } catch {
+      // the analysis stands without them
+    }
+  }
+
   private async _load(): Promise<void> {
     const id = this.sessionId;
     if (id === undefined) return;
@@ -350,6 +367,7 @@ export class AnalysisScreenState extends ScreenState<AnalysisView> {
         session.trackId === UNKNOWN_TRACK_ID ? undefined : splits.getSplits(session.trackId),
       ]);
       if (this.isDisposed()) return;
+      void this._loadCorners(track);
       this._laps = [...lapList].sort((a, b) => a.lapNumber - b.lapNumber);
       // The points are read where the source is; the page gets the laps it shows first.
       const first = await this._source.open(

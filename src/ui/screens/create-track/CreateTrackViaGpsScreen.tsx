@@ -5,11 +5,14 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { DriveMarkPhase } from '../../../recording';
 import { BleConnectionState } from '../../../receiver';
 import { useSpeedFormat, useT } from '../../l10n';
+import { createTrackPlace } from '../../navigation';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
 import {
@@ -57,9 +60,11 @@ export function CreateTrackViaGpsScreen({
 }) {
   const t = useT();
   const speed = useSpeedFormat();
+  const location = useLocation();
+  const [place] = useState(() => createTrackPlace(location.state));
   const { state, snapshot: v } = useScreenState(
-    () => new CreateTrackViaGpsScreenState(dependencies),
-    [dependencies],
+    () => new CreateTrackViaGpsScreenState(dependencies, place),
+    [dependencies, place],
     { redrawMs: REDRAW_MS },
   );
   const rootRef = useRef<HTMLDivElement>(null);
@@ -81,6 +86,7 @@ export function CreateTrackViaGpsScreen({
     v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t, speed);
   const cancelText = t('Cancel', '取消');
   const currentSpeed = v.position?.speed;
+  const speedOnly = tiny && v.creator.canMark && currentSpeed !== undefined;
 
   return (
     <Box
@@ -117,6 +123,16 @@ export function CreateTrackViaGpsScreen({
         largeTarget={compact}
         dense={tiny}
       />
+      {v.place !== undefined && !tiny && (
+        <TextField
+          size="small"
+          value={v.name}
+          onChange={(e) => state.setName(e.target.value)}
+          label={t('Track name', '赛道名称')}
+          slotProps={{ htmlInput: { 'data-testid': 'track-name', maxLength: 80 } }}
+          sx={{ mt: compact ? 0.5 : 1.5, flex: 'none' }}
+        />
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: compact ? 0.5 : 1.5 }}>
         <GpsFixedIcon
           data-testid="status-icon"
@@ -124,12 +140,22 @@ export function CreateTrackViaGpsScreen({
           sx={{ color: status.color, fontSize: compact ? 18 : 22 }}
         />
         {/* On the smallest watches, once marking is possible, the green icon says it and the speed takes the line. */}
-        {!(tiny && v.creator.canMark && currentSpeed !== undefined) && (
+        {!speedOnly && (
           <Typography
             data-testid="receiver-status"
             sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
           >
             {status.text}
+          </Typography>
+        )}
+        {/* There, with no room for a line more, the place's name stands beside the speed. */}
+        {speedOnly && v.place !== undefined && (
+          <Typography
+            data-testid="track-name-text"
+            noWrap
+            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700, color: palette.white }}
+          >
+            {v.name}
           </Typography>
         )}
         {currentSpeed !== undefined && (

@@ -4,6 +4,7 @@ import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, demoCircuit } from '../../../receiver';
 import { DriveMarkFailureReason, DriveMarkPhase } from '../../../recording';
 import type { ScreenNavigator } from '../../navigation';
+import type { KnownPlace } from '../../../tracks';
 import { FakeReceiver } from '../../testing';
 import { CreateTrackViaGpsScreenState } from './CreateTrackViaGpsScreenState';
 
@@ -191,5 +192,79 @@ describe('CreateTrackViaGpsScreenState', () => {
     expect(r.screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.cancelled);
     r.screen.close();
     expect(r.navigation.map((n) => n.to)).toEqual(['replace:/', 'pop']);
+  });
+
+  it.each([
+    ['as the place is named', undefined, 'Knockhill Racing Circuit'],
+    ['under a name edited during the setup lap', '  Knockhill National  ', 'Knockhill National'],
+    ['under the place name when the field is left blank', '   ', 'Knockhill Racing Circuit'],
+  ])('at a known place stores the track linked to it, %s', async (_, edited, stored) => {
+    const r = rig();
+    const asked: unknown[] = [];
+    const place = { id: 'europe-knockhill', name: 'Knockhill Racing Circuit' };
+    const screen = new CreateTrackViaGpsScreenState(
+      {
+        receiver: r.receiver,
+        tracks: {
+          createCustomTrack: async (box, line, at) => {
+            asked.push(at);
+            return new Track({
+              id: 'custom_1',
+              name: at?.name ?? 'Driven',
+              centerLat: 0,
+              centerLng: 0,
+              startFinish: line,
+              trackType: 'circuit',
+              boundingBox: box,
+              mirtelExclusive: false,
+              isCustom: true,
+              placeId: at?.id,
+            });
+          },
+        },
+        scheduler: r.scheduler,
+        clock: new ManualClock(T0),
+        navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+      },
+      place,
+    );
+    expect(screen.getSnapshot()).toMatchObject({ place, name: 'Knockhill Racing Circuit' });
+    r.receiver.state.next(BleConnectionState.connected);
+    screen.mount();
+    await driveTo(r, 0, 30);
+    screen.markStartFinish();
+    if (edited !== undefined) screen.setName(edited);
+    await driveTo(r, 30, Math.ceil(oval.lengthM) + 40);
+    r.scheduler.advance(3000);
+    await settle();
+    expect(asked).toEqual([{ id: 'europe-knockhill', name: stored }]);
+    expect(screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.saved);
+  });
+
+  it('opened without a place, takes the one at the first fix, asking once', async () => {
+    const r = rig();
+    const asked: [number, number][] = [];
+    const screen = new CreateTrackViaGpsScreenState({
+      receiver: r.receiver,
+      tracks: { createCustomTrack: async () => Promise.reject(new Error('unused')) },
+      places: {
+        findPlaceAt: async (lat, lng) => {
+          asked.push([lat, lng]);
+          return { id: 'demo-unknown-place', name: 'Demo Club Circuit' } as KnownPlace;
+        },
+      },
+      scheduler: r.scheduler,
+      clock: new ManualClock(T0),
+      navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+    });
+    r.receiver.state.next(BleConnectionState.connected);
+    screen.mount();
+    expect(screen.getSnapshot().place).toBeUndefined();
+    await driveTo(r, 0, 5);
+    expect(screen.getSnapshot()).toMatchObject({
+      place: { id: 'demo-unknown-place', name: 'Demo Club Circuit' },
+      name: 'Demo Club Circuit',
+    });
+    expect(asked).toEqual([[fixAt(0).latitude, fixAt(0).longitude]]);
   });
 });

@@ -16,6 +16,8 @@ export type CreateTrackReceiver = Pick<
 export interface CreateTrackViaGpsScreenDependencies {
   readonly receiver: CreateTrackReceiver;
   readonly tracks: Pick<TrackRepository, 'createCustomTrack'>;
+  /** Opened without a place (from the menu, say): the place at the first fix, if there is one. */
+  readonly places?: Pick<TrackRepository, 'findPlaceAt'>;
   readonly scheduler: Scheduler;
   /** The phone clock the setup lap's timeout runs on. */
   readonly clock: Clock;
@@ -29,6 +31,16 @@ export interface CreateTrackView {
   readonly position: GpsPosition | undefined;
   /** Storing the track failed: the text of the error; the attempt is over. */
   readonly saveError: string | undefined;
+  /** The known place the track is made at; its name is the track's, as the driver may edit it. */
+  readonly place: CreateTrackPlace | undefined;
+  /** The name the track will be stored under; only at a known place (elsewhere a placeholder). */
+  readonly name: string;
+}
+
+/** A known place the flow was opened at. */
+export interface CreateTrackPlace {
+  readonly id: string;
+  readonly name: string;
 }
 
 const TICK_MS = 1000;
@@ -42,13 +54,19 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
   private _finished = false;
   private readonly _subscriptions = new Subscription();
   private _timer: unknown;
+  private _placeAsked = false;
 
-  constructor(private readonly _deps: CreateTrackViaGpsScreenDependencies) {
+  constructor(
+    private readonly _deps: CreateTrackViaGpsScreenDependencies,
+    place?: CreateTrackPlace,
+  ) {
     super({
       creator: new DriveMarkState(),
       connectionState: BleConnectionState.disconnected,
       position: undefined,
       saveError: undefined,
+      place,
+      name: place?.name ?? '',
     });
     this._creator = this._newCreator();
   }
@@ -56,10 +74,12 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
   protected override onMount(): void {
     const { receiver, scheduler } = this._deps;
     this.setState({ connectionState: receiver.currentConnectionState, position: receiver.latestGpsData });
+    if (receiver.latestGpsData !== undefined) this._findPlace(receiver.latestGpsData);
     void this._synchronise();
     this._subscriptions.add(
       receiver.gpsData.subscribe((position) => {
         this.setState({ position });
+        if (position !== undefined) this._findPlace(position);
         void this._synchronise();
       }),
     );
@@ -85,6 +105,25 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
     if (this.isDisposed()) return;
     this._creator.markStartFinish();
     this._refresh();
+  }
+
+  /** Once, at the first fix, when no place was given: the place there names the track. */
+  private _findPlace(position: GpsPosition): void {
+    const places = this._deps.places;
+    if (places === undefined || this._placeAsked || this.getSnapshot().place !== undefined) return;
+    this._placeAsked = true;
+    places.findPlaceAt(position.latitude, position.longitude).then(
+      (found) => {
+        if (found === undefined || this.isDisposed() || this.getSnapshot().place !== undefined) return;
+        this.setState({ place: { id: found.id, name: found.name }, name: found.name });
+      },
+      () => undefined,
+    );
+  }
+
+  /** The name field at a known place. */
+  setName(name: string): void {
+    if (!this.isDisposed()) this.setState({ name });
   }
 
   /** A fresh attempt from the current position. */
@@ -114,7 +153,15 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
 
   private _newCreator(): DriveMarkTrackCreator {
     const { tracks, clock } = this._deps;
-    return new DriveMarkTrackCreator((line, box) => tracks.createCustomTrack(box, line), clock);
+    // Read when the line is saved, so an edit during the setup lap counts; a blank name is the place's.
+    return new DriveMarkTrackCreator((line, box) => {
+      const { place, name } = this.getSnapshot();
+      if (place === undefined) return tracks.createCustomTrack(box, line);
+      return tracks.createCustomTrack(box, line, {
+        id: place.id,
+        name: name.trim() === '' ? place.name : name.trim(),
+      });
+    }, clock);
   }
 
   private _synchronise(): Promise<void> {

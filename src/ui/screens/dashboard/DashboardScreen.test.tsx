@@ -56,7 +56,7 @@ const gpsFix = (timestamp: number) =>
     vdop: 1.1,
   });
 
-async function openDashboard(zh = false) {
+async function openDashboard(zh = false, places?: DashboardScreenDependencies['places']) {
   const settings = new SettingsService(async () => new MemoryPreferences());
   await settings.init();
   const results = new Subject<MathEngineResult>();
@@ -116,6 +116,7 @@ async function openDashboard(zh = false) {
     liveRecordings: new MemoryLiveRecordings(),
     scheduler: systemScheduler,
     log: new MemoryDiagnosticLog(),
+    places,
     autoUpload: async () => {},
     showMessage: () => {},
     text: (en, chinese) => (zh ? chinese : en),
@@ -181,6 +182,34 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('hero-delta').parentElement?.style.visibility).toBe('hidden');
     expect(screen.getByText('GPS: NO FIX')).toBeTruthy();
     expect(screen.queryByTestId('lap-stats')).toBeNull();
+  });
+
+  it.each([
+    [false, 'Knockhill Racing Circuit — no timing line yet'],
+    [true, 'Knockhill Racing Circuit — 尚无计时线'],
+  ])(
+    'at a known place without a line (Chinese: %s) names it, then the track once one is found',
+    async (zh, line) => {
+      const knockhill = { id: 'europe-knockhill', name: 'Knockhill Racing Circuit' };
+      const findPlaceAt = vi.fn(async () => knockhill);
+      const d = await openDashboard(zh, { findPlaceAt });
+      act(() => d.receiver.gpsData.next(gpsFix(T)));
+      await waitFor(() => expect(screen.getByTestId('status-track').textContent).toBe(line));
+      expect(findPlaceAt).toHaveBeenCalledWith(1, 1);
+      // Fixes a moment apart do not ask again.
+      act(() => d.receiver.gpsData.next(gpsFix(T + 1000)));
+      expect(findPlaceAt).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByTestId('create-track'));
+      await waitFor(() => expect(d.navigation.replaceWithCreateTrack).toHaveBeenCalledWith(knockhill));
+    },
+  );
+
+  it('names the track, not the place, once a track is found', async () => {
+    const d = await openDashboard(false, { findPlaceAt: async () => ({ id: 'p', name: 'Somewhere' }) });
+    act(() => d.receiver.gpsData.next(gpsFix(T)));
+    await waitFor(() => expect(screen.getByTestId('status-track').textContent).toContain('Somewhere'));
+    await d.emit({ type: 'TrackDetectedResult', tracks: [track('a')] });
+    await waitFor(() => expect(screen.getByTestId('status-track').textContent).toBe('Track a'));
   });
 
   it('hides the blocks whose settings are off and follows a change at once', async () => {

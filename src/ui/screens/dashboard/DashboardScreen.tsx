@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { TrackLineSource } from '../../../domain';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import {
@@ -16,6 +17,7 @@ import {
   TopDeltaBar,
   dashboardFixText,
   infoBannerMessage,
+  dashboardTrackLine,
   isCompactPortraitLayout,
   isWatchWindow,
   lapLabelText,
@@ -204,7 +206,16 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
       {v.storageWarning !== undefined && (
         <AlertBanner testId="storage-warning" Icon={SdCardAlert} text={v.storageWarning} />
       )}
-      {blocks.has('infoBanner') && <InfoBanner message={infoBannerMessage(trackSelected, t)} />}
+      {blocks.has('infoBanner') && (
+        <InfoBanner
+          message={infoBannerMessage(
+            trackSelected,
+            t,
+            v.place?.name,
+            v.selectedTrack?.lineSource === TrackLineSource.finishLineArea,
+          )}
+        />
+      )}
       {blocks.has('createTrack') && (
         <Box sx={{ px: compact ? 1 : 2, pt: 1, flex: 'none' }}>
           <Button
@@ -246,7 +257,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
       {blocks.has('statusBar') && (
         <BottomStatusBar
           compact={compact}
-          trackLine={v.selectedTrack?.name ?? t('Detecting track...', '检测赛道中...')}
+          trackLine={dashboardTrackLine(v.selectedTrack?.name, v.place?.name, t)}
           gpsLine={`${t('GPS: ', 'GPS：')}${dashboardFixText(v.fixType, t)}`}
           satelliteFill={satellites.fill}
           satelliteLabel={satellites.label}

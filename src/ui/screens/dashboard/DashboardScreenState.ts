@@ -61,6 +61,14 @@ export interface DashboardState {
   readonly storageWarning: string | undefined;
   /** How often back was pressed: each press opens the Stop / Cancel drawer. */
   readonly backPresses: number;
+  /** The known place the car is at while no track is selected: it has no timing line yet. */
+  readonly place: DashboardPlace | undefined;
+}
+
+/** A known place, as the recording screen names it and hands it to the create-track flow. */
+export interface DashboardPlace {
+  readonly id: string;
+  readonly name: string;
 }
 
 const INITIAL_STATE: DashboardState = {
@@ -87,6 +95,7 @@ const INITIAL_STATE: DashboardState = {
   reconnecting: false,
   storageWarning: undefined,
   backPresses: 0,
+  place: undefined,
 };
 
 // What the screen needs of the services it uses.
@@ -136,9 +145,15 @@ export interface DashboardCamera {
   stopRecording(): Promise<void>;
 }
 
+/** The known places (venues without a timing line). */
+export interface DashboardPlaces {
+  findPlaceAt(latitude: number, longitude: number): Promise<DashboardPlace | undefined>;
+}
+
 export interface DashboardNavigation {
   replaceWithHome(): void;
-  replaceWithCreateTrack(): void;
+  /** Opens the create-track flow, named after the place the car is at when there is one. */
+  replaceWithCreateTrack(place?: DashboardPlace): void;
   /** Opens a stored session's detail over the current screen. */
   openSession(sessionId: number): void;
 }
@@ -164,6 +179,8 @@ export interface DashboardDependencies {
   readonly log: DiagnosticLog;
   /** The stored laps, for the track's best lap as the delta's reference. */
   readonly referenceLaps?: ReferenceLapSources;
+  /** Where a place without a timing line is looked up while no track is found. */
+  readonly places?: DashboardPlaces;
   /** The automatic upload after a stop, when the setting is on. */
   readonly autoUpload: (sessionId: number, deviceSerial: string) => Promise<void>;
   /** A transient message over whatever screen is current; the app's duration without one. */
@@ -180,6 +197,8 @@ const DRIVE_MESSAGE_MS = 6000;
 const MIN_DRIVE_MESSAGE_MS = 2000;
 const PROTOCOL_CONNECTED = 'protocolConnected';
 const STOP_RETRY_MS = 2000;
+/** While no track is found, the place is looked up again after this much receiver time. */
+const PLACE_LOOKUP_MS = 5000;
 
 /**
  * The recording screen from the moment it opens until the driver stops: one
@@ -199,6 +218,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _shownLapStart: number | undefined;
   private _backHold: BackGuardHold | undefined;
   private _reconnector: ReceiverReconnector | undefined;
+  private _placeLookupAt: number | undefined;
+  private _placeLookupRunning = false;
 
   constructor(
     private readonly _deps: DashboardDependencies,
@@ -365,7 +386,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       this._logError('could not discard the recording', error);
     }
     await this._releaseBack();
-    if (!this.isDisposed()) this._deps.navigation.replaceWithCreateTrack();
+    if (!this.isDisposed()) this._deps.navigation.replaceWithCreateTrack(this.getSnapshot().place);
   }
 
   protected override onDispose(): void {
@@ -435,6 +456,30 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     }
     if (this._stopping) this.setState({ latestFixTime: fix.timestamp });
     else this.recording.addFix(fix);
+    this._lookUpPlace(fix);
+  }
+
+  /** Names the place the car is at while no track is: one lookup at a time, every few seconds. */
+  private _lookUpPlace(fix: GpsPosition): void {
+    const places = this._deps.places;
+    if (places === undefined || this._placeLookupRunning || this.isDisposed()) return;
+    if (this.getSnapshot().selectedTrack !== undefined) return;
+    const last = this._placeLookupAt;
+    if (last !== undefined && fix.timestamp >= last && fix.timestamp - last < PLACE_LOOKUP_MS) return;
+    this._placeLookupAt = fix.timestamp;
+    this._placeLookupRunning = true;
+    places
+      .findPlaceAt(fix.latitude, fix.longitude)
+      .then((found) => {
+        if (this.isDisposed()) return;
+        const place = found === undefined ? undefined : { id: found.id, name: found.name };
+        const shown = this.getSnapshot().place;
+        if (shown?.id !== place?.id) this.setState({ place });
+      })
+      .catch((e: unknown) => this._logError('place lookup failed', e))
+      .finally(() => {
+        this._placeLookupRunning = false;
+      });
   }
 
   /** The recording's laps as drawn; a new lap start restarts the lap clock and the delta. */

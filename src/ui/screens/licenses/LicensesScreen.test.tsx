@@ -38,6 +38,17 @@ describe('LicensesScreen', () => {
     expect(screen.getByTestId('licenses-version').textContent).toBe('0.1.0');
   });
 
+  it('credits the track data sources, with their licence texts', async () => {
+    open(async () => []);
+    const places = screen.getByTestId('data-source-racetrackdb');
+    expect(places.textContent).toContain('lapshubdev/racetrackdb');
+    expect(places.textContent).toContain('MIT');
+    fireEvent.click(screen.getByText('lapshubdev/racetrackdb'));
+    expect(await screen.findByText(/Copyright \(c\) 2024 Orcha Software LLC/)).toBeTruthy();
+    expect(screen.getByTestId('data-source-f1-circuits').textContent).toContain('bacinger/f1-circuits');
+    expect(screen.getByTestId('data-source-openstreetmap').textContent).toContain('OpenStreetMap');
+  });
+
   it('asks for the version when opened by its address', async () => {
     open(async () => []);
     expect(await screen.findByText('9.9.9')).toBeTruthy();

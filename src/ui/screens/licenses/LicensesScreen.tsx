@@ -12,7 +12,7 @@ import type { ApplicationInfo, ComponentLicense } from '../../../platform';
 import { useT } from '../../l10n';
 import type { LicensesRouteState, ScreenNavigator } from '../../navigation';
 import { APP_TITLE, palette } from '../../theme';
-import { MirtelHeader } from '../../widgets';
+import { DATA_SOURCES, MirtelHeader } from '../../widgets';
 
 export interface LicensesScreenDependencies {
   readonly applicationInfo: ApplicationInfo;
@@ -69,6 +69,21 @@ export function LicensesScreen({ dependencies }: { dependencies: LicensesScreenD
             {version ?? ''}
           </Typography>
         </Box>
+        <Typography component="h2" sx={sectionTitle}>
+          {t('Track data', '赛道数据')}
+        </Typography>
+        {DATA_SOURCES.map((d) => (
+          <LicenceEntry
+            key={d.id}
+            testId={`data-source-${d.id}`}
+            title={d.name}
+            subtitle={`${t(d.what.en, d.what.zh)} · ${d.license}`}
+            text={`${d.url}\n\n${d.licenseText}`}
+          />
+        ))}
+        <Typography component="h2" sx={sectionTitle}>
+          {t('Software components', '软件组件')}
+        </Typography>
         {loaded.kind === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', padding: '24px' }}>
             <CircularProgress sx={{ color: palette.accentBlue }} />
@@ -81,41 +96,63 @@ export function LicensesScreen({ dependencies }: { dependencies: LicensesScreenD
         )}
         {loaded.kind === 'loaded' &&
           loaded.list.map((c) => (
-            <Accordion
+            <LicenceEntry
               key={`${c.name}@${c.version}`}
-              disableGutters
-              slotProps={{ transition: { unmountOnExit: true } }}
-              sx={{ backgroundColor: palette.panel, marginBottom: '6px', '&::before': { display: 'none' } }}
-            >
-              <AccordionSummary expandIcon={<ExpandMoreIcon sx={{ color: palette.white }} />}>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ color: palette.white, fontWeight: 600, overflowWrap: 'anywhere' }}>
-                    {c.name}
-                  </Typography>
-                  <Typography sx={{ color: palette.grey, fontSize: 13 }}>
-                    {[c.version, c.license].filter((s) => s !== '').join(' · ')}
-                  </Typography>
-                </Box>
-              </AccordionSummary>
-              <AccordionDetails>
-                <Box
-                  component="pre"
-                  sx={{
-                    margin: 0,
-                    whiteSpace: 'pre-wrap',
-                    overflowWrap: 'anywhere',
-                    fontSize: 12,
-                    color: palette.white80,
-                  }}
-                >
-                  {[c.licenseText || t('No licence text shipped.', '未附带许可文本。'), c.noticeText]
-                    .filter((s) => s !== '')
-                    .join('\n\n')}
-                </Box>
-              </AccordionDetails>
-            </Accordion>
+              title={c.name}
+              subtitle={[c.version, c.license].filter((s) => s !== '').join(' · ')}
+              text={[c.licenseText || t('No licence text shipped.', '未附带许可文本。'), c.noticeText]
+                .filter((s) => s !== '')
+                .join('\n\n')}
+            />
           ))}
       </Box>
     </Box>
+  );
+}
+
+const sectionTitle = { color: palette.white70, fontWeight: 700, fontSize: 14, margin: '12px 0 6px' };
+
+/** One shipped component or data set: its name and licence, the text on demand. */
+function LicenceEntry({
+  title,
+  subtitle,
+  text,
+  testId,
+}: {
+  title: string;
+  subtitle: string;
+  text: string;
+  testId?: string;
+}) {
+  return (
+    <Accordion
+      data-testid={testId}
+      disableGutters
+      slotProps={{ transition: { unmountOnExit: true } }}
+      sx={{ backgroundColor: palette.panel, marginBottom: '6px', '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMoreIcon sx={{ color: palette.white }} />}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ color: palette.white, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {title}
+          </Typography>
+          <Typography sx={{ color: palette.grey, fontSize: 13 }}>{subtitle}</Typography>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Box
+          component="pre"
+          sx={{
+            margin: 0,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            fontSize: 12,
+            color: palette.white80,
+          }}
+        >
+          {text}
+        </Box>
+      </AccordionDetails>
+    </Accordion>
   );
 }

@@ -10,26 +10,34 @@ import { GeoUtils, TrackType } from '../../../domain';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { Badge } from './Badge';
-import { distanceKmText } from './supportedTracksTexts';
+import { distanceKmText, lineSourceText, noTimingLineText } from './supportedTracksTexts';
 import type { BrowsedTrack } from './SupportedTracksScreenState';
+import type { KnownPlace } from '../../../tracks';
 
 /** The region filter of custom tracks, which the catalogue does not list. */
 const CUSTOM = '\u0000custom';
 
 interface AllTracksBlockProps {
   tracks: readonly BrowsedTrack[];
+  /** Known places without a timing line, listed after the tracks. */
+  places?: readonly KnownPlace[];
   origin: { latitude: number; longitude: number } | undefined;
   compact: boolean;
 }
 
 /** Every known track, filtered by region and by a part of its name. */
-export function AllTracksBlock({ tracks, origin, compact }: AllTracksBlockProps) {
+export function AllTracksBlock({ tracks, places = [], origin, compact }: AllTracksBlockProps) {
   const t = useT();
   const [query, setQuery] = useState('');
   const [region, setRegion] = useState<string | undefined>(undefined);
   const regions = useMemo(
-    () => [...new Set(tracks.flatMap((b) => (b.region === undefined ? [] : [b.region])))],
-    [tracks],
+    () => [
+      ...new Set([
+        ...tracks.flatMap((b) => (b.region === undefined ? [] : [b.region])),
+        ...places.flatMap((p) => (p.region === undefined ? [] : [p.region])),
+      ]),
+    ],
+    [tracks, places],
   );
   const hasCustom = tracks.some((b) => b.track.isCustom);
   const needle = query.trim().toLocaleLowerCase();
@@ -38,6 +46,20 @@ export function AllTracksBlock({ tracks, origin, compact }: AllTracksBlockProps)
       (region === undefined || (region === CUSTOM ? b.track.isCustom : b.region === region)) &&
       (needle === '' || b.track.name.toLocaleLowerCase().includes(needle)),
   );
+  const shownPlaces =
+    region === CUSTOM
+      ? []
+      : places.filter(
+          (p) =>
+            (region === undefined || p.region === region) &&
+            (needle === '' ||
+              p.name.toLocaleLowerCase().includes(needle) ||
+              p.originalName.toLocaleLowerCase().includes(needle)),
+        );
+  const distanceTo = (lat: number, lng: number) =>
+    origin === undefined
+      ? undefined
+      : `${distanceKmText(GeoUtils.haversineDistance(origin.latitude, origin.longitude, lat, lng))}${t(' km', ' 公里')}`;
   const choices: { key: string | undefined; label: string }[] = [
     { key: undefined, label: t('All', '全部') },
     ...regions.map((r) => ({ key: r, label: r })),
@@ -93,7 +115,7 @@ export function AllTracksBlock({ tracks, origin, compact }: AllTracksBlockProps)
           );
         })}
       </Box>
-      {shown.length === 0 ? (
+      {shown.length === 0 && shownPlaces.length === 0 ? (
         <Card sx={{ p: 1.5 }}>
           <Typography sx={{ fontSize: 13, color: palette.white70 }}>
             {t('No track matches.', '没有匹配的赛道。')}
@@ -106,10 +128,13 @@ export function AllTracksBlock({ tracks, origin, compact }: AllTracksBlockProps)
               {track.name}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
-              <Badge
-                text={trackRegion ?? t('Custom', '自定义')}
-                color={track.isCustom ? palette.amber : palette.white70}
-              />
+              {(track.isCustom || trackRegion !== undefined) && (
+                <Badge
+                  text={trackRegion ?? t('Custom', '自定义')}
+                  color={track.isCustom ? palette.amber : palette.white70}
+                />
+              )}
+              {lineSourceText(track, t) !== undefined && <Badge text={lineSourceText(track, t) ?? ''} />}
               <Badge
                 text={
                   track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
@@ -131,6 +156,21 @@ export function AllTracksBlock({ tracks, origin, compact }: AllTracksBlockProps)
           </Card>
         ))
       )}
+      {shownPlaces.map((place) => {
+        const distance = distanceTo(place.latitude, place.longitude);
+        return (
+          <Card key={place.id} data-testid="browsed-place" sx={{ px: 1.5, py: 1 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+              {place.name}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+              {place.region !== undefined && <Badge text={place.region} />}
+              <Badge text={noTimingLineText(t)} color={palette.amber} />
+              {distance !== undefined && <Badge text={distance} />}
+            </Box>
+          </Card>
+        );
+      })}
     </Box>
   );
 }

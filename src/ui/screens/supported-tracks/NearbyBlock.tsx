@@ -7,11 +7,11 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BleConnectionState } from '../../../receiver';
-import type { NearbyTrack } from '../../../tracks';
+import type { NearbyPlace, NearbyTrack } from '../../../tracks';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { Badge } from './Badge';
-import { distanceKmText } from './supportedTracksTexts';
+import { distanceKmText, lineSourceText, noTimingLineText } from './supportedTracksTexts';
 import { searchOrigin, type SupportedTracksView } from './SupportedTracksScreenState';
 
 interface NearbyBlockProps {
@@ -44,7 +44,7 @@ export function NearbyBlock({
         </Typography>
       </Card>
     );
-  } else if (origin !== undefined && view.nearby.length === 0) {
+  } else if (origin !== undefined && view.nearby.length === 0 && view.nearbyPlaces.length === 0) {
     content = (
       <Card sx={{ p: compact ? 1.5 : 2 }}>
         <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{t('No Nearby Tracks', '附近没有赛道')}</Typography>
@@ -61,6 +61,9 @@ export function NearbyBlock({
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {view.nearby.map((row) => (
           <NearbyRow key={row.track.id} row={row} compact={compact} />
+        ))}
+        {view.nearbyPlaces.map((row) => (
+          <NearbyPlaceRow key={row.place.id} row={row} compact={compact} />
         ))}
       </Box>
     );
@@ -140,9 +143,35 @@ function notReadyReason(view: SupportedTracksView, t: (en: string, zh: string) =
   );
 }
 
+/** A place without a timing line: the driver can create its track there. */
+function NearbyPlaceRow({ row, compact }: { row: NearbyPlace; compact: boolean }) {
+  const t = useT();
+  return (
+    <Card
+      data-testid="nearby-place-row"
+      sx={{
+        px: compact ? 1.25 : 1.5,
+        py: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        flexWrap: 'wrap',
+      }}
+    >
+      <PlaceIcon sx={{ color: palette.white70, fontSize: compact ? 18 : 22 }} />
+      <Typography noWrap sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+        {row.place.name}
+      </Typography>
+      <Badge text={noTimingLineText(t)} color={palette.amber} />
+      <Badge text={`${distanceKmText(row.distanceMeters)}${t(' km', ' 公里')}`} />
+    </Card>
+  );
+}
+
 function NearbyRow({ row, compact }: { row: NearbyTrack; compact: boolean }) {
   const t = useT();
   const custom = row.track.isCustom;
+  const source = lineSourceText(row.track, t);
   return (
     <Card
       data-testid="nearby-row"
@@ -153,6 +182,7 @@ function NearbyRow({ row, compact }: { row: NearbyTrack; compact: boolean }) {
         {row.track.name}
       </Typography>
       <Badge text={custom ? t('Custom', '自定义') : t('Built-in', '内置')} />
+      {source !== undefined && <Badge text={source} />}
       <Badge text={`${distanceKmText(row.distanceMeters)}${t(' km', ' 公里')}`} />
     </Card>
   );

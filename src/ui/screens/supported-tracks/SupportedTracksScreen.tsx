@@ -211,7 +211,7 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
             ))
           )}
         </Box>
-        <AllTracksBlock tracks={v.allTracks} origin={origin} compact={compact} />
+        <AllTracksBlock tracks={v.allTracks} places={v.allPlaces} origin={origin} compact={compact} />
       </Box>
       <LoadingDialog open={v.importing} message={t('Importing track...', '正在导入赛道...')} />
       {dialog?.kind === 'rename' && (

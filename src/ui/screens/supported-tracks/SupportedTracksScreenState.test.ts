@@ -1,4 +1,6 @@
 import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../../../domain';
 import { FakeLocation, ManualClock, MemoryPreferences } from '../../../platform/testing';
@@ -233,5 +235,35 @@ describe('SupportedTracksScreenState: custom tracks and files', () => {
     screen.dispose();
     await settle();
     expect(screen.getSnapshot()).toMatchObject({ countLoading: true, totalCount: 0 });
+  });
+});
+
+describe('SupportedTracksScreenState: known places', () => {
+  const PLACES = readFileSync(
+    resolve(import.meta.dirname, '../../../../fixtures/places/racetracks-sample.json'),
+    'utf8',
+  );
+
+  it('lists places without a timing line beside the tracks, near ones with their distance', async () => {
+    const withPlaces = repository(freshDatabaseService(), new ManualClock(0), {
+      loadPlaces: async () => PLACES,
+    });
+    deps = { ...deps, tracks: withPlaces, places: withPlaces };
+    const screen = await opened();
+    await eventually(() => expect(screen.getSnapshot().allPlaces.length).toBeGreaterThan(0));
+    const all = screen.getSnapshot().allPlaces.map((p) => p.name);
+    expect(all).toContain('Knockhill Racing Circuit');
+    // A place timed by the track from its finish-line area is listed as that track.
+    expect(all).not.toContain('Road America');
+    expect(screen.getSnapshot().allTracks.map((b) => b.track.name)).toEqual(['Home Track', 'Road America']);
+
+    screen.choosePoint(0.5, -34.01);
+    await eventually(() => expect(screen.getSnapshot().nearbyPlaces).toHaveLength(1));
+    const [row] = screen.getSnapshot().nearbyPlaces;
+    expect(row?.place.name).toBe('Demo Club Circuit');
+    expect(row?.distanceMeters).toBeCloseTo(1112, -1);
+    expect(screen.getSnapshot().nearby).toEqual([]);
+    screen.clearChosenPoint();
+    expect(screen.getSnapshot().nearbyPlaces).toEqual([]);
   });
 });

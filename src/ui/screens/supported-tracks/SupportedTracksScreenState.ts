@@ -2,7 +2,14 @@ import { Subscription } from 'rxjs';
 import type { GpsPosition, Track } from '../../../domain';
 import type { LocationPort, ShareOrigin } from '../../../platform';
 import { BleConnectionState, type BleService } from '../../../receiver';
-import type { NearbyTrack, TrackFileInput, TrackRepository, TrackShareService } from '../../../tracks';
+import type {
+  KnownPlace,
+  NearbyPlace,
+  NearbyTrack,
+  TrackFileInput,
+  TrackRepository,
+  TrackShareService,
+} from '../../../tracks';
 import type { Texts } from '../../l10n';
 import type { ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
@@ -31,6 +38,8 @@ export interface SupportedTracksScreenDependencies {
     | 'deleteCustomTrack'
     | 'importCustomTrackFile'
   >;
+  /** Known places without a timing line, listed beside the tracks. */
+  readonly places?: Pick<TrackRepository, 'findNearbyPlaces' | 'loadUntimedPlaces'>;
   readonly share: Pick<TrackShareService, 'shareCustomTrack'>;
   readonly settings: SupportedTracksSettings;
   readonly receiver: SupportedTracksReceiver;
@@ -72,6 +81,10 @@ export interface SupportedTracksView {
   readonly locating: boolean;
   /** Every track, catalogue first, for browsing by region and name. */
   readonly allTracks: readonly BrowsedTrack[];
+  /** Places without a timing line near the search origin, nearest first. */
+  readonly nearbyPlaces: readonly NearbyPlace[];
+  /** Every place with no timing line yet, in the list's order. */
+  readonly allPlaces: readonly KnownPlace[];
 }
 
 export const RADIUS_CHOICES_KM = [10, 100, 1000] as const;
@@ -117,6 +130,8 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
       chosenOrigin: undefined,
       locating: false,
       allTracks: [],
+      nearbyPlaces: [],
+      allPlaces: [],
     });
   }
 
@@ -155,6 +170,10 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
         const [all, regions] = await Promise.all([tracks.loadTracks(), tracks.loadTrackRegions()]);
         const allTracks = all.map((track) => ({ track, region: regions.get(track.id) }));
         if (!this.isDisposed()) this.setState({ allTracks });
+      }),
+      this._quietly(async () => {
+        const allPlaces = (await this._deps.places?.loadUntimedPlaces()) ?? [];
+        if (!this.isDisposed()) this.setState({ allPlaces });
       }),
     ]);
   }
@@ -266,7 +285,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   }
 
   private _clearNearby(): void {
-    if (!this.isDisposed()) this.setState({ nearby: [], searching: false });
+    if (!this.isDisposed()) this.setState({ nearby: [], nearbyPlaces: [], searching: false });
   }
 
   /** The last search to finish sets the list; a failed one leaves the progress shown. */
@@ -276,13 +295,12 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
     this.setState({ searching: true });
     const radiusMeters = this.getSnapshot().radiusKm * 1000;
     await this._quietly(async () => {
-      const nearby = await this._deps.tracks.findNearbyTracks(
-        origin.latitude,
-        origin.longitude,
-        radiusMeters,
-      );
+      const [nearby, nearbyPlaces] = await Promise.all([
+        this._deps.tracks.findNearbyTracks(origin.latitude, origin.longitude, radiusMeters),
+        this._deps.places?.findNearbyPlaces(origin.latitude, origin.longitude, radiusMeters) ?? [],
+      ]);
       if (!this.isDisposed() && searchOrigin(this.getSnapshot()) !== undefined)
-        this.setState({ nearby, searching: false });
+        this.setState({ nearby, nearbyPlaces, searching: false });
     });
   }
 

@@ -1,3 +1,4 @@
+import { TrackLineSource, type Track } from '../../../domain';
 import { LocationUnavailableError } from '../../../platform';
 import {
   CorruptedQvTrackException,
@@ -51,4 +52,15 @@ export function parsePoint(text: string): { latitude: number; longitude: number 
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
+}
+
+/** The mark of a known place that has no timing line. */
+export function noTimingLineText(t: Texts): string {
+  return t('No timing line yet', '尚无计时线');
+}
+
+/** Where a track's line came from, when it is not a measured gate; absent for the usual line. */
+export function lineSourceText(track: Pick<Track, 'lineSource'>, t: Texts): string | undefined {
+  if (track.lineSource !== TrackLineSource.finishLineArea) return undefined;
+  return t('Line from finish area', '终点区域计时线');
 }

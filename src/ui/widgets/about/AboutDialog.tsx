@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
+import { DATA_SOURCES } from './dataSources';
 
 export interface AboutDialogProps {
   readonly version: string;
@@ -90,6 +91,12 @@ export function AboutDialog({ version, logoSrc, onClose, onViewLicenses }: About
             'Motorsport is inherently dangerous. This application is designed exclusively for use on closed-circuit tracks and professional racing facilities. Do not use this app on public roads. The data provided is for reference only. The developer assumes no responsibility or liability for any accidents, injuries, or damages resulting from the use of this application. Always prioritize safe driving.',
             '赛车运动具有固有的危险性。本应用程序仅设计用于封闭赛道（Track Day）或专业赛车场地使用，严禁在公共道路使用。本软件提供的数据仅供参考，开发者不对因使用本应用程序而导致的任何形式的安全事故、人身伤害或财产损失负责。请始终将安全驾驶放在首位。',
           )}
+        </Typography>
+        <Typography component="h3" sx={heading}>
+          {t('🗺 Track data', '🗺 赛道数据')}
+        </Typography>
+        <Typography data-testid="about-data-sources" sx={body}>
+          {DATA_SOURCES.map((d) => `${t(d.what.en, d.what.zh)}: ${d.name} (${d.license})`).join('; ')}.
         </Typography>
         <Typography
           sx={{

@@ -14,6 +14,8 @@ import {
   updateRateMeterValue,
   visibleDashboardBlocks,
   predictedLapMs,
+  dashboardTrackLine,
+  infoBannerMessage,
   type BarContext,
   type DashboardBlockChoices,
 } from './dashboardDrawing';
@@ -277,4 +279,32 @@ describe('hero card sizes', () => {
     const label = s.labelFits ? s.label * 1.5 + 4 : 0;
     expect(s.delta * 1.25 + s.timer * 1.25 + label + 4).toBeLessThanOrEqual(height + 0.01);
   });
+});
+
+describe('what the recording screen says of the track', () => {
+  it.each([
+    ['a track', 'Road America', undefined, 'Road America'],
+    ['a place without a line', undefined, 'Knockhill', 'Knockhill — no timing line yet'],
+    ['neither yet', undefined, undefined, 'Detecting track...'],
+  ])('the status line names %s', (_, track, place, line) => {
+    expect(dashboardTrackLine(track, place, en)).toBe(line);
+  });
+
+  it.each([
+    [false, 'Knockhill', false, en, 'Knockhill — no timing line yet. Create the track from live GPS.'],
+    [false, 'Knockhill', false, zh, 'Knockhill — 尚无计时线。可通过实时 GPS 创建赛道。'],
+    [
+      true,
+      undefined,
+      true,
+      en,
+      'The line comes from the venue’s finish area; your first crossing sets the direction of the lap',
+    ],
+    [true, undefined, false, en, 'Lap timing starts automatically when crossing the start/finish line'],
+  ] as const)(
+    'the banner with a track %s at place %s (line from an area: %s)',
+    (selected, place, area, t, text) => {
+      expect(infoBannerMessage(selected, t, place, area)).toBe(text);
+    },
+  );
 });

@@ -297,13 +297,39 @@ export function visibleDashboardBlocks(choices: DashboardBlockChoices, c: BlockC
   return blocks;
 }
 
-export function infoBannerMessage(trackSelected: boolean, t: Texts): string {
+export function infoBannerMessage(
+  trackSelected: boolean,
+  t: Texts,
+  placeName?: string,
+  lineFromArea = false,
+): string {
+  if (trackSelected && lineFromArea)
+    return t(
+      'The line comes from the venue’s finish area; your first crossing sets the direction of the lap',
+      '计时线取自场地终点区域；首次通过的方向即为计圈方向',
+    );
+  if (!trackSelected && placeName !== undefined)
+    return t(
+      `${placeName} — no timing line yet. Create the track from live GPS.`,
+      `${placeName} — 尚无计时线。可通过实时 GPS 创建赛道。`,
+    );
   return trackSelected
     ? t('Lap timing starts automatically when crossing the start/finish line', '过起始线时自动开始计圈')
     : t(
         'No track detected yet. You can create a local track from live GPS.',
         '尚未检测到赛道。您可以通过实时 GPS 创建本地赛道。',
       );
+}
+
+/** The status line's track: its name, the place without a line the car is at, or the search. */
+export function dashboardTrackLine(
+  trackName: string | undefined,
+  placeName: string | undefined,
+  t: Texts,
+): string {
+  if (trackName !== undefined) return trackName;
+  if (placeName !== undefined) return t(`${placeName} — no timing line yet`, `${placeName} — 尚无计时线`);
+  return t('Detecting track...', '检测赛道中...');
 }
 
 /** The hint over the delta figure while there is no live delta. */
