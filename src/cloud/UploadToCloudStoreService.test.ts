@@ -192,7 +192,7 @@ describe('UploadToCloudStoreService.uploadSession', () => {
     const steps: string[] = [];
     tasks.changes.subscribe(() => {
       const t = tasks.tasks.get(id);
-      if (t) steps.push(`${t.step} ${t.stepFraction.toFixed(3)}`);
+      if (t) steps.push(`${t.step} ${(t.stepFraction ?? NaN).toFixed(3)}`);
     });
 
     expect(await service().uploadSession(args(id))).toEqual({ success: true });
