@@ -187,6 +187,15 @@ const recordRequest = () => requests.find((r) => r.url.endsWith('/vbo_record'));
 const objectRequest = () => requests.find((r) => r.method === 'PUT');
 
 describe('UploadToCloudStoreService.uploadSession', () => {
+  it('a failed re-upload leaves the session pending with the time of the earlier copy', async () => {
+    const id = await storeSession();
+    expect(await service().uploadSession(args(id))).toEqual({ success: true });
+    oss = () => httpResponse(403, 'denied');
+    expect(await service().uploadSession(args(id))).toMatchObject({ success: false });
+    const session = defined(await sessions.getSession(id));
+    expect([session.uploadStatusEnum, session.uploadedAt]).toEqual([UploadStatus.pending, NOW]);
+  });
+
   it('uploads the VBO text and a record of the session, then marks it uploaded', async () => {
     const id = await storeSession();
     const steps: string[] = [];

@@ -49,3 +49,10 @@ export { AppDrawer, type AppDrawerProps } from './AppDrawer';
 export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';
 export { FittingText, type FittingTextProps } from './FittingText';
 export { capturePointer } from './capturePointer';
+export {
+  sessionCloudState,
+  sessionCloudStatusText,
+  sessionUploadActionText,
+  uploadResultText,
+  type SessionCloudState,
+} from './sessionCloudState';

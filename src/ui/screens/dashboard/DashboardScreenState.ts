@@ -116,7 +116,9 @@ export interface DashboardSessions extends RecordingSessions {
 
 export interface DashboardSettings {
   readonly hapticFeedbackEnabled: boolean;
+  /** The stored choice; it counts only while the experimental features are on. */
   readonly autoUploadToCloudStore: boolean;
+  readonly experimentalModeEnabled: boolean;
   /** Read when the recording starts: the live delta against the track's best lap ever. */
   readonly deltaAgainstTrackBest?: boolean;
 }
@@ -162,8 +164,8 @@ export interface DashboardDependencies {
   readonly log: DiagnosticLog;
   /** The stored laps, for the track's best lap as the delta's reference. */
   readonly referenceLaps?: ReferenceLapSources;
-  /** The automatic upload after a stop, when the setting is on. */
-  readonly autoUpload: (sessionId: number, deviceSerial: string) => Promise<void>;
+  /** The automatic upload after a stop, when the setting is on; absent without a cloud service. */
+  readonly autoUpload?: ((sessionId: number, deviceSerial: string) => Promise<void>) | undefined;
   /** A transient message over whatever screen is current; the app's duration without one. */
   readonly showMessage: (text: string, options?: MessageOptions & { readonly durationMs?: number }) => void;
   readonly text: Texts;
@@ -293,10 +295,17 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     const summary = await this._stopUntilStored();
     if (summary === null) return;
     if (summary !== undefined) this._offerSavedSession(summary.sessionId, summary.totalLaps);
-    if (summary !== undefined && settings.autoUploadToCloudStore) {
+    const autoUpload = this._deps.autoUpload;
+    // The stored choice waits while the experimental features are off.
+    if (
+      summary !== undefined &&
+      autoUpload !== undefined &&
+      settings.experimentalModeEnabled &&
+      settings.autoUploadToCloudStore
+    ) {
       void this._deps.sessions
         .getSession(summary.sessionId)
-        .then((session) => this._deps.autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown'))
+        .then((session) => autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown'))
         .catch((e: unknown) => this._logError('automatic upload failed', e));
     }
     this.setState({ cameraRecording: false });

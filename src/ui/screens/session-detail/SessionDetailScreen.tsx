@@ -29,6 +29,9 @@ import {
   isWatchWindow,
   mirtelHeaderMetrics,
   roundScreenPadding,
+  sessionCloudState,
+  sessionCloudStatusText,
+  sessionUploadActionText,
   useElementSize,
   useRoundDisplay,
 } from '../../widgets';
@@ -40,7 +43,7 @@ import {
   type SessionDetailScreenDependencies,
   type SessionDetailView,
 } from './SessionDetailScreenState';
-import { ActionBar } from './ActionBar';
+import { ActionBar, CloudRow } from './ActionBar';
 import { Centered } from './Centered';
 import { LapList } from './LapList';
 
@@ -276,6 +279,15 @@ function Body({
     );
   }
   const laps = <LapList v={v} state={state} compact={compact} analysable={analysable} />;
+  const cloud = sessionCloudState(v.session);
+  const cloudRow = v.uploadAvailable && (
+    <CloudRow
+      statusText={sessionCloudStatusText(cloud, t)}
+      actionText={sessionUploadActionText(cloud, t)}
+      disabled={v.uploading}
+      onUpload={() => void state.upload()}
+    />
+  );
   if (compact) {
     return (
       <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
@@ -286,6 +298,7 @@ function Body({
           onRetime={onRetime}
           onAnalyse={analysable ? () => state.openAnalysis() : undefined}
         />
+        {cloudRow}
         <SessionInfoCard session={v.session} compact />
         {laps}
       </Box>
@@ -294,6 +307,7 @@ function Body({
   return (
     <>
       <SessionInfoCard session={v.session} compact={false} />
+      {cloudRow}
       <Box
         data-testid="lap-list"
         sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
