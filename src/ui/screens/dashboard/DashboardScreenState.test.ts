@@ -705,6 +705,22 @@ describe('DashboardScreenState: no receiver, a lost link, back', () => {
     expect(r.liveRecordings.live.size).toBe(0);
   });
 
+  it('records nothing while another tab records, says so and goes home; the recorder is let go with the screen', async () => {
+    const blocked = rig();
+    blocked.liveRecordings.setOtherRecorder(true);
+    blocked.screen.mount();
+    await flushPromises();
+    expect(blocked.created).toEqual([]);
+    expect(blocked.messages).toEqual(['A recording runs in another tab: stop it there first.']);
+    expect(blocked.calls.at(-1)).toBe('nav:home');
+    expect(blocked.backGuard.pressBack()).toBe(false);
+
+    const r = await started(rig());
+    expect(r.liveRecordings.claimed).toBe(true);
+    r.screen.dispose();
+    expect(r.liveRecordings.claimed).toBe(false);
+  });
+
   it('back opens the Stop / Cancel drawer and keeps recording; Stop releases back before going home', async () => {
     const r = await started(rig());
     expect(r.backGuard.pressBack()).toBe(true);

@@ -197,6 +197,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _shownLapStart: number | undefined;
   private _backHold: BackGuardHold | undefined;
   private _reconnector: ReceiverReconnector | undefined;
+  /** Lets another tab record; held from the start of the recording until the screen goes. */
+  private _releaseRecorder: (() => void) | undefined;
 
   constructor(
     private readonly _deps: DashboardDependencies,
@@ -369,6 +371,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   }
 
   protected override onDispose(): void {
+    this._releaseRecorder?.();
     this._reconnector?.stop();
     void this._releaseBack();
     this._cancelLapTimer();
@@ -385,6 +388,27 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   private async _startRecording(): Promise<void> {
     const { receiver, camera } = this._deps;
+    // One recording at a time across the browser's tabs: the second would fight the first for the receiver's data.
+    const release = await this._deps.liveRecordings.claimRecorder();
+    if (release === undefined) {
+      if (this.isDisposed()) return;
+      this._deps.showMessage(
+        this._deps.text(
+          'A recording runs in another tab: stop it there first.',
+          '另一个标签页正在记录：请先在那里停止。',
+        ),
+        { tone: 'error' },
+      );
+      this._stopping = true;
+      await this._releaseBack();
+      if (!this.isDisposed()) this._deps.navigation.replaceWithHome();
+      return;
+    }
+    if (this.isDisposed()) {
+      release();
+      return;
+    }
+    this._releaseRecorder = release;
     try {
       await this.recording.begin({
         deviceSerial: receiver.currentDeviceInfo?.uniqueId ?? null,
