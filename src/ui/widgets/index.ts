@@ -56,3 +56,4 @@ export {
   uploadResultText,
   type SessionCloudState,
 } from './sessionCloudState';
+export { shortenUnbroken, MAX_UNBROKEN } from './shortenUnbroken';

@@ -97,9 +97,15 @@ export function SessionListTile({
           </Avatar>
         )}
         <Box sx={{ minWidth: 0, flex: '1 1 0' }}>
-          <Typography sx={{ fontSize, color: palette.white }}>{session.trackName}</Typography>
+          {/* A long name without a space wraps anywhere rather than running out of the row. */}
+          <Typography sx={{ fontSize, color: palette.white, overflowWrap: 'anywhere' }}>
+            {session.trackName}
+          </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography component="span" sx={{ fontSize, color: palette.white70, whiteSpace: 'pre' }}>
+            <Typography
+              component="span"
+              sx={{ fontSize, color: palette.white70, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
               {`${formatTimeOfDay(l10n, session.startTime)}  |  ${session.totalLaps}${t(' laps', ' 圈')}`}
             </Typography>
             {cloud !== undefined && cloud !== 'never' && <UploadStatusIcon cloud={cloud} t={t} />}
