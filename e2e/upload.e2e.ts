@@ -14,8 +14,14 @@ interface Received {
   bodyBytes: number;
 }
 
-/** A server on 127.0.0.1 that lets any origin in and records everything it receives. */
-async function recordingServer(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+/**
+ * A server on 127.0.0.1 that records everything it receives and lets any origin in: it answers
+ * the CORS preflight itself unless `preflightToo`, when `answer` gets that as well.
+ */
+async function recordingServer(
+  answer: (req: IncomingMessage, res: ServerResponse) => void,
+  preflightToo = false,
+) {
   const received: Received[] = [];
   const server = createServer((req, res) => {
     let bodyBytes = 0;
@@ -26,7 +32,7 @@ async function recordingServer(answer: (req: IncomingMessage, res: ServerRespons
       res.setHeader('Access-Control-Allow-Methods', 'PUT');
       res.setHeader('Access-Control-Allow-Headers', '*, authorization');
       res.setHeader('Access-Control-Expose-Headers', 'Location');
-      if (req.method === 'OPTIONS') res.writeHead(204).end();
+      if (req.method === 'OPTIONS' && !preflightToo) res.writeHead(204).end();
       else answer(req, res);
     });
   });
@@ -84,6 +90,21 @@ describe('a signed PUT in the browser', () => {
       await store.close();
     },
   );
+
+  it('a store that redirects the preflight too gets no body, and the other origin receives nothing', async () => {
+    const elsewhere = await recordingServer((_req, res) => res.writeHead(200).end('stored'));
+    const store = await recordingServer(
+      (_req, res) => res.writeHead(307, { Location: `${elsewhere.url}/stolen.vbo` }).end(),
+      true,
+    );
+    const outcome = await put(`${store.url}/k.vbo`, 200_000);
+    // The browser tells a refused preflight from a lost connection by nothing.
+    expect(outcome).toMatchObject({ error: 'HttpConnectionError' });
+    expect(elsewhere.received).toEqual([]);
+    expect(store.received.map((r) => [r.method, r.bodyBytes])).toEqual([['OPTIONS', 0]]);
+    await elsewhere.close();
+    await store.close();
+  });
 
   it('a store that answers 200 has stored it', async () => {
     const store = await recordingServer((_req, res) => res.writeHead(200).end());
