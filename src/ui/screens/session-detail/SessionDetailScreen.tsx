@@ -7,6 +7,11 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -209,6 +214,23 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           onClose={(track) => void state.chooseRetimeTrack(track)}
         />
       )}
+      <Dialog open={v.confirmingOverwrite} onClose={() => void state.closeOverwriteQuestion(false)}>
+        <DialogTitle>{t('Overwrite cloud record?', '覆盖云端记录？')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {t(
+              'This record is already uploaded. Re-uploading will overwrite the existing cloud record.',
+              '该记录已上传至云端，重新上传将覆盖现有记录。',
+            )}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => void state.closeOverwriteQuestion(false)}>{t('Cancel', '取消')}</Button>
+          <Button onClick={() => void state.closeOverwriteQuestion(true)} sx={{ color: palette.white }}>
+            {t('Re-upload', '重新上传')}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

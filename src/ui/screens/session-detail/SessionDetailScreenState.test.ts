@@ -418,15 +418,21 @@ describe('SessionDetailScreenState upload', () => {
     expect(r.messages.map((m) => m.text)).toEqual(['Uploading...', 'Synced']);
   });
 
-  it('a failed re-upload of a synced session keeps the earlier copy in view, on red', async () => {
+  it('asks before re-uploading a synced session; a failed re-upload keeps the earlier copy in view, on red', async () => {
     const r = await withCloud(
       { success: false, failureReason: UploadFailureReason.ossFailed },
       { session: { uploadStatus: 1, uploadedAt: START } },
     );
-    const upload = r.state.upload();
-    await until(r.state, (v) => v.uploading);
+    await r.state.upload();
+    expect(r.state.getSnapshot().confirmingOverwrite).toBe(true);
+    await r.state.closeOverwriteQuestion(false);
+    expect(r.uploads).toEqual([]);
+    await r.state.upload();
+    const upload = r.state.closeOverwriteQuestion(true);
+    await until(r.state, (v) => v.uploading && !v.confirmingOverwrite);
     r.finish();
     await upload;
+    expect(r.uploads).toHaveLength(1);
     const session = r.state.getSnapshot().session;
     expect([session?.uploadStatusEnum, session?.uploadedAt]).toEqual([UploadStatus.pending, START]);
     expect(r.messages.at(-1)).toMatchObject({

@@ -13,7 +13,14 @@ import {
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
 import { type Scheduler, type ShareOrigin, type ShareOutcome, systemScheduler } from '../../../platform';
-import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
+import {
+  UploadStatus,
+  type GpsRepository,
+  type Lap,
+  type LapRepository,
+  type Session,
+  type SessionRepository,
+} from '../../../storage';
 import type { TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
 import { Routes, sessionAnalysisPath, type ScreenNavigator } from '../../navigation';
@@ -83,6 +90,8 @@ export interface SessionDetailView {
   readonly uploadAvailable: boolean;
   /** An upload of this session runs, from here or elsewhere. */
   readonly uploading: boolean;
+  /** The session is in the cloud: the screen asks before its copy there is overwritten. */
+  readonly confirmingOverwrite: boolean;
 }
 
 const INITIAL_VIEW: SessionDetailView = {
@@ -98,6 +107,7 @@ const INITIAL_VIEW: SessionDetailView = {
   retimeCandidates: undefined,
   uploadAvailable: false,
   uploading: false,
+  confirmingOverwrite: false,
 };
 
 /** The two errors the export raises itself; shown as "Exception: …". */
@@ -164,15 +174,44 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   }
 
   /**
-   * Uploads the session (again): one recorded while auto upload was off, one whose upload
-   * failed, or a synced one, whose cloud copy the new one replaces.
+   * Uploads the session (again): one recorded while auto upload was off or whose upload failed
+   * at once; a synced one, whose cloud copy the new one replaces, once confirmed.
    */
   async upload(): Promise<void> {
+    const session = this.getSnapshot().session;
+    if (session?.uploadStatusEnum === UploadStatus.uploaded) {
+      if (this._canUpload()) this.setState({ confirmingOverwrite: true });
+      return;
+    }
+    await this._upload();
+  }
+
+  /** The overwrite question closed: "Re-upload" (true) or Cancel. */
+  async closeOverwriteQuestion(reupload: boolean): Promise<void> {
+    if (!this.getSnapshot().confirmingOverwrite) return;
+    this.setState({ confirmingOverwrite: false });
+    if (reupload) await this._upload();
+  }
+
+  private _canUpload(): boolean {
+    const id = this.sessionId;
+    const upload = this._deps.upload;
+    return (
+      !this.isDisposed() &&
+      upload !== undefined &&
+      id !== undefined &&
+      this.getSnapshot().session !== undefined &&
+      !upload.tasks.isUploading(id)
+    );
+  }
+
+  private async _upload(): Promise<void> {
     const upload = this._deps.upload;
     const session = this.getSnapshot().session;
     const sessionId = this.sessionId;
-    if (this.isDisposed() || upload === undefined || session === undefined || sessionId === undefined) return;
-    if (upload.tasks.isUploading(sessionId)) return;
+    // Another upload of it may have started meanwhile.
+    if (!this._canUpload() || upload === undefined || session === undefined || sessionId === undefined)
+      return;
     const t = this._t;
     upload.tasks.addTask(sessionId);
     this._showMessage(t('Uploading...', '上传中…'), 'info');
