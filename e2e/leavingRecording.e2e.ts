@@ -72,4 +72,25 @@ describe('leaving the recording screen', () => {
     const after = await sessions(page);
     expect(after.map((s) => s.id)).toEqual([before?.id]);
   });
+
+  it('a second tab offers no Start while the first records, and offers it again once that stops', async () => {
+    const { context, page } = await app.open({ path: '/?demo&demoSpeed=20' });
+    await startDemoRecording(page, RECORDING_TEXTS.en);
+    const second = await context.newPage();
+    await second.goto(`${app.baseUrl}/?demo&demoSpeed=20`);
+    const elsewhere = second.getByRole('button', { name: 'RECORDING IN ANOTHER TAB' });
+    await elsewhere.waitFor();
+    expect(await elsewhere.isDisabled()).toBe(true);
+    await second.screenshot({ path: `${screenshotDir}/leaving-second-tab.png` });
+    // The first tab still records: its session was not taken for an interrupted one.
+    expect((await sessions(second)).map((s) => s.status)).toEqual([0]);
+
+    await page.bringToFront();
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
+    await second.bringToFront();
+    await second.getByRole('button', { name: /^START/ }).waitFor({ timeout: 10000 });
+    expect(await elsewhere.count()).toBe(0);
+  });
 });

@@ -364,3 +364,36 @@ describe('the session detail whole at every size', () => {
     180_000,
   );
 });
+
+/** 200 letters without a space, as a file's name may be. */
+const LONG_NAME = 'Nordschleife'.repeat(17).slice(0, 200);
+
+/** A logger's file with its creation time and a minute of positions near no known track. */
+function unknownPlaceFile(): Buffer {
+  const rows = Array.from({ length: 60 }, (_, i) => {
+    const s = String(i).padStart(2, '0');
+    return `012 1030${s}.00 +03120.${String(i * 1000).padStart(5, '0')} +00060.00000 050.000 000.00 +0100.00`;
+  });
+  const lines = ['File created on 04/03/2025 @ 10:30:00', '', '[column names]'];
+  lines.push('sats time lat long velocity heading height', '', '[data]', ...rows, '');
+  return Buffer.from(lines.join('\r\n'));
+}
+
+describe('a message naming a long unbroken name whole at every size', () => {
+  it.each(CASES)(
+    '$size.name, $language',
+    async (at) => {
+      const { page, errors } = await openAt(at, '/sessions');
+      await page.getByTestId('vbo-file-input').setInputFiles({
+        name: `${LONG_NAME}.vbo`,
+        mimeType: 'text/plain',
+        buffer: unknownPlaceFile(),
+      });
+      await page.getByRole('button', { name: at.language === 'en' ? 'Without laps' : '不计圈' }).click();
+      const sight = { name: 'long-name message', selector: '[role="alert"]', text: LONG_NAME.slice(0, 12) };
+      expect(await layoutProblems(page, sight, at)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+    120_000,
+  );
+});

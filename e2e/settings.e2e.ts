@@ -170,9 +170,10 @@ describe('settings screen', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.getByText('继续按住…').waitFor();
-    await page.getByText('自动同步', { exact: true }).waitFor({ timeout: 8000 });
+    await page.getByText('已进入实验模式').waitFor({ timeout: 8000 });
     await page.mouse.up();
-    await page.getByText('已进入实验模式').waitFor();
+    // This build has no cloud service: auto upload is not offered.
+    expect(await page.getByText('自动同步', { exact: true }).count()).toBe(0);
     await page.screenshot({
       path: `${screenshotDir}/settings-zh-2-experimental.png`,
       fullPage: true,

@@ -54,11 +54,17 @@ export const uploadToCloudStoreServiceProvider = new Provider(
     ),
 );
 
+/** Nothing signed goes anywhere from a build without a cloud service, whoever asks. */
+function requireCloudService(): void {
+  if (!appConfig().cloudServiceConfigured) throw new Error('This build has no cloud service');
+}
+
 /** Uploads one stored session once the device credentials are loaded. */
 export async function uploadSession(
   registry: ServiceRegistry,
   args: Pick<UploadSessionArgs, 'deviceId' | 'sessionId'>,
 ): Promise<UploadResult> {
+  requireCloudService();
   await registry.read(deviceCredentialsReadyProvider);
   return registry
     .read(uploadToCloudStoreServiceProvider)
@@ -68,6 +74,7 @@ export async function uploadSession(
 /** The automatic upload a recording starts at its stop; failures appear over the current screen. */
 export function autoUploadWith(registry: ServiceRegistry, localizations: AppLocalizations) {
   return async (sessionId: number, deviceSerial: string): Promise<void> => {
+    requireCloudService();
     await registry.read(deviceCredentialsReadyProvider);
     await handleAutoUpload(
       {

@@ -15,6 +15,33 @@ describe('loadAppConfig', () => {
     ]);
   });
 
+  it.each([
+    ['nothing (the default build)', {}, false],
+    ['an API without an object store', { VITE_CLOUD_API_BASE_URL: 'https://api.example.test' }, false],
+    [
+      'a relative API address',
+      { VITE_CLOUD_API_BASE_URL: '/api', VITE_OSS_BUCKET: 'b', VITE_OSS_ENDPOINT: 'e' },
+      false,
+    ],
+    [
+      'plain HTTP elsewhere',
+      { VITE_CLOUD_API_BASE_URL: 'http://api.example.test', VITE_OSS_BUCKET: 'b', VITE_OSS_ENDPOINT: 'e' },
+      false,
+    ],
+    [
+      'plain HTTP on this machine',
+      { VITE_CLOUD_API_BASE_URL: 'http://127.0.0.1:8080', VITE_OSS_BUCKET: 'b', VITE_OSS_ENDPOINT: 'e' },
+      true,
+    ],
+    [
+      'an HTTPS API and an object store',
+      { VITE_CLOUD_API_BASE_URL: 'https://api.example.test/', VITE_OSS_BUCKET: 'b', VITE_OSS_ENDPOINT: 'e' },
+      true,
+    ],
+  ])('with %s, has a cloud service: %s', (_case, env, configured) => {
+    expect(loadAppConfig(env).cloudServiceConfigured).toBe(configured);
+  });
+
   it('reads deploy-time values, secrets untrimmed', () => {
     const c = loadAppConfig({
       VITE_CLOUD_API_BASE_URL: 'https://api.example.test/',

@@ -5,6 +5,11 @@
 export interface AppConfig {
   /** HTTPS base address of the cloud API; empty when the build has no cloud service. */
   readonly cloudApiBaseUrl: string;
+  /**
+   * The build names a whole cloud service (an absolute HTTPS API address, a bucket and an
+   * endpoint). Without one nothing offers an upload and nothing is sent.
+   */
+  readonly cloudServiceConfigured: boolean;
   readonly ossBucket: string;
   /** Region endpoint host of the object store, e.g. "oss-cn-hangzhou.aliyuncs.com". */
   readonly ossEndpoint: string;
@@ -40,11 +45,24 @@ function key32(env: ConfigEnv, name: string, fallbackHex: string): Uint8Array {
   return Uint8Array.from(hex.match(/../g) as string[], (b) => parseInt(b, 16));
 }
 
+/** Plain HTTP only to this machine, for a local test service. */
+function isServiceAddress(address: string): boolean {
+  if (!URL.canParse(address)) return false;
+  const { protocol, hostname } = new URL(address);
+  return (
+    protocol === 'https:' || (protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(hostname))
+  );
+}
+
 export function loadAppConfig(env: ConfigEnv): AppConfig {
+  const cloudApiBaseUrl = (text(env, 'VITE_CLOUD_API_BASE_URL') ?? '').replace(/\/+$/, '');
+  const ossBucket = text(env, 'VITE_OSS_BUCKET') ?? '';
+  const ossEndpoint = text(env, 'VITE_OSS_ENDPOINT') ?? '';
   return {
-    cloudApiBaseUrl: (text(env, 'VITE_CLOUD_API_BASE_URL') ?? '').replace(/\/+$/, ''),
-    ossBucket: text(env, 'VITE_OSS_BUCKET') ?? '',
-    ossEndpoint: text(env, 'VITE_OSS_ENDPOINT') ?? '',
+    cloudApiBaseUrl,
+    cloudServiceConfigured: isServiceAddress(cloudApiBaseUrl) && ossBucket !== '' && ossEndpoint !== '',
+    ossBucket,
+    ossEndpoint,
     trackScrambleKey: key32(env, 'VITE_TRACK_SCRAMBLE_KEY', DEFAULT_TRACK_SCRAMBLE_KEY_HEX),
     trackSigningKey: key32(env, 'VITE_TRACK_SIGNING_KEY', DEFAULT_TRACK_SIGNING_KEY_HEX),
     provisionedApiKey: text(env, 'VITE_DEVICE_API_KEY'),

@@ -6,6 +6,7 @@ import type { ServiceRegistry } from './ServiceRegistry';
 import {
   bleServiceProvider,
   homeScreenMemoryProvider,
+  liveRecordingsProvider,
   navigatorProvider,
   settingsServiceProvider,
 } from './shellProviders';
@@ -18,5 +19,6 @@ export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDep
     navigator: registry.read(navigatorProvider),
     memory: registry.read(homeScreenMemoryProvider),
     applicationInfo: builtApplicationInfo,
+    liveRecordings: registry.read(liveRecordingsProvider),
   };
 }

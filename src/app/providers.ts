@@ -14,8 +14,6 @@ import {
 } from '../feedback';
 import {
   BrowserHttpClient,
-  BrowserLiveRecordings,
-  type LiveRecordingsPort,
   BrowserShareSheet,
   MemoryTemporaryFiles,
   BrowserVibrationAdapter,
@@ -79,12 +77,6 @@ export const gpsRepositoryProvider = new Provider('gpsPoints', (r) => {
   const database = r.read(databaseServiceProvider);
   return new GpsRepository(database, { gForces: backgroundGForces(database) });
 });
-
-/** One for the page: the recording holds its session in it, the start-up repair reads it. */
-export const liveRecordingsProvider = new Provider<LiveRecordingsPort>(
-  'liveRecordings',
-  () => new BrowserLiveRecordings(),
-);
 
 export const temporaryFilesProvider = new Provider('temporaryFiles', () => new MemoryTemporaryFiles());
 

@@ -48,6 +48,7 @@ import {
 } from './providers';
 import { sessionRetimerProvider, vboImportServiceProvider } from './historyProviders';
 import type { ServiceRegistry } from './ServiceRegistry';
+import { appConfig } from './config';
 
 /** Long enough to reach for the "View" button after a stop. */
 const SAVED_MESSAGE_MS = 6000;
@@ -85,8 +86,10 @@ export function dashboardScreenDependencies(
       laps: registry.read(lapRepositoryProvider),
       gpsPoints: registry.read(gpsRepositoryProvider),
     },
-    autoUpload: async (sessionId, deviceSerial) =>
-      (await import('./cloudProviders')).autoUploadWith(registry, l10n)(sessionId, deviceSerial),
+    autoUpload: appConfig().cloudServiceConfigured
+      ? async (sessionId, deviceSerial) =>
+          (await import('./cloudProviders')).autoUploadWith(registry, l10n)(sessionId, deviceSerial)
+      : undefined,
     showMessage: (text, options) =>
       navigator.showMessage(text, options?.durationMs ?? SAVED_MESSAGE_MS, options),
     text: (en, zh) => l10n.text(en, zh),
@@ -122,13 +125,18 @@ export function sessionListScreenDependencies(registry: ServiceRegistry): Sessio
   return {
     sessions: registry.read(sessionRepositoryProvider),
     uploadTasks: registry.read(uploadTaskManagerProvider),
-    uploadSession: async (args) => (await import('./cloudProviders')).uploadSession(registry, args),
-    settings: registry.read(settingsServiceProvider),
+    uploadSession: cloudUpload(registry),
     clock: systemClock,
     scheduler: systemScheduler,
     navigator: registry.read(navigatorProvider),
     importer: registry.read(vboImportServiceProvider),
   };
+}
+
+/** The upload of one session, where the build has a cloud service. */
+function cloudUpload(registry: ServiceRegistry): SessionListScreenDependencies['uploadSession'] {
+  if (!appConfig().cloudServiceConfigured) return undefined;
+  return async (args) => (await import('./cloudProviders')).uploadSession(registry, args);
 }
 
 export function sessionDetailScreenDependencies(registry: ServiceRegistry): SessionDetailScreenDependencies {
@@ -142,7 +150,13 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     retimer: registry.read(sessionRetimerProvider),
     settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
+    upload: detailUpload(registry),
   };
+}
+
+function detailUpload(registry: ServiceRegistry): SessionDetailScreenDependencies['upload'] {
+  const uploadSession = cloudUpload(registry);
+  return uploadSession && { uploadSession, tasks: registry.read(uploadTaskManagerProvider) };
 }
 
 export function createTrackViaGpsScreenDependencies(
@@ -184,6 +198,7 @@ export function settingsScreenDependencies(
     navigator: registry.read(navigatorProvider),
     texts: (en, zh) => l10n.text(en, zh),
     engine: registry.read(mathEngineCoordinatorProvider),
+    cloudServiceConfigured: appConfig().cloudServiceConfigured,
   };
 }
 

@@ -2,6 +2,8 @@
 // carries no database, cloud or export code: those load with the screens that use them.
 import { UploadTaskManager } from '../cloud';
 import {
+  BrowserLiveRecordings,
+  type LiveRecordingsPort,
   browserBluetooth,
   browserLocationSearch,
   consoleDiagnosticLog,
@@ -21,6 +23,15 @@ import { Provider } from './ServiceRegistry';
 
 /** The one handle on the screen stack; the root attaches its router. */
 export const navigatorProvider = new Provider('navigator', () => new AppNavigator());
+
+/**
+ * One for the page: the recording holds its session and the recorder in it, the start-up
+ * repair reads it, the home screen watches it for a recording in another tab.
+ */
+export const liveRecordingsProvider = new Provider<LiveRecordingsPort>(
+  'liveRecordings',
+  () => new BrowserLiveRecordings(),
+);
 
 /** What the home screen keeps while another screen is pushed over it. */
 export const homeScreenMemoryProvider = new Provider<HomeScreenMemoryHolder>('homeScreenMemory', () => ({

@@ -37,20 +37,21 @@ const hmacSha1Base64 = (secret: string, text: string) =>
 function setup(
   answer: (request: FakeHttpRequest) => HttpResponse | Promise<HttpResponse>,
   canSendDate = true,
+  reportsBodyProgress = true,
 ) {
   const clients: FakeHttpClient[] = [];
   const log = new MemoryDiagnosticLog();
   const service = new OssUploadService(
     { bucket: 'lap-data', endpoint: 'oss-cn-hangzhou.aliyuncs.com' },
     () => {
-      const client = new FakeHttpClient(answer, canSendDate);
+      const client = new FakeHttpClient(answer, canSendDate, reportsBodyProgress);
       clients.push(client);
       return client;
     },
     new ManualClock(NOW),
     log,
   );
-  const progress: [number, number][] = [];
+  const progress: [number | undefined, number][] = [];
   const upload = (text: string, key = KEY) =>
     service.uploadVboToOss(CREDENTIAL, key, (sent, total) => progress.push([sent, total]), text);
   const put = (): HttpPutRequest => {
@@ -156,6 +157,12 @@ describe('OssUploadService progress', () => {
     expect(progress).toEqual(CHUNKS);
   });
 
+  it('where the runtime sends the body whole, says at its start that the share is unknown', async () => {
+    const { upload, progress } = setup(ok, false, false);
+    await upload('a'.repeat(150_000));
+    expect(progress).toEqual([[undefined, 150_000], ...CHUNKS]);
+  });
+
   it('calls nothing for an empty body', async () => {
     const { upload, progress, put } = setup(ok);
     await upload('');
@@ -243,7 +250,7 @@ describe('OssUploadService over the fetch adapter', () => {
       new ManualClock(NOW),
       new MemoryDiagnosticLog(),
     );
-    const progress: number[] = [];
+    const progress: (number | undefined)[] = [];
     const outcome = service.uploadVboToOss(
       CREDENTIAL,
       'k.vbo',

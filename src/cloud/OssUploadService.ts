@@ -4,8 +4,12 @@ import type { OssConfig } from './cloudConfig';
 import { contentMd5, ossSignature, ossStringToSign } from './ossSignature';
 import type { StsCredential } from './StsCredential';
 
-/** Called with (bytes sent so far, total bytes) once per 64 KiB chunk, ending with (total, total). */
-export type OssProgressCallback = (sentBytes: number, totalBytes: number) => void;
+/**
+ * Called with (bytes sent so far, total bytes) once per 64 KiB chunk, ending with (total, total).
+ * Where the runtime cannot tell how much has gone out, called once with (undefined, total) as the
+ * body starts, then with (total, total) once the store has it.
+ */
+export type OssProgressCallback = (sentBytes: number | undefined, totalBytes: number) => void;
 
 /** The object store answered with a status other than 200. */
 export class OssUploadError extends Error {
@@ -66,6 +70,7 @@ export class OssUploadService {
       const signature = ossSignature(credential.accessKeySecret, stringToSign);
       this._log.log(`[OssUpload] PUT ${url}`);
       const progress = chunkProgress(body.length, onProgress);
+      if (!http.reportsBodyProgress && body.length > 0) onProgress(undefined, body.length);
       const response = await http.put({
         url,
         headers: {

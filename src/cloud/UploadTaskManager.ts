@@ -37,6 +37,11 @@ export class UploadTaskManager {
     this._change(sessionId, (t) => ({ ...t, step, stepFraction: clampUnit(stepFraction) }));
   }
 
+  /** The step runs; how far it has come cannot be told. */
+  updateStepUnmeasured(sessionId: number, step: UploadStep): void {
+    this._change(sessionId, (t) => ({ ...t, step, stepFraction: undefined }));
+  }
+
   markComplete(sessionId: number): void {
     this._change(sessionId, (t) => ({
       ...t,
@@ -63,6 +68,13 @@ export class UploadTaskManager {
 
   get hasActiveTasks(): boolean {
     for (const task of this._tasks.values()) if (!isFinished(task)) return true;
+    return false;
+  }
+
+  /** Some running task is in a step whose progress cannot be told: the bar shows motion, not a share. */
+  get hasIndeterminateTasks(): boolean {
+    for (const task of this._tasks.values())
+      if (!isFinished(task) && task.stepFraction === undefined) return true;
     return false;
   }
 

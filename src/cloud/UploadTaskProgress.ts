@@ -3,8 +3,8 @@ import { UploadStep } from './UploadStep';
 /** Progress of one upload task. */
 export interface UploadTaskProgress {
   readonly step: UploadStep;
-  /** Completion of the current step, 0 to 1. */
-  readonly stepFraction: number;
+  /** Completion of the current step, 0 to 1; undefined while it cannot be told (a body sent whole). */
+  readonly stepFraction: number | undefined;
   readonly isCompleted: boolean;
   readonly isFailed: boolean;
 }
@@ -28,6 +28,6 @@ export const UploadTaskProgress = {
   /** The task's share of the whole, 0 to 1: a finished task, failed or not, counts in full. */
   contribution(task: UploadTaskProgress): number {
     const [start, span] = STEP_SPANS[task.step];
-    return start + span * task.stepFraction;
+    return start + span * (task.stepFraction ?? 0);
   },
 };

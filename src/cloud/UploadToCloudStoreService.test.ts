@@ -187,12 +187,21 @@ const recordRequest = () => requests.find((r) => r.url.endsWith('/vbo_record'));
 const objectRequest = () => requests.find((r) => r.method === 'PUT');
 
 describe('UploadToCloudStoreService.uploadSession', () => {
+  it('a failed re-upload leaves the session pending with the time of the earlier copy', async () => {
+    const id = await storeSession();
+    expect(await service().uploadSession(args(id))).toEqual({ success: true });
+    oss = () => httpResponse(403, 'denied');
+    expect(await service().uploadSession(args(id))).toMatchObject({ success: false });
+    const session = defined(await sessions.getSession(id));
+    expect([session.uploadStatusEnum, session.uploadedAt]).toEqual([UploadStatus.pending, NOW]);
+  });
+
   it('uploads the VBO text and a record of the session, then marks it uploaded', async () => {
     const id = await storeSession();
     const steps: string[] = [];
     tasks.changes.subscribe(() => {
       const t = tasks.tasks.get(id);
-      if (t) steps.push(`${t.step} ${t.stepFraction.toFixed(3)}`);
+      if (t) steps.push(`${t.step} ${(t.stepFraction ?? NaN).toFixed(3)}`);
     });
 
     expect(await service().uploadSession(args(id))).toEqual({ success: true });

@@ -146,7 +146,10 @@ export class UploadToCloudStoreService {
     const url = await this._oss.uploadVboToOss(
       credential,
       objectKey,
-      (sent, total) => tasks.updateStep(s, UploadStep.ossUpload, total < 1 ? 0 : sent / total),
+      (sent, total) =>
+        sent === undefined
+          ? tasks.updateStepUnmeasured(s, UploadStep.ossUpload)
+          : tasks.updateStep(s, UploadStep.ossUpload, total < 1 ? 0 : sent / total),
       vboText,
     );
     tasks.updateStep(s, UploadStep.ossUpload, 1);

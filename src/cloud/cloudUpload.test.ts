@@ -137,7 +137,7 @@ describe('token, object and record against a server that checks the signatures',
     const { api, oss, log } = services();
     const credential = await api.requestStsToken();
     const vbo = `File created ¬ by Mirtel\n${'x'.repeat(150_000 - 26)}`; // 150 000 bytes, "¬" taking two
-    const progress: [number, number][] = [];
+    const progress: [number | undefined, number][] = [];
     const key = 'mirtel-record/MIRTEL-0042/5b0e8f44.vbo';
     const url = await oss.uploadVboToOss(credential, key, (sent, total) => progress.push([sent, total]), vbo);
     expect(url).toBe(`${OSS_ORIGIN}/${key}`);

@@ -1,67 +1,45 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
+import { BrowserHttpClient } from './BrowserHttpClient';
+import { WHOLE_BODY_FLOOR_BYTES_PER_S } from './FetchHttpClient';
 import {
   HttpClientClosedError,
   HttpConnectionError,
   HttpRedirectError,
   HttpTimeoutError,
+  isConnectionError,
 } from './httpClient';
 
-type Handler = ((this: never, ev: never) => unknown) | null;
-
-/** Plays the part of the browser's XMLHttpRequest; the test fires its events. */
-class FakeXhr {
-  opened: [string, string] | undefined;
-  readonly headers: Record<string, string> = {};
-  sent: unknown;
-  aborted = false;
-  status = 0;
-  response: ArrayBuffer | null = null;
-  responseType = '';
-  rawHeaders = '';
-  responseURL = '';
-  onload: Handler = null;
-  onerror: Handler = null;
-  readonly upload: { onprogress: Handler; onload: Handler } = { onprogress: null, onload: null };
-
-  open(method: string, url: string) {
-    this.opened = [method, url];
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  send(body: unknown) {
-    this.sent = body;
-  }
-  abort() {
-    this.aborted = true;
-  }
-  getAllResponseHeaders() {
-    return this.rawHeaders;
-  }
-  fire(handler: Handler, event: object = {}) {
-    (handler as ((ev: object) => void) | null)?.(event);
-  }
+/** Plays the browser's fetch: records each request with its body read, answers with `answer`. */
+function browserFetch(answer: (request: Request) => Promise<Response> | Response) {
+  const requests: { request: Request; body: Uint8Array }[] = [];
+  const fetchDouble: typeof fetch = async (input) => {
+    const request = input as Request;
+    requests.push({ request, body: new Uint8Array(await request.clone().arrayBuffer()) });
+    return answer(request);
+  };
+  return { requests, fetchDouble };
 }
 
-function setup(bodyBytes = 150_000, stallTimeoutMs?: number) {
-  const xhr = new FakeXhr();
-  const client = new BrowserHttpClient(() => xhr as unknown as XhrLike);
-  const sent: number[] = [];
-  const result = client
+/** Never answers; rejects when the request is aborted, as the browser does. */
+const silent = (request: Request) =>
+  new Promise<Response>((_resolve, reject) =>
+    request.signal.addEventListener('abort', () => reject(request.signal.reason)),
+  );
+
+function put(client: BrowserHttpClient, bodyBytes: number, sent: number[] = []) {
+  return client
     .put({
       url: 'https://b.oss.test/k.vbo',
-      headers: { 'Content-Type': 'text/plain', 'x-oss-date': 'Tue, 04 Mar 2025 09:30:07 GMT' },
-      body: new Uint8Array(bodyBytes),
+      headers: { 'Content-Type': 'text/plain', 'x-oss-security-token': 'TOKEN' },
+      body: new Uint8Array(bodyBytes).fill(7),
       onBytesSent: (n) => sent.push(n),
       responseTimeoutMs: 60_000,
-      stallTimeoutMs,
+      stallTimeoutMs: 30_000,
     })
     .then(
       (response) => ({ response }),
       (error: unknown) => ({ error }),
     );
-  return { xhr, client, sent, result };
 }
 
 afterEach(() => {
@@ -76,13 +54,11 @@ describe('BrowserHttpClient GET', () => {
       requests.push(request);
       return new Response('{"regions":[]}', { status: 200, headers: { 'Content-Type': 'application/json' } });
     });
-    const createXhr = vi.fn(() => new FakeXhr() as unknown as XhrLike);
-    const response = await new BrowserHttpClient(createXhr).get({
+    const response = await new BrowserHttpClient().get({
       url: 'https://app.test/assets/tracks/tracks.json',
       headers: { Accept: 'application/json' },
       timeoutMs: 5000,
     });
-    expect(createXhr).not.toHaveBeenCalled();
     expect(requests.map((r) => [r.method, r.url, r.headers.get('accept')])).toEqual([
       ['GET', 'https://app.test/assets/tracks/tracks.json', 'application/json'],
     ]);
@@ -104,84 +80,57 @@ describe('BrowserHttpClient GET', () => {
 });
 
 describe('BrowserHttpClient PUT', () => {
-  it('sends the body with the given headers, reports upload progress and reads the response', async () => {
-    const { xhr, client, sent, result } = setup();
-    expect(client.canSendDateHeader).toBe(false);
-    expect(xhr.opened).toEqual(['PUT', 'https://b.oss.test/k.vbo']);
-    expect(xhr.headers).toEqual({
-      'Content-Type': 'text/plain',
-      'x-oss-date': 'Tue, 04 Mar 2025 09:30:07 GMT',
-    });
-    expect((xhr.sent as Uint8Array).length).toBe(150_000);
-    xhr.fire(xhr.upload.onprogress, { loaded: 70_000 });
-    xhr.fire(xhr.upload.onload);
-    xhr.status = 200;
-    xhr.response = new TextEncoder().encode('ok').buffer;
-    xhr.rawHeaders = 'ETag: "5B3C"\r\nX-Oss-Request-Id: 1\r\n';
-    xhr.fire(xhr.onload);
-    const { response } = (await result) as {
+  it('sends the body whole with its headers, refusing redirects, and reads the response', async () => {
+    const { requests, fetchDouble } = browserFetch(
+      () => new Response('ok', { status: 200, headers: { ETag: '"5B3C"' } }),
+    );
+    const client = new BrowserHttpClient(fetchDouble);
+    const sent: number[] = [];
+    const { response } = (await put(client, 150_000, sent)) as {
       response: { status: number; headers: object; body: Uint8Array };
     };
-    expect(sent).toEqual([70_000, 150_000]);
-    expect(response.status).toBe(200);
-    expect(response.headers).toEqual({ etag: '"5B3C"', 'x-oss-request-id': '1' });
+    expect(client).toMatchObject({ canSendDateHeader: false, reportsBodyProgress: false });
+    expect(requests.map(({ request }) => [request.method, request.url, request.redirect])).toEqual([
+      ['PUT', 'https://b.oss.test/k.vbo', 'manual'],
+    ]);
+    expect(requests[0]?.request.headers.get('x-oss-security-token')).toBe('TOKEN');
+    expect(requests[0]?.body).toEqual(new Uint8Array(150_000).fill(7));
+    // No byte count is known on the way; the caller learns it from the response.
+    expect(sent).toEqual([]);
+    expect(response).toMatchObject({ status: 200, headers: { etag: '"5B3C"' } });
     expect(new TextDecoder().decode(response.body)).toBe('ok');
   });
 
+  it('a redirect (opaque in the browser) fails as a redirect, not as a stored object or a lost connection', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as Response;
+    const { error } = (await put(new BrowserHttpClient(async () => opaque), 10)) as { error: unknown };
+    expect(error).toBeInstanceOf(HttpRedirectError);
+    expect(isConnectionError(error)).toBe(false);
+  });
+
   it('a failed request is a connection error', async () => {
-    const { xhr, result } = setup();
-    xhr.fire(xhr.onerror);
-    expect(((await result) as { error: unknown }).error).toBeInstanceOf(HttpConnectionError);
+    const refused: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    const { error } = (await put(new BrowserHttpClient(refused), 10)) as { error: unknown };
+    expect(error).toBeInstanceOf(HttpConnectionError);
   });
 
-  it('counts the 60 seconds from the end of the body and then aborts', async () => {
-    vi.useFakeTimers();
-    const { xhr, result } = setup();
+  it('with no byte progress, waits the response limit, the stall limit and the body at the floor rate, then aborts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const aborted: unknown[] = [];
+    const { fetchDouble } = browserFetch((request) => {
+      request.signal.addEventListener('abort', () => aborted.push(request.signal.reason));
+      return silent(request);
+    });
+    const bodyBytes = 20 * WHOLE_BODY_FLOOR_BYTES_PER_S; // 20 s at the floor rate
     let settled = false;
+    const result = put(new BrowserHttpClient(fetchDouble), bodyBytes);
     void result.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(120_000); // a slow upload is not a time-out
-    xhr.fire(xhr.upload.onload);
-    await vi.advanceTimersByTimeAsync(59_999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(((await result) as { error: unknown }).error).toBeInstanceOf(HttpTimeoutError);
-    expect(xhr.aborted).toBe(true);
-  });
-
-  it('fails when no byte of the body has gone out for the stall limit, counting from each progress event', async () => {
-    vi.useFakeTimers();
-    const { xhr, result } = setup(150_000, 30_000);
-    let settled = false;
-    void result.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(29_000);
-    xhr.fire(xhr.upload.onprogress, { loaded: 65_536 });
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(60_000 + 30_000 + 20_000 - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const { error } = (await result) as { error: unknown };
     expect(error).toBeInstanceOf(HttpTimeoutError);
-    expect(error).toMatchObject({ stalled: true, timeoutMs: 30_000 });
-    expect(xhr.aborted).toBe(true);
-  });
-
-  it('the stall limit ends with the body: from there the response limit alone runs', async () => {
-    vi.useFakeTimers();
-    const { xhr, result } = setup(150_000, 30_000);
-    xhr.fire(xhr.upload.onload);
-    await vi.advanceTimersByTimeAsync(59_000);
-    xhr.status = 200;
-    xhr.fire(xhr.onload);
-    expect(await result).toHaveProperty('response');
-  });
-
-  it('a PUT the browser followed to another address is a redirect, not a stored object', async () => {
-    const { xhr, result } = setup();
-    xhr.fire(xhr.upload.onload);
-    xhr.status = 200;
-    xhr.responseURL = 'https://elsewhere.test/k.vbo';
-    xhr.fire(xhr.onload);
-    const { error } = (await result) as { error: unknown };
-    expect(error).toBeInstanceOf(HttpRedirectError);
-    expect(String(error)).toContain('https://elsewhere.test/k.vbo');
+    expect(error).toMatchObject({ timeoutMs: 110_000 });
+    expect(aborted).toHaveLength(1);
   });
 });

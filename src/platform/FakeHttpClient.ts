@@ -14,6 +14,7 @@ export class FakeHttpClient implements HttpClient {
   constructor(
     private readonly _handler: (request: FakeHttpRequest) => HttpResponse | Promise<HttpResponse>,
     readonly canSendDateHeader = true,
+    readonly reportsBodyProgress = true,
   ) {}
 
   get(request: HttpGetRequest): Promise<HttpResponse> {

@@ -237,6 +237,39 @@ describe('FetchHttpClient and a store that stops taking the body', () => {
     await store.close();
   });
 
+  it.each([
+    // Fits the socket buffers: all of it goes out, then the response limit ends the wait.
+    [1_500_000, false],
+    // Does not: the connection stops asking for more, and the stall limit ends it.
+    [20_000_000, true],
+  ])(
+    'a %i-byte body to a store that never reads ends even where fetch ignores the abort',
+    async (bytes, stalled) => {
+      const store = await localServer((req) => req.pause());
+      // Passes the request on without its signal, like a runtime that stays stuck writing the body.
+      const deafToAbort: typeof fetch = (input) => {
+        const request = input as Request;
+        const { method, headers, body } = request;
+        return fetch(request.url, { method, headers, body, duplex: 'half' } as RequestInit);
+      };
+      const started = Date.now();
+      const error = await new FetchHttpClient({ fetch: deafToAbort })
+        .put({
+          url: `${store.url}/k.vbo`,
+          headers: {},
+          body: new Uint8Array(bytes),
+          responseTimeoutMs: 600,
+          stallTimeoutMs: 300,
+        })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpTimeoutError);
+      expect(error).toMatchObject({ stalled, timeoutMs: stalled ? 300 : 600 });
+      expect(Date.now() - started).toBeLessThan(10_000);
+      await store.close();
+    },
+    15_000,
+  );
+
   it('a slow store that keeps taking bytes is not stalled', async () => {
     const store = await localServer((req, res) => {
       // Takes the body in sips with pauses, each well within the stall limit.

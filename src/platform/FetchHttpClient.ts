@@ -15,22 +15,35 @@ export interface FetchHttpClientOptions {
   readonly fetch?: typeof fetch;
   /** Browsers drop a `Date` request header; runtimes such as Node send it. */
   readonly canSendDateHeader?: boolean;
+  /**
+   * Whether PUT streams its body (Node's fetch does over HTTP/1.1, browsers' do not): only then is
+   * byte progress known. Default true.
+   */
+  readonly streamsRequestBodies?: boolean;
 }
 
 const PUT_CHUNK_BYTES = 65_536;
+/**
+ * A body sent whole shows no bytes moving, so the stall limit cannot restart: it is given the
+ * time the body takes at this floor rate (a weak mobile link) on top.
+ */
+export const WHOLE_BODY_FLOOR_BYTES_PER_S = 32 * 1024;
 
 /**
- * HTTP over `fetch`. PUT streams its body so that progress follows what the connection has taken;
- * that needs a runtime whose fetch streams request bodies over HTTP/1.1 (Node does, browsers do not).
+ * HTTP over `fetch`. Where the runtime streams request bodies, PUT streams its body so that progress
+ * follows what the connection has taken; elsewhere it sends the body whole and reports no progress.
+ * Signed requests never follow a redirect, so nothing of them reaches another address.
  */
 export class FetchHttpClient implements HttpClient {
   readonly canSendDateHeader: boolean;
+  readonly reportsBodyProgress: boolean;
   private readonly _fetch: typeof fetch;
   private _closed = false;
 
   constructor(options: FetchHttpClientOptions = {}) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.canSendDateHeader = options.canSendDateHeader ?? true;
+    this.reportsBodyProgress = options.streamsRequestBodies ?? true;
   }
 
   get(request: HttpGetRequest): Promise<HttpResponse> {
@@ -56,12 +69,24 @@ export class FetchHttpClient implements HttpClient {
 
   put(request: HttpPutRequest): Promise<HttpResponse> {
     const { url, body, onBytesSent } = request;
+    if (!this.reportsBodyProgress || body.length === 0) {
+      const bodyMs =
+        body.length === 0
+          ? 0
+          : (request.stallTimeoutMs ?? 0) + Math.ceil((body.length / WHOLE_BODY_FLOOR_BYTES_PER_S) * 1000);
+      const limit = new TimeLimit(url, request.responseTimeoutMs + bodyMs);
+      limit.start();
+      // The runtime sets Content-Length of a whole body itself (browsers refuse it from script).
+      const init = {
+        method: 'PUT',
+        headers: request.headers,
+        body: body as BodyInit,
+        redirect: 'manual',
+      } as const;
+      return this._send(url, init, limit);
+    }
     const limit = new TimeLimit(url, request.responseTimeoutMs, request.stallTimeoutMs);
     const headers = { ...request.headers, 'Content-Length': String(body.length) };
-    if (body.length === 0) {
-      limit.start();
-      return this._send(url, { method: 'PUT', headers, body: body as BodyInit, redirect: 'manual' }, limit);
-    }
     let offset = 0;
     // highWaterMark 0: a pull comes only when the connection wants more, so every earlier chunk has gone out.
     const stream = new ReadableStream<Uint8Array>(
@@ -99,7 +124,8 @@ export class FetchHttpClient implements HttpClient {
       const request = new Request(url, { ...init, signal: limit.signal });
       let response: Response;
       try {
-        response = await this._fetch(request);
+        // Raced with the limit: a runtime whose fetch stays stuck in writing the body after the abort still ends here.
+        response = await Promise.race([this._fetch(request), limit.expired]);
       } catch (error) {
         throw limit.timedOut ? limit.error() : toConnectionError(url, error);
       }
@@ -111,7 +137,7 @@ export class FetchHttpClient implements HttpClient {
         throw new HttpRedirectError(url, response.status, response.headers.get('location') ?? undefined);
       }
       try {
-        const body = new Uint8Array(await response.arrayBuffer());
+        const body = new Uint8Array(await Promise.race([response.arrayBuffer(), limit.expired]));
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
         return { status: response.status, headers, body };
@@ -139,12 +165,17 @@ class TimeLimit {
   private _stallTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopped = false;
   private _error: HttpTimeoutError | undefined;
+  private _reject: (error: HttpTimeoutError) => void = () => {};
+  /** Rejects with the time-out when the limit runs out; never resolves. */
+  readonly expired = new Promise<never>((_resolve, reject) => (this._reject = reject));
 
   constructor(
     private readonly _url: string,
     private readonly _ms: number,
     private readonly _stallMs?: number,
   ) {
+    // Only awaited inside a race; unraced it must not count as unhandled.
+    this.expired.catch(() => {});
     this.moved();
   }
 
@@ -184,5 +215,6 @@ class TimeLimit {
     if (this._error !== undefined) return;
     this._error = error;
     this._controller.abort(error);
+    this._reject(error);
   }
 }

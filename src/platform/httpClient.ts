@@ -28,8 +28,8 @@ export interface HttpPutRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array;
   /**
-   * Bytes of the body handed to the connection so far, in increasing order; adapters report the full
-   * length once the whole body has gone out.
+   * Bytes of the body handed to the connection so far, in increasing order; adapters that report
+   * body progress report the full length once the whole body has gone out. Never called by the others.
    */
   readonly onBytesSent?: ((sentBytes: number) => void) | undefined;
   /** Limit for the response, counted from the moment the whole body has been handed over. */
@@ -37,7 +37,8 @@ export interface HttpPutRequest {
   /**
    * Limit for a stall until the whole body has been handed over (from there the response limit
    * runs): it fails when no byte of the body goes out for this long, as with a store that
-   * stops reading the body.
+   * stops reading the body. An adapter that cannot see bytes go out adds it, with the time the
+   * body takes at a floor rate, to the response limit.
    */
   readonly stallTimeoutMs?: number | undefined;
 }
@@ -46,6 +47,8 @@ export interface HttpPutRequest {
 export interface HttpClient {
   /** False where the runtime silently drops a `Date` request header (browsers forbid it). */
   readonly canSendDateHeader: boolean;
+  /** False where the runtime sends a PUT body whole, without telling how much has gone out. */
+  readonly reportsBodyProgress: boolean;
   get(request: HttpGetRequest): Promise<HttpResponse>;
   post(request: HttpPostRequest): Promise<HttpResponse>;
   put(request: HttpPutRequest): Promise<HttpResponse>;

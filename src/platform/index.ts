@@ -30,7 +30,7 @@ export {
   isConnectionError,
 } from './httpClient';
 export { FetchHttpClient, type FetchHttpClientOptions } from './FetchHttpClient';
-export { BrowserHttpClient, type XhrLike } from './BrowserHttpClient';
+export { BrowserHttpClient } from './BrowserHttpClient';
 export {
   type PreferencesStore,
   type PreferencesProvider,

@@ -209,4 +209,27 @@ export class MemoryLiveRecordings implements LiveRecordingsPort {
   async held(): Promise<ReadonlySet<number>> {
     return new Set(this.live);
   }
+
+  /** This page claimed the recorder and has not let go. */
+  claimed = false;
+  private _otherRecorder = false;
+  private readonly _watchers = new Set<(recording: boolean) => void>();
+
+  /** Another page begins (true) or ends (false) recording. */
+  setOtherRecorder(recording: boolean): void {
+    this._otherRecorder = recording;
+    for (const watcher of this._watchers) watcher(recording);
+  }
+
+  async claimRecorder(): Promise<(() => void) | undefined> {
+    if (this._otherRecorder || this.claimed) return undefined;
+    this.claimed = true;
+    return () => (this.claimed = false);
+  }
+
+  watchOtherRecorder(listener: (recording: boolean) => void): () => void {
+    this._watchers.add(listener);
+    listener(this._otherRecorder);
+    return () => this._watchers.delete(listener);
+  }
 }

@@ -11,6 +11,8 @@ describe('LiveHold', () => {
         return () => held.set(id, (held.get(id) ?? 0) - 1);
       },
       held: async () => new Set(held.keys()),
+      claimRecorder: async () => () => {},
+      watchOtherRecorder: () => () => {},
     };
     const live = new LiveHold(port);
     live.hold(1);

@@ -3,7 +3,13 @@ export * from './l10n';
 export * from './navigation';
 export { APP_TITLE, appTheme, palette } from './theme';
 export { UploadProgressBar } from './widgets';
-export { RoundDisplayContext, isRoundDisplay, ScreenErrorBoundary, ScreenLoadFailure } from './widgets';
+export {
+  RoundDisplayContext,
+  isRoundDisplay,
+  ScreenErrorBoundary,
+  ScreenLoadFailure,
+  shortenUnbroken,
+} from './widgets';
 export { DashboardScreen, type DashboardScreenDependencies } from './screens/dashboard/DashboardScreen';
 export {
   DashboardPreviewScreen,

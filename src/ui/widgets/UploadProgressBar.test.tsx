@@ -52,6 +52,20 @@ describe('UploadProgressBar', () => {
     expect(fill().transition).toContain('200ms');
   });
 
+  it('while a body goes out whole, fills the steps done, moves a segment over the rest and claims no value', async () => {
+    const { tasks, strip, fill } = await setup();
+    act(() => {
+      tasks.addTask(1);
+      tasks.updateStepUnmeasured(1, UploadStep.ossUpload);
+    });
+    expect(parseFloat(fill().width)).toBeCloseTo(20, 9);
+    expect(strip().hasAttribute('aria-valuenow')).toBe(false);
+    expect(getComputedStyle(screen.getByTestId('upload-progress-motion')).left).toBe('20%');
+    act(() => tasks.updateStep(1, UploadStep.ossUpload, 1));
+    expect(screen.queryByTestId('upload-progress-motion')).toBeNull();
+    expect(strip().getAttribute('aria-valuenow')).toBe('90');
+  });
+
   it('turns red on a failure, then fades out and goes once every task has finished', async () => {
     const { tasks, scheduler, view, strip, fill } = await setup();
     act(() => {

@@ -12,6 +12,7 @@ export interface UploadProgressBarProps {
 
 const HEIGHT_PX = 4;
 const COLOR_CHANGE_MS = 200;
+const MOTION_MS = 1500;
 
 /** A thin strip across the top edge showing the progress of all uploads; nothing while there are none. */
 export function UploadProgressBar({ taskManager, scheduler }: UploadProgressBarProps) {
@@ -27,8 +28,11 @@ export function UploadProgressBar({ taskManager, scheduler }: UploadProgressBarP
       aria-label="Upload progress"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(percent)}
+      // While a step cannot tell its progress the bar claims no value (an indeterminate bar).
+      aria-valuenow={view.indeterminate ? undefined : Math.round(percent)}
       sx={{
+        position: 'relative',
+        overflow: 'hidden',
         height: HEIGHT_PX,
         width: '100%',
         backgroundColor: palette.white25,
@@ -46,6 +50,32 @@ export function UploadProgressBar({ taskManager, scheduler }: UploadProgressBarP
           transition: `background-color ${COLOR_CHANGE_MS}ms`,
         }}
       />
+      {view.indeterminate && (
+        <Box
+          data-testid="upload-progress-motion"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: `${percent}%`,
+            right: 0,
+            overflow: 'hidden',
+          }}
+        >
+          <Box
+            sx={{
+              height: '100%',
+              width: '30%',
+              backgroundColor: palette.accentBlue,
+              animation: `${MOTION_MS}ms linear infinite upload-progress-motion`,
+              '@keyframes upload-progress-motion': {
+                from: { transform: 'translateX(-100%)' },
+                to: { transform: 'translateX(340%)' },
+              },
+            }}
+          />
+        </Box>
+      )}
     </Box>
   );
 }

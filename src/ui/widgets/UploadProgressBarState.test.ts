@@ -18,9 +18,28 @@ describe('UploadProgressBarState', () => {
     expect(view().visible).toBe(false);
     tasks.addTask(1);
     tasks.updateStep(1, UploadStep.ossUpload, 0.5);
-    expect(view()).toEqual({ visible: true, progress: 0.55, flashing: false, fadingOut: false });
+    expect(view()).toEqual({
+      visible: true,
+      progress: 0.55,
+      indeterminate: false,
+      flashing: false,
+      fadingOut: false,
+    });
     tasks.addTask(2);
     expect(view().progress).toBeCloseTo(0.275, 12);
+  });
+
+  it('while a body goes out whole, shows the steps done and moves the rest, until the step ends', () => {
+    const { tasks, view } = bar();
+    tasks.addTask(1);
+    tasks.updateStepUnmeasured(1, UploadStep.ossUpload);
+    expect(view()).toMatchObject({ progress: 0.2, indeterminate: true });
+    tasks.updateStep(1, UploadStep.ossUpload, 1);
+    expect(view().indeterminate).toBe(false);
+    expect(view().progress).toBeCloseTo(0.9, 12);
+    tasks.updateStepUnmeasured(1, UploadStep.ossUpload);
+    tasks.markFailed(1, UploadFailureReason.ossFailed);
+    expect(view().indeterminate).toBe(false);
   });
 
   it('flashes red for 2 s on a failure; a second failure restarts the 2 s', () => {
@@ -57,9 +76,21 @@ describe('UploadProgressBarState', () => {
     tasks.addTask(2);
     tasks.markFailed(2, UploadFailureReason.stsFailed);
     tasks.markComplete(1);
-    expect(view()).toEqual({ visible: true, progress: 1, flashing: true, fadingOut: false });
+    expect(view()).toEqual({
+      visible: true,
+      progress: 1,
+      indeterminate: false,
+      flashing: true,
+      fadingOut: false,
+    });
     scheduler.advance(2999);
-    expect(view()).toEqual({ visible: true, progress: 1, flashing: false, fadingOut: false });
+    expect(view()).toEqual({
+      visible: true,
+      progress: 1,
+      indeterminate: false,
+      flashing: false,
+      fadingOut: false,
+    });
     scheduler.advance(1);
     expect(view().fadingOut).toBe(true);
     scheduler.advance(299);
@@ -96,7 +127,13 @@ describe('UploadProgressBarState', () => {
     tasks.addTask(2);
     scheduler.advance(200);
     expect([...tasks.tasks.keys()]).toEqual([2]);
-    expect(view()).toEqual({ visible: true, progress: 0, flashing: false, fadingOut: false });
+    expect(view()).toEqual({
+      visible: true,
+      progress: 0,
+      indeterminate: false,
+      flashing: false,
+      fadingOut: false,
+    });
   });
 
   it('forgets the failures of removed tasks, so the next one flashes', () => {

@@ -6,14 +6,22 @@ import { ScreenState } from '../screenState';
 /** What the bar reads of the upload tasks. */
 export type UploadProgressSource = Pick<
   UploadTaskManager,
-  'changes' | 'hasTasks' | 'hasActiveTasks' | 'failedTaskCount' | 'aggregatedProgress' | 'removeFinishedTasks'
+  | 'changes'
+  | 'hasTasks'
+  | 'hasActiveTasks'
+  | 'hasIndeterminateTasks'
+  | 'failedTaskCount'
+  | 'aggregatedProgress'
+  | 'removeFinishedTasks'
 >;
 
 export interface UploadProgressBarView {
   /** False when there are no tasks: nothing is drawn. */
   readonly visible: boolean;
-  /** Filled share of the width, 0 to 1. */
+  /** Filled share of the width, 0 to 1: the steps done, and the bytes sent where they are known. */
   readonly progress: number;
+  /** A step runs whose progress cannot be told (a body the browser sends whole): the rest of the bar moves. */
+  readonly indeterminate: boolean;
   /** Red instead of blue, for a while after a new failure. */
   readonly flashing: boolean;
   /** The fade-out runs (to opacity 0 over `FADE_OUT_MS`). */
@@ -25,7 +33,13 @@ export const FLASH_MS = 2000;
 export const FINISHED_HOLD_MS = 3000;
 export const FADE_OUT_MS = 300;
 
-const HIDDEN: UploadProgressBarView = { visible: false, progress: 0, flashing: false, fadingOut: false };
+const HIDDEN: UploadProgressBarView = {
+  visible: false,
+  progress: 0,
+  indeterminate: false,
+  flashing: false,
+  fadingOut: false,
+};
 
 export interface UploadProgressBarDependencies {
   readonly tasks: UploadProgressSource;
@@ -132,6 +146,7 @@ export class UploadProgressBarState extends ScreenState<UploadProgressBarView> {
       ? {
           visible: true,
           progress: this._tasks.aggregatedProgress,
+          indeterminate: this._tasks.hasIndeterminateTasks,
           flashing: this._redFlash,
           fadingOut: this._fadingOut,
         }
@@ -140,6 +155,7 @@ export class UploadProgressBarState extends ScreenState<UploadProgressBarView> {
     if (
       v.visible === next.visible &&
       v.progress === next.progress &&
+      v.indeterminate === next.indeterminate &&
       v.flashing === next.flashing &&
       v.fadingOut === next.fadingOut
     ) {

@@ -50,3 +50,11 @@ export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDispla
 export { FittingText, type FittingTextProps } from './FittingText';
 export { capturePointer } from './capturePointer';
 export { DATA_SOURCES, type DataSource } from './about/dataSources';
+export {
+  sessionCloudState,
+  sessionCloudStatusText,
+  sessionUploadActionText,
+  uploadResultText,
+  type SessionCloudState,
+} from './sessionCloudState';
+export { shortenUnbroken, MAX_UNBROKEN } from './shortenUnbroken';

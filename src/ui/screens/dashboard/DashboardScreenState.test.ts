@@ -70,6 +70,9 @@ function rig(
   opts: {
     haptics?: boolean;
     autoUpload?: boolean;
+    experimental?: boolean;
+    /** The build has no cloud service: no upload is handed to the screen. */
+    noCloud?: boolean;
     camera?: string;
     deltaAgainstTrackBest?: boolean;
     link?: BleConnectionState;
@@ -175,6 +178,7 @@ function rig(
     settings: {
       hapticFeedbackEnabled: opts.haptics ?? true,
       autoUploadToCloudStore: opts.autoUpload ?? false,
+      experimentalModeEnabled: opts.experimental ?? false,
       deltaAgainstTrackBest: opts.deltaAgainstTrackBest ?? false,
     },
     referenceLaps: storedTrackBest(calls),
@@ -206,7 +210,7 @@ function rig(
     liveRecordings,
     scheduler,
     log: new MemoryDiagnosticLog(),
-    autoUpload: async (id, serial) => void calls.push(`upload:${id}:${serial}`),
+    autoUpload: opts.noCloud ? undefined : async (id, serial) => void calls.push(`upload:${id}:${serial}`),
     showMessage: (m, options) => {
       messages.push(m);
       messageDurations.push(options?.durationMs);
@@ -520,8 +524,19 @@ describe('DashboardScreenState: stopping', () => {
     expect(r.calls.slice(-2)).toEqual(['nav:home', 'nav:session:7']);
   });
 
+  it.each([
+    ['experimental features off', { autoUpload: true }],
+    ['auto upload off', { experimental: true }],
+    ['no cloud service', { autoUpload: true, experimental: true, noCloud: true }],
+  ])('uploads nothing after the stop with %s', async (_case, opts) => {
+    const r = await started(rig({}, opts));
+    await r.screen.stopRecording();
+    await flushPromises();
+    expect(r.calls.filter((c) => c.startsWith('upload'))).toEqual([]);
+  });
+
   it('starts the automatic upload with the stored device serial when the setting is on', async () => {
-    const r = await started(rig({}, { autoUpload: true }));
+    const r = await started(rig({}, { autoUpload: true, experimental: true }));
     await r.screen.stopRecording();
     await flushPromises();
     expect(r.calls).toContain('upload:7:R5-0042');
@@ -713,6 +728,22 @@ describe('DashboardScreenState: no receiver, a lost link, back', () => {
     await end(r);
     await flushPromises();
     expect(r.liveRecordings.live.size).toBe(0);
+  });
+
+  it('records nothing while another tab records, says so and goes home; the recorder is let go with the screen', async () => {
+    const blocked = rig();
+    blocked.liveRecordings.setOtherRecorder(true);
+    blocked.screen.mount();
+    await flushPromises();
+    expect(blocked.created).toEqual([]);
+    expect(blocked.messages).toEqual(['A recording runs in another tab: stop it there first.']);
+    expect(blocked.calls.at(-1)).toBe('nav:home');
+    expect(blocked.backGuard.pressBack()).toBe(false);
+
+    const r = await started(rig());
+    expect(r.liveRecordings.claimed).toBe(true);
+    r.screen.dispose();
+    expect(r.liveRecordings.claimed).toBe(false);
   });
 
   it('back opens the Stop / Cancel drawer and keeps recording; Stop releases back before going home', async () => {

@@ -127,7 +127,9 @@ export interface DashboardSessions extends RecordingSessions {
 
 export interface DashboardSettings {
   readonly hapticFeedbackEnabled: boolean;
+  /** The stored choice; it counts only while the experimental features are on. */
   readonly autoUploadToCloudStore: boolean;
+  readonly experimentalModeEnabled: boolean;
   /** Read when the recording starts: the live delta against the track's best lap ever. */
   readonly deltaAgainstTrackBest?: boolean;
 }
@@ -181,8 +183,8 @@ export interface DashboardDependencies {
   readonly referenceLaps?: ReferenceLapSources;
   /** Where a place without a timing line is looked up while no track is found. */
   readonly places?: DashboardPlaces;
-  /** The automatic upload after a stop, when the setting is on. */
-  readonly autoUpload: (sessionId: number, deviceSerial: string) => Promise<void>;
+  /** The automatic upload after a stop, when the setting is on; absent without a cloud service. */
+  readonly autoUpload?: ((sessionId: number, deviceSerial: string) => Promise<void>) | undefined;
   /** A transient message over whatever screen is current; the app's duration without one. */
   readonly showMessage: (text: string, options?: MessageOptions & { readonly durationMs?: number }) => void;
   readonly text: Texts;
@@ -220,6 +222,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _reconnector: ReceiverReconnector | undefined;
   private _placeLookupAt: number | undefined;
   private _placeLookupRunning = false;
+  /** Lets another tab record; held from the start of the recording until the screen goes. */
+  private _releaseRecorder: (() => void) | undefined;
 
   constructor(
     private readonly _deps: DashboardDependencies,
@@ -323,10 +327,17 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     const summary = await this._stopUntilStored();
     if (summary === null) return;
     if (summary !== undefined) this._offerSavedSession(summary.sessionId, summary.totalLaps);
-    if (summary !== undefined && settings.autoUploadToCloudStore) {
+    const autoUpload = this._deps.autoUpload;
+    // The stored choice waits while the experimental features are off.
+    if (
+      summary !== undefined &&
+      autoUpload !== undefined &&
+      settings.experimentalModeEnabled &&
+      settings.autoUploadToCloudStore
+    ) {
       void this._deps.sessions
         .getSession(summary.sessionId)
-        .then((session) => this._deps.autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown'))
+        .then((session) => autoUpload(summary.sessionId, session?.deviceSerial ?? 'unknown'))
         .catch((e: unknown) => this._logError('automatic upload failed', e));
     }
     this.setState({ cameraRecording: false });
@@ -390,6 +401,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   }
 
   protected override onDispose(): void {
+    this._releaseRecorder?.();
     this._reconnector?.stop();
     void this._releaseBack();
     this._cancelLapTimer();
@@ -406,6 +418,27 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   private async _startRecording(): Promise<void> {
     const { receiver, camera } = this._deps;
+    // One recording at a time across the browser's tabs: the second would fight the first for the receiver's data.
+    const release = await this._deps.liveRecordings.claimRecorder();
+    if (release === undefined) {
+      if (this.isDisposed()) return;
+      this._deps.showMessage(
+        this._deps.text(
+          'A recording runs in another tab: stop it there first.',
+          '另一个标签页正在记录：请先在那里停止。',
+        ),
+        { tone: 'error' },
+      );
+      this._stopping = true;
+      await this._releaseBack();
+      if (!this.isDisposed()) this._deps.navigation.replaceWithHome();
+      return;
+    }
+    if (this.isDisposed()) {
+      release();
+      return;
+    }
+    this._releaseRecorder = release;
     try {
       await this.recording.begin({
         deviceSerial: receiver.currentDeviceInfo?.uniqueId ?? null,

@@ -20,7 +20,7 @@ export interface ButtonRowProps {
 }
 
 export function ButtonRow({ view, t, gap, compact, stacked = false, onShowCode, onStart }: ButtonRowProps) {
-  const look = startButtonLook(t, view.connectionState, view.fixType);
+  const look = startButtonLook(t, view.connectionState, view.fixType, view.recordingElsewhere);
   const disabledSx = { '&.Mui-disabled': { backgroundColor: palette.panel, color: palette.grey } };
   const common = {
     ...(stacked ? { minHeight: 56, flex: 'none' } : { height: '100%' }),

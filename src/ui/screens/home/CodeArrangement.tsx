@@ -54,7 +54,7 @@ export function CodeArrangement({ view, t, onHide, onStart }: CodeArrangementPro
         component="button"
         type="button"
         aria-label={t('START RECORDING', '开始记录')}
-        disabled={code === undefined}
+        disabled={code === undefined || view.recordingElsewhere}
         onClick={onStart}
         sx={{
           flex: '1 1 0',
@@ -63,7 +63,7 @@ export function CodeArrangement({ view, t, onHide, onStart }: CodeArrangementPro
           border: 0,
           background: 'none',
           color: 'inherit',
-          cursor: code === undefined ? 'default' : 'pointer',
+          cursor: code === undefined || view.recordingElsewhere ? 'default' : 'pointer',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -1,6 +1,6 @@
 import { assert, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../../../domain';
-import { ManualClock } from '../../../platform/testing';
+import { ManualClock, MemoryLiveRecordings } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { FakeReceiver } from '../../testing';
@@ -65,6 +65,7 @@ function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
   const navigator = fakeNavigator();
   const memory: HomeScreenMemoryHolder = { current: undefined };
   const applicationInfo = { version: async () => '1.0.0' };
+  const liveRecordings = new MemoryLiveRecordings();
   const dependencies: HomeScreenDependencies = {
     receiver,
     settings,
@@ -72,6 +73,7 @@ function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
     navigator,
     memory,
     applicationInfo,
+    liveRecordings,
   };
   const home = new HomeScreenState(dependencies);
   home.mount();
@@ -80,7 +82,7 @@ function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
     receiver.state.next(BleConnectionState.connected);
     receiver.gps.next(fix);
   };
-  return { receiver, settings, clock, navigator, memory, dependencies, home, view, connect };
+  return { receiver, settings, clock, navigator, memory, liveRecordings, dependencies, home, view, connect };
 }
 
 describe('HomeScreenState: the GPS-time code', () => {
@@ -201,6 +203,28 @@ describe('HomeScreenState: the connect animation and the meters', () => {
     await home.disconnect();
     expect(receiver.disconnect).toHaveBeenCalledOnce();
     expect(view().isConnected).toBe(false);
+  });
+});
+
+describe('HomeScreenState: a recording in another tab', () => {
+  it('offers no Start while another tab records, and again once it ends', () => {
+    const { home, view, navigator, liveRecordings, connect } = setUp();
+    connect();
+    liveRecordings.setOtherRecorder(true);
+    expect(view().recordingElsewhere).toBe(true);
+    home.startRecording();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    liveRecordings.setOtherRecorder(false);
+    expect(view().recordingElsewhere).toBe(false);
+    home.startRecording();
+    expect(navigator.replace).toHaveBeenCalledExactlyOnceWith(Routes.dashboard);
+  });
+
+  it('stops watching when it goes', () => {
+    const { home, view, liveRecordings } = setUp();
+    home.dispose();
+    liveRecordings.setOtherRecorder(true);
+    expect(view().recordingElsewhere).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import { roundHalfAwayFromZero, type GpsPosition } from '../../../domain';
-import type { ApplicationInfo, Clock } from '../../../platform';
+import type { ApplicationInfo, Clock, LiveRecordingsPort } from '../../../platform';
 import { BleConnectionState, type BleService, type MirtelDeviceInfo } from '../../../receiver';
 import type { SettingsService } from '../../../settings';
 import { Routes, type ScreenNavigator } from '../../navigation';
@@ -53,6 +53,8 @@ export interface HomeScreenDependencies {
   readonly memory: HomeScreenMemoryHolder;
   /** The menu's About dialog shows the version. */
   readonly applicationInfo: Pick<ApplicationInfo, 'version'>;
+  /** Whether another tab records: then this one offers no Start until it ends. */
+  readonly liveRecordings?: Pick<LiveRecordingsPort, 'watchOtherRecorder'> | undefined;
 }
 
 /** What the home screen draws, apart from the connect animation's frames. */
@@ -71,6 +73,8 @@ export interface HomeView {
   readonly codeWanted: boolean;
   /** The large code replaces the standard arrangement only once a 3D fix can fill it. */
   readonly showsCodeArrangement: boolean;
+  /** Another tab records: Start is not offered here until it ends. */
+  readonly recordingElsewhere: boolean;
 }
 
 /**
@@ -89,6 +93,8 @@ export class HomeScreenState extends ScreenState<HomeView> {
   private _rate: number;
   private _meterSnapshot: MeterReading | undefined;
   private _replaced = false;
+  private _recordingElsewhere = false;
+  private _stopWatchingRecorder: (() => void) | undefined;
   private readonly _subscription = new Subscription();
   private readonly _onSettings = () => this._publish();
 
@@ -98,7 +104,7 @@ export class HomeScreenState extends ScreenState<HomeView> {
     // The first frame already shows what the receiver has, not a blank that the streams fill a
     // tick later (a button would fade in from disabled).
     const values = currentValues(_deps.receiver);
-    super(homeView(connectionState, memory?.override, values, _deps.settings.dynamicQrCodesEnabled));
+    super(homeView(connectionState, memory?.override, values, _deps.settings.dynamicQrCodesEnabled, false));
     this._connectionState = connectionState;
     this._override = memory?.override;
     this._status = values.status;
@@ -114,6 +120,7 @@ export class HomeScreenState extends ScreenState<HomeView> {
 
   /** The recording screen replaces this one; the next home screen starts afresh. */
   startRecording(): void {
+    if (this._recordingElsewhere) return;
     this._replaced = true;
     this._deps.navigator.replace(Routes.dashboard);
   }
@@ -178,9 +185,13 @@ export class HomeScreenState extends ScreenState<HomeView> {
     sub.add(r.batteryPercentage.subscribe((b) => this._update(() => (this._battery = b))));
     sub.add(r.displayUpdateRate.subscribe((v) => this._update(() => (this._rate = v))));
     this._deps.settings.addListener(this._onSettings);
+    this._stopWatchingRecorder = this._deps.liveRecordings?.watchOtherRecorder((recording) =>
+      this._update(() => (this._recordingElsewhere = recording)),
+    );
   }
 
   protected override onDispose(): void {
+    this._stopWatchingRecorder?.();
     this._subscription.unsubscribe();
     this._deps.settings.removeListener(this._onSettings);
     this._deps.memory.current = this._replaced
@@ -226,6 +237,7 @@ export class HomeScreenState extends ScreenState<HomeView> {
           rate: this._rate,
         },
         this._deps.settings.dynamicQrCodesEnabled,
+        this._recordingElsewhere,
       ),
     );
   }
@@ -255,6 +267,7 @@ function homeView(
   override: CodeOverride,
   values: ReceiverValues,
   dynamicQrCodesEnabled: boolean,
+  recordingElsewhere: boolean,
 ): HomeView {
   const isConnected = connectionState === BleConnectionState.connected;
   const hasFix3d = isConnected && values.status?.fixType === 3;
@@ -275,5 +288,6 @@ function homeView(
     },
     codeWanted,
     showsCodeArrangement: codeWanted && hasFix3d,
+    recordingElsewhere,
   };
 }

@@ -17,6 +17,16 @@ describe('start button', () => {
     expect(startButtonLook(en, state, fix)).toEqual({ label: english, enabled, icon });
     expect(startButtonLook(zh, state, fix).label).toBe(chinese);
   });
+
+  it('while another tab records, says so and is not offered, whatever the receiver', () => {
+    for (const state of [connected, disconnected])
+      expect(startButtonLook(en, state, 3, true)).toEqual({
+        label: 'RECORDING IN ANOTHER TAB',
+        enabled: false,
+        icon: 'progress',
+      });
+    expect(startButtonLook(zh, connected, 3, true).label).toBe('另一个标签页正在记录');
+  });
 });
 
 describe('connection badge', () => {

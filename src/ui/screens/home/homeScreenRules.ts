@@ -13,7 +13,14 @@ export function startButtonLook(
   t: Texts,
   state: BleConnectionState,
   fixType: number | undefined,
+  recordingElsewhere = false,
 ): StartButtonLook {
+  if (recordingElsewhere)
+    return {
+      label: t('RECORDING IN ANOTHER TAB', '另一个标签页正在记录'),
+      enabled: false,
+      icon: 'progress',
+    };
   if (state !== BleConnectionState.connected) {
     return {
       label: t('START: WAITING FOR GPS...', '开始记录：待GPS连接...'),

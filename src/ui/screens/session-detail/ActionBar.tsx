@@ -1,11 +1,23 @@
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import ReplayIcon from '@mui/icons-material/Replay';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
+
+const BUTTON = {
+  // Two to a row where two fit; one above the other on the smallest watches.
+  flex: '1 1 120px',
+  minWidth: 0,
+  minHeight: 44,
+  borderRadius: '14px',
+  textTransform: 'none',
+  '& .MuiSvgIcon-root': { fontSize: 18 },
+} as const;
 
 export function ActionBar({
   onEditNote,
@@ -22,15 +34,7 @@ export function ActionBar({
   onAnalyse?: (() => void) | undefined;
 }) {
   const t = useT();
-  const button = {
-    // Two to a row where two fit; one above the other on the smallest watches.
-    flex: '1 1 120px',
-    minWidth: 0,
-    minHeight: 44,
-    borderRadius: '14px',
-    textTransform: 'none',
-    '& .MuiSvgIcon-root': { fontSize: 18 },
-  };
+  const button = BUTTON;
   return (
     <Box sx={{ marginTop: '4px', marginBottom: '8px' }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
@@ -79,6 +83,50 @@ export function ActionBar({
           </Button>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** The session's cloud status and its upload button, where the build has a cloud service. */
+export function CloudRow({
+  statusText,
+  actionText,
+  disabled,
+  onUpload,
+}: {
+  /** Undefined for a session never sent. */
+  statusText: string | undefined;
+  actionText: string;
+  disabled: boolean;
+  onUpload: () => void;
+}) {
+  return (
+    <Box
+      data-testid="session-cloud"
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', marginBottom: '8px' }}
+    >
+      {statusText !== undefined && (
+        <Typography
+          sx={{
+            flex: '1 1 160px',
+            minWidth: 0,
+            fontSize: 14,
+            color: palette.white70,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {statusText}
+        </Typography>
+      )}
+      <Button
+        variant="outlined"
+        startIcon={<CloudUploadIcon />}
+        disabled={disabled}
+        onClick={onUpload}
+        sx={BUTTON}
+      >
+        {actionText}
+      </Button>
     </Box>
   );
 }

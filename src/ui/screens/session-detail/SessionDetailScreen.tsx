@@ -7,6 +7,11 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,6 +34,9 @@ import {
   isWatchWindow,
   mirtelHeaderMetrics,
   roundScreenPadding,
+  sessionCloudState,
+  sessionCloudStatusText,
+  sessionUploadActionText,
   useElementSize,
   useRoundDisplay,
 } from '../../widgets';
@@ -40,7 +48,7 @@ import {
   type SessionDetailScreenDependencies,
   type SessionDetailView,
 } from './SessionDetailScreenState';
-import { ActionBar } from './ActionBar';
+import { ActionBar, CloudRow } from './ActionBar';
 import { Centered } from './Centered';
 import { LapList } from './LapList';
 
@@ -206,6 +214,23 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           onClose={(track) => void state.chooseRetimeTrack(track)}
         />
       )}
+      <Dialog open={v.confirmingOverwrite} onClose={() => void state.closeOverwriteQuestion(false)}>
+        <DialogTitle>{t('Overwrite cloud record?', '覆盖云端记录？')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {t(
+              'This record is already uploaded. Re-uploading will overwrite the existing cloud record.',
+              '该记录已上传至云端，重新上传将覆盖现有记录。',
+            )}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => void state.closeOverwriteQuestion(false)}>{t('Cancel', '取消')}</Button>
+          <Button onClick={() => void state.closeOverwriteQuestion(true)} sx={{ color: palette.white }}>
+            {t('Re-upload', '重新上传')}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }
@@ -276,6 +301,15 @@ function Body({
     );
   }
   const laps = <LapList v={v} state={state} compact={compact} analysable={analysable} />;
+  const cloud = sessionCloudState(v.session);
+  const cloudRow = v.uploadAvailable && (
+    <CloudRow
+      statusText={sessionCloudStatusText(cloud, t)}
+      actionText={sessionUploadActionText(cloud, t)}
+      disabled={v.uploading}
+      onUpload={() => void state.upload()}
+    />
+  );
   if (compact) {
     return (
       <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
@@ -286,6 +320,7 @@ function Body({
           onRetime={onRetime}
           onAnalyse={analysable ? () => state.openAnalysis() : undefined}
         />
+        {cloudRow}
         <SessionInfoCard session={v.session} compact />
         {laps}
       </Box>
@@ -294,6 +329,7 @@ function Body({
   return (
     <>
       <SessionInfoCard session={v.session} compact={false} />
+      {cloudRow}
       <Box
         data-testid="lap-list"
         sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}

@@ -4,6 +4,8 @@ import { defined } from '../../../domain/testing';
 import { sessionCsvText, sessionGpxText } from '../../../export';
 import { point } from '../../../storage/testing';
 import { inPlaceSessionFiles } from '../../../export/testing';
+import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
+import { UploadStatus } from '../../../storage';
 import type { Texts } from '../../l10n';
 import { Routes } from '../../navigation';
 import { SessionDetailScreenState, type SessionDetailView } from './SessionDetailScreenState';
@@ -374,6 +376,76 @@ describe.each([
     await Promise.all([fixture.state.exportToVbo(null), fixture.state.exportToVbo(null)]);
     expect(read).toHaveBeenCalledOnce();
     expect(fixture.shareSheet.shared).toHaveLength(1);
+  });
+});
+
+describe('SessionDetailScreenState upload', () => {
+  /** Opened where the build has a cloud service; the upload stores the outcome as the pipeline does. */
+  async function withCloud(outcome: UploadResult, options: DetailFixtureOptions = {}) {
+    const fixture = await detailFixture(options);
+    const tasks = new UploadTaskManager();
+    const uploads: { deviceId: string; sessionId: number }[] = [];
+    let finish = () => {};
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const uploadSession = async (args: { deviceId: string; sessionId: number }) => {
+      uploads.push(args);
+      await fixture.sessions.updateUploadStatus(args.sessionId, UploadStatus.pending);
+      await finished;
+      if (outcome.success)
+        await fixture.sessions.updateUploadStatus(args.sessionId, UploadStatus.uploaded, START);
+      if (outcome.success) tasks.markComplete(args.sessionId);
+      else tasks.markFailed(args.sessionId, outcome.failureReason ?? UploadFailureReason.dataError);
+      return outcome;
+    };
+    const dependencies = { ...fixture.dependencies, upload: { uploadSession, tasks } };
+    const state = new SessionDetailScreenState(dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await until(state, loaded);
+    return { ...fixture, state, tasks, uploads, finish: () => finish() };
+  }
+
+  it('uploads a session never sent (recorded with auto upload off) and shows it synced', async () => {
+    const r = await withCloud({ success: true }, { session: { deviceSerial: 'R5-0042' } });
+    expect(r.state.getSnapshot()).toMatchObject({ uploadAvailable: true, uploading: false });
+    const upload = r.state.upload();
+    await until(r.state, (v) => v.uploading);
+    await r.state.upload(); // a second tap while it runs starts nothing
+    r.finish();
+    await upload;
+    expect(r.uploads).toEqual([{ deviceId: 'R5-0042', sessionId: r.sessionId }]);
+    expect(r.state.getSnapshot()).toMatchObject({ uploading: false });
+    expect(r.state.getSnapshot().session?.uploadStatusEnum).toBe(UploadStatus.uploaded);
+    expect(r.messages.map((m) => m.text)).toEqual(['Uploading...', 'Synced']);
+  });
+
+  it('asks before re-uploading a synced session; a failed re-upload keeps the earlier copy in view, on red', async () => {
+    const r = await withCloud(
+      { success: false, failureReason: UploadFailureReason.ossFailed },
+      { session: { uploadStatus: 1, uploadedAt: START } },
+    );
+    await r.state.upload();
+    expect(r.state.getSnapshot().confirmingOverwrite).toBe(true);
+    await r.state.closeOverwriteQuestion(false);
+    expect(r.uploads).toEqual([]);
+    await r.state.upload();
+    const upload = r.state.closeOverwriteQuestion(true);
+    await until(r.state, (v) => v.uploading && !v.confirmingOverwrite);
+    r.finish();
+    await upload;
+    expect(r.uploads).toHaveLength(1);
+    const session = r.state.getSnapshot().session;
+    expect([session?.uploadStatusEnum, session?.uploadedAt]).toEqual([UploadStatus.pending, START]);
+    expect(r.messages.at(-1)).toMatchObject({
+      text: 'Upload failed. Please retry later. [ossFailed]',
+      tone: 'error',
+    });
+  });
+
+  it('without a cloud service offers no upload and sends nothing', async () => {
+    const { state } = await open();
+    expect(state.getSnapshot().uploadAvailable).toBe(false);
+    await state.upload();
+    expect(state.getSnapshot().uploading).toBe(false);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { Subscription } from 'rxjs';
+import type { UploadResult, UploadSessionArgs, UploadTaskManager } from '../../../cloud';
 import type { Track } from '../../../domain';
 import {
   NoPointsError,
@@ -11,11 +13,19 @@ import {
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
 import { type Scheduler, type ShareOrigin, type ShareOutcome, systemScheduler } from '../../../platform';
-import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
+import {
+  UploadStatus,
+  type GpsRepository,
+  type Lap,
+  type LapRepository,
+  type Session,
+  type SessionRepository,
+} from '../../../storage';
 import type { TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
 import { Routes, sessionAnalysisPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
+import { uploadResultText } from '../../widgets';
 import { describeError, lapRows, parseSessionId, vboFileName, type LapRow } from './sessionDetailRules';
 import { vboTextInChunks } from './vboTextInChunks';
 
@@ -35,6 +45,15 @@ export interface SessionDetailScreenDependencies {
   readonly navigator: ScreenNavigator;
   /** Gives the page back between chunks of a long export; the system scheduler when absent. */
   readonly scheduler?: Scheduler;
+  /** The cloud upload; absent when the build has no cloud service (no upload control is shown). */
+  readonly upload?: SessionDetailUpload | undefined;
+}
+
+export interface SessionDetailUpload {
+  /** The upload of one session, with the repositories and the task list already bound. */
+  readonly uploadSession: (args: Pick<UploadSessionArgs, 'deviceId' | 'sessionId'>) => Promise<UploadResult>;
+  /** The shared task list: an upload of this session may also run from the list or a recording's end. */
+  readonly tasks: Pick<UploadTaskManager, 'isUploading' | 'addTask' | 'changes'>;
 }
 
 export type ExportPhase = 'reading' | 'writing' | 'sharing';
@@ -67,6 +86,12 @@ export interface SessionDetailView {
   readonly retiming: boolean;
   /** Re-timing needs the user to pick the track among these. */
   readonly retimeCandidates: readonly Track[] | undefined;
+  /** The build has a cloud service: the session's cloud status and an upload button are shown. */
+  readonly uploadAvailable: boolean;
+  /** An upload of this session runs, from here or elsewhere. */
+  readonly uploading: boolean;
+  /** The session is in the cloud: the screen asks before its copy there is overwritten. */
+  readonly confirmingOverwrite: boolean;
 }
 
 const INITIAL_VIEW: SessionDetailView = {
@@ -80,6 +105,9 @@ const INITIAL_VIEW: SessionDetailView = {
   exportProgress: undefined,
   retiming: false,
   retimeCandidates: undefined,
+  uploadAvailable: false,
+  uploading: false,
+  confirmingOverwrite: false,
 };
 
 /** The two errors the export raises itself; shown as "Exception: …". */
@@ -117,6 +145,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   private _sessionRead = 0;
   private _lapsRead = 0;
   private _stopExport: (() => void) | undefined;
+  private _tasksSubscription: Subscription | undefined;
 
   constructor(
     private readonly _deps: SessionDetailScreenDependencies,
@@ -124,17 +153,78 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     private readonly _t: Texts,
   ) {
     const sessionId = parseSessionId(sessionIdParam);
-    super({ ...INITIAL_VIEW, notFound: sessionId === undefined });
+    super({
+      ...INITIAL_VIEW,
+      notFound: sessionId === undefined,
+      uploadAvailable: _deps.upload !== undefined,
+    });
     this.sessionId = sessionId;
     this._scheduler = _deps.scheduler ?? systemScheduler;
   }
 
   protected override onMount(): void {
+    this._tasksSubscription = this._deps.upload?.tasks.changes.subscribe(() => this._followUpload());
     void this._reload();
   }
 
   protected override onDispose(): void {
     this._stopExport?.();
+    this._tasksSubscription?.unsubscribe();
+    this._tasksSubscription = undefined;
+  }
+
+  /**
+   * Uploads the session (again): one recorded while auto upload was off or whose upload failed
+   * at once; a synced one, whose cloud copy the new one replaces, once confirmed.
+   */
+  async upload(): Promise<void> {
+    const session = this.getSnapshot().session;
+    if (session?.uploadStatusEnum === UploadStatus.uploaded) {
+      if (this._canUpload()) this.setState({ confirmingOverwrite: true });
+      return;
+    }
+    await this._upload();
+  }
+
+  /** The overwrite question closed: "Re-upload" (true) or Cancel. */
+  async closeOverwriteQuestion(reupload: boolean): Promise<void> {
+    if (!this.getSnapshot().confirmingOverwrite) return;
+    this.setState({ confirmingOverwrite: false });
+    if (reupload) await this._upload();
+  }
+
+  private _canUpload(): boolean {
+    const id = this.sessionId;
+    const upload = this._deps.upload;
+    return (
+      !this.isDisposed() &&
+      upload !== undefined &&
+      id !== undefined &&
+      this.getSnapshot().session !== undefined &&
+      !upload.tasks.isUploading(id)
+    );
+  }
+
+  private async _upload(): Promise<void> {
+    const upload = this._deps.upload;
+    const session = this.getSnapshot().session;
+    const sessionId = this.sessionId;
+    // Another upload of it may have started meanwhile.
+    if (!this._canUpload() || upload === undefined || session === undefined || sessionId === undefined)
+      return;
+    const t = this._t;
+    upload.tasks.addTask(sessionId);
+    this._showMessage(t('Uploading...', '上传中…'), 'info');
+    let result: UploadResult;
+    try {
+      result = await upload.uploadSession({ deviceId: session.deviceSerial || 'unknown', sessionId });
+    } catch {
+      // The pipeline reports failures as results; a throw is a failure without a reason.
+      result = { success: false };
+    }
+    if (this.isDisposed()) return;
+    this._showMessage(uploadResultText(result, t), result.success ? 'info' : 'error');
+    await this._loadSession();
   }
 
   /** After a failed first load. */
@@ -356,6 +446,12 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   /** Errors on red, the rest on the brand blue. */
   private _showMessage(text: string, tone: 'info' | 'error'): void {
     if (!this.isDisposed()) this._deps.navigator.showMessage(text, undefined, { tone });
+  }
+
+  private _followUpload(): void {
+    const id = this.sessionId;
+    const uploading = id !== undefined && this._deps.upload?.tasks.isUploading(id) === true;
+    if (!this.isDisposed() && uploading !== this.getSnapshot().uploading) this.setState({ uploading });
   }
 
   private async _reload(): Promise<void> {

@@ -4,15 +4,9 @@ import { freshDatabaseService } from '../../../storage/testing';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
-import { SettingsService } from '../../../settings';
 import { parseVboText } from '../../../vbo';
 import { VboImportService } from '../../../importing';
-import {
-  ManualClock,
-  ManualScheduler,
-  MemoryDiagnosticLog,
-  MemoryPreferences,
-} from '../../../platform/testing';
+import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
 import { GpsRepository, LapRepository, SessionRepository, UploadStatus } from '../../../storage';
 import { AppNavigator, Routes } from '../../navigation';
 import { renderScreen } from '../../testing';
@@ -35,13 +29,12 @@ interface Seed {
   bestMs?: number | null;
   note?: string;
   upload?: UploadStatus;
+  /** Uploaded once before its status became `upload`. */
+  earlierCopy?: boolean;
   serial?: string;
 }
 
-async function openList(
-  seeds: Seed[],
-  opts: { zh?: boolean; experimental?: boolean; routeState?: unknown } = {},
-) {
+async function openList(seeds: Seed[], opts: { zh?: boolean; noCloud?: boolean; routeState?: unknown } = {}) {
   const database = freshDatabaseService();
   const sessions = new SessionRepository(database);
   const ids: number[] = [];
@@ -54,12 +47,10 @@ async function openList(
     });
     await sessions.updateSessionBest(id, s.bestMs ?? null, s.bestMs == null ? null : 1, s.laps ?? 0);
     if (s.note !== undefined) await sessions.updateSessionNote(id, s.note);
+    if (s.earlierCopy) await sessions.updateUploadStatus(id, UploadStatus.uploaded, NOW - 86_400_000);
     if (s.upload !== undefined) await sessions.updateUploadStatus(id, s.upload);
     ids.push(id);
   }
-  const settings = new SettingsService(async () => new MemoryPreferences());
-  await settings.init();
-  if (opts.experimental) await settings.saveExperimentalModeEnabled(true);
   const tasks = new UploadTaskManager();
   const navigator = new AppNavigator();
   const messages = vi.spyOn(navigator, 'showMessage');
@@ -78,8 +69,7 @@ async function openList(
   const dependencies: SessionListScreenDependencies = {
     sessions,
     uploadTasks: tasks,
-    uploadSession,
-    settings,
+    uploadSession: opts.noCloud ? undefined : uploadSession,
     clock: new ManualClock(NOW),
     scheduler,
     navigator,
@@ -105,7 +95,7 @@ async function openList(
     await act(async () => finishUpload(result));
   };
   const advance = (ms: number) => act(async () => scheduler.advance(ms));
-  return { sessions, ids, settings, tasks, messages, uploadSession, finish, advance };
+  return { sessions, ids, tasks, messages, uploadSession, finish, advance };
 }
 
 /** Headers and rows as the user reads them, top to bottom. */
@@ -251,28 +241,35 @@ describe('SessionListScreen cloud controls', () => {
     { track: 'Synced one', start: at(3, 5, 12, 0), upload: UploadStatus.uploaded, serial: 'R5-00A1B2' },
     { track: 'Pending one', start: at(3, 5, 11, 0), upload: UploadStatus.pending },
     { track: 'Never queued', start: at(3, 5, 10, 0) },
+    { track: 'Failed again', start: at(3, 5, 9, 0), upload: UploadStatus.pending, earlierCopy: true },
   ];
 
-  it('shows neither status icons nor upload buttons with experimental mode off, and follows the setting', async () => {
-    const list = await openList(withStatus);
-    expect(screen.getAllByTestId('session-chevron')).toHaveLength(3);
-    expect(screen.queryAllByRole('img', { name: /synced/i })).toHaveLength(0);
-    expect(screen.queryAllByRole('button', { name: /upload/i })).toHaveLength(0);
+  it('shows neither status icons nor upload buttons without a cloud service', async () => {
+    await openList(withStatus, { noCloud: true });
+    expect(screen.getAllByTestId('session-chevron')).toHaveLength(4);
+    expect(screen.queryAllByRole('img', { name: /synced|cloud/i })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /upload|retry/i })).toHaveLength(0);
+  });
 
-    await act(() => list.settings.saveExperimentalModeEnabled(true));
-    expect(within(tileOf('Synced one')).getByRole('img', { name: 'Synced' })).toBeTruthy();
-    expect(within(tileOf('Synced one')).getByRole('button', { name: 'Re-upload' })).toBeTruthy();
-    expect(within(tileOf('Pending one')).getByRole('img', { name: 'Not synced' })).toBeTruthy();
-    expect(within(tileOf('Pending one')).getByRole('button', { name: 'Retry upload' })).toBeTruthy();
-    expect(within(tileOf('Never queued')).getByTestId('session-chevron')).toBeTruthy();
-    expect(within(tileOf('Never queued')).queryByRole('button', { name: /upload/i })).toBeNull();
-
-    await act(() => list.settings.saveExperimentalModeEnabled(false));
-    expect(screen.getAllByTestId('session-chevron')).toHaveLength(3);
+  it('with a cloud service, every row has its status and an upload button, a session never sent too', async () => {
+    await openList(withStatus);
+    expect(screen.queryAllByTestId('session-chevron')).toHaveLength(0);
+    const row = (track: string) => {
+      const tile = within(tileOf(track));
+      // The last button of a row is its upload button; the first opens the session.
+      const upload = tile.getAllByRole('button').at(-1);
+      return [tile.queryByRole('img')?.getAttribute('aria-label'), upload?.getAttribute('aria-label')];
+    };
+    expect(withStatus.map((s) => row(s.track))).toEqual([
+      ['Synced', 'Re-upload'],
+      ['Not synced', 'Retry upload'],
+      [undefined, 'Upload'],
+      ['The earlier copy is in the cloud; the new upload failed', 'Retry'],
+    ]);
   });
 
   it('disables the upload button while the session uploads, from here or elsewhere', async () => {
-    const list = await openList(withStatus, { experimental: true });
+    const list = await openList(withStatus);
     const button = () => within(tileOf('Pending one')).getByRole('button', { name: 'Retry upload' });
     const pendingId = list.ids[1] ?? -1;
 
@@ -294,7 +291,7 @@ describe('SessionListScreen cloud controls', () => {
   });
 
   it('asks before re-uploading a synced session', async () => {
-    const list = await openList(withStatus, { experimental: true });
+    const list = await openList(withStatus);
     fireEvent.click(within(tileOf('Synced one')).getByRole('button', { name: 'Re-upload' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Overwrite cloud record?')).toBeTruthy();
@@ -317,10 +314,15 @@ describe('SessionListScreen cloud controls', () => {
   });
 
   it('speaks Chinese in its controls and dialogs', async () => {
-    await openList(withStatus, { experimental: true, zh: true });
+    await openList(withStatus, { zh: true });
     expect(within(tileOf('Synced one')).getByRole('img', { name: '已同步' })).toBeTruthy();
     expect(within(tileOf('Pending one')).getByRole('img', { name: '未同步' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: '重新上传' })).toHaveLength(2);
+    expect(within(tileOf('Never queued')).getByRole('button', { name: '上传' })).toBeTruthy();
+    expect(
+      within(tileOf('Failed again')).getByRole('img', { name: '云端保留着先前的副本；新的上传失败' }),
+    ).toBeTruthy();
+    expect(within(tileOf('Failed again')).getByRole('button', { name: '重试' })).toBeTruthy();
 
     fireEvent.click(within(tileOf('Synced one')).getByRole('button', { name: '重新上传' }));
     let dialog = await screen.findByRole('dialog');

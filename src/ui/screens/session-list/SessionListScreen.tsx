@@ -325,7 +325,7 @@ function Body({ state, v, compact, tiny, l10n, t, nowMs }: BodyProps) {
                 key={`session-${session.id ?? session.startTime}`}
                 session={session}
                 compact={compact}
-                experimentalMode={v.experimentalMode}
+                uploadAvailable={v.uploadAvailable}
                 uploading={session.id !== undefined && v.uploading.has(session.id)}
                 t={t}
                 onOpen={() => state.openSession(session)}

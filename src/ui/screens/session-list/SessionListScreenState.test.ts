@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
-import { ManualClock, ManualScheduler, MemoryPreferences } from '../../../platform/testing';
-import { SettingsService } from '../../../settings';
+import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { Session, type SessionFields, uploadStatusValues, UploadStatus } from '../../../storage';
 import type { MessageOptions, ScreenNavigator } from '../../navigation';
 import { DELETE_UNDO_MS, SessionListScreenState } from './SessionListScreenState';
@@ -78,7 +77,8 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function rig(
   sessions: Session[],
   opts: {
-    experimental?: boolean;
+    /** The build has no cloud service. */
+    noCloud?: boolean;
     zh?: boolean;
     upload?: (id: number) => Promise<UploadResult>;
     uploadingBefore?: number[];
@@ -87,9 +87,6 @@ async function rig(
   const repo = new FakeSessions(sessions);
   const tasks = new UploadTaskManager();
   for (const id of opts.uploadingBefore ?? []) tasks.addTask(id);
-  const settings = new SettingsService(async () => new MemoryPreferences());
-  await settings.init();
-  if (opts.experimental) await settings.saveExperimentalModeEnabled(true);
   const navigator = new FakeNavigator();
   const scheduler = new ManualScheduler();
   const uploads: { deviceId: string; sessionId: number; uploadingAtStart: boolean }[] = [];
@@ -97,14 +94,15 @@ async function rig(
     {
       sessions: repo,
       uploadTasks: tasks,
-      uploadSession: async ({ deviceId, sessionId }) => {
-        uploads.push({ deviceId, sessionId, uploadingAtStart: tasks.isUploading(sessionId) });
-        const result = await (opts.upload?.(sessionId) ?? Promise.resolve({ success: true }));
-        if (result.success) tasks.markComplete(sessionId);
-        else tasks.markFailed(sessionId, result.failureReason ?? UploadFailureReason.dataError);
-        return result;
-      },
-      settings,
+      uploadSession: opts.noCloud
+        ? undefined
+        : async ({ deviceId, sessionId }) => {
+            uploads.push({ deviceId, sessionId, uploadingAtStart: tasks.isUploading(sessionId) });
+            const result = await (opts.upload?.(sessionId) ?? Promise.resolve({ success: true }));
+            if (result.success) tasks.markComplete(sessionId);
+            else tasks.markFailed(sessionId, result.failureReason ?? UploadFailureReason.dataError);
+            return result;
+          },
       clock: new ManualClock(T0),
       scheduler,
       navigator,
@@ -129,7 +127,6 @@ async function rig(
     state,
     repo,
     tasks,
-    settings,
     navigator,
     uploads,
     scrollToEnd,
@@ -293,11 +290,9 @@ describe('SessionListScreenState rows', () => {
     expect(r.navigator.pushed).toEqual(['/sessions/2']);
   });
 
-  it('follows the experimental setting and the upload task list while shown, not after', async () => {
+  it('follows the upload task list while shown, not after', async () => {
     const r = await rig(hourly(3));
-    expect(r.view().experimentalMode).toBe(false);
-    await r.settings.saveExperimentalModeEnabled(true);
-    expect(r.view().experimentalMode).toBe(true);
+    expect(r.view().uploadAvailable).toBe(true);
 
     r.tasks.addTask(2);
     r.tasks.addTask(99); // not in the list
@@ -306,9 +301,7 @@ describe('SessionListScreenState rows', () => {
     expect([...r.view().uploading]).toEqual([]);
 
     r.state.dispose();
-    await r.settings.saveExperimentalModeEnabled(false);
     r.tasks.addTask(3);
-    expect(r.view().experimentalMode).toBe(true);
     expect([...r.view().uploading]).toEqual([]);
   });
 
@@ -413,7 +406,6 @@ describe('SessionListScreenState upload from a row', () => {
         [true, zh],
       ] as const) {
         const r = await rig([session(1, T0, { uploadStatus: pendingIndex, deviceSerial: 'R5-00A1B2' })], {
-          experimental: true,
           zh: lang,
           upload: async () => result,
         });
@@ -427,6 +419,18 @@ describe('SessionListScreenState upload from a row', () => {
       }
     },
   );
+
+  it('without a cloud service offers no upload and sends nothing', async () => {
+    const r = await rig([session(1, T0), session(2, T0 - 1, { uploadStatus: uploadedIndex })], {
+      noCloud: true,
+    });
+    expect(r.view().uploadAvailable).toBe(false);
+    for (const s of r.view().sessions) await r.state.uploadFromRow(s);
+    await r.state.confirmDialog();
+    expect(r.uploads).toEqual([]);
+    expect(r.navigator.messages).toEqual([]);
+    expect(r.tasks.hasTasks).toBe(false);
+  });
 
   it('uploads a session without a receiver serial as "unknown"', async () => {
     const r = await rig([session(1, T0), session(2, T0 - 1, { deviceSerial: '' })]);

@@ -1,27 +1,25 @@
 import type { Subscription } from 'rxjs';
-import {
-  UploadFailureReason,
-  type UploadResult,
-  type UploadSessionArgs,
-  type UploadTaskManager,
-} from '../../../cloud';
+import type { UploadResult, UploadSessionArgs, UploadTaskManager } from '../../../cloud';
 import { errorText } from '../../../domain';
 import type { VboImportService } from '../../../importing';
 import type { Clock, Scheduler } from '../../../platform';
-import type { SettingsService } from '../../../settings';
 import { SESSION_PAGE_SIZE, UploadStatus, type Session, type SessionRepository } from '../../../storage';
 import type { Texts } from '../../l10n';
 import { sessionDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
+import { uploadResultText } from '../../widgets';
 import { sessionListItems, type SessionListItem } from './sessionListItems';
 
 export interface SessionListScreenDependencies {
   readonly sessions: Pick<SessionRepository, 'getSessionsPaged' | 'deleteSession'>;
   /** The shared upload task list: uploads started here and at the end of a recording. */
   readonly uploadTasks: Pick<UploadTaskManager, 'isUploading' | 'addTask' | 'changes'>;
-  /** The cloud upload of one session, with the repositories and the task list already bound. */
-  readonly uploadSession: (args: Pick<UploadSessionArgs, 'deviceId' | 'sessionId'>) => Promise<UploadResult>;
-  readonly settings: Pick<SettingsService, 'experimentalModeEnabled' | 'addListener' | 'removeListener'>;
+  /**
+   * The cloud upload of one session, with the repositories and the task list already bound;
+   * absent when the build has no cloud service (no upload control is shown).
+   */
+  readonly uploadSession?:
+    ((args: Pick<UploadSessionArgs, 'deviceId' | 'sessionId'>) => Promise<UploadResult>) | undefined;
   /** What "today" and "yesterday" are measured from. */
   readonly clock: Clock;
   /** Times the undo of a deletion. */
@@ -60,7 +58,8 @@ export interface SessionListView {
   /** The last page was full: there may be more. */
   readonly hasMore: boolean;
   readonly loadError: SessionListLoadError | undefined;
-  readonly experimentalMode: boolean;
+  /** The build has a cloud service: each row shows its cloud status and an upload button. */
+  readonly uploadAvailable: boolean;
   /** The loaded sessions with an upload running. */
   readonly uploading: ReadonlySet<number>;
   readonly dialog: SessionListDialog | undefined;
@@ -75,16 +74,7 @@ const RESULT_MESSAGE_MS = 3000;
 /** A deleted session is gone from the list at once, and from the database after this. */
 export const DELETE_UNDO_MS = 5000;
 
-/** What a finished upload from a row tells the user. */
-export function uploadResultText(result: UploadResult, t: Texts): string {
-  if (result.success) return t('Synced', '已同步');
-  const reason = result.failureReason;
-  const prefix =
-    reason === UploadFailureReason.networkError
-      ? t('Network unavailable. Please retry later. [', '网络不可用，请稍后重试 [')
-      : t('Upload failed. Please retry later. [', '数据上传失败，请稍后重试 [');
-  return `${prefix}${reason ?? 'unknown'}]`;
-}
+export { uploadResultText };
 
 /**
  * The session history: pages of sessions loaded as the list is scrolled, deletion and the
@@ -99,10 +89,6 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
    * by offset) but not shown; the deletion goes on if the screen is left meanwhile.
    */
   private readonly _pendingDeletes = new Map<number, unknown>();
-  private readonly _onSettingsChanged = () => {
-    const experimentalMode = this._deps.settings.experimentalModeEnabled;
-    if (experimentalMode !== this.getSnapshot().experimentalMode) this.setState({ experimentalMode });
-  };
 
   constructor(
     private readonly _deps: SessionListScreenDependencies,
@@ -116,7 +102,7 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
       loadingMore: false,
       hasMore: true,
       loadError: undefined,
-      experimentalMode: _deps.settings.experimentalModeEnabled,
+      uploadAvailable: _deps.uploadSession !== undefined,
       uploading: new Set(),
       dialog: undefined,
       firstPageCount: 0,
@@ -124,14 +110,11 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
   }
 
   protected override onMount(): void {
-    this._deps.settings.addListener(this._onSettingsChanged);
-    this._onSettingsChanged();
     this._tasksSubscription = this._deps.uploadTasks.changes.subscribe(() => this._refreshUploading());
     void this.loadFirstPage();
   }
 
   protected override onDispose(): void {
-    this._deps.settings.removeListener(this._onSettingsChanged);
     this._tasksSubscription?.unsubscribe();
     this._tasksSubscription = undefined;
   }
@@ -204,7 +187,12 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
 
   /** The row's upload button: a session already in the cloud is overwritten only when confirmed. */
   async uploadFromRow(session: Session): Promise<void> {
-    if (session.id === undefined || this._deps.uploadTasks.isUploading(session.id)) return;
+    if (
+      session.id === undefined ||
+      this._deps.uploadSession === undefined ||
+      this._deps.uploadTasks.isUploading(session.id)
+    )
+      return;
     if (session.uploadStatusEnum === UploadStatus.uploaded) {
       this.setState({ dialog: { kind: 'overwrite', session } });
       return;
@@ -272,13 +260,14 @@ export class SessionListScreenState extends ScreenState<SessionListView> {
   }
 
   private async _upload(sessionId: number, deviceSerial: string | null): Promise<void> {
-    if (this.isDisposed()) return;
+    const upload = this._deps.uploadSession;
+    if (this.isDisposed() || upload === undefined) return;
     const t = this._t;
     this._deps.uploadTasks.addTask(sessionId);
     this._deps.navigator.showMessage(t('Uploading...', '上传中…'), SHORT_MESSAGE_MS);
     let result: UploadResult;
     try {
-      result = await this._deps.uploadSession({ deviceId: deviceSerial || 'unknown', sessionId });
+      result = await upload({ deviceId: deviceSerial || 'unknown', sessionId });
     } catch {
       // The pipeline reports failures as results; a throw is a failure without a reason.
       result = { success: false };

@@ -15,15 +15,22 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { UploadStatus, type Session } from '../../../storage';
+import type { Session } from '../../../storage';
 import { formatTimeOfDay, lapTimeText, useAppLocalizations, type Texts } from '../../l10n';
 import { palette } from '../../theme';
-import { useLongPress } from '../../widgets';
+import {
+  sessionCloudState,
+  sessionCloudStatusText,
+  sessionUploadActionText,
+  useLongPress,
+  type SessionCloudState,
+} from '../../widgets';
 
 export interface SessionListTileProps {
   readonly session: Session;
   readonly compact: boolean;
-  readonly experimentalMode: boolean;
+  /** The build has a cloud service: the row shows the cloud status and an upload button. */
+  readonly uploadAvailable: boolean;
   /** An upload of this session runs: its upload button is disabled. */
   readonly uploading: boolean;
   readonly t: Texts;
@@ -37,7 +44,7 @@ export interface SessionListTileProps {
 export function SessionListTile({
   session,
   compact,
-  experimentalMode,
+  uploadAvailable,
   uploading,
   t,
   onOpen,
@@ -48,7 +55,7 @@ export function SessionListTile({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const actionsLabel = t('Actions for this session', '此记录的操作');
   const l10n = useAppLocalizations();
-  const status = experimentalMode ? session.uploadStatusEnum : undefined;
+  const cloud = uploadAvailable ? sessionCloudState(session) : undefined;
   const fontSize = compact ? 16 : 18;
   const note = session.note ?? '';
 
@@ -90,12 +97,18 @@ export function SessionListTile({
           </Avatar>
         )}
         <Box sx={{ minWidth: 0, flex: '1 1 0' }}>
-          <Typography sx={{ fontSize, color: palette.white }}>{session.trackName}</Typography>
+          {/* A long name without a space wraps anywhere rather than running out of the row. */}
+          <Typography sx={{ fontSize, color: palette.white, overflowWrap: 'anywhere' }}>
+            {session.trackName}
+          </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography component="span" sx={{ fontSize, color: palette.white70, whiteSpace: 'pre' }}>
+            <Typography
+              component="span"
+              sx={{ fontSize, color: palette.white70, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
               {`${formatTimeOfDay(l10n, session.startTime)}  |  ${session.totalLaps}${t(' laps', ' 圈')}`}
             </Typography>
-            {status !== undefined && <UploadStatusIcon status={status} t={t} />}
+            {cloud !== undefined && cloud !== 'never' && <UploadStatusIcon cloud={cloud} t={t} />}
           </Box>
           <Typography sx={{ fontSize, color: palette.amber }}>
             {`${t('Best: ', '最佳: ')}${lapTimeText(session.bestLapMs)}`}
@@ -136,8 +149,8 @@ export function SessionListTile({
             {t('Delete', '删除')}
           </MenuItem>
         </Menu>
-        {status !== undefined ? (
-          <UploadButton status={status} disabled={uploading} t={t} onClick={onUpload} />
+        {cloud !== undefined ? (
+          <UploadButton cloud={cloud} disabled={uploading} t={t} onClick={onUpload} />
         ) : (
           !compact && <ChevronRightIcon data-testid="session-chevron" sx={{ color: palette.grey, mx: 1 }} />
         )}
@@ -146,35 +159,32 @@ export function SessionListTile({
   );
 }
 
-function UploadStatusIcon({ status, t }: { status: UploadStatus; t: Texts }) {
-  const uploaded = status === UploadStatus.uploaded;
-  const label = uploaded ? t('Synced', '已同步') : t('Not synced', '未同步');
-  const Icon = uploaded ? CloudDoneIcon : CloudOffIcon;
+function UploadStatusIcon({ cloud, t }: { cloud: SessionCloudState; t: Texts }) {
+  const uploaded = cloud === 'synced';
+  const label = sessionCloudStatusText(cloud, t);
+  // An earlier copy is stored: the cloud has it, though not the latest.
+  const Icon = cloud === 'notSynced' ? CloudOffIcon : CloudDoneIcon;
+  const color = uploaded ? palette.accentBlue : cloud === 'newCopyFailed' ? palette.amber : palette.grey;
   return (
     <Tooltip title={label}>
-      <Icon
-        role="img"
-        aria-label={label}
-        aria-hidden={false}
-        sx={{ ml: '8px', fontSize: 18, color: uploaded ? palette.accentBlue : palette.grey }}
-      />
+      <Icon role="img" aria-label={label} aria-hidden={false} sx={{ ml: '8px', fontSize: 18, color }} />
     </Tooltip>
   );
 }
 
 function UploadButton({
-  status,
+  cloud,
   disabled,
   t,
   onClick,
 }: {
-  status: UploadStatus;
+  cloud: SessionCloudState;
   disabled: boolean;
   t: Texts;
   onClick: () => void;
 }) {
-  const uploaded = status === UploadStatus.uploaded;
-  const label = uploaded ? t('Re-upload', '重新上传') : t('Retry upload', '重新上传');
+  const uploaded = cloud === 'synced';
+  const label = sessionUploadActionText(cloud, t);
   return (
     <Tooltip title={label}>
       {/* A disabled button hears no pointer: the span keeps its tooltip working. */}

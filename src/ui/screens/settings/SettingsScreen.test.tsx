@@ -14,7 +14,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(stored: Record<string, number | boolean> = {}, zh = false) {
+/** Opened in a build with a cloud service unless `cloud` is false. */
+async function open(stored: Record<string, number | boolean> = {}, zh = false, cloud = true) {
   const prefs = new MemoryPreferences();
   for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
   const settings = new SettingsService(async () => prefs);
@@ -29,6 +30,7 @@ async function open(stored: Record<string, number | boolean> = {}, zh = false) {
         navigator,
         texts: (en, z) => (zh ? z : en),
         engine: { setLineCrossingProximity: () => {} },
+        cloudServiceConfigured: cloud,
       }}
     />
   );
@@ -162,6 +164,13 @@ describe('SettingsScreen', () => {
     advance(5000);
     await screen.findByText('AUTO UPLOAD');
     expect(settings.experimentalModeEnabled).toBe(true);
+  });
+
+  it('without a cloud service, offers no auto upload even with experimental mode on', async () => {
+    await open({ experimental_mode_enabled: true, auto_upload_to_cloud_store: true }, false, false);
+    expect(switchNamed('Experimental Features')).toHaveProperty('checked', true);
+    expect(screen.queryByText('AUTO UPLOAD')).toBeNull();
+    expect(screen.queryByRole('switch', { name: 'Sync to cloud after session' })).toBeNull();
   });
 
   it('switching experimental mode off hides auto upload and keeps its stored value', async () => {

@@ -156,7 +156,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
           scheduler={dependencies.scheduler}
           t={t}
         />
-        {view.experimentalModeEnabled && (
+        {view.autoUploadOffered && (
           <SettingsSection icon={<CloudUploadIcon />} title={t('AUTO UPLOAD', '自动同步')}>
             <SwitchRow
               title={t('Sync to cloud after session', '记录完成后自动同步至云端')}

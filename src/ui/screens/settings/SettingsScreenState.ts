@@ -60,6 +60,8 @@ export interface SettingsScreenDependencies {
   readonly texts: Texts;
   /** The running timing engine, which takes a saved gate width at once. */
   readonly engine: { setLineCrossingProximity(proximityM: number): void };
+  /** The build has a cloud service; without one auto upload is not offered. */
+  readonly cloudServiceConfigured?: boolean;
 }
 
 /** The ten values SAVE writes, in the order it writes them. */
@@ -83,6 +85,8 @@ export interface SettingsView {
   readonly discardAsked: boolean;
   /** As stored: the experimental switch and the auto-upload section follow it. */
   readonly experimentalModeEnabled: boolean;
+  /** Auto upload is offered: experimental mode is on and the build has a cloud service. */
+  readonly autoUploadOffered: boolean;
   readonly displayLanguage: DisplayLanguage;
   readonly speedUnit: SpeedUnit;
   readonly lastReceiverName: string | undefined;
@@ -142,6 +146,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       holding: false,
       discardAsked: false,
       experimentalModeEnabled: s.experimentalModeEnabled,
+      autoUploadOffered: s.experimentalModeEnabled && _deps.cloudServiceConfigured === true,
       displayLanguage: s.displayLanguage,
       speedUnit: s.speedUnit,
       lastReceiverName: s.lastReceiver?.name,
@@ -320,6 +325,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     const s = this._deps.settings;
     this.setState({
       experimentalModeEnabled: s.experimentalModeEnabled,
+      autoUploadOffered: s.experimentalModeEnabled && this._deps.cloudServiceConfigured === true,
       displayLanguage: s.displayLanguage,
       speedUnit: s.speedUnit,
       lastReceiverName: s.lastReceiver?.name,

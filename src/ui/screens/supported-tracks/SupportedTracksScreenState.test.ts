@@ -7,7 +7,7 @@ import { FakeLocation, ManualClock, MemoryPreferences } from '../../../platform/
 import { BleConnectionState } from '../../../receiver';
 import { SettingsService } from '../../../settings';
 import { freshDatabaseService } from '../../../storage/testing';
-import { TrackShareService, type TrackRepository } from '../../../tracks';
+import { TrackShareService, type NearbyTrack, type TrackRepository } from '../../../tracks';
 import { BOX, LINE, repository, signedFile } from '../../../tracks/testing';
 import { AppNavigator, type TransientMessage } from '../../navigation';
 import { FakeReceiver } from '../../testing';
@@ -111,6 +111,31 @@ describe('SupportedTracksScreenState: the nearby search', () => {
     expect(screen.getSnapshot().radiusKm).toBe(1000);
   });
 
+  it('shows only the latest search when an earlier one finishes after it', async () => {
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix(3));
+    const screen = await opened();
+    await eventually(() => expect(screen.getSnapshot().nearby).toHaveLength(1));
+    const found = screen.getSnapshot().nearby;
+    const answers = new Map<number, { answer: (nearby: NearbyTrack[]) => void; done: Promise<unknown> }>();
+    deps.tracks.findNearbyTracks = (_lat, _lng, radius) => {
+      let answer = (_nearby: NearbyTrack[]) => {};
+      const done = new Promise<NearbyTrack[]>((resolve) => (answer = resolve));
+      answers.set(radius, { answer, done });
+      return done;
+    };
+    screen.chooseRadius(2);
+    screen.chooseRadius(0);
+    await eventually(() => expect([...answers.keys()]).toEqual([1_000_000, 10_000]));
+    answers.get(10_000)?.answer([]);
+    await eventually(() => expect(screen.getSnapshot()).toMatchObject({ nearby: [], searching: false }));
+    const late = answers.get(1_000_000);
+    late?.answer([...found]);
+    // The screen awaited this promise first, so it has taken the answer by now.
+    await late?.done;
+    expect(screen.getSnapshot()).toMatchObject({ nearby: [], radiusKm: 10, searching: false });
+  });
+
   it('without a receiver, searches around this device once it tells its location', async () => {
     const screen = await opened();
     location.set({ latitude: 10.0, longitude: 20.0, accuracyMeters: 30 });
@@ -200,13 +225,13 @@ describe('SupportedTracksScreenState: custom tracks and files', () => {
     expect(screen.getSnapshot().importing).toBe(false);
   });
 
-  it('sharing a track deleted meanwhile tells the state error', async () => {
+  it('sharing a track deleted meanwhile says the share failed, with the state error', async () => {
     const track = await tracks.createCustomTrack(BOX, LINE);
     const screen = await opened();
     await tracks.deleteCustomTrack(track.id);
     await screen.share(track, undefined);
     expect(messages.map((m) => [m.text, m.tone])).toEqual([
-      ['Track import failed: Bad state: Only custom tracks can be exported', 'error'],
+      ['Track share failed: Bad state: Only custom tracks can be exported', 'error'],
     ]);
   });
 

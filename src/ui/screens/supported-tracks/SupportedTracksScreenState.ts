@@ -13,7 +13,7 @@ import type {
 import type { Texts } from '../../l10n';
 import type { ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
-import { locationFailureText, trackFileErrorText } from './supportedTracksTexts';
+import { locationFailureText, trackFileErrorText, trackShareErrorText } from './supportedTracksTexts';
 
 /** The receiver's link state and fixes, each as it is now and as it changes. */
 export type SupportedTracksReceiver = Pick<
@@ -109,6 +109,8 @@ export function searchOrigin(
  */
 export class SupportedTracksScreenState extends ScreenState<SupportedTracksView> {
   private readonly _subscriptions = new Subscription();
+  /** Counts the nearby searches started: a result is shown only if no later search began. */
+  private _searchCount = 0;
 
   constructor(
     private readonly _deps: SupportedTracksScreenDependencies,
@@ -257,7 +259,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
       await share.shareCustomTrack(origin, track.id);
       this._message(text(`Shared ${track.name}`, `已分享 ${track.name}`), 'info');
     } catch (error) {
-      this._message(trackFileErrorText(error, text), 'error');
+      this._message(trackShareErrorText(error, text), 'error');
     }
   }
 
@@ -285,13 +287,16 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   }
 
   private _clearNearby(): void {
+    // A search still running is no longer wanted.
+    this._searchCount++;
     if (!this.isDisposed()) this.setState({ nearby: [], nearbyPlaces: [], searching: false });
   }
 
-  /** The last search to finish sets the list; a failed one leaves the progress shown. */
+  /** Only the latest search sets the list, whichever finishes last; a failed one leaves the progress shown. */
   private async _search(): Promise<void> {
     const origin = searchOrigin(this.getSnapshot());
     if (origin === undefined || this.isDisposed()) return;
+    const search = ++this._searchCount;
     this.setState({ searching: true });
     const radiusMeters = this.getSnapshot().radiusKm * 1000;
     await this._quietly(async () => {
@@ -299,7 +304,11 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
         this._deps.tracks.findNearbyTracks(origin.latitude, origin.longitude, radiusMeters),
         this._deps.places?.findNearbyPlaces(origin.latitude, origin.longitude, radiusMeters) ?? [],
       ]);
-      if (!this.isDisposed() && searchOrigin(this.getSnapshot()) !== undefined)
+      if (
+        !this.isDisposed() &&
+        search === this._searchCount &&
+        searchOrigin(this.getSnapshot()) !== undefined
+      )
         this.setState({ nearby, nearbyPlaces, searching: false });
     });
   }

@@ -7,7 +7,7 @@ import {
 } from '../../../tracks';
 import type { Texts } from '../../l10n';
 
-/** What a failed import or share tells the user. */
+/** What a failed import tells the user. */
 export function trackFileErrorText(error: unknown, t: Texts): string {
   if (error instanceof InvalidQvTrackHeaderException)
     return t('That file is not a valid Mirtel track export.', '该文件不是有效的 Mirtel 赛道导出文件。');
@@ -19,6 +19,11 @@ export function trackFileErrorText(error: unknown, t: Texts): string {
       '该 Mirtel 赛道导出文件已损坏或无法读取。',
     );
   return t(`Track import failed: ${String(error)}`, `赛道导入失败：${String(error)}`);
+}
+
+/** What a failed share tells the user: the file was being sent, not read. */
+export function trackShareErrorText(error: unknown, t: Texts): string {
+  return t(`Track share failed: ${String(error)}`, `赛道分享失败：${String(error)}`);
 }
 
 export function locationFailureText(error: unknown, t: Texts): string {
