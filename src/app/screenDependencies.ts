@@ -138,6 +138,7 @@ export function sessionDetailScreenDependencies(registry: ServiceRegistry): Sess
     vbo: registry.read(vboServiceProvider),
     files: backgroundSessionFiles(registry.read(databaseServiceProvider)),
     retimer: registry.read(sessionRetimerProvider),
+    scheduler: systemScheduler,
     settings: registry.read(settingsServiceProvider),
     navigator: registry.read(navigatorProvider),
   };
@@ -164,6 +165,7 @@ export function supportedTracksScreenDependencies(
     share: registry.read(trackShareServiceProvider),
     settings: registry.read(settingsServiceProvider),
     receiver: registry.read(bleServiceProvider),
+    scheduler: systemScheduler,
     location: new BrowserLocation(),
     navigator: registry.read(navigatorProvider),
     text: (en, zh) => l10n.text(en, zh),
@@ -191,6 +193,7 @@ export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisS
     laps: registry.read(lapRepositoryProvider),
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
+    scheduler: systemScheduler,
     splits: registry.read(sectorSplitStoreProvider),
     navigator: registry.read(navigatorProvider),
     analysis: () => workerAnalysis(registry.read(databaseServiceProvider)),

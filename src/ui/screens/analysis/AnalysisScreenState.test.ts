@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
-import { MemoryPreferences } from '../../../platform/testing';
+import { ManualScheduler, MemoryPreferences } from '../../../platform/testing';
 import { circleLap } from '../../../recording/testing';
 import { GpsPoint, GpsRepository, Lap, LapRepository, SessionRepository } from '../../../storage';
 import { freshDatabaseService } from '../../../storage/testing';
@@ -56,6 +56,7 @@ async function fixture() {
     gpsPoints,
     splits,
     navigator,
+    scheduler: new ManualScheduler(),
     tracks: { getTrackById: async () => undefined },
     // The worker's source reads its first view quickly, from the blocks of its laps alone.
     analysis: () =>

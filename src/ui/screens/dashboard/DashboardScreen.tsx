@@ -63,7 +63,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const { state: screenState, snapshot: v } = useScreenState(
     () => new DashboardScreenState(dependencies, inputs),
     [dependencies, inputs],
-    { redrawMs: REDRAW_MS },
+    { scheduler: dependencies.scheduler, redrawMs: REDRAW_MS },
   );
   // Open by a tap, or by a back press (browser or Android gesture) since it was last closed:
   // leaving a recording goes through Stop.

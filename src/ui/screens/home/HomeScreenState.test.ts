@@ -1,6 +1,6 @@
 import { assert, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../../../domain';
-import { ManualClock } from '../../../platform/testing';
+import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { FakeReceiver } from '../../testing';
@@ -69,6 +69,7 @@ function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
     receiver,
     settings,
     clock,
+    scheduler: new ManualScheduler(),
     navigator,
     memory,
     applicationInfo,
@@ -216,6 +217,7 @@ describe('HomeScreenState: before it is mounted', () => {
       receiver,
       settings: new FakeSettings(),
       clock: new ManualClock(0),
+      scheduler: new ManualScheduler(),
       navigator: fakeNavigator(),
       memory: { current: undefined },
       applicationInfo: { version: async () => '1.0.0' },

@@ -10,7 +10,7 @@ import {
 } from '../../../export';
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
-import { type Scheduler, type ShareOrigin, type ShareOutcome, systemScheduler } from '../../../platform';
+import type { Scheduler, ShareOrigin, ShareOutcome } from '../../../platform';
 import type { GpsRepository, Lap, LapRepository, Session, SessionRepository } from '../../../storage';
 import type { TrackRepository } from '../../../tracks';
 import type { Texts } from '../../l10n';
@@ -33,8 +33,8 @@ export interface SessionDetailScreenDependencies {
   /** The driver's speed unit, written beside km/h in a CSV export. */
   readonly settings: Pick<SettingsService, 'speedUnit'>;
   readonly navigator: ScreenNavigator;
-  /** Gives the page back between chunks of a long export; the system scheduler when absent. */
-  readonly scheduler?: Scheduler;
+  /** The screen's timers: its mount tick, and giving the page back between chunks of a long export. */
+  readonly scheduler: Scheduler;
 }
 
 export type ExportPhase = 'reading' | 'writing' | 'sharing';
@@ -126,7 +126,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     const sessionId = parseSessionId(sessionIdParam);
     super({ ...INITIAL_VIEW, notFound: sessionId === undefined });
     this.sessionId = sessionId;
-    this._scheduler = _deps.scheduler ?? systemScheduler;
+    this._scheduler = _deps.scheduler;
   }
 
   protected override onMount(): void {
