@@ -621,6 +621,27 @@ describe('DashboardScreenState: the live delta against the track best', () => {
   );
 });
 
+describe('DashboardScreenState: ending once', () => {
+  it.each([
+    ['Stop twice', ['stop', 'stop'], ['session.complete:7:undefined', 'nav:home']],
+    ['Stop, then Create Track', ['stop', 'createTrack'], ['session.complete:7:undefined', 'nav:home']],
+    ['Create Track, then Stop', ['createTrack', 'stop'], ['session.delete:7', 'nav:createTrack']],
+  ] as const)('%s: only the first ends the recording', async (_, taps, ends) => {
+    const r = await started(rig());
+    r.screen.openDrawer();
+    await Promise.all(
+      taps.map((tap) =>
+        tap === 'stop' ? r.screen.stopRecording() : r.screen.createTrackViaGpsFromDashboard(),
+      ),
+    );
+    const ending = /^(session\.complete|session\.delete|nav:)/;
+    expect(r.calls.filter((c) => ending.test(c))).toEqual(ends);
+    // The drawer does not open again on a recording that has ended.
+    r.screen.openDrawer();
+    expect(r.screen.getSnapshot().drawerOpen).toBe(false);
+  });
+});
+
 describe('DashboardScreenState: creating a track instead', () => {
   it('discards the recording and opens the create-track screen', async () => {
     const r = await started(rig());
@@ -693,11 +714,15 @@ describe('DashboardScreenState: no receiver, a lost link, back', () => {
   it('back opens the Stop / Cancel drawer and keeps recording; Stop releases back before going home', async () => {
     const r = await started(rig());
     expect(r.backGuard.pressBack()).toBe(true);
-    expect(r.screen.getSnapshot()).toMatchObject({ backPresses: 1, recording: true });
+    expect(r.screen.getSnapshot()).toMatchObject({ drawerOpen: true, recording: true });
+    r.screen.closeDrawer();
+    expect(r.screen.getSnapshot().drawerOpen).toBe(false);
+    // Back after Cancel opens it again.
     expect(r.backGuard.pressBack()).toBe(true);
-    expect(r.screen.getSnapshot().backPresses).toBe(2);
+    expect(r.screen.getSnapshot().drawerOpen).toBe(true);
     expect(r.calls).not.toContain('nav:home');
     await r.screen.stopRecording();
+    expect(r.screen.getSnapshot().drawerOpen).toBe(false);
     expect(r.backGuard.held).toBe(false);
     expect(r.calls.filter((c) => c === 'nav:home' || c.startsWith('session.complete:7'))).toEqual([
       'session.complete:7:undefined',
