@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoundingBox, CrossingType, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
 import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
@@ -7,6 +7,7 @@ import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { GpsRepository, LapRepository, SessionRepository, type GpsPoint, type Lap } from '../storage';
 import { freshDatabaseService } from '../storage/testing';
 import { RecordingSession, type DeltaReference, type RecordingSessionDependencies } from './RecordingSession';
+import { loadTrackBestLap } from './referenceLaps';
 import { demoKartRing } from './testing';
 import { defined } from '../domain/testing';
 
@@ -375,7 +376,11 @@ describe('the best lap ever at the track as the reference', () => {
     await session.begin({ deviceSerial: null });
     session.selectTrack(ring);
     // The track best is read from storage before the car reaches the line.
-    await new Promise((r) => setTimeout(r, 50));
+    if (options.deltaReference === 'trackBest') {
+      const best = await loadTrackBestLap(store, ring.id, session.snapshot.sessionId);
+      if (best !== undefined)
+        await vi.waitFor(() => expect(session.snapshot.referenceLapMs).toBe(best.lapTimeMs));
+    }
     const deltas = new Map<number, number[]>();
     fixes.forEach((fix, i) => {
       const shifted = fix.copyWith({ timestamp: fix.timestamp - T0 + options.startMs });

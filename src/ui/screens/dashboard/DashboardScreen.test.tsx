@@ -4,7 +4,6 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, CrossingType, StartFinishLine, Track, TrackType, GpsPosition } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
-import { systemScheduler } from '../../../platform';
 import type { BleConnectionState } from '../../../receiver';
 import {
   ManualBackGuard,
@@ -13,10 +12,11 @@ import {
   unchangedScreenMode,
   MemoryDiagnosticLog,
   MemoryPreferences,
+  ManualScheduler,
 } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { Routes } from '../../navigation';
-import { renderScreen } from '../../testing';
+import { renderScreen, settleScreen } from '../../testing';
 import { DashColors } from '../../widgets';
 import { DashboardScreen, type DashboardScreenDependencies } from './DashboardScreen';
 
@@ -42,6 +42,10 @@ function track(id: string): Track {
 
 const T = Date.UTC(2025, 3, 12, 9);
 
+let scheduler: ManualScheduler;
+/** What is due runs and the screen draws what changed: it redraws at most every 100 ms. */
+const redraw = () => settleScreen(scheduler, 100);
+
 const gpsFix = (timestamp: number) =>
   new GpsPosition({
     timestamp,
@@ -57,6 +61,7 @@ const gpsFix = (timestamp: number) =>
   });
 
 async function openDashboard(zh = false) {
+  scheduler = new ManualScheduler();
   const settings = new SettingsService(async () => new MemoryPreferences());
   await settings.init();
   const results = new Subject<MathEngineResult>();
@@ -113,7 +118,7 @@ async function openDashboard(zh = false) {
     pageLifecycle: new ManualPageLifecycle(),
     backGuard,
     liveRecordings: new MemoryLiveRecordings(),
-    scheduler: systemScheduler,
+    scheduler,
     log: new MemoryDiagnosticLog(),
     autoUpload: async () => {},
     showMessage: () => {},
@@ -121,6 +126,7 @@ async function openDashboard(zh = false) {
     languageCode: zh ? 'zh' : 'en',
   };
   renderScreen(<DashboardScreen dependencies={dependencies} />, { zh, path: Routes.dashboard });
+  await redraw();
   await waitFor(() => expect(sessions.createSession).toHaveBeenCalled());
   // A lap without fixes would be a gap lap: the receiver reports every second up to a crossing.
   let lastFix: number | undefined;
@@ -134,6 +140,7 @@ async function openDashboard(zh = false) {
       }
       results.next(r);
     });
+    await redraw();
   };
   const crossing = (timestamp: number): MathEngineResult => ({
     type: 'LineCrossingResult',
@@ -193,6 +200,7 @@ describe('DashboardScreen', () => {
       await d.settings.saveDashShowLapStats(false);
       await d.settings.saveDashShowStatusBar(false);
     });
+    await redraw();
     for (const id of [
       'top-delta-bar',
       'hero-delta',
@@ -205,6 +213,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('delta-bar')).toBeTruthy();
     expect(screen.getByTestId('stop-protrusion')).toBeTruthy();
     await act(async () => d.settings.saveDashShowStatusBar(true));
+    await redraw();
     expect(screen.getByTestId('status-bar')).toBeTruthy();
   });
 
@@ -214,16 +223,21 @@ describe('DashboardScreen', () => {
     const tab = screen.getByRole('button', { name: 'Stop recording' });
     expect(tab.style.width).toBe('48px');
     fireEvent.click(screen.getByTestId('stop-protrusion'));
+    await redraw();
     expect(await screen.findByText('Stop Recording?')).toBeTruthy();
     expect(screen.getByText('Are you sure you want to stop the recording session?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await redraw();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
     expect(d.gps.flushAndComplete).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByTestId('stop-protrusion'));
+    await redraw();
     const stopButton = await screen.findByRole('button', { name: 'Stop' });
     fireEvent.click(stopButton);
+    await redraw();
     fireEvent.click(stopButton);
+    await redraw();
     // No fix arrived: no end time is given, and the session ends where it started.
     await waitFor(() =>
       expect(d.gps.flushAndComplete).toHaveBeenCalledWith({
@@ -247,10 +261,12 @@ describe('DashboardScreen', () => {
     expect(within(dialog).getByText('选择赛道')).toBeTruthy();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     fireEvent.keyDown(dialog, { key: 'Escape' });
+    await redraw();
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('Track b'));
+    await redraw();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(d.engine.setTrack).toHaveBeenLastCalledWith(track('b'));
     expect(d.sessions.updateSessionTrack).toHaveBeenCalledWith(1, 'b', 'Track b');
@@ -271,6 +287,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('上圈')).toBeTruthy();
     expect(screen.getByTestId('hero-lap-label').textContent).toBe('圈数 03');
     fireEvent.click(screen.getByTestId('stop-protrusion'));
+    await redraw();
     expect(await screen.findByText('停止记录？')).toBeTruthy();
     expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '停止' })).toBeTruthy();
@@ -279,14 +296,18 @@ describe('DashboardScreen', () => {
   it('shows a lost receiver with a reconnect button, and back opens the Stop drawer', async () => {
     const d = await openDashboard();
     await act(async () => d.receiver.connectionState.next('disconnected'));
+    await redraw();
     const banner = await screen.findByTestId('receiver-lost');
     expect(within(banner).getByText('Receiver lost')).toBeTruthy();
     fireEvent.click(within(banner).getByRole('button', { name: 'RECONNECT' }));
+    await redraw();
     await waitFor(() => expect(d.receiver.reconnect).toHaveBeenCalled());
     await act(async () => d.receiver.connectionState.next('connected'));
+    await redraw();
     await waitFor(() => expect(screen.queryByTestId('receiver-lost')).toBeNull());
 
     await act(async () => void d.backGuard.pressBack());
+    await redraw();
     expect(await screen.findByText('Stop Recording?')).toBeTruthy();
     expect(d.navigation.replaceWithHome).not.toHaveBeenCalled();
   });
