@@ -14,9 +14,14 @@ import {
 import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 
-/** Fast enough for laps in seconds; the popup then lasts 5 s / DEMO_SPEED. */
+/**
+ * Fast enough for laps in seconds; the popup then lasts 5 s / DEMO_SPEED. Faster, the delta
+ * changes in every frame and is never still long enough to measure.
+ */
 const DEMO_SPEED = 5;
 const DEMO = `/?demo&demoSpeed=${DEMO_SPEED}`;
+/** For a recorded lap, where nothing is measured during the drive. */
+const FAST_DEMO = '/?demo&demoSpeed=20';
 const LAPS_MS = 120_000;
 const PHONE: ScreenSize = { name: 'phone', width: 390, height: 844 };
 
@@ -25,9 +30,8 @@ const app = servedAppInBrowser();
 const receiverButton = (page: Page) => page.getByRole('button', { name: /Mirtel Demo-OVAL10/ });
 
 async function startRecording(page: Page, start: string): Promise<void> {
-  const button = page.getByRole('button', { name: start });
-  await expect.poll(() => button.isEnabled(), { timeout: 20000 }).toBe(true);
-  await button.click();
+  // The click waits for the button to be enabled.
+  await page.getByRole('button', { name: start }).click({ timeout: 20000 });
   await page.getByTestId('dashboard-screen').waitFor();
 }
 
@@ -270,7 +274,8 @@ async function layoutProblems(page: Page, sight: Sight, { size, language }: (typ
   return problemsByText(audit?.problems ?? []);
 }
 
-describe('every label whole, inside its box and the screen', () => {
+// Each case below opens a page of its own: a few run at once (maxConcurrency in vitest.e2e.config.ts).
+describe.concurrent('every label whole, inside its box and the screen', () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
@@ -303,7 +308,7 @@ describe('every label whole, inside its box and the screen', () => {
   );
 });
 
-describe('the create-track screen whole at every size', () => {
+describe.concurrent('the create-track screen whole at every size', () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
@@ -332,7 +337,7 @@ const PLAIN_SCREENS = [
   { name: 'sessions', path: '/sessions', en: '^Session History$', zh: '^历史记录$' },
 ] as const;
 
-describe('the screens without a receiver whole at every size', () => {
+describe.concurrent('the screens without a receiver whole at every size', () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
@@ -349,11 +354,11 @@ describe('the screens without a receiver whole at every size', () => {
   );
 });
 
-describe('the session detail whole at every size', () => {
+describe.concurrent('the session detail whole at every size', () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
-      const { page, errors } = await openAt(at, DEMO);
+      const { page, errors } = await openAt(at, FAST_DEMO);
       await recordDemoLaps(page, RECORDING_TEXTS[at.language], 1);
       await page.goto(`${app.baseUrl}/sessions${at.size.round ? '?round' : ''}`);
       await page.getByTestId('session-tile').first().click();

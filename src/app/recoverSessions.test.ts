@@ -61,8 +61,11 @@ describe('recoverInterruptedSessions beside a recording page', () => {
     const messages: TransientMessage[] = [];
     registry.read(navigatorProvider).messages.subscribe((m) => messages.push(m));
 
-    await recoverInterruptedSessions(registry, new AppLocalizationsEn());
+    const logged: string[] = [];
+    await recoverInterruptedSessions(registry, new AppLocalizationsEn(), { log: (l) => logged.push(l) });
     expect(messages).toEqual([]);
+    // What a page opened beside the recording waits for.
+    expect(logged).toEqual(['[App] interrupted sessions checked: 0 repaired']);
     expect(await sessions.getSession(id)).toMatchObject({ status: SessionStatus.recording, totalLaps: 0 });
   });
 });
