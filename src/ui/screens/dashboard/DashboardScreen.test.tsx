@@ -149,7 +149,7 @@ async function openDashboard(zh = false) {
     longitude: 1,
     crossingType: CrossingType.startFinish,
   });
-  return { settings, engine, sessions, gps, navigation, emit, crossing, receiver, backGuard };
+  return { settings, engine, sessions, gps, navigation, emit, crossing, receiver, backGuard, camera };
 }
 
 describe('DashboardScreen', () => {
@@ -291,6 +291,18 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('停止记录？')).toBeTruthy();
     expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '停止' })).toBeTruthy();
+  });
+
+  it('shows the camera in the status bar only once one is linked', async () => {
+    const d = await openDashboard();
+    expect(screen.getByTestId('status-bar')).toBeTruthy();
+    expect(screen.queryByTestId('status-camera')).toBeNull();
+    await act(async () => d.camera.connectionState.next('protocolConnected'));
+    await redraw();
+    expect(screen.getByTestId('status-camera').textContent).toBe('DJI');
+    await act(async () => d.camera.connectionState.next('disconnected'));
+    await redraw();
+    expect(screen.queryByTestId('status-camera')).toBeNull();
   });
 
   it('shows a lost receiver with a reconnect button, and back opens the Stop drawer', async () => {
