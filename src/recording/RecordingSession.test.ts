@@ -9,7 +9,7 @@ import { freshDatabaseService } from '../storage/testing';
 import { RecordingSession, type DeltaReference, type RecordingSessionDependencies } from './RecordingSession';
 import { loadTrackBestLap } from './referenceLaps';
 import { demoKartRing } from './testing';
-import { defined } from '../domain/testing';
+import { defined, gpsFix } from '../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
@@ -103,19 +103,7 @@ const idleEngine = {
 };
 
 /** A fix on the spot, `ms` after T0. */
-const fixAtMs = (ms: number) =>
-  new GpsPosition({
-    timestamp: T0 + ms,
-    latitude: 50,
-    longitude: 8,
-    speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+const fixAtMs = (ms: number) => gpsFix({ timestamp: T0 + ms, latitude: 50, longitude: 8, speed: 20 });
 
 const stored = (p: GpsPoint) =>
   new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
@@ -288,17 +276,11 @@ function driveRing(speedAt: (arc: number) => number, laps: number) {
     if (ms % 100 === 0) {
       const a = arc / R;
       fixes.push(
-        new GpsPosition({
+        gpsFix({
           timestamp: T0 + ms,
           latitude: LAT0 + R * Math.sin(a) * M,
           longitude: LNG0 + (R * Math.cos(a) * M) / COS,
           speed: speedAt(arc),
-          altitude: 0,
-          satellites: 12,
-          fixType: 3,
-          bearing: 0,
-          hdop: 1,
-          vdop: 1,
         }),
       );
       arcAtFix.push(arc);

@@ -7,22 +7,12 @@ import { DatabaseService, GpsRepository, LapRepository, SessionRepository, Sessi
 import { freshDatabaseService } from '../storage/testing';
 import { RecordingSession } from './RecordingSession';
 import { demoKartRing } from './testing';
+import { gpsFix } from '../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
 function fix(timestamp: number): GpsPosition {
-  return new GpsPosition({
-    timestamp,
-    latitude: -0.5,
-    longitude: -31,
-    speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 90,
-    hdop: 1,
-    vdop: 1,
-  });
+  return gpsFix({ timestamp, latitude: -0.5, longitude: -31, speed: 20, bearing: 90 });
 }
 
 function recordingOn(database: DatabaseService, scheduler: ManualScheduler) {

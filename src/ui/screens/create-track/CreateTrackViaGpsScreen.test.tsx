@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpsPosition, type SpeedUnit } from '../../../domain';
+import type { SpeedUnit } from '../../../domain';
 import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
 import { SpeedUnitContext } from '../../l10n';
@@ -9,10 +9,11 @@ import { AppNavigator, Routes } from '../../navigation';
 import { FakeReceiver, renderScreen, settleScreen } from '../../testing';
 import { palette } from '../../theme';
 import { CreateTrackViaGpsScreen, type CreateTrackViaGpsScreenDependencies } from './CreateTrackViaGpsScreen';
+import { gpsFix } from '../../../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 9, 30);
 const fix = (fixType: number, satellites = 9, i = 0, speed = 8) =>
-  new GpsPosition({
+  gpsFix({
     timestamp: T0 + i * 100,
     latitude: 47 + i * 1e-5,
     longitude: 8,
@@ -20,9 +21,7 @@ const fix = (fixType: number, satellites = 9, i = 0, speed = 8) =>
     altitude: 400,
     satellites,
     fixType,
-    bearing: 0,
     hdop: 0.8,
-    vdop: 1,
   });
 
 let receiver: FakeReceiver;

@@ -19,6 +19,7 @@ import { Routes } from '../../navigation';
 import { renderScreen, settleScreen } from '../../testing';
 import { DashColors } from '../../widgets';
 import { DashboardScreen, type DashboardScreenDependencies } from './DashboardScreen';
+import { gpsFix } from '../../../domain/testing';
 
 afterEach(() => {
   cleanup();
@@ -46,15 +47,13 @@ let scheduler: ManualScheduler;
 /** What is due runs and the screen draws what changed: it redraws at most every 100 ms. */
 const redraw = () => settleScreen(scheduler, 100);
 
-const gpsFix = (timestamp: number) =>
-  new GpsPosition({
+const fixAt = (timestamp: number) =>
+  gpsFix({
     timestamp,
     latitude: 1,
     longitude: 1,
     speed: 30,
     altitude: 10,
-    satellites: 12,
-    fixType: 3,
     bearing: 90,
     hdop: 0.9,
     vdop: 1.1,
@@ -134,7 +133,7 @@ async function openDashboard(zh = false) {
     await act(async () => {
       if (r.type === 'LineCrossingResult') {
         for (let t = (lastFix ?? r.timestamp - 1000) + 1000; t <= r.timestamp + 500; t += 1000) {
-          receiver.gpsData.next(gpsFix(t));
+          receiver.gpsData.next(fixAt(t));
           lastFix = t;
         }
       }

@@ -25,7 +25,7 @@ import {
   type DashboardDependencies,
   type DashboardInputs,
 } from './DashboardScreenState';
-import { defined } from '../../../domain/testing';
+import { defined, gpsFix } from '../../../domain/testing';
 
 const T = Date.UTC(2025, 3, 12, 9);
 
@@ -46,14 +46,13 @@ function track(id: string, type: TrackType = TrackType.circuit): Track {
 }
 
 function fix(timestamp: number, satellites = 12): GpsPosition {
-  return new GpsPosition({
+  return gpsFix({
     timestamp,
     latitude: 1,
     longitude: 1,
     speed: 30,
     altitude: 10,
     satellites,
-    fixType: 3,
     bearing: 90,
     hdop: 0.9,
     vdop: 1.1,

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GpsPosition } from '../../../domain';
 import { systemClock } from '../../../platform';
 import { ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
@@ -9,21 +8,11 @@ import { AppNavigator } from '../../navigation';
 import { FakeReceiver, renderScreen, settleScreen } from '../../testing';
 import { HomeScreen } from './HomeScreen';
 import type { HomeScreenDependencies } from './HomeScreenState';
+import { gpsFix } from '../../../domain/testing';
 
 const NOON = Date.UTC(2024, 4, 1, 12);
 const fix = (satellites: number, fixType: number, timestamp = NOON) =>
-  new GpsPosition({
-    timestamp,
-    latitude: 48,
-    longitude: 11,
-    speed: 0,
-    altitude: 500,
-    satellites,
-    fixType,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+  gpsFix({ timestamp, latitude: 48, longitude: 11, altitude: 500, satellites, fixType });
 
 let receiver: FakeReceiver;
 const settings = { dynamicQrCodesEnabled: false, addListener() {}, removeListener() {} };

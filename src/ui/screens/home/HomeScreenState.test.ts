@@ -1,5 +1,4 @@
 import { assert, describe, expect, it, vi } from 'vitest';
-import { GpsPosition } from '../../../domain';
 import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
 import { Routes, type ScreenNavigator } from '../../navigation';
@@ -11,23 +10,12 @@ import {
   type HomeScreenMemoryHolder,
   type HomeSettings,
 } from './HomeScreenState';
+import { gpsFix } from '../../../domain/testing';
 
 const NOON = Date.UTC(2024, 4, 1, 12);
 
 function position(fields: { timestamp?: number; satellites?: number; fixType?: number } = {}) {
-  return new GpsPosition({
-    timestamp: NOON,
-    latitude: 48,
-    longitude: 11,
-    speed: 0,
-    altitude: 500,
-    satellites: 8,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-    ...fields,
-  });
+  return gpsFix({ timestamp: NOON, latitude: 48, longitude: 11, altitude: 500, satellites: 8, ...fields });
 }
 
 class FakeSettings implements HomeSettings {

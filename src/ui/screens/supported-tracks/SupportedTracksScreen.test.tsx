@@ -8,6 +8,7 @@ import type { NearbyTrack } from '../../../tracks';
 import { AppNavigator, Routes } from '../../navigation';
 import { FakeReceiver, renderScreen, settleScreen } from '../../testing';
 import { SupportedTracksScreen, type SupportedTracksScreenDependencies } from './SupportedTracksScreen';
+import { gpsFix } from '../../../domain/testing';
 
 const track = (name: string, isCustom = false, trackType: TrackType = TrackType.circuit) =>
   new Track({
@@ -25,18 +26,7 @@ const track = (name: string, isCustom = false, trackType: TrackType = TrackType.
     mirtelExclusive: false,
     isCustom,
   });
-const fix3d = new GpsPosition({
-  timestamp: 0,
-  latitude: 47,
-  longitude: 8,
-  speed: 0,
-  altitude: 0,
-  satellites: 9,
-  fixType: 3,
-  bearing: 0,
-  hdop: 1,
-  vdop: 1,
-});
+const fix3d = gpsFix({ latitude: 47, longitude: 8, satellites: 9 });
 
 let receiver: FakeReceiver;
 let nearby: NearbyTrack[];

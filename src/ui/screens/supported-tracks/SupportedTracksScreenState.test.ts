@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpsPosition } from '../../../domain';
 import { FakeLocation, ManualClock, ManualScheduler, MemoryPreferences } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
 import { SettingsService } from '../../../settings';
@@ -13,21 +12,11 @@ import {
   SupportedTracksScreenState,
   type SupportedTracksScreenDependencies,
 } from './SupportedTracksScreenState';
+import { gpsFix } from '../../../domain/testing';
 
 // The small catalogue's "Home Track" is centred at 10.01, 20.01.
 const fix = (fixType: number, latitude = 10.01, longitude = 20.011) =>
-  new GpsPosition({
-    timestamp: 0,
-    latitude,
-    longitude,
-    speed: 20,
-    altitude: 0,
-    satellites: 9,
-    fixType,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+  gpsFix({ latitude, longitude, speed: 20, satellites: 9, fixType });
 
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
