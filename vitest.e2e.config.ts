@@ -16,7 +16,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: workers,
     // Cases a file marks concurrent (each on a page of its own) run this many at a time.
-    maxConcurrency: 3,
+    maxConcurrency: 2,
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

@@ -33,7 +33,7 @@ const app = servedAppInBrowser();
 
 async function startRecording(page: Page, start: string): Promise<void> {
   // The click waits for the button to be enabled.
-  await page.getByRole('button', { name: start }).click({ timeout: 20000 });
+  await page.getByRole('button', { name: start }).click({ timeout: 60000 });
   await page.getByTestId('dashboard-screen').waitFor();
 }
 

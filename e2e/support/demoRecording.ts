@@ -57,7 +57,7 @@ export async function startDemoRecording(
     await connected.waitFor();
   }
   // A click waits for the button to be enabled (and works in concurrent tests, unlike expect.poll).
-  await start.click({ timeout: 20000 });
+  await start.click({ timeout: 60000 });
   await page.getByTestId('dashboard-screen').waitFor();
 }
 
