@@ -47,10 +47,12 @@ const dotOf = async (page: Page) => (await map(page).getAttribute('data-dot')) ?
 /** Moves the pointer across the speed chart to a fraction of its width. */
 async function scrubTo(page: Page, fraction: number): Promise<void> {
   const over = page.getByTestId('speed-chart').locator('.u-over');
-  // A new layout draws new charts.
-  await over.waitFor();
-  const box = await over.boundingBox();
-  if (box === null) throw new Error('the speed chart is not laid out');
+  // A new layout draws new charts: one replaced between the wait and the measure is waited for again.
+  let box = null;
+  while (box === null) {
+    await over.waitFor();
+    box = await over.boundingBox();
+  }
   await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
