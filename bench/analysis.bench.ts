@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
 import { servePages } from '../e2e/support/servePages';
 import type { AnalysisProbe } from '../e2e/pages/analysis';
+import { systemScheduler } from '../src/platform';
 import { compareLaps, equalDistanceSplits, lapTrace, rollingBest, sectorTable } from '../src/recording';
 import { circleLap } from '../src/recording/testing';
 import { GpsPoint, Lap, Session } from '../src/storage';
@@ -108,6 +109,7 @@ report(
     gpsPoints: { getPointsForSession: async () => points, getPointsBetween: async () => points },
     tracks: { getTrackById: async () => undefined },
     splits: { getSplits: async () => undefined, saveSplits: async () => {} },
+    scheduler: systemScheduler,
     navigator: new AppNavigator(),
   };
   const runs: number[] = [];

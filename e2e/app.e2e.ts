@@ -110,9 +110,13 @@ describe('the app', () => {
     await page.getByText('Imported Ring', { exact: true }).waitFor();
     expect(await page.getByTestId('custom-count').textContent()).toBe('1');
 
+    const taken = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('[IncomingFile] shared files taken'),
+    });
     await page.reload();
+    // The file was handed over once: the reloaded page finds none left to take.
+    expect((await taken).text()).toBe('[IncomingFile] shared files taken: 0');
     await page.getByTestId('custom-track-card').waitFor();
-    await page.waitForTimeout(1500);
     expect(await page.getByTestId('custom-count').textContent()).toBe('1');
   });
 

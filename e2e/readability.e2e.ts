@@ -1,6 +1,7 @@
 // Readable on track: every visible text measured as Chromium drew it. Contrast of the text
 // against what it stands on (also the delta bar's canvas), and text that does not fit its box,
-// the screen or a round display's circle, at phone and watch sizes in both languages.
+// the screen or a round display's circle, at phone and watch sizes in both languages, along the
+// way to a timed lap (the other screens: readabilityScreens.e2e.ts).
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { servedAppInBrowser, type ScreenSize } from './support/appInBrowser';
@@ -8,26 +9,31 @@ import {
   auditSights,
   readabilityAuditScript,
   type ContrastOptions,
-  type LayoutProblem,
   type Sight,
 } from './support/readabilityAudit';
-import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
+import {
+  CASES,
+  LANGUAGES,
+  LAPS_MS,
+  layoutProblems,
+  openAt,
+  receiverButton,
+} from './support/readabilityLayout';
 import { screenshotDir } from './support/serveApp';
 
-/** Fast enough for laps in seconds; the popup then lasts 5 s / DEMO_SPEED. */
+/**
+ * Fast enough for laps in seconds; the popup then lasts 5 s / DEMO_SPEED. Faster, the delta
+ * changes in every frame and is never still long enough to measure.
+ */
 const DEMO_SPEED = 5;
 const DEMO = `/?demo&demoSpeed=${DEMO_SPEED}`;
-const LAPS_MS = 120_000;
 const PHONE: ScreenSize = { name: 'phone', width: 390, height: 844 };
 
 const app = servedAppInBrowser();
 
-const receiverButton = (page: Page) => page.getByRole('button', { name: /Mirtel Demo-OVAL10/ });
-
 async function startRecording(page: Page, start: string): Promise<void> {
-  const button = page.getByRole('button', { name: start });
-  await expect.poll(() => button.isEnabled(), { timeout: 20000 }).toBe(true);
-  await button.click();
+  // The click waits for the button to be enabled.
+  await page.getByRole('button', { name: start }).click({ timeout: 60000 });
   await page.getByTestId('dashboard-screen').waitFor();
 }
 
@@ -210,72 +216,13 @@ describe('contrast of every visible text', () => {
 // ---------------------------------------------------------------------------------------------
 // Layout: the newcomer's way from the home screen to a timed lap, at each size in each language.
 
-const LANGUAGES = {
-  en: {
-    locale: 'en-US',
-    disconnected: '^DISCONNECTED$',
-    connect: 'CONNECT GPS',
-    connected: '^CONNECTED$',
-    start: 'START RECORDING!',
-    stopQuestion: '^Stop Recording\\?$',
-  },
-  zh: {
-    locale: 'zh-CN',
-    disconnected: '^未连接$',
-    connect: '连接GPS模块',
-    connected: '^已连接$',
-    start: '开始记录！',
-    stopQuestion: '^停止记录？$',
-  },
-} as const;
-
-const LAYOUT_SIZES: readonly (ScreenSize & { readonly round?: boolean })[] = [
-  { name: 'watch-192', width: 192, height: 192 },
-  { name: 'watch-200x240', width: 200, height: 240 },
-  { name: 'round-400', width: 400, height: 400, round: true },
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'phone-small', width: 360, height: 640 },
-];
-
-/** "text: problem, problem": one line per text, readable in a failure. */
-const problemsByText = (problems: readonly LayoutProblem[]) => {
-  const byText = new Map<string, Set<string>>();
-  for (const p of problems) {
-    const at =
-      p.rect === undefined ? '' : ` at ${p.rect.left},${p.rect.top}–${p.rect.right},${p.rect.bottom}`;
-    byText.set(p.text, (byText.get(p.text) ?? new Set()).add(`${p.problem}${at}`));
-  }
-  return [...byText].map(([text, kinds]) => `${text}: ${[...kinds].join(', ')}`);
-};
-
-const CASES = LAYOUT_SIZES.flatMap((size) => (['en', 'zh'] as const).map((language) => ({ size, language })));
-
-/** The app at one size in one language, at `path` (a round face asked for where the size is round). */
-const openAt = ({ size, language }: (typeof CASES)[number], path: string) =>
-  app.open({
-    size,
-    locale: LANGUAGES[language].locale,
-    path: size.round ? `${path}${path.includes('?') ? '&' : '?'}round` : path,
-    initScript: readabilityAuditScript,
-  });
-
-/** One sight's layout problems, one line per text, with a picture of the screen kept. */
-async function layoutProblems(page: Page, sight: Sight, { size, language }: (typeof CASES)[number]) {
-  const audits = await auditSights(page, [sight], 'layout', { round: size.round }, LAPS_MS);
-  await page.screenshot({
-    path: `${screenshotDir}/layout-${size.name}-${language}-${sight.name.replace(/\W+/g, '-')}.png`,
-  });
-  const audit = audits[sight.name];
-  expect(audit?.texts.length, sight.name).toBeGreaterThan(0);
-  return problemsByText(audit?.problems ?? []);
-}
-
-describe('every label whole, inside its box and the screen', () => {
+// Each case below opens a page of its own: a few run at once (maxConcurrency in vitest.e2e.config.ts).
+describe.concurrent('every label whole, inside its box and the screen', () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
       const texts = LANGUAGES[at.language];
-      const { page, errors } = await openAt(at, DEMO);
+      const { page, errors } = await openAt(app, at, DEMO);
       const look = async (sight: Sight, reach?: (page: Page) => Promise<unknown>) => {
         await reach?.(page);
         expect(await layoutProblems(page, sight, at), sight.name).toEqual([]);
@@ -300,100 +247,5 @@ describe('every label whole, inside its box and the screen', () => {
       expect(errors).toEqual([]);
     },
     180_000,
-  );
-});
-
-describe('the create-track screen whole at every size', () => {
-  it.each(CASES)(
-    '$size.name, $language',
-    async (at) => {
-      const texts = LANGUAGES[at.language];
-      const { page, errors } = await openAt(at, DEMO);
-      await page.getByRole('button', { name: texts.connect }).click();
-      await receiverButton(page).click();
-      await page.locator('[data-testid="connection-badge"]').getByText(new RegExp(texts.connected)).waitFor();
-      // Within the page, as the menu opens it: a new page load would drop the receiver.
-      await page.evaluate(() => {
-        history.pushState(null, '', '/create-track');
-        dispatchEvent(new PopStateEvent('popstate'));
-      });
-      const sight = { name: 'create track', selector: '[data-testid="mark_start_finish_button"]' };
-      expect(await layoutProblems(page, sight, at)).toEqual([]);
-      expect(errors).toEqual([]);
-    },
-    120_000,
-  );
-});
-
-/** Screens that open without a receiver, by their address, and a text each shows in each language. */
-const PLAIN_SCREENS = [
-  { name: 'settings', path: '/settings', en: '^SETTINGS$', zh: '^设置$' },
-  { name: 'supported-tracks', path: '/supported-tracks', en: '^Supported Tracks$', zh: '^支持赛道$' },
-  { name: 'sessions', path: '/sessions', en: '^Session History$', zh: '^历史记录$' },
-] as const;
-
-describe('the screens without a receiver whole at every size', () => {
-  it.each(CASES)(
-    '$size.name, $language',
-    async (at) => {
-      const failures: string[] = [];
-      for (const screen of PLAIN_SCREENS) {
-        const { page, errors } = await openAt(at, screen.path);
-        const sight = { name: screen.name, selector: 'h1', text: screen[at.language] };
-        failures.push(...(await layoutProblems(page, sight, at)).map((p) => `${screen.name}: ${p}`));
-        expect(errors).toEqual([]);
-      }
-      expect(failures).toEqual([]);
-    },
-    120_000,
-  );
-});
-
-describe('the session detail whole at every size', () => {
-  it.each(CASES)(
-    '$size.name, $language',
-    async (at) => {
-      const { page, errors } = await openAt(at, DEMO);
-      await recordDemoLaps(page, RECORDING_TEXTS[at.language], 1);
-      await page.goto(`${app.baseUrl}/sessions${at.size.round ? '?round' : ''}`);
-      await page.getByTestId('session-tile').first().click();
-      const sight = { name: 'session detail', selector: '[data-testid="lap-row"]' };
-      expect(await layoutProblems(page, sight, at)).toEqual([]);
-      expect(errors).toEqual([]);
-    },
-    180_000,
-  );
-});
-
-/** 200 letters without a space, as a file's name may be. */
-const LONG_NAME = 'Nordschleife'.repeat(17).slice(0, 200);
-
-/** A logger's file with its creation time and a minute of positions near no known track. */
-function unknownPlaceFile(): Buffer {
-  const rows = Array.from({ length: 60 }, (_, i) => {
-    const s = String(i).padStart(2, '0');
-    return `012 1030${s}.00 +03120.${String(i * 1000).padStart(5, '0')} +00060.00000 050.000 000.00 +0100.00`;
-  });
-  const lines = ['File created on 04/03/2025 @ 10:30:00', '', '[column names]'];
-  lines.push('sats time lat long velocity heading height', '', '[data]', ...rows, '');
-  return Buffer.from(lines.join('\r\n'));
-}
-
-describe('a message naming a long unbroken name whole at every size', () => {
-  it.each(CASES)(
-    '$size.name, $language',
-    async (at) => {
-      const { page, errors } = await openAt(at, '/sessions');
-      await page.getByTestId('vbo-file-input').setInputFiles({
-        name: `${LONG_NAME}.vbo`,
-        mimeType: 'text/plain',
-        buffer: unknownPlaceFile(),
-      });
-      await page.getByRole('button', { name: at.language === 'en' ? 'Without laps' : '不计圈' }).click();
-      const sight = { name: 'long-name message', selector: '[role="alert"]', text: LONG_NAME.slice(0, 12) };
-      expect(await layoutProblems(page, sight, at)).toEqual([]);
-      expect(errors).toEqual([]);
-    },
-    120_000,
   );
 });

@@ -15,6 +15,7 @@ import {
 import type { ReceiverProbe } from './pages/receiver';
 import { launchChromium } from './support/chromium';
 import { servePages, type PageServer } from './support/servePages';
+import { gpsFix } from '../src/domain/testing';
 
 const ADDRESS = '09:09:09:09:09:09';
 const NAME = 'Mirtel R5-00A1B2';
@@ -40,14 +41,13 @@ const uuidOf = new Map<string, string>();
 let connectionRequests = 0;
 
 function fixAt(timestamp: number): GpsPosition {
-  return new GpsPosition({
+  return gpsFix({
     timestamp,
     latitude: 0.4992805,
     longitude: -30 + (timestamp - HOUR) * 1e-7,
     speed: 30,
     altitude: 12,
     satellites: 15,
-    fixType: 3,
     bearing: 90,
     hdop: 0.8,
     vdop: 1.1,

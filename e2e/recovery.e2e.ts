@@ -7,9 +7,11 @@ import { RECORDING_TEXTS, startDemoRecording } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 import { storedRecords } from './support/storedRecords';
 
-// Slow enough that one real second of fixes is two receiver seconds, and the 100-point buffer
-// alone (ten receiver seconds at 10 Hz) would lose more.
+// Slow enough that a second's flush holds 20 fixes at 10 Hz, far fewer than the 100 of a full
+// buffer: a recording that only flushed its buffer would store blocks of 100.
 const DEMO_SPEED = 2;
+/** Fixes a flush may hold: a second's worth and then some for a flush timer late on a busy machine. */
+const MAX_FLUSH_POINTS = 50;
 
 const app = servedAppInBrowser();
 
@@ -32,11 +34,34 @@ async function storedSession(page: Page) {
   const laps = (
     await storedRecords<{ sessionId: number; lapTimeMs: number; endTime: number }>(page, 'laps')
   ).filter((l) => l.sessionId === session?.id);
-  const times = (await storedRecords<{ sessionId: number; timestamp: number[] }>(page, 'gpsBlocks'))
+  // A block per flush.
+  const blocks = (await storedRecords<{ sessionId: number; timestamp: number[] }>(page, 'gpsBlocks'))
     .filter((b) => b.sessionId === session?.id)
-    .flatMap((b) => b.timestamp);
-  return { session, laps, points: times.length, lastPoint: Math.max(...times) };
+    .map((b) => b.timestamp);
+  const times = blocks.flat();
+  return {
+    session,
+    laps,
+    points: times.length,
+    lastPoint: Math.max(...times),
+    largestFlush: Math.max(...blocks.map((b) => b.length)),
+  };
 }
+
+/** Nothing on the page is on its way in (endless animations, a spinner say, aside): the message has arrived. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+
+/** The start-up check for interrupted sessions has run in a page about to open. */
+const checkedAtStart = (page: Page) =>
+  page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[App] interrupted sessions checked'),
+    timeout: 15000,
+  });
 
 describe('a recording cut off by a crash', () => {
   it.each([
@@ -69,10 +94,12 @@ describe('a recording cut off by a crash', () => {
       await expect
         .poll(() => page.getByTestId('hero-lap-label').textContent(), { timeout: 90000 })
         .toBe(texts.lap2);
-      await page.waitForTimeout(3000);
+      // A few flushes into the second lap.
+      const heroClock = async () => clockMs(await page.getByTestId('hero-timer').textContent());
+      await expect.poll(heroClock, { timeout: 30000, interval: 100 }).toBeGreaterThan(3000 * DEMO_SPEED);
 
       // What the driver saw last: the running lap's clock, on receiver time.
-      const shownLapMs = clockMs(await page.getByTestId('hero-timer').textContent());
+      const shownLapMs = await heroClock();
       const cdp = await context.newCDPSession(page);
       const crashed = new Promise((resolve) => page.once('crash', resolve));
       void cdp.send('Page.crash').catch(() => {});
@@ -81,7 +108,7 @@ describe('a recording cut off by a crash', () => {
       const again = await context.newPage();
       await again.goto(app.baseUrl);
       await again.getByText(texts.told).waitFor({ timeout: 15000 });
-      await again.waitForTimeout(400); // the message slides in
+      await settled(again);
       await again.screenshot({ path: `${screenshotDir}/recovered-phone-${texts.lang}.png` });
 
       const stored = await storedSession(again);
@@ -92,11 +119,13 @@ describe('a recording cut off by a crash', () => {
         endTime: stored.lastPoint,
       });
       expect(stored.laps).toHaveLength(1);
-      // The fix behind the clock shown last against the last fix stored, in receiver time; the
-      // clock redraws every 100 ms and was read a moment before the crash.
+      // Fixes went to storage a second at a time, not a full buffer at a time ...
+      expect(stored.largestFlush).toBeLessThanOrEqual(MAX_FLUSH_POINTS);
+      // ... so the crash lost no more than one flush: the clock shown last (read just before the
+      // crash) against the last fix stored, in receiver time at 10 Hz.
       const lastLapEnd = Math.max(...stored.laps.map((l) => l.endTime));
       const missingMs = lastLapEnd + shownLapMs - stored.lastPoint;
-      expect(missingMs).toBeLessThanOrEqual(1300 * DEMO_SPEED);
+      expect(missingMs).toBeLessThanOrEqual(MAX_FLUSH_POINTS * 100);
     },
     120_000,
   );
@@ -109,10 +138,10 @@ describe('a second page opened while recording', () => {
     await expect.poll(async () => (await storedSession(page)).points, { timeout: 15000 }).toBeGreaterThan(0);
 
     const second = await context.newPage();
+    const checked = checkedAtStart(second);
     await second.goto(app.baseUrl);
+    expect((await checked).text()).toBe('[App] interrupted sessions checked: 0 repaired');
     await second.getByRole('button', { name: 'CONNECT GPS' }).waitFor();
-    // Long enough for the start-up repair, which runs just after the first screen is drawn.
-    await second.waitForTimeout(3000);
     expect(await second.getByText(/recovered/).count()).toBe(0);
     expect((await storedSession(second)).session).toMatchObject({ status: 0 });
 

@@ -41,10 +41,13 @@ describe('in the browser', () => {
     expect(await probe('readSession', id)).toEqual({ trackName: 'Straight', points: 10 });
   });
 
-  it('answers fixes from the engine worker: the track, then the live delta of each fix', async () => {
-    const { types, latenciesMs } = await probe('engineLatencies', 50, 100);
+  it('answers fixes from the engine worker: the track, then the live delta of each fix before the next', async () => {
+    const rateHz = 25;
+    const { types, latenciesMs } = await probe('engineLatencies', 50, rateHz);
     expect(types[0]).toBe('TrackDetectedResult');
-    expect(types.filter((t) => t === 'DeltaUpdateResult').length).toBeGreaterThanOrEqual(45);
-    expect(latenciesMs.every((ms) => ms >= 0)).toBe(true);
+    expect(types.filter((t) => t === 'DeltaUpdateResult')).toHaveLength(49);
+    // Typically answered within a millisecond or two; a busy machine delays some, not most.
+    const sorted = [...latenciesMs].sort((a, b) => a - b);
+    expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(1000 / rateHz);
   });
 });

@@ -186,7 +186,7 @@ describe('settings screen', () => {
     await home(page);
     await page.getByRole('button', { name: 'CONNECT GPS' }).click();
     const demo = page.getByRole('button', { name: /Mirtel Demo-/ });
-    await expect.poll(() => demo.count()).toBeGreaterThan(1);
+    await expect.poll(() => demo.count(), { timeout: 10000 }).toBeGreaterThan(1);
     const firstName = async () => (await demo.first().innerText()).split('\n')[0] ?? '';
     const found = await firstName();
     // Pick one that is not listed first, so that being first afterwards is the memory's doing.

@@ -27,7 +27,10 @@ export interface ServicesProbe {
   ): Promise<{ id: number; trackName: string; laps: number[]; points: number; ms: number }>;
   /** The stored session's track name and point count, or nothing. */
   readSession(id: number): Promise<{ trackName: string; points: number } | null>;
-  /** Sends fixes at the given rate through the worker; yields the time from send to delta, per fix. */
+  /**
+   * Sends fixes at the given rate through the worker; yields the results' types and, per fix after
+   * the first, the time from sending it to its delta.
+   */
   engineLatencies(fixes: number, rateHz: number): Promise<{ types: string[]; latenciesMs: number[] }>;
 }
 
@@ -113,27 +116,32 @@ window.servicesProbe = {
 
   async engineLatencies(count, rateHz) {
     const client = new MathEngineWorkerClient(launchBrowserMathEngineWorker);
-    const sentAt = new Map<number, number>();
+    const t0 = 1_700_000_000_000;
+    // The worker answers in order, and on this straight every fix after the first has a delta:
+    // the k-th delta answers the (k + 1)-th fix.
+    const sentAt: number[] = [];
     const types: string[] = [];
     const latenciesMs: number[] = [];
-    let last = 0;
+    let allAnswered: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (allAnswered = resolve));
     client.results.subscribe((r: MathEngineResult) => {
       types.push(r.type);
-      if (r.type === 'DeltaUpdateResult') latenciesMs.push(performance.now() - (sentAt.get(last) ?? 0));
+      if (r.type !== 'DeltaUpdateResult') return;
+      const fix = latenciesMs.length + 1;
+      latenciesMs.push(performance.now() - (sentAt[fix] ?? NaN));
+      if (latenciesMs.length === count - 1) allAnswered();
     });
     await client.start([straight]);
-    const t0 = 1_700_000_000_000;
     // A best lap along the straight, then a lap running 1 s behind it.
     client.setBestLapPoints(Array.from({ length: 500 }, (_, i) => fix(t0 + i * 40, -100 + i * 0.8)));
     client.setCurrentLapStart(t0 + 100_000 - 1000);
     for (let i = 0; i < count; i++) {
-      const ts = t0 + 100_000 + i * 40;
-      last = ts;
-      sentAt.set(ts, performance.now());
-      client.processGps(fix(ts, -100 + (i % 400) * 0.8));
+      sentAt.push(performance.now());
+      client.processGps(fix(t0 + 100_000 + i * 40, -100 + (i % 400) * 0.8));
       await new Promise((r) => setTimeout(r, 1000 / rateHz));
     }
-    await new Promise((r) => setTimeout(r, 200));
+    // The last answers, or what came within a few seconds: the caller counts them.
+    await Promise.race([answered, new Promise((r) => setTimeout(r, 5000))]);
     client.dispose();
     return { types, latenciesMs };
   },

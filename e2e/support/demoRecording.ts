@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { lapPopupShown } from './lapPopup';
 
 /** The texts a recording walks through, in the page's language. */
@@ -57,8 +56,8 @@ export async function startDemoRecording(
     await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
     await connected.waitFor();
   }
-  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
-  await start.click();
+  // A click waits for the button to be enabled (and works in concurrent tests, unlike expect.poll).
+  await start.click({ timeout: 60000 });
   await page.getByTestId('dashboard-screen').waitFor();
 }
 

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, preview, type BuildOptions } from 'vite';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import type { BuildOptions } from 'vite';
+import { buildApp, removeDir, root, serveDir, sharedBuild } from './builds';
 
 export interface AppServer {
   readonly baseUrl: string;
@@ -14,26 +10,21 @@ export interface AppServer {
 }
 
 /**
- * Builds the production app (with its service worker) and serves it on 127.0.0.1; `options`
- * change the build (a benchmark's baseline without code splitting, say).
+ * The production app (with its service worker) on a server of the caller's own at 127.0.0.1,
+ * which `close` stops (a test of the app without its server, say). In a browser-test run it
+ * serves the run's one build; `options` ask for a build of their own (a benchmark's baseline
+ * without code splitting, say), as does any use outside a browser-test run.
  */
-export async function serveApp(options: BuildOptions = {}): Promise<AppServer> {
-  const outDir = mkdtempSync(join(tmpdir(), 'e2e-app-'));
-  await build({ root, logLevel: 'warn', build: { ...options, outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+export async function serveApp(options?: BuildOptions): Promise<AppServer> {
+  const shared = options === undefined ? await sharedBuild() : undefined;
+  const outDir = shared?.appDir ?? (await buildApp(options));
+  const server = await serveDir(outDir);
   return {
-    baseUrl: `http://127.0.0.1:${address.port}`,
+    baseUrl: server.baseUrl,
     outDir,
     close: async () => {
       await server.close();
-      rmSync(outDir, { recursive: true, force: true });
+      if (shared === undefined) removeDir(outDir);
     },
   };
 }

@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, loadConfigFromFile, preview, type InlineConfig, type PluginOption } from 'vite';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import { buildPages, removeDir, serveDir, sharedBuild } from './builds';
 
 export interface PageServer {
   /** Address of a built page, e.g. `url('receiver')` for e2e/pages/receiver.html. */
@@ -12,43 +6,25 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-/** The app's own Vite config for a production build, without its service worker (pages are not the app). */
-async function productionConfig(): Promise<InlineConfig> {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, undefined, root);
-  const isServiceWorker = (p: PluginOption) =>
-    p !== null && typeof p === 'object' && 'name' in p && p.name.startsWith('vite-plugin-pwa');
-  const plugins = (loaded?.config.plugins ?? []).flat(2).filter((p) => !isServiceWorker(p));
-  return { ...loaded?.config, plugins, configFile: false, mode: 'production' };
-}
-
 /**
- * Builds the test pages under e2e/pages as production bundles with the app's Vite config and
- * serves them on 127.0.0.1.
+ * The test pages under e2e/pages as production bundles with the app's Vite config, served on
+ * 127.0.0.1. In a browser-test run every page comes from the run's one build (and `close`
+ * leaves that server running); elsewhere (a benchmark) the named pages are built here.
  */
 export async function servePages(pages: readonly string[]): Promise<PageServer> {
-  const outDir = mkdtempSync(join(tmpdir(), 'e2e-pages-'));
-  const input = Object.fromEntries(pages.map((p) => [p, join(root, 'e2e/pages', `${p}.html`)]));
-  await build({
-    ...(await productionConfig()),
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input } },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-  const base = `http://127.0.0.1:${address.port}`;
+  const shared = await sharedBuild();
+  if (shared !== undefined) {
+    const missing = pages.filter((p) => !shared.pages.includes(p));
+    if (missing.length > 0) throw new Error(`no test page ${missing.join(', ')} in e2e/pages`);
+    return { url: (page) => `${shared.pagesUrl}/e2e/pages/${page}.html`, close: async () => {} };
+  }
+  const outDir = await buildPages(pages);
+  const server = await serveDir(outDir);
   return {
-    url: (page) => `${base}/e2e/pages/${page}.html`,
+    url: (page) => `${server.baseUrl}/e2e/pages/${page}.html`,
     close: async () => {
       await server.close();
-      rmSync(outDir, { recursive: true, force: true });
+      removeDir(outDir);
     },
   };
 }

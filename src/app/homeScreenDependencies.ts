@@ -1,6 +1,6 @@
 // What the home screen is given: only what the first screen needs, so the first load carries no
 // database, cloud or export code.
-import { builtApplicationInfo, systemClock } from '../platform';
+import { builtApplicationInfo, systemClock, systemScheduler } from '../platform';
 import type { HomeScreenDependencies } from '../ui';
 import type { ServiceRegistry } from './ServiceRegistry';
 import {
@@ -16,6 +16,7 @@ export function homeScreenDependencies(registry: ServiceRegistry): HomeScreenDep
     receiver: registry.read(bleServiceProvider),
     settings: registry.read(settingsServiceProvider),
     clock: systemClock,
+    scheduler: systemScheduler,
     navigator: registry.read(navigatorProvider),
     memory: registry.read(homeScreenMemoryProvider),
     applicationInfo: builtApplicationInfo,

@@ -8,6 +8,7 @@ import {
   onBrowserLanguagesChange,
   localStoragePreferences,
   reloadWhenCodeIsStale,
+  systemScheduler,
 } from '../platform';
 import { SettingsService } from '../settings';
 import type { AppLocalizations } from '../ui';
@@ -67,7 +68,12 @@ async function startUp(): Promise<void> {
       <MirtelTimerApp
         registry={registry}
         localizations={localizations}
-        overlay={<UploadProgressBar taskManager={registry.read(uploadTaskManagerProvider)} />}
+        overlay={
+          <UploadProgressBar
+            taskManager={registry.read(uploadTaskManagerProvider)}
+            scheduler={systemScheduler}
+          />
+        }
         onStart={() => {
           incomingFiles.start();
           const lastReceiver = registry.read(lastReceiverProvider);

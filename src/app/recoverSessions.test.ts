@@ -31,7 +31,9 @@ describe('recoverInterruptedSessions', () => {
     const messages: TransientMessage[] = [];
     registry.read(navigatorProvider).messages.subscribe((m) => messages.push(m));
 
-    await recoverInterruptedSessions(registry, l10n);
+    const logged: string[] = [];
+    const log = { log: (line: string) => void logged.push(line) };
+    await recoverInterruptedSessions(registry, l10n, log);
     expect(messages.map((m) => m.text)).toEqual([text]);
     expect(await sessions.getSession(id)).toMatchObject({
       status: SessionStatus.completed,
@@ -44,8 +46,12 @@ describe('recoverInterruptedSessions', () => {
     expect(points.slice(1).every((p) => p.gForceLat !== null)).toBe(true);
 
     // Nothing is left to recover at the next start.
-    await recoverInterruptedSessions(registry, l10n);
+    await recoverInterruptedSessions(registry, l10n, log);
     expect(messages).toHaveLength(1);
+    expect(logged).toEqual([
+      '[App] interrupted sessions checked: 1 repaired',
+      '[App] interrupted sessions checked: 0 repaired',
+    ]);
   });
 });
 
@@ -61,8 +67,11 @@ describe('recoverInterruptedSessions beside a recording page', () => {
     const messages: TransientMessage[] = [];
     registry.read(navigatorProvider).messages.subscribe((m) => messages.push(m));
 
-    await recoverInterruptedSessions(registry, new AppLocalizationsEn());
+    const logged: string[] = [];
+    await recoverInterruptedSessions(registry, new AppLocalizationsEn(), { log: (l) => logged.push(l) });
     expect(messages).toEqual([]);
+    // What a page opened beside the recording waits for.
+    expect(logged).toEqual(['[App] interrupted sessions checked: 0 repaired']);
     expect(await sessions.getSession(id)).toMatchObject({ status: SessionStatus.recording, totalLaps: 0 });
   });
 });

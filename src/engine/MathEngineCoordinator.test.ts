@@ -6,6 +6,7 @@ import { MathEngineCoordinator, MAX_PENDING_FIXES, START_RETRY_MS } from './Math
 import { MathEngineWorkerClient } from './MathEngineWorkerClient';
 import type { MathEngineResult } from './messages';
 import { InProcessMathEngineWorker, type WorkerLike } from './workerHandles';
+import { gpsFix } from '../domain/testing';
 
 const M = 1 / 111194.93;
 const T0 = Date.UTC(2025, 4, 10, 14);
@@ -35,17 +36,11 @@ const overlapB = track('b', 10.001, 20);
 
 /** A fix `north` metres north and `east` metres east of a track's line centre. */
 function fixAt(t: Track, ms: number, north: number, east = 0): GpsPosition {
-  return new GpsPosition({
+  return gpsFix({
     timestamp: T0 + ms,
     latitude: t.centerLat + north * M,
     longitude: t.centerLng + (east * M) / Math.cos((t.centerLat * Math.PI) / 180),
     speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
   });
 }
 

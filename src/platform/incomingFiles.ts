@@ -1,3 +1,5 @@
+import { consoleDiagnosticLog } from './diagnosticLog';
+
 /** Calls from the platform to the app on a named channel, answered with a result. */
 export type MethodCallHandler = (method: string, argument: unknown) => Promise<unknown>;
 
@@ -37,7 +39,9 @@ export class BrowserIncomingFileChannel implements IncomingFileChannel {
     const handler = this._handler;
     if (this._started || handler === undefined) return;
     this._started = true;
-    void takeSharedFiles(handler);
+    void takeSharedFiles(handler).then((taken) =>
+      consoleDiagnosticLog.log(`[IncomingFile] shared files taken: ${taken}`),
+    );
     const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
     queue?.setConsumer((params) => {
       void (async () => {
@@ -54,10 +58,12 @@ export class BrowserIncomingFileChannel implements IncomingFileChannel {
   }
 }
 
-async function takeSharedFiles(handler: MethodCallHandler): Promise<void> {
-  if (typeof caches === 'undefined') return;
+/** Hands each shared file over once; yields how many there were. */
+async function takeSharedFiles(handler: MethodCallHandler): Promise<number> {
+  let taken = 0;
+  if (typeof caches === 'undefined') return taken;
   try {
-    if (!(await caches.has(SHARED_FILES_CACHE))) return;
+    if (!(await caches.has(SHARED_FILES_CACHE))) return taken;
     const cache = await caches.open(SHARED_FILES_CACHE);
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
@@ -67,9 +73,11 @@ async function takeSharedFiles(handler: MethodCallHandler): Promise<void> {
       const file = new File([await response.blob()], name, {
         type: response.headers.get('Content-Type') ?? '',
       });
+      taken += 1;
       await handler('openFile', { path: name, file });
     }
   } catch (error) {
     console.warn('[IncomingFile] could not take the shared files', error);
   }
+  return taken;
 }

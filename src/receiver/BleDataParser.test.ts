@@ -4,6 +4,7 @@ import { GpsPosition } from '../domain';
 import { ManualClock } from '../platform/testing';
 import { BleDataParser } from './BleDataParser';
 import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
+import { gpsFix } from '../domain/testing';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2024, 2, 15, 10); // 15 March 2024 10:00 UTC
@@ -49,14 +50,13 @@ function parserAt(hourMs: number, syncBits = 0): BleDataParser {
 }
 
 function fix(timestamp: number, overrides: Partial<ConstructorParameters<typeof GpsPosition>[0]> = {}) {
-  return new GpsPosition({
+  return gpsFix({
     timestamp,
     latitude: 52.071046,
     longitude: -0.0626744,
     speed: 30,
     altitude: 120.5,
     satellites: 14,
-    fixType: 3,
     bearing: 271.25,
     hdop: 0.9,
     vdop: 1.3,

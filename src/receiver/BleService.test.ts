@@ -16,6 +16,7 @@ import {
   GPS_DATA_CHARACTERISTIC_UUID,
   GPS_TIME_CHARACTERISTIC_UUID,
 } from './receiverUuids';
+import { gpsFix } from '../domain/testing';
 
 const GPS = GPS_DATA_CHARACTERISTIC_UUID;
 const TIME = GPS_TIME_CHARACTERISTIC_UUID;
@@ -92,14 +93,12 @@ class FakeCentral implements BleCentral {
 const receiver: DiscoveredDevice = { id: 'AA:BB', name: 'Mirtel R5-00A1B2', rssi: -60 };
 
 function fixAt(timestamp: number, fields: Partial<ConstructorParameters<typeof GpsPosition>[0]> = {}) {
-  return new GpsPosition({
+  return gpsFix({
     timestamp,
     latitude: 50.4431157,
     longitude: 5.9660352,
     speed: 40,
     altitude: 100,
-    satellites: 12,
-    fixType: 3,
     bearing: 90,
     hdop: 0.9,
     vdop: 1.2,

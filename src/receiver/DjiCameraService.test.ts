@@ -21,8 +21,8 @@ describe('DjiCameraService', () => {
     service.connectionState.subscribe((s) => states.push(s));
     await service.startRecording();
     expect(log.lines).toEqual([
-      '[DJI] _sendRecordingControl: ctrl=0, state=disconnected, cameraDeviceId=0x00000000',
-      '[DJI] _sendRecordingControl: Not in protocolConnected state, aborting',
+      '[DJI] recording start (control 0), link disconnected, camera 0x00000000',
+      '[DJI] recording start not sent: no camera linked',
     ]);
     const frames: Uint8Array[] = [];
     service.linkEstablished({ writeFrame: async (f) => void frames.push(f) }, 1);
@@ -41,9 +41,9 @@ describe('DjiCameraService', () => {
       [0, 0, 0, 0, 1, 0, 0, 0, 0],
     ]);
     expect(log.lines.slice(0, 3)).toEqual([
-      '[DJI] _sendRecordingControl: ctrl=0, state=protocolConnected, cameraDeviceId=0x0000beef',
-      '[DJI] _sendRecordingControl: payload=[00, 00, 00, 00, 00, 00, 00, 00, 00]',
-      '[DJI] _writeFrame: cmdSet=0x3a, cmdId=0x6, cmdType=0x2, seq=1, payloadLen=9',
+      '[DJI] recording start (control 0), link protocolConnected, camera 0x0000beef',
+      '[DJI] recording start payload [00, 00, 00, 00, 00, 00, 00, 00, 00]',
+      '[DJI] frame cmdSet=0x3a, cmdId=0x6, cmdType=0x2, seq=1, payload 9 bytes',
     ]);
   });
 
@@ -58,6 +58,6 @@ describe('DjiCameraService', () => {
     service.linkLost();
     await service.startRecording();
     expect(frames).toEqual([]);
-    expect(log.lines.at(-1)).toBe('[DJI] _sendRecordingControl: Not in protocolConnected state, aborting');
+    expect(log.lines.at(-1)).toBe('[DJI] recording start not sent: no camera linked');
   });
 });

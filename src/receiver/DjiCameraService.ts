@@ -61,26 +61,27 @@ export class DjiCameraService {
   private async _sendRecordingControl(control: number): Promise<void> {
     const state = this.currentConnectionState;
     const deviceId = this._cameraDeviceId.toString(16).padStart(8, '0');
-    this._write(`_sendRecordingControl: ctrl=${control}, state=${state}, cameraDeviceId=0x${deviceId}`);
+    const action = control === 0 ? 'start' : 'stop';
+    this._write(`recording ${action} (control ${control}), link ${state}, camera 0x${deviceId}`);
     if (state !== DjiConnectionState.protocolConnected) {
-      this._write('_sendRecordingControl: Not in protocolConnected state, aborting');
+      this._write(`recording ${action} not sent: no camera linked`);
       return;
     }
     const payload = new Uint8Array(9);
     payload[4] = control;
     const shown = Array.from(payload, (b) => b.toString(16).padStart(2, '0')).join(', ');
-    this._write(`_sendRecordingControl: payload=[${shown}]`);
+    this._write(`recording ${action} payload [${shown}]`);
     await this._writeFrame(payload, this._nextSeq());
   }
 
   private async _writeFrame(payload: Uint8Array, seq: number): Promise<void> {
     const { cmdSet, cmdId, cmdType } = RECORDING_CONTROL;
     this._write(
-      `_writeFrame: cmdSet=0x${hex(cmdSet)}, cmdId=0x${hex(cmdId)}, cmdType=0x${hex(cmdType)}, seq=${seq}, payloadLen=${payload.length}`,
+      `frame cmdSet=0x${hex(cmdSet)}, cmdId=0x${hex(cmdId)}, cmdType=0x${hex(cmdType)}, seq=${seq}, payload ${payload.length} bytes`,
     );
     const camera = this._camera;
     if (camera === undefined) {
-      this._write('_writeFrame: No connected device, aborting');
+      this._write(`frame ${seq} not written: the camera link is gone`);
       return;
     }
     await camera.writeFrame(encodeDjiFrame({ cmdSet, cmdId, cmdType, seq, payload }));

@@ -3,6 +3,7 @@ import { BoundingBox, GeoUtils, GpsPosition, type StartFinishLine, Track, TrackT
 import { ManualClock } from '../platform/testing';
 import { DriveMarkFailureReason, DriveMarkPhase, DriveMarkState } from './DriveMarkState';
 import { type DriveMarkSaveOperation, DriveMarkTrackCreator } from './DriveMarkTrackCreator';
+import { gpsFix } from '../domain/testing';
 
 const DEG = Math.PI / 180;
 const R = 6371000;
@@ -12,17 +13,14 @@ const T = 1_700_000_000_000;
 
 /** A fix `north` and `east` metres from the origin at receiver time `t`. */
 function fix(t: number, north: number, east = 0, fixType = 3): GpsPosition {
-  return new GpsPosition({
+  return gpsFix({
     timestamp: t,
     latitude: LAT0 + north / (R * DEG),
     longitude: LNG0 + east / (R * DEG * Math.cos(LAT0 * DEG)),
     speed: 10,
     altitude: 400,
-    satellites: 12,
     fixType,
-    bearing: 0,
     hdop: 0.8,
-    vdop: 1,
   });
 }
 

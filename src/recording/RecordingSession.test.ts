@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoundingBox, CrossingType, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
 import { SteppedMathEngine } from '../engine';
 import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
@@ -7,8 +7,9 @@ import { DrivingModel, demoCircuit, kartProfile } from '../receiver';
 import { GpsRepository, LapRepository, SessionRepository, type GpsPoint, type Lap } from '../storage';
 import { freshDatabaseService } from '../storage/testing';
 import { RecordingSession, type DeltaReference, type RecordingSessionDependencies } from './RecordingSession';
+import { loadTrackBestLap } from './referenceLaps';
 import { demoKartRing } from './testing';
-import { defined } from '../domain/testing';
+import { defined, gpsFix } from '../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
@@ -102,19 +103,7 @@ const idleEngine = {
 };
 
 /** A fix on the spot, `ms` after T0. */
-const fixAtMs = (ms: number) =>
-  new GpsPosition({
-    timestamp: T0 + ms,
-    latitude: 50,
-    longitude: 8,
-    speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+const fixAtMs = (ms: number) => gpsFix({ timestamp: T0 + ms, latitude: 50, longitude: 8, speed: 20 });
 
 const stored = (p: GpsPoint) =>
   new GpsPosition({ ...p, verticalVelocity: p.verticalVelocity ?? undefined, hdop: 0, vdop: 0 });
@@ -287,17 +276,11 @@ function driveRing(speedAt: (arc: number) => number, laps: number) {
     if (ms % 100 === 0) {
       const a = arc / R;
       fixes.push(
-        new GpsPosition({
+        gpsFix({
           timestamp: T0 + ms,
           latitude: LAT0 + R * Math.sin(a) * M,
           longitude: LNG0 + (R * Math.cos(a) * M) / COS,
           speed: speedAt(arc),
-          altitude: 0,
-          satellites: 12,
-          fixType: 3,
-          bearing: 0,
-          hdop: 1,
-          vdop: 1,
         }),
       );
       arcAtFix.push(arc);
@@ -375,7 +358,11 @@ describe('the best lap ever at the track as the reference', () => {
     await session.begin({ deviceSerial: null });
     session.selectTrack(ring);
     // The track best is read from storage before the car reaches the line.
-    await new Promise((r) => setTimeout(r, 50));
+    if (options.deltaReference === 'trackBest') {
+      const best = await loadTrackBestLap(store, ring.id, session.snapshot.sessionId);
+      if (best !== undefined)
+        await vi.waitFor(() => expect(session.snapshot.referenceLapMs).toBe(best.lapTimeMs));
+    }
     const deltas = new Map<number, number[]>();
     fixes.forEach((fix, i) => {
       const shifted = fix.copyWith({ timestamp: fix.timestamp - T0 + options.startMs });

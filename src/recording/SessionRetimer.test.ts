@@ -10,6 +10,7 @@ import { RecordingSession } from './RecordingSession';
 import { FIXES_PER_SLICE, carryLapMarks, timeFixes } from './retiming';
 import { SessionRetimer } from './SessionRetimer';
 import { demoKartRing } from './testing';
+import { gpsFix } from '../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
@@ -149,19 +150,7 @@ describe('carryLapMarks', () => {
 
 describe('timeFixes', () => {
   it('gives the page back between slices of a long session', async () => {
-    const parked = (i: number) =>
-      new GpsPosition({
-        timestamp: T0 + i * 40,
-        latitude: -0.5,
-        longitude: -31,
-        speed: 0,
-        altitude: 0,
-        satellites: 12,
-        fixType: 3,
-        bearing: 0,
-        hdop: 1,
-        vdop: 1,
-      });
+    const parked = (i: number) => gpsFix({ timestamp: T0 + i * 40, latitude: -0.5, longitude: -31 });
     let pauses = 0;
     const fixes = Array.from({ length: 2 * FIXES_PER_SLICE + 1 }, (_, i) => parked(i));
     const timed = await timeFixes(fixes, demoKartRing, {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GeoUtils, GpsPosition, type Track, TrackType } from '../domain';
-import { defined } from '../domain/testing';
+import { defined, gpsFix } from '../domain/testing';
 import { ManualClock } from '../platform/testing';
 import { CircuitPath } from '../receiver';
 import { DriveMarkPhase, type DriveMarkState } from './DriveMarkState';
@@ -42,17 +42,15 @@ function drive(toS: number): Sample[] {
   for (let i = 0; s <= toS; i++) {
     const speed = s < 60 ? MARK_SPEED : LAP_SPEED;
     const p = path.positionAt(s);
-    const fix = new GpsPosition({
+    const fix = gpsFix({
       timestamp: T0 + i * 100,
       latitude: q(p.lat),
       longitude: q(p.lng),
       speed,
       altitude: 5,
       satellites: 14,
-      fixType: 3,
       bearing: p.bearing,
       hdop: 0.7,
-      vdop: 1.0,
     });
     out.push({ fix, s });
     s += speed * 0.1;

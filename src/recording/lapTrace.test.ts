@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GpsPosition } from '../domain';
 import { lapTrace, storedLapPoints } from './lapTrace';
+import { gpsFix } from '../domain/testing';
 
 const fix = (timestamp: number, latitude: number) =>
-  new GpsPosition({
-    timestamp,
-    latitude,
-    longitude: 7,
-    speed: 10,
-    altitude: 0,
-    satellites: 10,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+  gpsFix({ timestamp, latitude, longitude: 7, speed: 10, satellites: 10 });
 
 // A fix every second, one thousandth of a degree apart.
 const fixes = Array.from({ length: 20 }, (_, i) => fix(1000 * (i + 1), 45 + i * 0.001));

@@ -7,28 +7,26 @@ import { DatabaseService, GpsRepository, LapRepository, SessionRepository, Sessi
 import { freshDatabaseService } from '../storage/testing';
 import { RecordingSession } from './RecordingSession';
 import { demoKartRing } from './testing';
+import { gpsFix } from '../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
-/** Lets the database finish the writes already started. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function fix(timestamp: number): GpsPosition {
-  return new GpsPosition({
-    timestamp,
-    latitude: -0.5,
-    longitude: -31,
-    speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 90,
-    hdop: 1,
-    vdop: 1,
-  });
+  return gpsFix({ timestamp, latitude: -0.5, longitude: -31, speed: 20, bearing: 90 });
 }
 
 function recordingOn(database: DatabaseService, scheduler: ManualScheduler) {
   const gpsPoints = new GpsRepository(database);
+  // Every write of the buffer (the timer's and a full buffer's), so that a test can wait for them.
+  const writes: Promise<void>[] = [];
+  const flush = gpsPoints.flush.bind(gpsPoints);
+  gpsPoints.flush = () => {
+    const write = flush();
+    writes.push(write);
+    return write;
+  };
+  /** The writes already started have finished, failed or not. */
+  const settle = async () => void (await Promise.allSettled(writes));
   const session = new RecordingSession({
     engine: new SteppedMathEngine([demoKartRing]),
     sessions: new SessionRepository(database),
@@ -37,7 +35,7 @@ function recordingOn(database: DatabaseService, scheduler: ManualScheduler) {
     log: new MemoryDiagnosticLog(),
     scheduler,
   });
-  return { session, gpsPoints };
+  return { session, gpsPoints, settle };
 }
 
 describe('a recording cut off by a crash', () => {
@@ -48,7 +46,7 @@ describe('a recording cut off by a crash', () => {
   ])('at %d Hz for %d ms loses at most one second of fixes', async (rateHz, durationMs) => {
     const database = freshDatabaseService();
     const scheduler = new ManualScheduler();
-    const { session } = recordingOn(database, scheduler);
+    const { session, settle } = recordingOn(database, scheduler);
     await session.begin({ deviceSerial: null, latestFixTime: T0 });
     const interval = 1000 / rateHz;
     let sent = 0;
@@ -75,7 +73,7 @@ describe('a stop whose write fails', () => {
   it('keeps every point and the session recording, and stores them all when tried again', async () => {
     const database = freshDatabaseService();
     const scheduler = new ManualScheduler();
-    const { session, gpsPoints } = recordingOn(database, scheduler);
+    const { session, gpsPoints, settle } = recordingOn(database, scheduler);
     await session.begin({ deviceSerial: null, latestFixTime: T0 });
     for (let i = 0; i < 1045; i++) session.addFix(fix(T0 + i * 40));
     await settle();

@@ -70,12 +70,17 @@ describe('throttledStore', () => {
 });
 
 describe('useScreenState', () => {
+  const scheduler = new ManualScheduler();
   function View({ label, created }: { label: string; created: Counter[] }) {
-    const { snapshot } = useScreenState(() => {
-      const s = new Counter(label);
-      created.push(s);
-      return s;
-    }, [label]);
+    const { snapshot } = useScreenState(
+      () => {
+        const s = new Counter(label);
+        created.push(s);
+        return s;
+      },
+      [label],
+      { scheduler },
+    );
     return <p>{`${label}:${snapshot.n}`}</p>;
   }
 
@@ -86,7 +91,8 @@ describe('useScreenState', () => {
         <View label="a" created={created} />
       </StrictMode>,
     );
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(created.filter((s) => s.mounted)).toEqual([]);
+    act(() => scheduler.advance(0));
     const mounted = created.filter((s) => s.mounted);
     expect(mounted).toHaveLength(1);
     const [live] = mounted;
@@ -97,7 +103,7 @@ describe('useScreenState', () => {
         <View label="b" created={created} />
       </StrictMode>,
     );
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    act(() => scheduler.advance(0));
     expect(live?.events).toEqual(['mount', 'dispose']);
     expect(view.container.textContent).toBe('b:0');
     view.unmount();

@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useSyncExternalStore, type DependencyList } from 'react';
-import { systemScheduler } from '../../platform';
+import type { Scheduler } from '../../platform';
 import type { ScreenState } from './ScreenState';
 import { throttledStore } from './throttledStore';
 
 export type SnapshotOf<T> = T extends ScreenState<infer S> ? S : never;
 
 export interface ScreenStateOptions {
+  /** The screen's own timers: the mount tick and the redraw limit (a manual one in tests). */
+  readonly scheduler: Scheduler;
   /** Redraw at most this often. */
   readonly redrawMs?: number;
 }
@@ -18,27 +20,27 @@ export interface ScreenStateOptions {
 export function useScreenState<T extends ScreenState<unknown>>(
   create: () => T,
   deps: DependencyList,
-  options: ScreenStateOptions = {},
+  options: ScreenStateOptions,
 ): { readonly state: T; readonly snapshot: SnapshotOf<T> } {
   // The caller's list, as with useMemo itself.
   // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
   const state = useMemo(create, deps);
-  const { redrawMs } = options;
+  const { scheduler, redrawMs } = options;
   const store = useMemo(
-    () => (redrawMs === undefined ? state : throttledStore(state, redrawMs, systemScheduler)),
-    [state, redrawMs],
+    () => (redrawMs === undefined ? state : throttledStore(state, redrawMs, scheduler)),
+    [state, redrawMs, scheduler],
   );
   useEffect(() => {
     let mounted = false;
-    const timer = systemScheduler.setTimeout(() => {
+    const timer = scheduler.setTimeout(() => {
       mounted = true;
       state.mount();
     }, 0);
     return () => {
-      systemScheduler.clearTimeout(timer);
+      scheduler.clearTimeout(timer);
       if (mounted) state.dispose();
     };
-  }, [state]);
+  }, [state, scheduler]);
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot) as SnapshotOf<T>;
   return { state, snapshot };
 }

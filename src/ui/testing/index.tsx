@@ -1,11 +1,31 @@
 // Helpers for the component tests of screens; never imported by production code.
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { RouterProvider, createMemoryRouter, useLocation } from 'react-router';
 import { AppLocalizationsContext, AppLocalizationsEn, AppLocalizationsZh } from '../l10n';
+import type { ManualScheduler } from '../../platform/testing';
 import { AppNavigator, Routes } from '../navigation';
 
 export { FakeReceiver } from './FakeReceiver';
+
+/**
+ * One turn of the event loop, so that work already under way (a fake database's answers, a
+ * chain of promises) finishes. No time passes on any scheduler.
+ */
+export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A screen on a manual scheduler runs what is due (its mount tick first), what that started
+ * finishes, `ms` pass (a redraw limit, say), and the result is drawn.
+ */
+export function settleScreen(scheduler: ManualScheduler, ms = 0): Promise<void> {
+  return act(async () => {
+    scheduler.advance(0);
+    await nextTurn();
+    scheduler.advance(ms);
+    await nextTurn();
+  });
+}
 
 function Elsewhere() {
   return <p data-testid="elsewhere">{useLocation().pathname}</p>;

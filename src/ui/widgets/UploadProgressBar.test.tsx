@@ -20,7 +20,7 @@ async function setup() {
       <UploadProgressBar taskManager={tasks} scheduler={scheduler} />
     </StrictMode>,
   );
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  act(() => scheduler.advance(0));
   const strip = () => {
     const element = screen.queryByRole('progressbar', { name: 'Upload progress' });
     assert.exists(element);

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { systemScheduler, type Scheduler } from '../../platform';
+import type { Scheduler } from '../../platform';
 import { useScreenState } from '../screenState';
 import { palette } from '../theme';
 import { FADE_OUT_MS, type UploadProgressSource, UploadProgressBarState } from './UploadProgressBarState';
@@ -7,7 +7,7 @@ import { FADE_OUT_MS, type UploadProgressSource, UploadProgressBarState } from '
 export interface UploadProgressBarProps {
   /** The app's one task manager. */
   taskManager: UploadProgressSource;
-  scheduler?: Scheduler;
+  scheduler: Scheduler;
 }
 
 const HEIGHT_PX = 4;
@@ -17,8 +17,9 @@ const MOTION_MS = 1500;
 /** A thin strip across the top edge showing the progress of all uploads; nothing while there are none. */
 export function UploadProgressBar({ taskManager, scheduler }: UploadProgressBarProps) {
   const { snapshot: view } = useScreenState(
-    () => new UploadProgressBarState({ tasks: taskManager, scheduler: scheduler ?? systemScheduler }),
+    () => new UploadProgressBarState({ tasks: taskManager, scheduler }),
     [taskManager, scheduler],
+    { scheduler },
   );
   if (!view.visible) return null;
   const percent = view.progress * 100;

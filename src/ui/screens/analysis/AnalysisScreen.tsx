@@ -61,6 +61,7 @@ export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenD
     () =>
       new AnalysisScreenState(dependencies, positiveInt(id ?? null), lapParam, (en, zh) => l10n.text(en, zh)),
     [dependencies, id, lapParam, l10n],
+    { scheduler: dependencies.scheduler },
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(rootRef);

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
 import type { Track } from '../../../domain';
-import { ManualClock, MemoryPreferences } from '../../../platform/testing';
+import { ManualClock, ManualScheduler, MemoryPreferences } from '../../../platform/testing';
 import { circleLap } from '../../../recording/testing';
 import { GpsPoint, GpsRepository, Lap, LapRepository, SessionRepository } from '../../../storage';
 import { freshDatabaseService } from '../../../storage/testing';
@@ -64,6 +64,7 @@ async function fixture() {
     gpsPoints,
     splits,
     navigator,
+    scheduler: new ManualScheduler(),
     tracks: { getTrackById: async (): Promise<Track | undefined> => undefined },
     // The worker's source reads its first view quickly, from the blocks of its laps alone.
     analysis: () =>

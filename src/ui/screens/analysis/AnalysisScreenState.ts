@@ -1,3 +1,4 @@
+import type { Scheduler } from '../../../platform';
 import { errorText, type Track } from '../../../domain';
 import {
   UNKNOWN_TRACK_ID,
@@ -37,6 +38,8 @@ import { inPlaceAnalysis, type SessionAnalysisSource } from './sessionAnalysis';
 
 /** What the analysis screen needs of the services. */
 export interface AnalysisScreenDependencies {
+  /** The screen's timers (its mount tick). */
+  readonly scheduler: Scheduler;
   readonly sessions: Pick<SessionRepository, 'getSession' | 'getSessionsForTrack'>;
   readonly laps: Pick<LapRepository, 'getLapsForSession'>;
   readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession' | 'getPointsBetween'>;

@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpsPosition, type SpeedUnit } from '../../../domain';
+import type { SpeedUnit } from '../../../domain';
 import { ManualClock, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
 import { SpeedUnitContext } from '../../l10n';
 import { AppNavigator, Routes } from '../../navigation';
-import { FakeReceiver, renderScreen } from '../../testing';
+import { FakeReceiver, renderScreen, settleScreen } from '../../testing';
 import { palette } from '../../theme';
 import { CreateTrackViaGpsScreen, type CreateTrackViaGpsScreenDependencies } from './CreateTrackViaGpsScreen';
+import { gpsFix } from '../../../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 9, 30);
 const fix = (fixType: number, satellites = 9, i = 0, speed = 8) =>
-  new GpsPosition({
+  gpsFix({
     timestamp: T0 + i * 100,
     latitude: 47 + i * 1e-5,
     longitude: 8,
@@ -20,12 +21,11 @@ const fix = (fixType: number, satellites = 9, i = 0, speed = 8) =>
     altitude: 400,
     satellites,
     fixType,
-    bearing: 0,
     hdop: 0.8,
-    vdop: 1,
   });
 
 let receiver: FakeReceiver;
+let scheduler: ManualScheduler;
 let detach = () => {};
 
 function show({ zh = false, unit = 'kmh' as SpeedUnit } = {}) {
@@ -33,7 +33,7 @@ function show({ zh = false, unit = 'kmh' as SpeedUnit } = {}) {
   const dependencies: CreateTrackViaGpsScreenDependencies = {
     receiver,
     tracks: { createCustomTrack: () => Promise.reject(new Error('not in these tests')) },
-    scheduler: new ManualScheduler(),
+    scheduler,
     clock: new ManualClock(T0),
     navigator,
   };
@@ -51,13 +51,15 @@ function show({ zh = false, unit = 'kmh' as SpeedUnit } = {}) {
   return view;
 }
 
-const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 120)));
+/** The screen mounts, or draws what changed since: its redraw limit is 100 ms. */
+const settle = () => settleScreen(scheduler, 100);
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 const markButton = () => screen.getByTestId('mark_start_finish_button') as HTMLButtonElement;
 const status = () => screen.getByTestId('receiver-status');
 
 beforeEach(() => {
   receiver = new FakeReceiver();
+  scheduler = new ManualScheduler();
 });
 afterEach(() => {
   cleanup();

@@ -65,7 +65,7 @@ export function CreateTrackViaGpsScreen({
   const { state, snapshot: v } = useScreenState(
     () => new CreateTrackViaGpsScreenState(dependencies, place),
     [dependencies, place],
-    { redrawMs: REDRAW_MS },
+    { scheduler: dependencies.scheduler, redrawMs: REDRAW_MS },
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);

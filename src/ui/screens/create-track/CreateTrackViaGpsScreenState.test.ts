@@ -7,6 +7,7 @@ import type { ScreenNavigator } from '../../navigation';
 import type { KnownPlace } from '../../../tracks';
 import { FakeReceiver } from '../../testing';
 import { CreateTrackViaGpsScreenState } from './CreateTrackViaGpsScreenState';
+import { gpsFix } from '../../../domain/testing';
 
 const oval = demoCircuit('demo-oval');
 const T0 = Date.UTC(2025, 5, 14, 9, 30);
@@ -14,7 +15,7 @@ const T0 = Date.UTC(2025, 5, 14, 9, 30);
 /** 10 Hz along the demo oval at 10 m/s, from 30 m before its first vertex. */
 function fixAt(i: number, fixType = 3): GpsPosition {
   const p = oval.positionAt(i - 30);
-  return new GpsPosition({
+  return gpsFix({
     timestamp: T0 + i * 100,
     latitude: p.lat,
     longitude: p.lng,
@@ -24,7 +25,6 @@ function fixAt(i: number, fixType = 3): GpsPosition {
     fixType,
     bearing: p.bearing,
     hdop: 0.8,
-    vdop: 1,
   });
 }
 

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock, systemScheduler } from '../../../platform';
-import { MemoryPreferences } from '../../../platform/testing';
+import { ManualClock, ManualScheduler, MemoryPreferences } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { AppNavigator, Routes } from '../../navigation';
-import { renderScreen } from '../../testing';
+import { renderScreen, settleScreen } from '../../testing';
 import { DashboardPreviewScreen, type DashboardPreviewRouteState } from './DashboardPreviewScreen';
 
 afterEach(() => {
@@ -23,16 +22,18 @@ const allOn: DashboardPreviewRouteState = {
   showStatusBar: true,
 };
 
+let clock: ManualClock;
+let scheduler: ManualScheduler;
+
 async function openPreview(state: DashboardPreviewRouteState, zh = false) {
   const settings = new SettingsService(async () => new MemoryPreferences());
   await settings.init();
   const navigator = new AppNavigator();
-  const element = (
-    <DashboardPreviewScreen
-      dependencies={{ clock: systemClock, scheduler: systemScheduler, settings, navigator }}
-    />
-  );
+  clock = new ManualClock(0);
+  scheduler = new ManualScheduler();
+  const element = <DashboardPreviewScreen dependencies={{ clock, scheduler, settings, navigator }} />;
   renderScreen(element, { zh, navigator, path: Routes.dashboardPreview, state });
+  await settleScreen(scheduler);
   await screen.findByTestId('dashboard-preview');
   return navigator;
 }
@@ -53,7 +54,9 @@ describe('DashboardPreviewScreen', () => {
     expect(screen.getByTestId('camera-rec-dot')).toBeTruthy();
     expect(screen.queryByTestId('stop-protrusion')).toBeNull();
     expect(screen.queryByTestId('info-banner')).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('hero-delta').textContent).toMatch(/^[+-]\d\d\.\d\d$/));
+    clock.advance(1000);
+    await settleScreen(scheduler, 1000);
+    expect(screen.getByTestId('hero-delta').textContent).toMatch(/^[+-]\d\d\.\d\d$/);
   });
 
   it('with all six choices off only the background and the delta bar remain', async () => {

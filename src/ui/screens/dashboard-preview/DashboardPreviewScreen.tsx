@@ -61,6 +61,7 @@ export function DashboardPreviewScreen({
   const { snapshot } = useScreenState(
     () => new DashboardPreviewScreenState(dependencies.clock, dependencies.scheduler),
     [dependencies],
+    { scheduler: dependencies.scheduler },
   );
   const deltaMs = snapshot.deltaMs;
   const rootRef = useRef<HTMLDivElement>(null);

@@ -4,7 +4,6 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, CrossingType, StartFinishLine, Track, TrackType, GpsPosition } from '../../../domain';
 import type { MathEngineResult } from '../../../engine';
-import { systemScheduler } from '../../../platform';
 import type { BleConnectionState } from '../../../receiver';
 import {
   ManualBackGuard,
@@ -13,12 +12,14 @@ import {
   unchangedScreenMode,
   MemoryDiagnosticLog,
   MemoryPreferences,
+  ManualScheduler,
 } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { Routes } from '../../navigation';
-import { renderScreen } from '../../testing';
+import { renderScreen, settleScreen } from '../../testing';
 import { DashColors } from '../../widgets';
 import { DashboardScreen, type DashboardScreenDependencies } from './DashboardScreen';
+import { gpsFix } from '../../../domain/testing';
 
 afterEach(() => {
   cleanup();
@@ -42,21 +43,24 @@ function track(id: string): Track {
 
 const T = Date.UTC(2025, 3, 12, 9);
 
-const gpsFix = (timestamp: number) =>
-  new GpsPosition({
+let scheduler: ManualScheduler;
+/** What is due runs and the screen draws what changed: it redraws at most every 100 ms. */
+const redraw = () => settleScreen(scheduler, 100);
+
+const fixAt = (timestamp: number) =>
+  gpsFix({
     timestamp,
     latitude: 1,
     longitude: 1,
     speed: 30,
     altitude: 10,
-    satellites: 12,
-    fixType: 3,
     bearing: 90,
     hdop: 0.9,
     vdop: 1.1,
   });
 
 async function openDashboard(zh = false, places?: DashboardScreenDependencies['places']) {
+  scheduler = new ManualScheduler();
   const settings = new SettingsService(async () => new MemoryPreferences());
   await settings.init();
   const results = new Subject<MathEngineResult>();
@@ -114,7 +118,7 @@ async function openDashboard(zh = false, places?: DashboardScreenDependencies['p
     pageLifecycle: new ManualPageLifecycle(),
     backGuard,
     liveRecordings: new MemoryLiveRecordings(),
-    scheduler: systemScheduler,
+    scheduler,
     log: new MemoryDiagnosticLog(),
     places,
     autoUpload: async () => {},
@@ -123,6 +127,7 @@ async function openDashboard(zh = false, places?: DashboardScreenDependencies['p
     languageCode: zh ? 'zh' : 'en',
   };
   renderScreen(<DashboardScreen dependencies={dependencies} />, { zh, path: Routes.dashboard });
+  await redraw();
   await waitFor(() => expect(sessions.createSession).toHaveBeenCalled());
   // A lap without fixes would be a gap lap: the receiver reports every second up to a crossing.
   let lastFix: number | undefined;
@@ -130,12 +135,13 @@ async function openDashboard(zh = false, places?: DashboardScreenDependencies['p
     await act(async () => {
       if (r.type === 'LineCrossingResult') {
         for (let t = (lastFix ?? r.timestamp - 1000) + 1000; t <= r.timestamp + 500; t += 1000) {
-          receiver.gpsData.next(gpsFix(t));
+          receiver.gpsData.next(fixAt(t));
           lastFix = t;
         }
       }
       results.next(r);
     });
+    await redraw();
   };
   const crossing = (timestamp: number): MathEngineResult => ({
     type: 'LineCrossingResult',
@@ -144,7 +150,7 @@ async function openDashboard(zh = false, places?: DashboardScreenDependencies['p
     longitude: 1,
     crossingType: CrossingType.startFinish,
   });
-  return { settings, engine, sessions, gps, navigation, emit, crossing, receiver, backGuard };
+  return { settings, engine, sessions, gps, navigation, emit, crossing, receiver, backGuard, camera };
 }
 
 describe('DashboardScreen', () => {
@@ -193,11 +199,13 @@ describe('DashboardScreen', () => {
       const knockhill = { id: 'europe-knockhill', name: 'Knockhill Racing Circuit' };
       const findPlaceAt = vi.fn(async () => knockhill);
       const d = await openDashboard(zh, { findPlaceAt });
-      act(() => d.receiver.gpsData.next(gpsFix(T)));
+      act(() => d.receiver.gpsData.next(fixAt(T)));
+    await redraw();
+      await redraw();
       await waitFor(() => expect(screen.getByTestId('status-track').textContent).toBe(line));
       expect(findPlaceAt).toHaveBeenCalledWith(1, 1);
       // Fixes a moment apart do not ask again.
-      act(() => d.receiver.gpsData.next(gpsFix(T + 1000)));
+      act(() => d.receiver.gpsData.next(fixAt(T + 1000)));
       expect(findPlaceAt).toHaveBeenCalledTimes(1);
       fireEvent.click(screen.getByTestId('create-track'));
       await waitFor(() => expect(d.navigation.replaceWithCreateTrack).toHaveBeenCalledWith(knockhill));
@@ -206,9 +214,11 @@ describe('DashboardScreen', () => {
 
   it('names the track, not the place, once a track is found', async () => {
     const d = await openDashboard(false, { findPlaceAt: async () => ({ id: 'p', name: 'Somewhere' }) });
-    act(() => d.receiver.gpsData.next(gpsFix(T)));
+    act(() => d.receiver.gpsData.next(fixAt(T)));
+    await redraw();
     await waitFor(() => expect(screen.getByTestId('status-track').textContent).toContain('Somewhere'));
     await d.emit({ type: 'TrackDetectedResult', tracks: [track('a')] });
+    await redraw();
     await waitFor(() => expect(screen.getByTestId('status-track').textContent).toBe('Track a'));
   });
 
@@ -223,6 +233,7 @@ describe('DashboardScreen', () => {
       await d.settings.saveDashShowLapStats(false);
       await d.settings.saveDashShowStatusBar(false);
     });
+    await redraw();
     for (const id of [
       'top-delta-bar',
       'hero-delta',
@@ -235,6 +246,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('delta-bar')).toBeTruthy();
     expect(screen.getByTestId('stop-protrusion')).toBeTruthy();
     await act(async () => d.settings.saveDashShowStatusBar(true));
+    await redraw();
     expect(screen.getByTestId('status-bar')).toBeTruthy();
   });
 
@@ -244,16 +256,21 @@ describe('DashboardScreen', () => {
     const tab = screen.getByRole('button', { name: 'Stop recording' });
     expect(tab.style.width).toBe('48px');
     fireEvent.click(screen.getByTestId('stop-protrusion'));
+    await redraw();
     expect(await screen.findByText('Stop Recording?')).toBeTruthy();
     expect(screen.getByText('Are you sure you want to stop the recording session?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await redraw();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
     expect(d.gps.flushAndComplete).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByTestId('stop-protrusion'));
+    await redraw();
     const stopButton = await screen.findByRole('button', { name: 'Stop' });
     fireEvent.click(stopButton);
+    await redraw();
     fireEvent.click(stopButton);
+    await redraw();
     // No fix arrived: no end time is given, and the session ends where it started.
     await waitFor(() =>
       expect(d.gps.flushAndComplete).toHaveBeenCalledWith({
@@ -277,10 +294,12 @@ describe('DashboardScreen', () => {
     expect(within(dialog).getByText('选择赛道')).toBeTruthy();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     fireEvent.keyDown(dialog, { key: 'Escape' });
+    await redraw();
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('Track b'));
+    await redraw();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(d.engine.setTrack).toHaveBeenLastCalledWith(track('b'));
     expect(d.sessions.updateSessionTrack).toHaveBeenCalledWith(1, 'b', 'Track b');
@@ -301,22 +320,39 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('上圈')).toBeTruthy();
     expect(screen.getByTestId('hero-lap-label').textContent).toBe('圈数 03');
     fireEvent.click(screen.getByTestId('stop-protrusion'));
+    await redraw();
     expect(await screen.findByText('停止记录？')).toBeTruthy();
     expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '停止' })).toBeTruthy();
   });
 
+  it('shows the camera in the status bar only once one is linked', async () => {
+    const d = await openDashboard();
+    expect(screen.getByTestId('status-bar')).toBeTruthy();
+    expect(screen.queryByTestId('status-camera')).toBeNull();
+    await act(async () => d.camera.connectionState.next('protocolConnected'));
+    await redraw();
+    expect(screen.getByTestId('status-camera').textContent).toBe('DJI');
+    await act(async () => d.camera.connectionState.next('disconnected'));
+    await redraw();
+    expect(screen.queryByTestId('status-camera')).toBeNull();
+  });
+
   it('shows a lost receiver with a reconnect button, and back opens the Stop drawer', async () => {
     const d = await openDashboard();
     await act(async () => d.receiver.connectionState.next('disconnected'));
+    await redraw();
     const banner = await screen.findByTestId('receiver-lost');
     expect(within(banner).getByText('Receiver lost')).toBeTruthy();
     fireEvent.click(within(banner).getByRole('button', { name: 'RECONNECT' }));
+    await redraw();
     await waitFor(() => expect(d.receiver.reconnect).toHaveBeenCalled());
     await act(async () => d.receiver.connectionState.next('connected'));
+    await redraw();
     await waitFor(() => expect(screen.queryByTestId('receiver-lost')).toBeNull());
 
     await act(async () => void d.backGuard.pressBack());
+    await redraw();
     expect(await screen.findByText('Stop Recording?')).toBeTruthy();
     expect(d.navigation.replaceWithHome).not.toHaveBeenCalled();
   });

@@ -65,17 +65,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const { state: screenState, snapshot: v } = useScreenState(
     () => new DashboardScreenState(dependencies, inputs),
     [dependencies, inputs],
-    { redrawMs: REDRAW_MS },
+    { scheduler: dependencies.scheduler, redrawMs: REDRAW_MS },
   );
-  // Open by a tap, or by a back press (browser or Android gesture) since it was last closed:
-  // leaving a recording goes through Stop.
-  const [tappedOpen, setTappedOpen] = useState(false);
-  const [closedAtBackPress, setClosedAtBackPress] = useState(0);
-  const drawerOpen = tappedOpen || v.backPresses > closedAtBackPress;
-  const setDrawerOpen = (open: boolean) => {
-    setTappedOpen(open);
-    if (!open) setClosedAtBackPress(v.backPresses);
-  };
   const rootRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(rootRef);
 
@@ -93,18 +84,6 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   const stopInset = round ? ROUND_STOP_INSET : 0;
   const satellites = satelliteMeterValue(v.satellites, t);
   const rate = updateRateMeterValue(v.updateRate, v.fixType);
-
-  // Stop and Create Track each end the recording: only the first tap counts.
-  const ending = useRef(false);
-  const endOnce = (action: (s: DashboardScreenState) => Promise<void>) => {
-    if (ending.current) return;
-    ending.current = true;
-    void action(screenState);
-  };
-  const stop = () => {
-    setDrawerOpen(false);
-    endOnce((s) => s.stopRecording());
-  };
 
   return (
     <DashboardFrame
@@ -129,9 +108,9 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
           </Box>
           <SwipeableDrawer
             anchor="right"
-            open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={() => setDrawerOpen(false)}
+            open={v.drawerOpen}
+            onOpen={() => screenState.openDrawer()}
+            onClose={() => screenState.closeDrawer()}
             swipeAreaWidth={STOP_HIT_WIDTH}
             disableDiscovery
             SwipeAreaProps={
@@ -139,7 +118,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
                 'data-testid': 'stop-protrusion',
                 'aria-label': t('Stop recording', '停止记录'),
                 role: 'button',
-                onClick: () => setDrawerOpen(true),
+                onClick: () => screenState.openDrawer(),
                 style: {
                   zIndex: 1270,
                   cursor: 'pointer',
@@ -170,8 +149,8 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
               t={t}
               tiny={tiny}
               round={round}
-              onCancel={() => setDrawerOpen(false)}
-              onStop={stop}
+              onCancel={() => screenState.closeDrawer()}
+              onStop={() => void screenState.stopRecording()}
             />
           </SwipeableDrawer>
           {v.trackChoices !== undefined && (
@@ -222,7 +201,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
             fullWidth
             variant="contained"
             data-testid="create-track"
-            onClick={() => endOnce((s) => s.createTrackViaGpsFromDashboard())}
+            onClick={() => void screenState.createTrackViaGpsFromDashboard()}
             sx={{ minHeight: compact ? 48 : 44, fontWeight: 700, textTransform: 'none' }}
           >
             <FittingText

@@ -25,7 +25,7 @@ import {
   type DashboardDependencies,
   type DashboardInputs,
 } from './DashboardScreenState';
-import { defined } from '../../../domain/testing';
+import { defined, gpsFix } from '../../../domain/testing';
 
 const T = Date.UTC(2025, 3, 12, 9);
 
@@ -46,14 +46,13 @@ function track(id: string, type: TrackType = TrackType.circuit): Track {
 }
 
 function fix(timestamp: number, satellites = 12): GpsPosition {
-  return new GpsPosition({
+  return gpsFix({
     timestamp,
     latitude: 1,
     longitude: 1,
     speed: 30,
     altitude: 10,
     satellites,
-    fixType: 3,
     bearing: 90,
     hdop: 0.9,
     vdop: 1.1,
@@ -661,6 +660,27 @@ describe('DashboardScreenState: the live delta against the track best', () => {
   );
 });
 
+describe('DashboardScreenState: ending once', () => {
+  it.each([
+    ['Stop twice', ['stop', 'stop'], ['session.complete:7:undefined', 'nav:home']],
+    ['Stop, then Create Track', ['stop', 'createTrack'], ['session.complete:7:undefined', 'nav:home']],
+    ['Create Track, then Stop', ['createTrack', 'stop'], ['session.delete:7', 'nav:createTrack']],
+  ] as const)('%s: only the first ends the recording', async (_, taps, ends) => {
+    const r = await started(rig());
+    r.screen.openDrawer();
+    await Promise.all(
+      taps.map((tap) =>
+        tap === 'stop' ? r.screen.stopRecording() : r.screen.createTrackViaGpsFromDashboard(),
+      ),
+    );
+    const ending = /^(session\.complete|session\.delete|nav:)/;
+    expect(r.calls.filter((c) => ending.test(c))).toEqual(ends);
+    // The drawer does not open again on a recording that has ended.
+    r.screen.openDrawer();
+    expect(r.screen.getSnapshot().drawerOpen).toBe(false);
+  });
+});
+
 describe('DashboardScreenState: creating a track instead', () => {
   it('discards the recording and opens the create-track screen', async () => {
     const r = await started(rig());
@@ -749,11 +769,15 @@ describe('DashboardScreenState: no receiver, a lost link, back', () => {
   it('back opens the Stop / Cancel drawer and keeps recording; Stop releases back before going home', async () => {
     const r = await started(rig());
     expect(r.backGuard.pressBack()).toBe(true);
-    expect(r.screen.getSnapshot()).toMatchObject({ backPresses: 1, recording: true });
+    expect(r.screen.getSnapshot()).toMatchObject({ drawerOpen: true, recording: true });
+    r.screen.closeDrawer();
+    expect(r.screen.getSnapshot().drawerOpen).toBe(false);
+    // Back after Cancel opens it again.
     expect(r.backGuard.pressBack()).toBe(true);
-    expect(r.screen.getSnapshot().backPresses).toBe(2);
+    expect(r.screen.getSnapshot().drawerOpen).toBe(true);
     expect(r.calls).not.toContain('nav:home');
     await r.screen.stopRecording();
+    expect(r.screen.getSnapshot().drawerOpen).toBe(false);
     expect(r.backGuard.held).toBe(false);
     expect(r.calls.filter((c) => c === 'nav:home' || c.startsWith('session.complete:7'))).toEqual([
       'session.complete:7:undefined',

@@ -59,8 +59,8 @@ export interface DashboardState {
   readonly reconnecting: boolean;
   /** Set while what is recorded cannot be stored; cleared once writes succeed again. */
   readonly storageWarning: string | undefined;
-  /** How often back was pressed: each press opens the Stop / Cancel drawer. */
-  readonly backPresses: number;
+  /** The Stop / Cancel drawer is open: by a tap on its tab, a swipe, or a back press. */
+  readonly drawerOpen: boolean;
   /** The known place the car is at while no track is selected: it has no timing line yet. */
   readonly place: DashboardPlace | undefined;
 }
@@ -94,7 +94,7 @@ const INITIAL_STATE: DashboardState = {
   receiverLost: false,
   reconnecting: false,
   storageWarning: undefined,
-  backPresses: 0,
+  drawerOpen: false,
   place: undefined,
 };
 
@@ -217,6 +217,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _stopping = false;
   /** The stop waits for the engine to put out a passage it still held back. */
   private _flushing = false;
+  /** Stop and Create Track each end the recording: only the first of them counts. */
+  private _ending = false;
   private _shownLapStart: number | undefined;
   private _backHold: BackGuardHold | undefined;
   private _reconnector: ReceiverReconnector | undefined;
@@ -291,8 +293,17 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   /** Back does not leave a recording: it asks for the Stop / Cancel drawer. */
   private _onBack(): void {
-    if (!this.isDisposed() && !this._stopping)
-      this.setState({ backPresses: this.getSnapshot().backPresses + 1 });
+    this.openDrawer();
+  }
+
+  /** The Stop / Cancel drawer, asked for by a tap, a swipe or back; not once the recording ends. */
+  openDrawer(): void {
+    if (!this.isDisposed() && !this._ending) this.setState({ drawerOpen: true });
+  }
+
+  /** Cancel, a tap beside the drawer or a swipe back: the recording goes on. */
+  closeDrawer(): void {
+    if (!this.isDisposed()) this.setState({ drawerOpen: false });
   }
 
   /** The reconnect button while the receiver is lost. */
@@ -306,9 +317,12 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.recording.selectTrack(track);
   }
 
-  /** The Stop action. */
+  /** The Stop action: the drawer closes, and the recording ends unless it is ending already. */
   async stopRecording(): Promise<void> {
     const { camera, settings, engine } = this._deps;
+    this.closeDrawer();
+    if (this._ending) return;
+    this._ending = true;
     this._stopping = true;
     // A stop just after the line: the lap the car has just finished is still waiting for the
     // fixes after it, which will not come. The passage it puts out is the one result taken.
@@ -386,8 +400,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     });
   }
 
-  /** The "Create Track via GPS" action: this recording is discarded. */
+  /** The "Create Track via GPS" action: this recording is discarded, unless it is ending already. */
   async createTrackViaGpsFromDashboard(): Promise<void> {
+    if (this._ending) return;
+    this._ending = true;
     this._cancelLapTimer();
     this._subscriptions.unsubscribe();
     try {

@@ -4,23 +4,12 @@ import { assert, describe, expect, it } from 'vitest';
 import { GpsPosition } from '../../../domain';
 import { GpsTimeBarcode } from './GpsTimeBarcode';
 import { qrModules, type QrModules } from './qrModules';
+import { gpsFix } from '../../../domain/testing';
 
 const MAY_1_NOON = Date.UTC(2024, 4, 1, 12, 0, 0, 0);
 
 function fix(timestamp: number, fixType = 3): GpsPosition {
-  return new GpsPosition({
-    timestamp,
-    latitude: 0,
-    longitude: 0,
-    speed: 0,
-    altitude: 0,
-    satellites: 8,
-    fixType,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-    rawSatellites: 8,
-  });
+  return gpsFix({ timestamp, satellites: 8, fixType, rawSatellites: 8 });
 }
 
 /** Draws the symbol black on white with a quiet zone, as a camera would see it. */

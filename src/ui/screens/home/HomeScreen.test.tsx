@@ -1,28 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GpsPosition } from '../../../domain';
 import { systemClock } from '../../../platform';
+import { ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
 import { AppNavigator } from '../../navigation';
-import { FakeReceiver, renderScreen } from '../../testing';
+import { FakeReceiver, renderScreen, settleScreen } from '../../testing';
 import { HomeScreen } from './HomeScreen';
 import type { HomeScreenDependencies } from './HomeScreenState';
+import { gpsFix } from '../../../domain/testing';
 
 const NOON = Date.UTC(2024, 4, 1, 12);
 const fix = (satellites: number, fixType: number, timestamp = NOON) =>
-  new GpsPosition({
-    timestamp,
-    latitude: 48,
-    longitude: 11,
-    speed: 0,
-    altitude: 500,
-    satellites,
-    fixType,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+  gpsFix({ timestamp, latitude: 48, longitude: 11, altitude: 500, satellites, fixType });
 
 let receiver: FakeReceiver;
 const settings = { dynamicQrCodesEnabled: false, addListener() {}, removeListener() {} };
@@ -34,6 +24,7 @@ function renderApp(zh = false) {
     receiver,
     settings,
     clock: systemClock,
+    scheduler,
     navigator,
     memory: { current: undefined },
     applicationInfo: { version: async () => '1.2.3+test' },
@@ -44,10 +35,12 @@ function renderApp(zh = false) {
 }
 const path = () => screen.queryByTestId('elsewhere')?.textContent ?? '/';
 
-const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+let scheduler: ManualScheduler;
+const settle = () => settleScreen(scheduler);
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 beforeEach(() => {
+  scheduler = new ManualScheduler();
   receiver = new FakeReceiver();
   settings.dynamicQrCodesEnabled = false;
 });

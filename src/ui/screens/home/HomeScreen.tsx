@@ -34,7 +34,9 @@ export interface HomeScreenProps {
 }
 
 export function HomeScreen({ dependencies }: HomeScreenProps) {
-  const { state, snapshot: view } = useScreenState(() => new HomeScreenState(dependencies), [dependencies]);
+  const { state, snapshot: view } = useScreenState(() => new HomeScreenState(dependencies), [dependencies], {
+    scheduler: dependencies.scheduler,
+  });
   useConnectAnimationFrames(state);
   const t = useT();
   const bodyRef = useRef<HTMLDivElement>(null);

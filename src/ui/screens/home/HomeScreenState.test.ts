@@ -1,6 +1,5 @@
 import { assert, describe, expect, it, vi } from 'vitest';
-import { GpsPosition } from '../../../domain';
-import { ManualClock, MemoryLiveRecordings } from '../../../platform/testing';
+import { ManualClock, ManualScheduler, MemoryLiveRecordings } from '../../../platform/testing';
 import { BleConnectionState, MirtelDeviceInfo } from '../../../receiver';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { FakeReceiver } from '../../testing';
@@ -11,23 +10,12 @@ import {
   type HomeScreenMemoryHolder,
   type HomeSettings,
 } from './HomeScreenState';
+import { gpsFix } from '../../../domain/testing';
 
 const NOON = Date.UTC(2024, 4, 1, 12);
 
 function position(fields: { timestamp?: number; satellites?: number; fixType?: number } = {}) {
-  return new GpsPosition({
-    timestamp: NOON,
-    latitude: 48,
-    longitude: 11,
-    speed: 0,
-    altitude: 500,
-    satellites: 8,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-    ...fields,
-  });
+  return gpsFix({ timestamp: NOON, latitude: 48, longitude: 11, altitude: 500, satellites: 8, ...fields });
 }
 
 class FakeSettings implements HomeSettings {
@@ -70,6 +58,7 @@ function setUp(initial: BleConnectionState = BleConnectionState.disconnected) {
     receiver,
     settings,
     clock,
+    scheduler: new ManualScheduler(),
     navigator,
     memory,
     applicationInfo,
@@ -240,6 +229,7 @@ describe('HomeScreenState: before it is mounted', () => {
       receiver,
       settings: new FakeSettings(),
       clock: new ManualClock(0),
+      scheduler: new ManualScheduler(),
       navigator: fakeNavigator(),
       memory: { current: undefined },
       applicationInfo: { version: async () => '1.0.0' },

@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import { roundHalfAwayFromZero, type GpsPosition } from '../../../domain';
-import type { ApplicationInfo, Clock, LiveRecordingsPort } from '../../../platform';
+import type { ApplicationInfo, Clock, LiveRecordingsPort, Scheduler } from '../../../platform';
 import { BleConnectionState, type BleService, type MirtelDeviceInfo } from '../../../receiver';
 import type { SettingsService } from '../../../settings';
 import { Routes, type ScreenNavigator } from '../../navigation';
@@ -46,6 +46,8 @@ export interface HomeScreenMemoryHolder {
 }
 
 export interface HomeScreenDependencies {
+  /** The screen's timers (its mount tick). */
+  readonly scheduler: Scheduler;
   readonly receiver: HomeReceiver;
   readonly settings: HomeSettings;
   readonly clock: Clock;

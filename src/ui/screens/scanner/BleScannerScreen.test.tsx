@@ -2,14 +2,15 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { systemScheduler } from '../../../platform';
+import { ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n';
 import { AppNavigator, Routes } from '../../navigation';
-import { FakeReceiver, renderScreen } from '../../testing';
+import { FakeReceiver, renderScreen, settleScreen } from '../../testing';
 import { BleScannerScreen } from './BleScannerScreen';
 
 let receiver: FakeReceiver;
+let scheduler: ManualScheduler;
 let detach = () => {};
 
 function renderScanner(zh = false, strict = false) {
@@ -17,7 +18,7 @@ function renderScanner(zh = false, strict = false) {
   const l10n = zh ? new AppLocalizationsZh() : new AppLocalizationsEn();
   const dependencies = {
     receiver,
-    scheduler: systemScheduler,
+    scheduler,
     texts: (en: string, chinese: string) => l10n.text(en, chinese),
     navigator,
     remembered: { lastReceiver: { id: 'remembered-id' } },
@@ -32,11 +33,12 @@ function renderScanner(zh = false, strict = false) {
   return view;
 }
 
-const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+const settle = () => settleScreen(scheduler);
 const refresh = () => screen.getByRole('button', { name: 'Search again' }) as HTMLButtonElement;
 
 beforeEach(() => {
   receiver = new FakeReceiver();
+  scheduler = new ManualScheduler();
 });
 afterEach(() => {
   cleanup();

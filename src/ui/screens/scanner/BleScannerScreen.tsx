@@ -29,6 +29,7 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
   const { state, snapshot: view } = useScreenState(
     () => new BleScannerScreenState(dependencies),
     [dependencies],
+    { scheduler: dependencies.scheduler },
   );
   const t = useT();
   const rootRef = useRef<HTMLDivElement>(null);

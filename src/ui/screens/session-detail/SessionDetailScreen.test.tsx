@@ -12,7 +12,8 @@ import {
 } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defined } from '../../../domain/testing';
-import { renderScreen } from '../../testing';
+import { ManualScheduler } from '../../../platform/testing';
+import { renderScreen, settleScreen } from '../../testing';
 import { palette } from '../../theme';
 import { SessionDetailScreen } from './SessionDetailScreen';
 import { detailFixture, type DetailFixtureOptions } from './testing';
@@ -24,6 +25,7 @@ afterEach(() => {
 });
 
 const PATH = '/sessions/:id';
+let scheduler: ManualScheduler;
 
 const threeLaps: DetailFixtureOptions = {
   laps: [{ ms: 61_000 }, { ms: 60_500, invalid: true }, { ms: 61_000 }],
@@ -40,13 +42,15 @@ async function openScreen(
       DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 600 }),
     );
   }
-  const fixture = await detailFixture(options);
+  scheduler = new ManualScheduler();
+  const fixture = await detailFixture({ ...options, scheduler });
   const view = renderScreen(<SessionDetailScreen dependencies={fixture.dependencies} />, {
     zh,
     path: PATH,
     navigator: fixture.navigator,
   });
   await act(() => view.router.navigate(`/sessions/${id ?? fixture.sessionId}`, { replace: true }));
+  await settleScreen(scheduler);
   return { ...fixture, view };
 }
 

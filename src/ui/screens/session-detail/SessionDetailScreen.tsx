@@ -70,6 +70,7 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   const { state, snapshot: v } = useScreenState(
     () => new SessionDetailScreenState(dependencies, id, (en, zh) => l10n.text(en, zh)),
     [dependencies, id, l10n],
+    { scheduler: dependencies.scheduler },
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(rootRef);

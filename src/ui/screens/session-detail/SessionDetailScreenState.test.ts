@@ -82,12 +82,29 @@ describe('SessionDetailScreenState loading', () => {
 
   it('drops what arrives after the screen closed', async () => {
     const fixture = await detailFixture({ laps: [{ ms: 61_000 }] });
-    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    const { sessions, laps } = fixture.dependencies;
+    const reads: Promise<unknown>[] = [];
+    const read = <T>(p: Promise<T>) => (reads.push(p), p);
+    const state = new SessionDetailScreenState(
+      {
+        ...fixture.dependencies,
+        sessions: Object.assign(Object.create(sessions) as typeof sessions, {
+          getSession: (id: number) => read(sessions.getSession(id)),
+        }),
+        laps: Object.assign(Object.create(laps) as typeof laps, {
+          getLapsForSession: (id: number) => read(laps.getLapsForSession(id)),
+        }),
+      },
+      String(fixture.sessionId),
+      english,
+    );
     const changes = vi.fn();
     state.subscribe(changes);
     state.mount();
     state.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both reads answered; the screen's own continuations ran before this one.
+    await Promise.all(reads);
+    expect(reads).toHaveLength(2);
     expect(changes).not.toHaveBeenCalled();
     expect(state.getSnapshot().session).toBeUndefined();
   });

@@ -12,7 +12,7 @@ import {
 } from '../../../export';
 import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
-import { type Scheduler, type ShareOrigin, type ShareOutcome, systemScheduler } from '../../../platform';
+import type { Scheduler, ShareOrigin, ShareOutcome } from '../../../platform';
 import {
   UploadStatus,
   type GpsRepository,
@@ -43,8 +43,8 @@ export interface SessionDetailScreenDependencies {
   /** The driver's speed unit, written beside km/h in a CSV export. */
   readonly settings: Pick<SettingsService, 'speedUnit'>;
   readonly navigator: ScreenNavigator;
-  /** Gives the page back between chunks of a long export; the system scheduler when absent. */
-  readonly scheduler?: Scheduler;
+  /** The screen's timers: its mount tick, and giving the page back between chunks of a long export. */
+  readonly scheduler: Scheduler;
   /** The cloud upload; absent when the build has no cloud service (no upload control is shown). */
   readonly upload?: SessionDetailUpload | undefined;
 }
@@ -159,7 +159,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
       uploadAvailable: _deps.upload !== undefined,
     });
     this.sessionId = sessionId;
-    this._scheduler = _deps.scheduler ?? systemScheduler;
+    this._scheduler = _deps.scheduler;
   }
 
   protected override onMount(): void {

@@ -2,7 +2,7 @@
 // database, a VBO service on memory files and share sheet, and tracks from a map.
 import { BoundingBox, StartFinishLine, Track, TrackType } from '../../../domain';
 import { VboService } from '../../../export';
-import { MemoryTemporaryFiles } from '../../../platform';
+import { MemoryTemporaryFiles, systemScheduler, type Scheduler } from '../../../platform';
 import { MemoryDiagnosticLog, MemoryShareSheet } from '../../../platform/testing';
 import { SessionRetimer } from '../../../recording';
 import {
@@ -42,6 +42,8 @@ export interface DetailFixtureOptions {
   readonly laps?: readonly StoredLap[];
   /** GPS points stored for the session, 40 ms apart from the start. */
   readonly points?: number;
+  /** The screen's timers: a view test drives a manual one; the state's export then waits for it. */
+  readonly scheduler?: Scheduler;
 }
 
 export async function detailFixture(options: DetailFixtureOptions = {}) {
@@ -102,6 +104,7 @@ export async function detailFixture(options: DetailFixtureOptions = {}) {
     retimer,
     settings: { speedUnit: 'kmh' },
     navigator,
+    scheduler: options.scheduler ?? systemScheduler,
   };
   return {
     dependencies,

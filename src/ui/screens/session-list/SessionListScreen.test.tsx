@@ -9,7 +9,7 @@ import { VboImportService } from '../../../importing';
 import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../../../platform/testing';
 import { GpsRepository, LapRepository, SessionRepository, UploadStatus } from '../../../storage';
 import { AppNavigator, Routes } from '../../navigation';
-import { renderScreen } from '../../testing';
+import { renderScreen, settleScreen } from '../../testing';
 import { SessionListScreen, type SessionListScreenDependencies } from './SessionListScreen';
 import { DELETE_UNDO_MS } from './SessionListScreenState';
 
@@ -89,6 +89,7 @@ async function openList(seeds: Seed[], opts: { zh?: boolean; noCloud?: boolean; 
     path: Routes.sessions,
     state: opts.routeState,
   });
+  await settleScreen(scheduler);
   await screen.findByText(opts.zh ? '历史记录' : 'Session History');
   if (seeds.length > 0) await screen.findAllByTestId('session-tile');
   const finish = async (result: UploadResult) => {

@@ -56,6 +56,7 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
   const { state, snapshot: v } = useScreenState(
     () => new SessionListScreenState(dependencies, t),
     [dependencies, t],
+    { scheduler: dependencies.scheduler },
   );
   // Taken once: the route's state is cleared below, and coming back must not import it again.
   const routeState = useLocation().state as SessionListRouteState | null;
@@ -74,6 +75,7 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
         opened,
       ),
     [dependencies, t, state, opened],
+    { scheduler: dependencies.scheduler },
   );
   useEffect(() => {
     if (opened !== undefined) dependencies.navigator.replace(Routes.sessions);

@@ -22,7 +22,7 @@ export interface SessionListScreenDependencies {
     ((args: Pick<UploadSessionArgs, 'deviceId' | 'sessionId'>) => Promise<UploadResult>) | undefined;
   /** What "today" and "yesterday" are measured from. */
   readonly clock: Clock;
-  /** Times the undo of a deletion. */
+  /** The screen's timers: its mount tick and the undo of a deletion. */
   readonly scheduler: Scheduler;
   readonly navigator: ScreenNavigator;
   /** VBO files picked, dropped or opened with the app become sessions. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, ManualScheduler } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { AppNavigator, Routes } from '../../navigation';
-import { renderScreen } from '../../testing';
+import { renderScreen, settleScreen } from '../../testing';
 import { LONG_PRESS_MS } from '../../widgets';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -35,6 +35,7 @@ async function open(stored: Record<string, number | boolean> = {}, zh = false, c
     />
   );
   const view = renderScreen(element, { zh, navigator, path: Routes.settings });
+  await settleScreen(scheduler);
   await screen.findByTestId('settings-screen');
   const before = new Map(prefs.values);
   const writtenSinceOpening = () => [...prefs.values].filter(([k, v]) => before.get(k) !== v);

@@ -35,6 +35,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
   const { state, snapshot: view } = useScreenState(
     () => new SettingsScreenState(dependencies),
     [dependencies],
+    { scheduler: dependencies.scheduler },
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const windowSize = useElementSize(rootRef);

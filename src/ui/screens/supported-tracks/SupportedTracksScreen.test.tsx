@@ -2,12 +2,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../../../domain';
-import { FakeLocation } from '../../../platform/testing';
+import { FakeLocation, ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
 import type { NearbyTrack } from '../../../tracks';
 import { AppNavigator, Routes } from '../../navigation';
-import { FakeReceiver, renderScreen } from '../../testing';
+import { FakeReceiver, renderScreen, settleScreen } from '../../testing';
 import { SupportedTracksScreen, type SupportedTracksScreenDependencies } from './SupportedTracksScreen';
+import { gpsFix } from '../../../domain/testing';
 
 const track = (name: string, isCustom = false, trackType: TrackType = TrackType.circuit) =>
   new Track({
@@ -25,18 +26,7 @@ const track = (name: string, isCustom = false, trackType: TrackType = TrackType.
     mirtelExclusive: false,
     isCustom,
   });
-const fix3d = new GpsPosition({
-  timestamp: 0,
-  latitude: 47,
-  longitude: 8,
-  speed: 0,
-  altitude: 0,
-  satellites: 9,
-  fixType: 3,
-  bearing: 0,
-  hdop: 1,
-  vdop: 1,
-});
+const fix3d = gpsFix({ latitude: 47, longitude: 8, satellites: 9 });
 
 let receiver: FakeReceiver;
 let nearby: NearbyTrack[];
@@ -44,7 +34,10 @@ let custom: Track[];
 let deps: SupportedTracksScreenDependencies;
 let detach = () => {};
 
+let scheduler: ManualScheduler;
+
 beforeEach(() => {
+  scheduler = new ManualScheduler();
   receiver = new FakeReceiver();
   nearby = [];
   custom = [track('Club Loop', true)];
@@ -72,6 +65,7 @@ beforeEach(() => {
     receiver,
     location: new FakeLocation(),
     navigator: new AppNavigator(),
+    scheduler,
     text: (en) => en,
   };
 });
@@ -91,10 +85,15 @@ async function show(zh = false, state?: unknown) {
     state,
   });
   detach = view.detach;
-  await act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+  await settle();
+  // Loaded: the count and the whole list are drawn.
+  await waitFor(() => {
+    expect(screen.getByTestId('count-chip').textContent).toContain('44');
+    expect(screen.getAllByTestId('browsed-track').length).toBeGreaterThan(0);
+  });
   return view;
 }
-const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+const settle = () => settleScreen(scheduler);
 
 describe('SupportedTracksScreen', () => {
   it('without a receiver: the count, the connect reason and the custom tracks', async () => {
@@ -165,8 +164,9 @@ describe('SupportedTracksScreen', () => {
       target: { value: ' Club Ring ' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
-    await settle();
-    expect(deps.tracks.renameCustomTrack).toHaveBeenCalledWith('Club Ring', 'custom_Club Loop');
+    await waitFor(() =>
+      expect(deps.tracks.renameCustomTrack).toHaveBeenCalledWith('Club Ring', 'custom_Club Loop'),
+    );
   });
 
   it('deletes only after the confirmation says Delete', async () => {
@@ -179,8 +179,7 @@ describe('SupportedTracksScreen', () => {
     expect(deps.tracks.deleteCustomTrack).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Delete track' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
-    await settle();
-    expect(deps.tracks.deleteCustomTrack).toHaveBeenCalledWith('custom_Club Loop');
+    await waitFor(() => expect(deps.tracks.deleteCustomTrack).toHaveBeenCalledWith('custom_Club Loop'));
   });
 
   it('browses the whole list by region and by name, with region and type', async () => {
@@ -202,9 +201,10 @@ describe('SupportedTracksScreen', () => {
     expect((screen.getByRole('button', { name: 'SEARCH' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(field, { target: { value: '47.5, 8.25' } });
     fireEvent.click(screen.getByRole('button', { name: 'SEARCH' }));
-    await settle();
+    await waitFor(() =>
+      expect(screen.getByTestId('search-origin').textContent).toBe('Around 47.5000, 8.2500'),
+    );
     expect(deps.tracks.findNearbyTracks).toHaveBeenCalledWith(47.5, 8.25, 100_000);
-    expect(screen.getByTestId('search-origin').textContent).toBe('Around 47.5000, 8.2500');
   });
 
   it('imports the opened file by its content behind the loading dialog, then tells its name', async () => {
@@ -238,8 +238,7 @@ describe('SupportedTracksScreen', () => {
     await show();
     const file = new File([new Uint8Array([7])], 'notes.txt');
     deliver(file);
-    await settle();
-    expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledWith(file);
+    await waitFor(() => expect(deps.tracks.importCustomTrackFile).toHaveBeenCalledWith(file));
   });
 
   it('stacks the custom track buttons on a watch', async () => {

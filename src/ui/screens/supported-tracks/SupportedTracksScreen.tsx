@@ -73,6 +73,7 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
   const { state, snapshot: v } = useScreenState(
     () => new SupportedTracksScreenState(dependencies, fileToImport, () => importedEntries.add(location.key)),
     [dependencies, fileToImport, location.key],
+    { scheduler: dependencies.scheduler },
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);

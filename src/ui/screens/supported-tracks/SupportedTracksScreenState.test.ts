@@ -2,8 +2,7 @@ import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpsPosition } from '../../../domain';
-import { FakeLocation, ManualClock, MemoryPreferences } from '../../../platform/testing';
+import { FakeLocation, ManualClock, ManualScheduler, MemoryPreferences } from '../../../platform/testing';
 import { BleConnectionState } from '../../../receiver';
 import { SettingsService } from '../../../settings';
 import { freshDatabaseService } from '../../../storage/testing';
@@ -15,23 +14,12 @@ import {
   SupportedTracksScreenState,
   type SupportedTracksScreenDependencies,
 } from './SupportedTracksScreenState';
+import { gpsFix } from '../../../domain/testing';
 
 // The small catalogue's "Home Track" is centred at 10.01, 20.01.
 const fix = (fixType: number, latitude = 10.01, longitude = 20.011) =>
-  new GpsPosition({
-    timestamp: 0,
-    latitude,
-    longitude,
-    speed: 20,
-    altitude: 0,
-    satellites: 9,
-    fixType,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+  gpsFix({ latitude, longitude, speed: 20, satellites: 9, fixType });
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 20));
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
 let tracks: TrackRepository;
@@ -66,6 +54,7 @@ beforeEach(async () => {
     receiver,
     location,
     navigator,
+    scheduler: new ManualScheduler(),
     text: (en) => en,
   };
 });
@@ -82,8 +71,8 @@ describe('SupportedTracksScreenState: the nearby search', () => {
     const screen = await opened();
     expect(screen.getSnapshot()).toMatchObject({ totalCount: 1, countLoading: false, searching: false });
     receiver.state.next(BleConnectionState.connected);
+    // A search starts on the fix that makes the receiver ready, there and then.
     receiver.gps.next(fix(2));
-    await settle();
     expect(searches).toEqual([]);
     receiver.gps.next(fix(3));
     await eventually(() => {
@@ -92,10 +81,8 @@ describe('SupportedTracksScreenState: the nearby search', () => {
     });
     receiver.gps.next(fix(3, 10.02));
     receiver.gps.next(fix(3, 10.03));
-    await settle();
     expect(searches).toHaveLength(1);
     receiver.gps.next(fix(2));
-    await settle();
     expect(screen.getSnapshot()).toMatchObject({ nearby: [], searching: false });
   });
 
@@ -255,10 +242,23 @@ describe('SupportedTracksScreenState: custom tracks and files', () => {
   });
 
   it('drops results that arrive after the screen has closed', async () => {
-    const screen = new SupportedTracksScreenState(deps);
+    const counting: Promise<number>[] = [];
+    const count = deps.tracks.getTrackCount.bind(deps.tracks);
+    const screen = new SupportedTracksScreenState({
+      ...deps,
+      tracks: Object.assign(Object.create(deps.tracks) as TrackRepository, {
+        getTrackCount: () => {
+          const counted = count();
+          counting.push(counted);
+          return counted;
+        },
+      }),
+    });
     screen.mount();
     screen.dispose();
-    await settle();
+    // The screen's own continuation of the count ran before this one.
+    await Promise.all(counting);
+    expect(counting).toHaveLength(1);
     expect(screen.getSnapshot()).toMatchObject({ countLoading: true, totalCount: 0 });
   });
 });

@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import type { GpsPosition, Track } from '../../../domain';
-import type { LocationPort, ShareOrigin } from '../../../platform';
+import type { LocationPort, Scheduler, ShareOrigin } from '../../../platform';
 import { BleConnectionState, type BleService } from '../../../receiver';
 import type {
   KnownPlace,
@@ -27,6 +27,8 @@ export interface SupportedTracksSettings {
 }
 
 export interface SupportedTracksScreenDependencies {
+  /** The screen's timers (its mount tick). */
+  readonly scheduler: Scheduler;
   readonly tracks: Pick<
     TrackRepository,
     | 'getTrackCount'
