@@ -182,6 +182,10 @@ describe('DashboardScreen', () => {
     await openDashboard();
     await waitFor(() => expect(screen.getByTestId('create-track')).toBeTruthy());
     expect(screen.getByText('Create Track via GPS')).toBeTruthy();
+    // No banner on a phone: the button says why it is there.
+    expect(screen.getByTestId('create-track-hint').textContent).toBe(
+      'No known track here. Mark the line as you pass it, drive a lap, and it is saved.',
+    );
     expect(screen.getByText('Detecting track...')).toBeTruthy();
     expect(screen.getByText('Live delta will appear here after the first timed lap.')).toBeTruthy();
     // The hint stands in the figure's place, not over its dim digits.

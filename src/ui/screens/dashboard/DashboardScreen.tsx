@@ -3,11 +3,13 @@ import SdCardAlert from '@mui/icons-material/SdCardAlert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { TrackLineSource } from '../../../domain';
 import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
+import { palette } from '../../theme';
 import {
   BottomStatusBar,
   DashColors,
@@ -208,6 +210,23 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
               texts={[t('Create Track via GPS', '通过 GPS 创建赛道'), t('Create Track', '创建赛道')]}
             />
           </Button>
+          {/* Where the banner has no room, the button says itself why it is there and what it does. */}
+          {!blocks.has('infoBanner') && !tiny && (
+            <Typography
+              data-testid="create-track-hint"
+              sx={{ color: palette.white70, fontSize: 12, textAlign: 'center', mt: 0.5 }}
+            >
+              {v.place === undefined
+                ? t(
+                    'No known track here. Mark the line as you pass it, drive a lap, and it is saved.',
+                    '附近没有已知赛道。经过时标记起始线，跑完一圈即可保存。',
+                  )
+                : t(
+                    'Mark the line as you pass it, drive a lap, and the track is saved.',
+                    '经过时标记起始线，跑完一圈即可保存赛道。',
+                  )}
+            </Typography>
+          )}
         </Box>
       )}
       <HeroCard
