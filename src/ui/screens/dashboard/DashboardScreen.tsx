@@ -59,6 +59,9 @@ export type DashboardScreenDependencies = DashboardDependencies & {
 };
 
 /** The recording screen: owns one recording from opening until Stop. */
+/** Below this height the line under Create Track would squeeze the lap timer. */
+const HINT_MIN_HEIGHT = 560;
+
 export function DashboardScreen({ dependencies }: { dependencies: DashboardScreenDependencies }) {
   const t = useT();
   const location = useLocation();
@@ -210,8 +213,9 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
               texts={[t('Create Track via GPS', '通过 GPS 创建赛道'), t('Create Track', '创建赛道')]}
             />
           </Button>
-          {/* Where the banner has no room, the button says itself why it is there and what it does. */}
-          {!blocks.has('infoBanner') && !tiny && (
+          {/* Where the banner has no room, the button says itself why it is there and what it does;
+              on a watch the figures need the height. */}
+          {!blocks.has('infoBanner') && height >= HINT_MIN_HEIGHT && (
             <Typography
               data-testid="create-track-hint"
               sx={{ color: palette.white70, fontSize: 12, textAlign: 'center', mt: 0.5 }}
