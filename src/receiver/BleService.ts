@@ -9,7 +9,7 @@ import {
   type Scheduler,
 } from '../platform';
 import { BleConnectionState } from './BleConnectionState';
-import { BleDataParser } from './BleDataParser';
+import { BleDataParser } from './diy/BleDataParser';
 import { MirtelDeviceInfo } from './MirtelDeviceInfo';
 import {
   DeviceConnectionState,

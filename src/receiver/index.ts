@@ -1,10 +1,10 @@
-export { BleDataParser } from './BleDataParser';
+export { BleDataParser } from './diy/BleDataParser';
 export {
   BlePacketEncoder,
   encodeGpsPacket,
   encodeGpsTimePacket,
   encodeNoPositionPacket,
-} from './BlePacketEncoder';
+} from './diy/BlePacketEncoder';
 export { BleConnectionState } from './BleConnectionState';
 export { BleService, type BleServiceOptions } from './BleService';
 export { ReceiverReconnector, RECONNECT_BACKOFF_MS, type ReconnectableLink } from './ReceiverReconnector';

@@ -1,6 +1,6 @@
 import { Observable, Subject, defer, throwError, type Subscriber } from 'rxjs';
 import type { Clock, Scheduler } from '../../platform';
-import { BlePacketEncoder, encodeNoPositionPacket } from '../BlePacketEncoder';
+import { BlePacketEncoder, encodeNoPositionPacket } from '../diy/BlePacketEncoder';
 import {
   DeviceConnectionState,
   type ConnectionStateUpdate,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { assert, describe, expect, it } from 'vitest';
-import { GpsPosition } from '../domain';
-import { ManualClock } from '../platform/testing';
+import { GpsPosition } from '../../domain';
+import { ManualClock } from '../../platform/testing';
 import { BleDataParser } from './BleDataParser';
 import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
 import { gpsFix } from '../domain/testing';
