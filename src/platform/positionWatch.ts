@@ -26,6 +26,8 @@ export interface PositionWatchHandlers {
 export interface PositionWatchPort {
   /** Whether the browser can give positions at all (it may still ask for permission). */
   readonly available: boolean;
+  /** Whether positions come without asking the driver (permission granted before). */
+  permitted(): Promise<boolean>;
   /** Starts a watch; the returned function stops it. */
   watch(handlers: PositionWatchHandlers, timeoutMs: number): () => void;
 }
@@ -33,6 +35,7 @@ export interface PositionWatchPort {
 interface GeolocationHost {
   readonly geolocation: Geolocation | undefined;
   readonly isSecureContext: boolean;
+  readonly permissions: Permissions | undefined;
 }
 
 /** `navigator.geolocation.watchPosition`, with no cached positions. */
@@ -41,6 +44,16 @@ export class BrowserPositionWatch implements PositionWatchPort {
 
   get available(): boolean {
     return this._host?.geolocation !== undefined;
+  }
+
+  async permitted(): Promise<boolean> {
+    const permissions = this._host?.permissions;
+    if (!this.available || permissions === undefined) return false;
+    try {
+      return (await permissions.query({ name: 'geolocation' })).state === 'granted';
+    } catch {
+      return false;
+    }
   }
 
   watch(handlers: PositionWatchHandlers, timeoutMs: number): () => void {
@@ -82,5 +95,6 @@ function browserGeolocationHost(): GeolocationHost | undefined {
   return {
     geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
     isSecureContext: typeof window === 'undefined' || window.isSecureContext,
+    permissions: 'permissions' in navigator ? navigator.permissions : undefined,
   };
 }

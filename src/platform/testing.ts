@@ -208,12 +208,17 @@ export class FakeLocation implements LocationPort {
 /** A position watch that tests feed by hand; at most one watch runs at a time. */
 export class FakePositionWatch implements PositionWatchPort {
   available = true;
+  granted = false;
   watches = 0;
   timeoutMs: number | undefined;
   private _handlers: PositionWatchHandlers | undefined;
 
   get watching(): boolean {
     return this._handlers !== undefined;
+  }
+
+  permitted(): Promise<boolean> {
+    return Promise.resolve(this.granted);
   }
 
   watch(handlers: PositionWatchHandlers, timeoutMs: number): () => void {
