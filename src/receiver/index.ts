@@ -57,6 +57,10 @@ export {
   demoTimeScale,
   demoPlace,
   createReceiverCentral,
+  createLocationSources,
+  THIS_DEVICE_LOCATION_ID,
+  SIMULATED_PHONE_LOCATION_ID,
+  type LocationSourcesOptions,
   type ReceiverCentralOptions,
 } from './receiverCentral';
 export {
@@ -67,6 +71,11 @@ export {
   type SimulatedCentralOptions,
 } from './simulator/SimulatedCentral';
 export { SimulatedReceiver, type SimulatedReceiverSpec } from './simulator/SimulatedReceiver';
+export {
+  SimulatedPositionWatch,
+  type SimulatedPositionWatchOptions,
+} from './simulator/SimulatedPositionWatch';
+export { WanderingNoise } from './simulator/WanderingNoise';
 export { demoCircuit, unknownPlaceCircuit, type DemoCircuitId } from './simulator/demoCircuits';
 export { DjiCameraService, DjiConnectionState, type DjiCameraLink } from './DjiCameraService';
 export { encodeDjiFrame, type DjiFrameFields } from './djiFrame';

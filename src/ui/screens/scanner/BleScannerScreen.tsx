@@ -91,6 +91,22 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
           ]}
         />
         <Box ref={listRef} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', py: 1 }}>
+          {view.notice !== undefined && (
+            <Box
+              role="alert"
+              sx={{
+                mb: 1,
+                p: 1.5,
+                borderRadius: '12px',
+                border: `1px solid ${palette.negative}`,
+                backgroundColor: palette.panel,
+                color: palette.white,
+                fontSize: tiny ? 12 : 14,
+              }}
+            >
+              {view.notice}
+            </Box>
+          )}
           {devices.length > 0 ? (
             <Box
               component="ul"
