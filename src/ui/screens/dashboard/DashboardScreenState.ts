@@ -111,6 +111,9 @@ export interface DashboardReceiver {
   readonly currentDeviceInfo: { readonly uniqueId: string } | undefined;
   /** How many times faster than real time the receiver drives: above 1 only in a fast demo. */
   readonly currentTimeScale: number;
+  /** Kept with the session ("Phone GPS · 1 Hz"); receivers that do not say leave the session without. */
+  readonly currentReceiverKind?: string | undefined;
+  readonly currentUpdateRate?: number;
 }
 
 export interface DashboardEngine extends LapTimingEngine {
@@ -459,6 +462,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       await this.recording.begin({
         deviceSerial: receiver.currentDeviceInfo?.uniqueId ?? null,
         latestFixTime: receiver.latestGpsData?.timestamp,
+        receiver: receiverOf(receiver),
       });
     } catch (error) {
       // Laps are still timed and announced, but nothing of this recording can be stored.
@@ -599,4 +603,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _logError(what: string, error: unknown): void {
     this._deps.log.log(`[Dashboard] ${what}: ${errorText(error)}`);
   }
+}
+
+function receiverOf(r: DashboardReceiver): { kind: string; rateHz: number | undefined } | undefined {
+  const kind = r.currentReceiverKind;
+  if (kind === undefined) return undefined;
+  const rate = r.currentUpdateRate ?? 0;
+  return { kind, rateHz: rate > 0 ? Math.round(rate) : undefined };
 }
