@@ -47,6 +47,8 @@ export interface DashboardState {
   readonly lapEvent: LapCompletionEvent | undefined;
   readonly updateRate: number;
   readonly satellites: number;
+  /** Accuracy of the latest fix in whole metres, where the receiver reports one. */
+  readonly accuracyM: number | undefined;
   readonly fixType: number;
   readonly cameraLinked: boolean;
   readonly cameraRecording: boolean;
@@ -86,6 +88,7 @@ const INITIAL_STATE: DashboardState = {
   lapEvent: undefined,
   updateRate: 0,
   satellites: 0,
+  accuracyM: undefined,
   fixType: 0,
   cameraLinked: false,
   cameraRecording: false,
@@ -504,8 +507,9 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   private _onFix(fix: GpsPosition): void {
     const s = this.getSnapshot();
-    if (fix.satellites !== s.satellites || fix.fixType !== s.fixType) {
-      this.setState({ satellites: fix.satellites, fixType: fix.fixType });
+    const accuracyM = fix.accuracy === undefined ? undefined : Math.round(fix.accuracy);
+    if (fix.satellites !== s.satellites || fix.fixType !== s.fixType || accuracyM !== s.accuracyM) {
+      this.setState({ satellites: fix.satellites, fixType: fix.fixType, accuracyM });
     }
     if (this._stopping) this.setState({ latestFixTime: fix.timestamp });
     else this.recording.addFix(fix);
