@@ -151,7 +151,7 @@ describe("HomeScreenState: this phone's GPS", () => {
     receiver.kind.next('location');
     connect(new GpsPosition({ ...position({ satellites: 0 }), accuracy: 4.4 }));
     expect(view().codeClock).toBe('device');
-    expect(view().liveReading).toMatchObject({ reportsSatellites: false, accuracyM: 4 });
+    expect(view().liveReading).toMatchObject({ reportsSatellites: false, accuracyM: 4, hasBattery: false });
   });
 
   it('redraws when the accuracy moves by a whole metre', () => {

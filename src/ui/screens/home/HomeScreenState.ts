@@ -321,7 +321,9 @@ function homeView(
       rate: values.rate,
       satellites: values.status?.satellites ?? 0,
       // This phone's location reports no satellites: its accuracy takes their meter.
-      ...(values.kind === 'location' ? { reportsSatellites: false, accuracyM: values.accuracy } : {}),
+      ...(values.kind === 'location'
+        ? { reportsSatellites: false, accuracyM: values.accuracy, hasBattery: false }
+        : {}),
     },
     codeWanted,
     showsCodeArrangement: codeWanted && hasFix3d,

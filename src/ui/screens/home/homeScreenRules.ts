@@ -92,6 +92,8 @@ export interface MeterReading {
   readonly reportsSatellites?: boolean;
   /** Horizontal accuracy of the latest fix, metres. */
   readonly accuracyM?: number | undefined;
+  /** False for a receiver with no battery of its own (this phone's location): no battery meter. */
+  readonly hasBattery?: boolean;
 }
 
 /** Accuracy at or better than this fills the meter; 20 m and worse empties it. */

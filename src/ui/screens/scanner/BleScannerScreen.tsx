@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -46,6 +46,10 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
   const m = mirtelHeaderMetrics(largeTarget, tiny);
   const side = tiny ? 8 : small ? 18 : 12;
   const selectedMinHeight = Math.max(0, (listSize.height - 30) / 2);
+  // A notice goes above the list: on a watch it would be out of sight below the tapped entry.
+  useEffect(() => {
+    if (view.notice !== undefined) listRef.current?.scrollTo({ top: 0 });
+  }, [view.notice]);
 
   return (
     // Measured without its padding: the window's size decides the padding.
