@@ -57,7 +57,11 @@ describe('LastReceiver', () => {
   it("remembers this phone's GPS with its kind, and reconnects it as such where permitted", async () => {
     const link = new FakeLink();
     const store = new FakeStore();
-    const phone: DiscoveredDevice = { id: 'location:this-device', name: "This phone's GPS", kind: 'location' };
+    const phone: DiscoveredDevice = {
+      id: 'location:this-device',
+      name: "This phone's GPS",
+      kind: 'location',
+    };
     new LastReceiver(link, store).remember();
     link.connected.next(phone);
     expect(store.lastReceiver).toEqual(phone);

@@ -101,16 +101,25 @@ describe('LocationReceiver failures', () => {
   });
 
   it.each([
-    ['unavailable', ['unavailable'], 'unavailable'],
-    ['timeout', ['timeout'], 'timeout'],
-    ['nothing at all', [], 'timeout'],
-  ] as const)('waits through %s before the first position, then fails as such', (_name, reports, reason) => {
-    const { watch, scheduler, failures } = open();
-    for (const r of reports) watch.fail(r);
-    scheduler.advance(FIRST_POSITION_TIMEOUT_MS - 1);
+    ['unavailable, then the browser timeout', ['unavailable', 'unavailable'], 'unavailable'],
+    ['the browser timeout', [], 'timeout'],
+  ] as const)(
+    'waits through passing reports, and fails with %s before any position',
+    (_name, reports, reason) => {
+      const { watch, failures } = open();
+      for (const r of reports) watch.fail(r);
+      expect(failures()).toEqual([]);
+      watch.fail('timeout');
+      expect(failures()).toEqual([reason]);
+    },
+  );
+
+  it('fails on its own when the browser reports nothing for twice the first-position timeout', () => {
+    const { scheduler, failures } = open();
+    scheduler.advance(2 * FIRST_POSITION_TIMEOUT_MS - 1);
     expect(failures()).toEqual([]);
     scheduler.advance(1);
-    expect(failures()).toEqual([reason]);
+    expect(failures()).toEqual(['timeout']);
   });
 
   it('takes unavailable between positions as a passing gap, as Chromium reports it', () => {

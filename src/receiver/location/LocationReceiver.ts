@@ -3,8 +3,14 @@ import type { GpsPosition } from '../../domain';
 import type { DiagnosticLog, PositionWatchFailure, PositionWatchPort, Scheduler } from '../../platform';
 import { LocationFixes } from './locationFixes';
 
-/** How long the first position may take: a phone indoors or just woken needs a while. */
+/**
+ * How long the first position may take once the browser looks for it: a phone indoors or just
+ * woken needs a while. The browser starts this clock after the driver has answered its
+ * permission prompt.
+ */
 export const FIRST_POSITION_TIMEOUT_MS = 30_000;
+/** Our own limit, for a browser that never reports: the prompt's answer and the browser's timeout. */
+const NO_ANSWER_TIMEOUT_MS = 2 * FIRST_POSITION_TIMEOUT_MS;
 
 /** Why this device's location gave no fixes; each has its own message for the driver. */
 export type LocationFailureReason = PositionWatchFailure;
@@ -17,8 +23,9 @@ export type LocationLinkEvent =
  * This device's own location as a receiver. Cold: subscribing starts the watch, unsubscribing
  * stops it. Refusal, an insecure page and a browser without geolocation end it at once. Before
  * the first position, "unavailable" is taken as passing (Chromium reports it between two
- * positions, and a phone reports it while it looks for satellites); the link fails only when
- * no position came within the first-position timeout. Once positions flow, unavailable and
+ * positions, and a phone reports it while it looks for satellites); the link fails when the
+ * browser's first-position timeout passes (as "unavailable" if that was reported meanwhile),
+ * or when the browser reports nothing at all for twice that long. Once positions flow, unavailable and
  * timeout reports are gaps, which the recording handles as it handles any receiver's.
  */
 export class LocationReceiver {
@@ -47,7 +54,7 @@ export class LocationReceiver {
         subscriber.next({ type: 'failed', reason });
         subscriber.complete();
       };
-      const firstTimer = this._scheduler.setTimeout(() => fail(lastProblem), FIRST_POSITION_TIMEOUT_MS);
+      const firstTimer = this._scheduler.setTimeout(() => fail(lastProblem), NO_ANSWER_TIMEOUT_MS);
       stopWatch = this._watch.watch(
         {
           position: (p) => {
@@ -62,7 +69,11 @@ export class LocationReceiver {
               fail(reason);
               return;
             }
-            // Passing: the watch goes on.
+            // The browser's own timeout before any position ends the attempt; anything else passes.
+            if (positions === 0 && reason === 'timeout') {
+              fail(lastProblem === 'unavailable' ? 'unavailable' : 'timeout');
+              return;
+            }
             this._log.log(`[LocationReceiver] Passing ${reason}${message === '' ? '' : `: ${message}`}`);
             if (positions === 0 && reason === 'unavailable') lastProblem = 'unavailable';
           },
