@@ -44,21 +44,21 @@ export class LocationReceiver {
       const fixes = new LocationFixes(this._log);
       let positions = 0;
       let lastProblem: LocationFailureReason = 'timeout';
-      let stopWatch: (() => void) | undefined;
-      let ended = false;
+      // An object, not a flag: the watch's callbacks may end it before `watch` returns.
+      const link = { ended: false };
       const fail = (reason: LocationFailureReason) => {
-        if (ended) return;
-        ended = true;
+        if (link.ended) return;
+        link.ended = true;
         this._scheduler.clearTimeout(firstTimer);
         this._log.log(`[LocationReceiver] No positions: ${reason}`);
         subscriber.next({ type: 'failed', reason });
         subscriber.complete();
       };
       const firstTimer = this._scheduler.setTimeout(() => fail(lastProblem), NO_ANSWER_TIMEOUT_MS);
-      stopWatch = this._watch.watch(
+      const stopWatch = this._watch.watch(
         {
           position: (p) => {
-            if (ended) return;
+            if (link.ended) return;
             const fix = fixes.add(p);
             if (fix === undefined) return;
             if (positions++ === 0) this._scheduler.clearTimeout(firstTimer);
@@ -80,14 +80,10 @@ export class LocationReceiver {
         },
         FIRST_POSITION_TIMEOUT_MS,
       );
-      if (ended) {
-        stopWatch();
-        stopWatch = undefined;
-      }
       return () => {
-        ended = true;
+        link.ended = true;
         this._scheduler.clearTimeout(firstTimer);
-        stopWatch?.();
+        stopWatch();
       };
     });
   }
