@@ -39,7 +39,7 @@ describe('LocationReceiver positions', () => {
       speed: 31.5,
       bearing: 271,
       altitude: 140,
-      accuracy: 4,
+      accuracyM: 4,
       fixType: 3,
       satellites: 0,
     });

@@ -73,7 +73,7 @@ export class LocationFixes {
       fixType: finite(p.altitude) ? 3 : 2,
       hdop: UNKNOWN_DOP_VALUE,
       vdop: UNKNOWN_DOP_VALUE,
-      accuracy: Number.isFinite(p.accuracy) && p.accuracy >= 0 ? p.accuracy : undefined,
+      accuracyM: Number.isFinite(p.accuracy) && p.accuracy >= 0 ? p.accuracy : undefined,
     });
     this._last = fix;
     return fix;

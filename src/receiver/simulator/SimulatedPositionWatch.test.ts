@@ -40,7 +40,7 @@ describe('SimulatedPositionWatch', () => {
         fixes.push({
           t: f.timestamp,
           off: circuit.distanceFrom(f.latitude, f.longitude),
-          accuracy: f.accuracy,
+          accuracy: f.accuracyM,
         });
     });
     await ble.connect({ id: 'simulated:phone', name: '', kind: 'location' });

@@ -89,7 +89,7 @@ export function satelliteReading(
   t: Texts,
 ): { value: number; label: string } {
   const n = position?.satellites ?? 0;
-  const accuracy = position?.accuracy;
+  const accuracy = position?.accuracyM;
   // A phone's own location reports no satellites, but how far off it may be.
   if (n <= 0 && accuracy !== undefined) {
     return { value: Math.min(Math.max((20 - accuracy) / 18, 0), 1), label: `±${Math.round(accuracy)} m` };

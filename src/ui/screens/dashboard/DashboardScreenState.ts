@@ -507,7 +507,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   private _onFix(fix: GpsPosition): void {
     const s = this.getSnapshot();
-    const accuracyM = fix.accuracy === undefined ? undefined : Math.round(fix.accuracy);
+    const accuracyM = fix.accuracyM === undefined ? undefined : Math.round(fix.accuracyM);
     if (fix.satellites !== s.satellites || fix.fixType !== s.fixType || accuracyM !== s.accuracyM) {
       this.setState({ satellites: fix.satellites, fixType: fix.fixType, accuracyM });
     }

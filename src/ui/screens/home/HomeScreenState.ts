@@ -236,7 +236,7 @@ export class HomeScreenState extends ScreenState<HomeView> {
   private _onPosition(position: GpsPosition | undefined): void {
     const code = GpsTimeBarcode.encode(position);
     // Accuracy in whole metres, as shown: finer changes are no reason to redraw.
-    const accuracy = position?.accuracy === undefined ? undefined : Math.round(position.accuracy);
+    const accuracy = position?.accuracyM === undefined ? undefined : Math.round(position.accuracyM);
     if (code !== this._code || accuracy !== this._accuracy) {
       this._update(() => {
         this._code = code;
@@ -291,9 +291,9 @@ function currentValues(receiver: HomeReceiver): ReceiverValues {
     rate: roundHalfAwayFromZero(receiver.currentUpdateRate),
     kind: receiver.currentReceiverKind,
     accuracy:
-      receiver.latestGpsData?.accuracy === undefined
+      receiver.latestGpsData?.accuracyM === undefined
         ? undefined
-        : Math.round(receiver.latestGpsData.accuracy),
+        : Math.round(receiver.latestGpsData.accuracyM),
   };
 }
 
