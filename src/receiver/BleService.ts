@@ -11,8 +11,9 @@ import {
 } from '../platform';
 import { BleConnectionState } from './BleConnectionState';
 import { BleDataParser } from './diy/BleDataParser';
-import { LocationReceiver, type LocationFailureReason } from './location/LocationReceiver';
-import { NmeaParser } from './nmea/NmeaParser';
+// The NMEA parser and the location receiver load with their first receiver, outside the first load.
+import type { LocationFailureReason, LocationLinkEvent } from './location/LocationReceiver';
+import type { NmeaParser } from './nmea/NmeaParser';
 import { ReceiverKind } from './receiverKind';
 import { MirtelDeviceInfo } from './MirtelDeviceInfo';
 import {
@@ -82,7 +83,8 @@ export class BleService {
   private readonly _log: DiagnosticLog;
   private readonly _scheduler: Scheduler;
   private readonly _parser: BleDataParser;
-  private readonly _nmea: NmeaParser;
+  private readonly _clock: Clock;
+  private _nmea: NmeaParser | undefined;
   private readonly _locations: readonly LocationSource[];
 
   private readonly _connectionState = new BehaviorSubject<BleConnectionState>(
@@ -144,7 +146,7 @@ export class BleService {
     this._log = options.log ?? consoleDiagnosticLog;
     this._scheduler = options.scheduler ?? systemScheduler;
     this._parser = new BleDataParser(options.clock ?? systemClock, this._log);
-    this._nmea = new NmeaParser(options.clock ?? systemClock, this._log);
+    this._clock = options.clock ?? systemClock;
     this._locations = options.locations ?? [];
   }
 
@@ -254,8 +256,27 @@ export class BleService {
   /** "Connected" with the first position: until then the browser may still be asking the driver. */
   private _startLocation(source: LocationSource): void {
     this._connectionSubscription?.unsubscribe();
+    this._connectionSubscription = undefined;
     const epoch = ++this._linkEpoch;
-    const receiver = new LocationReceiver(source.watch, this._scheduler, this._log);
+    import('./location/LocationReceiver').then(
+      ({ LocationReceiver }) => {
+        if (epoch === this._linkEpoch)
+          this._openLocation(new LocationReceiver(source.watch, this._scheduler, this._log), source, epoch);
+      },
+      (e: unknown) => {
+        if (epoch !== this._linkEpoch) return;
+        this._writeLog(`Location receiver could not load: ${String(e)}`);
+        publish(this._locationFailure, 'unsupported');
+        this._handleUnexpectedDisconnect();
+      },
+    );
+  }
+
+  private _openLocation(
+    receiver: { open(): Observable<LocationLinkEvent> },
+    source: LocationSource,
+    epoch: number,
+  ): void {
     const subscription = receiver.open().subscribe((event) => {
       if (epoch !== this._linkEpoch) return;
       if (event.type === 'failed') {
@@ -352,8 +373,11 @@ export class BleService {
       const serial = await this._nmeaPort(deviceId);
       if (!this._isLive(epoch)) return;
       if (serial !== undefined) {
+        const { NmeaParser } = await import('./nmea/NmeaParser');
+        if (!this._isLive(epoch)) return;
+        this._nmea ??= new NmeaParser(this._clock, this._log);
         publish(this._receiverKind, ReceiverKind.nmea);
-        this._subscribeNmea(serial, epoch);
+        this._subscribeNmea(this._nmea, serial, epoch);
         await this._subscribeBattery(deviceId, epoch);
         return;
       }
@@ -390,13 +414,13 @@ export class BleService {
     return port === undefined ? undefined : { deviceId, ...port };
   }
 
-  private _subscribeNmea(characteristic: QualifiedCharacteristic, epoch: number): void {
+  private _subscribeNmea(parser: NmeaParser, characteristic: QualifiedCharacteristic, epoch: number): void {
     if (!this._isLive(epoch)) return;
-    this._nmea.reset();
+    parser.reset();
     this._gpsSubscription = this._central.subscribeToCharacteristic(characteristic).subscribe({
       next: (bytes) => {
         if (this.currentConnectionState !== BleConnectionState.connected) return;
-        for (const fix of this._nmea.push(bytes)) {
+        for (const fix of parser.push(bytes)) {
           this._gpsData.next(fix);
           this._countFix(fix.timestamp);
         }

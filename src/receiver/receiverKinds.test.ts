@@ -1,5 +1,5 @@
 import { NEVER, Observable, Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../domain';
 import { FakePositionWatch, ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { BleConnectionState } from './BleConnectionState';
@@ -49,7 +49,6 @@ class ServicesCentral implements BleCentral {
   }
 }
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const fixAt = (i: number) =>
   new GpsPosition({
     timestamp: T0 + i * 100,
@@ -76,8 +75,8 @@ describe('BleService with a serial receiver', () => {
       const fixes: GpsPosition[] = [];
       ble.gpsData.subscribe((f) => f !== undefined && fixes.push(f));
       await ble.connect({ id: 'd1', name: 'GNSS-BLE' });
-      await flush();
-      expect(ble.currentReceiverKind).toBe(ReceiverKind.nmea);
+      // The parser loads with the first serial receiver.
+      await vi.waitFor(() => expect(ble.currentReceiverKind).toBe(ReceiverKind.nmea));
       const text = new TextEncoder().encode(
         [0, 1, 2].flatMap((i) => encodeNmeaFix(fixAt(i))).join('\r\n') + '\r\n',
       );
@@ -91,8 +90,7 @@ describe('BleService with a serial receiver', () => {
     const central = new ServicesCentral([RECEIVER_SERVICE_UUID, NORDIC_UART_SERVICE_UUID]);
     const ble = new BleService(central, { clock: new ManualClock(T0), scheduler: new ManualScheduler() });
     await ble.connect({ id: 'd1', name: 'Mirtel R5-1' });
-    await flush();
-    expect(ble.currentReceiverKind).toBe(ReceiverKind.diy);
+    await vi.waitFor(() => expect(ble.currentReceiverKind).toBe(ReceiverKind.diy));
     expect([...central.streams.keys()]).toContain(`${RECEIVER_SERVICE_UUID}/${GPS_DATA_CHARACTERISTIC_UUID}`);
   });
 
@@ -105,6 +103,12 @@ describe('BleService with a serial receiver', () => {
 
 describe('BleService with this device location', () => {
   const phone: DiscoveredDevice = { id: 'location:device', name: 'This phone', kind: 'location' };
+  /** Connects, and waits for the location receiver (loaded on first use) to start its watch. */
+  async function watching(ble: BleService, watch: FakePositionWatch): Promise<void> {
+    await ble.connect(phone);
+    await vi.waitFor(() => expect(watch.watching).toBe(true));
+  }
+
   function setUp() {
     const watch = new FakePositionWatch();
     const scheduler = new ManualScheduler();
@@ -127,7 +131,7 @@ describe('BleService with this device location', () => {
 
   it('is connected with the first position, and its 1 Hz fixes give the rate', async () => {
     const { ble, watch } = setUp();
-    await ble.connect(phone);
+    await watching(ble, watch);
     expect(ble.currentConnectionState).toBe(BleConnectionState.connecting);
     for (let i = 0; i < 4; i++)
       watch.emit({ timestamp: T0 + i * 1000 + (i % 2), latitude: 50, longitude: 8 });
@@ -140,26 +144,26 @@ describe('BleService with this device location', () => {
 
   it('ends with the reason when permission is refused, and clears it at the next attempt', async () => {
     const { ble, watch } = setUp();
-    await ble.connect(phone);
+    await watching(ble, watch);
     watch.fail('denied');
     expect(ble.currentConnectionState).toBe(BleConnectionState.disconnected);
     expect(ble.currentLocationFailure).toBe('denied');
     expect(ble.latestGpsData).toBeUndefined();
-    await ble.connect(phone);
+    await watching(ble, watch);
     expect(ble.currentLocationFailure).toBeUndefined();
   });
 
   it('stops the watch on disconnect, and reconnects the same source after a loss', async () => {
     const { ble, watch } = setUp();
-    await ble.connect(phone);
+    await watching(ble, watch);
     watch.emit({ timestamp: T0, latitude: 50, longitude: 8 });
     await ble.disconnect();
     expect(watch.watching).toBe(false);
-    await ble.connect(phone);
+    await watching(ble, watch);
     watch.emit({ timestamp: T0 + 1000, latitude: 50, longitude: 8 });
     watch.fail('denied');
     expect(await ble.reconnect()).toBe(true);
-    expect(watch.watches).toBe(3);
+    await vi.waitFor(() => expect(watch.watches).toBe(3));
   });
 
   it('reconnects silently only where the permission was granted', async () => {

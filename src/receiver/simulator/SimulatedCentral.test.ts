@@ -8,6 +8,8 @@ import { MirtelDeviceInfo } from '../MirtelDeviceInfo';
 import type { DiscoveredDevice } from '../centrals/BleCentral';
 import { GPS_DATA_CHARACTERISTIC_UUID, RECEIVER_SERVICE_UUID } from '../receiverUuids';
 import { SimulatedCentral, demoReceivers } from './SimulatedCentral';
+// Loaded here: the service imports it on first use, which fake timers cannot wait for.
+import '../nmea/NmeaParser';
 import type { SimulatedReceiverSpec } from './SimulatedReceiver';
 import { demoCircuit, unknownPlaceCircuit } from './demoCircuits';
 

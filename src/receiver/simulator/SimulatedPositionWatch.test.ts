@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualScheduler, MemoryDiagnosticLog } from '../../platform/testing';
 import { BleService } from '../BleService';
 import type { BleCentral } from '../centrals/BleCentral';
@@ -44,6 +44,8 @@ describe('SimulatedPositionWatch', () => {
         });
     });
     await ble.connect({ id: 'simulated:phone', name: '', kind: 'location' });
+    // The location receiver loads on first use; then it and the phone have their timers set.
+    await vi.waitFor(() => expect(scheduler.pendingCount).toBeGreaterThan(0));
     scheduler.advance(120_000);
     expect(ble.currentConnectionState).toBe('connected');
     expect(fixes.length).toBeGreaterThanOrEqual(119);
