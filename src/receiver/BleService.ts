@@ -145,8 +145,8 @@ export class BleService {
   ) {
     this._log = options.log ?? consoleDiagnosticLog;
     this._scheduler = options.scheduler ?? systemScheduler;
-    this._parser = new BleDataParser(options.clock ?? systemClock, this._log);
     this._clock = options.clock ?? systemClock;
+    this._parser = new BleDataParser(this._clock, this._log);
     this._locations = options.locations ?? [];
   }
 
