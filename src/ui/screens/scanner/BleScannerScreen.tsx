@@ -43,6 +43,8 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
   const largeTarget = small && !tiny;
 
   const { scanning, devices } = view;
+  // This phone's GPS is always listed: the Bluetooth search shows its state under it.
+  const bluetoothListed = devices.some((d) => d.kind !== 'location');
   const m = mirtelHeaderMetrics(largeTarget, tiny);
   const side = tiny ? 8 : small ? 18 : 12;
   const selectedMinHeight = Math.max(0, (listSize.height - 30) / 2);
@@ -111,7 +113,7 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
               {view.notice}
             </Box>
           )}
-          {devices.length > 0 ? (
+          {devices.length > 0 && (
             <Box
               component="ul"
               sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
@@ -133,11 +135,13 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
                 );
               })}
             </Box>
-          ) : (
+          )}
+          {!bluetoothListed && (
             <EmptyList
               scanning={scanning}
               promotionIndex={view.promotionIndex}
               onSearch={() => state.rescan()}
+              belowOthers={devices.length > 0}
             />
           )}
         </Box>
