@@ -149,7 +149,7 @@ describe("HomeScreenState: this phone's GPS", () => {
     expect(view().codeClock).toBe('gps');
     expect(view().liveReading.reportsSatellites).toBeUndefined();
     receiver.kind.next('location');
-    connect(new GpsPosition({ ...position({ satellites: 0 }), accuracyM: 4.4 }));
+    connect(position({ satellites: 0 }).copyWith({ accuracyM: 4.4 }));
     expect(view().codeClock).toBe('device');
     expect(view().liveReading).toMatchObject({ reportsSatellites: false, accuracyM: 4, hasBattery: false });
   });
@@ -157,11 +157,11 @@ describe("HomeScreenState: this phone's GPS", () => {
   it('redraws when the accuracy moves by a whole metre', () => {
     const { receiver, view, connect } = setUp();
     receiver.kind.next('location');
-    connect(new GpsPosition({ ...position(), accuracyM: 4.2 }));
+    connect(position().copyWith({ accuracyM: 4.2 }));
     const before = view();
-    receiver.gps.next(new GpsPosition({ ...position(), accuracyM: 4.4 }));
+    receiver.gps.next(position().copyWith({ accuracyM: 4.4 }));
     expect(view()).toBe(before);
-    receiver.gps.next(new GpsPosition({ ...position(), accuracyM: 6 }));
+    receiver.gps.next(position().copyWith({ accuracyM: 6 }));
     expect(view().liveReading.accuracyM).toBe(6);
   });
 });
