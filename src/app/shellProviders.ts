@@ -4,6 +4,7 @@ import { UploadTaskManager } from '../cloud';
 import {
   BrowserLiveRecordings,
   type LiveRecordingsPort,
+  BrowserPositionWatch,
   browserBluetooth,
   browserLocationSearch,
   consoleDiagnosticLog,
@@ -12,6 +13,7 @@ import {
 import {
   BleService,
   LastReceiver,
+  createLocationSources,
   createReceiverCentral,
   demoPlace,
   demoTimeScale,
@@ -48,7 +50,11 @@ export const bleServiceProvider = new Provider('ble', () => {
   const search = browserLocationSearch();
   const demo = isDemoMode(search, bluetooth !== undefined);
   const simulator = { timeScale: demoTimeScale(search), place: demoPlace(search) };
-  return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), { log: consoleDiagnosticLog });
+  const locations = createLocationSources({ watch: new BrowserPositionWatch(), demo, simulator });
+  return new BleService(createReceiverCentral({ bluetooth, demo, simulator }), {
+    log: consoleDiagnosticLog,
+    locations,
+  });
 });
 
 /** The receiver connected last: offered first and reconnected silently where the browser allows. */

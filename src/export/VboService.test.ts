@@ -166,6 +166,17 @@ sats time lat long velocity heading height vert-vel
   });
 
   it.each([
+    [{ receiverKind: 'location', receiverRateHz: 1 }, 'Receiver : Phone GPS 1 Hz (device clock)'],
+    [{ receiverKind: 'nmea', receiverRateHz: 10 }, 'Receiver : NMEA GPS 10 Hz'],
+    [{ receiverKind: 'diy', receiverRateHz: null }, 'Receiver : DIY GPS'],
+    [{ receiverKind: null, receiverRateHz: 25 }, undefined],
+  ])('names the receiver of %o in the comments', (fields, line) => {
+    const text = service.exportSessionToVbo([point(T0)], session(fields));
+    const comments = text.slice(text.indexOf('[comments]\n'), text.indexOf('\n\n[session data]')).split('\n');
+    expect(comments.filter((l) => l.startsWith('Receiver'))).toEqual(line === undefined ? [] : [line]);
+  });
+
+  it.each([
     [null, 'fastest 0m 0.00s'],
     [0, 'fastest 0m 0.00s'],
     [0.5, 'fastest 0m 0.00s'],

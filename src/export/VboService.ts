@@ -103,6 +103,8 @@ export class VboService {
       '[comments]',
       ...(interchange ? interchangeComments(session, offsetMs) : uploadComments(session)),
     ];
+    const receiver = vboReceiverComment(session);
+    if (receiver !== undefined) header.push(receiver);
     header.push('', '[session data]', `laps ${session.totalLaps}`, vboFastestLap(session.bestLapMs));
     if (track) {
       const coordinates = interchange ? loggerCoordinates : lineCoordinates;
@@ -254,4 +256,23 @@ function lineCoordinates(line: StartFinishLine): string {
 function loggerCoordinates(line: StartFinishLine): string {
   const back = approachPoint(line, LOGGER_APPROACH_M);
   return [line.lng1 * -60, line.lat1 * 60, back.lng * -60, back.lat * 60].map(vboLineCoordinate).join(' ');
+}
+
+const VBO_RECEIVER_NAMES: Readonly<Record<string, string>> = {
+  diy: 'DIY GPS',
+  nmea: 'NMEA GPS',
+  location: 'Phone GPS',
+};
+
+/**
+ * What the session was recorded with, e.g. "Receiver : Phone GPS 1 Hz (device clock)": a
+ * phone's own location is timed by the phone's clock, which a video must not be synced to as
+ * GPS time.
+ */
+function vboReceiverComment(session: Session): string | undefined {
+  const kind = session.receiverKind;
+  const name = kind === null ? undefined : VBO_RECEIVER_NAMES[kind];
+  if (name === undefined) return undefined;
+  const rate = session.receiverRateHz === null ? '' : ` ${Math.round(session.receiverRateHz)} Hz`;
+  return `Receiver : ${name}${rate}${kind === 'location' ? ' (device clock)' : ''}`;
 }

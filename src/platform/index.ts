@@ -58,6 +58,13 @@ export {
   BrowserLocation,
   LocationUnavailableError,
 } from './location';
+export {
+  type PositionWatchFailure,
+  type PositionWatchHandlers,
+  type PositionWatchPort,
+  type WatchedPosition,
+  BrowserPositionWatch,
+} from './positionWatch';
 export { builtApplicationInfo, type ApplicationInfo, type ComponentLicense } from './applicationInfo';
 export {
   browserBluetooth,

@@ -10,6 +10,12 @@ import {
   type LocationPort,
 } from './location';
 import type { PageLifecyclePort } from './pageLifecycle';
+import type {
+  PositionWatchFailure,
+  PositionWatchHandlers,
+  PositionWatchPort,
+  WatchedPosition,
+} from './positionWatch';
 import type { BackGuardHold, BackGuardPort } from './backGuard';
 import type { LiveRecordingsPort } from './liveRecordings';
 import type { PreferencesStore } from './preferences';
@@ -196,6 +202,40 @@ export class FakeLocation implements LocationPort {
     const result = this._result;
     if (typeof result === 'string') throw new LocationUnavailableError(result);
     return result;
+  }
+}
+
+/** A position watch that tests feed by hand; at most one watch runs at a time. */
+export class FakePositionWatch implements PositionWatchPort {
+  available = true;
+  granted = false;
+  watches = 0;
+  timeoutMs: number | undefined;
+  private _handlers: PositionWatchHandlers | undefined;
+
+  get watching(): boolean {
+    return this._handlers !== undefined;
+  }
+
+  permitted(): Promise<boolean> {
+    return Promise.resolve(this.granted);
+  }
+
+  watch(handlers: PositionWatchHandlers, timeoutMs: number): () => void {
+    this.watches++;
+    this.timeoutMs = timeoutMs;
+    this._handlers = handlers;
+    return () => {
+      if (this._handlers === handlers) this._handlers = undefined;
+    };
+  }
+
+  emit(p: Partial<WatchedPosition> & Pick<WatchedPosition, 'timestamp' | 'latitude' | 'longitude'>): void {
+    this._handlers?.position({ accuracy: 5, altitude: null, speed: null, heading: null, ...p });
+  }
+
+  fail(reason: PositionWatchFailure, message = ''): void {
+    this._handlers?.failure(reason, message);
   }
 }
 

@@ -2,7 +2,7 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpsPosition } from '../domain';
 import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
-import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
+import { encodeGpsPacket, encodeGpsTimePacket } from './diy/BlePacketEncoder';
 import { BleService } from './BleService';
 import {
   DeviceConnectionState,

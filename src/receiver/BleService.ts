@@ -6,10 +6,15 @@ import {
   systemScheduler,
   type Clock,
   type DiagnosticLog,
+  type PositionWatchPort,
   type Scheduler,
 } from '../platform';
 import { BleConnectionState } from './BleConnectionState';
-import { BleDataParser } from './BleDataParser';
+import { BleDataParser } from './diy/BleDataParser';
+// The NMEA parser and the location receiver load with their first receiver, outside the first load.
+import type { LocationFailureReason, LocationLinkEvent } from './location/LocationReceiver';
+import type { NmeaParser } from './nmea/NmeaParser';
+import { ReceiverKind } from './receiverKind';
 import { MirtelDeviceInfo } from './MirtelDeviceInfo';
 import {
   DeviceConnectionState,
@@ -23,6 +28,8 @@ import {
   BATTERY_SERVICE_UUID,
   GPS_DATA_CHARACTERISTIC_UUID,
   GPS_TIME_CHARACTERISTIC_UUID,
+  NMEA_SERIAL_PORTS,
+  RECEIVER_SCAN_SERVICES,
   RECEIVER_SERVICE_UUID,
 } from './receiverUuids';
 
@@ -33,6 +40,19 @@ const RETRY_DELAY_MS = 2_000;
 const BATTERY_READ_DELAY_MS = 500;
 const MAX_RATE_INTERVALS = 100;
 const MIN_RATE_INTERVALS = 10;
+/** A slow receiver's rate is known once this much of its time has been counted. */
+const MIN_RATE_SPAN_MS = 3000;
+/** Longer pauses between fixes are gaps, not the rate. */
+const MAX_RATE_INTERVAL_MS = 1500;
+
+/** A receiver that is this device's own location, offered in every scan while the browser has it. */
+export interface LocationSource {
+  /** Listed as it is; its kind is `location`. */
+  readonly device: DiscoveredDevice;
+  readonly watch: PositionWatchPort;
+  /** Above 1 only for a simulated one driving faster than real time. */
+  readonly timeScale?: number;
+}
 
 export interface BleServiceOptions {
   readonly log?: DiagnosticLog;
@@ -40,6 +60,8 @@ export interface BleServiceOptions {
   readonly clock?: Clock;
   /** Runs the scan idle stop, the retry pauses and the battery read delay. */
   readonly scheduler?: Scheduler;
+  /** This device's location (and in a demo a simulated one), listed before Bluetooth receivers. */
+  readonly locations?: readonly LocationSource[];
 }
 
 /** Publishes only changes, so a teardown of an idle link emits nothing. */
@@ -51,13 +73,19 @@ const samePair = (a: GpsPosition | undefined, b: GpsPosition | undefined) =>
   a === undefined || b === undefined ? a === b : a.satellites === b.satellites && a.fixType === b.fixType;
 
 /**
- * The one owner of the link to the GPS receiver: scanning, connecting with retries, the
- * receiver's notifications, and the values the rest of the app follows.
+ * The one owner of the link to the GPS receiver, whatever its kind: scanning, connecting with
+ * retries, the receiver's fixes, and the values the rest of the app follows. A Bluetooth
+ * receiver's kind is told by its services once connected: the DIY service is decoded by
+ * `BleDataParser`, a serial service by `NmeaParser`; this device's location comes through
+ * `LocationReceiver`. Every kind publishes the same fixes on `gpsData`.
  */
 export class BleService {
   private readonly _log: DiagnosticLog;
   private readonly _scheduler: Scheduler;
   private readonly _parser: BleDataParser;
+  private readonly _clock: Clock;
+  private _nmea: NmeaParser | undefined;
+  private readonly _locations: readonly LocationSource[];
 
   private readonly _connectionState = new BehaviorSubject<BleConnectionState>(
     BleConnectionState.disconnected,
@@ -68,6 +96,8 @@ export class BleService {
   private readonly _deviceInfo = new BehaviorSubject<MirtelDeviceInfo | undefined>(undefined);
   private readonly _batteryPercentage = new BehaviorSubject<number | undefined>(undefined);
   private readonly _updateRate = new BehaviorSubject<number>(0);
+  private readonly _receiverKind = new BehaviorSubject<ReceiverKind | undefined>(undefined);
+  private readonly _locationFailure = new BehaviorSubject<LocationFailureReason | undefined>(undefined);
 
   private _scanSubscription: Subscription | undefined;
   private _scanIdleTimer: unknown;
@@ -96,6 +126,11 @@ export class BleService {
   readonly connectedDevice: Observable<DiscoveredDevice | undefined> = this._connectedDevice.asObservable();
   readonly deviceInfo: Observable<MirtelDeviceInfo | undefined> = this._deviceInfo.asObservable();
   readonly batteryPercentage: Observable<number | undefined> = this._batteryPercentage.asObservable();
+  /** The connected receiver's kind; absent while none is connected. */
+  readonly receiverKind: Observable<ReceiverKind | undefined> = this._receiverKind.asObservable();
+  /** Why this device's location gave no fixes at the last attempt; cleared by the next one. */
+  readonly locationFailure: Observable<LocationFailureReason | undefined> =
+    this._locationFailure.asObservable();
   /** Measured fix rate in Hz. */
   readonly updateRate: Observable<number> = this._updateRate.asObservable();
   /** The fix rate rounded to whole Hz, emitted only when that changes. */
@@ -110,7 +145,9 @@ export class BleService {
   ) {
     this._log = options.log ?? consoleDiagnosticLog;
     this._scheduler = options.scheduler ?? systemScheduler;
-    this._parser = new BleDataParser(options.clock ?? systemClock, this._log);
+    this._clock = options.clock ?? systemClock;
+    this._parser = new BleDataParser(this._clock, this._log);
+    this._locations = options.locations ?? [];
   }
 
   get currentConnectionState(): BleConnectionState {
@@ -141,18 +178,29 @@ export class BleService {
     return this._updateRate.value;
   }
 
+  get currentReceiverKind(): ReceiverKind | undefined {
+    return this._receiverKind.value;
+  }
+
+  get currentLocationFailure(): LocationFailureReason | undefined {
+    return this._locationFailure.value;
+  }
+
   /** How many times faster than real time the connected receiver runs (a fast demo); 1 without one. */
   get currentTimeScale(): number {
     const device = this._connectedDevice.value;
-    return device === undefined ? 1 : (this._central.timeScaleOf?.(device.id) ?? 1);
+    if (device === undefined) return 1;
+    const location = this._location(device.id);
+    if (location !== undefined) return location.timeScale ?? 1;
+    return this._central.timeScaleOf?.(device.id) ?? 1;
   }
 
   async startScan(): Promise<void> {
     await this.stopScan();
     this._setState(BleConnectionState.scanning);
-    this._discoveredDevices.next([]);
+    this._discoveredDevices.next(this._locations.filter((l) => l.watch.available).map((l) => l.device));
     this._restartScanIdleTimer();
-    this._scanSubscription = this._central.scanForDevices([RECEIVER_SERVICE_UUID]).subscribe({
+    this._scanSubscription = this._central.scanForDevices(RECEIVER_SCAN_SERVICES).subscribe({
       next: (device) => {
         const list = [...this._discoveredDevices.value];
         const i = list.findIndex((d) => d.id === device.id);
@@ -183,6 +231,8 @@ export class BleService {
 
   /** Whether `connect` can reach this device without a scan or a chooser. */
   canReconnectSilently(deviceId: string): Promise<boolean> {
+    const location = this._location(deviceId);
+    if (location !== undefined) return location.watch.permitted();
     return this._central.knowsDevice?.(deviceId) ?? Promise.resolve(false);
   }
 
@@ -192,8 +242,58 @@ export class BleService {
     await this.stopScan();
     this._chosenDevice = device;
     this._setState(BleConnectionState.connecting);
+    publish(this._locationFailure, undefined);
     this._connectionAttempts = 0;
-    this._startConnection(device);
+    const location = this._location(device.id);
+    if (location !== undefined) this._startLocation(location);
+    else this._startConnection(device);
+  }
+
+  private _location(deviceId: string): LocationSource | undefined {
+    return this._locations.find((l) => l.device.id === deviceId);
+  }
+
+  /** "Connected" with the first position: until then the browser may still be asking the driver. */
+  private _startLocation(source: LocationSource): void {
+    this._connectionSubscription?.unsubscribe();
+    this._connectionSubscription = undefined;
+    const epoch = ++this._linkEpoch;
+    import('./location/LocationReceiver').then(
+      ({ LocationReceiver }) => {
+        if (epoch === this._linkEpoch)
+          this._openLocation(new LocationReceiver(source.watch, this._scheduler, this._log), source, epoch);
+      },
+      (e: unknown) => {
+        if (epoch !== this._linkEpoch) return;
+        this._writeLog(`Location receiver could not load: ${String(e)}`);
+        publish(this._locationFailure, 'unsupported');
+        this._handleUnexpectedDisconnect();
+      },
+    );
+  }
+
+  private _openLocation(
+    receiver: { open(): Observable<LocationLinkEvent> },
+    source: LocationSource,
+    epoch: number,
+  ): void {
+    const subscription = receiver.open().subscribe((event) => {
+      if (epoch !== this._linkEpoch) return;
+      if (event.type === 'failed') {
+        publish(this._locationFailure, event.reason);
+        this._handleUnexpectedDisconnect();
+        return;
+      }
+      if (this.currentConnectionState !== BleConnectionState.connected) {
+        this._setState(BleConnectionState.connected);
+        this._connectedDevice.next(source.device);
+        publish(this._receiverKind, ReceiverKind.location);
+      }
+      this._gpsData.next(event.fix);
+      this._countFix(event.fix.timestamp);
+    });
+    if (epoch === this._linkEpoch) this._connectionSubscription = subscription;
+    else subscription.unsubscribe();
   }
 
   /**
@@ -270,6 +370,18 @@ export class BleService {
 
   private async _setUpSubscriptions(deviceId: string, epoch: number): Promise<void> {
     try {
+      const serial = await this._nmeaPort(deviceId);
+      if (!this._isLive(epoch)) return;
+      if (serial !== undefined) {
+        const { NmeaParser } = await import('./nmea/NmeaParser');
+        if (!this._isLive(epoch)) return;
+        this._nmea ??= new NmeaParser(this._clock, this._log);
+        publish(this._receiverKind, ReceiverKind.nmea);
+        this._subscribeNmea(this._nmea, serial, epoch);
+        await this._subscribeBattery(deviceId, epoch);
+        return;
+      }
+      publish(this._receiverKind, ReceiverKind.diy);
       this._subscribeGpsData(deviceId, epoch);
       await this._subscribeGpsTime(deviceId, epoch);
       await this._subscribeBattery(deviceId, epoch);
@@ -282,6 +394,42 @@ export class BleService {
 
   private _isLive(epoch: number): boolean {
     return epoch === this._linkEpoch && this.currentConnectionState === BleConnectionState.connected;
+  }
+
+  /**
+   * The serial port NMEA text comes through, when the device has one and no DIY service;
+   * nothing (a DIY receiver) where the central cannot tell the services.
+   */
+  private async _nmeaPort(deviceId: string): Promise<QualifiedCharacteristic | undefined> {
+    if (this._central.services === undefined) return undefined;
+    let services: readonly string[];
+    try {
+      services = await this._central.services(deviceId);
+    } catch (e) {
+      this._writeLog(`Could not list the services of ${deviceId}, taken for a DIY receiver: ${String(e)}`);
+      return undefined;
+    }
+    if (services.includes(RECEIVER_SERVICE_UUID)) return undefined;
+    const port = NMEA_SERIAL_PORTS.find((p) => services.includes(p.serviceId));
+    return port === undefined ? undefined : { deviceId, ...port };
+  }
+
+  private _subscribeNmea(parser: NmeaParser, characteristic: QualifiedCharacteristic, epoch: number): void {
+    if (!this._isLive(epoch)) return;
+    parser.reset();
+    this._gpsSubscription = this._central.subscribeToCharacteristic(characteristic).subscribe({
+      next: (bytes) => {
+        if (this.currentConnectionState !== BleConnectionState.connected) return;
+        for (const fix of parser.push(bytes)) {
+          this._gpsData.next(fix);
+          this._countFix(fix.timestamp);
+        }
+      },
+      error: (e: unknown) => {
+        this._writeLog(`NMEA notification error (device may have disconnected): ${String(e)}`);
+        this._handleUnexpectedDisconnect();
+      },
+    });
   }
 
   private _subscribeGpsData(deviceId: string, epoch: number): void {
@@ -358,13 +506,14 @@ export class BleService {
     this._previousFixTime = t;
     if (p <= 0) return;
     const interval = t - p;
-    if (interval <= 9 || interval > 1000) return;
+    if (interval <= 9 || interval > MAX_RATE_INTERVAL_MS) return;
     this._fixIntervals.push(interval);
     this._fixIntervalSum += interval;
     if (this._fixIntervals.length > MAX_RATE_INTERVALS)
       this._fixIntervalSum -= this._fixIntervals.shift() ?? 0;
     const n = this._fixIntervals.length;
-    if (n >= MIN_RATE_INTERVALS) publish(this._updateRate, 1000 / (this._fixIntervalSum / n));
+    if (n >= MIN_RATE_INTERVALS || this._fixIntervalSum >= MIN_RATE_SPAN_MS)
+      publish(this._updateRate, 1000 / (this._fixIntervalSum / n));
   }
 
   private _handleUnexpectedDisconnect(): void {
@@ -386,6 +535,7 @@ export class BleService {
     publish(this._deviceInfo, undefined);
     publish(this._batteryPercentage, undefined);
     publish(this._gpsData, undefined);
+    publish(this._receiverKind, undefined);
     this._fixIntervals = [];
     this._fixIntervalSum = 0;
     this._previousFixTime = 0;

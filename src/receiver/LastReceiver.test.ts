@@ -16,9 +16,9 @@ class FakeLink implements LastReceiverLink {
 }
 
 class FakeStore implements LastReceiverStore {
-  lastReceiver: { id: string; name: string } | undefined;
+  lastReceiver: { id: string; name: string; kind?: string } | undefined;
   saves = 0;
-  async saveLastReceiver(r: { id: string; name: string } | undefined) {
+  async saveLastReceiver(r: { id: string; name: string; kind?: string } | undefined) {
     this.saves++;
     this.lastReceiver = r;
   }
@@ -52,5 +52,21 @@ describe('LastReceiver', () => {
     if (remembered !== undefined) store.lastReceiver = { id: remembered, name: 'Mirtel R5' };
     expect(await new LastReceiver(link, store).reconnectSilently()).toBe(expected);
     expect(link.connect.mock.calls).toEqual(expected ? [[{ id: 'a', name: 'Mirtel R5' }]] : []);
+  });
+
+  it("remembers this phone's GPS with its kind, and reconnects it as such where permitted", async () => {
+    const link = new FakeLink();
+    const store = new FakeStore();
+    const phone: DiscoveredDevice = {
+      id: 'location:this-device',
+      name: "This phone's GPS",
+      kind: 'location',
+    };
+    new LastReceiver(link, store).remember();
+    link.connected.next(phone);
+    expect(store.lastReceiver).toEqual(phone);
+    link.known.add(phone.id);
+    expect(await new LastReceiver(link, store).reconnectSilently()).toBe(true);
+    expect(link.connect.mock.calls).toEqual([[phone]]);
   });
 });

@@ -2,11 +2,19 @@ import type { Subscription } from 'rxjs';
 import { BleConnectionState } from './BleConnectionState';
 import type { BleService } from './BleService';
 import type { DiscoveredDevice } from './centrals/BleCentral';
+import { isReceiverKind } from './receiverKind';
+
+interface RememberedReceiver {
+  readonly id: string;
+  readonly name: string;
+  /** Kept for a receiver whose kind is known before connecting (this device's location). */
+  readonly kind?: string | undefined;
+}
 
 /** Where the last receiver is kept (the settings store). */
 export interface LastReceiverStore {
-  readonly lastReceiver: { readonly id: string; readonly name: string } | undefined;
-  saveLastReceiver(receiver: { id: string; name: string } | undefined): Promise<void>;
+  readonly lastReceiver: RememberedReceiver | undefined;
+  saveLastReceiver(receiver: RememberedReceiver | undefined): Promise<void>;
 }
 
 export type LastReceiverLink = Pick<
@@ -32,8 +40,12 @@ export class LastReceiver {
     this._remembering = this._link.connectedDevice.subscribe((device) => {
       if (device === undefined) return;
       const known = this._store.lastReceiver;
-      if (known?.id === device.id && known.name === device.name) return;
-      this._store.saveLastReceiver({ id: device.id, name: device.name }).catch(() => {
+      if (known?.id === device.id && known.name === device.name && known.kind === device.kind) return;
+      const remembered =
+        device.kind === undefined
+          ? { id: device.id, name: device.name }
+          : { id: device.id, name: device.name, kind: device.kind };
+      this._store.saveLastReceiver(remembered).catch(() => {
         // Not remembering a receiver costs a scan next time, nothing more.
       });
     });
@@ -50,7 +62,9 @@ export class LastReceiver {
     // The user may have started something meanwhile.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- it changes while awaiting
     if (this._link.currentConnectionState !== BleConnectionState.disconnected) return false;
-    const device: DiscoveredDevice = { id: known.id, name: known.name };
+    const device: DiscoveredDevice = isReceiverKind(known.kind)
+      ? { id: known.id, name: known.name, kind: known.kind }
+      : { id: known.id, name: known.name };
     await this._link.connect(device);
     return true;
   }

@@ -576,3 +576,33 @@ describe('a lap whose positions jump', () => {
     expect(summary?.sessionBestMs).toBeGreaterThan((lapThree?.lapTimeMs ?? NaN) + 4_000);
   });
 });
+
+describe('RecordingSession receiver', () => {
+  it('keeps the receiver kind from the start and the rate measured over the fixes, gaps aside', async () => {
+    const store = memoryStore();
+    const created: unknown[] = [];
+    let completedRate: number | undefined;
+    const createSession = store.deps.sessions.createSession;
+    const flushAndComplete = store.deps.gpsPoints.flushAndComplete;
+    const session = new RecordingSession({
+      ...store.deps,
+      sessions: {
+        ...store.deps.sessions,
+        createSession: (args) => (created.push(args), createSession(args)),
+      },
+      gpsPoints: {
+        ...store.deps.gpsPoints,
+        flushAndComplete: (c) => ((completedRate = c.receiverRateHz), flushAndComplete(c)),
+      },
+      engine: new SteppedMathEngine([demoKartRing]),
+    });
+    await session.begin({ deviceSerial: null, receiver: { kind: 'location', rateHz: undefined } });
+    const fix = defined(drive(1).fixes[0]);
+    // 1 Hz with a phone's jitter, and a 20 s pause while the page was hidden.
+    for (const t of [0, 1001, 1999, 3000, 4002, 24_000, 25_001, 26_000])
+      session.addFix(fix.copyWith({ timestamp: T0 + t }));
+    await session.stop();
+    expect(created).toEqual([expect.objectContaining({ receiverKind: 'location', receiverRateHz: null })]);
+    expect(completedRate).toBe(1);
+  });
+});

@@ -4,6 +4,7 @@ import type { LineCrossingResult, MathEngineResult } from '../engine';
 import type { DiagnosticLog, LiveRecordingsPort, Scheduler } from '../platform';
 import { Lap, type SessionCompletion } from '../storage';
 import { INITIAL_LAP_STATE, LapRules, type LapClockEngine, type LapRulesState } from './LapRules';
+import { FixRate } from './FixRate';
 import { LiveHold } from './LiveHold';
 import {
   RecordingWriter,
@@ -97,6 +98,7 @@ export class RecordingSession {
   private readonly _live: LiveHold;
   private readonly _trackBest: TrackBestLoader | undefined;
   private _ending: { summary: RecordingSummary; completion: SessionCompletion } | undefined;
+  private readonly _fixRate = new FixRate();
   private _began = false;
   private _closed = false;
   private _abandoned = false;
@@ -150,7 +152,12 @@ export class RecordingSession {
    * Creates the stored session and starts storing fixes. A failure is thrown: laps are then
    * still timed, but nothing of the recording is stored.
    */
-  async begin(args: { deviceSerial: string | null; latestFixTime?: number }): Promise<void> {
+  async begin(args: {
+    deviceSerial: string | null;
+    latestFixTime?: number;
+    /** What the session is recorded with; the rate is measured again over the recording. */
+    receiver?: { readonly kind: string; readonly rateHz: number | undefined };
+  }): Promise<void> {
     if (this._began) return;
     this._began = true;
     const buffered = this._options.bufferedPositions ?? [];
@@ -159,6 +166,8 @@ export class RecordingSession {
     const track = this.snapshot.track;
     const sessionId = await this._deps.sessions.createSession({
       deviceSerial: args.deviceSerial,
+      receiverKind: args.receiver?.kind ?? null,
+      receiverRateHz: args.receiver?.rateHz ?? null,
       startTime: startTime ?? null,
       trackId: track?.id ?? 'unknown',
       trackName: track?.name ?? 'Unknown Track',
@@ -193,7 +202,10 @@ export class RecordingSession {
     const s = this.snapshot;
     this._set({ latestFixTime: fix.timestamp });
     this._laps.addFix(fix);
-    if (s.recording && !this._stopping && s.sessionId !== undefined) this._writer.storeFix(s.sessionId, fix);
+    if (s.recording && !this._stopping && s.sessionId !== undefined) {
+      this._writer.storeFix(s.sessionId, fix);
+      this._fixRate.add(fix.timestamp);
+    }
   }
 
   handleEngineResult(result: MathEngineResult): void {
@@ -271,6 +283,7 @@ export class RecordingSession {
         bestLapMs: s.sessionBestMs ?? null,
         bestLapNumber: s.bestLapNumber ?? null,
         totalLaps,
+        receiverRateHz: this._fixRate.hz,
       },
     };
   }

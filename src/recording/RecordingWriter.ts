@@ -6,6 +6,8 @@ import { GpsPoint, type Lap, type SessionCompletion } from '../storage';
 export interface RecordingSessions {
   createSession(args: {
     deviceSerial?: string | null;
+    receiverKind?: string | null;
+    receiverRateHz?: number | null;
     startTime?: number | null;
     trackId: string;
     trackName: string;

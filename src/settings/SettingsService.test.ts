@@ -206,5 +206,15 @@ describe('SettingsService', () => {
       expect(again.lastReceiver).toBeUndefined();
       expect(prefs.values.get('last_receiver_id')).toBe('');
     });
+
+    it("remembers this phone's GPS with its kind, and a DIY receiver after it without", async () => {
+      const { settings, prefs } = await loaded();
+      await settings.saveLastReceiver({ id: 'location:this-device', name: 'GPS', kind: 'location' });
+      const again = new SettingsService(async () => prefs);
+      await again.init();
+      expect(again.lastReceiver).toEqual({ id: 'location:this-device', name: 'GPS', kind: 'location' });
+      await again.saveLastReceiver({ id: 'dev-1', name: 'Mirtel R5-0042' });
+      expect(again.lastReceiver).toEqual({ id: 'dev-1', name: 'Mirtel R5-0042' });
+    });
   });
 });

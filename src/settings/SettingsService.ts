@@ -12,6 +12,8 @@ export type DisplayLanguage = (typeof DISPLAY_LANGUAGES)[number];
 export interface RememberedReceiver {
   readonly id: string;
   readonly name: string;
+  /** The receiver kind when it is known before connecting (this device's location); else absent. */
+  readonly kind?: string | undefined;
 }
 
 interface SettingsValues {
@@ -32,6 +34,7 @@ interface SettingsValues {
   speedUnit: SpeedUnit;
   lastReceiverId: string;
   lastReceiverName: string;
+  lastReceiverKind: string;
   /** The live delta against the best lap ever at the track instead of the session best. */
   deltaAgainstTrackBest: boolean;
   /** Unset until the driver chooses: then shown on phones, hidden on watch-sized screens. */
@@ -65,6 +68,7 @@ const SETTINGS: { readonly [S in Setting]: SettingRow<SettingsValues[S]> } = {
   speedUnit: { key: 'speed_unit', initial: 'kmh', notifies: true, allowed: SPEED_UNITS },
   lastReceiverId: { key: 'last_receiver_id', initial: '', notifies: false },
   lastReceiverName: { key: 'last_receiver_name', initial: '', notifies: false },
+  lastReceiverKind: { key: 'last_receiver_kind', initial: '', notifies: false },
   deltaAgainstTrackBest: { key: 'delta_against_track_best', initial: false, notifies: true },
   dashShowPredictedLap: { key: 'dash_show_predicted_lap', initial: undefined, notifies: true },
   roundDisplayForced: { key: 'round_display_forced', initial: false, notifies: true },
@@ -161,7 +165,11 @@ export class SettingsService {
   /** Absent until a receiver has been connected once (or after it was forgotten). */
   get lastReceiver(): RememberedReceiver | undefined {
     const id = this._values.lastReceiverId;
-    return id === '' ? undefined : { id, name: this._values.lastReceiverName };
+    if (id === '') return undefined;
+    const kind = this._values.lastReceiverKind;
+    return kind === ''
+      ? { id, name: this._values.lastReceiverName }
+      : { id, name: this._values.lastReceiverName, kind };
   }
   get deltaAgainstTrackBest(): boolean {
     return this._values.deltaAgainstTrackBest;
@@ -227,6 +235,7 @@ export class SettingsService {
   /** Remembers a receiver, or forgets the remembered one when given nothing. */
   async saveLastReceiver(receiver: RememberedReceiver | undefined): Promise<void> {
     await this._save('lastReceiverName', receiver?.name ?? '');
+    await this._save('lastReceiverKind', receiver?.kind ?? '');
     await this._save('lastReceiverId', receiver?.id ?? '');
   }
 

@@ -25,3 +25,29 @@ describe('Session derived properties', () => {
     expect(session({ uploadStatus }).uploadStatusEnum).toBe(status);
   });
 });
+
+describe('Session receiver', () => {
+  it('reads a record stored before receivers were kept as one without a receiver', () => {
+    const old = Session.fromStored({
+      trackId: 't',
+      trackName: 'T',
+      startTime: 1,
+      status: 1,
+      deviceSerial: 'R5',
+    });
+    expect([old.receiverKind, old.receiverRateHz]).toEqual([null, null]);
+  });
+
+  it('keeps the receiver of a new live session through the stored form', () => {
+    const created = Session.create({
+      uuid: 'u',
+      trackId: 't',
+      trackName: 'T',
+      startTime: 1,
+      receiverKind: 'location',
+      receiverRateHz: 1,
+    });
+    const again = Session.fromStored(Session.toStored(created));
+    expect([again.receiverKind, again.receiverRateHz]).toEqual(['location', 1]);
+  });
+});

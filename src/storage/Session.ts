@@ -42,10 +42,14 @@ export interface SessionFields {
   calibrationOffsetLngM?: number | null;
   gForcesPending?: boolean;
   channels?: SessionChannel[];
+  receiverKind?: string | null;
+  receiverRateHz?: number | null;
 }
 
 export interface NewSessionFields {
   deviceSerial?: string | null | undefined;
+  receiverKind?: string | null | undefined;
+  receiverRateHz?: number | null | undefined;
   startTime: number;
   trackId: string;
   trackName: string;
@@ -92,6 +96,10 @@ export class Session {
   gForcesPending: boolean;
   /** The imported file's other channels; each point's `channels` holds their values in this order. */
   channels: SessionChannel[];
+  /** The kind of receiver it was recorded with (`ReceiverKind`); null for imports and older records. */
+  receiverKind: string | null;
+  /** The receiver's fix rate, whole Hz; null where it is not known. */
+  receiverRateHz: number | null;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
   constructor(fields: SessionFields) {
@@ -124,6 +132,8 @@ export class Session {
     this.calibrationOffsetLngM = f.calibrationOffsetLngM ?? null;
     this.gForcesPending = f.gForcesPending ?? false;
     this.channels = f.channels ?? [];
+    this.receiverKind = f.receiverKind ?? null;
+    this.receiverRateHz = f.receiverRateHz ?? null;
   }
 
   /** A new live session: recording, no laps yet. */
@@ -134,6 +144,8 @@ export class Session {
       trackName: f.trackName,
       startTime: f.startTime,
       deviceSerial: f.deviceSerial ?? null,
+      receiverKind: f.receiverKind ?? null,
+      receiverRateHz: f.receiverRateHz ?? null,
       originalSource: 'live',
     });
   }

@@ -10,6 +10,8 @@ export interface SessionCompletion {
   readonly bestLapMs: number | null;
   readonly bestLapNumber: number | null;
   readonly totalLaps: number;
+  /** The fix rate measured over the recording, whole Hz; the stored one is kept when absent. */
+  readonly receiverRateHz?: number | undefined;
 }
 
 /** Completes the session; its g-forces are then owed, and computed apart from the stop. */
@@ -21,6 +23,7 @@ export function applyCompletion(session: Session, c: SessionCompletion): void {
   session.bestLapMs = c.bestLapMs;
   session.bestLapNumber = c.bestLapNumber;
   session.totalLaps = c.totalLaps;
+  if (c.receiverRateHz !== undefined) session.receiverRateHz = c.receiverRateHz;
   session.endTime = c.endTime ?? session.startTime;
   session.status = SessionStatus.completed;
   session.gForcesPending = true;

@@ -20,6 +20,8 @@ export interface RepairedSession {
 
 export interface CreateSessionArgs {
   deviceSerial?: string | null | undefined;
+  receiverKind?: string | null | undefined;
+  receiverRateHz?: number | null | undefined;
   /** ms since the epoch; now when absent. */
   startTime?: number | null | undefined;
   trackId: string;
@@ -38,6 +40,8 @@ export class SessionRepository {
     const database = await this._database.database();
     const session = Session.create({
       deviceSerial: args.deviceSerial,
+      receiverKind: args.receiverKind,
+      receiverRateHz: args.receiverRateHz,
       startTime: args.startTime ?? this._clock.nowMs(),
       trackId: args.trackId,
       trackName: args.trackName,

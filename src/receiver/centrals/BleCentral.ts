@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { ReceiverKind } from '../receiverKind';
 
 /** One advertisement of a receiver seen by a scan. */
 export interface DiscoveredDevice {
@@ -8,6 +9,11 @@ export interface DiscoveredDevice {
   readonly name: string;
   /** Signal strength in dBm; absent where the platform does not report it. */
   readonly rssi?: number | undefined;
+  /**
+   * What kind of receiver it is, where that is known before connecting (this device's own
+   * location); a Bluetooth receiver's kind is learnt from its services once connected.
+   */
+  readonly kind?: ReceiverKind | undefined;
 }
 
 /** What the platform reports about one connection. */
@@ -62,4 +68,9 @@ export interface BleCentral {
    * granted before). Centrals without the notion leave it out: nothing is then reconnected silently.
    */
   knowsDevice?(deviceId: string): Promise<boolean>;
+  /**
+   * The primary services of a connected device (lower-case UUIDs), which tell its kind.
+   * Centrals without it serve DIY receivers only.
+   */
+  services?(deviceId: string): Promise<readonly string[]>;
 }

@@ -43,6 +43,11 @@ export class LazyCentral implements BleCentral {
     return this._loaded?.timeScaleOf?.(deviceId) ?? 1;
   }
 
+  async services(deviceId: string): Promise<readonly string[]> {
+    const central = await this._get();
+    return central.services?.(deviceId) ?? [];
+  }
+
   private _get(): Promise<BleCentral> {
     this._central ??= this._load().then(
       (central) => {

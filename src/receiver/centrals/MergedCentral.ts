@@ -54,6 +54,11 @@ export class MergedCentral implements BleCentral {
     return this._owner(deviceId).timeScaleOf?.(deviceId) ?? 1;
   }
 
+  services(deviceId: string): Promise<readonly string[]> {
+    const owner = this._owner(deviceId);
+    return owner.services?.(deviceId) ?? Promise.resolve([]);
+  }
+
   /** The first part that knows the device also takes its connection. */
   async knowsDevice(deviceId: string): Promise<boolean> {
     for (const central of this._centrals) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleConnectionTimeoutError, type ConnectionStateUpdate, type DiscoveredDevice } from './BleCentral';
 import { WebBluetoothCentral, WebBluetoothUnavailableError } from './WebBluetoothCentral';
+import { RECEIVER_SCAN_SERVICES } from '../receiverUuids';
 
 // Just enough of the Web Bluetooth objects for the adapter; the real browser runs in the e2e test.
 
@@ -92,13 +93,16 @@ describe('WebBluetoothCentral scan', () => {
     expect(scan.seen).toHaveLength(2);
   });
 
-  it('opens the chooser on the receiver service with the battery service optional', async () => {
+  it('opens the chooser on the receiver services with the battery and the other receiver services optional', async () => {
     const chosen = new FakeDevice('c1', 'Mirtel R5-00C3D4');
     const { bluetooth, requests } = fakeBluetooth([], async () => chosen);
     const scan = collect<DiscoveredDevice>(new WebBluetoothCentral(bluetooth).scanForDevices([SERVICE]));
     await flush();
     expect(requests).toEqual([
-      { filters: [{ services: [SERVICE] }], optionalServices: ['0000180f-0000-1000-8000-00805f9b34fb'] },
+      {
+        filters: [{ services: [SERVICE] }],
+        optionalServices: ['0000180f-0000-1000-8000-00805f9b34fb', ...RECEIVER_SCAN_SERVICES],
+      },
     ]);
     expect(scan.seen).toEqual([{ id: 'c1', name: 'Mirtel R5-00C3D4' }]);
   });

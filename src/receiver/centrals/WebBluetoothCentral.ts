@@ -21,7 +21,7 @@
  */
 import { Observable } from 'rxjs';
 import { systemScheduler, type Scheduler } from '../../platform';
-import { BATTERY_SERVICE_UUID } from '../receiverUuids';
+import { BATTERY_SERVICE_UUID, RECEIVER_SCAN_SERVICES } from '../receiverUuids';
 import {
   BleConnectionTimeoutError,
   DeviceConnectionState,
@@ -95,7 +95,8 @@ export class WebBluetoothCentral implements BleCentral {
       bluetooth
         .requestDevice({
           filters: serviceIds.map((service) => ({ services: [service] })),
-          optionalServices: [BATTERY_SERVICE_UUID],
+          // A device found by one receiver service may be asked for the others to tell its kind.
+          optionalServices: [BATTERY_SERVICE_UUID, ...RECEIVER_SCAN_SERVICES],
         })
         .then(offer, (e: unknown) => {
           if (!nothingChosen(e) && !stop.signal.aborted) subscriber.error(e);
@@ -193,6 +194,12 @@ export class WebBluetoothCentral implements BleCentral {
         if (characteristic.service.device.gatt?.connected) characteristic.stopNotifications().catch(() => {});
       };
     });
+  }
+
+  async services(deviceId: string): Promise<readonly string[]> {
+    const gatt = (await this._device(deviceId)).gatt;
+    if (gatt === undefined) throw new Error(`Device ${deviceId} has no GATT server`);
+    return (await gatt.getPrimaryServices()).map((s) => s.uuid.toLowerCase());
   }
 
   private async _device(deviceId: string): Promise<BluetoothDevice> {

@@ -8,6 +8,8 @@ import { MirtelDeviceInfo } from '../MirtelDeviceInfo';
 import type { DiscoveredDevice } from '../centrals/BleCentral';
 import { GPS_DATA_CHARACTERISTIC_UUID, RECEIVER_SERVICE_UUID } from '../receiverUuids';
 import { SimulatedCentral, demoReceivers } from './SimulatedCentral';
+// Loaded here: the service imports it on first use, which fake timers cannot wait for.
+import '../nmea/NmeaParser';
 import type { SimulatedReceiverSpec } from './SimulatedReceiver';
 import { demoCircuit, unknownPlaceCircuit } from './demoCircuits';
 
@@ -53,21 +55,23 @@ async function connectTo(id: string): Promise<GpsPosition[]> {
 const driveFor = (receiverMs: number) => vi.advanceTimersByTimeAsync(receiverMs / TIME_SCALE);
 
 describe('SimulatedCentral', () => {
-  it('advertises the demo receivers: two with an identity, one without', async () => {
+  it('advertises the demo receivers: two with an identity, two without', async () => {
     const devices = await scanned();
     expect(devices.map((d) => [d.name, MirtelDeviceInfo.fromBleDeviceName(d.name)?.displayName])).toEqual([
       ['Mirtel Demo-OVAL10', 'Mirtel Demo'],
       ['Mirtel Demo-KART25', 'Mirtel Demo'],
       ['DIY GPS demo', undefined],
+      ['NMEA GNSS demo', undefined],
     ]);
     expect(devices.every((d) => typeof d.rssi === 'number' && d.rssi < -30 && d.rssi > -100)).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(service.currentDiscoveredDevices).toHaveLength(3);
+    expect(service.currentDiscoveredDevices).toHaveLength(4);
   });
 
   it.each([
     ['simulated:oval-10hz', 'demo-oval', 10],
     ['simulated:kart-25hz', 'demo-kart-ring', 25],
+    ['simulated:nmea-10hz', 'demo-kart-ring', 10],
   ] as const)(
     '%s drives a lap of %s, decoded into fixes on the centre-line at %i Hz',
     async (id, circuitId, hz) => {
@@ -214,6 +218,6 @@ describe('SimulatedCentral', () => {
   });
 
   it('offers the demo receivers at 10 and 25 Hz', () => {
-    expect(demoReceivers().map((r) => r.rateHz)).toEqual([10, 25, 10]);
+    expect(demoReceivers().map((r) => r.rateHz)).toEqual([10, 25, 10, 10]);
   });
 });

@@ -6,23 +6,23 @@ import type {
   DiscoveredDevice,
   QualifiedCharacteristic,
 } from '../centrals/BleCentral';
-import { RECEIVER_SERVICE_UUID } from '../receiverUuids';
 import { SimulatedReceiver, type SimulatedReceiverSpec } from './SimulatedReceiver';
 import { kartProfile } from './DrivingModel';
 import { demoCircuit, unknownPlaceCircuit } from './demoCircuits';
 
 const ADVERTISING_INTERVAL_MS = 1000;
 
-/** Ids of simulated receivers start with this, so they are never taken for real ones. */
-export const SIMULATED_DEVICE_ID_PREFIX = 'simulated:';
+import { SIMULATED_DEVICE_ID_PREFIX } from './simulatedIds';
+
+export { SIMULATED_DEVICE_ID_PREFIX };
 
 /** Where the demo receivers drive: their own demo circuits, or all of them at the unknown place. */
 export type DemoPlace = 'circuits' | 'unknown';
 
 /**
  * The demo receivers: a Mirtel-named one at 10 Hz on the Demo Oval, one at 25 Hz on the Demo
- * Kart Ring, and a do-it-yourself one whose name carries no identity and that has no
- * battery service. At the unknown place all three drive the same circuit, one no track
+ * Kart Ring, a do-it-yourself one whose name carries no identity and that has no battery
+ * service, and an NMEA one at 10 Hz on the Kart Ring, sending its text over the Nordic UART. At the unknown place all of them drive the same circuit, one no track
  * of the catalogue covers.
  */
 export function demoReceivers(place: DemoPlace = 'circuits'): SimulatedReceiverSpec[] {
@@ -61,6 +61,17 @@ function demoCircuitReceivers(): SimulatedReceiverSpec[] {
       noiseM: 0.5,
       rssi: -81,
       seed: 3,
+    },
+    {
+      id: `${SIMULATED_DEVICE_ID_PREFIX}nmea-10hz`,
+      name: 'NMEA GNSS demo',
+      rateHz: 10,
+      protocol: 'nmea',
+      circuit: demoCircuit('demo-kart-ring'),
+      vehicle: kartProfile,
+      hasBattery: false,
+      rssi: -72,
+      seed: 183,
     },
   ];
 }
@@ -112,9 +123,10 @@ export class SimulatedCentral implements BleCentral {
   }
 
   scanForDevices(serviceIds: readonly string[]): Observable<DiscoveredDevice> {
-    if (!serviceIds.includes(RECEIVER_SERVICE_UUID)) return NEVER;
+    const offered = this.receivers.filter((r) => r.services.some((s) => serviceIds.includes(s)));
+    if (offered.length === 0) return NEVER;
     return merge(
-      ...this.receivers.map((receiver, i) =>
+      ...offered.map((receiver, i) =>
         ticks(this._scheduler, 50 * (i + 1), ADVERTISING_INTERVAL_MS).pipe(
           filter(() => !receiver.connected),
           map(() => receiver.advertisement()),
@@ -127,6 +139,12 @@ export class SimulatedCentral implements BleCentral {
     const receiver = this.receivers.find((r) => r.id === deviceId);
     if (receiver === undefined) return throwError(() => new Error(`Unknown device ${deviceId}`));
     return receiver.connect();
+  }
+
+  services(deviceId: string): Promise<readonly string[]> {
+    const receiver = this.receivers.find((r) => r.id === deviceId);
+    if (receiver === undefined) return Promise.reject(new Error(`Unknown device ${deviceId}`));
+    return Promise.resolve(receiver.services);
   }
 
   readCharacteristic(c: QualifiedCharacteristic): Promise<Uint8Array> {

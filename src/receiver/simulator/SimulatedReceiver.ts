@@ -1,6 +1,7 @@
 import { Observable, Subject, defer, throwError, type Subscriber } from 'rxjs';
 import type { Clock, Scheduler } from '../../platform';
-import { BlePacketEncoder, encodeNoPositionPacket } from '../BlePacketEncoder';
+import { BlePacketEncoder, encodeNoPositionPacket } from '../diy/BlePacketEncoder';
+import { encodeNmeaFix } from '../nmea/nmeaEncoder';
 import {
   DeviceConnectionState,
   type ConnectionStateUpdate,
@@ -12,6 +13,8 @@ import {
   BATTERY_SERVICE_UUID,
   GPS_DATA_CHARACTERISTIC_UUID,
   GPS_TIME_CHARACTERISTIC_UUID,
+  NORDIC_UART_SERVICE_UUID,
+  NORDIC_UART_TX_CHARACTERISTIC_UUID,
   RECEIVER_SERVICE_UUID,
 } from '../receiverUuids';
 import type { CircuitPath } from './CircuitPath';
@@ -27,6 +30,8 @@ export interface SimulatedReceiverSpec {
   readonly name: string;
   readonly rateHz: number;
   readonly circuit: CircuitPath;
+  /** What it speaks: DIY packets (default), or NMEA text over the Nordic UART service. */
+  readonly protocol?: 'diy' | 'nmea';
   readonly vehicle?: VehicleProfile;
   /** Without it the receiver has no battery service. Default true. */
   readonly hasBattery?: boolean;
@@ -56,6 +61,7 @@ interface Session {
   readonly gps: Subject<Uint8Array>;
   readonly gpsTime: Subject<Uint8Array>;
   readonly battery: Subject<Uint8Array>;
+  readonly serial: Subject<Uint8Array>;
   readonly startTimeMs: number;
   readonly startBatteryPercent: number;
   lastPacket: Uint8Array | undefined;
@@ -85,6 +91,12 @@ export class SimulatedReceiver {
 
   get id(): string {
     return this.spec.id;
+  }
+
+  /** The primary services it offers, which tell its kind. */
+  get services(): readonly string[] {
+    const main = this.spec.protocol === 'nmea' ? NORDIC_UART_SERVICE_UUID : RECEIVER_SERVICE_UUID;
+    return this.spec.hasBattery === false ? [main] : [main, BATTERY_SERVICE_UUID];
   }
 
   get connected(): boolean {
@@ -179,6 +191,9 @@ export class SimulatedReceiver {
           case 'battery':
             this._requireBattery();
             return session.battery;
+          case 'serial':
+            if (this.spec.protocol !== 'nmea') throw unknownCharacteristic(c);
+            return session.serial;
           default:
             throw unknownCharacteristic(c);
         }
@@ -207,6 +222,7 @@ export class SimulatedReceiver {
       gps: new Subject(),
       gpsTime: new Subject(),
       battery: new Subject(),
+      serial: new Subject(),
       startTimeMs: drive.timeMs,
       startBatteryPercent: this._batteryPercent,
       lastPacket: undefined,
@@ -231,15 +247,30 @@ export class SimulatedReceiver {
   }
 
   private _sendFix(session: Session): void {
-    const { gpsPacket, timePacket } = session.encoder.encode(session.drive.next());
-    if (timePacket !== undefined) session.gpsTime.next(timePacket);
-    session.lastPacket = gpsPacket;
-    session.gps.next(gpsPacket);
+    const fix = session.drive.next();
+    if (this.spec.protocol === 'nmea') {
+      this._sendText(session, `${encodeNmeaFix(fix).join('\r\n')}\r\n`);
+    } else {
+      const { gpsPacket, timePacket } = session.encoder.encode(fix);
+      if (timePacket !== undefined) session.gpsTime.next(timePacket);
+      session.lastPacket = gpsPacket;
+      session.gps.next(gpsPacket);
+    }
     const drained = Math.floor((session.drive.timeMs - session.startTimeMs) / BATTERY_DRAIN_MS);
     const level = Math.max(0, session.startBatteryPercent - drained);
     if (level !== this._batteryPercent) {
       this._batteryPercent = level;
       session.battery.next(Uint8Array.of(level));
+    }
+  }
+
+  /** In notifications of 20 to 180 bytes, cutting sentences anywhere, as a serial bridge does. */
+  private _sendText(session: Session, text: string): void {
+    const bytes = new TextEncoder().encode(text);
+    for (let i = 0; i < bytes.length;) {
+      const size = 20 + Math.floor(this._random.next() * 161);
+      session.serial.next(bytes.slice(i, i + size));
+      i += size;
     }
   }
 
@@ -251,6 +282,7 @@ export class SimulatedReceiver {
     session.gps.complete();
     session.gpsTime.complete();
     session.battery.complete();
+    session.serial.complete();
   }
 
   private _requireSession(): Session {
@@ -264,7 +296,10 @@ export class SimulatedReceiver {
   }
 }
 
-function characteristicKey(c: QualifiedCharacteristic): 'gps' | 'gpsTime' | 'battery' | undefined {
+function characteristicKey(c: QualifiedCharacteristic): 'gps' | 'gpsTime' | 'battery' | 'serial' | undefined {
+  if (c.serviceId === NORDIC_UART_SERVICE_UUID && c.characteristicId === NORDIC_UART_TX_CHARACTERISTIC_UUID) {
+    return 'serial';
+  }
   if (c.serviceId === RECEIVER_SERVICE_UUID) {
     if (c.characteristicId === GPS_DATA_CHARACTERISTIC_UUID) return 'gps';
     if (c.characteristicId === GPS_TIME_CHARACTERISTIC_UUID) return 'gpsTime';

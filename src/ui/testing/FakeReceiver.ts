@@ -2,7 +2,13 @@
 import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
 import { vi } from 'vitest';
 import type { GpsPosition } from '../../domain';
-import { BleConnectionState, type DiscoveredDevice, type MirtelDeviceInfo } from '../../receiver';
+import {
+  BleConnectionState,
+  type DiscoveredDevice,
+  type LocationFailureReason,
+  type MirtelDeviceInfo,
+  type ReceiverKind,
+} from '../../receiver';
 import type { HomeReceiver } from '../screens/home/HomeScreenState';
 import type { ScannerReceiver } from '../screens/scanner/BleScannerScreenState';
 
@@ -13,6 +19,8 @@ export class FakeReceiver implements HomeReceiver, ScannerReceiver {
   readonly battery = new BehaviorSubject<number | undefined>(undefined);
   readonly rate = new BehaviorSubject<number>(0);
   readonly devices = new BehaviorSubject<readonly DiscoveredDevice[]>([]);
+  readonly kind = new BehaviorSubject<ReceiverKind | undefined>(undefined);
+  locationFailure: LocationFailureReason | undefined;
 
   readonly connectionState = this.state.asObservable();
   readonly gpsData = this.gps.asObservable();
@@ -23,6 +31,7 @@ export class FakeReceiver implements HomeReceiver, ScannerReceiver {
   readonly batteryPercentage = this.battery.asObservable();
   readonly displayUpdateRate = this.rate.asObservable();
   readonly discoveredDevices = this.devices.asObservable();
+  readonly receiverKind = this.kind.asObservable();
 
   startScan = vi.fn(async () => this.state.next(BleConnectionState.scanning));
   stopScan = vi.fn(async () => {
@@ -52,5 +61,11 @@ export class FakeReceiver implements HomeReceiver, ScannerReceiver {
   }
   get currentDiscoveredDevices(): readonly DiscoveredDevice[] {
     return this.devices.value;
+  }
+  get currentReceiverKind(): ReceiverKind | undefined {
+    return this.kind.value;
+  }
+  get currentLocationFailure(): LocationFailureReason | undefined {
+    return this.locationFailure;
   }
 }

@@ -58,3 +58,4 @@ export {
   type SessionCloudState,
 } from './sessionCloudState';
 export { shortenUnbroken, MAX_UNBROKEN } from './shortenUnbroken';
+export { locationFailureText, receiverKindLabel, receiverSummary } from './receiverTexts';

@@ -89,5 +89,10 @@ export function satelliteReading(
   t: Texts,
 ): { value: number; label: string } {
   const n = position?.satellites ?? 0;
+  const accuracy = position?.accuracyM;
+  // A phone's own location reports no satellites, but how far off it may be.
+  if (n <= 0 && accuracy !== undefined) {
+    return { value: Math.min(Math.max((20 - accuracy) / 18, 0), 1), label: `±${Math.round(accuracy)} m` };
+  }
   return { value: Math.min(Math.max(n, 0), 10) / 10, label: t(`${n} sats`, `${n} 卫星`) };
 }

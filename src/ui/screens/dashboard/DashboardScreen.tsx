@@ -87,7 +87,7 @@ export function DashboardScreen({ dependencies }: { dependencies: DashboardScree
   // A quarter down the right edge is outside a round face: there it sits at half height.
   const protrusionCenter = round ? height / 2 : height / 4;
   const stopInset = round ? ROUND_STOP_INSET : 0;
-  const satellites = satelliteMeterValue(v.satellites, t);
+  const satellites = satelliteMeterValue(v.satellites, t, v.accuracyM);
   const rate = updateRateMeterValue(v.updateRate, v.fixType);
 
   return (

@@ -47,6 +47,8 @@ export interface DashboardState {
   readonly lapEvent: LapCompletionEvent | undefined;
   readonly updateRate: number;
   readonly satellites: number;
+  /** Accuracy of the latest fix in whole metres, where the receiver reports one. */
+  readonly accuracyM: number | undefined;
   readonly fixType: number;
   readonly cameraLinked: boolean;
   readonly cameraRecording: boolean;
@@ -86,6 +88,7 @@ const INITIAL_STATE: DashboardState = {
   lapEvent: undefined,
   updateRate: 0,
   satellites: 0,
+  accuracyM: undefined,
   fixType: 0,
   cameraLinked: false,
   cameraRecording: false,
@@ -111,6 +114,9 @@ export interface DashboardReceiver {
   readonly currentDeviceInfo: { readonly uniqueId: string } | undefined;
   /** How many times faster than real time the receiver drives: above 1 only in a fast demo. */
   readonly currentTimeScale: number;
+  /** Kept with the session ("Phone GPS · 1 Hz"); receivers that do not say leave the session without. */
+  readonly currentReceiverKind?: string | undefined;
+  readonly currentUpdateRate?: number;
 }
 
 export interface DashboardEngine extends LapTimingEngine {
@@ -459,6 +465,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       await this.recording.begin({
         deviceSerial: receiver.currentDeviceInfo?.uniqueId ?? null,
         latestFixTime: receiver.latestGpsData?.timestamp,
+        receiver: receiverOf(receiver),
       });
     } catch (error) {
       // Laps are still timed and announced, but nothing of this recording can be stored.
@@ -500,8 +507,9 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   private _onFix(fix: GpsPosition): void {
     const s = this.getSnapshot();
-    if (fix.satellites !== s.satellites || fix.fixType !== s.fixType) {
-      this.setState({ satellites: fix.satellites, fixType: fix.fixType });
+    const accuracyM = fix.accuracyM === undefined ? undefined : Math.round(fix.accuracyM);
+    if (fix.satellites !== s.satellites || fix.fixType !== s.fixType || accuracyM !== s.accuracyM) {
+      this.setState({ satellites: fix.satellites, fixType: fix.fixType, accuracyM });
     }
     if (this._stopping) this.setState({ latestFixTime: fix.timestamp });
     else this.recording.addFix(fix);
@@ -599,4 +607,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private _logError(what: string, error: unknown): void {
     this._deps.log.log(`[Dashboard] ${what}: ${errorText(error)}`);
   }
+}
+
+function receiverOf(r: DashboardReceiver): { kind: string; rateHz: number | undefined } | undefined {
+  const kind = r.currentReceiverKind;
+  if (kind === undefined) return undefined;
+  const rate = r.currentUpdateRate ?? 0;
+  return { kind, rateHz: rate > 0 ? Math.round(rate) : undefined };
 }

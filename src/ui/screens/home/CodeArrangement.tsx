@@ -24,7 +24,7 @@ export interface CodeArrangementProps {
 export function CodeArrangement({ view, t, onHide, onStart }: CodeArrangementProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaRef);
-  const side = Math.max(0, Math.min(area.width, area.height - 26));
+  const side = Math.max(0, Math.min(area.width, area.height - 48));
   const code = view.code;
   const sats = meterLooks(view.liveReading, t).satellites;
   return (
@@ -107,6 +107,22 @@ export function CodeArrangement({ view, t, onHide, onStart }: CodeArrangementPro
             </Box>
           )}
         </Box>
+        <Typography
+          data-testid="code-clock"
+          noWrap
+          sx={{
+            height: 16,
+            lineHeight: '16px',
+            fontSize: area.width > 0 ? Math.min(12, (area.width * 12) / 260) : 12,
+            fontWeight: 700,
+            maxWidth: '100%',
+            color: view.codeClock === 'device' ? palette.amber : palette.greyLight,
+          }}
+        >
+          {view.codeClock === 'device'
+            ? t('PHONE CLOCK · NOT GPS TIME', '手机时钟 · 非 GPS 时间')
+            : t('GPS TIME', 'GPS 时间')}
+        </Typography>
         <Typography
           noWrap
           sx={{

@@ -142,6 +142,30 @@ describe('HomeScreenState: the GPS-time code', () => {
   });
 });
 
+describe("HomeScreenState: this phone's GPS", () => {
+  it('says the code shows the device clock, and shows the accuracy in place of satellites', () => {
+    const { receiver, view, connect } = setUp();
+    connect(position({ satellites: 8 }));
+    expect(view().codeClock).toBe('gps');
+    expect(view().liveReading.reportsSatellites).toBeUndefined();
+    receiver.kind.next('location');
+    connect(position({ satellites: 0 }).copyWith({ accuracyM: 4.4 }));
+    expect(view().codeClock).toBe('device');
+    expect(view().liveReading).toMatchObject({ reportsSatellites: false, accuracyM: 4, hasBattery: false });
+  });
+
+  it('redraws when the accuracy moves by a whole metre', () => {
+    const { receiver, view, connect } = setUp();
+    receiver.kind.next('location');
+    connect(position().copyWith({ accuracyM: 4.2 }));
+    const before = view();
+    receiver.gps.next(position().copyWith({ accuracyM: 4.4 }));
+    expect(view()).toBe(before);
+    receiver.gps.next(position().copyWith({ accuracyM: 6 }));
+    expect(view().liveReading.accuracyM).toBe(6);
+  });
+});
+
 describe('HomeScreenState: the connect animation and the meters', () => {
   it('starts at its end when the receiver is already connected', () => {
     const { home } = setUp(BleConnectionState.connected);

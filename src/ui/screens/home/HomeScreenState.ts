@@ -1,7 +1,13 @@
 import { Subscription } from 'rxjs';
 import { roundHalfAwayFromZero, type GpsPosition } from '../../../domain';
 import type { ApplicationInfo, Clock, LiveRecordingsPort, Scheduler } from '../../../platform';
-import { BleConnectionState, type BleService, type MirtelDeviceInfo } from '../../../receiver';
+import {
+  BleConnectionState,
+  hasGpsTime,
+  type BleService,
+  type MirtelDeviceInfo,
+  type ReceiverKind,
+} from '../../../receiver';
 import type { SettingsService } from '../../../settings';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
@@ -22,6 +28,8 @@ export type HomeReceiver = Pick<
   | 'currentDeviceInfo'
   | 'currentBatteryPercentage'
   | 'currentUpdateRate'
+  | 'receiverKind'
+  | 'currentReceiverKind'
   | 'disconnect'
 >;
 export type HomeSettings = Pick<SettingsService, 'dynamicQrCodesEnabled' | 'addListener' | 'removeListener'>;
@@ -77,6 +85,9 @@ export interface HomeView {
   readonly showsCodeArrangement: boolean;
   /** Another tab records: Start is not offered here until it ends. */
   readonly recordingElsewhere: boolean;
+  readonly receiverKind: ReceiverKind | undefined;
+  /** Which clock the time code shows: GPS time, or this device's clock (its own location). */
+  readonly codeClock: 'gps' | 'device';
 }
 
 /**
@@ -93,6 +104,8 @@ export class HomeScreenState extends ScreenState<HomeView> {
   private _deviceInfo: MirtelDeviceInfo | undefined;
   private _battery: number | undefined;
   private _rate: number;
+  private _kind: ReceiverKind | undefined;
+  private _accuracy: number | undefined;
   private _meterSnapshot: MeterReading | undefined;
   private _replaced = false;
   private _recordingElsewhere = false;
@@ -114,6 +127,8 @@ export class HomeScreenState extends ScreenState<HomeView> {
     this._deviceInfo = values.deviceInfo;
     this._battery = values.battery;
     this._rate = values.rate;
+    this._kind = values.kind;
+    this._accuracy = values.accuracy;
     this.connectAnimController = new ConnectAnimation(_deps.clock);
     if (this._connectionState === BleConnectionState.connected) this.connectAnimController.setEnd();
     // A connection made or lost while another screen was over this one.
@@ -170,6 +185,7 @@ export class HomeScreenState extends ScreenState<HomeView> {
     const k = anim.meterValueAnim;
     const s = this._meterSnapshot;
     return {
+      ...s,
       battery: Math.round(s.battery * k),
       rate: Math.round(s.rate * k),
       satellites: Math.round(s.satellites * k),
@@ -186,6 +202,7 @@ export class HomeScreenState extends ScreenState<HomeView> {
     sub.add(r.deviceInfo.subscribe((d) => this._update(() => (this._deviceInfo = d))));
     sub.add(r.batteryPercentage.subscribe((b) => this._update(() => (this._battery = b))));
     sub.add(r.displayUpdateRate.subscribe((v) => this._update(() => (this._rate = v))));
+    sub.add(r.receiverKind.subscribe((k) => this._update(() => (this._kind = k))));
     this._deps.settings.addListener(this._onSettings);
     this._stopWatchingRecorder = this._deps.liveRecordings?.watchOtherRecorder((recording) =>
       this._update(() => (this._recordingElsewhere = recording)),
@@ -218,7 +235,14 @@ export class HomeScreenState extends ScreenState<HomeView> {
 
   private _onPosition(position: GpsPosition | undefined): void {
     const code = GpsTimeBarcode.encode(position);
-    if (code !== this._code) this._update(() => (this._code = code));
+    // Accuracy in whole metres, as shown: finer changes are no reason to redraw.
+    const accuracy = position?.accuracyM === undefined ? undefined : Math.round(position.accuracyM);
+    if (code !== this._code || accuracy !== this._accuracy) {
+      this._update(() => {
+        this._code = code;
+        this._accuracy = accuracy;
+      });
+    }
   }
 
   private _update(change: () => void): void {
@@ -237,6 +261,8 @@ export class HomeScreenState extends ScreenState<HomeView> {
           deviceInfo: this._deviceInfo,
           battery: this._battery,
           rate: this._rate,
+          kind: this._kind,
+          accuracy: this._accuracy,
         },
         this._deps.settings.dynamicQrCodesEnabled,
         this._recordingElsewhere,
@@ -251,6 +277,8 @@ interface ReceiverValues {
   readonly deviceInfo: MirtelDeviceInfo | undefined;
   readonly battery: number | undefined;
   readonly rate: number;
+  readonly kind: ReceiverKind | undefined;
+  readonly accuracy: number | undefined;
 }
 
 /** What the streams would replay now; `displayUpdateRate` is the rate rounded to whole Hz. */
@@ -261,6 +289,11 @@ function currentValues(receiver: HomeReceiver): ReceiverValues {
     deviceInfo: receiver.currentDeviceInfo,
     battery: receiver.currentBatteryPercentage,
     rate: roundHalfAwayFromZero(receiver.currentUpdateRate),
+    kind: receiver.currentReceiverKind,
+    accuracy:
+      receiver.latestGpsData?.accuracyM === undefined
+        ? undefined
+        : Math.round(receiver.latestGpsData.accuracyM),
   };
 }
 
@@ -287,9 +320,15 @@ function homeView(
       battery: values.battery ?? 0,
       rate: values.rate,
       satellites: values.status?.satellites ?? 0,
+      // This phone's location reports no satellites: its accuracy takes their meter.
+      ...(values.kind === 'location'
+        ? { reportsSatellites: false, accuracyM: values.accuracy, hasBattery: false }
+        : {}),
     },
     codeWanted,
     showsCodeArrangement: codeWanted && hasFix3d,
     recordingElsewhere,
+    receiverKind: values.kind,
+    codeClock: hasGpsTime(values.kind) ? 'gps' : 'device',
   };
 }

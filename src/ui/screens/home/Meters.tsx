@@ -8,12 +8,14 @@ export function Meters({ reading, compact, t }: { reading: MeterReading; compact
   const looks = meterLooks(reading, t);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: compact ? 0.75 : 1 }}>
-      <IntensityMeter
-        compact={compact}
-        {...looks.battery}
-        color={batteryColor(reading.battery)}
-        marker={0.15}
-      />
+      {reading.hasBattery !== false && (
+        <IntensityMeter
+          compact={compact}
+          {...looks.battery}
+          color={batteryColor(reading.battery)}
+          marker={0.15}
+        />
+      )}
       <IntensityMeter compact={compact} {...looks.rate} color={palette.accentBlue} marker={0.2} />
       <IntensityMeter
         compact={compact}

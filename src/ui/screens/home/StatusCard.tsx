@@ -58,7 +58,10 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
             overflowWrap: 'anywhere',
           }}
         >
-          {name ?? t('GPS Module', 'GPS模块')}
+          {name ??
+            (view.receiverKind === 'location'
+              ? t("This phone's GPS", '本机 GPS')
+              : t('GPS Module', 'GPS模块'))}
         </Typography>
         {name !== undefined && (
           <VerifiedIcon data-testid="verified-mark" sx={{ color: palette.amber, fontSize: 18 }} />
@@ -69,7 +72,7 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
       {view.isConnected ? (
         <>
           <Typography sx={{ fontWeight: 700, fontSize: compact ? 13 : 15, color: palette.greyLight }}>
-            {fixText(t, view.status?.satellites)}
+            {fixText(t, view.status, view.receiverKind !== 'location')}
           </Typography>
           {meters && <Meters reading={meters} compact={compact} t={t} />}
         </>

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { GpsPosition } from '../../../domain';
 import { BleConnectionState } from '../../../receiver';
 import { batteryColor, connectionBadge, fixText, meterLooks, startButtonLook } from './homeScreenRules';
 
+const fixFields = {
+  timestamp: 0,
+  latitude: 0,
+  longitude: 0,
+  speed: 0,
+  altitude: 0,
+  bearing: 0,
+  hdop: 1,
+  vdop: 1,
+};
 const en = (e: string) => e;
 const zh = (_: string, z: string) => z;
 const { connected, connecting, disconnected, disconnecting, scanning } = BleConnectionState;
@@ -54,13 +65,29 @@ describe('status card', () => {
     expect(batteryColor(percentage)).toBe(colour);
   });
 
+  const at = (satellites: number, fixType: number) => new GpsPosition({ ...fixFields, satellites, fixType });
   it.each([
-    [undefined, 'NO FIX', '未定位'],
-    [3, 'NO FIX', '未定位'],
-    [4, '3D FIX', '3D定位'],
-  ])('%s satellites: %s', (satellites, english, chinese) => {
-    expect(fixText(en, satellites)).toBe(english);
-    expect(fixText(zh, satellites)).toBe(chinese);
+    ['no fix', undefined, true, 'NO FIX', '未定位'],
+    ['3 satellites', at(3, 3), true, 'NO FIX', '未定位'],
+    ['4 satellites', at(4, 3), true, '3D FIX', '3D定位'],
+    ['a phone position with altitude', at(0, 3), false, '3D FIX', '3D定位'],
+    ['a phone position without', at(0, 2), false, '2D FIX', '2D定位'],
+    ['no phone position', undefined, false, 'NO FIX', '未定位'],
+  ])('%s: %s', (_name, status, reportsSatellites, english, chinese) => {
+    expect(fixText(en, status, reportsSatellites)).toBe(english);
+    expect(fixText(zh, status, reportsSatellites)).toBe(chinese);
+  });
+
+  it.each([
+    [1.4, 1, '±1 m'],
+    [4, 8 / 9, '±4 m'],
+    [20, 0, '±20 m'],
+    [150, 0, '±150 m'],
+    [undefined, 0, '±-- m'],
+  ])('shows an accuracy of %s m where no satellites are reported', (accuracyM, value, label) => {
+    const look = meterLooks({ battery: 0, rate: 1, satellites: 0, reportsSatellites: false, accuracyM }, zh);
+    expect(look.satellites.value).toBeCloseTo(value, 9);
+    expect(look.satellites.label).toBe(label);
   });
 
   it('fills the rate meter at 25 Hz and over but labels the true rate', () => {

@@ -1,4 +1,5 @@
 // The home screen's tables: what each control shows for a receiver state.
+import type { GpsPosition } from '../../../domain';
 import { BleConnectionState } from '../../../receiver';
 import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
@@ -73,16 +74,31 @@ export function batteryColor(percentage: number): string {
   return palette.negative;
 }
 
-/** Fewer than 4 satellites cannot give a 3D fix, whatever the receiver reports. */
-export function fixText(t: Texts, satellites: number | undefined): string {
-  return (satellites ?? 0) < 4 ? t('NO FIX', '未定位') : t('3D FIX', '3D定位');
+/**
+ * Fewer than 4 satellites cannot give a 3D fix, whatever the receiver reports. A receiver that
+ * reports no satellites (this phone's location) is taken at its fix type.
+ */
+export function fixText(t: Texts, status: GpsPosition | undefined, reportsSatellites = true): string {
+  if (reportsSatellites) return (status?.satellites ?? 0) < 4 ? t('NO FIX', '未定位') : t('3D FIX', '3D定位');
+  if (status?.fixType === 3) return t('3D FIX', '3D定位');
+  return status?.fixType === 2 ? t('2D FIX', '2D定位') : t('NO FIX', '未定位');
 }
 
 export interface MeterReading {
   readonly battery: number;
   readonly rate: number;
   readonly satellites: number;
+  /** Where the receiver reports no satellites, its accuracy takes their meter. */
+  readonly reportsSatellites?: boolean;
+  /** Horizontal accuracy of the latest fix, metres. */
+  readonly accuracyM?: number | undefined;
+  /** False for a receiver with no battery of its own (this phone's location): no battery meter. */
+  readonly hasBattery?: boolean;
 }
+
+/** Accuracy at or better than this fills the meter; 20 m and worse empties it. */
+const BEST_ACCURACY_M = 2;
+const WORST_ACCURACY_M = 20;
 
 export interface MeterLook {
   readonly value: number;
@@ -98,10 +114,19 @@ export function meterLooks(
   return {
     battery: { value: r.battery / 100, label: t(`${r.battery}% batt`, `${r.battery}% 电量`) },
     rate: { value: clamp(r.rate, 0, 25) / 25, label: `${r.rate} Hz` },
-    satellites: {
-      value: clamp(r.satellites, 0, 10) / 10,
-      label: t(`${r.satellites} sats`, `${r.satellites} 卫星`),
-    },
+    satellites:
+      r.reportsSatellites === false
+        ? {
+            value:
+              r.accuracyM === undefined
+                ? 0
+                : clamp((WORST_ACCURACY_M - r.accuracyM) / (WORST_ACCURACY_M - BEST_ACCURACY_M), 0, 1),
+            label: r.accuracyM === undefined ? '±-- m' : `±${Math.round(r.accuracyM)} m`,
+          }
+        : {
+            value: clamp(r.satellites, 0, 10) / 10,
+            label: t(`${r.satellites} sats`, `${r.satellites} 卫星`),
+          },
   };
 }
 

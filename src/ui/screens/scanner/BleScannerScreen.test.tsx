@@ -91,6 +91,18 @@ describe('BleScannerScreen', () => {
     expect(screen.queryByTestId('promotion-0')).toBeNull();
   });
 
+  it("lists this phone's GPS first, with the Bluetooth search and its hint under it until a receiver is found", async () => {
+    renderScanner();
+    await settle();
+    const phone = { id: 'location:this-device', name: '', kind: 'location' as const };
+    await act(async () => receiver.devices.next([phone]));
+    expect(screen.getByText("This phone's GPS")).toBeTruthy();
+    expect(screen.getByText('Scanning for GPS devices...')).toBeTruthy();
+    await act(async () => receiver.devices.next([phone, { id: 'r5', name: 'Mirtel R5-00A1B2', rssi: -70 }]));
+    expect(screen.queryByText('Scanning for GPS devices...')).toBeNull();
+    expect(screen.getByText('-70 dBm')).toBeTruthy();
+  });
+
   it('connects a tapped device behind a dialog and goes back once connected', async () => {
     renderScanner();
     await settle();

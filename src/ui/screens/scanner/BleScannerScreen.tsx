@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -43,9 +43,15 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
   const largeTarget = small && !tiny;
 
   const { scanning, devices } = view;
+  // This phone's GPS is always listed: the Bluetooth search shows its state under it.
+  const bluetoothListed = devices.some((d) => d.kind !== 'location');
   const m = mirtelHeaderMetrics(largeTarget, tiny);
   const side = tiny ? 8 : small ? 18 : 12;
   const selectedMinHeight = Math.max(0, (listSize.height - 30) / 2);
+  // A notice goes above the list: on a watch it would be out of sight below the tapped entry.
+  useEffect(() => {
+    if (view.notice !== undefined) listRef.current?.scrollTo({ top: 0 });
+  }, [view.notice]);
 
   return (
     // Measured without its padding: the window's size decides the padding.
@@ -91,7 +97,23 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
           ]}
         />
         <Box ref={listRef} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', py: 1 }}>
-          {devices.length > 0 ? (
+          {view.notice !== undefined && (
+            <Box
+              role="alert"
+              sx={{
+                mb: 1,
+                p: 1.5,
+                borderRadius: '12px',
+                border: `1px solid ${palette.negative}`,
+                backgroundColor: palette.panel,
+                color: palette.white,
+                fontSize: tiny ? 12 : 14,
+              }}
+            >
+              {view.notice}
+            </Box>
+          )}
+          {devices.length > 0 && (
             <Box
               component="ul"
               sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
@@ -113,11 +135,13 @@ export function BleScannerScreen({ dependencies }: BleScannerScreenProps) {
                 );
               })}
             </Box>
-          ) : (
+          )}
+          {!bluetoothListed && (
             <EmptyList
               scanning={scanning}
               promotionIndex={view.promotionIndex}
               onSearch={() => state.rescan()}
+              belowOthers={devices.length > 0}
             />
           )}
         </Box>

@@ -3,6 +3,7 @@ import { ManualScheduler } from '../../../platform/testing';
 import { BleConnectionState, type DiscoveredDevice } from '../../../receiver';
 import type { ScreenNavigator } from '../../navigation';
 import { FakeReceiver } from '../../testing';
+import { locationFailureText } from '../../widgets';
 import { BleScannerScreenState, deviceListName, rssiColor, rssiToIntensity } from './BleScannerScreenState';
 
 function setUp(rememberedId?: string) {
@@ -25,6 +26,10 @@ function setUp(rememberedId?: string) {
   const dialog = () => scanner.getSnapshot().dialog;
   return { ble, scheduler, scanner, navigator, dialog };
 }
+
+const en = (english: string) => english;
+const zh = (_english: string, chinese: string) => chinese;
+const phone: DiscoveredDevice = { id: 'location:device', name: '', kind: 'location' };
 
 const device = (rssi: number | undefined, name = 'Mirtel R5-00A1B2', id = 'AA:BB'): DiscoveredDevice => ({
   id,
@@ -66,8 +71,11 @@ describe('BleScannerScreenState: signal strength', () => {
   });
 
   it('lists a nameless device as "Unknown Device"', () => {
-    expect(deviceListName(device(-60, ''))).toBe('Unknown Device');
-    expect(deviceListName(device(-60, 'DIY GPS'))).toBe('DIY GPS');
+    expect(deviceListName(device(-60, ''), en)).toBe('Unknown Device');
+    expect(deviceListName(device(-60, 'DIY GPS'), en)).toBe('DIY GPS');
+    expect(deviceListName(phone, en)).toBe("This phone's GPS");
+    expect(deviceListName(phone, zh)).toBe('本机 GPS');
+    expect(deviceListName({ ...phone, id: 'simulated:phone' }, en)).toBe("Demo phone's GPS");
   });
 });
 
@@ -148,6 +156,29 @@ describe('BleScannerScreenState: connecting', () => {
     expect(navigator.showMessage).toHaveBeenCalledExactlyOnceWith('Failed to connect');
     expect(navigator.pop).not.toHaveBeenCalled();
     expect(ble.startScan).toHaveBeenCalledOnce();
+  });
+
+  it.each(['denied', 'unavailable', 'timeout', 'insecure', 'unsupported'] as const)(
+    "shows why this phone's GPS gave no position (%s) until the next attempt",
+    async (reason) => {
+      const { ble, scanner, navigator, dialog } = setUp();
+      scanner.mount();
+      await scanner.select(phone);
+      expect(dialog()).toBe("Connecting to This phone's GPS...");
+      ble.locationFailure = reason;
+      ble.state.next(BleConnectionState.disconnected);
+      expect(dialog()).toBeUndefined();
+      expect(scanner.getSnapshot().notice).toBe(locationFailureText(reason, en));
+      expect(navigator.showMessage).not.toHaveBeenCalled();
+      await scanner.select(phone);
+      expect(scanner.getSnapshot().notice).toBeUndefined();
+    },
+  );
+
+  it('tells how to allow location for the site when it is refused, in both languages', () => {
+    expect(locationFailureText('denied', en)).toMatch(/site settings.*Allow/);
+    expect(locationFailureText('denied', zh)).toContain('允许');
+    expect(locationFailureText('insecure', en)).toContain('https://');
   });
 
   it('reports an attempt that could not start as failed instead of leaving the dialog up', async () => {

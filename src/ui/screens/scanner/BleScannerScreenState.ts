@@ -1,10 +1,16 @@
 import { Subscription, filter, first } from 'rxjs';
 import type { Scheduler } from '../../../platform';
-import { BleConnectionState, type BleService, type DiscoveredDevice } from '../../../receiver';
+import {
+  BleConnectionState,
+  SIMULATED_DEVICE_ID_PREFIX,
+  type BleService,
+  type DiscoveredDevice,
+} from '../../../receiver';
 import type { Texts } from '../../l10n';
 import type { ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 import { palette } from '../../theme';
+import { locationFailureText } from '../../widgets';
 
 export type ScannerReceiver = Pick<
   BleService,
@@ -15,6 +21,7 @@ export type ScannerReceiver = Pick<
   | 'currentConnectionState'
   | 'discoveredDevices'
   | 'currentDiscoveredDevices'
+  | 'currentLocationFailure'
 >;
 
 export interface BleScannerScreenDependencies {
@@ -40,6 +47,8 @@ export interface BleScannerView {
   readonly promotionIndex: 0 | 1;
   /** The connecting dialog's message while it is up. */
   readonly dialog: string | undefined;
+  /** Why this device's location could not be used, and what to do; until the next attempt. */
+  readonly notice: string | undefined;
 }
 
 const PROMOTION_INTERVAL_MS = 3000;
@@ -66,8 +75,14 @@ export function rememberedFirst(
 }
 
 /** Name shown for a device in the list. */
-export const deviceListName = (device: DiscoveredDevice) =>
-  device.name === '' ? 'Unknown Device' : device.name;
+export function deviceListName(device: DiscoveredDevice, t: Texts): string {
+  if (device.kind === 'location') {
+    return device.id.startsWith(SIMULATED_DEVICE_ID_PREFIX)
+      ? t("Demo phone's GPS", '演示本机 GPS')
+      : t("This phone's GPS", '本机 GPS');
+  }
+  return device.name === '' ? t('Unknown Device', '未知设备') : device.name;
+}
 
 /**
  * The receiver scanner's state: the receiver's list and link, smoothed signal strengths, the
@@ -90,6 +105,7 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
       selectedDeviceId: undefined,
       promotionIndex: 0,
       dialog: undefined,
+      notice: undefined,
     });
   }
 
@@ -113,7 +129,7 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
   }
 
   select(device: DiscoveredDevice): Promise<void> {
-    this.setState({ selectedDeviceId: device.id });
+    this.setState({ selectedDeviceId: device.id, notice: undefined });
     return this._connectToDevice(device);
   }
 
@@ -150,7 +166,7 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
 
   private async _connectToDevice(device: DiscoveredDevice): Promise<void> {
     const { receiver, texts: t, navigator } = this._deps;
-    const name = device.name === '' ? device.id : device.name;
+    const name = device.name === '' && device.kind === undefined ? device.id : deviceListName(device, t);
     this.setState({ dialog: `${t('Connecting to ', '正在连接 ')}${name}...` });
     try {
       await receiver.connect(device);
@@ -170,7 +186,12 @@ export class BleScannerScreenState extends ScreenState<BleScannerView> {
       .subscribe((s) => {
         if (this.isDisposed()) return;
         this.setState({ dialog: undefined });
-        if (s === BleConnectionState.connected) navigator.pop();
+        if (s === BleConnectionState.connected) {
+          navigator.pop();
+          return;
+        }
+        const failure = device.kind === 'location' ? receiver.currentLocationFailure : undefined;
+        if (failure !== undefined) this.setState({ notice: locationFailureText(failure, t) });
         else navigator.showMessage(t('Failed to connect', '连接失败'));
       });
   }

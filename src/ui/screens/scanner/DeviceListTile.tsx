@@ -57,7 +57,7 @@ export function DeviceListTile({
           noWrap={!wrapName}
           sx={{ fontWeight: 700, minWidth: 0, overflowWrap: wrapName ? 'anywhere' : undefined }}
         >
-          {deviceListName(device)}
+          {deviceListName(device, t)}
         </Typography>
         {verified && (
           <VerifiedIcon
@@ -84,12 +84,19 @@ export function DeviceListTile({
           </Typography>
         )}
       </Box>
-      <IntensityMeter
-        compact
-        value={rssi === undefined ? 0 : rssiToIntensity(rssi)}
-        color={rssi === undefined ? palette.border : rssiColor(rssi)}
-        label={rssi === undefined ? '-- dBm' : `${rssi} dBm`}
-      />
+      {device.kind === 'location' ? (
+        // No radio link to measure: say where the positions come from instead.
+        <Typography sx={{ fontSize: 12, color: palette.greyLight }}>
+          {t('Positions from this device, on its clock', '来自本设备的位置，使用本设备时钟')}
+        </Typography>
+      ) : (
+        <IntensityMeter
+          compact
+          value={rssi === undefined ? 0 : rssiToIntensity(rssi)}
+          color={rssi === undefined ? palette.border : rssiColor(rssi)}
+          label={rssi === undefined ? '-- dBm' : `${rssi} dBm`}
+        />
+      )}
     </ButtonBase>
   );
 }

@@ -7,22 +7,28 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 
-/** In place of the list while no receiver is listed: the scan's progress, or a new search. */
+/**
+ * While no Bluetooth receiver is listed: the scan's progress, or a new search. In place of the
+ * list, or under this phone's GPS where that is listed (`belowOthers`).
+ */
 export function EmptyList({
   scanning,
   promotionIndex,
   onSearch,
+  belowOthers = false,
 }: {
   scanning: boolean;
   promotionIndex: 0 | 1;
   onSearch: () => void;
+  belowOthers?: boolean;
 }) {
   const t = useT();
   const hint = { color: palette.grey, fontSize: 13, textAlign: 'center' } as const;
   return (
     <Box
       sx={{
-        minHeight: '100%',
+        minHeight: belowOthers ? 0 : '100%',
+        pt: belowOthers ? 2 : 0,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

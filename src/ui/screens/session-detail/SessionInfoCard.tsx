@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import type { Session } from '../../../storage';
 import { lapTimeText, useAppLocalizations, useT } from '../../l10n';
 import { palette } from '../../theme';
+import { receiverSummary } from '../../widgets';
 import { durationText, sessionDateText } from './sessionDetailRules';
 
 const clamp = (lines: number) => ({
@@ -50,6 +51,7 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
     />
   );
   const note = session.note ?? '';
+  const receiver = receiverSummary(session.receiverKind, session.receiverRateHz, t);
   return (
     <Box
       data-testid="session-info-card"
@@ -132,6 +134,7 @@ export function SessionInfoCard({ session, compact }: { session: Session; compac
                   ? t('Imported from GPX file', '从GPX文件导入')
                   : t('Imported from VBO file', '从VBO文件导入')) +
                 (session.importType ? ` · ${session.importType}` : '')}
+            {receiver !== undefined && <span data-testid="session-receiver">{` · ${receiver}`}</span>}
           </span>
         </Box>
       )}

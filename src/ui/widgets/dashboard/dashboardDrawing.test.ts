@@ -227,6 +227,15 @@ describe('status bar values', () => {
   });
 
   it.each([
+    [0, 4, 8 / 9, '±4 m'],
+    [0, 25, 0, '±25 m'],
+    [9, 4, 0.9, '9 sats'],
+  ])('%d satellites with an accuracy of %d m', (n, accuracy, fill, label) => {
+    expect(satelliteMeterValue(n, zh, accuracy).label).toBe(label === '9 sats' ? '9 卫星' : label);
+    expect(satelliteMeterValue(n, en, accuracy)).toEqual({ fill: expect.closeTo(fill, 9) as number, label });
+  });
+
+  it.each([
     [5, 3, 0.2, '05Hz'],
     [25, 2, 1, '25Hz'],
     [50, 3, 1, '50Hz'],

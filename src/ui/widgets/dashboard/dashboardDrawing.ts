@@ -225,7 +225,18 @@ export function dashboardFixText(fixType: number, t: Texts): string {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(Number.isFinite(v) ? v : lo, lo), hi);
 
-export function satelliteMeterValue(satellites: number, t: Texts): { fill: number; label: string } {
+/**
+ * The satellites in use; a receiver that reports none but an accuracy (this phone's location)
+ * shows that instead, "±4 m", full at 2 m and empty at 20 m.
+ */
+export function satelliteMeterValue(
+  satellites: number,
+  t: Texts,
+  accuracyM?: number | undefined,
+): { fill: number; label: string } {
+  if (satellites <= 0 && accuracyM !== undefined) {
+    return { fill: clamp((20 - accuracyM) / 18, 0, 1), label: `±${Math.round(accuracyM)} m` };
+  }
   return { fill: clamp(satellites, 0, 10) / 10, label: t(`${satellites} sats`, `${satellites} 卫星`) };
 }
 

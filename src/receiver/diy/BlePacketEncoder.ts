@@ -1,4 +1,4 @@
-import type { GpsPosition } from '../domain';
+import type { GpsPosition } from '../../domain';
 import {
   GPS_MAIN_PACKET_LENGTH,
   HOUR_MS,

@@ -1,5 +1,5 @@
-import { GpsPosition } from '../domain';
-import { consoleDiagnosticLog, systemClock, type Clock, type DiagnosticLog } from '../platform';
+import { GpsPosition } from '../../domain';
+import { consoleDiagnosticLog, systemClock, type Clock, type DiagnosticLog } from '../../platform';
 import {
   GPS_MAIN_PACKET_LENGTH,
   HOUR_MS,

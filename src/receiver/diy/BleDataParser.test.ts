@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { assert, describe, expect, it } from 'vitest';
-import { GpsPosition } from '../domain';
-import { ManualClock } from '../platform/testing';
+import { GpsPosition } from '../../domain';
+import { ManualClock } from '../../platform/testing';
 import { BleDataParser } from './BleDataParser';
 import { encodeGpsPacket, encodeGpsTimePacket } from './BlePacketEncoder';
-import { gpsFix } from '../domain/testing';
+import { gpsFix } from '../../domain/testing';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2024, 2, 15, 10); // 15 March 2024 10:00 UTC
