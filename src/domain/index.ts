@@ -10,5 +10,6 @@ export { errorText, formatLapTime, formatDelta } from './formatters';
 export { GeoUtils } from './GeoUtils';
 export { roundHalfAwayFromZero } from './numbers';
 export { elementAt, numberAt } from './checks';
+export { matchesSearch, searchFolded } from './searchText';
 export { SPEED_UNITS, formatSpeed, speedInUnit, speedUnitLabel, type SpeedUnit } from './speed';
 export { distanceInUnit, distanceUnitLabel, formatDistance } from './distance';

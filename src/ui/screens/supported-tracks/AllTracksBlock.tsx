@@ -6,7 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import { GeoUtils, TrackType } from '../../../domain';
+import { GeoUtils, TrackType, matchesSearch } from '../../../domain';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { Badge } from './Badge';
@@ -40,11 +40,10 @@ export function AllTracksBlock({ tracks, places = [], origin, compact }: AllTrac
     [tracks, places],
   );
   const hasCustom = tracks.some((b) => b.track.isCustom);
-  const needle = query.trim().toLocaleLowerCase();
   const shown = tracks.filter(
     (b) =>
       (region === undefined || (region === CUSTOM ? b.track.isCustom : b.region === region)) &&
-      (needle === '' || b.track.name.toLocaleLowerCase().includes(needle)),
+      matchesSearch(b.track.name, query),
   );
   const shownPlaces =
     region === CUSTOM
@@ -52,9 +51,7 @@ export function AllTracksBlock({ tracks, places = [], origin, compact }: AllTrac
       : places.filter(
           (p) =>
             (region === undefined || p.region === region) &&
-            (needle === '' ||
-              p.name.toLocaleLowerCase().includes(needle) ||
-              p.originalName.toLocaleLowerCase().includes(needle)),
+            (matchesSearch(p.name, query) || matchesSearch(p.originalName, query)),
         );
   const distanceTo = (lat: number, lng: number) =>
     origin === undefined
@@ -74,6 +71,12 @@ export function AllTracksBlock({ tracks, places = [], origin, compact }: AllTrac
         size="small"
         value={query}
         onChange={(e) => setQuery(e.target.value)}
+        // The results are under the field: on a phone with its keyboard up they would be out of sight.
+        onFocus={(e) => {
+          // jsdom has no scrolling.
+          const field: Partial<Pick<Element, 'scrollIntoView'>> = e.currentTarget;
+          field.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+        }}
         placeholder={t('Search by name', '按名称搜索')}
         slotProps={{
           htmlInput: { 'aria-label': t('Search by name', '按名称搜索') },

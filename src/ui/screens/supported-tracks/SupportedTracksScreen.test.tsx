@@ -191,6 +191,9 @@ describe('SupportedTracksScreen', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'All' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'LOOP' } });
     expect(rows()).toEqual(['Club LoopCustomCircuit']);
+    // Accents and case are no part of the match.
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'BËRG' } });
+    expect(rows()).toEqual(['Berg SprintAsiaStage']);
   });
 
   it('searches around a point typed as "latitude, longitude"', async () => {
