@@ -179,6 +179,9 @@ describe('DashboardScreen', () => {
   });
 
   it('before a track: the create-track action, the detecting line and the first-lap hint', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 390, height: 844 }),
+    );
     await openDashboard();
     await waitFor(() => expect(screen.getByTestId('create-track')).toBeTruthy());
     expect(screen.getByText('Create Track via GPS')).toBeTruthy();
