@@ -222,7 +222,7 @@ describe.concurrent('every label whole, inside its box and the screen', () => {
     '$size.name, $language',
     async (at) => {
       const texts = LANGUAGES[at.language];
-      const { page, errors } = await openAt(app, at, DEMO);
+      const { page, errors, context } = await openAt(app, at, DEMO);
       const look = async (sight: Sight, reach?: (page: Page) => Promise<unknown>) => {
         await reach?.(page);
         expect(await layoutProblems(page, sight, at), sight.name).toEqual([]);
@@ -245,6 +245,8 @@ describe.concurrent('every label whole, inside its box and the screen', () => {
         (p) => p.getByTestId('stop-protrusion').click(),
       );
       expect(errors).toEqual([]);
+      // Its demo receiver would go on driving beside the cases after it.
+      await context.close();
     },
     180_000,
   );

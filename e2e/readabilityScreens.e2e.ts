@@ -19,7 +19,7 @@ describe.concurrent('the create-track screen whole at every size', () => {
     '$size.name, $language',
     async (at) => {
       const texts = LANGUAGES[at.language];
-      const { page, errors } = await openAt(app, at, DEMO);
+      const { page, errors, context } = await openAt(app, at, DEMO);
       await page.getByRole('button', { name: texts.connect }).click();
       await receiverButton(page).click();
       await page.locator('[data-testid="connection-badge"]').getByText(new RegExp(texts.connected)).waitFor();
@@ -31,6 +31,8 @@ describe.concurrent('the create-track screen whole at every size', () => {
       const sight = { name: 'create track', selector: '[data-testid="mark_start_finish_button"]' };
       expect(await layoutProblems(page, sight, at)).toEqual([]);
       expect(errors).toEqual([]);
+      // Its demo receiver would go on driving beside the cases after it.
+      await context.close();
     },
     120_000,
   );
@@ -49,10 +51,11 @@ describe.concurrent('the screens without a receiver whole at every size', () => 
     async (at) => {
       const failures: string[] = [];
       for (const screen of PLAIN_SCREENS) {
-        const { page, errors } = await openAt(app, at, screen.path);
+        const { page, errors, context } = await openAt(app, at, screen.path);
         const sight = { name: screen.name, selector: 'h1', text: screen[at.language] };
         failures.push(...(await layoutProblems(page, sight, at)).map((p) => `${screen.name}: ${p}`));
         expect(errors).toEqual([]);
+        await context.close();
       }
       expect(failures).toEqual([]);
     },
@@ -64,13 +67,14 @@ describe.concurrent('the session detail whole at every size', () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
-      const { page, errors } = await openAt(app, at, FAST_DEMO);
+      const { page, errors, context } = await openAt(app, at, FAST_DEMO);
       await recordDemoLaps(page, RECORDING_TEXTS[at.language], 1);
       await page.goto(`${app.baseUrl}/sessions${at.size.round ? '?round' : ''}`);
       await page.getByTestId('session-tile').first().click();
       const sight = { name: 'session detail', selector: '[data-testid="lap-row"]' };
       expect(await layoutProblems(page, sight, at)).toEqual([]);
       expect(errors).toEqual([]);
+      await context.close();
     },
     180_000,
   );
@@ -94,7 +98,7 @@ describe.concurrent('a message naming a long unbroken name whole at every size',
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
-      const { page, errors } = await openAt(app, at, '/sessions');
+      const { page, errors, context } = await openAt(app, at, '/sessions');
       await page.getByTestId('vbo-file-input').setInputFiles({
         name: `${LONG_NAME}.vbo`,
         mimeType: 'text/plain',
@@ -104,6 +108,7 @@ describe.concurrent('a message naming a long unbroken name whole at every size',
       const sight = { name: 'long-name message', selector: '[role="alert"]', text: LONG_NAME.slice(0, 12) };
       expect(await layoutProblems(page, sight, at)).toEqual([]);
       expect(errors).toEqual([]);
+      await context.close();
     },
     120_000,
   );
