@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CrossingType, GpsPosition } from '../domain';
+import { CrossingType, type GpsPosition } from '../domain';
+import { gpsFix } from '../domain/testing';
 import type { LineCrossingResult } from '../engine';
 import { LapRules } from './LapRules';
 
@@ -19,18 +20,7 @@ function engine() {
 
 /** A fix at 20 m/s heading north, `ms` after T0, `metres` north of the start. */
 const fixAt = (ms: number, metres = (ms / 1000) * 20) =>
-  new GpsPosition({
-    timestamp: T0 + ms,
-    latitude: 50 + metres / 111_195,
-    longitude: 8,
-    speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+  gpsFix({ timestamp: T0 + ms, latitude: 50 + metres / 111_195, longitude: 8, speed: 20 });
 
 const crossingAt = (
   ms: number,

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { GpsPosition, type Track } from '../domain';
+import type { Track } from '../domain';
+import { gpsFix } from '../domain/testing';
 import { ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
 import { Lap, type GpsPoint } from '../storage';
 import { FLUSH_INTERVAL_MS, RecordingWriter } from './RecordingWriter';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
-const fixAt = (ms: number) =>
-  new GpsPosition({
-    timestamp: T0 + ms,
-    latitude: 50,
-    longitude: 8,
-    speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+const fixAt = (ms: number) => gpsFix({ timestamp: T0 + ms, latitude: 50, longitude: 8, speed: 20 });
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function writer() {

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { GpsPosition } from '../domain';
+import type { GpsPosition } from '../domain';
+import { gpsFix } from '../domain/testing';
 import { lapInvalidReason } from './lapValidity';
 
 const T0 = Date.UTC(2025, 5, 14, 8, 30);
 
 /** A fix at 20 m/s heading north, `metres` north of the start. */
 const fixAt = (ms: number, metres = (ms / 1000) * 20) =>
-  new GpsPosition({
-    timestamp: T0 + ms,
-    latitude: 50 + metres / 111_195,
-    longitude: 8,
-    speed: 20,
-    altitude: 0,
-    satellites: 12,
-    fixType: 3,
-    bearing: 0,
-    hdop: 1,
-    vdop: 1,
-  });
+  gpsFix({ timestamp: T0 + ms, latitude: 50 + metres / 111_195, longitude: 8, speed: 20 });
 
 /** Fix times every 100 ms from `from` to `to` ms. */
 const every100 = (from: number, to: number) =>
