@@ -92,11 +92,6 @@ export default tseslint.config(
     },
   },
   {
-    // Browser tests and benches are being moved to one shared build; their checks follow.
-    files: ['e2e/**', 'bench/**'],
-    rules: { '@typescript-eslint/no-unnecessary-condition': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: {

@@ -17,7 +17,7 @@ const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${server.url('dashboard')}?timeScale=1`);
-  await page.waitForFunction(() => window.dashboardProbe !== undefined);
+  await page.waitForFunction(() => 'dashboardProbe' in window);
   await page.evaluate(() => window.dashboardProbe.startRecording());
   await page.getByTestId('dashboard-screen').waitFor();
   // Let the first fixes, the track detection and the worker start settle.

@@ -18,14 +18,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await browser.close();
+  await server.close();
 });
 
 async function openRecording(viewport: { width: number; height: number }, lang: 'en' | 'zh'): Promise<Page> {
   const page = await browser.newPage({ viewport, hasTouch: true });
   await page.goto(`${server.url('dashboard')}?lang=${lang}&timeScale=4`);
-  await page.waitForFunction(() => window.dashboardProbe !== undefined);
+  await page.waitForFunction(() => 'dashboardProbe' in window);
   await page.evaluate(() => window.dashboardProbe.startRecording());
   await page.getByTestId('dashboard-screen').waitFor();
   return page;
@@ -154,7 +154,7 @@ describe('recording screen in the browser', () => {
   ] as const)('animates the dashboard preview (%s) and closes it on a tap', async (lang, viewport, label) => {
     const page = await browser.newPage({ viewport });
     await page.goto(`${server.url('dashboard')}?lang=${lang}`);
-    await page.waitForFunction(() => window.dashboardProbe !== undefined);
+    await page.waitForFunction(() => 'dashboardProbe' in window);
     await page.evaluate(() =>
       window.dashboardProbe.openPreview({
         showTopDeltaBar: true,

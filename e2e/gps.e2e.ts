@@ -91,12 +91,14 @@ describe("this phone's GPS", () => {
 
     // The phone's clock times these positions: they are stepped once a second of real time,
     // on a schedule of their own so that no step drifts.
-    let stepping = true;
+    let stop = false;
+    // Read through a call: it changes while a step waits.
+    const stepping = () => !stop;
     const stepper = (async () => {
       const t0 = Date.now();
-      for (let i = 1; stepping; i++) {
+      for (let i = 1; stepping(); i++) {
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, t0 + i * 1000 - Date.now())));
-        if (stepping) await place(drive.next());
+        if (stepping()) await place(drive.next());
       }
     })();
     try {
@@ -104,7 +106,7 @@ describe("this phone's GPS", () => {
       await startRecording(page);
       await lapPopupShown(page, 'Lap 1', 60_000);
     } finally {
-      stepping = false;
+      stop = true;
       await stepper;
     }
     await stopRecording(page);

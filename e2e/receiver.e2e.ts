@@ -160,8 +160,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await browser.close();
+  await server.close();
 });
 
 describe('WebBluetoothCentral in Chromium', () => {

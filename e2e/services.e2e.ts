@@ -18,8 +18,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await browser.close();
+  await server.close();
 });
 
 const probe = <K extends keyof ServicesProbe>(name: K, ...args: Parameters<ServicesProbe[K]>) =>

@@ -4,28 +4,11 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SIZES, servedAppInBrowser } from './support/appInBrowser';
-import { lapPopupShown } from './support/lapPopup';
+import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
 import { screenshotDir } from './support/serveApp';
 
 const app = servedAppInBrowser();
 const [PHONE] = SIZES;
-
-/** Records with the 10 Hz demo receiver until the popup shows lap `laps`, then stops. */
-async function recordLaps(page: Page, laps: number): Promise<void> {
-  await page.getByRole('button', { name: 'CONNECT GPS' }).click();
-  await page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
-  await page
-    .getByTestId('connection-badge')
-    .filter({ hasText: /^CONNECTED$/ })
-    .waitFor();
-  const start = page.getByRole('button', { name: 'START RECORDING!' });
-  await expect.poll(() => start.isEnabled(), { timeout: 20000 }).toBe(true);
-  await start.click();
-  await lapPopupShown(page, `Lap ${laps}`, 60000);
-  await page.getByTestId('stop-protrusion').click();
-  await page.getByRole('button', { name: 'Stop', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
-}
 
 const lapTimes = (page: Page) => page.getByTestId('lap-row').getByTestId('lap-time').allTextContents();
 
@@ -39,7 +22,7 @@ async function exported(page: Page, button: string) {
 describe('GPX and CSV files in the browser', () => {
   it('exports a recorded session as GPX and CSV and imports the GPX on a fresh profile with the same laps', async () => {
     const recorded = await app.open({ size: PHONE, path: '/?demo&demoSpeed=20' });
-    await recordLaps(recorded.page, 3);
+    await recordDemoLaps(recorded.page, RECORDING_TEXTS.en, 3);
     await recorded.page.getByRole('button', { name: 'VIEW' }).click();
     await recorded.page.getByTestId('lap-row').nth(2).waitFor();
     const times = await lapTimes(recorded.page);

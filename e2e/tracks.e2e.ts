@@ -16,12 +16,12 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await (await browser.newContext({ acceptDownloads: true })).newPage();
   await page.goto(server.url('tracks'));
-  await page.waitForFunction(() => window.tracksProbe !== undefined);
+  await page.waitForFunction(() => 'tracksProbe' in window);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await browser.close();
+  await server.close();
 });
 
 const catalogue = () => page.evaluate(() => window.tracksProbe.catalogue());
@@ -60,7 +60,7 @@ describe('TrackRepository in Chromium', () => {
 
   it('keeps custom tracks in IndexedDB across a reload', async () => {
     await page.reload();
-    await page.waitForFunction(() => window.tracksProbe !== undefined);
+    await page.waitForFunction(() => 'tracksProbe' in window);
     const after = await catalogue();
     expect(after.count).toBe(56);
     expect(after.custom).toEqual(['E2E Ring: West (2)', 'E2E Ring: West']);

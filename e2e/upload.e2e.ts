@@ -61,8 +61,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
+  await browser.close();
+  await pages.close();
 });
 
 const put = (url: string, bytes: number) =>

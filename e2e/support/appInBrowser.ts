@@ -47,8 +47,8 @@ export function servedAppInBrowser() {
 
   afterAll(async () => {
     for (const c of contexts) await c.close();
-    await browser?.close();
-    await server?.close();
+    await browser.close();
+    await server.close();
   });
 
   return {
