@@ -1,5 +1,5 @@
 import type { DatabaseService } from '../storage';
-import type { SessionFileJob } from './sessionFileText';
+import { NoPointsError, type SessionFileJob } from './sessionFileText';
 
 export interface SessionFileRequest {
   readonly databaseName: string;
@@ -12,13 +12,6 @@ export type SessionFileReply =
   | { readonly type: 'done'; readonly file: Blob }
   | { readonly type: 'empty' }
   | { readonly type: 'error'; readonly reason: string };
-
-/** Thrown when the session has no stored point to write. */
-export class NoPointsError extends Error {
-  constructor() {
-    super('No GPS data to export');
-  }
-}
 
 export interface SessionFileWriting {
   /** The points are read: their text is being written. */

@@ -1,8 +1,7 @@
 export { VboService, APP_TYPE, type VboDialect, type VboExportOptions } from './VboService';
 export { SESSION_FILE_TYPES, sessionCsvText, sessionGpxText, type SessionFileFormat } from './sessionFiles';
-export { sessionFileText, writeSessionFile, type SessionFileJob } from './sessionFileText';
+export { NoPointsError, sessionFileText, writeSessionFile, type SessionFileJob } from './sessionFileText';
 export {
-  NoPointsError,
   backgroundSessionFiles,
   type SessionFileWriter,
   type SessionFileWriting,

@@ -1,8 +1,8 @@
 // Entry of the worker that writes a session's file off the page: it reads the points itself, so
 // neither the points nor the text pass through the page. One job per worker.
 import { DatabaseService, GpsRepository } from '../storage';
-import { NoPointsError, type SessionFileReply, type SessionFileRequest } from './backgroundSessionFiles';
-import { reviveSessionFileJob, writeSessionFile } from './sessionFileText';
+import type { SessionFileReply, SessionFileRequest } from './backgroundSessionFiles';
+import { NoPointsError, reviveSessionFileJob, writeSessionFile } from './sessionFileText';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<SessionFileRequest>) => void) | null;

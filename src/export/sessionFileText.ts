@@ -1,9 +1,15 @@
 import { type SpeedUnit, StartFinishLine, Track } from '../domain';
 import type { ShareSheetPort, TemporaryFilesPort } from '../platform';
 import { type GpsPoint, type GpsRepository, type Lap, Session } from '../storage';
-import { NoPointsError } from './backgroundSessionFiles';
 import { SESSION_FILE_TYPES, sessionCsvText, sessionGpxText, type SessionFileFormat } from './sessionFiles';
 import { type VboExportOptions, VboService } from './VboService';
+
+/** Thrown when the session has no stored point to write. */
+export class NoPointsError extends Error {
+  constructor() {
+    super('No GPS data to export');
+  }
+}
 
 /** What a session's file is written from, beside its points; plain data a worker can be sent. */
 export interface SessionFileJob {
