@@ -11,7 +11,7 @@ const TEXTS = {
     locale: 'en-US',
     menu: 'Menu',
     entries: [
-      ['SESSION HISTORY', '/sessions'],
+      ['Session History', '/sessions'],
       ['Supported Tracks', '/supported-tracks'],
       ['Create Track via GPS', '/create-track'],
       ['Settings', '/settings'],

@@ -37,7 +37,7 @@ const path = () => screen.queryByTestId('elsewhere')?.textContent;
 
 describe('AppDrawer', () => {
   it.each([
-    ['SESSION HISTORY', Routes.sessions],
+    ['Session History', Routes.sessions],
     ['Supported Tracks', Routes.supportedTracks],
     ['Create Track via GPS', Routes.createTrack],
     ['Settings', Routes.settings],

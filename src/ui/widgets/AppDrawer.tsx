@@ -90,7 +90,7 @@ export function AppDrawer({ open, onClose, navigator, applicationInfo, small }: 
           <DrawerEntry
             {...common}
             icon={<HistoryIcon />}
-            label={t('SESSION HISTORY', '历史记录')}
+            label={t('Session History', '历史记录')}
             onAct={() => navigator.push(Routes.sessions)}
           />
           <DrawerEntry

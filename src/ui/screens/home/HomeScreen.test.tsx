@@ -51,7 +51,7 @@ afterEach(() => {
 
 describe('HomeScreen', () => {
   it.each([
-    [false, 'Menu', 'SESSION HISTORY'],
+    [false, 'Menu', 'Session History'],
     [true, '菜单', '历史记录'],
   ])('opens the session history from the menu (Chinese: %s)', async (zh, menu, history) => {
     renderApp(zh);
@@ -68,7 +68,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('MIRTEL TIMER')).toBeTruthy();
     expect(screen.getByText('GPS Module')).toBeTruthy();
     expect(screen.getByTestId('connection-badge').textContent).toBe('DISCONNECTED');
-    expect(button(/START: WAITING FOR GPS/).disabled).toBe(true);
+    expect(button(/CONNECT A GPS TO START/).disabled).toBe(true);
     expect(button(/SHOW QR CODE/).disabled).toBe(true);
     fireEvent.click(button('CONNECT GPS'));
     await settle();
@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
     receiver.gps.next(fix(3, 3));
     renderApp();
     await settle();
-    expect(screen.getByText('Mirtel R5')).toBeTruthy();
+    expect(screen.getByText('Mirtel R5-00A1B2')).toBeTruthy();
     expect(screen.getByTestId('verified-mark')).toBeTruthy();
     expect(screen.getByText('NO FIX')).toBeTruthy();
     expect(screen.getByText('15% batt')).toBeTruthy();

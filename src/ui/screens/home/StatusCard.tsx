@@ -24,7 +24,8 @@ export interface StatusCardProps {
 }
 
 export function StatusCard({ view, meters, t, compact, width, onConnect }: StatusCardProps) {
-  const name = view.deviceInfo?.displayName;
+  // As the receiver advertises itself, so two demo or team receivers are told apart.
+  const name = view.deviceInfo?.fullName;
   const connecting = view.connectionState === BleConnectionState.connecting;
   return (
     <Box

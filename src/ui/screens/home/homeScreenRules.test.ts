@@ -23,7 +23,9 @@ describe('start button', () => {
     [connected, 2, 'START: LOCATING...', '开始记录：定位中...', false, 'progress'],
     [connected, undefined, 'START: LOCATING...', '开始记录：定位中...', false, 'progress'],
     [connecting, 3, 'START: WAITING FOR GPS...', '开始记录：待GPS连接...', false, 'progress'],
-    [disconnected, 3, 'START: WAITING FOR GPS...', '开始记录：待GPS连接...', false, 'progress'],
+    [scanning, undefined, 'START: WAITING FOR GPS...', '开始记录：待GPS连接...', false, 'progress'],
+    [disconnected, undefined, 'CONNECT A GPS TO START', '连接GPS后开始记录', false, 'play'],
+    [disconnecting, 3, 'CONNECT A GPS TO START', '连接GPS后开始记录', false, 'play'],
   ] as const)('%s with fix type %s: "%s"', (state, fix, english, chinese, enabled, icon) => {
     expect(startButtonLook(en, state, fix)).toEqual({ label: english, enabled, icon });
     expect(startButtonLook(zh, state, fix).label).toBe(chinese);

@@ -22,6 +22,10 @@ export function startButtonLook(
       enabled: false,
       icon: 'progress',
     };
+  // Nothing is coming while no receiver is linked: the button says what to do, not that it waits.
+  if (state === BleConnectionState.disconnected || state === BleConnectionState.disconnecting) {
+    return { label: t('CONNECT A GPS TO START', '连接GPS后开始记录'), enabled: false, icon: 'play' };
+  }
   if (state !== BleConnectionState.connected) {
     return {
       label: t('START: WAITING FOR GPS...', '开始记录：待GPS连接...'),

@@ -430,7 +430,7 @@ describe('SessionListScreen import of VBO files', () => {
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await list.sessions.getSessionsPaged(0)).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Import VBO' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'Import VBO or GPX file' })).toHaveProperty('disabled', false);
   });
 
   it('asks before importing the same file a second time, and marks imported sessions in the list', async () => {

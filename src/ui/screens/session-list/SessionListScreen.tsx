@@ -92,8 +92,8 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
   const importButton = (
     <IconButton
       key="import"
-      aria-label={t('Import VBO', '导入 VBO')}
-      title={t('Import VBO', '导入 VBO')}
+      aria-label={t('Import VBO or GPX file', '导入 VBO 或 GPX 文件')}
+      title={t('Import VBO or GPX file', '导入 VBO 或 GPX 文件')}
       disabled={iv.phase !== 'idle'}
       onClick={() => fileInput.current?.click()}
       sx={{ width: metrics.buttonSize, height: metrics.buttonSize, color: palette.white }}
@@ -181,7 +181,7 @@ export function SessionListScreen({ dependencies }: { dependencies: SessionListS
           }}
         >
           <Typography sx={{ color: palette.white, fontSize: 18 }}>
-            {t('Drop a VBO file to import it', '拖放 VBO 文件以导入')}
+            {t('Drop a VBO or GPX file to import it', '拖放 VBO 或 GPX 文件以导入')}
           </Typography>
         </Box>
       )}
