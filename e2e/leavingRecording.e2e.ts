@@ -90,7 +90,8 @@ describe('leaving the recording screen', () => {
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
     await second.bringToFront();
-    await second.getByRole('button', { name: /^START/ }).waitFor({ timeout: 10000 });
+    // This tab has no receiver: its button asks for one, as any tab's would.
+    await second.getByRole('button', { name: 'CONNECT A GPS TO START' }).waitFor({ timeout: 10000 });
     expect(await elsewhere.count()).toBe(0);
   });
 });
