@@ -6,7 +6,7 @@
 // engine and a recording session, each fix's delta (more than 10 m from the line) against the
 // true time difference to the reference lap at the same place. Then rows by receiver rate.
 import { readFileSync } from 'node:fs';
-import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../src/domain';
+import { BoundingBox, GpsPosition, Random, StartFinishLine, Track, TrackType } from '../src/domain';
 import { LineCrossingDetector, SteppedMathEngine, type CrossingTiming, type TimedPoint } from '../src/engine';
 import { ManualScheduler, MemoryDiagnosticLog } from '../src/platform/testing';
 import { BleDataParser, BlePacketEncoder, CircuitPath, DrivingModel } from '../src/receiver';
@@ -289,16 +289,10 @@ function circuit(id: string): Circuit {
   };
 }
 
-/** Seeded standard normals (mulberry32, Box–Muller). */
+/** Seeded standard normals, so the noise is the same on every run. */
 function gaussians(seed: number): () => number {
-  let state = seed >>> 0;
-  const uniform = () => {
-    let t = (state = (state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
+  const random = new Random(seed);
+  return () => random.gaussian();
 }
 
 /**

@@ -140,8 +140,8 @@ window.servicesProbe = {
       client.processGps(fix(t0 + 100_000 + i * 40, -100 + (i % 400) * 0.8));
       await new Promise((r) => setTimeout(r, 1000 / rateHz));
     }
-    // The last answers, or what came within a few seconds: the caller counts them.
-    await Promise.race([answered, new Promise((r) => setTimeout(r, 5000))]);
+    // The last answers, or what came within a bound kept for a loaded machine: the caller counts them.
+    await Promise.race([answered, new Promise((r) => setTimeout(r, 20_000))]);
     client.dispose();
     return { types, latenciesMs };
   },

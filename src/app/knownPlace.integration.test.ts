@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defined } from '../domain/testing';
+import { defined, waitUntil } from '../domain/testing';
 import { InProcessMathEngineWorker, MathEngineCoordinator, MathEngineWorkerClient } from '../engine';
 import { PlatformHapticFeedbackService, VoiceAnnouncementService } from '../feedback';
 import { systemClock, systemScheduler } from '../platform';
@@ -39,14 +39,6 @@ const disposers: (() => void)[] = [];
 afterEach(() => {
   while (disposers.length > 0) disposers.pop()?.();
 });
-
-async function waitUntil(condition: () => boolean, timeoutMs = 20000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('recording at a known place without a timing line', () => {
   it('names the place, opens create-track named after it, and the new track keeps the link', async () => {

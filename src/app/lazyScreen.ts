@@ -1,8 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
-type LazyComponent<C> = C extends ComponentType<infer P>
-  ? LazyExoticComponent<ComponentType<P>> & Preloadable
-  : never;
+type LazyComponent<C> =
+  C extends ComponentType<infer P> ? LazyExoticComponent<ComponentType<P>> & Preloadable : never;
 
 /** A lazy screen whose module can be asked for before it is drawn. */
 export interface Preloadable {

@@ -13,3 +13,4 @@ export { elementAt, numberAt } from './checks';
 export { matchesSearch, searchFolded } from './searchText';
 export { SPEED_UNITS, formatSpeed, speedInUnit, speedUnitLabel, type SpeedUnit } from './speed';
 export { distanceInUnit, distanceUnitLabel, formatDistance } from './distance';
+export { Random } from './Random';

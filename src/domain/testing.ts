@@ -1,5 +1,5 @@
 // Test helpers shared by the subsystems' tests. Nothing outside tests imports this file.
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { GpsPosition, type GpsPositionFields } from './GpsPosition';
 
 /** Expects `value` to be present (not undefined, not null) and yields it, narrowed. */
@@ -28,4 +28,9 @@ export function gpsFix(fields: Partial<GpsPositionFields> = {}): GpsPosition {
     vdop: 1,
     ...fields,
   });
+}
+
+/** Waits for a state of a running system, polling: for tests driven by real timers (a simulator). */
+export function waitUntil(condition: () => boolean, timeout = 20000): Promise<void> {
+  return vi.waitFor(() => expect(condition(), 'condition reached').toBe(true), { timeout, interval: 10 });
 }

@@ -1,5 +1,5 @@
 import { CrossingType, GeoUtils, roundHalfAwayFromZero, type StartFinishLine } from '../domain';
-import { fitCrossingTime, type LineSide } from './crossingFit';
+import { M_PER_DEG, MIN_SPEED, SPEED_AGREEMENT, fitCrossingTime, type LineSide } from './crossingFit';
 
 /** `timestamp`, `latitude` and `longitude` of a fix place it; its speed, when known, sharpens a passage's time. */
 export interface TimedPoint {
@@ -27,13 +27,9 @@ export interface CrossingResult extends RawCrossing {
 
 const DEBOUNCE_MS = 10000;
 export const DEFAULT_PROXIMITY_M = 15.0;
-const M_PER_DEG = 111194.93;
 /** Fixes before the line that help time a passage, and how far back they may reach. */
 const WINDOW_FIXES = 6;
 const WINDOW_MS = 600;
-/** Slower than this, the receiver's speed says too little about where the car is. */
-const MIN_SPEED = 2;
-const SPEED_AGREEMENT = 0.2;
 /**
  * The fit of a passage reaches as far after the line as before it (so a bend's odd terms do
  * not move the passage): this many fix intervals, at least FIT_MIN_REACH_MS, at most

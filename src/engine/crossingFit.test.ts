@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StartFinishLine } from '../domain';
+import { Random, StartFinishLine } from '../domain';
 import { LineCrossingDetector, type CrossingResult, type TimedPoint } from './LineCrossingDetector';
 
 // A straight road through (LAT0, LNG0) along `course` degrees; the line crosses it at the
@@ -84,15 +84,10 @@ function timeError(points: readonly TimedPoint[], timing: 'fit' | 'bracket' = 'f
   return (found[0]?.crossing.timestamp ?? NaN) - T;
 }
 
+/** Seeded standard normals, so the noise is the same on every run. */
 function gaussians(seed: number): () => number {
-  let state = seed >>> 0;
-  const uniform = () => {
-    let t = (state = (state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
+  const random = new Random(seed);
+  return () => random.gaussian();
 }
 
 describe('the fit of a passage', () => {

@@ -19,7 +19,7 @@ export interface LineSide {
 }
 
 const DEG = Math.PI / 180;
-const M_PER_DEG = 111194.93;
+export const M_PER_DEG = 111194.93;
 /** Assumed when a fix reports no accuracy: a good GNSS receiver's horizontal error. */
 export const DEFAULT_ACCURACY_M = 2;
 /** Doppler speeds are good to a few tenths of a metre per second. */
@@ -30,9 +30,9 @@ const SPEED_SIGMA = 0.5;
  */
 const SPEED_MISFIT = 0.6;
 /** Slower than this, the receiver's speed says too little about where the car is. */
-const MIN_SPEED = 2;
+export const MIN_SPEED = 2;
 /** Speeds that disagree this much with how far the fixes went (another unit, stale) are left out. */
-const SPEED_AGREEMENT = 0.2;
+export const SPEED_AGREEMENT = 0.2;
 /** A course further than this from the way the fixes went is not believed. */
 const MAX_COURSE_DISAGREEMENT_DEG = 30;
 /** The fit keeps to the straight: fixes whose course has turned further than this are left out. */

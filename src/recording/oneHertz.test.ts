@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../domain';
+import { BoundingBox, GpsPosition, Random, StartFinishLine, Track, TrackType } from '../domain';
 import { defined } from '../domain/testing';
 import { SteppedMathEngine } from '../engine';
 import { ManualClock, ManualScheduler, MemoryDiagnosticLog } from '../platform/testing';
@@ -52,16 +52,10 @@ function circuit(id: string): { path: CircuitPath; track: Track } {
   return { path, track };
 }
 
-/** Seeded normals, so the noise is the same on every run. */
+/** Seeded standard normals, so the noise is the same on every run. */
 function gaussians(seed: number): () => number {
-  let state = seed >>> 0;
-  const uniform = () => {
-    let t = (state = (state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
+  const random = new Random(seed);
+  return () => random.gaussian();
 }
 
 const T0 = Date.UTC(2025, 5, 14, 9, 0);

@@ -1,6 +1,6 @@
 import { GpsPosition } from '../../domain';
 import type { CircuitPath } from './CircuitPath';
-import { Random } from './Random';
+import { Random } from '../../domain';
 
 const DEG = Math.PI / 180;
 const EARTH_RADIUS_M = 6371000;

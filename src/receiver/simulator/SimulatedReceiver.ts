@@ -19,7 +19,7 @@ import {
 } from '../receiverUuids';
 import type { CircuitPath } from './CircuitPath';
 import { DrivingModel, type VehicleProfile } from './DrivingModel';
-import { Random } from './Random';
+import { Random } from '../../domain';
 
 const CONNECT_DELAY_MS = 300;
 /** Receiver time per percent of battery. */

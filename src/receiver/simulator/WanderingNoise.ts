@@ -1,4 +1,4 @@
-import { Random } from './Random';
+import { Random } from '../../domain';
 
 /**
  * Position noise that wanders as a phone's does: per axis a random walk pulled back to zero

@@ -207,7 +207,7 @@ describe('DashboardScreen', () => {
       const findPlaceAt = vi.fn(async () => knockhill);
       const d = await openDashboard(zh, { findPlaceAt });
       act(() => d.receiver.gpsData.next(fixAt(T)));
-    await redraw();
+      await redraw();
       await redraw();
       await waitFor(() => expect(screen.getByTestId('status-track').textContent).toBe(line));
       expect(findPlaceAt).toHaveBeenCalledWith(1, 1);

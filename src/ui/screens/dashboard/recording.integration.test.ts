@@ -24,7 +24,7 @@ import {
 import { freshDatabaseService } from '../../../storage/testing';
 import { demoKartRing as kartRing } from '../../../recording/testing';
 import { DashboardScreenState } from './DashboardScreenState';
-import { defined } from '../../../domain/testing';
+import { defined, waitUntil } from '../../../domain/testing';
 
 const TIME_SCALE = 100;
 const disposers: (() => void)[] = [];
@@ -97,13 +97,6 @@ async function recordingRig() {
 }
 
 /** Waits for a state of the running system (receiver time runs 100 times faster than real time). */
-async function waitUntil(condition: () => boolean, timeoutMs = 20000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('a recording from the simulated receiver to the database', () => {
   it('stores five laps with the true lap times, the best lap and g-forces', async () => {
