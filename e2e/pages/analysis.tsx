@@ -1,9 +1,8 @@
 // Bench page: the analysis map's first draw of a 2-hour session on a real canvas.
-import type { GpsPosition } from '../../src/domain';
+import { boundsOf, fitView, localProjection, projectPoints, type GpsPosition } from '../../src/domain';
 import { circleLap } from '../../src/recording/testing';
 import { drawMap } from '../../src/ui/screens/analysis/mapDrawing';
 import { speedColours } from '../../src/ui/screens/analysis/mapColours';
-import { boundsOf, fitView, localProjection, projectPoints } from '../../src/ui/screens/analysis/mapGeometry';
 
 export interface AnalysisProbe {
   /** Milliseconds from the session's fixes to pixels on the canvas, for `points` fixes in laps of `perLap`. */

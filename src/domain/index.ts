@@ -14,3 +14,19 @@ export { matchesSearch, searchFolded } from './searchText';
 export { SPEED_UNITS, formatSpeed, speedInUnit, speedUnitLabel, type SpeedUnit } from './speed';
 export { distanceInUnit, distanceUnitLabel, formatDistance } from './distance';
 export { Random } from './Random';
+export {
+  boundsOf,
+  fitView,
+  fromScreen,
+  gateSegment,
+  localProjection,
+  nearestPoint,
+  panBy,
+  projectPoints,
+  toScreen,
+  unproject,
+  zoomAbout,
+  type Bounds,
+  type LocalProjection,
+  type MapView,
+} from './mapGeometry';

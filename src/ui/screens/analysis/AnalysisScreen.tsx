@@ -11,7 +11,7 @@ import { useMemo, useRef } from 'react';
 // failure is the charts' own import's to show.
 import('./uplotCharts').catch(() => undefined);
 import { useLocation, useParams, useSearchParams } from 'react-router';
-import { formatDelta, formatLapTime } from '../../../domain';
+import { formatDelta, formatLapTime, gateSegment, unproject } from '../../../domain';
 import { lapTimeText, useAppLocalizations, useDistanceFormat, useSpeedFormat, useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { gainLossScale, palette } from '../../theme';
@@ -30,7 +30,6 @@ import {
   type MapColouring,
 } from './AnalysisScreenState';
 import type { MapScene } from './mapDrawing';
-import { gateSegment, unproject } from './mapGeometry';
 import { ReferencePicker } from './ReferencePicker';
 import { TraceCharts } from './TraceCharts';
 import { ChannelChart } from './ChannelChart';

@@ -1,5 +1,5 @@
 import type { Scheduler } from '../../../platform';
-import { errorText, type Track } from '../../../domain';
+import { errorText, projectPoints, type LocalProjection, type Track } from '../../../domain';
 import {
   UNKNOWN_TRACK_ID,
   compareLaps,
@@ -33,7 +33,6 @@ import {
   loggerLapDisagreements,
 } from './channelTrace';
 import { gainLoss, speedColours } from './mapColours';
-import { projectPoints, type LocalProjection } from './mapGeometry';
 import { inPlaceAnalysis, type SessionAnalysisSource } from './sessionAnalysis';
 
 /** What the analysis screen needs of the services. */

@@ -12,7 +12,7 @@ import {
   toScreen,
   zoomAbout,
   type MapView,
-} from './mapGeometry';
+} from '../../../domain';
 
 /** A press that moves less than this (pixels) is a tap. */
 const TAP_SLOP_PX = 6;

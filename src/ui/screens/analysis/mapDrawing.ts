@@ -1,5 +1,5 @@
 import { palette } from '../../theme';
-import { toScreen, type MapView } from './mapGeometry';
+import { toScreen, type MapView } from '../../../domain';
 
 /** What the map draws, in the local plane (x, y pairs in metres). */
 export interface MapScene {

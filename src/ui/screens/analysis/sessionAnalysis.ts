@@ -1,4 +1,4 @@
-import { GpsPosition } from '../../../domain';
+import { GpsPosition, localProjection, projectPoints, type LocalProjection } from '../../../domain';
 import {
   fixOfPoint,
   lapRuns,
@@ -12,7 +12,6 @@ import {
   type SplitPlace,
 } from '../../../recording';
 import type { GpsPoint, GpsRepository, Lap } from '../../../storage';
-import { localProjection, projectPoints, type LocalProjection } from './mapGeometry';
 
 /** What the laps of a session are compared from: the lap records, ascending lap number. */
 export type AnalysedLap = Pick<

@@ -1,6 +1,6 @@
 import type { LapTrace, SplitPlace } from '../../../recording';
 import type { DatabaseService } from '../../../storage';
-import type { LocalProjection } from './mapGeometry';
+import type { LocalProjection } from '../../../domain';
 import {
   reviveTrace,
   type AnalysedLap,

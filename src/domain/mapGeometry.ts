@@ -1,6 +1,6 @@
-import type { StartFinishLine } from '../../../domain';
+import type { StartFinishLine } from './StartFinishLine';
 
-// The map's local plane: metres east (x) and north (y) of a centre, flat at track scale.
+// The local plane of a track map: metres east (x) and north (y) of a centre, flat at track scale.
 
 const M_PER_DEG_LAT = 111_195;
 
