@@ -19,3 +19,4 @@ export {
   formatTimeOfDay,
   lapTimeText,
 } from './timeFormats';
+export { regionName, trackShareErrorText, trackTypeName } from './trackTexts';

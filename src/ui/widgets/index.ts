@@ -59,3 +59,4 @@ export {
 } from './sessionCloudState';
 export { shortenUnbroken, MAX_UNBROKEN } from './shortenUnbroken';
 export { locationFailureText, receiverKindLabel, receiverSummary } from './receiverTexts';
+export { DeleteTrackDialog, RenameTrackDialog } from './TrackDialogs';

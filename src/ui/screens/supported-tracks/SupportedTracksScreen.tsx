@@ -13,8 +13,10 @@ import { useT } from '../../l10n';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
 import {
+  DeleteTrackDialog,
   LoadingDialog,
   MirtelHeader,
+  RenameTrackDialog,
   isCompactWindow,
   isTinyWindow,
   roundScreenPadding,
@@ -30,7 +32,7 @@ import {
   searchOrigin,
   type SupportedTracksScreenDependencies,
 } from './SupportedTracksScreenState';
-import { ChoosePointDialog, DeleteTrackDialog, RenameTrackDialog } from './TrackDialogs';
+import { ChoosePointDialog } from './TrackDialogs';
 
 export type { SupportedTracksScreenDependencies } from './SupportedTracksScreenState';
 

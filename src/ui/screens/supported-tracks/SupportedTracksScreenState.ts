@@ -10,10 +10,10 @@ import type {
   TrackRepository,
   TrackShareService,
 } from '../../../tracks';
-import type { Texts } from '../../l10n';
+import { trackShareErrorText, type Texts } from '../../l10n';
 import type { ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
-import { locationFailureText, trackFileErrorText, trackShareErrorText } from './supportedTracksTexts';
+import { locationFailureText, trackFileErrorText } from './supportedTracksTexts';
 
 /** The receiver's link state and fixes, each as it is now and as it changes. */
 export type SupportedTracksReceiver = Pick<

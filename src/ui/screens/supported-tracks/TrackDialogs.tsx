@@ -4,65 +4,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Track } from '../../../domain';
 import { useT } from '../../l10n';
-import { palette } from '../../theme';
 import { parsePoint } from './supportedTracksTexts';
 
 /** The buttons read as written. */
 const plainButtons = { '& .MuiButton-root': { textTransform: 'none' } } as const;
-
-/** Closes with the trimmed field text on SAVE, with nothing on Cancel. */
-export function RenameTrackDialog({ track, onClose }: { track: Track; onClose: (name?: string) => void }) {
-  const t = useT();
-  const [name, setName] = useState(track.name);
-  return (
-    <Dialog open onClose={() => onClose()} fullWidth sx={plainButtons}>
-      <DialogTitle>{t('Rename Custom Track', '重命名自定义赛道')}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={name}
-          placeholder={t('Track name', '赛道名称')}
-          slotProps={{ htmlInput: { 'aria-label': t('Track name', '赛道名称') } }}
-          onChange={(e) => setName(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onClose(name.trim());
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>{t('Cancel', '取消')}</Button>
-        <Button onClick={() => onClose(name.trim())}>{t('SAVE', '保存')}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Answers true only on Delete; any other way of closing is no. */
-export function DeleteTrackDialog({ track, onClose }: { track: Track; onClose: (yes: boolean) => void }) {
-  const t = useT();
-  return (
-    <Dialog open onClose={() => onClose(false)} sx={plainButtons}>
-      <DialogTitle>{t('Delete Custom Track?', '删除自定义赛道？')}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>
-          {`${track.name}\n\n${t('This action cannot be undone.', '此操作无法撤销。')}`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>{t('Cancel', '取消')}</Button>
-        <Button onClick={() => onClose(true)} sx={{ color: palette.negative }}>
-          {t('Delete', '删除')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 /** A point typed as "latitude, longitude"; OK stays disabled until it reads as one. */
 export function ChoosePointDialog({

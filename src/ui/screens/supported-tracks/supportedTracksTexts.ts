@@ -21,11 +21,6 @@ export function trackFileErrorText(error: unknown, t: Texts): string {
   return t(`Track import failed: ${String(error)}`, `赛道导入失败：${String(error)}`);
 }
 
-/** What a failed share tells the user: the file was being sent, not read. */
-export function trackShareErrorText(error: unknown, t: Texts): string {
-  return t(`Track share failed: ${String(error)}`, `赛道分享失败：${String(error)}`);
-}
-
 export function locationFailureText(error: unknown, t: Texts): string {
   const reason = error instanceof LocationUnavailableError ? error.reason : 'unavailable';
   switch (reason) {
