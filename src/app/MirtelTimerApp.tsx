@@ -66,6 +66,10 @@ const SupportedTracksScreen = lazyScreen(
   () => import('../ui/screens/supported-tracks/SupportedTracksScreen'),
   'SupportedTracksScreen',
 );
+const TrackDetailScreen = lazyScreen(
+  () => import('../ui/screens/track-detail/TrackDetailScreen'),
+  'TrackDetailScreen',
+);
 const SettingsScreen = lazyScreen(() => import('../ui/screens/settings/SettingsScreen'), 'SettingsScreen');
 
 /** The dependency builders of every screen but home; they load, with the services, on first use. */
@@ -179,6 +183,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const createTrack = (b: ScreenDependencyBuilders) => b.createTrackViaGpsScreenDependencies(registry);
     const supportedTracks = (b: ScreenDependencyBuilders) =>
       b.supportedTracksScreenDependencies(registry, localizations);
+    const trackDetail = (b: ScreenDependencyBuilders) =>
+      b.trackDetailScreenDependencies(registry, localizations);
     const settings = (b: ScreenDependencyBuilders) => b.settingsScreenDependencies(registry, localizations);
     const licenses = (b: ScreenDependencyBuilders) => b.licensesScreenDependencies(registry);
     const analysis = (b: ScreenDependencyBuilders) => b.analysisScreenDependencies(registry);
@@ -190,6 +196,10 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
           {
             path: Routes.supportedTracks,
             element: <ScreenRoute screen={SupportedTracksScreen} build={supportedTracks} />,
+          },
+          {
+            path: Routes.trackDetail,
+            element: <ScreenRoute screen={TrackDetailScreen} build={trackDetail} />,
           },
           { path: Routes.scanner, element: <ScreenRoute screen={BleScannerScreen} build={scanner} /> },
           { path: Routes.dashboard, element: <ScreenRoute screen={DashboardScreen} build={dashboard} /> },

@@ -19,6 +19,7 @@ import {
   type BleScannerScreenDependencies,
   type CreateTrackViaGpsScreenDependencies,
   type SupportedTracksScreenDependencies,
+  type TrackDetailScreenDependencies,
   type SessionDetailScreenDependencies,
   type SessionListScreenDependencies,
   type DashboardPreviewScreenDependencies,
@@ -185,6 +186,26 @@ export function supportedTracksScreenDependencies(
     receiver: registry.read(bleServiceProvider),
     scheduler: systemScheduler,
     location: new BrowserLocation(),
+    navigator: registry.read(navigatorProvider),
+    text: (en, zh) => l10n.text(en, zh),
+  };
+}
+
+export function trackDetailScreenDependencies(
+  registry: ServiceRegistry,
+  l10n: AppLocalizations,
+): TrackDetailScreenDependencies {
+  return {
+    tracks: registry.read(trackRepositoryProvider),
+    laps: {
+      sessions: registry.read(sessionRepositoryProvider),
+      laps: registry.read(lapRepositoryProvider),
+      gpsPoints: registry.read(gpsRepositoryProvider),
+    },
+    splits: registry.read(sectorSplitStoreProvider),
+    share: registry.read(trackShareServiceProvider),
+    receiver: registry.read(bleServiceProvider),
+    scheduler: systemScheduler,
     navigator: registry.read(navigatorProvider),
     text: (en, zh) => l10n.text(en, zh),
   };

@@ -20,6 +20,10 @@ export {
   type SupportedTracksRouteState,
   type SupportedTracksScreenDependencies,
 } from './screens/supported-tracks/SupportedTracksScreen';
+export {
+  TrackDetailScreen,
+  type TrackDetailScreenDependencies,
+} from './screens/track-detail/TrackDetailScreen';
 export { HomeScreen } from './screens/home/HomeScreen';
 export type { HomeScreenDependencies, HomeScreenMemoryHolder } from './screens/home/HomeScreenState';
 export { BleScannerScreen } from './screens/scanner/BleScannerScreen';

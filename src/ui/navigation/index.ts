@@ -9,6 +9,7 @@ export {
   Routes,
   sessionAnalysisPath,
   sessionDetailPath,
+  trackDetailPath,
   createTrackPlace,
   type CreateTrackRouteState,
   type LicensesRouteState,

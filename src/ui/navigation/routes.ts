@@ -8,6 +8,7 @@ export const Routes = {
   dashboardPreview: '/dashboard-preview',
   createTrack: '/create-track',
   supportedTracks: '/supported-tracks',
+  trackDetail: '/tracks/:id',
   sessions: '/sessions',
   sessionDetail: '/sessions/:id',
   sessionAnalysis: '/sessions/:id/analysis',
@@ -19,6 +20,11 @@ export const Routes = {
 export interface LicensesRouteState {
   readonly applicationName: string;
   readonly applicationVersion: string;
+}
+
+/** The page of one track, `/tracks/:id`; ids may hold any character. */
+export function trackDetailPath(trackId: string): string {
+  return `/tracks/${encodeURIComponent(trackId)}`;
 }
 
 /** The route of one stored session: `/sessions/:id`. */

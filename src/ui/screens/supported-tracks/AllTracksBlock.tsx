@@ -2,11 +2,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import { GeoUtils, TrackType, matchesSearch } from '../../../domain';
+import { GeoUtils, TrackType, matchesSearch, type Track } from '../../../domain';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
 import { Badge } from './Badge';
@@ -23,10 +24,11 @@ interface AllTracksBlockProps {
   places?: readonly KnownPlace[];
   origin: { latitude: number; longitude: number } | undefined;
   compact: boolean;
+  onOpenTrack: (track: Track) => void;
 }
 
 /** Every known track, filtered by region and by a part of its name. */
-export function AllTracksBlock({ tracks, places = [], origin, compact }: AllTracksBlockProps) {
+export function AllTracksBlock({ tracks, places = [], origin, compact, onOpenTrack }: AllTracksBlockProps) {
   const t = useT();
   const [query, setQuery] = useState('');
   const [region, setRegion] = useState<string | undefined>(undefined);
@@ -126,36 +128,38 @@ export function AllTracksBlock({ tracks, places = [], origin, compact }: AllTrac
         </Card>
       ) : (
         shown.map(({ track, region: trackRegion }) => (
-          <Card key={track.id} data-testid="browsed-track" sx={{ px: 1.5, py: 1 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: compact ? 13 : 15 }}>
-              {track.name}
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
-              {(track.isCustom || trackRegion !== undefined) && (
+          <Card key={track.id} data-testid="browsed-track">
+            <CardActionArea onClick={() => onOpenTrack(track)} sx={{ px: 1.5, py: 1 }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+                {track.name}
+              </Typography>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+                {(track.isCustom || trackRegion !== undefined) && (
+                  <Badge
+                    text={trackRegion ?? t('Custom', '自定义')}
+                    color={track.isCustom ? palette.amber : palette.white70}
+                  />
+                )}
+                {lineSourceText(track, t) !== undefined && <Badge text={lineSourceText(track, t) ?? ''} />}
                 <Badge
-                  text={trackRegion ?? t('Custom', '自定义')}
-                  color={track.isCustom ? palette.amber : palette.white70}
+                  text={
+                    track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
+                  }
                 />
-              )}
-              {lineSourceText(track, t) !== undefined && <Badge text={lineSourceText(track, t) ?? ''} />}
-              <Badge
-                text={
-                  track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
-                }
-              />
-              {origin !== undefined && (
-                <Badge
-                  text={`${distanceKmText(
-                    GeoUtils.haversineDistance(
-                      origin.latitude,
-                      origin.longitude,
-                      track.centerLat,
-                      track.centerLng,
-                    ),
-                  )}${t(' km', ' 公里')}`}
-                />
-              )}
-            </Box>
+                {origin !== undefined && (
+                  <Badge
+                    text={`${distanceKmText(
+                      GeoUtils.haversineDistance(
+                        origin.latitude,
+                        origin.longitude,
+                        track.centerLat,
+                        track.centerLng,
+                      ),
+                    )}${t(' km', ' 公里')}`}
+                  />
+                )}
+              </Box>
+            </CardActionArea>
           </Card>
         ))
       )}

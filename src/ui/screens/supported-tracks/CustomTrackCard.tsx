@@ -5,6 +5,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { Track } from '../../../domain';
@@ -19,12 +20,14 @@ const SIDE_BY_SIDE_MIN_WIDTH = 340;
 interface CustomTrackCardProps {
   track: Track;
   compact: boolean;
+  /** The track's page. */
+  onOpen: () => void;
   onShare: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
-export function CustomTrackCard({ track, compact, onShare, onEdit, onDelete }: CustomTrackCardProps) {
+export function CustomTrackCard({ track, compact, onOpen, onShare, onEdit, onDelete }: CustomTrackCardProps) {
   const t = useT();
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(ref);
@@ -36,16 +39,24 @@ export function CustomTrackCard({ track, compact, onShare, onEdit, onDelete }: C
       data-testid="custom-track-card"
       sx={{ p: compact ? 1.25 : 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <RouteIcon sx={{ color: palette.amber, fontSize: compact ? 18 : 22 }} />
-        <Typography noWrap sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}>
-          {track.name}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 0.75 }}>
-        <Badge text={t('Custom', '自定义')} color={palette.amber} />
-        <Badge text={track.trackType} />
-      </Box>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <RouteIcon sx={{ color: palette.amber, fontSize: compact ? 18 : 22 }} />
+          <Typography
+            noWrap
+            sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}
+          >
+            {track.name}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 0.75 }}>
+          <Badge text={t('Custom', '自定义')} color={palette.amber} />
+          <Badge text={track.trackType} />
+        </Box>
+      </CardActionArea>
       <Box
         data-testid="custom-track-actions"
         sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: 1 }}

@@ -4,9 +4,11 @@ import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BleConnectionState } from '../../../receiver';
+import type { Track } from '../../../domain';
 import type { NearbyPlace, NearbyTrack } from '../../../tracks';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
@@ -21,6 +23,7 @@ interface NearbyBlockProps {
   onUseDeviceLocation: () => void;
   onChoosePoint: () => void;
   onClearPoint: () => void;
+  onOpenTrack: (track: Track) => void;
 }
 
 export function NearbyBlock({
@@ -30,6 +33,7 @@ export function NearbyBlock({
   onUseDeviceLocation,
   onChoosePoint,
   onClearPoint,
+  onOpenTrack,
 }: NearbyBlockProps) {
   const t = useT();
   const origin = searchOrigin(view);
@@ -60,7 +64,7 @@ export function NearbyBlock({
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {view.nearby.map((row) => (
-          <NearbyRow key={row.track.id} row={row} compact={compact} />
+          <NearbyRow key={row.track.id} row={row} compact={compact} onOpen={() => onOpenTrack(row.track)} />
         ))}
         {view.nearbyPlaces.map((row) => (
           <NearbyPlaceRow key={row.place.id} row={row} compact={compact} />
@@ -168,22 +172,24 @@ function NearbyPlaceRow({ row, compact }: { row: NearbyPlace; compact: boolean }
   );
 }
 
-function NearbyRow({ row, compact }: { row: NearbyTrack; compact: boolean }) {
+function NearbyRow({ row, compact, onOpen }: { row: NearbyTrack; compact: boolean; onOpen: () => void }) {
   const t = useT();
   const custom = row.track.isCustom;
   const source = lineSourceText(row.track, t);
   return (
-    <Card
-      data-testid="nearby-row"
-      sx={{ px: compact ? 1.25 : 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}
-    >
-      <FlagIcon sx={{ color: custom ? palette.amber : palette.infoBlue, fontSize: compact ? 18 : 22 }} />
-      <Typography noWrap sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}>
-        {row.track.name}
-      </Typography>
-      <Badge text={custom ? t('Custom', '自定义') : t('Built-in', '内置')} />
-      {source !== undefined && <Badge text={source} />}
-      <Badge text={`${distanceKmText(row.distanceMeters)}${t(' km', ' 公里')}`} />
+    <Card data-testid="nearby-row">
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ px: compact ? 1.25 : 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}
+      >
+        <FlagIcon sx={{ color: custom ? palette.amber : palette.infoBlue, fontSize: compact ? 18 : 22 }} />
+        <Typography noWrap sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+          {row.track.name}
+        </Typography>
+        <Badge text={custom ? t('Custom', '自定义') : t('Built-in', '内置')} />
+        {source !== undefined && <Badge text={source} />}
+        <Badge text={`${distanceKmText(row.distanceMeters)}${t(' km', ' 公里')}`} />
+      </CardActionArea>
     </Card>
   );
 }

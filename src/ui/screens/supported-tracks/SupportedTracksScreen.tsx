@@ -155,6 +155,7 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
           onUseDeviceLocation={() => void state.useDeviceLocation()}
           onChoosePoint={() => setDialog({ kind: 'point' })}
           onClearPoint={() => state.clearChosenPoint()}
+          onOpenTrack={(track) => state.openTrack(track)}
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -207,6 +208,7 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
                 key={track.id}
                 track={track}
                 compact={compact}
+                onOpen={() => state.openTrack(track)}
                 onShare={() => void state.share(track, shareOrigin())}
                 onEdit={() => setDialog({ kind: 'rename', track })}
                 onDelete={() => setDialog({ kind: 'delete', track })}
@@ -214,7 +216,13 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
             ))
           )}
         </Box>
-        <AllTracksBlock tracks={v.allTracks} places={v.allPlaces} origin={origin} compact={compact} />
+        <AllTracksBlock
+          tracks={v.allTracks}
+          places={v.allPlaces}
+          origin={origin}
+          compact={compact}
+          onOpenTrack={(track) => state.openTrack(track)}
+        />
       </Box>
       <LoadingDialog open={v.importing} message={t('Importing track...', '正在导入赛道...')} />
       {dialog?.kind === 'rename' && (

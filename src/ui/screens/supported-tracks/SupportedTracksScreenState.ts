@@ -11,7 +11,7 @@ import type {
   TrackShareService,
 } from '../../../tracks';
 import { trackShareErrorText, type Texts } from '../../l10n';
-import type { ScreenNavigator } from '../../navigation';
+import { trackDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 import { locationFailureText, trackFileErrorText } from './supportedTracksTexts';
 
@@ -263,6 +263,11 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
     } catch (error) {
       this._message(trackShareErrorText(error, text), 'error');
     }
+  }
+
+  /** The track's own page. */
+  openTrack(track: Pick<Track, 'id'>): void {
+    if (!this.isDisposed()) this._deps.navigator.push(trackDetailPath(track.id));
   }
 
   /** An empty name is not stored. */
