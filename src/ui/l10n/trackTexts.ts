@@ -1,5 +1,4 @@
 import { TrackType } from '../../domain';
-import type { LanguageCode } from './AppLocalizations';
 import type { Texts } from './l10nContext';
 
 /** The kind of track, capitalised, as every screen names it. */
@@ -7,32 +6,23 @@ export function trackTypeName(type: TrackType, t: Texts): string {
   return type === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道');
 }
 
-/** The catalogue's region names are continents: their UN M49 area codes, which the browser can word. */
-const REGION_CODES: Readonly<Record<string, string>> = {
-  Europe: '150',
-  Asia: '142',
-  Africa: '002',
-  Oceania: '009',
-  'North America': '003',
-  'South America': '005',
+/**
+ * The catalogue's regions are continents. Browsers word countries (`Intl.DisplayNames`) but
+ * Chromium's data leave the continents' area codes as bare numbers ("150"), so the six are worded here.
+ */
+const REGION_NAMES: Readonly<Record<string, (t: Texts) => string>> = {
+  Europe: (t) => t('Europe', '欧洲'),
+  Asia: (t) => t('Asia', '亚洲'),
+  Africa: (t) => t('Africa', '非洲'),
+  Oceania: (t) => t('Oceania', '大洋洲'),
+  'North America': (t) => t('North America', '北美洲'),
+  'South America': (t) => t('South America', '南美洲'),
+  Demo: (t) => t('Demo', '演示'),
 };
 
-/**
- * A catalogue region in the display language: the browser's own name for the continent (no
- * data to ship), the catalogue's name where the browser has none; the demo circuits' region is
- * worded here.
- */
-export function regionName(region: string, languageCode: LanguageCode, t: Texts): string {
-  if (region === 'Demo') return t('Demo', '演示');
-  const code = REGION_CODES[region];
-  if (code === undefined) return region;
-  try {
-    // Absent in an old browser: then the catalogue's English name.
-    const names = (Intl as Partial<typeof Intl>).DisplayNames;
-    return names === undefined ? region : (new names([languageCode], { type: 'region' }).of(code) ?? region);
-  } catch {
-    return region;
-  }
+/** A catalogue region in the display language; a region it does not know, as the catalogue names it. */
+export function regionName(region: string, t: Texts): string {
+  return REGION_NAMES[region]?.(t) ?? region;
 }
 
 /** What a failed share tells the user: the file was being sent, not read. */

@@ -16,7 +16,6 @@ import {
   lapTimeText,
   regionName,
   trackTypeName,
-  useAppLocalizations,
   SpeedUnitContext,
   useT,
   type Texts,
@@ -138,7 +137,6 @@ export function TrackDetailScreen({ dependencies }: { dependencies: TrackDetailS
           onLeading={() => state.close(canGoBack)}
           largeTarget={compact}
           dense={tiny}
-          titleBelow={tiny}
         />
         <Box
           sx={{
@@ -190,7 +188,6 @@ interface TrackBodyProps {
 
 function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: TrackBodyProps) {
   const t = useT();
-  const { languageCode } = useAppLocalizations();
   const unit = useContext(SpeedUnitContext);
   const track = v.track;
   const scene = useMemo(
@@ -204,6 +201,11 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
   const figures: { key: string; label: string; value: string }[] = [
     { key: 'type', label: t('Type', '类型'), value: trackTypeName(track.trackType, t) },
     {
+      key: 'kind',
+      label: t('Source', '来源'),
+      value: track.isCustom ? t('Custom track', '自定义赛道') : t('Built-in track', '内置赛道'),
+    },
+    {
       key: 'length',
       label: t('Length', '长度'),
       value: v.lengthM === undefined ? NO_VALUE : long(v.lengthM),
@@ -216,17 +218,21 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
     {
       key: 'region',
       label: t('Region', '地区'),
-      value: v.region === undefined ? NO_VALUE : regionName(v.region, languageCode, t),
+      value: v.region === undefined ? NO_VALUE : regionName(v.region, t),
     },
     {
       key: 'distance',
       label: t('From here', '距此处'),
       value:
-        fromHere === undefined ? t('No position: no receiver fix', '无位置：接收器未定位') : long(fromHere),
+        fromHere !== undefined
+          ? long(fromHere)
+          : v.receiverConnected
+            ? t('Waiting for a GPS fix', '正在等待 GPS 定位')
+            : t('Connect a receiver to see it', '连接接收器后显示'),
     },
   ];
   const button = { variant: 'outlined', fullWidth: true, sx: { minHeight: compact ? 48 : 40 } } as const;
-  const mapHeight = tiny ? 120 : watch ? 160 : compact ? 240 : 300;
+  const mapHeight = tiny ? 100 : watch ? 130 : compact ? 240 : 300;
   const legend = [
     {
       key: 'start',
@@ -248,20 +254,13 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
   ];
   return (
     <>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Typography
-          component="h2"
-          data-testid="track-name"
-          sx={{ fontWeight: 800, fontSize: tiny ? 15 : compact ? 18 : 22, overflowWrap: 'anywhere' }}
-        >
-          {track.name}
-        </Typography>
-        <Typography
-          sx={{ fontSize: 13, fontWeight: 700, color: track.isCustom ? palette.amber : palette.white70 }}
-        >
-          {track.isCustom ? t('Custom track', '自定义赛道') : t('Built-in track', '内置赛道')}
-        </Typography>
-      </Box>
+      <Typography
+        component="h2"
+        data-testid="track-name"
+        sx={{ fontWeight: 800, fontSize: tiny ? 15 : compact ? 18 : 22, overflowWrap: 'anywhere' }}
+      >
+        {track.name}
+      </Typography>
       <TrackOutlineMap
         scene={scene}
         stage={stage}

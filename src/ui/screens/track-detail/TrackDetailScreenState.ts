@@ -57,6 +57,8 @@ export interface TrackDetailView {
   readonly defaultSectors: boolean;
   /** The connected receiver's latest fix; absent without one. */
   readonly position: GpsPosition | undefined;
+  /** A receiver is connected (it may have no fix yet). */
+  readonly receiverConnected: boolean;
 }
 
 /** From the position to the track's centre, as the lists measure it; absent without a position. */
@@ -98,6 +100,7 @@ export class TrackDetailScreenState extends ScreenState<TrackDetailView> {
       sectorSplits: [],
       defaultSectors: false,
       position: undefined,
+      receiverConnected: false,
     });
   }
 
@@ -204,7 +207,10 @@ export class TrackDetailScreenState extends ScreenState<TrackDetailView> {
   private _showPosition(): void {
     if (this.isDisposed()) return;
     const position = usablePosition(this._connection, this._fix);
-    if (position !== this.getSnapshot().position) this.setState({ position });
+    const receiverConnected = this._connection === BleConnectionState.connected;
+    const shown = this.getSnapshot();
+    if (position !== shown.position || receiverConnected !== shown.receiverConnected)
+      this.setState({ position, receiverConnected });
   }
 
   private async _loadRegion(track: Track): Promise<void> {
