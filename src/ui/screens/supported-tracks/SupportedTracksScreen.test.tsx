@@ -150,6 +150,20 @@ describe('SupportedTracksScreen', () => {
     ]);
   });
 
+  it.each([
+    ['a nearby row', 'nearby-row', 'Nine', '/tracks/nine'],
+    ['the whole list', 'browsed-track', 'Berg Sprint', '/tracks/berg%20sprint'],
+    ['a custom track card', 'custom-track-card', 'Club Loop', '/tracks/custom_Club%20Loop'],
+  ])('a tap on %s opens the track’s page', async (_list, testId, name, path) => {
+    nearby = [{ track: track('Nine'), distanceMeters: 9940 }];
+    receiver.state.next(BleConnectionState.connected);
+    receiver.gps.next(fix3d);
+    await show();
+    const row = screen.getAllByTestId(testId).find((r) => within(r).queryByText(name) !== null);
+    fireEvent.click(within(row ?? document.body).getByText(name));
+    expect((await screen.findByTestId('elsewhere')).textContent).toBe(path);
+  });
+
   it('renames through the dialog: SAVE on an empty field stores nothing, a name is trimmed', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Edit track' }));

@@ -46,8 +46,8 @@ import { trackScene } from './trackScene';
 
 export type { TrackDetailScreenDependencies } from './TrackDetailScreenState';
 
-/** Positions arrive up to 25 times a second; the distance needs no more than this. */
-const REDRAW_MS = 1000;
+/** Positions arrive up to 25 times a second; the distance needs no more, a rename shows soon enough. */
+const REDRAW_MS = 250;
 
 /** One track, opened at `/tracks/:id` from a list: its map, its figures and, if it is custom, its actions. */
 export function TrackDetailScreen({ dependencies }: { dependencies: TrackDetailScreenDependencies }) {

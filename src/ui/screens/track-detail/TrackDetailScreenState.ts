@@ -136,12 +136,12 @@ export class TrackDetailScreenState extends ScreenState<TrackDetailView> {
       this.setState({ loading: false, notFound: true, outlineLoading: false });
       return;
     }
-    this.setState({ loading: true, loadFailed: false });
+    this.setState({ loading: true, loadFailed: false, outlineLoading: true });
     let track: Track | undefined;
     try {
       track = await this._deps.tracks.getTrackById(id);
     } catch {
-      if (!this.isDisposed()) this.setState({ loading: false, loadFailed: true });
+      if (!this.isDisposed()) this.setState({ loading: false, loadFailed: true, outlineLoading: false });
       return;
     }
     if (this.isDisposed()) return;
