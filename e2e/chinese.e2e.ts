@@ -139,6 +139,10 @@ describe('the Chinese interface', () => {
     await within('/supported-tracks');
     await page.getByRole('heading', { name: '支持赛道', exact: true }).waitFor();
     await read('supported tracks');
+    // The recorded laps draw the track's outline on its page.
+    await page.getByTestId('browsed-track').filter({ hasText: 'Demo Oval' }).click();
+    await page.locator('[data-testid="track-outline-map"][data-outline="known"]').waitFor();
+    await read('track page');
     await within('/create-track');
     await page.getByTestId('mark_start_finish_button').waitFor();
     await read('create track');

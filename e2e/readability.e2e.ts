@@ -167,6 +167,17 @@ const CONTRAST_PAGES: readonly ContrastPage[] = [
     sights: [{ name: 'title', selector: 'h1', text: '^Supported Tracks$', measured: ['^Supported Tracks$'] }],
   },
   {
+    name: 'track page',
+    reach: (page) => page.goto(`${app.baseUrl}/tracks/demo_oval`),
+    sights: [
+      {
+        name: 'outline and figures',
+        selector: '[data-testid="track-outline-map"][data-outline="known"]',
+        measured: ['^Demo Oval$', '^Type$', '^Circuit$', '^Start/finish$'],
+      },
+    ],
+  },
+  {
     name: 'scanner without receivers',
     reach: (page) => page.goto(`${app.baseUrl}/scanner`),
     sights: [

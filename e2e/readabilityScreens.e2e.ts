@@ -43,6 +43,14 @@ const PLAIN_SCREENS = [
   { name: 'settings', path: '/settings', en: '^SETTINGS$', zh: '^设置$' },
   { name: 'supported-tracks', path: '/supported-tracks', en: '^Supported Tracks$', zh: '^支持赛道$' },
   { name: 'sessions', path: '/sessions', en: '^Session History$', zh: '^历史记录$' },
+  // A track without a recorded lap, once its figures are drawn: its line over its area and the note.
+  {
+    name: 'track page',
+    path: '/tracks/demo_oval',
+    selector: '[data-testid="figure-type"]',
+    en: '^TypeCircuit$',
+    zh: '^类型环形赛道$',
+  },
 ] as const;
 
 describe.concurrent('the screens without a receiver whole at every size', () => {
@@ -52,7 +60,8 @@ describe.concurrent('the screens without a receiver whole at every size', () => 
       const failures: string[] = [];
       for (const screen of PLAIN_SCREENS) {
         const { page, errors, context } = await openAt(app, at, screen.path);
-        const sight = { name: screen.name, selector: 'h1', text: screen[at.language] };
+        const selector = 'selector' in screen ? screen.selector : 'h1';
+        const sight = { name: screen.name, selector, text: screen[at.language] };
         failures.push(...(await layoutProblems(page, sight, at)).map((p) => `${screen.name}: ${p}`));
         expect(errors).toEqual([]);
         await context.close();

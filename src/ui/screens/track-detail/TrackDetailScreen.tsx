@@ -252,6 +252,35 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
           },
         ]),
   ];
+  // On a watch the figures come first: the map there is small, the distance is what is read.
+  const figureCard = (
+    <Card
+      component="dl"
+      sx={{ m: 0, px: compact ? 1.25 : 2, py: 1, display: 'flex', flexDirection: 'column' }}
+    >
+      {figures.map((f) => (
+        <Box
+          key={f.key}
+          data-testid={`figure-${f.key}`}
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            columnGap: 1.5,
+            py: 0.5,
+            borderTop: f.key === 'type' ? 'none' : `1px solid ${palette.border}`,
+          }}
+        >
+          <Typography component="dt" sx={{ fontSize: 14, color: palette.white70 }}>
+            {f.label}
+          </Typography>
+          <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 700, textAlign: 'right' }}>
+            {f.value}
+          </Typography>
+        </Box>
+      ))}
+    </Card>
+  );
   return (
     <>
       <Typography
@@ -261,6 +290,7 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
       >
         {track.name}
       </Typography>
+      {watch && figureCard}
       <TrackOutlineMap
         scene={scene}
         stage={stage}
@@ -291,32 +321,7 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
           )}
         </Typography>
       )}
-      <Card
-        component="dl"
-        sx={{ m: 0, px: compact ? 1.25 : 2, py: 1, display: 'flex', flexDirection: 'column' }}
-      >
-        {figures.map((f) => (
-          <Box
-            key={f.key}
-            data-testid={`figure-${f.key}`}
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'space-between',
-              columnGap: 1.5,
-              py: 0.5,
-              borderTop: f.key === 'type' ? 'none' : `1px solid ${palette.border}`,
-            }}
-          >
-            <Typography component="dt" sx={{ fontSize: 14, color: palette.white70 }}>
-              {f.label}
-            </Typography>
-            <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 700, textAlign: 'right' }}>
-              {f.value}
-            </Typography>
-          </Box>
-        ))}
-      </Card>
+      {!watch && figureCard}
       {track.isCustom ? (
         <Box
           data-testid="track-actions"
