@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { GeoUtils, TrackType, matchesSearch, type Track } from '../../../domain';
-import { useT } from '../../l10n';
+import { regionName, useT } from '../../l10n';
 import { palette } from '../../theme';
 import { Badge } from './Badge';
 import { distanceKmText, lineSourceText, noTimingLineText } from './supportedTracksTexts';
@@ -61,7 +61,7 @@ export function AllTracksBlock({ tracks, places = [], origin, compact, onOpenTra
       : `${distanceKmText(GeoUtils.haversineDistance(origin.latitude, origin.longitude, lat, lng))}${t(' km', ' 公里')}`;
   const choices: { key: string | undefined; label: string }[] = [
     { key: undefined, label: t('All', '全部') },
-    ...regions.map((r) => ({ key: r, label: r })),
+    ...regions.map((r) => ({ key: r, label: regionName(r, t) })),
     ...(hasCustom ? [{ key: CUSTOM, label: t('Custom', '自定义') }] : []),
   ];
   return (
@@ -136,7 +136,7 @@ export function AllTracksBlock({ tracks, places = [], origin, compact, onOpenTra
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
                 {(track.isCustom || trackRegion !== undefined) && (
                   <Badge
-                    text={trackRegion ?? t('Custom', '自定义')}
+                    text={trackRegion === undefined ? t('Custom', '自定义') : regionName(trackRegion, t)}
                     color={track.isCustom ? palette.amber : palette.white70}
                   />
                 )}
@@ -171,7 +171,7 @@ export function AllTracksBlock({ tracks, places = [], origin, compact, onOpenTra
               {place.name}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
-              {place.region !== undefined && <Badge text={place.region} />}
+              {place.region !== undefined && <Badge text={regionName(place.region, t)} />}
               <Badge text={noTimingLineText(t)} color={palette.amber} />
               {distance !== undefined && <Badge text={distance} />}
             </Box>

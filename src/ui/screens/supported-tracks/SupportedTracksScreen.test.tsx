@@ -210,6 +210,18 @@ describe('SupportedTracksScreen', () => {
     expect(rows()).toEqual(['Berg SprintAsiaStage']);
   });
 
+  it('names the regions in Chinese', async () => {
+    await show(true);
+    const regions = within(screen.getByRole('radiogroup', { name: '地区' }));
+    expect(regions.getAllByRole('radio').map((r) => r.textContent)).toEqual([
+      '全部',
+      '欧洲',
+      '亚洲',
+      '自定义',
+    ]);
+    expect(screen.getAllByTestId('browsed-track')[1]?.textContent).toBe('Berg Sprint亚洲赛段');
+  });
+
   it('searches around a point typed as "latitude, longitude"', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Choose a point' }));
