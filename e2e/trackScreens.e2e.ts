@@ -184,6 +184,37 @@ describe('track screens in the browser', () => {
     await stopRecording(page, TEXTS.zh);
   });
 
+  it('opens the new track’s page from the list: its driven outline, a rename, a delete', async () => {
+    const { page, errors } = await app.open({ path: `/${DEMO}` });
+    const trackName = await createTrackByDriving(page, 'en', 'page-en');
+    await lapPopupShown(page, 'Lap 1', LONG.timeout);
+    await stopRecording(page, TEXTS.en);
+
+    await openInApp(page, '/supported-tracks');
+    await page.getByTestId('nearby-row').filter({ hasText: trackName }).click(LONG);
+    await page.locator('[data-testid="track-outline-map"][data-outline="known"]').waitFor(LONG);
+    expect(new URL(page.url()).pathname).toMatch(/^\/tracks\/custom_\d+$/);
+    // Still connected: the receiver is on the track.
+    expect(await page.getByTestId('figure-distance').innerText()).toMatch(/^From here\s+\d+ m$/);
+    expect(await page.getByTestId('figure-length').innerText()).toMatch(/^Length\s+1\.\d\d km$/);
+    expect(await page.getByTestId('figure-kind').innerText()).toMatch(/^Source\s+Custom track$/);
+    await page.screenshot({ path: `${screenshotDir}/track-page-phone-en-custom.png` });
+
+    await page.getByRole('button', { name: 'Rename track' }).click();
+    await page.getByRole('textbox', { name: 'Track name' }).fill('Club Night');
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await page
+      .getByTestId('track-name')
+      .filter({ hasText: /^Club Night$/ })
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Delete track' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('No custom tracks saved on this device yet.').waitFor(LONG);
+    expect(new URL(page.url()).pathname).toBe('/supported-tracks');
+    expect(errors).toEqual([]);
+  });
+
   it("searches around this device's location when the browser may tell it", async () => {
     const { context, page } = await app.open({ path: '/supported-tracks' });
     await context.grantPermissions(['geolocation']);
