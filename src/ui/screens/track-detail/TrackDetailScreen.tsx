@@ -201,11 +201,6 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
   const figures: { key: string; label: string; value: string }[] = [
     { key: 'type', label: t('Type', '类型'), value: trackTypeName(track.trackType, t) },
     {
-      key: 'kind',
-      label: t('Source', '来源'),
-      value: track.isCustom ? t('Custom track', '自定义赛道') : t('Built-in track', '内置赛道'),
-    },
-    {
       key: 'length',
       label: t('Length', '长度'),
       value: v.lengthM === undefined ? NO_VALUE : long(v.lengthM),
@@ -216,11 +211,6 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
       value: v.bestLapMs === undefined ? NO_VALUE : lapTimeText(v.bestLapMs),
     },
     {
-      key: 'region',
-      label: t('Region', '地区'),
-      value: v.region === undefined ? NO_VALUE : regionName(v.region, t),
-    },
-    {
       key: 'distance',
       label: t('From here', '距此处'),
       value:
@@ -229,6 +219,16 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
           : v.receiverConnected
             ? t('Waiting for a GPS fix', '正在等待 GPS 定位')
             : t('Connect a receiver to see it', '连接接收器后显示'),
+    },
+    {
+      key: 'region',
+      label: t('Region', '地区'),
+      value: v.region === undefined ? NO_VALUE : regionName(v.region, t),
+    },
+    {
+      key: 'kind',
+      label: t('Source', '来源'),
+      value: track.isCustom ? t('Custom track', '自定义赛道') : t('Built-in track', '内置赛道'),
     },
   ];
   const button = { variant: 'outlined', fullWidth: true, sx: { minHeight: compact ? 48 : 40 } } as const;
