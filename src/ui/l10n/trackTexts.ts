@@ -1,10 +1,4 @@
-import { TrackType } from '../../domain';
 import type { Texts } from './l10nContext';
-
-/** The kind of track, capitalised, as every screen names it. */
-export function trackTypeName(type: TrackType, t: Texts): string {
-  return type === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道');
-}
 
 /**
  * The catalogue's regions are continents. Browsers word countries (`Intl.DisplayNames`) but
