@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { RouterProvider, createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TrackLineSource } from '../../../domain';
 import { gpsFix } from '../../../domain/testing';
 import { BleConnectionState } from '../../../receiver';
 import {
@@ -119,6 +120,15 @@ describe('TrackDetailScreen', () => {
     expect(screen.getByTestId('outline-unknown').textContent).toContain('Outline not known yet');
     expect(screen.queryByTestId('track-actions')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Share track' })).toBeNull();
+  });
+
+  it.each([
+    { source: undefined, legend: 'Start/finishDirection', note: false },
+    { source: TrackLineSource.finishLineArea, legend: 'Start/finish', note: true },
+  ])('tells the way the cars cross the line only where it is known ($source)', async (c) => {
+    await show(trackDetailFixture(testTrack({ lineSource: c.source })), 'alpha_ring');
+    expect(screen.getByTestId('track-legend').textContent).toBe(c.legend);
+    expect(screen.queryByTestId('direction-unknown') !== null).toBe(c.note);
   });
 
   it('renames a custom track through the dialog and shows the new name', async () => {

@@ -233,7 +233,7 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
   ];
   const button = { variant: 'outlined', fullWidth: true, sx: { minHeight: compact ? 48 : 40 } } as const;
   const mapHeight = tiny ? 100 : watch ? 130 : compact ? 240 : 300;
-  const legend = [
+  const legend: { key: string; colour: string; text: string; arrow?: boolean }[] = [
     {
       key: 'start',
       colour: stage ? MARK_COLOURS.start : MARK_COLOURS.startFinish,
@@ -251,6 +251,16 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
             text: v.defaultSectors ? t('Sectors (equal thirds)', '分段（三等分）') : t('Sectors', '分段'),
           },
         ]),
+    ...(scene.start?.oneWay === true
+      ? [
+          {
+            key: 'direction',
+            colour: MARK_COLOURS.startFinish,
+            text: t('Direction', '行驶方向'),
+            arrow: true,
+          },
+        ]
+      : []),
   ];
   // On a watch the figures come first: the map there is small, the distance is what is read.
   const figureCard = (
@@ -300,19 +310,39 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
       <Box data-testid="track-legend" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5 }}>
         {legend.map((l) => (
           <Box key={l.key} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Box
-              sx={{
-                width: 16,
-                height: 5,
-                borderRadius: '2px',
-                bgcolor: l.colour,
-                outline: `2px solid ${palette.black}`,
-              }}
-            />
+            {l.arrow === true ? (
+              <Box
+                sx={{
+                  width: 0,
+                  height: 0,
+                  borderTop: '6px solid transparent',
+                  borderBottom: '6px solid transparent',
+                  borderLeft: `10px solid ${l.colour}`,
+                }}
+              />
+            ) : (
+              <Box
+                sx={{
+                  width: 16,
+                  height: 5,
+                  borderRadius: '2px',
+                  bgcolor: l.colour,
+                  outline: `2px solid ${palette.black}`,
+                }}
+              />
+            )}
             <Typography sx={{ fontSize: 13 }}>{l.text}</Typography>
           </Box>
         ))}
       </Box>
+      {scene.start?.oneWay === false && (
+        <Typography data-testid="direction-unknown" sx={{ fontSize: 13, color: palette.white70 }}>
+          {t(
+            'This line comes from the venue’s finish area, which does not say which way the cars go: the first passage of each session decides.',
+            '此计时线来自场地的终点区域，未标明行驶方向：每次记录以首次通过的方向为准。',
+          )}
+        </Typography>
+      )}
       {!v.outlineLoading && v.outline === undefined && (
         <Typography data-testid="outline-unknown" sx={{ fontSize: 13, color: palette.white70 }}>
           {t(
