@@ -385,7 +385,7 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
 }
 
 /** Metres below a kilometre, else kilometres; feet and miles for a driver who chose mph. */
-export function longDistanceText(metres: number, unit: SpeedUnit, t: Texts): string {
+function longDistanceText(metres: number, unit: SpeedUnit, t: Texts): string {
   if (unit === 'mph' || metres < 1000) return formatDistance(metres, unit);
   const km = metres / 1000;
   return `${km < 100 ? km.toFixed(km < 10 ? 2 : 1) : km.toFixed(0)} ${t('km', '公里')}`;
