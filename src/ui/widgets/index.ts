@@ -60,3 +60,4 @@ export {
 export { shortenUnbroken, MAX_UNBROKEN } from './shortenUnbroken';
 export { locationFailureText, receiverKindLabel, receiverSummary } from './receiverTexts';
 export { DeleteTrackDialog, RenameTrackDialog } from './TrackDialogs';
+export { tapTarget } from './tapTarget';

@@ -2,7 +2,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,7 @@ import { useMemo, useState } from 'react';
 import { GeoUtils, TrackType, matchesSearch, type Track } from '../../../domain';
 import { regionName, useT } from '../../l10n';
 import { palette } from '../../theme';
+import { tapTarget } from '../../widgets';
 import { Badge } from './Badge';
 import { distanceKmText, lineSourceText, noTimingLineText } from './supportedTracksTexts';
 import type { BrowsedTrack } from './SupportedTracksScreenState';
@@ -128,38 +128,41 @@ export function AllTracksBlock({ tracks, places = [], origin, compact, onOpenTra
         </Card>
       ) : (
         shown.map(({ track, region: trackRegion }) => (
-          <Card key={track.id} data-testid="browsed-track">
-            <CardActionArea onClick={() => onOpenTrack(track)} sx={{ px: 1.5, py: 1 }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: compact ? 13 : 15 }}>
-                {track.name}
-              </Typography>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
-                {(track.isCustom || trackRegion !== undefined) && (
-                  <Badge
-                    text={trackRegion === undefined ? t('Custom', '自定义') : regionName(trackRegion, t)}
-                    color={track.isCustom ? palette.amber : palette.white70}
-                  />
-                )}
-                {lineSourceText(track, t) !== undefined && <Badge text={lineSourceText(track, t) ?? ''} />}
+          <Card
+            key={track.id}
+            {...tapTarget(() => onOpenTrack(track))}
+            data-testid="browsed-track"
+            sx={{ px: 1.5, py: 1 }}
+          >
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+              {track.name}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+              {(track.isCustom || trackRegion !== undefined) && (
                 <Badge
-                  text={
-                    track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
-                  }
+                  text={trackRegion === undefined ? t('Custom', '自定义') : regionName(trackRegion, t)}
+                  color={track.isCustom ? palette.amber : palette.white70}
                 />
-                {origin !== undefined && (
-                  <Badge
-                    text={`${distanceKmText(
-                      GeoUtils.haversineDistance(
-                        origin.latitude,
-                        origin.longitude,
-                        track.centerLat,
-                        track.centerLng,
-                      ),
-                    )}${t(' km', ' 公里')}`}
-                  />
-                )}
-              </Box>
-            </CardActionArea>
+              )}
+              {lineSourceText(track, t) !== undefined && <Badge text={lineSourceText(track, t) ?? ''} />}
+              <Badge
+                text={
+                  track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
+                }
+              />
+              {origin !== undefined && (
+                <Badge
+                  text={`${distanceKmText(
+                    GeoUtils.haversineDistance(
+                      origin.latitude,
+                      origin.longitude,
+                      track.centerLat,
+                      track.centerLng,
+                    ),
+                  )}${t(' km', ' 公里')}`}
+                />
+              )}
+            </Box>
           </Card>
         ))
       )}

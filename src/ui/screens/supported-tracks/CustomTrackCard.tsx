@@ -5,13 +5,12 @@ import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { Track } from '../../../domain';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
-import { useElementSize } from '../../widgets';
+import { tapTarget, useElementSize } from '../../widgets';
 import { Badge } from './Badge';
 
 /** Narrower than this, the three buttons are stacked. */
@@ -39,24 +38,16 @@ export function CustomTrackCard({ track, compact, onOpen, onShare, onEdit, onDel
       data-testid="custom-track-card"
       sx={{ p: compact ? 1.25 : 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <CardActionArea
-        onClick={onOpen}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <RouteIcon sx={{ color: palette.amber, fontSize: compact ? 18 : 22 }} />
-          <Typography
-            noWrap
-            sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}
-          >
-            {track.name}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 0.75 }}>
-          <Badge text={t('Custom', '自定义')} color={palette.amber} />
-          <Badge text={track.trackType} />
-        </Box>
-      </CardActionArea>
+      <Box {...tapTarget(onOpen)} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <RouteIcon sx={{ color: palette.amber, fontSize: compact ? 18 : 22 }} />
+        <Typography noWrap sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+          {track.name}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 0.75 }}>
+        <Badge text={t('Custom', '自定义')} color={palette.amber} />
+        <Badge text={track.trackType} />
+      </Box>
       <Box
         data-testid="custom-track-actions"
         sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: 1 }}

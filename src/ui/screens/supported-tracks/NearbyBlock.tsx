@@ -4,7 +4,6 @@ import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BleConnectionState } from '../../../receiver';
@@ -12,6 +11,7 @@ import type { Track } from '../../../domain';
 import type { NearbyPlace, NearbyTrack } from '../../../tracks';
 import { useT } from '../../l10n';
 import { palette } from '../../theme';
+import { tapTarget } from '../../widgets';
 import { Badge } from './Badge';
 import { distanceKmText, lineSourceText, noTimingLineText } from './supportedTracksTexts';
 import { searchOrigin, type SupportedTracksView } from './SupportedTracksScreenState';
@@ -177,19 +177,18 @@ function NearbyRow({ row, compact, onOpen }: { row: NearbyTrack; compact: boolea
   const custom = row.track.isCustom;
   const source = lineSourceText(row.track, t);
   return (
-    <Card data-testid="nearby-row">
-      <CardActionArea
-        onClick={onOpen}
-        sx={{ px: compact ? 1.25 : 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}
-      >
-        <FlagIcon sx={{ color: custom ? palette.amber : palette.infoBlue, fontSize: compact ? 18 : 22 }} />
-        <Typography noWrap sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}>
-          {row.track.name}
-        </Typography>
-        <Badge text={custom ? t('Custom', '自定义') : t('Built-in', '内置')} />
-        {source !== undefined && <Badge text={source} />}
-        <Badge text={`${distanceKmText(row.distanceMeters)}${t(' km', ' 公里')}`} />
-      </CardActionArea>
+    <Card
+      {...tapTarget(onOpen)}
+      data-testid="nearby-row"
+      sx={{ px: compact ? 1.25 : 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1 }}
+    >
+      <FlagIcon sx={{ color: custom ? palette.amber : palette.infoBlue, fontSize: compact ? 18 : 22 }} />
+      <Typography noWrap sx={{ flex: '1 1 0', minWidth: 0, fontWeight: 700, fontSize: compact ? 13 : 15 }}>
+        {row.track.name}
+      </Typography>
+      <Badge text={custom ? t('Custom', '自定义') : t('Built-in', '内置')} />
+      {source !== undefined && <Badge text={source} />}
+      <Badge text={`${distanceKmText(row.distanceMeters)}${t(' km', ' 公里')}`} />
     </Card>
   );
 }
