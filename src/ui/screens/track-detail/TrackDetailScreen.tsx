@@ -343,6 +343,11 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
           )}
         </Typography>
       )}
+      {v.outline !== undefined && (
+        <Typography data-testid="outline-source" sx={{ fontSize: 13, color: palette.white70 }}>
+          {t('Outline and length from the best lap recorded here.', '轮廓与长度取自在此记录的最佳圈。')}
+        </Typography>
+      )}
       {!v.outlineLoading && v.outline === undefined && (
         <Typography data-testid="outline-unknown" sx={{ fontSize: 13, color: palette.white70 }}>
           {t(
