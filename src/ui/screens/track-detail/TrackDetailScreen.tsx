@@ -284,7 +284,10 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
           <Typography component="dt" sx={{ fontSize: 14, color: palette.white70 }}>
             {f.label}
           </Typography>
-          <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 700, textAlign: 'right' }}>
+          <Typography
+            component="dd"
+            sx={{ m: 0, ml: 'auto', fontSize: 14, fontWeight: 700, textAlign: 'right' }}
+          >
             {f.value}
           </Typography>
         </Box>
