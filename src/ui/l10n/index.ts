@@ -9,6 +9,7 @@ export {
 } from './AppLocalizations';
 export { AppLocalizationsContext, useAppLocalizations, useT, type Texts } from './l10nContext';
 export { SwitchableLocalizations, languageFor, type LanguageChoice } from './SwitchableLocalizations';
+export { trackTypeName } from './trackTypeName';
 export { SpeedUnitContext, useDistanceFormat, useSpeedFormat } from './speedUnitContext';
 export {
   NO_VALUE,

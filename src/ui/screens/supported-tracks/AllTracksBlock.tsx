@@ -6,8 +6,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import { GeoUtils, TrackType, matchesSearch } from '../../../domain';
-import { useT } from '../../l10n';
+import { GeoUtils, matchesSearch } from '../../../domain';
+import { trackTypeName, useT } from '../../l10n';
 import { palette } from '../../theme';
 import { Badge } from './Badge';
 import { distanceKmText, lineSourceText, noTimingLineText } from './supportedTracksTexts';
@@ -138,11 +138,7 @@ export function AllTracksBlock({ tracks, places = [], origin, compact }: AllTrac
                 />
               )}
               {lineSourceText(track, t) !== undefined && <Badge text={lineSourceText(track, t) ?? ''} />}
-              <Badge
-                text={
-                  track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
-                }
-              />
+              <Badge text={trackTypeName(track.trackType, t)} />
               {origin !== undefined && (
                 <Badge
                   text={`${distanceKmText(

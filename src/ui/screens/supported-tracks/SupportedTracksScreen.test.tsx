@@ -105,7 +105,7 @@ describe('SupportedTracksScreen', () => {
     );
     const card = screen.getByTestId('custom-track-card');
     expect(within(card).getByText('Club Loop')).toBeTruthy();
-    expect(within(card).getByText('circuit')).toBeTruthy();
+    expect(within(card).getByText('Circuit')).toBeTruthy();
     expect(screen.getByTestId('custom-count').textContent).toBe('1');
     expect(screen.getByRole('radio', { name: '100 km', checked: true })).toBeTruthy();
   });
@@ -185,15 +185,15 @@ describe('SupportedTracksScreen', () => {
   it('browses the whole list by region and by name, with region and type', async () => {
     await show();
     const rows = () => screen.getAllByTestId('browsed-track').map((r) => r.textContent);
-    expect(rows()).toEqual(['Alpha RingEuropeCircuit', 'Berg SprintAsiaStage', 'Club LoopCustomCircuit']);
+    expect(rows()).toEqual(['Alpha RingEuropeCircuit', 'Berg SprintAsiaPoint to point', 'Club LoopCustomCircuit']);
     fireEvent.click(screen.getByRole('radio', { name: 'Asia' }));
-    expect(rows()).toEqual(['Berg SprintAsiaStage']);
+    expect(rows()).toEqual(['Berg SprintAsiaPoint to point']);
     fireEvent.click(screen.getByRole('radio', { name: 'All' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'LOOP' } });
     expect(rows()).toEqual(['Club LoopCustomCircuit']);
     // Accents and case are no part of the match.
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'BËRG' } });
-    expect(rows()).toEqual(['Berg SprintAsiaStage']);
+    expect(rows()).toEqual(['Berg SprintAsiaPoint to point']);
   });
 
   it('searches around a point typed as "latitude, longitude"', async () => {
