@@ -140,7 +140,7 @@ describe('SupportedTracksScreen', () => {
   ] as const)(
     'this device’s location %s: said on the card, Choose a point still there',
     async (failure, text) => {
-      deps.location = new FakeLocation(failure);
+      deps = { ...deps, location: new FakeLocation(failure) };
       await show();
       fireEvent.click(screen.getByRole('button', { name: 'Use this device’s location' }));
       const error = await screen.findByTestId('location-error');
