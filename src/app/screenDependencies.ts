@@ -162,6 +162,7 @@ function detailUpload(registry: ServiceRegistry): SessionDetailScreenDependencie
 
 export function createTrackViaGpsScreenDependencies(
   registry: ServiceRegistry,
+  l10n: AppLocalizations,
 ): CreateTrackViaGpsScreenDependencies {
   return {
     receiver: registry.read(bleServiceProvider),
@@ -170,6 +171,7 @@ export function createTrackViaGpsScreenDependencies(
     scheduler: systemScheduler,
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
+    text: (en, zh) => l10n.text(en, zh),
   };
 }
 

@@ -1,10 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditIcon from '@mui/icons-material/Edit';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import FlagIcon from '@mui/icons-material/Flag';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -18,11 +20,14 @@ import { palette } from '../../theme';
 import {
   IntensityMeter,
   MirtelHeader,
+  TRACK_NAME_MAX_LENGTH,
+  TrackNameDialog,
   compactSafeAreaPadding,
   isCompactWindow,
   isTinyWindow,
   roundScreenPadding,
   satelliteColor,
+  trackNameProblem,
   useElementSize,
   useRoundDisplay,
 } from '../../widgets';
@@ -87,6 +92,8 @@ export function CreateTrackViaGpsScreen({
   const cancelText = t('Cancel', '取消');
   const currentSpeed = v.position?.speed;
   const speedOnly = tiny && v.creator.canMark && currentSpeed !== undefined;
+  const nameProblem = trackNameProblem(v.name, t);
+  const [naming, setNaming] = useState(false);
 
   return (
     <Box
@@ -123,13 +130,54 @@ export function CreateTrackViaGpsScreen({
         largeTarget={compact}
         dense={tiny}
       />
-      {v.place !== undefined && !tiny && (
+      {/* Offered before the drive: the track is stored as the car crosses the line, at speed. */}
+      {tiny ? (
+        <ButtonBase
+          data-testid="track-name-button"
+          aria-label={t(`Track name: ${v.name}. Rename`, `赛道名称：${v.name}。重命名`)}
+          onClick={() => setNaming(true)}
+          sx={{
+            flex: 'none',
+            minHeight: 44,
+            px: 1,
+            gap: 0.75,
+            justifyContent: 'flex-start',
+            borderRadius: '10px',
+            border: `1px solid ${nameProblem === undefined ? palette.border : palette.negative}`,
+          }}
+        >
+          <EditIcon sx={{ fontSize: 16, color: palette.white70 }} />
+          <Typography
+            data-testid="track-name-text"
+            noWrap
+            sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'left', fontSize: 12, fontWeight: 700 }}
+          >
+            {v.name.trim() === '' ? v.defaultName : v.name}
+          </Typography>
+        </ButtonBase>
+      ) : (
         <TextField
           size="small"
           value={v.name}
           onChange={(e) => state.setName(e.target.value)}
           label={t('Track name', '赛道名称')}
-          slotProps={{ htmlInput: { 'data-testid': 'track-name', maxLength: 80 } }}
+          error={nameProblem !== undefined}
+          helperText={
+            nameProblem === undefined
+              ? undefined
+              : t(
+                  `${nameProblem} Left empty, it is saved as “${v.defaultName}”.`,
+                  `${nameProblem}留空时将保存为“${v.defaultName}”。`,
+                )
+          }
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'track-name',
+              maxLength: TRACK_NAME_MAX_LENGTH,
+              enterKeyHint: 'done',
+            },
+            formHelperText: { role: 'alert' },
+          }}
           sx={{ mt: compact ? 0.5 : 1.5, flex: 'none' }}
         />
       )}
@@ -146,16 +194,6 @@ export function CreateTrackViaGpsScreen({
             sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
           >
             {status.text}
-          </Typography>
-        )}
-        {/* There, with no room for a line more, the place's name stands beside the speed. */}
-        {speedOnly && v.place !== undefined && (
-          <Typography
-            data-testid="track-name-text"
-            noWrap
-            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700, color: palette.white }}
-          >
-            {v.name}
           </Typography>
         )}
         {currentSpeed !== undefined && (
@@ -262,6 +300,16 @@ export function CreateTrackViaGpsScreen({
           </Button>
         )}
       </Box>
+      {naming && (
+        <TrackNameDialog
+          title={t('Name the track', '为赛道命名')}
+          initialName={v.name.trim() === '' ? v.defaultName : v.name}
+          onClose={(name) => {
+            setNaming(false);
+            if (name !== undefined) state.setName(name);
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import type { GpsPosition } from '../../../domain';
 import { DriveMarkFailureReason, DriveMarkPhase, type DriveMarkState } from '../../../recording';
 import type { Texts } from '../../l10n';
@@ -95,4 +96,10 @@ export function satelliteReading(
     return { value: Math.min(Math.max((20 - accuracy) / 18, 0), 1), label: `±${Math.round(accuracy)} m` };
   }
   return { value: Math.min(Math.max(n, 0), 10) / 10, label: t(`${n} sats`, `${n} 卫星`) };
+}
+
+/** A new track's name until the driver gives one: "Custom Track 2027-01-02 15:11", local time. */
+export function newTrackName(nowMs: number, t: Texts): string {
+  const when = format(nowMs, 'yyyy-MM-dd HH:mm');
+  return t(`Custom Track ${when}`, `自定义赛道 ${when}`);
 }

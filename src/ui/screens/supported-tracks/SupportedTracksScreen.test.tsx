@@ -206,7 +206,7 @@ describe('SupportedTracksScreen', () => {
     ]);
   });
 
-  it('renames through the dialog: SAVE on an empty field stores nothing, a name is trimmed', async () => {
+  it('renames through the dialog: SAVE on an empty field is refused there, a name is trimmed', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Edit track' }));
     const field = await screen.findByRole('textbox', { name: 'Track name' });
@@ -215,10 +215,8 @@ describe('SupportedTracksScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
     await settle();
     expect(deps.tracks.renameCustomTrack).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Edit track' }));
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Track name' }), {
-      target: { value: ' Club Ring ' },
-    });
+    expect(screen.getByText('Enter a name: a track needs one.')).toBeTruthy();
+    fireEvent.change(field, { target: { value: ' Club Ring ' } });
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
     await waitFor(() =>
       expect(deps.tracks.renameCustomTrack).toHaveBeenCalledWith('Club Ring', 'custom_Club Loop'),
