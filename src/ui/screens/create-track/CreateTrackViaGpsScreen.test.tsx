@@ -190,7 +190,9 @@ describe('CreateTrackViaGpsScreen', () => {
         fireEvent.change(field, { target: { value: '   ' } });
         await settle();
         expect(screen.getByRole('alert').textContent).toMatch(reason);
+        // Drawn as typed, not a redraw later: a lagging field loses keys and the caret.
         fireEvent.change(field, { target: { value: 'Club Loop' } });
+        expect(field.value).toBe('Club Loop');
         await settle();
         expect(screen.queryByRole('alert')).toBeNull();
       },

@@ -92,8 +92,16 @@ export function CreateTrackViaGpsScreen({
   const cancelText = t('Cancel', '取消');
   const currentSpeed = v.position?.speed;
   const speedOnly = tiny && v.creator.canMark && currentSpeed !== undefined;
-  const nameProblem = trackNameProblem(v.name, t);
+  // Typed text is drawn from here: the screen redraws at most every REDRAW_MS, and a field
+  // drawn from its snapshot would lag behind the keys and lose the caret.
+  const [typedName, setTypedName] = useState<string | undefined>(undefined);
+  const name = typedName ?? v.name;
+  const nameProblem = trackNameProblem(name, t);
   const [naming, setNaming] = useState(false);
+  const editName = (text: string) => {
+    setTypedName(text);
+    state.setName(text);
+  };
 
   return (
     <Box
@@ -134,7 +142,7 @@ export function CreateTrackViaGpsScreen({
       {tiny ? (
         <ButtonBase
           data-testid="track-name-button"
-          aria-label={t(`Track name: ${v.name}. Rename`, `赛道名称：${v.name}。重命名`)}
+          aria-label={t(`Track name: ${name}. Rename`, `赛道名称：${name}。重命名`)}
           onClick={() => setNaming(true)}
           sx={{
             flex: 'none',
@@ -152,14 +160,14 @@ export function CreateTrackViaGpsScreen({
             noWrap
             sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'left', fontSize: 12, fontWeight: 700 }}
           >
-            {v.name.trim() === '' ? v.defaultName : v.name}
+            {nameProblem === undefined ? name : v.defaultName}
           </Typography>
         </ButtonBase>
       ) : (
         <TextField
           size="small"
-          value={v.name}
-          onChange={(e) => state.setName(e.target.value)}
+          value={name}
+          onChange={(e) => editName(e.target.value)}
           label={t('Track name', '赛道名称')}
           error={nameProblem !== undefined}
           helperText={
@@ -303,10 +311,10 @@ export function CreateTrackViaGpsScreen({
       {naming && (
         <TrackNameDialog
           title={t('Name the track', '为赛道命名')}
-          initialName={v.name.trim() === '' ? v.defaultName : v.name}
-          onClose={(name) => {
+          initialName={nameProblem === undefined ? name : v.defaultName}
+          onClose={(named) => {
             setNaming(false);
-            if (name !== undefined) state.setName(name);
+            if (named !== undefined) editName(named);
           }}
         />
       )}

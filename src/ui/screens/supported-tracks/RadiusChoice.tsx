@@ -14,7 +14,11 @@ interface RadiusChoiceProps {
 export function RadiusChoice({ compact, radiusKm, onRadius }: RadiusChoiceProps) {
   const t = useT();
   return (
-    <Box role="radiogroup" aria-label={t('Search radius', '搜索半径')} sx={{ display: 'flex', gap: 1 }}>
+    <Box
+      role="radiogroup"
+      aria-label={t('Search radius', '搜索半径')}
+      sx={{ display: 'flex', gap: compact ? 0.5 : 1 }}
+    >
       {RADIUS_CHOICES_KM.map((km, i) => {
         const selected = km === radiusKm;
         return (
@@ -28,7 +32,10 @@ export function RadiusChoice({ compact, radiusKm, onRadius }: RadiusChoiceProps)
               minHeight: compact ? 44 : 36,
               borderRadius: '18px',
               fontWeight: 700,
-              fontSize: compact ? 13 : 14,
+              // "1000 km" on one line across a third of a 192-pixel watch.
+              fontSize: compact ? 12 : 14,
+              whiteSpace: 'nowrap',
+              px: 0.25,
               color: palette.white,
               border: `1px solid ${selected ? palette.accentBlue : palette.greyMedium}`,
               bgcolor: selected ? palette.accentBlue : 'transparent',
