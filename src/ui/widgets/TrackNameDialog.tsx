@@ -49,11 +49,16 @@ export function TrackNameDialog({ title, initialName, onClose }: TrackNameDialog
             maxWidth: round ? 'calc(min(100vw, 100dvh) * 0.7)' : 'calc(100% - 16px)',
             maxHeight: round ? 'calc(min(100vw, 100dvh) * 0.7)' : 'calc(100% - 16px)',
             m: 1,
-            // A 192-pixel watch: room for the field and both buttons without a scroll.
-            '@media (max-height: 300px)': {
+            // A 192-pixel watch: the field and both buttons side by side, without a scroll.
+            '@media (max-width: 300px), (max-height: 300px)': {
+              m: 0.5,
+              width: 'calc(100% - 8px)',
+              maxWidth: 'calc(100% - 8px)',
+              maxHeight: 'calc(100% - 8px)',
               '& .MuiDialogTitle-root': { px: 1.5, py: 1, fontSize: 16 },
-              '& .MuiDialogContent-root': { px: 1.5, py: 0 },
-              '& .MuiDialogActions-root': { px: 1, py: 0.5 },
+              '& .MuiDialogContent-root': { px: 1.5, py: 0.5 },
+              '& .MuiDialogActions-root': { px: 1, py: 1 },
+              '& .MuiDialogActions-root .MuiButton-root': { flex: '1 1 0', minWidth: 0 },
             },
           },
         },

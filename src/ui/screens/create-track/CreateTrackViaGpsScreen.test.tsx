@@ -198,14 +198,16 @@ describe('CreateTrackViaGpsScreen', () => {
       },
     );
 
-    it('on a 192-pixel watch the name is a button that opens the naming dialog; Save keeps the new name', async () => {
+    it('on a 192-pixel watch a button in the title bar opens the naming dialog; Save keeps the new name', async () => {
       size(192, 192);
       show();
       await settle();
       expect(screen.queryByTestId('track-name')).toBeNull();
-      const button = screen.getByTestId('track-name-button');
-      expect(button.textContent).toBe('Custom Track 2027-01-02 15:11');
-      expect(getComputedStyle(button).minHeight).toBe('44px');
+      expect(screen.getByTestId('track-name-text').textContent).toBe('Custom Track 2027-01-02 15:11');
+      const button = screen.getByRole('button', {
+        name: 'Name the track (now “Custom Track 2027-01-02 15:11”)',
+      });
+      expect(getComputedStyle(button).height).toBe('48px');
       fireEvent.click(button);
       const field = await screen.findByRole<HTMLInputElement>('textbox', { name: 'Track name' });
       expect(field.value).toBe('Custom Track 2027-01-02 15:11');
@@ -215,7 +217,7 @@ describe('CreateTrackViaGpsScreen', () => {
       fireEvent.change(field, { target: { value: 'Club Loop ' } });
       fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
       await settle();
-      expect(screen.getByTestId('track-name-button').textContent).toBe('Club Loop');
+      expect(screen.getByTestId('track-name-text').textContent).toBe('Club Loop');
       expect(screen.queryByRole('dialog')).toBeNull();
     });
   });

@@ -6,7 +6,7 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -91,13 +91,13 @@ export function CreateTrackViaGpsScreen({
     v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t, speed);
   const cancelText = t('Cancel', '取消');
   const currentSpeed = v.position?.speed;
-  const speedOnly = tiny && v.creator.canMark && currentSpeed !== undefined;
   // Typed text is drawn from here: the screen redraws at most every REDRAW_MS, and a field
   // drawn from its snapshot would lag behind the keys and lose the caret.
   const [typedName, setTypedName] = useState<string | undefined>(undefined);
   const name = typedName ?? v.name;
   const nameProblem = trackNameProblem(name, t);
   const [naming, setNaming] = useState(false);
+  const renameLabel = t(`Name the track (now “${name}”)`, `为赛道命名（当前为“${name}”）`);
   const editName = (text: string) => {
     setTypedName(text);
     state.setName(text);
@@ -137,33 +137,25 @@ export function CreateTrackViaGpsScreen({
         onLeading={() => state.cancel()}
         largeTarget={compact}
         dense={tiny}
+        // No room for the name field on the smallest watches: a button opens it in a dialog.
+        trailing={
+          tiny
+            ? [
+                <IconButton
+                  key="rename"
+                  data-testid="track-name-button"
+                  aria-label={renameLabel}
+                  onClick={() => setNaming(true)}
+                  sx={{ width: 48, height: 48, color: palette.white }}
+                >
+                  <EditIcon />
+                </IconButton>,
+              ]
+            : []
+        }
       />
       {/* Offered before the drive: the track is stored as the car crosses the line, at speed. */}
-      {tiny ? (
-        <ButtonBase
-          data-testid="track-name-button"
-          aria-label={t(`Track name: ${name}. Rename`, `赛道名称：${name}。重命名`)}
-          onClick={() => setNaming(true)}
-          sx={{
-            flex: 'none',
-            minHeight: 44,
-            px: 1,
-            gap: 0.75,
-            justifyContent: 'flex-start',
-            borderRadius: '10px',
-            border: `1px solid ${nameProblem === undefined ? palette.border : palette.negative}`,
-          }}
-        >
-          <EditIcon sx={{ fontSize: 16, color: palette.white70 }} />
-          <Typography
-            data-testid="track-name-text"
-            noWrap
-            sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'left', fontSize: 12, fontWeight: 700 }}
-          >
-            {nameProblem === undefined ? name : v.defaultName}
-          </Typography>
-        </ButtonBase>
-      ) : (
+      {!tiny && (
         <TextField
           size="small"
           value={name}
@@ -195,8 +187,17 @@ export function CreateTrackViaGpsScreen({
           aria-label={status.text}
           sx={{ color: status.color, fontSize: compact ? 18 : 22 }}
         />
-        {/* On the smallest watches, once marking is possible, the green icon says it and the speed takes the line. */}
-        {!speedOnly && (
+        {/* On the smallest watches the icon's colour tells the status, and the name takes the line. */}
+        {tiny && (
+          <Typography
+            data-testid="track-name-text"
+            noWrap
+            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700 }}
+          >
+            {nameProblem === undefined ? name : v.defaultName}
+          </Typography>
+        )}
+        {!tiny && (
           <Typography
             data-testid="receiver-status"
             sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
