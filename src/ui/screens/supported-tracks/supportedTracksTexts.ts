@@ -30,8 +30,10 @@ export function trackShareErrorText(error: unknown, t: Texts): string {
 /** Why this device's location is missing, and what to do instead. */
 export function deviceLocationFailureText(reason: LocationFailure, t: Texts): string {
   switch (reason) {
-    case 'denied':
-      return `${locationFailureText('denied', t)} ${t('Or choose a point.', '也可以选择一个位置点。')}`;
+    case 'denied': {
+      const how = locationFailureText('denied', t);
+      return t(`${how} Or choose a point.`, `${how}也可以选择一个位置点。`);
+    }
     case 'unsupported':
       return t(
         'This browser cannot tell its location. Choose a point instead.',
