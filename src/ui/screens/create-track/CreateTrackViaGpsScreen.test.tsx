@@ -203,7 +203,6 @@ describe('CreateTrackViaGpsScreen', () => {
       show();
       await settle();
       expect(screen.queryByTestId('track-name')).toBeNull();
-      expect(screen.getByTestId('track-name-text').textContent).toBe('Custom Track 2027-01-02 15:11');
       const button = screen.getByRole('button', {
         name: 'Name the track (now “Custom Track 2027-01-02 15:11”)',
       });
@@ -217,7 +216,7 @@ describe('CreateTrackViaGpsScreen', () => {
       fireEvent.change(field, { target: { value: 'Club Loop ' } });
       fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
       await settle();
-      expect(screen.getByTestId('track-name-text').textContent).toBe('Club Loop');
+      expect(screen.getByRole('button', { name: 'Name the track (now “Club Loop”)' })).toBeTruthy();
       expect(screen.queryByRole('dialog')).toBeNull();
     });
   });

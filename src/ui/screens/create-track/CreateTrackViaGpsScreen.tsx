@@ -18,6 +18,7 @@ import { createTrackPlace } from '../../navigation';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
 import {
+  FittingText,
   IntensityMeter,
   MirtelHeader,
   TRACK_NAME_MAX_LENGTH,
@@ -96,6 +97,7 @@ export function CreateTrackViaGpsScreen({
   const [typedName, setTypedName] = useState<string | undefined>(undefined);
   const name = typedName ?? v.name;
   const nameProblem = trackNameProblem(name, t);
+  const speedOnly = tiny && v.creator.canMark && currentSpeed !== undefined;
   const [naming, setNaming] = useState(false);
   const renameLabel = t(`Name the track (now “${name}”)`, `为赛道命名（当前为“${name}”）`);
   const editName = (text: string) => {
@@ -137,7 +139,7 @@ export function CreateTrackViaGpsScreen({
         onLeading={() => state.cancel()}
         largeTarget={compact}
         dense={tiny}
-        // No room for the name field on the smallest watches: a button opens it in a dialog.
+        // No room for the name on the smallest watches: a button shows it in a dialog, to keep or edit.
         trailing={
           tiny
             ? [
@@ -187,22 +189,23 @@ export function CreateTrackViaGpsScreen({
           aria-label={status.text}
           sx={{ color: status.color, fontSize: compact ? 18 : 22 }}
         />
-        {/* On the smallest watches the icon's colour tells the status, and the name takes the line. */}
-        {tiny && (
-          <Typography
-            data-testid="track-name-text"
-            noWrap
-            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700 }}
-          >
-            {nameProblem === undefined ? name : v.defaultName}
-          </Typography>
-        )}
-        {!tiny && (
+        {/* On the smallest watches, once marking is possible, the green icon says it and the speed takes the line. */}
+        {!speedOnly && (
           <Typography
             data-testid="receiver-status"
             sx={{ color: status.color, fontWeight: 700, fontSize: compact ? 13 : 16 }}
           >
             {status.text}
+          </Typography>
+        )}
+        {/* Beside the speed, the name where it fits whole (a round face); else only in its dialog. */}
+        {speedOnly && (
+          <Typography
+            data-testid="track-name-text"
+            component="div"
+            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700 }}
+          >
+            <FittingText texts={[nameProblem === undefined ? name : v.defaultName, '']} />
           </Typography>
         )}
         {currentSpeed !== undefined && (
