@@ -169,7 +169,7 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
 
   private _newCreator(): DriveMarkTrackCreator {
     const { tracks, clock } = this._deps;
-    // Read when the line is saved, so an edit during the setup lap counts; a blank name is refused.
+    // Read when the line is saved, so an edit during the setup lap counts; a blank one stores the offered name.
     return new DriveMarkTrackCreator((line, box) => {
       const { place, name, defaultName } = this.getSnapshot();
       const chosen = name.trim();
