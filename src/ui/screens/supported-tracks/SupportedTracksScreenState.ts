@@ -323,7 +323,8 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
       ]);
       if (stillWanted()) this.setState({ nearby, nearbyPlaces, searching: false });
     } catch {
-      if (stillWanted()) this.setState({ nearby: [], nearbyPlaces: [], searching: false, searchFailed: true });
+      if (stillWanted())
+        this.setState({ nearby: [], nearbyPlaces: [], searching: false, searchFailed: true });
     }
   }
 
