@@ -55,7 +55,7 @@ export const MARK_SPEED_MPS = 30 / 3.6;
 export function instructionText(state: DriveMarkState, t: Texts, speed: (mps: number) => string): string {
   switch (state.phase) {
     case DriveMarkPhase.waitingForMirtelAnd3DFix:
-      return t('Connect Mirtel GPS and wait for stable 3D fix.', '连接 Mirtel GPS，并等待稳定 3D 定位。');
+      return t('Connect a GPS and wait for a stable 3D fix.', '连接 GPS，并等待稳定的 3D 定位。');
     case DriveMarkPhase.awaitingMark:
       return t(
         `Under ${speed(MARK_SPEED_MPS)}, mark when crossing the start line.`,
