@@ -42,6 +42,9 @@ const KEPT = new Set(
     'MIT',
     'ODbL',
     'OpenStreetMap',
+    // As iOS names them in its Chinese settings ("使用 App 期间").
+    'iPhone',
+    'App',
     // Units.
     'km',
     'h',
@@ -78,26 +81,33 @@ const visibleTexts = (page: Page) =>
       ).readabilityAudit.layout({}).texts,
   );
 
+/** Reads a page's screens as it is led through them, keeping every word found that is not Chinese. */
+function reader(page: Page) {
+  const names = catalogueWords();
+  const found = new Map<string, Set<string>>();
+  const read = async (screen: string) => {
+    await page.screenshot({ path: `${screenshotDir}/chinese-${screen}.png` });
+    for (const text of await visibleTexts(page))
+      for (const word of latinWords(text))
+        // A unit after its figure ("10Hz") is the unit.
+        if (
+          ![word, word.replace(/^[0-9.]+/, '')].some((w) => KEPT.has(w.toLowerCase())) &&
+          !names.has(word.toLowerCase())
+        )
+          found.set(screen, (found.get(screen) ?? new Set()).add(`${word} (in "${text}")`));
+  };
+  const words = () => Object.fromEntries([...found].map(([screen, words]) => [screen, [...words]]));
+  return { read, words };
+}
+
 describe('the Chinese interface', () => {
   it('shows no English word on any screen a driver walks through', async () => {
-    const names = catalogueWords();
     const { page, errors } = await app.open({
       locale: 'zh-CN',
       path: '/?demo&demoSpeed=20',
       initScript: readabilityAuditScript,
     });
-    const found = new Map<string, Set<string>>();
-    const read = async (screen: string) => {
-      await page.screenshot({ path: `${screenshotDir}/chinese-${screen}.png` });
-      for (const text of await visibleTexts(page))
-        for (const word of latinWords(text))
-          // A unit after its figure ("10Hz") is the unit.
-          if (
-            ![word, word.replace(/^[0-9.]+/, '')].some((w) => KEPT.has(w.toLowerCase())) &&
-            !names.has(word.toLowerCase())
-          )
-            found.set(screen, (found.get(screen) ?? new Set()).add(`${word} (in "${text}")`));
-    };
+    const { read, words } = reader(page);
     /** Within the page, as the menu opens a screen: a new page load would drop the receiver. */
     const within = (path: string) =>
       page.evaluate((to) => {
@@ -151,7 +161,52 @@ describe('the Chinese interface', () => {
     await page.getByRole('dialog').or(page.locator('.MuiDrawer-paper')).first().waitFor();
     await read('menu');
 
-    expect(Object.fromEntries([...found].map(([screen, words]) => [screen, [...words]]))).toEqual({});
+    expect(words()).toEqual({});
     expect(errors).toEqual([]);
   }, 240_000);
+
+  it('shows no English word in the search without a receiver nor in naming a track on a watch', async () => {
+    // No location permission: the search around this device is refused.
+    const phone = await app.open({
+      locale: 'zh-CN',
+      path: '/supported-tracks',
+      initScript: readabilityAuditScript,
+    });
+    const onPhone = reader(phone.page);
+    await phone.page.getByTestId('receiverless-search').waitFor();
+    await onPhone.read('supported tracks, no receiver');
+    await phone.page.getByRole('button', { name: '使用本机位置' }).click();
+    await phone.page.getByTestId('location-error').waitFor();
+    await onPhone.read('supported tracks, location refused');
+
+    const watch = await app.open({
+      locale: 'zh-CN',
+      size: { name: 'watch-192', width: 192, height: 192 },
+      path: '/?demo',
+      initScript: readabilityAuditScript,
+    });
+    const onWatch = reader(watch.page);
+    await watch.page.getByRole('button', { name: ZH.connect }).click();
+    await watch.page.getByRole('button', { name: /Mirtel Demo-OVAL10/ }).click();
+    await watch.page
+      .getByTestId('connection-badge')
+      .filter({ hasText: /^已连接$/ })
+      .waitFor();
+    await watch.page.evaluate(() => {
+      history.pushState(null, '', '/create-track');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await watch.page.getByRole('button', { name: /^为赛道命名/ }).click();
+    await watch.page.getByRole('textbox', { name: '赛道名称' }).fill('');
+    await watch.page.getByRole('alert').waitFor();
+    // Read once the dialog has faded in.
+    await watch.page.waitForFunction(() => {
+      const dialog = document.querySelector('.MuiDialog-container');
+      return dialog !== null && getComputedStyle(dialog).opacity === '1';
+    });
+    await onWatch.read('naming a track, blank');
+
+    expect({ ...onPhone.words(), ...onWatch.words() }).toEqual({});
+    expect([...phone.errors, ...watch.errors]).toEqual([]);
+  }, 120_000);
 });

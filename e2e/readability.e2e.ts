@@ -164,7 +164,26 @@ const CONTRAST_PAGES: readonly ContrastPage[] = [
   {
     name: 'supported tracks',
     reach: (page) => page.goto(`${app.baseUrl}/supported-tracks`),
-    sights: [{ name: 'title', selector: 'h1', text: '^Supported Tracks$', measured: ['^Supported Tracks$'] }],
+    sights: [
+      {
+        name: 'search without a receiver',
+        selector: '[data-testid="track-count"]',
+        text: '^\\d+ tracks supported$',
+        measured: ['^Supported Tracks$', '^\\d+ tracks supported$', '^Use this device’s location$'],
+      },
+    ],
+  },
+  {
+    // No permission in this page: the location is refused.
+    name: 'supported tracks, location refused',
+    reach: (page) => page.getByRole('button', { name: 'Use this device’s location' }).click(),
+    sights: [
+      {
+        name: 'refusal',
+        selector: '[data-testid="location-error"]',
+        measured: ['^Location is blocked for this site\\.'],
+      },
+    ],
   },
   {
     name: 'track page',

@@ -30,6 +30,14 @@ describe.concurrent('the create-track screen whole at every size', () => {
       });
       const sight = { name: 'create track', selector: '[data-testid="mark_start_finish_button"]' };
       expect(await layoutProblems(page, sight, at)).toEqual([]);
+      // The name offered before the drive, emptied so its refusal shows: in its field, or on the
+      // smallest screens in the dialog the title bar opens.
+      const rename = page.getByTestId('track-name-button');
+      const dialog = (await rename.count()) > 0;
+      if (dialog) await rename.click();
+      await page.locator(dialog ? '[role="dialog"] input' : '[data-testid="track-name"]').fill('');
+      const naming = { name: dialog ? 'naming dialog' : 'name field', selector: '[role="alert"]' };
+      expect(await layoutProblems(page, naming, at)).toEqual([]);
       expect(errors).toEqual([]);
       // Its demo receiver would go on driving beside the cases after it.
       await context.close();

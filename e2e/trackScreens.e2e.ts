@@ -52,7 +52,12 @@ async function connectDemoReceiver(page: Page, texts: (typeof TEXTS)[keyof typeo
 }
 
 /** From the recording screen at the unknown place to the recording of the new track. */
-async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string): Promise<string> {
+async function createTrackByDriving(
+  page: Page,
+  lang: 'en' | 'zh',
+  shot: string,
+  rename?: string,
+): Promise<string> {
   const texts = TEXTS[lang];
   await connectDemoReceiver(page, texts);
   const start = page.getByRole('button', { name: texts.start });
@@ -63,7 +68,14 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
 
   await page.getByTestId('create-track-screen').waitFor();
   expect(new URL(page.url()).pathname).toBe('/create-track');
-  expect(await page.getByTestId('track-name').inputValue()).toBe('Demo Club Circuit');
+  const nameField = page.getByTestId('track-name');
+  expect(await nameField.inputValue()).toBe('Demo Club Circuit');
+  if (rename !== undefined) {
+    // Typed key by key, as a driver does: each key must land where the caret is.
+    await nameField.fill('');
+    await nameField.pressSequentially(rename);
+    expect(await nameField.inputValue()).toBe(rename);
+  }
   await page.getByTestId('receiver-status').filter({ hasText: texts.ready }).waitFor(LONG);
   const mark = page.getByTestId('mark_start_finish_button');
   await expect.poll(() => mark.isEnabled(), LONG).toBe(true);
@@ -95,7 +107,7 @@ async function createTrackByDriving(page: Page, lang: 'en' | 'zh', shot: string)
   expect(new URL(page.url()).pathname).toBe('/dashboard');
   await expect.poll(() => page.getByTestId('hero-lap-label').textContent()).toMatch(/ 01$/);
   const trackName = (await page.getByTestId('status-track').textContent()) ?? '';
-  expect(trackName).toBe('Demo Club Circuit');
+  expect(trackName).toBe(rename ?? 'Demo Club Circuit');
   await page.screenshot({
     animations: 'disabled',
     path: `${screenshotDir}/create-track-${shot}-3-recording.png`,
@@ -120,7 +132,7 @@ async function stopRecording(page: Page, texts: (typeof TEXTS)[keyof typeof TEXT
 describe('track screens in the browser', () => {
   it('creates a track by driving, then shares it and imports it on a fresh profile', async () => {
     const { page } = await app.open({ path: `/${DEMO}` });
-    const trackName = await createTrackByDriving(page, 'en', 'phone-en');
+    const trackName = await createTrackByDriving(page, 'en', 'phone-en', 'Club Loop');
     // The new track times laps: the first ends where the setup lap did.
     await lapPopupShown(page, 'Lap 1', LONG.timeout);
     expect(await page.getByTestId('last-lap').textContent()).toMatch(/\d\d:\d\d\.\d{3}/);
@@ -143,13 +155,13 @@ describe('track screens in the browser', () => {
 
     const card = page.getByTestId('custom-track-card').filter({ hasText: trackName });
     await card.waitFor();
-    expect(await page.getByTestId('count-chip').textContent()).toBe('TOTAL SUPPORTED55 tracks');
+    expect(await page.getByTestId('track-count').textContent()).toBe('55 tracks supported');
     await card.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${screenshotDir}/supported-tracks-phone-en-custom.png` });
     const downloading = page.waitForEvent('download');
     await card.getByRole('button', { name: 'Share track' }).click();
     const download = await downloading;
-    expect(download.suggestedFilename()).toBe('Demo_Club_Circuit.qvtrack');
+    expect(download.suggestedFilename()).toBe('Club_Loop.qvtrack');
     const file = await readFile(await download.path());
 
     // The recording left for the create-track screen was discarded: only the new one is kept.
@@ -228,7 +240,7 @@ describe('track screens in the browser', () => {
       expect.stringMatching(/^Demo Kart Ring\s+Built-in\s+7\.\d km$/),
     ]);
     await page.getByRole('button', { name: 'Clear' }).click();
-    await page.getByText('GPS Receiver Required').waitFor();
+    await page.getByText('No GPS receiver connected').waitFor();
   });
 
   it.each(
@@ -251,7 +263,7 @@ describe('track screens in the browser', () => {
     expect(markBox !== null && markBox.y + markBox.height <= size.height).toBe(true);
 
     await page.goto(`${app.baseUrl}/supported-tracks${DEMO}`);
-    await page.getByTestId('count-chip').filter({ hasText: /55|54/ }).waitFor();
+    await page.getByTestId('track-count').filter({ hasText: /55|54/ }).waitFor();
     await page.screenshot({ path: `${screenshotDir}/supported-tracks-${shot}.png` });
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(size.width);

@@ -180,7 +180,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const scanner = (b: ScreenDependencyBuilders) => b.bleScannerScreenDependencies(registry, localizations);
     const sessionList = (b: ScreenDependencyBuilders) => b.sessionListScreenDependencies(registry);
     const sessionDetail = (b: ScreenDependencyBuilders) => b.sessionDetailScreenDependencies(registry);
-    const createTrack = (b: ScreenDependencyBuilders) => b.createTrackViaGpsScreenDependencies(registry);
+    const createTrack = (b: ScreenDependencyBuilders) =>
+      b.createTrackViaGpsScreenDependencies(registry, localizations);
     const supportedTracks = (b: ScreenDependencyBuilders) =>
       b.supportedTracksScreenDependencies(registry, localizations);
     const trackDetail = (b: ScreenDependencyBuilders) =>

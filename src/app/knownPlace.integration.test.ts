@@ -116,7 +116,7 @@ describe('recording at a known place without a timing line', () => {
       showMessage: () => {},
     };
     const create = new CreateTrackViaGpsScreenState(
-      { receiver: ble, tracks, scheduler: systemScheduler, clock: systemClock, navigator },
+      { receiver: ble, tracks, scheduler: systemScheduler, clock: systemClock, navigator, text: (en) => en },
       openedAt[0],
     );
     disposers.push(() => create.dispose());

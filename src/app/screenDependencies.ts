@@ -163,6 +163,7 @@ function detailUpload(registry: ServiceRegistry): SessionDetailScreenDependencie
 
 export function createTrackViaGpsScreenDependencies(
   registry: ServiceRegistry,
+  l10n: AppLocalizations,
 ): CreateTrackViaGpsScreenDependencies {
   return {
     receiver: registry.read(bleServiceProvider),
@@ -171,6 +172,7 @@ export function createTrackViaGpsScreenDependencies(
     scheduler: systemScheduler,
     clock: systemClock,
     navigator: registry.read(navigatorProvider),
+    text: (en, zh) => l10n.text(en, zh),
   };
 }
 

@@ -111,6 +111,17 @@ describe('createCustomTrack', () => {
     expect(stored).toMatchObject({ createdAtMs: T, updatedAtMs: T });
   });
 
+  it.each([
+    ['a name', { name: '  Club Loop ' }, 'Club Loop'],
+    ['a name at a place', { name: 'Club Loop', place: { id: 'p', name: 'Ring' } }, 'Club Loop'],
+    ['a blank name at a place', { name: '  ', place: { id: 'p', name: 'Ring' } }, 'Ring'],
+    ['a blank name elsewhere', { name: '\t' }, 'Custom Track 2024-05-18 14:07'],
+  ])('stores %s as the driver chose it, never blank', async (_case, naming, name) => {
+    const track = await repository(database, clock).createCustomTrack(BOX, LINE, naming);
+    expect(track.name).toBe(name);
+    expect(track.placeId).toBe('place' in naming ? 'p' : undefined);
+  });
+
   it('gives tracks created in the same millisecond the suffixes _2, _3', async () => {
     const repo = repository(database, clock);
     const ids = [];

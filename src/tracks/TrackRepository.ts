@@ -61,6 +61,12 @@ export interface TrackRepositoryOptions {
 const LOG_PREFIX = '[TrackRepository] ';
 const TRACK_FILE_MIME_TYPE = 'application/octet-stream';
 
+/** What a new custom track is called, and the known place it is made at. */
+export interface NewTrackNaming {
+  readonly name?: string;
+  readonly place?: Pick<KnownPlace, 'id' | 'name'>;
+}
+
 /**
  * Every track the app knows: the built-in catalogue (parsed once, kept in memory) followed by
  * the custom tracks (read from their store on every call). Creates, renames, deletes, exports
@@ -192,19 +198,24 @@ export class TrackRepository {
   }
 
   /**
-   * Stores a new circuit centred in the box, named after the place it is at (and linked to it)
-   * or with a placeholder name.
+   * Stores a new circuit centred in the box, under the driver's name for it; without one (or with
+   * a blank one) named after the place it is at, else with a placeholder. Linked to the place.
    */
   createCustomTrack(
     boundingBox: BoundingBox,
     startFinish: StartFinishLine,
-    place?: Pick<KnownPlace, 'id' | 'name'>,
+    naming: NewTrackNaming = {},
   ): Promise<Track> {
+    const { place } = naming;
+    const name = naming.name?.trim();
     return this._addCustomTrack(
       (nowMs, id) =>
         new Track({
           id,
-          name: place?.name ?? this.buildPlaceholderTrackName(new Date(nowMs)),
+          name:
+            name !== undefined && name !== ''
+              ? name
+              : (place?.name ?? this.buildPlaceholderTrackName(new Date(nowMs))),
           placeId: place?.id,
           centerLat: (boundingBox.minLat + boundingBox.maxLat) / 2,
           centerLng: (boundingBox.minLng + boundingBox.maxLng) / 2,

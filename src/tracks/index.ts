@@ -1,6 +1,7 @@
 export {
   TrackRepository,
   type TrackRepositoryOptions,
+  type NewTrackNaming,
   type TrackCatalogueLoader,
   type CustomTrackStoreFactory,
   type TrackFileInput,

@@ -214,7 +214,7 @@ describe('places in the track repository', () => {
   it('names a custom track after the place it is created at and keeps the link', async () => {
     const r = repo();
     const place = defined(await r.findPlaceAt(0.5, -34.0));
-    const track = await r.createCustomTrack(BOX, LINE, place);
+    const track = await r.createCustomTrack(BOX, LINE, { place });
     expect(track).toMatchObject({ name: 'Demo Club Circuit', placeId: 'demo-unknown-place', isCustom: true });
     const stored = defined((await r.loadCustomTracks())[0]);
     expect(stored.placeId).toBe('demo-unknown-place');

@@ -3,42 +3,24 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import type { Track } from '../../domain';
 import { useT } from '../l10n';
 import { palette } from '../theme';
+import { TrackNameDialog } from './TrackNameDialog';
 
 /** The buttons read as written. */
 const plainButtons = { '& .MuiButton-root': { textTransform: 'none' } } as const;
 
-/** Closes with the trimmed field text on SAVE, with nothing on Cancel. */
+/** Closes with the trimmed name on SAVE (a blank one is refused in the dialog), with nothing on Cancel. */
 export function RenameTrackDialog({ track, onClose }: { track: Track; onClose: (name?: string) => void }) {
   const t = useT();
-  const [name, setName] = useState(track.name);
   return (
-    <Dialog open onClose={() => onClose()} fullWidth sx={plainButtons}>
-      <DialogTitle>{t('Rename Custom Track', '重命名自定义赛道')}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={name}
-          placeholder={t('Track name', '赛道名称')}
-          slotProps={{ htmlInput: { 'aria-label': t('Track name', '赛道名称') } }}
-          onChange={(e) => setName(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onClose(name.trim());
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>{t('Cancel', '取消')}</Button>
-        <Button onClick={() => onClose(name.trim())}>{t('SAVE', '保存')}</Button>
-      </DialogActions>
-    </Dialog>
+    <TrackNameDialog
+      title={t('Rename Custom Track', '重命名自定义赛道')}
+      initialName={track.name}
+      onClose={onClose}
+    />
   );
 }
 

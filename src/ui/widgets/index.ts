@@ -44,6 +44,12 @@ export {
 export * from './dashboard';
 export { useLongPress, LONG_PRESS_MS } from './useLongPress';
 export { TrackPickerDialog, type TrackPickerDialogProps } from './TrackPickerDialog';
+export {
+  TRACK_NAME_MAX_LENGTH,
+  TrackNameDialog,
+  trackNameProblem,
+  type TrackNameDialogProps,
+} from './TrackNameDialog';
 export { ScreenErrorBoundary, ScreenLoadFailure } from './ScreenErrorBoundary';
 export { AppDrawer, type AppDrawerProps } from './AppDrawer';
 export { RoundDisplayContext, isRoundDisplay, roundScreenPadding, useRoundDisplay } from './roundDisplay';

@@ -12,6 +12,8 @@ import { CreateTrackViaGpsScreen, type CreateTrackViaGpsScreenDependencies } fro
 import { gpsFix } from '../../../domain/testing';
 
 const T0 = Date.UTC(2025, 5, 14, 9, 30);
+/** Local time, as the offered name is worded. */
+const OPENED = new Date(2027, 0, 2, 15, 11).getTime();
 const fix = (fixType: number, satellites = 9, i = 0, speed = 8) =>
   gpsFix({
     timestamp: T0 + i * 100,
@@ -34,8 +36,9 @@ function show({ zh = false, unit = 'kmh' as SpeedUnit } = {}) {
     receiver,
     tracks: { createCustomTrack: () => Promise.reject(new Error('not in these tests')) },
     scheduler,
-    clock: new ManualClock(T0),
+    clock: new ManualClock(OPENED),
     navigator,
+    text: zh ? (_en, text) => text : (text) => text,
   };
   const element = (
     <SpeedUnitContext.Provider value={unit}>
@@ -157,4 +160,64 @@ describe('CreateTrackViaGpsScreen', () => {
       expect(screen.getByTestId('instruction').textContent).toBe(instruction);
     },
   );
+
+  describe('naming the track before it is stored', () => {
+    const size = (width: number, height: number) =>
+      vi
+        .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+        .mockReturnValue(DOMRect.fromRect({ width, height }));
+
+    it.each([
+      [
+        false,
+        'Custom Track 2027-01-02 15:11',
+        /^Enter a name: a track needs one\. Left empty, it is saved as “Custom Track 2027-01-02 15:11”\.$/,
+      ],
+      [
+        true,
+        '自定义赛道 2027-01-02 15:11',
+        /^请输入名称：赛道必须有名称。留空时将保存为“自定义赛道 2027-01-02 15:11”。$/,
+      ],
+    ])(
+      'on a phone (Chinese: %s) the field offers %s; emptied, it says what is stored',
+      async (zh, offered, reason) => {
+        size(390, 844);
+        show({ zh });
+        await settle();
+        const field = screen.getByTestId<HTMLInputElement>('track-name');
+        expect(field.value).toBe(offered);
+        expect(screen.queryByRole('alert')).toBeNull();
+        fireEvent.change(field, { target: { value: '   ' } });
+        await settle();
+        expect(screen.getByRole('alert').textContent).toMatch(reason);
+        // Drawn as typed, not a redraw later: a lagging field loses keys and the caret.
+        fireEvent.change(field, { target: { value: 'Club Loop' } });
+        expect(field.value).toBe('Club Loop');
+        await settle();
+        expect(screen.queryByRole('alert')).toBeNull();
+      },
+    );
+
+    it('on a 192-pixel watch a button in the title bar opens the naming dialog; Save keeps the new name', async () => {
+      size(192, 192);
+      show();
+      await settle();
+      expect(screen.queryByTestId('track-name')).toBeNull();
+      const button = screen.getByRole('button', {
+        name: 'Name the track (now “Custom Track 2027-01-02 15:11”)',
+      });
+      expect(getComputedStyle(button).height).toBe('48px');
+      fireEvent.click(button);
+      const field = await screen.findByRole<HTMLInputElement>('textbox', { name: 'Track name' });
+      expect(field.value).toBe('Custom Track 2027-01-02 15:11');
+      fireEvent.change(field, { target: { value: ' ' } });
+      fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+      expect(screen.getByRole('alert').textContent).toBe('Enter a name: a track needs one.');
+      fireEvent.change(field, { target: { value: 'Club Loop ' } });
+      fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Name the track (now “Club Loop”)' })).toBeTruthy();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
 });

@@ -1,10 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditIcon from '@mui/icons-material/Edit';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import FlagIcon from '@mui/icons-material/Flag';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -16,13 +18,17 @@ import { createTrackPlace } from '../../navigation';
 import { useScreenState } from '../../screenState';
 import { palette } from '../../theme';
 import {
+  FittingText,
   IntensityMeter,
   MirtelHeader,
+  TRACK_NAME_MAX_LENGTH,
+  TrackNameDialog,
   compactSafeAreaPadding,
   isCompactWindow,
   isTinyWindow,
   roundScreenPadding,
   satelliteColor,
+  trackNameProblem,
   useElementSize,
   useRoundDisplay,
 } from '../../widgets';
@@ -86,7 +92,18 @@ export function CreateTrackViaGpsScreen({
     v.saveError !== undefined ? saveFailureText(v.saveError, t) : instructionText(v.creator, t, speed);
   const cancelText = t('Cancel', '取消');
   const currentSpeed = v.position?.speed;
+  // Typed text is drawn from here: the screen redraws at most every REDRAW_MS, and a field
+  // drawn from its snapshot would lag behind the keys and lose the caret.
+  const [typedName, setTypedName] = useState<string | undefined>(undefined);
+  const name = typedName ?? v.name;
+  const nameProblem = trackNameProblem(name, t);
   const speedOnly = tiny && v.creator.canMark && currentSpeed !== undefined;
+  const [naming, setNaming] = useState(false);
+  const renameLabel = t(`Name the track (now “${name}”)`, `为赛道命名（当前为“${name}”）`);
+  const editName = (text: string) => {
+    setTypedName(text);
+    state.setName(text);
+  };
 
   return (
     <Box
@@ -122,14 +139,47 @@ export function CreateTrackViaGpsScreen({
         onLeading={() => state.cancel()}
         largeTarget={compact}
         dense={tiny}
+        // No room for the name on the smallest watches: a button shows it in a dialog, to keep or edit.
+        trailing={
+          tiny
+            ? [
+                <IconButton
+                  key="rename"
+                  data-testid="track-name-button"
+                  aria-label={renameLabel}
+                  onClick={() => setNaming(true)}
+                  sx={{ width: 48, height: 48, color: palette.white }}
+                >
+                  <EditIcon />
+                </IconButton>,
+              ]
+            : []
+        }
       />
-      {v.place !== undefined && !tiny && (
+      {/* Offered before the drive: the track is stored as the car crosses the line, at speed. */}
+      {!tiny && (
         <TextField
           size="small"
-          value={v.name}
-          onChange={(e) => state.setName(e.target.value)}
+          value={name}
+          onChange={(e) => editName(e.target.value)}
           label={t('Track name', '赛道名称')}
-          slotProps={{ htmlInput: { 'data-testid': 'track-name', maxLength: 80 } }}
+          error={nameProblem !== undefined}
+          helperText={
+            nameProblem === undefined
+              ? undefined
+              : t(
+                  `${nameProblem} Left empty, it is saved as “${v.defaultName}”.`,
+                  `${nameProblem}留空时将保存为“${v.defaultName}”。`,
+                )
+          }
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'track-name',
+              maxLength: TRACK_NAME_MAX_LENGTH,
+              enterKeyHint: 'done',
+            },
+            formHelperText: { role: 'alert' },
+          }}
           sx={{ mt: compact ? 0.5 : 1.5, flex: 'none' }}
         />
       )}
@@ -148,14 +198,14 @@ export function CreateTrackViaGpsScreen({
             {status.text}
           </Typography>
         )}
-        {/* There, with no room for a line more, the place's name stands beside the speed. */}
-        {speedOnly && v.place !== undefined && (
+        {/* Beside the speed, the name where it fits whole (a round face); else only in its dialog. */}
+        {speedOnly && (
           <Typography
             data-testid="track-name-text"
-            noWrap
-            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700, color: palette.white }}
+            component="div"
+            sx={{ flex: '1 1 0', minWidth: 0, fontSize: 12, fontWeight: 700 }}
           >
-            {v.name}
+            <FittingText texts={[nameProblem === undefined ? name : v.defaultName, '']} />
           </Typography>
         )}
         {currentSpeed !== undefined && (
@@ -262,6 +312,16 @@ export function CreateTrackViaGpsScreen({
           </Button>
         )}
       </Box>
+      {naming && (
+        <TrackNameDialog
+          title={t('Name the track', '为赛道命名')}
+          initialName={nameProblem === undefined ? name : v.defaultName}
+          onClose={(named) => {
+            setNaming(false);
+            if (named !== undefined) editName(named);
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -64,6 +64,7 @@ function rig(save?: (box: BoundingBox, line: StartFinishLine) => Promise<Track>)
     scheduler,
     clock: new ManualClock(T0),
     navigator,
+    text: (en) => en,
   });
   return { receiver, scheduler, navigation, saved, screen };
 }
@@ -162,6 +163,7 @@ describe('CreateTrackViaGpsScreenState', () => {
       scheduler: r.scheduler,
       clock,
       navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+      text: (en) => en,
     });
     r.receiver.state.next(BleConnectionState.connected);
     screen.mount();
@@ -218,13 +220,14 @@ describe('CreateTrackViaGpsScreenState', () => {
               boundingBox: box,
               mirtelExclusive: false,
               isCustom: true,
-              placeId: at?.id,
+              placeId: at?.place?.id,
             });
           },
         },
         scheduler: r.scheduler,
         clock: new ManualClock(T0),
         navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+        text: (en) => en,
       },
       place,
     );
@@ -237,7 +240,7 @@ describe('CreateTrackViaGpsScreenState', () => {
     await driveTo(r, 30, Math.ceil(oval.lengthM) + 40);
     r.scheduler.advance(3000);
     await settle();
-    expect(asked).toEqual([{ id: 'europe-knockhill', name: stored }]);
+    expect(asked).toEqual([{ name: stored, place }]);
     expect(screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.saved);
   });
 
@@ -256,6 +259,7 @@ describe('CreateTrackViaGpsScreenState', () => {
       scheduler: r.scheduler,
       clock: new ManualClock(T0),
       navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+      text: (en) => en,
     });
     r.receiver.state.next(BleConnectionState.connected);
     screen.mount();
@@ -266,5 +270,85 @@ describe('CreateTrackViaGpsScreenState', () => {
       name: 'Demo Club Circuit',
     });
     expect(asked).toEqual([[fixAt(0).latitude, fixAt(0).longitude]]);
+  });
+
+  describe('naming the track', () => {
+    /** Local time, as the placeholder is worded. */
+    const OPENED = new Date(2027, 0, 2, 15, 11).getTime();
+
+    /** A screen opened at OPENED that drives one setup lap and reports the naming it stored under. */
+    async function createdWith(
+      options: {
+        text?: (en: string, zh: string) => string;
+        edit?: (s: CreateTrackViaGpsScreenState) => void;
+      } = {},
+      place?: KnownPlace,
+    ) {
+      const r = rig();
+      const stored: unknown[] = [];
+      const screen = new CreateTrackViaGpsScreenState({
+        receiver: r.receiver,
+        tracks: {
+          createCustomTrack: async (box, line, naming) => {
+            stored.push(naming);
+            return new Track({
+              id: 'custom_1',
+              name: naming?.name ?? '',
+              centerLat: 0,
+              centerLng: 0,
+              startFinish: line,
+              trackType: 'circuit',
+              boundingBox: box,
+              mirtelExclusive: false,
+              isCustom: true,
+            });
+          },
+        },
+        places: { findPlaceAt: async () => place },
+        scheduler: r.scheduler,
+        clock: new ManualClock(OPENED),
+        navigator: { push: () => true, replace: () => true, pop: () => true, showMessage: () => {} },
+        text: options.text ?? ((en) => en),
+      });
+      r.receiver.state.next(BleConnectionState.connected);
+      const opened = screen.getSnapshot().name;
+      options.edit?.(screen);
+      screen.mount();
+      await driveTo(r, 0, 30);
+      screen.markStartFinish();
+      await driveTo(r, 30, Math.ceil(oval.lengthM) + 40);
+      expect(screen.getSnapshot().creator.phase).toBe(DriveMarkPhase.saved);
+      return { opened, stored, screen };
+    }
+
+    it.each([
+      ['kept as offered', undefined, 'Custom Track 2027-01-02 15:11'],
+      ['edited', ' Club Loop ', 'Club Loop'],
+      ['left blank: refused, the offered name stored', ' \t ', 'Custom Track 2027-01-02 15:11'],
+    ])('away from a known place, the name field offers a dated name; %s', async (_case, typed, name) => {
+      const { opened, stored } = await createdWith({
+        edit: typed === undefined ? undefined : (s) => s.setName(typed),
+      });
+      expect(opened).toBe('Custom Track 2027-01-02 15:11');
+      expect(stored).toEqual([{ name, place: undefined }]);
+    });
+
+    it('offers the dated name in Chinese', async () => {
+      const { opened, stored } = await createdWith({ text: (_en, zh) => zh });
+      expect(opened).toBe('自定义赛道 2027-01-02 15:11');
+      expect(stored).toEqual([{ name: '自定义赛道 2027-01-02 15:11', place: undefined }]);
+    });
+
+    it('a place found at the first fix names the track unless the driver already has, and is linked either way', async () => {
+      const place = { id: 'demo-unknown-place', name: 'Demo Club Circuit' } as KnownPlace;
+      const found = await createdWith({}, place);
+      expect(found.stored).toEqual([
+        { name: 'Demo Club Circuit', place: { id: place.id, name: place.name } },
+      ]);
+      const named = await createdWith({ edit: (s) => s.setName('Club Loop') }, place);
+      expect(named.stored).toEqual([{ name: 'Club Loop', place: { id: place.id, name: place.name } }]);
+      // Emptied later, the place's name is what a blank stands for.
+      expect(named.screen.getSnapshot().defaultName).toBe('Demo Club Circuit');
+    });
   });
 });

@@ -5,7 +5,9 @@ import { BleConnectionState, type BleService } from '../../../receiver';
 import { DriveMarkPhase, DriveMarkState, DriveMarkTrackCreator } from '../../../recording';
 import { Routes, type RecordingHandoffRouteState, type ScreenNavigator } from '../../navigation';
 import type { TrackRepository } from '../../../tracks';
+import type { Texts } from '../../l10n';
 import { ScreenState } from '../../screenState';
+import { newTrackName } from './createTrackTexts';
 
 /** The receiver's link state and fixes, each as it is now and as it changes. */
 export type CreateTrackReceiver = Pick<
@@ -22,6 +24,8 @@ export interface CreateTrackViaGpsScreenDependencies {
   /** The phone clock the setup lap's timeout runs on. */
   readonly clock: Clock;
   readonly navigator: ScreenNavigator;
+  /** Words the new track's placeholder name in the driver's language. */
+  readonly text: Texts;
 }
 
 export interface CreateTrackView {
@@ -31,10 +35,12 @@ export interface CreateTrackView {
   readonly position: GpsPosition | undefined;
   /** Storing the track failed: the text of the error; the attempt is over. */
   readonly saveError: string | undefined;
-  /** The known place the track is made at; its name is the track's, as the driver may edit it. */
+  /** The known place the track is made at; the track is linked to it. */
   readonly place: CreateTrackPlace | undefined;
-  /** The name the track will be stored under; only at a known place (elsewhere a placeholder). */
+  /** The name field: what the track is stored under when the setup lap ends. */
   readonly name: string;
+  /** Stored instead of a blank name: the place's, else a dated placeholder. */
+  readonly defaultName: string;
 }
 
 /** A known place the flow was opened at. */
@@ -55,18 +61,22 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
   private readonly _subscriptions = new Subscription();
   private _timer: unknown;
   private _placeAsked = false;
+  /** The driver has typed in the name field: a place found later no longer renames the track. */
+  private _nameEdited = false;
 
   constructor(
     private readonly _deps: CreateTrackViaGpsScreenDependencies,
     place?: CreateTrackPlace,
   ) {
+    const defaultName = place?.name ?? newTrackName(_deps.clock.nowMs(), _deps.text);
     super({
       creator: new DriveMarkState(),
       connectionState: BleConnectionState.disconnected,
       position: undefined,
       saveError: undefined,
       place,
-      name: place?.name ?? '',
+      name: defaultName,
+      defaultName,
     });
     this._creator = this._newCreator();
   }
@@ -107,7 +117,7 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
     this._refresh();
   }
 
-  /** Once, at the first fix, when no place was given: the place there names the track. */
+  /** Once, at the first fix, when no place was given: the place there names the track, unless the driver has. */
   private _findPlace(position: GpsPosition): void {
     const places = this._deps.places;
     if (places === undefined || this._placeAsked || this.getSnapshot().place !== undefined) return;
@@ -115,15 +125,21 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
     places.findPlaceAt(position.latitude, position.longitude).then(
       (found) => {
         if (found === undefined || this.isDisposed() || this.getSnapshot().place !== undefined) return;
-        this.setState({ place: { id: found.id, name: found.name }, name: found.name });
+        this.setState({
+          place: { id: found.id, name: found.name },
+          defaultName: found.name,
+          ...(this._nameEdited ? {} : { name: found.name }),
+        });
       },
       () => undefined,
     );
   }
 
-  /** The name field at a known place. */
+  /** The name field; it may be edited until the track is stored. */
   setName(name: string): void {
-    if (!this.isDisposed()) this.setState({ name });
+    if (this.isDisposed()) return;
+    this._nameEdited = true;
+    this.setState({ name });
   }
 
   /** A fresh attempt from the current position. */
@@ -153,14 +169,11 @@ export class CreateTrackViaGpsScreenState extends ScreenState<CreateTrackView> {
 
   private _newCreator(): DriveMarkTrackCreator {
     const { tracks, clock } = this._deps;
-    // Read when the line is saved, so an edit during the setup lap counts; a blank name is the place's.
+    // Read when the line is saved, so an edit during the setup lap counts; a blank one stores the offered name.
     return new DriveMarkTrackCreator((line, box) => {
-      const { place, name } = this.getSnapshot();
-      if (place === undefined) return tracks.createCustomTrack(box, line);
-      return tracks.createCustomTrack(box, line, {
-        id: place.id,
-        name: name.trim() === '' ? place.name : name.trim(),
-      });
+      const { place, name, defaultName } = this.getSnapshot();
+      const chosen = name.trim();
+      return tracks.createCustomTrack(box, line, { name: chosen === '' ? defaultName : chosen, place });
     }, clock);
   }
 

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import type { GpsPosition } from '../../../domain';
 import { DriveMarkFailureReason, DriveMarkPhase, type DriveMarkState } from '../../../recording';
 import type { Texts } from '../../l10n';
@@ -54,7 +55,7 @@ export const MARK_SPEED_MPS = 30 / 3.6;
 export function instructionText(state: DriveMarkState, t: Texts, speed: (mps: number) => string): string {
   switch (state.phase) {
     case DriveMarkPhase.waitingForMirtelAnd3DFix:
-      return t('Connect Mirtel GPS and wait for stable 3D fix.', '连接 Mirtel GPS，并等待稳定 3D 定位。');
+      return t('Connect a GPS and wait for a stable 3D fix.', '连接 GPS，并等待稳定的 3D 定位。');
     case DriveMarkPhase.awaitingMark:
       return t(
         `Under ${speed(MARK_SPEED_MPS)}, mark when crossing the start line.`,
@@ -95,4 +96,10 @@ export function satelliteReading(
     return { value: Math.min(Math.max((20 - accuracy) / 18, 0), 1), label: `±${Math.round(accuracy)} m` };
   }
   return { value: Math.min(Math.max(n, 0), 10) / 10, label: t(`${n} sats`, `${n} 卫星`) };
+}
+
+/** A new track's name until the driver gives one: "Custom Track 2027-01-02 15:11", local time. */
+export function newTrackName(nowMs: number, t: Texts): string {
+  const when = format(nowMs, 'yyyy-MM-dd HH:mm');
+  return t(`Custom Track ${when}`, `自定义赛道 ${when}`);
 }

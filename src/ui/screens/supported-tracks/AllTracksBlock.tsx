@@ -6,8 +6,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import { GeoUtils, TrackType, matchesSearch, type Track } from '../../../domain';
-import { regionName, useT } from '../../l10n';
+import { GeoUtils, matchesSearch, type Track } from '../../../domain';
+import { regionName, trackTypeName, useT } from '../../l10n';
 import { palette } from '../../theme';
 import { tapTarget } from '../../widgets';
 import { Badge } from './Badge';
@@ -145,11 +145,7 @@ export function AllTracksBlock({ tracks, places = [], origin, compact, onOpenTra
                 />
               )}
               {lineSourceText(track, t) !== undefined && <Badge text={lineSourceText(track, t) ?? ''} />}
-              <Badge
-                text={
-                  track.trackType === TrackType.pointToPoint ? t('Stage', '赛段') : t('Circuit', '环形赛道')
-                }
-              />
+              <Badge text={trackTypeName(track.trackType, t)} />
               {origin !== undefined && (
                 <Badge
                   text={`${distanceKmText(

@@ -8,7 +8,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { Track } from '../../../domain';
-import { useT } from '../../l10n';
+import { trackTypeName, useT } from '../../l10n';
 import { palette } from '../../theme';
 import { tapTarget, useElementSize } from '../../widgets';
 import { Badge } from './Badge';
@@ -46,7 +46,7 @@ export function CustomTrackCard({ track, compact, onOpen, onShare, onEdit, onDel
       </Box>
       <Box sx={{ display: 'flex', gap: 0.75 }}>
         <Badge text={t('Custom', '自定义')} color={palette.amber} />
-        <Badge text={track.trackType} />
+        <Badge text={trackTypeName(track.trackType, t)} />
       </Box>
       <Box
         data-testid="custom-track-actions"

@@ -88,7 +88,7 @@ async function show(zh = false, state?: unknown) {
   await settle();
   // Loaded: the count and the whole list are drawn.
   await waitFor(() => {
-    expect(screen.getByTestId('count-chip').textContent).toContain('44');
+    expect(screen.getByTestId('track-count').textContent).toContain('44');
     expect(screen.getAllByTestId('browsed-track').length).toBeGreaterThan(0);
   });
   return view;
@@ -96,33 +96,89 @@ async function show(zh = false, state?: unknown) {
 const settle = () => settleScreen(scheduler);
 
 describe('SupportedTracksScreen', () => {
-  it('without a receiver: the count, the connect reason and the custom tracks', async () => {
+  it('without a receiver: the count, the search this device can do first, and the custom tracks', async () => {
     await show();
-    expect(screen.getByTestId('count-chip').textContent).toBe('TOTAL SUPPORTED44 tracks');
-    expect(screen.getByText('GPS Receiver Required')).toBeTruthy();
+    expect(screen.getByTestId('track-count').textContent).toBe('44 tracks supported');
+    // The count belongs to the screen, not to the nearby search that follows it.
+    const nearby = screen.getByRole('region', { name: 'Nearby Tracks' });
+    expect(within(nearby).queryByText(/44/)).toBeNull();
+    expect(screen.getByText('No GPS receiver connected')).toBeTruthy();
     expect(screen.getByTestId('not-ready-reason').textContent).toBe(
-      'Connect a GPS receiver that supports the RaceChrono BLE DIY protocol to search nearby tracks.',
+      'Search around this device’s location or a point you choose. With a receiver connected, the search follows it.',
     );
+    // Retrying cannot bring a receiver: this device's search is the one filled button.
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    const actions = within(screen.getByTestId('receiverless-search')).getAllByRole('button');
+    expect(actions.map((b) => [b.textContent, b.classList.contains('MuiButton-contained')])).toEqual([
+      ['Use this device’s location', true],
+      ['Choose a point', false],
+    ]);
     const card = screen.getByTestId('custom-track-card');
     expect(within(card).getByText('Club Loop')).toBeTruthy();
-    expect(within(card).getByText('circuit')).toBeTruthy();
+    expect(within(card).getByText('Circuit')).toBeTruthy();
     expect(screen.getByTestId('custom-count').textContent).toBe('1');
+    // The radius is shown once, by its chip.
     expect(screen.getByRole('radio', { name: '100 km', checked: true })).toBeTruthy();
+    expect(screen.getAllByText(/100 (km|公里)/)).toHaveLength(1);
+  });
+
+  it('in Chinese: the count, the radius once and the search without a receiver', async () => {
+    await show(true);
+    expect(screen.getByTestId('track-count').textContent).toBe('共支持 44 条赛道');
+    expect(screen.getAllByText(/100 (km|公里)/)).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('receiverless-search'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['使用本机位置', '选择位置点']);
   });
 
   it.each([
-    ['connected, no data yet', undefined, 'Waiting for GPS data from the connected receiver.'],
-    [
-      'connected, 2D fix',
-      new GpsPosition({ ...fix3d, fixType: 2 }),
-      'The receiver must obtain a 3D GPS fix before nearby tracks can be searched.',
-    ],
-  ])('%s: the reason says what is missing', async (_case, position, reason) => {
+    ['denied', /^Location is blocked for this site\. .* Or choose a point\.$/],
+    ['unavailable', /^This device’s location is not available right now\. .*or choose a point\.$/],
+    ['unsupported', /^This browser cannot tell its location\. Choose a point instead\.$/],
+  ] as const)(
+    'this device’s location %s: said on the card, Choose a point still there',
+    async (failure, text) => {
+      deps = { ...deps, location: new FakeLocation(failure) };
+      await show();
+      fireEvent.click(screen.getByRole('button', { name: 'Use this device’s location' }));
+      const error = await screen.findByTestId('location-error');
+      expect(error.textContent).toMatch(text);
+      expect(error.getAttribute('role')).toBe('alert');
+      expect(screen.getByRole('button', { name: 'Choose a point' })).toBeTruthy();
+      expect(deps.tracks.findNearbyTracks).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a failed search offers Retry, which searches again', async () => {
+    deps.tracks.findNearbyTracks = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([]);
     receiver.state.next(BleConnectionState.connected);
-    receiver.gps.next(position);
+    receiver.gps.next(fix3d);
     await show();
-    expect(screen.getByTestId('not-ready-reason').textContent).toBe(reason);
+    await screen.findByText('The nearby search failed.');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('no-nearby-text');
+    expect(deps.tracks.findNearbyTracks).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['connected, no data yet', undefined, 'Waiting for GPS data'],
+    ['connected, 2D fix', new GpsPosition({ ...fix3d, fixType: 2 }), 'Waiting for a 3D fix'],
+  ])(
+    '%s: says what is missing and still offers this device’s search first',
+    async (_case, position, title) => {
+      receiver.state.next(BleConnectionState.connected);
+      receiver.gps.next(position);
+      await show();
+      const card = screen.getByTestId('receiverless-search');
+      expect(within(card).getByText(title)).toBeTruthy();
+      expect(screen.getByTestId('not-ready-reason').textContent).toMatch(
+        /Meanwhile, search around this device’s location or a point\.$/,
+      );
+      expect(within(card).getAllByRole('button')[0]?.textContent).toBe('Use this device’s location');
+    },
+  );
 
   it('with nothing within 100 km: "No Nearby Tracks" with the radius', async () => {
     receiver.state.next(BleConnectionState.connected);
@@ -164,7 +220,7 @@ describe('SupportedTracksScreen', () => {
     expect((await screen.findByTestId('elsewhere')).textContent).toBe(path);
   });
 
-  it('renames through the dialog: SAVE on an empty field stores nothing, a name is trimmed', async () => {
+  it('renames through the dialog: SAVE on an empty field is refused there, a name is trimmed', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Edit track' }));
     const field = await screen.findByRole('textbox', { name: 'Track name' });
@@ -173,10 +229,8 @@ describe('SupportedTracksScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
     await settle();
     expect(deps.tracks.renameCustomTrack).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Edit track' }));
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Track name' }), {
-      target: { value: ' Club Ring ' },
-    });
+    expect(screen.getByText('Enter a name: a track needs one.')).toBeTruthy();
+    fireEvent.change(field, { target: { value: ' Club Ring ' } });
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
     await waitFor(() =>
       expect(deps.tracks.renameCustomTrack).toHaveBeenCalledWith('Club Ring', 'custom_Club Loop'),
@@ -199,15 +253,19 @@ describe('SupportedTracksScreen', () => {
   it('browses the whole list by region and by name, with region and type', async () => {
     await show();
     const rows = () => screen.getAllByTestId('browsed-track').map((r) => r.textContent);
-    expect(rows()).toEqual(['Alpha RingEuropeCircuit', 'Berg SprintAsiaStage', 'Club LoopCustomCircuit']);
+    expect(rows()).toEqual([
+      'Alpha RingEuropeCircuit',
+      'Berg SprintAsiaPoint to point',
+      'Club LoopCustomCircuit',
+    ]);
     fireEvent.click(screen.getByRole('radio', { name: 'Asia' }));
-    expect(rows()).toEqual(['Berg SprintAsiaStage']);
+    expect(rows()).toEqual(['Berg SprintAsiaPoint to point']);
     fireEvent.click(screen.getByRole('radio', { name: 'All' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'LOOP' } });
     expect(rows()).toEqual(['Club LoopCustomCircuit']);
     // Accents and case are no part of the match.
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'BËRG' } });
-    expect(rows()).toEqual(['Berg SprintAsiaStage']);
+    expect(rows()).toEqual(['Berg SprintAsiaPoint to point']);
   });
 
   it('names the regions in Chinese', async () => {
@@ -219,7 +277,7 @@ describe('SupportedTracksScreen', () => {
       '亚洲',
       '自定义',
     ]);
-    expect(screen.getAllByTestId('browsed-track')[1]?.textContent).toBe('Berg Sprint亚洲赛段');
+    expect(screen.getAllByTestId('browsed-track')[1]?.textContent).toBe('Berg Sprint亚洲点对点赛道');
   });
 
   it('searches around a point typed as "latitude, longitude"', async () => {
@@ -234,6 +292,9 @@ describe('SupportedTracksScreen', () => {
       expect(screen.getByTestId('search-origin').textContent).toBe('Around 47.5000, 8.2500'),
     );
     expect(deps.tracks.findNearbyTracks).toHaveBeenCalledWith(47.5, 8.25, 100_000);
+    expect(screen.getByTestId('no-nearby-text').textContent).toBe(
+      'No supported tracks were found within 100 km of the chosen point.',
+    );
   });
 
   it('imports the opened file by its content behind the loading dialog, then tells its name', async () => {
@@ -276,6 +337,5 @@ describe('SupportedTracksScreen', () => {
     );
     await show();
     expect(getComputedStyle(screen.getByTestId('custom-track-actions')).flexDirection).toBe('column');
-    expect(screen.queryByText(/Adjust the radius to widen the list/)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type DragEvent } from 'react';
 import { useLocation } from 'react-router';
@@ -26,7 +27,6 @@ import {
 import { AllTracksBlock } from './AllTracksBlock';
 import { CustomTrackCard } from './CustomTrackCard';
 import { NearbyBlock } from './NearbyBlock';
-import { RadiusCard } from './RadiusCard';
 import {
   SupportedTracksScreenState,
   searchOrigin,
@@ -141,16 +141,21 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
           pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
         }}
       >
-        <RadiusCard
-          compact={compact}
-          radiusKm={v.radiusKm}
-          countLoading={v.countLoading}
-          totalCount={v.totalCount}
-          onRadius={(i) => state.chooseRadius(i)}
-        />
+        {/* The whole list's size: a line of the screen's own, above its sections. */}
+        <Box
+          data-testid="track-count"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 20, fontSize: compact ? 13 : 14 }}
+        >
+          {v.countLoading ? (
+            <CircularProgress size={14} sx={{ color: palette.white }} />
+          ) : (
+            t(`${v.totalCount} tracks supported`, `共支持 ${v.totalCount} 条赛道`)
+          )}
+        </Box>
         <NearbyBlock
           view={v}
           compact={compact}
+          onRadius={(i) => state.chooseRadius(i)}
           onRetry={() => void state.loadNearby()}
           onUseDeviceLocation={() => void state.useDeviceLocation()}
           onChoosePoint={() => setDialog({ kind: 'point' })}

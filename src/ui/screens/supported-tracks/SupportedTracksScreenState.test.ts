@@ -143,13 +143,37 @@ describe('SupportedTracksScreenState: the nearby search', () => {
     expect(screen.getSnapshot().nearby).toEqual([]);
   });
 
-  it('a refused location request is told on red and searches nothing', async () => {
+  it('a refused location request is kept with its reason until the next attempt, and searches nothing', async () => {
     const screen = await opened();
     location.set('denied');
     await screen.useDeviceLocation();
-    expect(messages.map((m) => [m.text, m.tone])).toEqual([['Location access was not allowed.', 'error']]);
-    expect(screen.getSnapshot()).toMatchObject({ locating: false, chosenOrigin: undefined });
+    expect(screen.getSnapshot()).toMatchObject({
+      locating: false,
+      chosenOrigin: undefined,
+      locationError: 'denied',
+    });
     expect(searches).toEqual([]);
+    location.set({ latitude: 10.0, longitude: 20.0, accuracyMeters: 30 });
+    const second = screen.useDeviceLocation();
+    expect(screen.getSnapshot()).toMatchObject({ locating: true, locationError: undefined });
+    await second;
+    expect(searches).toEqual([[10.0, 20.0, 10_000]]);
+  });
+
+  it('a failed search says so; searching again clears it', async () => {
+    const screen = await opened();
+    const find = deps.tracks.findNearbyTracks;
+    deps.tracks.findNearbyTracks = () => Promise.reject(new Error('catalogue unreadable'));
+    screen.choosePoint(10.0, 20.0);
+    await eventually(() =>
+      expect(screen.getSnapshot()).toMatchObject({ searching: false, searchFailed: true }),
+    );
+    deps.tracks.findNearbyTracks = find;
+    await screen.loadNearby();
+    expect(screen.getSnapshot()).toMatchObject({
+      searchFailed: false,
+      nearby: [{ track: { name: 'Home Track' } }],
+    });
   });
 
   it('lists every track with its catalogue region; custom tracks have none', async () => {

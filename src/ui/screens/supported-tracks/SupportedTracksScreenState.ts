@@ -1,6 +1,12 @@
 import { Subscription } from 'rxjs';
 import type { GpsPosition, Track } from '../../../domain';
-import type { LocationPort, Scheduler, ShareOrigin } from '../../../platform';
+import {
+  LocationUnavailableError,
+  type LocationFailure,
+  type LocationPort,
+  type Scheduler,
+  type ShareOrigin,
+} from '../../../platform';
 import { BleConnectionState, type BleService } from '../../../receiver';
 import type {
   KnownPlace,
@@ -13,7 +19,7 @@ import type {
 import { trackShareErrorText, type Texts } from '../../l10n';
 import { trackDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
-import { locationFailureText, trackFileErrorText } from './supportedTracksTexts';
+import { trackFileErrorText } from './supportedTracksTexts';
 
 /** The receiver's link state and fixes, each as it is now and as it changes. */
 export type SupportedTracksReceiver = Pick<
@@ -81,6 +87,10 @@ export interface SupportedTracksView {
   readonly chosenOrigin: ChosenOrigin | undefined;
   /** Waiting for this device's location. */
   readonly locating: boolean;
+  /** Why this device's location could not be had, until the next attempt or a chosen point. */
+  readonly locationError: LocationFailure | undefined;
+  /** The last nearby search failed: asking again may help. */
+  readonly searchFailed: boolean;
   /** Every track, catalogue first, for browsing by region and name. */
   readonly allTracks: readonly BrowsedTrack[];
   /** Places without a timing line near the search origin, nearest first. */
@@ -96,10 +106,12 @@ export function isReceiverReady(v: Pick<SupportedTracksView, 'connectionState' |
   return v.connectionState === BleConnectionState.connected && v.position?.fixType === 3;
 }
 
+export type SearchOriginSource = 'receiver' | ChosenOrigin['source'];
+
 /** Where nearby tracks are searched: the receiver's fix while it is ready, else a chosen point. */
 export function searchOrigin(
   v: Pick<SupportedTracksView, 'connectionState' | 'position' | 'chosenOrigin'>,
-): { latitude: number; longitude: number; source: 'receiver' | ChosenOrigin['source'] } | undefined {
+): { latitude: number; longitude: number; source: SearchOriginSource } | undefined {
   if (isReceiverReady(v) && v.position !== undefined)
     return { latitude: v.position.latitude, longitude: v.position.longitude, source: 'receiver' };
   return v.chosenOrigin;
@@ -133,6 +145,8 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
       importing: false,
       chosenOrigin: undefined,
       locating: false,
+      locationError: undefined,
+      searchFailed: false,
       allTracks: [],
       nearbyPlaces: [],
       allPlaces: [],
@@ -199,7 +213,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   /** Searches around this device's own location (the browser may ask for permission). */
   async useDeviceLocation(): Promise<void> {
     if (this.isDisposed() || this.getSnapshot().locating) return;
-    this.setState({ locating: true });
+    this.setState({ locating: true, locationError: undefined });
     try {
       const { latitude, longitude } = await this._deps.location.currentLocation();
       if (this.isDisposed()) return;
@@ -207,10 +221,8 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
       this.choosePoint(latitude, longitude, 'device');
     } catch (error) {
       if (this.isDisposed()) return;
-      this.setState({ locating: false });
-      this._deps.navigator.showMessage(locationFailureText(error, this._deps.text), undefined, {
-        tone: 'error',
-      });
+      const reason = error instanceof LocationUnavailableError ? error.reason : 'unavailable';
+      this.setState({ locating: false, locationError: reason });
     }
   }
 
@@ -218,7 +230,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   choosePoint(latitude: number, longitude: number, source: ChosenOrigin['source'] = 'point'): void {
     if (this.isDisposed()) return;
     const before = searchOrigin(this.getSnapshot());
-    this.setState({ chosenOrigin: { latitude, longitude, source } });
+    this.setState({ chosenOrigin: { latitude, longitude, source }, locationError: undefined });
     if (before?.source !== 'receiver') void this._search();
   }
 
@@ -296,28 +308,29 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   private _clearNearby(): void {
     // A search still running is no longer wanted.
     this._searchCount++;
-    if (!this.isDisposed()) this.setState({ nearby: [], nearbyPlaces: [], searching: false });
+    if (!this.isDisposed())
+      this.setState({ nearby: [], nearbyPlaces: [], searching: false, searchFailed: false });
   }
 
-  /** Only the latest search sets the list, whichever finishes last; a failed one leaves the progress shown. */
+  /** Only the latest search sets the list (or says it failed), whichever finishes last. */
   private async _search(): Promise<void> {
     const origin = searchOrigin(this.getSnapshot());
     if (origin === undefined || this.isDisposed()) return;
     const search = ++this._searchCount;
-    this.setState({ searching: true });
+    this.setState({ searching: true, searchFailed: false });
     const radiusMeters = this.getSnapshot().radiusKm * 1000;
-    await this._quietly(async () => {
+    const stillWanted = () =>
+      !this.isDisposed() && search === this._searchCount && searchOrigin(this.getSnapshot()) !== undefined;
+    try {
       const [nearby, nearbyPlaces] = await Promise.all([
         this._deps.tracks.findNearbyTracks(origin.latitude, origin.longitude, radiusMeters),
         this._deps.places?.findNearbyPlaces(origin.latitude, origin.longitude, radiusMeters) ?? [],
       ]);
-      if (
-        !this.isDisposed() &&
-        search === this._searchCount &&
-        searchOrigin(this.getSnapshot()) !== undefined
-      )
-        this.setState({ nearby, nearbyPlaces, searching: false });
-    });
+      if (stillWanted()) this.setState({ nearby, nearbyPlaces, searching: false });
+    } catch {
+      if (stillWanted())
+        this.setState({ nearby: [], nearbyPlaces: [], searching: false, searchFailed: true });
+    }
   }
 
   private _message(text: string, tone: 'info' | 'error'): void {

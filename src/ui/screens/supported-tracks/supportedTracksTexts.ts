@@ -1,11 +1,12 @@
 import { TrackLineSource, type Track } from '../../../domain';
-import { LocationUnavailableError } from '../../../platform';
+import type { LocationFailure } from '../../../platform';
 import {
   CorruptedQvTrackException,
   InvalidQvTrackHeaderException,
   UnsupportedQvTrackVersionException,
 } from '../../../tracks';
 import type { Texts } from '../../l10n';
+import { locationFailureText } from '../../widgets';
 
 /** What a failed import tells the user. */
 export function trackFileErrorText(error: unknown, t: Texts): string {
@@ -21,16 +22,24 @@ export function trackFileErrorText(error: unknown, t: Texts): string {
   return t(`Track import failed: ${String(error)}`, `赛道导入失败：${String(error)}`);
 }
 
-export function locationFailureText(error: unknown, t: Texts): string {
-  const reason = error instanceof LocationUnavailableError ? error.reason : 'unavailable';
+/** Why this device's location is missing, and what to do instead. */
+export function deviceLocationFailureText(reason: LocationFailure, t: Texts): string {
   switch (reason) {
-    case 'denied':
-      return t('Location access was not allowed.', '未获准访问位置信息。');
+    case 'denied': {
+      const how = locationFailureText('denied', t);
+      return t(`${how} Or choose a point.`, `${how}也可以选择一个位置点。`);
+    }
     case 'unsupported':
-      return t('This browser cannot tell its location.', '此浏览器无法提供位置信息。');
+      return t(
+        'This browser cannot tell its location. Choose a point instead.',
+        '此浏览器无法提供位置。请改为选择一个位置点。',
+      );
     case 'timeout':
     case 'unavailable':
-      return t('This device’s location is not available right now.', '暂时无法获取本机位置。');
+      return t(
+        'This device’s location is not available right now. Check that location is on and try again, or choose a point.',
+        '暂时无法获取本机位置。请确认定位已开启后重试，或选择一个位置点。',
+      );
   }
 }
 
