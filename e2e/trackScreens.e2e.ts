@@ -216,7 +216,7 @@ describe('track screens in the browser', () => {
     await page.getByRole('textbox', { name: 'Track name' }).fill('Club Night');
     await page.getByRole('button', { name: 'SAVE' }).click();
     await page
-      .getByTestId('track-name')
+      .getByTestId('track-detail-name')
       .filter({ hasText: /^Club Night$/ })
       .waitFor();
 

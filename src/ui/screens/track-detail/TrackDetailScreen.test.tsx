@@ -52,7 +52,7 @@ async function show(f: TrackDetailFixture, id: string, options: { zh?: boolean; 
       </SpeedUnitContext.Provider>
     </AppLocalizationsContext.Provider>,
   );
-  await drawn(f, () => screen.queryByTestId('track-name') !== null);
+  await drawn(f, () => screen.queryByTestId('track-detail-name') !== null);
 }
 
 /** The page redraws on its scheduler: it runs until the condition holds. */
@@ -138,7 +138,7 @@ describe('TrackDetailScreen', () => {
     const field = await screen.findByRole('textbox', { name: 'Track name' });
     fireEvent.change(field, { target: { value: ' Night Loop ' } });
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
-    await drawn(f, () => screen.getByTestId('track-name').textContent === 'Night Loop');
+    await drawn(f, () => screen.getByTestId('track-detail-name').textContent === 'Night Loop');
     expect(f.tracks.renameCustomTrack).toHaveBeenCalledWith('Night Loop', custom.id);
   });
 

@@ -298,7 +298,7 @@ function TrackBody({ v, compact, watch, tiny, onShare, onRename, onDelete }: Tra
     <>
       <Typography
         component="h2"
-        data-testid="track-name"
+        data-testid="track-detail-name"
         sx={{ fontWeight: 800, fontSize: tiny ? 15 : compact ? 18 : 22, overflowWrap: 'anywhere' }}
       >
         {track.name}
