@@ -61,6 +61,25 @@ describe('GForceService.calculateAndSaveGForces', () => {
     expect((await gps.getPointsForSession(2)).map((p) => p.gForceLong)).toEqual([null, null]);
   });
 
+  it('stores the top speed and distance on the session in the same pass', async () => {
+    const database = await db();
+    await database.sessions.add(
+      new Session({ id: 1, trackId: 't', trackName: 'T', startTime: 0, gForcesPending: true }),
+    );
+    // 10 cm north a fix: the distance comes from the positions, not from the speed.
+    const fixture = drive(
+      4,
+      (t) => 10 + 3 * t,
+      () => 0,
+    ).map((p, i) => new GpsPoint({ ...p, latitude: 52 + (i * 0.1) / 111_195 }));
+    await gps.addPoints(fixture);
+    await saving.calculateAndSaveGForces(1);
+    const session = defined(await database.sessions.get(1));
+    expect(session.gForcesPending).toBe(false);
+    expect(session.topSpeedMps).toBeCloseTo(10 + 3 * 3.92, 6);
+    expect(session.distanceM).toBeCloseTo(0.1 * (fixture.length - 1), 1);
+  });
+
   it('stores nothing for a session with fewer than two points', async () => {
     void gps.addGpsPoint(point(1, 5));
     await gps.flush();

@@ -2,6 +2,7 @@ import { computeGForces } from '../signals';
 import type { DatabaseService } from './DatabaseService';
 import { type GForceBlock, MAX_BLOCK_POINTS } from './GpsBlock';
 import type { GpsPoint } from './GpsPoint';
+import { motionOfColumns } from './sessionMotion';
 import { readSessionPoints } from './sessionPoints';
 
 /** The block a read point came from, and its place in it. */
@@ -17,11 +18,19 @@ export class GForceService {
   /**
    * Computes the g-forces of the session's stored points and stores them beside the points, and
    * marks them no longer owed, in one transaction: a page that dies meanwhile leaves them owed.
+   * The session's top speed and distance, from the same read, are stored with them.
    */
   async calculateAndSaveGForces(sessionId: number): Promise<void> {
     const database = await this._database.database();
     const points = await readSessionPoints(database, sessionId);
     const blocks = new Map<number, GForceBlock>();
+    const motion = motionOfColumns({
+      timestamp: points.map((p) => p.timestamp),
+      latitude: points.map((p) => p.latitude),
+      longitude: points.map((p) => p.longitude),
+      speed: points.map((p) => p.speed),
+      fixType: points.map((p) => p.fixType),
+    });
     if (points.length >= 2) {
       computeGForces(points);
       const sizes = new Map<number, number>();
@@ -46,10 +55,13 @@ export class GForceService {
     await database.transaction('rw', database.gForceBlocks, database.sessions, async () => {
       await database.gForceBlocks.bulkPut([...blocks.values()]);
       const session = await database.sessions.get(sessionId);
-      if (session?.gForcesPending) {
-        session.gForcesPending = false;
-        await database.sessions.put(session);
+      if (session === undefined || (!session.gForcesPending && motion === undefined)) return;
+      session.gForcesPending = false;
+      if (motion !== undefined) {
+        session.topSpeedMps = motion.topSpeedMps;
+        session.distanceM = motion.distanceM;
       }
+      await database.sessions.put(session);
     });
   }
 

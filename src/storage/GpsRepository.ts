@@ -8,6 +8,7 @@ import { encodeBlocks } from './GpsBlock';
 import type { GpsPoint } from './GpsPoint';
 import { type SessionCompletion, applyCompletion } from './SessionCompletion';
 import type { TimerDatabase } from './TimerDatabase';
+import { readSessionMotion, type SessionMotion } from './sessionMotion';
 import { readPointsNear, readSessionPoints } from './sessionPoints';
 
 export const GPS_BUFFER_CAPACITY = 100;
@@ -120,6 +121,11 @@ export class GpsRepository {
    */
   async getPointsNear(sessionId: number, fromTimestamp: number, toTimestamp: number): Promise<GpsPoint[]> {
     return readPointsNear(await this._database.database(), sessionId, fromTimestamp, toTimestamp);
+  }
+
+  /** The session's top speed and distance from its stored fixes; undefined without a usable fix. */
+  async getSessionMotion(sessionId: number): Promise<SessionMotion | undefined> {
+    return readSessionMotion(await this._database.database(), sessionId);
   }
 
   private async _flushWith(completion: SessionCompletion | undefined): Promise<void> {

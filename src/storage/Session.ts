@@ -44,6 +44,8 @@ export interface SessionFields {
   channels?: SessionChannel[];
   receiverKind?: string | null;
   receiverRateHz?: number | null;
+  topSpeedMps?: number | null;
+  distanceM?: number | null;
 }
 
 export interface NewSessionFields {
@@ -100,6 +102,10 @@ export class Session {
   receiverKind: string | null;
   /** The receiver's fix rate, whole Hz; null where it is not known. */
   receiverRateHz: number | null;
+  /** The best speed held, m/s, from the stored fixes; null until worked out (older records). */
+  topSpeedMps: number | null;
+  /** Metres driven along the stored fixes; null until worked out. */
+  distanceM: number | null;
 
   /** Missing properties (and null for a non-optional one) take their defaults. */
   constructor(fields: SessionFields) {
@@ -134,6 +140,8 @@ export class Session {
     this.channels = f.channels ?? [];
     this.receiverKind = f.receiverKind ?? null;
     this.receiverRateHz = f.receiverRateHz ?? null;
+    this.topSpeedMps = f.topSpeedMps ?? null;
+    this.distanceM = f.distanceM ?? null;
   }
 
   /** A new live session: recording, no laps yet. */

@@ -7,6 +7,7 @@ import { GForceService } from './GForceService';
 import type { Lap } from './Lap';
 import { Session } from './Session';
 import { SessionStatus } from './SessionStatus';
+import type { SessionMotion } from './sessionMotion';
 import { type UploadStatus, uploadStatusIndex } from './UploadStatus';
 
 export const SESSION_PAGE_SIZE = 20;
@@ -224,6 +225,14 @@ export class SessionRepository {
     return this._update(sessionId, (s) => {
       s.uploadStatus = uploadStatusIndex(status);
       if (uploadedAt != null) s.uploadedAt = uploadedAt;
+    });
+  }
+
+  /** Keeps the figures worked out from the session's fixes, so that they are read, not counted, next time. */
+  updateSessionMotion(sessionId: number, motion: SessionMotion): Promise<void> {
+    return this._update(sessionId, (s) => {
+      s.topSpeedMps = motion.topSpeedMps;
+      s.distanceM = motion.distanceM;
     });
   }
 

@@ -17,5 +17,6 @@ export {
 export { type SessionCompletion } from './SessionCompletion';
 export { LapRepository } from './LapRepository';
 export { GpsRepository, GPS_BUFFER_CAPACITY, type GpsRepositoryOptions } from './GpsRepository';
+export type { SessionMotion } from './sessionMotion';
 export { GForceService } from './GForceService';
 export { backgroundGForces, type GForceCalculator } from './backgroundGForces';
