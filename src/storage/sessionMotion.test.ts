@@ -8,8 +8,10 @@ import { freshDatabaseService, point } from './testing';
 /** Degrees of latitude per metre northwards. */
 const DEG_PER_M = 1 / 111_195;
 
+type Replacements = Record<number, Partial<GpsPointFields>>;
+
 /** A drive due north at 20 m/s, a fix every 100 ms, with some fixes replaced. */
-function drive(n: number, replace: Record<number, Partial<GpsPointFields>> = {}) {
+function drive(n: number, replace: Replacements = {}) {
   return Array.from({ length: n }, (_, i) =>
     point(1, 1000 + i * 100, { latitude: 52 + i * 2 * DEG_PER_M, speed: 20, ...replace[i] }),
   );
@@ -24,7 +26,7 @@ const columnsOf = (points: ReturnType<typeof drive>) => ({
 });
 
 describe("a session's top speed and distance from its fixes", () => {
-  it.each([
+  it.each<{ name: string; replace: Replacements; distanceM: number; topSpeedMps: number }>([
     { name: 'a steady drive', replace: {}, distanceM: 198, topSpeedMps: 20 },
     {
       name: 'a faster stretch of several fixes',

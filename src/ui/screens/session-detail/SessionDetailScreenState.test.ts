@@ -5,7 +5,8 @@ import { sessionCsvText, sessionGpxText } from '../../../export';
 import { point } from '../../../storage/testing';
 import { inPlaceSessionFiles } from '../../../export/testing';
 import { UploadFailureReason, UploadTaskManager, type UploadResult } from '../../../cloud';
-import { UploadStatus } from '../../../storage';
+import { SessionStatus, UploadStatus } from '../../../storage';
+import { ManualScheduler } from '../../../platform/testing';
 import type { Texts } from '../../l10n';
 import { Routes } from '../../navigation';
 import { SessionDetailScreenState, type SessionDetailView } from './SessionDetailScreenState';
@@ -189,6 +190,95 @@ describe('SessionDetailScreenState lap toggle', () => {
       expect(state.getSnapshot().session?.bestLapMs).toBe(bestAfterRetry);
     },
   );
+});
+
+describe('SessionDetailScreenState lap toggle undo', () => {
+  it('says what changed and undoes it from the message, also once the screen has closed', async () => {
+    const { state, sessions, sessionId, messages } = await open({
+      laps: [{ ms: 61_000 }, { ms: 60_500 }],
+    });
+    await state.toggleLap(lapAt(state.getSnapshot(), 2));
+    expect(messages).toMatchObject([{ text: 'Lap 2 marked invalid', action: { label: 'UNDO' } }]);
+    expect(state.getSnapshot().session?.bestLapMs).toBe(61_000);
+
+    defined(messages[0]?.action).onAction();
+    await until(state, (v) => !lapAt(v, 2).isInvalid && v.session?.bestLapMs === 60_500);
+
+    await state.toggleLap(lapAt(state.getSnapshot(), 2));
+    state.dispose();
+    defined(messages[1]?.action).onAction();
+    await vi.waitFor(async () => expect((await sessions.getSession(sessionId))?.bestLapMs).toBe(60_500));
+  });
+
+  it('offers no undo when the change failed', async () => {
+    const fixture = await open({ laps: [{ ms: 61_000 }] });
+    vi.spyOn(fixture.laps, 'setLapInvalid').mockRejectedValueOnce(new Error('write refused'));
+    await fixture.state.toggleLap(lapAt(fixture.state.getSnapshot(), 1));
+    expect(fixture.messages.map((m) => m.action)).toEqual([undefined]);
+  });
+});
+
+describe('SessionDetailScreenState top speed and distance', () => {
+  it('shows the stored figures without reading the fixes', async () => {
+    const fixture = await detailFixture({ session: { topSpeedMps: 41.5, distanceM: 12_345 }, points: 20 });
+    const read = vi.spyOn(fixture.gpsPoints, 'getSessionMotion');
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await until(state, (v) => v.motion !== undefined);
+    expect(state.getSnapshot().motion).toEqual({ topSpeedMps: 41.5, distanceM: 12_345 });
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('works them out from the fixes after the laps are shown, and keeps them on the session', async () => {
+    const scheduler = new ManualScheduler();
+    const fixture = await detailFixture({ laps: [{ ms: 61_000 }], points: 20, scheduler });
+    const read = vi.spyOn(fixture.gpsPoints, 'getSessionMotion');
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await until(state, loaded);
+    expect(state.getSnapshot().motion).toBeUndefined();
+    expect(read).not.toHaveBeenCalled();
+
+    await vi.waitFor(() => {
+      scheduler.advance(100);
+      expect(state.getSnapshot().motion).toBeDefined();
+    });
+    // The fixture's fixes stand still at 20 to 26 m/s: the best held over two fixes is 25.
+    expect(state.getSnapshot().motion).toEqual({ topSpeedMps: 25, distanceM: 0 });
+    await vi.waitFor(async () =>
+      expect((await fixture.sessions.getSession(fixture.sessionId))?.topSpeedMps).toBe(25),
+    );
+  });
+
+  it.each([
+    ['a session without fixes', {}, 0],
+    ['a recording still under way', { status: SessionStatus.recording }, 20],
+  ])('stores nothing for %s', async (_name, session, points) => {
+    const scheduler = new ManualScheduler();
+    const fixture = await detailFixture({ session, points, scheduler });
+    const store = vi.spyOn(fixture.sessions, 'updateSessionMotion');
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await vi.waitFor(() => {
+      scheduler.advance(100);
+      expect(state.getSnapshot().motion).toBeDefined();
+    });
+    expect(state.getSnapshot().motion === null).toBe(points === 0);
+    expect(store).not.toHaveBeenCalled();
+  });
+
+  it('leaves both without a value, and says nothing, when the fixes cannot be read', async () => {
+    const scheduler = new ManualScheduler();
+    const fixture = await detailFixture({ scheduler });
+    vi.spyOn(fixture.gpsPoints, 'getSessionMotion').mockRejectedValueOnce(new Error('read refused'));
+    const state = new SessionDetailScreenState(fixture.dependencies, String(fixture.sessionId), english);
+    state.mount();
+    await vi.waitFor(() => {
+      scheduler.advance(100);
+      expect(state.getSnapshot().motion).toBeNull();
+    });
+    expect(fixture.messages).toEqual([]);
+  });
 });
 
 describe('SessionDetailScreenState note', () => {

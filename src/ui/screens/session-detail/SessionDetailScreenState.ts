@@ -14,11 +14,13 @@ import type { RetimeOutcome, SessionRetimer } from '../../../recording';
 import type { SettingsService } from '../../../settings';
 import type { Scheduler, ShareOrigin, ShareOutcome } from '../../../platform';
 import {
+  SessionStatus,
   UploadStatus,
   type GpsRepository,
   type Lap,
   type LapRepository,
   type Session,
+  type SessionMotion,
   type SessionRepository,
 } from '../../../storage';
 import type { TrackRepository } from '../../../tracks';
@@ -31,9 +33,12 @@ import { vboTextInChunks } from './vboTextInChunks';
 
 /** What the session detail screen needs of the services. */
 export interface SessionDetailScreenDependencies {
-  readonly sessions: Pick<SessionRepository, 'getSession' | 'updateSessionNote' | 'recomputeSessionBest'>;
+  readonly sessions: Pick<
+    SessionRepository,
+    'getSession' | 'updateSessionNote' | 'recomputeSessionBest' | 'updateSessionMotion'
+  >;
   readonly laps: Pick<LapRepository, 'getLapsForSession' | 'setLapInvalid'>;
-  readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession'>;
+  readonly gpsPoints: Pick<GpsRepository, 'getPointsForSession' | 'getSessionMotion'>;
   readonly tracks: Pick<TrackRepository, 'getTrackById'>;
   readonly vbo: Pick<VboService, 'exportSessionToVbo' | 'shareVboFile' | 'shareFile'>;
   /** Writes the file off the page; absent, the text is written on it, a chunk per task. */
@@ -70,6 +75,11 @@ export interface SessionDetailView {
   readonly session: Session | undefined;
   /** Undefined until loaded; ascending lap number. */
   readonly laps: readonly LapRow[] | undefined;
+  /**
+   * Top speed and distance: undefined while they are worked out, null when the session has no
+   * usable fix (or they could not be read).
+   */
+  readonly motion: SessionMotion | null | undefined;
   /** The fastest valid lap shown; undefined when none is valid. */
   readonly referenceBestMs: number | undefined;
   /** No session has the id of the route. */
@@ -97,6 +107,7 @@ export interface SessionDetailView {
 const INITIAL_VIEW: SessionDetailView = {
   session: undefined,
   laps: undefined,
+  motion: undefined,
   referenceBestMs: undefined,
   notFound: false,
   loadError: undefined,
@@ -109,6 +120,12 @@ const INITIAL_VIEW: SessionDetailView = {
   uploading: false,
   confirmingOverwrite: false,
 };
+
+/** How long a lap's new mark can be undone. */
+export const LAP_UNDO_MS = 5000;
+
+/** After the first lap rows are drawn: reading a long session's fixes must not hold them. */
+const MOTION_READ_DELAY_MS = 50;
 
 /** The two errors the export raises itself; shown as "Exception: …". */
 /** An export that cannot start; `message` is the English text, `zh` the Chinese. */
@@ -164,7 +181,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
 
   protected override onMount(): void {
     this._tasksSubscription = this._deps.upload?.tasks.changes.subscribe(() => this._followUpload());
-    void this._reload();
+    void this._reload().then(() => this._showMotion());
   }
 
   protected override onDispose(): void {
@@ -246,14 +263,34 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     this._deps.navigator.push(sessionAnalysisPath(this.sessionId, lapNumber));
   }
 
-  /** Long press on a lap row: marks it invalid, or valid again, and recomputes the best lap. */
+  /**
+   * A long press on a lap row, or its flag: marks the lap invalid, or valid again, recomputes
+   * the best lap and offers to undo it for a few seconds.
+   */
   async toggleLap(lap: Lap): Promise<void> {
+    const invalid = !lap.isInvalid;
+    if (this.isDisposed() || !(await this._markLap(lap, invalid))) return;
+    const t = this._t;
+    const n = lap.lapNumber;
+    this._deps.navigator.showMessage(
+      invalid
+        ? t(`Lap ${n} marked invalid`, `第 ${n} 圈已标记为无效`)
+        : t(`Lap ${n} counts again`, `第 ${n} 圈已恢复有效`),
+      LAP_UNDO_MS,
+      { action: { label: t('UNDO', '撤销'), onAction: () => void this._markLap(lap, lap.isInvalid) } },
+    );
+  }
+
+  /** True when the lap was changed and the screen is still shown. An undo also writes after it closed. */
+  private async _markLap(lap: Lap, invalid: boolean): Promise<boolean> {
     const sessionId = this.sessionId;
-    if (this.isDisposed() || sessionId === undefined || lap.id === undefined) return;
+    if (sessionId === undefined || lap.id === undefined) return false;
+    let changed = true;
     try {
-      await this._deps.laps.setLapInvalid(lap.id, !lap.isInvalid);
+      await this._deps.laps.setLapInvalid(lap.id, invalid);
       await this._deps.sessions.recomputeSessionBest(sessionId);
     } catch (error) {
+      changed = false;
       this._showMessage(
         this._t('Could not change the lap: ', '无法更改圈次：') + describeError(error),
         'error',
@@ -261,6 +298,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     }
     // Also after a failure: the lap may have changed even though the best lap did not.
     await this._reload();
+    return changed && !this.isDisposed();
   }
 
   openNoteEditor(): void {
@@ -452,6 +490,37 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
     const id = this.sessionId;
     const uploading = id !== undefined && this._deps.upload?.tasks.isUploading(id) === true;
     if (!this.isDisposed() && uploading !== this.getSnapshot().uploading) this.setState({ uploading });
+  }
+
+  /**
+   * The stored figures, or else (an older or imported session) the fixes read once the laps
+   * are drawn, and the figures kept on the session for the next time.
+   */
+  private _showMotion(): void {
+    const session = this.getSnapshot().session;
+    if (this.isDisposed() || session === undefined) return;
+    if (session.topSpeedMps !== null && session.distanceM !== null) {
+      this.setState({ motion: { topSpeedMps: session.topSpeedMps, distanceM: session.distanceM } });
+      return;
+    }
+    this._scheduler.setTimeout(() => void this._readMotion(session), MOTION_READ_DELAY_MS);
+  }
+
+  private async _readMotion(session: Session): Promise<void> {
+    const sessionId = this.sessionId;
+    if (this.isDisposed() || sessionId === undefined) return;
+    let motion: SessionMotion | undefined;
+    try {
+      motion = await this._deps.gpsPoints.getSessionMotion(sessionId);
+    } catch {
+      // Only these two figures are missing: they read "—".
+      if (!this.isDisposed()) this.setState({ motion: null });
+      return;
+    }
+    if (!this.isDisposed()) this.setState({ motion: motion ?? null });
+    // A recording still adds fixes: its figures are the stop's to store.
+    if (motion === undefined || session.status !== SessionStatus.completed) return;
+    await this._deps.sessions.updateSessionMotion(sessionId, motion).catch(() => undefined);
   }
 
   private async _reload(): Promise<void> {
