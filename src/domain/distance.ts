@@ -21,3 +21,13 @@ export function formatDistance(metres: number, unit: SpeedUnit): string {
   const miles = m / METRES_PER_MILE;
   return miles < FEET_BELOW_MILES ? `${Math.round(m * FEET_PER_METRE)} ft` : `${miles.toFixed(2)} mi`;
 }
+
+/** Below this many kilometres or miles a distance driven shows hundredths. */
+const HUNDREDTHS_BELOW = 10;
+
+/** A distance driven: "4.21 km", "128.4 km"; "2.62 mi" for a driver who chose mph. */
+export function formatDrivenDistance(metres: number, unit: SpeedUnit): string {
+  const m = Number.isFinite(metres) && metres > 0 ? metres : 0;
+  const value = unit === 'mph' ? m / METRES_PER_MILE : m / 1000;
+  return `${value.toFixed(value < HUNDREDTHS_BELOW ? 2 : 1)} ${unit === 'mph' ? 'mi' : 'km'}`;
+}

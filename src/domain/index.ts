@@ -12,7 +12,7 @@ export { roundHalfAwayFromZero } from './numbers';
 export { elementAt, numberAt } from './checks';
 export { matchesSearch, searchFolded } from './searchText';
 export { SPEED_UNITS, formatSpeed, speedInUnit, speedUnitLabel, type SpeedUnit } from './speed';
-export { distanceInUnit, distanceUnitLabel, formatDistance } from './distance';
+export { distanceInUnit, distanceUnitLabel, formatDistance, formatDrivenDistance } from './distance';
 export { Random } from './Random';
 export {
   boundsOf,

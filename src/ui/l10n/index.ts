@@ -10,7 +10,12 @@ export {
 export { AppLocalizationsContext, useAppLocalizations, useT, type Texts } from './l10nContext';
 export { SwitchableLocalizations, languageFor, type LanguageChoice } from './SwitchableLocalizations';
 export { trackTypeName } from './trackTypeName';
-export { SpeedUnitContext, useDistanceFormat, useSpeedFormat } from './speedUnitContext';
+export {
+  SpeedUnitContext,
+  useDistanceFormat,
+  useDrivenDistanceFormat,
+  useSpeedFormat,
+} from './speedUnitContext';
 export {
   NO_VALUE,
   formatDateTime,

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { formatDistance, formatSpeed, type SpeedUnit } from '../../domain';
+import { formatDistance, formatDrivenDistance, formatSpeed, type SpeedUnit } from '../../domain';
 
 export const SpeedUnitContext = createContext<SpeedUnit>('kmh');
 
@@ -13,4 +13,10 @@ export function useSpeedFormat(): (metresPerSecond: number, decimals?: number) =
 export function useDistanceFormat(): (metres: number) => string {
   const unit = useContext(SpeedUnitContext);
   return (metres) => formatDistance(metres, unit);
+}
+
+/** Formats a distance driven in kilometres, or miles with mph: "4.21 km", "2.62 mi". */
+export function useDrivenDistanceFormat(): (metres: number) => string {
+  const unit = useContext(SpeedUnitContext);
+  return (metres) => formatDrivenDistance(metres, unit);
 }

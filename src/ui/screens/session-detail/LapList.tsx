@@ -17,12 +17,15 @@ export function LapList({
   state,
   compact,
   analysable,
+  hintBelow = false,
 }: {
   v: SessionDetailView;
   state: SessionDetailScreenState;
   compact: boolean;
   /** Each row opens its lap in the analysis. */
   analysable: boolean;
+  /** The hint under the laps instead of above them: on a watch the first lap shows without a scroll. */
+  hintBelow?: boolean;
 }) {
   const t = useT();
   if (v.laps === undefined) {
@@ -39,19 +42,23 @@ export function LapList({
       </Centered>
     );
   }
+  const hint = (
+    <Typography
+      sx={{
+        textAlign: 'center',
+        color: palette.greyMedium,
+        fontSize: 12,
+        padding: compact ? '2px 4px' : '4px 16px',
+      }}
+    >
+      {t('Long press a lap or tap its flag to mark it invalid', '长按圈次或点按旗标可标记为无效')}
+    </Typography>
+  );
   return (
     <Box sx={{ paddingBottom: compact ? '4px' : '12px' }}>
-      <Typography
-        sx={{
-          textAlign: 'center',
-          color: palette.greyMedium,
-          fontSize: 12,
-          padding: compact ? '2px 4px' : '4px 16px',
-        }}
-      >
-        {t('Long press a lap to mark it as invalid', '长按圈次可标记为无效')}
-      </Typography>
+      {!hintBelow && hint}
       <LapRows rows={v.laps} state={state} compact={compact} analysable={analysable} />
+      {hintBelow && hint}
     </Box>
   );
 }
@@ -77,6 +84,11 @@ const LapRows = memo(function LapRows({
       row={row}
       compact={compact}
       onToggle={() => void state.toggleLap(row.lap)}
+      toggleLabel={
+        row.lap.isInvalid
+          ? t(`Count lap ${row.lap.lapNumber} again`, `恢复第 ${row.lap.lapNumber} 圈为有效`)
+          : t(`Mark lap ${row.lap.lapNumber} invalid`, `将第 ${row.lap.lapNumber} 圈标记为无效`)
+      }
       analyse={
         !analysable
           ? undefined

@@ -48,7 +48,7 @@ describe('LapListTile long press', () => {
   ])('%s toggles the lap %i times', (_name, steps, toggles) => {
     vi.useFakeTimers();
     const onToggle = vi.fn();
-    render(<LapListTile row={row} compact={false} onToggle={onToggle} />);
+    render(<LapListTile row={row} compact={false} onToggle={onToggle} toggleLabel="Mark lap 1 invalid" />);
     const tile = screen.getByTestId('lap-row');
     for (const [kind, value] of steps) {
       if (kind === 'down') fireEvent.pointerDown(tile, { button: value ?? 0, clientX: 100, clientY: 100 });
@@ -61,5 +61,21 @@ describe('LapListTile long press', () => {
         });
     }
     expect(onToggle).toHaveBeenCalledTimes(toggles);
+  });
+});
+
+describe('LapListTile flag', () => {
+  it('toggles the lap once on a tap, and a press held on it is no long press of the row', () => {
+    vi.useFakeTimers();
+    const onToggle = vi.fn();
+    render(<LapListTile row={row} compact={false} onToggle={onToggle} toggleLabel="Mark lap 1 invalid" />);
+    const flag = screen.getByRole('button', { name: 'Mark lap 1 invalid' });
+    fireEvent.pointerDown(flag, { button: 0, clientX: 100, clientY: 100 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    fireEvent.pointerUp(flag);
+    fireEvent.click(flag);
+    expect(onToggle).toHaveBeenCalledTimes(1);
   });
 });

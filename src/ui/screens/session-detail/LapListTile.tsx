@@ -20,14 +20,16 @@ const deltaColors: Record<DeltaTone, string> = {
 export interface LapListTileProps {
   readonly row: LapRow;
   readonly compact: boolean;
-  /** A long press anywhere on the row. */
+  /** A long press anywhere on the row, or a tap on its flag. */
   readonly onToggle: () => void;
+  /** What the flag does, for a screen reader: mark the lap invalid, or count it again. */
+  readonly toggleLabel: string;
   /** A button that opens the lap in the analysis, with its label; none without it. */
   readonly analyse?: { readonly label: string; readonly onOpen: () => void } | undefined;
 }
 
 /** One lap: its number, time, delta to the best valid lap and whether it counts. */
-export function LapListTile({ row, compact, onToggle, analyse }: LapListTileProps) {
+export function LapListTile({ row, compact, onToggle, toggleLabel, analyse }: LapListTileProps) {
   const { lap, isBest, delta } = row;
   const press = useLongPress(onToggle);
   return (
@@ -112,17 +114,27 @@ export function LapListTile({ row, compact, onToggle, analyse }: LapListTileProp
           <ShowChartIcon sx={{ fontSize: 20 }} />
         </IconButton>
       )}
-      {lap.isInvalid ? (
-        <BlockIcon
-          data-testid="lap-invalid-icon"
-          sx={{ color: palette.negative, fontSize: compact ? 17 : 18 }}
-        />
-      ) : (
-        <OutlinedFlagIcon
-          data-testid="lap-valid-icon"
-          sx={{ color: palette.grey, fontSize: compact ? 17 : 18 }}
-        />
-      )}
+      <IconButton
+        data-testid="lap-mark"
+        aria-label={toggleLabel}
+        aria-pressed={lap.isInvalid}
+        onClick={onToggle}
+        // Not the start of a long press on the row.
+        onPointerDown={(e) => e.stopPropagation()}
+        sx={{ flex: 'none', width: 44, height: 44, margin: '-4px -8px -4px 0' }}
+      >
+        {lap.isInvalid ? (
+          <BlockIcon
+            data-testid="lap-invalid-icon"
+            sx={{ color: palette.negative, fontSize: compact ? 18 : 20 }}
+          />
+        ) : (
+          <OutlinedFlagIcon
+            data-testid="lap-valid-icon"
+            sx={{ color: palette.grey, fontSize: compact ? 18 : 20 }}
+          />
+        )}
+      </IconButton>
     </Box>
   );
 }

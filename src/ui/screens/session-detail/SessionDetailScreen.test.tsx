@@ -11,8 +11,10 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SpeedUnit } from '../../../domain';
 import { defined } from '../../../domain/testing';
 import { ManualScheduler } from '../../../platform/testing';
+import { SpeedUnitContext } from '../../l10n';
 import { renderScreen, settleScreen } from '../../testing';
 import { palette } from '../../theme';
 import { SessionDetailScreen } from './SessionDetailScreen';
@@ -35,16 +37,27 @@ const threeLaps: DetailFixtureOptions = {
 /** The screen at /sessions/<id of the stored session>, or of `id`. */
 async function openScreen(
   options: DetailFixtureOptions = {},
-  { zh = false, compact = false, id }: { zh?: boolean; compact?: boolean; id?: string } = {},
+  {
+    zh = false,
+    compact = false,
+    watch = false,
+    unit = 'kmh',
+    id,
+  }: { zh?: boolean; compact?: boolean; watch?: boolean; unit?: SpeedUnit; id?: string } = {},
 ) {
-  if (compact) {
+  if (compact || watch) {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 600 }),
+      DOMRect.fromRect({ x: 0, y: 0, width: watch ? 192 : 400, height: watch ? 192 : 600 }),
     );
   }
   scheduler = new ManualScheduler();
   const fixture = await detailFixture({ ...options, scheduler });
-  const view = renderScreen(<SessionDetailScreen dependencies={fixture.dependencies} />, {
+  const screenInUnit = (
+    <SpeedUnitContext.Provider value={unit}>
+      <SessionDetailScreen dependencies={fixture.dependencies} />
+    </SpeedUnitContext.Provider>
+  );
+  const view = renderScreen(screenInUnit, {
     zh,
     path: PATH,
     navigator: fixture.navigator,
@@ -74,8 +87,8 @@ describe('SessionDetailScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Session Details');
     expect(screen.getByText('Monday, March 3, 2025  09:30', { normalizer: exact })).toBeTruthy();
     expect(screen.getByTestId('session-note').textContent).toBe('Note: wet track');
-    expect(tileValues()).toEqual(['3', '01:01.000', '25 min 7 s']);
-    expect(screen.getByText('Long press a lap to mark it as invalid')).toBeTruthy();
+    expect(tileValues().slice(0, 3)).toEqual(['3', '01:01.000', '25 min 7 s']);
+    expect(screen.getByText('Long press a lap or tap its flag to mark it invalid')).toBeTruthy();
 
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(deltaTexts()).toEqual(['Best lap', 'Invalid lap', 'Best lap']);
@@ -105,6 +118,60 @@ describe('SessionDetailScreen', () => {
     await waitFor(() => expect(deltaTexts()).toEqual(['Reference pending', 'Reference pending']));
     await waitFor(() => expect(tileValues()[1]).toBe('—'));
     expect(within(defined(rows()[1])).getByTestId('lap-invalid-icon')).toBeTruthy();
+  });
+
+  it.each([
+    ['kmh', '149 km/h', '12.3 km'],
+    ['mph', '93 mph', '7.67 mi'],
+  ] as const)('shows the top speed and distance driven in %s', async (unit, speed, distance) => {
+    await openScreen({ session: { topSpeedMps: 41.5, distanceM: 12_345 } }, { unit });
+    await waitFor(() => expect(tileValues().slice(3)).toEqual([speed, distance]));
+    expect(screen.getByText('Top Speed')).toBeTruthy();
+    expect(screen.getByText('Distance')).toBeTruthy();
+  });
+
+  it('works out the figures of an older session from its fixes once the laps show', async () => {
+    await openScreen({ laps: [{ ms: 61_000 }], points: 20 });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(tileValues().slice(3)).toEqual(['…', '…']);
+    await waitFor(async () => {
+      await settleScreen(scheduler, 100);
+      expect(tileValues().slice(3)).toEqual(['90 km/h', '0.00 km']);
+    });
+  });
+
+  it('marks a lap from its flag, says so, and UNDO counts it again', async () => {
+    const { messages } = await openScreen({ laps: [{ ms: 61_000 }, { ms: 60_500 }] });
+    await waitFor(() => expect(deltaTexts()).toEqual(['+00.500', 'Best lap']));
+    const flag = within(defined(rows()[1])).getByRole('button', { name: 'Mark lap 2 invalid' });
+    expect(flag.getAttribute('aria-pressed')).toBe('false');
+
+    fireEvent.click(flag);
+
+    await waitFor(() => expect(deltaTexts()).toEqual(['Best lap', 'Invalid lap']));
+    expect(tileValues()[1]).toBe('01:01.000');
+    const again = within(defined(rows()[1])).getByRole('button', { name: 'Count lap 2 again' });
+    expect(again.getAttribute('aria-pressed')).toBe('true');
+    expect(messages).toMatchObject([{ text: 'Lap 2 marked invalid', action: { label: 'UNDO' } }]);
+
+    act(() => defined(messages[0]?.action).onAction());
+    await waitFor(() => expect(deltaTexts()).toEqual(['+00.500', 'Best lap']));
+    expect(tileValues()[1]).toBe('01:00.500');
+  });
+
+  it('on a watch shows the figures and the laps before the actions, and opens the analysis', async () => {
+    const { view, sessionId } = await openScreen(threeLaps, { watch: true });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.getAllByTestId('statistic-line')).toHaveLength(5);
+    expect(screen.queryByTestId('statistic-tile')).toBeNull();
+    const analyse = screen.getByRole('button', { name: 'Lap Analysis' });
+    // In the page's order: the last lap comes before the first action.
+    const lastLap = defined(rows()[2]);
+    expect(lastLap.compareDocumentPosition(analyse) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.queryByTestId('lap-analyse')).toBeNull();
+
+    fireEvent.click(analyse);
+    await waitFor(() => expect(view.router.state.location.pathname).toBe(`/sessions/${sessionId}/analysis`));
   });
 
   it.each([
@@ -140,7 +207,7 @@ describe('SessionDetailScreen', () => {
     await screen.findByText('Silverstone GP (2024)');
     expect(screen.queryByTestId('session-origin')).toBeNull();
     expect(screen.queryByTestId('session-note')).toBeNull();
-    expect(tileValues()).toEqual(['0', '—', '—']);
+    expect(tileValues().slice(0, 3)).toEqual(['0', '—', '—']);
     expect(await screen.findByText('No laps recorded')).toBeTruthy();
   });
 
@@ -236,8 +303,16 @@ describe('SessionDetailScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('记录详情');
     expect(screen.getByText('2025年3月3日  09:30', { normalizer: exact })).toBeTruthy();
     expect(screen.getByTestId('session-note').textContent).toBe('备注：wet track');
-    expect(tileValues()).toEqual(['3', '01:01.000', '25 分 7 秒']);
-    for (const label of ['圈数', '最佳圈', '时长', '从VBO文件导入', '长按圈次可标记为无效']) {
+    expect(tileValues().slice(0, 3)).toEqual(['3', '01:01.000', '25 分 7 秒']);
+    for (const label of [
+      '圈数',
+      '最佳圈',
+      '时长',
+      '最高速度',
+      '行驶距离',
+      '从VBO文件导入',
+      '长按圈次或点按旗标可标记为无效',
+    ]) {
       expect(screen.getAllByText(label)[0]).toBeTruthy();
     }
     await waitFor(() => expect(deltaTexts()).toEqual(['最佳圈', '无效圈', '最佳圈']));

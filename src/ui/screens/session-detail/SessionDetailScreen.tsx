@@ -41,7 +41,7 @@ import {
   useRoundDisplay,
 } from '../../widgets';
 import { NoteDialog } from './NoteDialog';
-import { SessionInfoCard } from './SessionInfoCard';
+import { SessionInfoCard, SessionSource } from './SessionInfoCard';
 import {
   SessionDetailScreenState,
   type ExportProgress,
@@ -53,6 +53,9 @@ import { Centered } from './Centered';
 import { LapList } from './LapList';
 
 export type { SessionDetailScreenDependencies } from './SessionDetailScreenState';
+
+/** A watch this wide (a round face) shows its figures in two columns. */
+const WIDE_WATCH_PX = 300;
 
 function exportingText(progress: ExportProgress | undefined, t: Texts): string {
   const text = t('Exporting session...', '正在导出记录...');
@@ -77,8 +80,8 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
   const compact = isCompactWindow(size.width, size.height);
   const tiny = isTinyWindow(size.width, size.height);
   const round = useRoundDisplay();
-  // A watch shows the detail only: the analysis needs a phone's screen at least.
-  const analysable = !isWatchWindow(size.width, size.height);
+  // A watch opens the analysis's figures only, from the actions under the laps.
+  const watch = isWatchWindow(size.width, size.height);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const metrics = mirtelHeaderMetrics(compact, tiny);
 
@@ -132,7 +135,8 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           leadingLabel={t('Back', '返回')}
           onLeading={() => state.close(canGoBack)}
           largeTarget={compact}
-          dense={tiny}
+          // A watch keeps its height for the figures and the first lap.
+          dense={tiny || watch}
           titleBelow={tiny}
           trailing={compact ? [] : [menuButton]}
         />
@@ -140,7 +144,8 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
           v={v}
           state={state}
           compact={compact}
-          analysable={analysable}
+          watch={watch}
+          wideWatch={watch && size.width >= WIDE_WATCH_PX}
           canGoBack={canGoBack}
           onEditNote={editNote}
           onExport={exportVbo}
@@ -190,16 +195,14 @@ export function SessionDetailScreen({ dependencies }: { dependencies: SessionDet
             retime();
           }}
         />
-        {analysable && (
-          <MenuEntry
-            icon={<ShowChartIcon />}
-            label={t('Lap Analysis', '圈速分析')}
-            onChoose={() => {
-              setMenuAnchor(null);
-              state.openAnalysis();
-            }}
-          />
-        )}
+        <MenuEntry
+          icon={<ShowChartIcon />}
+          label={t('Lap Analysis', '圈速分析')}
+          onChoose={() => {
+            setMenuAnchor(null);
+            state.openAnalysis();
+          }}
+        />
       </Menu>
       {v.noteEditor && (
         <NoteDialog
@@ -249,7 +252,8 @@ interface BodyProps {
   v: SessionDetailView;
   state: SessionDetailScreenState;
   compact: boolean;
-  analysable: boolean;
+  watch: boolean;
+  wideWatch: boolean;
   canGoBack: boolean;
   onEditNote: () => void;
   onExport: () => void;
@@ -261,7 +265,8 @@ function Body({
   v,
   state,
   compact,
-  analysable,
+  watch,
+  wideWatch,
   canGoBack,
   onEditNote,
   onExport,
@@ -301,7 +306,8 @@ function Body({
       </Centered>
     );
   }
-  const laps = <LapList v={v} state={state} compact={compact} analysable={analysable} />;
+  // A watch has no room for a chart button on each lap: the analysis opens from the actions.
+  const laps = <LapList v={v} state={state} compact={compact} analysable={!watch} hintBelow={watch} />;
   const cloud = sessionCloudState(v.session);
   const cloudRow = v.uploadAvailable && (
     <CloudRow
@@ -311,25 +317,42 @@ function Body({
       onUpload={() => void state.upload()}
     />
   );
+  const actions = (
+    <ActionBar
+      onEditNote={onEditNote}
+      onExport={onExport}
+      onExportAs={onExportAs}
+      onRetime={onRetime}
+      onAnalyse={() => state.openAnalysis()}
+    />
+  );
+  if (watch) {
+    // The figures and the laps first: the actions and the data's origin are a scroll away.
+    return (
+      <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+        <SessionInfoCard session={v.session} motion={v.motion} compact watch twoColumns={wideWatch} />
+        {laps}
+        {actions}
+        {cloudRow}
+        <Box sx={{ paddingBottom: '8px' }}>
+          <SessionSource session={v.session} compact />
+        </Box>
+      </Box>
+    );
+  }
   if (compact) {
     return (
       <Box data-testid="session-detail-compact" sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        <ActionBar
-          onEditNote={onEditNote}
-          onExport={onExport}
-          onExportAs={onExportAs}
-          onRetime={onRetime}
-          onAnalyse={analysable ? () => state.openAnalysis() : undefined}
-        />
+        {actions}
         {cloudRow}
-        <SessionInfoCard session={v.session} compact />
+        <SessionInfoCard session={v.session} motion={v.motion} compact />
         {laps}
       </Box>
     );
   }
   return (
     <>
-      <SessionInfoCard session={v.session} compact={false} />
+      <SessionInfoCard session={v.session} motion={v.motion} compact={false} />
       {cloudRow}
       <Box
         data-testid="lap-list"
