@@ -26,6 +26,7 @@ export const AnalysisLapTable = memo(function AnalysisLapTable({
   referenceLapNumber,
   onChoose,
   compact,
+  withSectors = true,
   loggerLapMs,
 }: {
   rows: readonly AnalysisLapRow[];
@@ -34,13 +35,15 @@ export const AnalysisLapTable = memo(function AnalysisLapTable({
   referenceLapNumber: number | undefined;
   onChoose: (lapNumber: number) => void;
   compact: boolean;
+  /** False on the smallest watches: the sector columns would not fit beside the lap time. */
+  withSectors?: boolean;
   /** The logger's own time of a lap, where it differs from this app's. */
   loggerLapMs?: ReadonlyMap<number, number>;
 }) {
   const t = useT();
   // The first screenful at once; every row then in a render React slices between frames.
   const shown = useDeferredValue(rows, rows.slice(0, FIRST_ROWS));
-  const sectorCount = bestSectors.length;
+  const sectorCount = withSectors ? bestSectors.length : 0;
   const columns = `44px 1fr repeat(${sectorCount}, minmax(0, 0.8fr))`;
   const cell = { fontSize: compact ? 12 : 13, fontVariantNumeric: 'tabular-nums', minWidth: 0 };
   return (

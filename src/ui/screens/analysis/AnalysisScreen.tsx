@@ -19,8 +19,11 @@ import {
   MirtelHeader,
   compactSafeAreaPadding,
   isCompactWindow,
+  isTinyWindow,
   isWatchWindow,
+  roundScreenPadding,
   useElementSize,
+  useRoundDisplay,
 } from '../../widgets';
 import { AnalysisLapTable } from './AnalysisLapTable';
 import {
@@ -67,6 +70,8 @@ export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenD
   const compact = isCompactWindow(size.width, size.height);
   const wide = size.width >= WIDE_MIN_PX;
   const watch = isWatchWindow(size.width, size.height);
+  const tiny = isTinyWindow(size.width, size.height);
+  const round = useRoundDisplay();
 
   return (
     <Box ref={rootRef} data-testid="analysis-screen" sx={{ height: '100dvh', overflow: 'hidden' }}>
@@ -75,7 +80,11 @@ export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenD
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
-          ...(watch ? compactSafeAreaPadding : { paddingLeft: '4px', paddingRight: '4px' }),
+          ...(round
+            ? roundScreenPadding
+            : watch
+              ? compactSafeAreaPadding
+              : { paddingLeft: '4px', paddingRight: '4px' }),
         }}
       >
         <MirtelHeader
@@ -84,10 +93,12 @@ export function AnalysisScreen({ dependencies }: { dependencies: AnalysisScreenD
           leadingLabel={t('Back', '返回')}
           onLeading={() => state.close(canGoBack)}
           largeTarget={compact}
+          dense={tiny || watch}
+          titleBelow={tiny}
           trailing={[]}
         />
         <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: compact ? 0 : '8px', pb: '16px' }}>
-          <Body v={v} state={state} compact={compact} watch={watch} wide={wide} />
+          <Body v={v} state={state} compact={compact} watch={watch} tiny={tiny} wide={wide} />
         </Box>
       </Box>
       {v.referencePicker !== undefined && (
@@ -114,12 +125,14 @@ function Body({
   state,
   compact,
   watch,
+  tiny,
   wide,
 }: {
   v: AnalysisView;
   state: AnalysisScreenState;
   compact: boolean;
   watch: boolean;
+  tiny: boolean;
   wide: boolean;
 }) {
   const t = useT();
@@ -164,10 +177,12 @@ function Body({
       referenceLapNumber={v.reference?.thisSession ? v.reference.lapNumber : undefined}
       onChoose={state.chooseLap}
       compact={compact}
+      withSectors={!tiny}
       loggerLapMs={v.loggerLapMs}
     />
   );
-  const summary = <Summary v={v} />;
+  // The smallest watches give each figure its name only.
+  const summary = <Summary v={v} notes={!tiny} />;
   // A watch shows the figures only.
   if (watch) {
     return (
@@ -434,7 +449,7 @@ function ReferenceBar({ v, onChange }: { v: AnalysisView; onChange: () => void }
 }
 
 /** The three figures, each with one line saying what it adds up. */
-function Summary({ v }: { v: AnalysisView }) {
+function Summary({ v, notes }: { v: AnalysisView; notes: boolean }) {
   const t = useT();
   const row = (testId: string, label: string, note: string, ms: number | undefined, colour: string) => (
     <Box
@@ -462,12 +477,14 @@ function Summary({ v }: { v: AnalysisView }) {
       </Typography>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: palette.white70, fontWeight: 700 }}>{label}</Typography>
-        <Typography
-          data-testid="figure-note"
-          sx={{ fontSize: 12, color: palette.grey, overflowWrap: 'anywhere' }}
-        >
-          {note}
-        </Typography>
+        {notes && (
+          <Typography
+            data-testid="figure-note"
+            sx={{ fontSize: 12, color: palette.grey, overflowWrap: 'anywhere' }}
+          >
+            {note}
+          </Typography>
+        )}
       </Box>
     </Box>
   );
