@@ -47,6 +47,7 @@ export function ConnectedRow({
         meters={meters}
         t={t}
         compact={compact}
+        stacked={stacked}
         width={stacked ? '100%' : connectedCardWidth(gap, cardProgress)}
       />
       {cardProgress >= 1 && (
@@ -56,9 +57,10 @@ export function ConnectedRow({
           sx={{
             flex: 'none',
             width: stacked ? '100%' : disconnectButtonWidth(gap),
-            minHeight: stacked ? 56 : undefined,
+            // Icon beside the word on the smallest screens: the button stays in sight under the card.
+            minHeight: stacked ? 48 : undefined,
             transform: `scale(${buttonScale})`,
-            flexDirection: 'column',
+            flexDirection: stacked ? 'row' : 'column',
             gap: 1,
             fontWeight: 700,
             backgroundColor: palette.negativeButton,

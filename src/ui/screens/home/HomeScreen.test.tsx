@@ -62,6 +62,19 @@ describe('HomeScreen', () => {
     expect(path()).toBe('/sessions');
   });
 
+  it.each([
+    [false, 'Pull up for history'],
+    [true, '上拉查看历史记录'],
+  ])('shows that the history is a pull up away, and opens it on a tap (Chinese: %s)', async (zh, label) => {
+    renderApp(zh);
+    await settle();
+    const handle = button(label);
+    expect(handle).toBe(screen.getByTestId('history-handle'));
+    fireEvent.click(handle);
+    await settle();
+    expect(path()).toBe('/sessions');
+  });
+
   it('waits for a receiver and opens the scanner from the connect button', async () => {
     const { dependencies } = renderApp();
     await settle();

@@ -19,6 +19,7 @@ import {
 import { ButtonRow } from './ButtonRow';
 import { ConnectedRow } from './ConnectedRow';
 import { GestureOverlay } from './GestureOverlay';
+import { HistoryHandle } from './HistoryHandle';
 import { HomeScreenState, type HomeScreenDependencies } from './HomeScreenState';
 import { isCompactBody } from './homeScreenRules';
 import { StatusCard } from './StatusCard';
@@ -158,6 +159,7 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                 onStart={startRecording}
               />
             </Box>
+            <HistoryHandle t={t} dense={tiny} round={round} onOpen={() => state.openSessions()} />
           </>
         )}
         <GestureOverlay

@@ -20,13 +20,25 @@ export interface StatusCardProps {
   compact: boolean;
   /** A CSS width; the card fills its row without one. */
   width?: string;
+  /**
+   * Above the disconnect button on the smallest screens: the fix beside the badge, under the
+   * name, so that a long receiver name leaves room for the button.
+   */
+  stacked?: boolean;
   onConnect?: () => void;
 }
 
-export function StatusCard({ view, meters, t, compact, width, onConnect }: StatusCardProps) {
+export function StatusCard({ view, meters, t, compact, width, stacked = false, onConnect }: StatusCardProps) {
   // As the receiver advertises itself, so two demo or team receivers are told apart.
   const name = view.deviceInfo?.fullName;
   const connecting = view.connectionState === BleConnectionState.connecting;
+  const fixBesideBadge = stacked && view.isConnected;
+  const fix = (
+    <Typography sx={{ fontWeight: 700, fontSize: compact ? 13 : 15, color: palette.greyLight }}>
+      {fixText(t, view.status, view.receiverKind !== 'location')}
+    </Typography>
+  );
+  const badge = <ConnectionBadge connectionState={view.connectionState} t={t} />;
   return (
     <Box
       data-testid="status-card"
@@ -67,14 +79,23 @@ export function StatusCard({ view, meters, t, compact, width, onConnect }: Statu
         {name !== undefined && (
           <VerifiedIcon data-testid="verified-mark" sx={{ color: palette.amber, fontSize: 18 }} />
         )}
-        <Box sx={{ flex: '1 0 0' }} />
-        <ConnectionBadge connectionState={view.connectionState} t={t} />
+        {!fixBesideBadge && (
+          <>
+            <Box sx={{ flex: '1 0 0' }} />
+            {badge}
+          </>
+        )}
       </Box>
       {view.isConnected ? (
         <>
-          <Typography sx={{ fontWeight: 700, fontSize: compact ? 13 : 15, color: palette.greyLight }}>
-            {fixText(t, view.status, view.receiverKind !== 'location')}
-          </Typography>
+          {fixBesideBadge ? (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+              {badge}
+              {fix}
+            </Box>
+          ) : (
+            fix
+          )}
           {meters && <Meters reading={meters} compact={compact} t={t} />}
         </>
       ) : (
