@@ -139,6 +139,40 @@ describe('settings screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it("asks before the browser's back drops edits, as the arrow does, and leaves on DISCARD", async () => {
+    const texts = TEXTS.en;
+    const { page, errors } = await app.open({ size: PHONE, locale: texts.locale });
+    await home(page);
+    const openSettings = async () => {
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('heading', { name: texts.settingsTitle }).waitFor();
+      await page.getByRole('switch', { name: texts.lapStats }).click();
+    };
+    const question = page.getByRole('dialog', { name: 'Discard changes?' });
+    await openSettings();
+
+    await page.goBack();
+    await question.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await question.getByRole('button', { name: 'CANCEL' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await page.getByRole('switch', { name: texts.lapStats }).isChecked()).toBe(false);
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'DISCARD' }).click();
+    await home(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.evaluate(() => localStorage.getItem('dash_show_lap_stats'))).toBeNull();
+
+    // The arrow, from a screen whose back is held: one DISCARD leaves, with nothing left behind.
+    await openSettings();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await question.getByRole('button', { name: 'DISCARD' }).click();
+    await home(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
+  });
+
   it('switches the language at once and everywhere, and remembers it', async () => {
     const { page, errors } = await app.open({ size: PHONE, locale: 'en-US' });
     await home(page);

@@ -224,6 +224,7 @@ export function settingsScreenDependencies(
     texts: (en, zh) => l10n.text(en, zh),
     engine: registry.read(mathEngineCoordinatorProvider),
     cloudServiceConfigured: appConfig().cloudServiceConfigured,
+    backGuard: new BrowserBackGuard(),
   };
 }
 

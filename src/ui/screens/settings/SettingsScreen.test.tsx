@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, ManualScheduler } from '../../../platform/testing';
+import { ManualBackGuard, MemoryPreferences, ManualScheduler } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { AppNavigator, Routes } from '../../navigation';
 import { renderScreen, settleScreen } from '../../testing';
@@ -22,6 +22,7 @@ async function open(stored: Record<string, number | boolean> = {}, zh = false, c
   await settings.init();
   const scheduler = new ManualScheduler();
   const navigator = new AppNavigator();
+  const backGuard = new ManualBackGuard();
   const element = (
     <SettingsScreen
       dependencies={{
@@ -31,6 +32,7 @@ async function open(stored: Record<string, number | boolean> = {}, zh = false, c
         texts: (en, z) => (zh ? z : en),
         engine: { setLineCrossingProximity: () => {} },
         cloudServiceConfigured: cloud,
+        backGuard,
       }}
     />
   );
@@ -40,7 +42,7 @@ async function open(stored: Record<string, number | boolean> = {}, zh = false, c
   const before = new Map(prefs.values);
   const writtenSinceOpening = () => [...prefs.values].filter(([k, v]) => before.get(k) !== v);
   const advance = (ms: number) => act(() => scheduler.advance(ms));
-  return { ...view, settings, prefs, writtenSinceOpening, advance };
+  return { ...view, settings, prefs, writtenSinceOpening, advance, backGuard };
 }
 
 const save = () => screen.getByRole('button', { name: 'SAVE' });
@@ -88,20 +90,35 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['CANCEL', Routes.settings, []],
-    ['DISCARD', Routes.home, []],
-    ['SAVE', Routes.home, [['line_crossing_proximity_m', 40]]],
-  ])('the back arrow after edits asks "Discard changes?"; %s', async (answer, path, written) => {
-    const { writtenSinceOpening, router } = await open();
+    ['the back arrow', 'CANCEL', Routes.settings, []],
+    ['the back arrow', 'DISCARD', Routes.home, []],
+    ['the back arrow', 'SAVE', Routes.home, [['line_crossing_proximity_m', 40]]],
+    ["the browser's back", 'CANCEL', Routes.settings, []],
+    ["the browser's back", 'DISCARD', Routes.home, []],
+    ["the browser's back", 'SAVE', Routes.home, [['line_crossing_proximity_m', 40]]],
+  ])('%s after edits asks "Discard changes?"; %s', async (way, answer, path, written) => {
+    const { writtenSinceOpening, router, backGuard } = await open();
+    expect(backGuard.held).toBe(false);
     setWidth(80);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(backGuard.held).toBe(true);
+    if (way === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    else act(() => void backGuard.pressBack());
     const question = await screen.findByRole('dialog', { name: 'Discard changes?' });
     expect(router.state.location.pathname).toBe(Routes.settings);
     fireEvent.click(within(question).getByRole('button', { name: answer }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(router.state.location.pathname).toBe(path));
     expect(writtenSinceOpening().filter(([k]) => k === 'line_crossing_proximity_m')).toEqual(written);
+    // Still editing, back still asks; gone, it holds nothing.
+    expect(backGuard.held).toBe(answer === 'CANCEL');
     if (answer === 'CANCEL') expect(slider()).toHaveProperty('value', '80');
+  });
+
+  it("lets the browser's back go once the edits are undone", async () => {
+    const { backGuard } = await open();
+    setWidth(80);
+    setWidth(30);
+    expect(backGuard.held).toBe(false);
   });
 
   it('asks in Chinese too', async () => {

@@ -204,7 +204,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
       <DiscardChangesDialog
         open={view.discardAsked}
         onSave={() => void state.saveAndLeave().catch(() => {})}
-        onDiscard={() => state.discardAndLeave()}
+        onDiscard={() => void state.discardAndLeave()}
         onCancel={() => state.keepEditing()}
         t={t}
       />

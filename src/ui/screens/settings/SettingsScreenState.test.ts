@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, ManualScheduler } from '../../../platform/testing';
+import { ManualBackGuard, MemoryPreferences, ManualScheduler } from '../../../platform/testing';
 import { SettingsService } from '../../../settings';
 import { AppNavigator, Routes } from '../../navigation';
 import { EXPERIMENTAL_HOLD_MS, SettingsScreenState } from './SettingsScreenState';
@@ -32,7 +32,15 @@ async function opened(stored: Record<string, number | boolean | string> = {}) {
     proximities: [] as number[],
     setLineCrossingProximity: (m: number) => void engine.proximities.push(m),
   };
-  const state = new SettingsScreenState({ settings, scheduler, navigator, texts: (en) => en, engine });
+  const backGuard = new ManualBackGuard();
+  const state = new SettingsScreenState({
+    settings,
+    scheduler,
+    navigator,
+    texts: (en) => en,
+    engine,
+    backGuard,
+  });
   state.mount();
   return { state, settings, prefs, scheduler, pop, push, messages, engine };
 }

@@ -1,4 +1,4 @@
-import type { Scheduler } from '../../../platform';
+import type { BackGuardHold, BackGuardPort, Scheduler } from '../../../platform';
 import type { SpeedUnit } from '../../../domain';
 import type { DisplayLanguage, SettingsService } from '../../../settings';
 import type { Texts } from '../../l10n';
@@ -62,6 +62,8 @@ export interface SettingsScreenDependencies {
   readonly engine: { setLineCrossingProximity(proximityM: number): void };
   /** The build has a cloud service; without one auto upload is not offered. */
   readonly cloudServiceConfigured?: boolean;
+  /** Held while there are unsaved edits: the browser's back then asks first, as the arrow does. */
+  readonly backGuard: BackGuardPort;
 }
 
 /** The ten values SAVE writes, in the order it writes them. */
@@ -134,6 +136,7 @@ export function isChanged(working: SettingsWorkingValues, original: SettingsWork
 export class SettingsScreenState extends ScreenState<SettingsView> {
   private readonly _original: SettingsWorkingValues;
   private _holdTimer: unknown;
+  private _backHold: BackGuardHold | undefined;
   private readonly _onSettings = () => this._followStore();
 
   constructor(private readonly _deps: SettingsScreenDependencies) {
@@ -197,9 +200,9 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
   }
 
   /** The question's DISCARD: leaves without writing anything. */
-  discardAndLeave(): void {
+  discardAndLeave(): Promise<void> {
     this.setState({ discardAsked: false });
-    this._deps.navigator.pop();
+    return this._leave();
   }
 
   /** The question's SAVE: as the SAVE button. */
@@ -228,7 +231,27 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       }
       throw e;
     }
-    if (!this.isDisposed()) this._deps.navigator.pop();
+    if (!this.isDisposed()) await this._leave();
+  }
+
+  /** Off the guard's history entry first: one step back then leaves the screen. */
+  private async _leave(): Promise<void> {
+    const hold = this._backHold;
+    this._backHold = undefined;
+    await hold?.release();
+    this._deps.navigator.pop();
+  }
+
+  /** Unsaved edits hold the browser's back; none (edits undone) let it go. */
+  private _followEdits(): void {
+    const { changed } = this.getSnapshot();
+    if (this.isDisposed()) return;
+    if (changed && this._backHold === undefined) {
+      this._backHold = this._deps.backGuard.hold(() => this.back());
+    } else if (!changed && this._backHold !== undefined) {
+      void this._backHold.release();
+      this._backHold = undefined;
+    }
   }
 
   private async _writeAll(w: SettingsWorkingValues): Promise<void> {
@@ -299,6 +322,8 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
 
   protected override onDispose(): void {
     this._cancelHoldTimer();
+    void this._backHold?.release();
+    this._backHold = undefined;
     this._deps.settings.removeListener(this._onSettings);
   }
 
@@ -318,6 +343,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
   private _edit(change: Partial<SettingsWorkingValues>): void {
     const working = { ...this.getSnapshot().working, ...change };
     this.setState({ working, changed: isChanged(working, this._original) });
+    this._followEdits();
   }
 
   /** What is written at once, as the store has it now. */
