@@ -1,10 +1,18 @@
 // Readable on track, the screens off the way to a timed lap: every label whole, inside its box,
 // the screen and a round display's circle, at each size in each language (readability.e2e.ts
 // has the way itself and the contrast).
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { servedAppInBrowser } from './support/appInBrowser';
 import { RECORDING_TEXTS, recordDemoLaps } from './support/demoRecording';
-import { CASES, LANGUAGES, layoutProblems, openAt, receiverButton } from './support/readabilityLayout';
+import {
+  CASES,
+  LANGUAGES,
+  layoutProblems,
+  openAt,
+  receiverButton,
+  type LayoutCase,
+} from './support/readabilityLayout';
 
 /** As on the way to a lap (readability.e2e.ts). */
 const DEMO = '/?demo&demoSpeed=5';
@@ -80,7 +88,34 @@ describe.concurrent('the screens without a receiver whole at every size', () => 
   );
 });
 
-describe.concurrent('the session detail whole at every size', () => {
+/** What shows of an element without a scroll: whole on the screen and, on a round face, in the circle. */
+async function outOfSight(page: Page, locator: Locator, round: boolean): Promise<string[]> {
+  const box = await locator.boundingBox();
+  if (box === null) return ['not drawn'];
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const corners = [
+    [box.x, box.y],
+    [box.x + box.width, box.y],
+    [box.x, box.y + box.height],
+    [box.x + box.width, box.y + box.height],
+  ] as const;
+  const problems: string[] = [];
+  if (corners.some(([x, y]) => x < -1 || y < -1 || x > width + 1 || y > height + 1))
+    problems.push(`off the screen at ${Math.round(box.y)}–${Math.round(box.y + box.height)}`);
+  const radius = Math.min(width, height) / 2 + 2;
+  if (round && corners.some(([x, y]) => Math.hypot(x - width / 2, y - height / 2) > radius))
+    problems.push('outside the circle');
+  return problems;
+}
+
+/** A round face, or a tall phone, shows the first lap under the figures without a scroll. */
+const lapInSight = (at: LayoutCase) => at.size.round === true || at.size.height >= 800;
+/** A watch face: the analysis shows its figures only (isWatchWindow). */
+const watchFace = (at: LayoutCase) => at.size.width <= 480 && at.size.height <= 540;
+
+const ANALYSIS = { en: 'Lap Analysis', zh: '圈速分析' } as const;
+
+describe.concurrent('the session detail and its analysis whole at every size', () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
@@ -88,12 +123,69 @@ describe.concurrent('the session detail whole at every size', () => {
       await recordDemoLaps(page, RECORDING_TEXTS[at.language], 1);
       await page.goto(`${app.baseUrl}/sessions${at.size.round ? '?round' : ''}`);
       await page.getByTestId('session-tile').first().click();
-      const sight = { name: 'session detail', selector: '[data-testid="lap-row"]' };
+      // Once the top speed is worked out: all five figures read.
+      const sight = {
+        name: 'session detail',
+        selector: '[data-testid="statistic-value"]',
+        text: 'km/h$',
+      };
       expect(await layoutProblems(page, sight, at)).toEqual([]);
+      const values = await page.getByTestId('statistic-value').allInnerTexts();
+      expect(values).toHaveLength(5);
+      expect(values[1]).toMatch(/^\d\d:\d\d\.\d{3}$/);
+      expect(values[4]).toMatch(/^\d+\.\d+ km$/);
+      if (lapInSight(at))
+        expect(await outOfSight(page, page.getByTestId('lap-row').first(), at.size.round === true)).toEqual(
+          [],
+        );
+      if (watchFace(at)) {
+        // The figures-only analysis, from the actions under the laps.
+        await page.getByRole('button', { name: ANALYSIS[at.language], exact: true }).click();
+        const figures = {
+          name: 'analysis figures',
+          selector: '[data-testid="best-lap"]',
+          text: '\\d\\d:\\d\\d\\.\\d{3}',
+        };
+        expect(await layoutProblems(page, figures, at)).toEqual([]);
+        expect(await page.locator('.u-over').count()).toBe(0);
+      }
       expect(errors).toEqual([]);
       await context.close();
     },
     180_000,
+  );
+});
+
+const HOME_TEXTS = {
+  en: { handle: 'Pull up for history', disconnect: 'DISCONNECT' },
+  zh: { handle: '上拉查看历史记录', disconnect: '断开GPS模块' },
+} as const;
+
+describe.concurrent("the home screen's history grip and disconnect button in sight at every size", () => {
+  it.each(CASES)(
+    '$size.name, $language',
+    async (at) => {
+      const texts = LANGUAGES[at.language];
+      const round = at.size.round === true;
+      const { page, errors, context } = await openAt(app, at, DEMO);
+      const handle = page.getByRole('button', { name: HOME_TEXTS[at.language].handle });
+      await handle.waitFor();
+      expect(await outOfSight(page, handle, round)).toEqual([]);
+      await page.getByRole('button', { name: texts.connect }).click();
+      await receiverButton(page).click();
+      const disconnect = page.getByRole('button', { name: HOME_TEXTS[at.language].disconnect });
+      await disconnect.waitFor();
+      const sight = { name: 'home connected', selector: '[data-testid="status-card"] [role="meter"]' };
+      expect(await layoutProblems(page, sight, at)).toEqual([]);
+      expect(await outOfSight(page, handle, round)).toEqual([]);
+      // Under the card on a round face too, whatever the receiver's name; the smallest faces scroll to it.
+      if (round || at.size.height >= 600) expect(await outOfSight(page, disconnect, round)).toEqual([]);
+      await handle.click();
+      await page.waitForURL((url) => url.pathname === '/sessions');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    120_000,
   );
 });
 

@@ -456,8 +456,8 @@ function Summary({ v, notes }: { v: AnalysisView; notes: boolean }) {
       data-testid={testId}
       sx={{
         display: 'flex',
-        alignItems: 'baseline',
-        gap: '10px',
+        // Without its note the name goes under the figure: the smallest faces have room for one of them.
+        ...(notes ? { alignItems: 'baseline', gap: '10px' } : { flexDirection: 'column', gap: '2px' }),
         p: '6px 10px',
         borderRadius: '10px',
         backgroundColor: palette.white03,
