@@ -158,7 +158,7 @@ describe.concurrent('the session detail and its analysis whole at every size', (
 
 const HOME_TEXTS = {
   en: { handle: 'Pull up for history', disconnect: 'DISCONNECT' },
-  zh: { handle: '上拉查看历史记录', disconnect: '断开GPS模块' },
+  zh: { handle: '上拉打开历史记录', disconnect: '断开GPS模块' },
 } as const;
 
 describe.concurrent("the home screen's history grip and disconnect button in sight at every size", () => {

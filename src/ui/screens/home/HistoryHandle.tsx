@@ -48,7 +48,7 @@ export function HistoryHandle({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
         <KeyboardArrowUpIcon aria-hidden sx={{ fontSize: 18 }} />
         <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.5px', color: palette.white70 }}>
-          {t('Pull up for history', '上拉查看历史记录')}
+          {t('Pull up for history', '上拉打开历史记录')}
         </Typography>
       </Box>
     </ButtonBase>

@@ -64,7 +64,7 @@ describe('HomeScreen', () => {
 
   it.each([
     [false, 'Pull up for history'],
-    [true, '上拉查看历史记录'],
+    [true, '上拉打开历史记录'],
   ])('shows that the history is a pull up away, and opens it on a tap (Chinese: %s)', async (zh, label) => {
     renderApp(zh);
     await settle();
