@@ -115,7 +115,7 @@ describe('session history in the browser', () => {
     await page.getByRole('button', { name: texts.view }).click();
     await page.getByRole('heading', { name: texts.details }).waitFor();
     await page.getByTestId('lap-row').first().waitFor();
-    await page.getByText('长按圈次可标记为无效').waitFor();
+    await page.getByText('长按圈次或点按旗标可标记为无效').waitFor();
     await page.screenshot({ path: `${screenshotDir}/history-watch-zh-detail.png` });
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/');
