@@ -78,6 +78,15 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await navigateInApp(page, `/sessions/${id}`);
     await page.getByTestId('lap-row').first().waitFor({ timeout: 60000 });
     out['session detail: tap → first lap row, ms'] = Date.now() - t0;
+    // Worked out from the fixes after the laps show: an older session's figures are not stored.
+    await page.getByTestId('session-info-card').waitFor({ timeout: 60000 });
+    if ((await page.getByTestId('statistic-value').count()) >= 5) {
+      await page
+        .getByTestId('statistic-value')
+        .filter({ hasText: /km\/h$/ })
+        .waitFor({ timeout: 60000 });
+      out['session detail: tap → top speed and distance, ms'] = Date.now() - t0;
+    }
     await page.waitForTimeout(500);
     out['session detail: longest task, ms'] = (await tasks.take()).max;
 

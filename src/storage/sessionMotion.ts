@@ -1,3 +1,4 @@
+import { Dexie } from 'dexie';
 import { GeoUtils } from '../domain';
 import type { GpsBlock } from './GpsBlock';
 import type { TimerDatabase } from './TimerDatabase';
@@ -12,6 +13,9 @@ export interface SessionMotion {
 
 /** Faster than any car between two fixes: a jump of the position, not driving. */
 const IMPLAUSIBLE_MPS = 150;
+
+/** Blocks read at a time. */
+const SLICE_BLOCKS = 200;
 
 /** Jumps in a row after which the new place is believed. */
 const TRUSTED_AFTER = 3;
@@ -73,13 +77,22 @@ export function motionOfColumns(c: MotionColumns): SessionMotion | undefined {
 
 /**
  * The session's motion read from its blocks' columns, without making a point of each fix: a
- * 2-hour session is a few hundred thousand numbers, not objects.
+ * 2-hour session is a few hundred thousand numbers, not objects, read a slice of blocks at a time.
  */
 export async function readSessionMotion(
   database: TimerDatabase,
   sessionId: number,
 ): Promise<SessionMotion | undefined> {
-  const blocks = await database.sessionBlocks(sessionId);
+  const keys = await database.gpsBlocks
+    .where('[sessionId+firstTimestamp]')
+    .between([sessionId, Dexie.minKey], [sessionId, Dexie.maxKey], true, true)
+    .primaryKeys();
+  // A slice per read: the page is given back between them (a 2-hour session is 1,800 blocks).
+  const blocks: GpsBlock[] = [];
+  for (let from = 0; from < keys.length; from += SLICE_BLOCKS) {
+    for (const block of await database.gpsBlocks.bulkGet(keys.slice(from, from + SLICE_BLOCKS)))
+      if (block !== undefined) blocks.push(block);
+  }
   return motionOfColumns(joinedColumns(blocks));
 }
 
