@@ -108,8 +108,8 @@ async function outOfSight(page: Page, locator: Locator, round: boolean): Promise
   return problems;
 }
 
-/** A round face, or a tall phone, shows the first lap under the figures without a scroll. */
-const lapInSight = (at: LayoutCase) => at.size.round === true || at.size.height >= 800;
+/** A round face or a phone shows the first lap under the figures without a scroll. */
+const lapInSight = (at: LayoutCase) => at.size.round === true || at.size.height >= 600;
 /** A watch face: the analysis shows its figures only (isWatchWindow). */
 const watchFace = (at: LayoutCase) => at.size.width <= 480 && at.size.height <= 540;
 

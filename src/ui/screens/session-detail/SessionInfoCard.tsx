@@ -154,8 +154,8 @@ export function SessionInfoCard({
           sx={{
             marginTop: compact ? '10px' : '12px',
             display: 'grid',
-            // Three to a row where three fit whole, else two.
-            gridTemplateColumns: `repeat(auto-fill, minmax(${compact ? 100 : 120}px, 1fr))`,
+            // Three to a row on a phone (two on the narrowest), as many as fit on a larger screen.
+            gridTemplateColumns: `repeat(auto-fill, minmax(${compact ? 92 : 120}px, 1fr))`,
             gap: '8px',
           }}
         >
@@ -267,28 +267,51 @@ interface StatisticTileProps {
 }
 
 function StatisticTile({ icon, value, label, color = palette.white, compact }: StatisticTileProps) {
+  const valueText = (
+    <Typography
+      data-testid="statistic-value"
+      // A phone's narrow tile wraps a long duration ("12 min / 34 s") rather than cutting it.
+      noWrap={!compact}
+      sx={{
+        marginTop: compact ? 0 : '8px',
+        fontWeight: 700,
+        fontSize: compact ? 14 : 15,
+        color,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      {value}
+    </Typography>
+  );
   return (
     <Box
       data-testid="statistic-tile"
       sx={{
         minWidth: 0,
-        padding: compact ? '9px' : '10px',
+        padding: compact ? '8px 9px' : '10px',
         borderRadius: '14px',
         backgroundColor: palette.white03,
         border: `1px solid ${palette.white10}`,
         color,
-        '& .MuiSvgIcon-root': { display: 'block', fontSize: compact ? 14 : 16 },
+        '& .MuiSvgIcon-root': { display: 'block', flex: 'none', fontSize: compact ? 13 : 16 },
       }}
     >
-      {icon}
-      <Typography
-        data-testid="statistic-value"
-        noWrap
-        sx={{ marginTop: compact ? '6px' : '8px', fontWeight: 700, fontSize: compact ? 14 : 15, color }}
-      >
-        {value}
-      </Typography>
-      <Typography sx={{ marginTop: '2px', fontSize: 12, color: palette.grey }}>{label}</Typography>
+      {compact ? (
+        <>
+          {valueText}
+          {/* The icon beside the name: a phone's five tiles keep to two rows. */}
+          <Box sx={{ marginTop: '2px', display: 'flex', alignItems: 'center', gap: '4px' }}>
+            {icon}
+            <Typography sx={{ minWidth: 0, fontSize: 12, color: palette.grey }}>{label}</Typography>
+          </Box>
+        </>
+      ) : (
+        <>
+          {icon}
+          {valueText}
+          <Typography sx={{ marginTop: '2px', fontSize: 12, color: palette.grey }}>{label}</Typography>
+        </>
+      )}
     </Box>
   );
 }
