@@ -136,7 +136,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
             showPredictedLap={predictedLapShown}
             windowWidth={windowSize.width}
             windowHeight={windowSize.height}
-            onOpen={() => state.openPreview()}
+            onOpen={() => void state.openPreview()}
             t={t}
           />
           {dashboardSwitches.map(([block, title]) => (

@@ -121,7 +121,7 @@ describe('SettingsScreenState', () => {
     const { state, push } = await opened();
     state.setDashboard('showTopDeltaBar', false);
     state.setDashboard('showLapStats', false);
-    state.openPreview();
+    await state.openPreview();
     expect(push).toHaveBeenCalledWith(Routes.dashboardPreview, {
       showTopDeltaBar: false,
       showHeroDelta: true,

@@ -181,8 +181,12 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
   }
 
   /** The dashboard preview screen, with the six working values. */
-  openPreview(): void {
+  async openPreview(): Promise<void> {
     const state: DashboardBlockChoices = { ...this.getSnapshot().working.dashboard };
+    // Off the held entry first: back from the preview then comes here, not to a copy of here.
+    const hold = this._backHold;
+    this._backHold = undefined;
+    await hold?.release();
     this._deps.navigator.push(Routes.dashboardPreview, state);
   }
 
