@@ -337,5 +337,7 @@ describe('SessionDetailScreen', () => {
     expect((await screen.findByTestId('load-error')).textContent).toBe('Error: disk gone');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Silverstone GP (2024)')).toBeTruthy();
+    // No fixes stored: the two figures worked out from them have no value.
+    await waitFor(() => expect(tileValues().slice(3)).toEqual(['—', '—']));
   });
 });

@@ -248,7 +248,7 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
   retry(): void {
     if (this.isDisposed() || this.sessionId === undefined) return;
     this.setState({ loadError: undefined });
-    void this._reload();
+    void this._reload().then(() => this._showMotion());
   }
 
   /** Back to the session list: the previous screen, or the list itself when opened directly. */
@@ -497,8 +497,8 @@ export class SessionDetailScreenState extends ScreenState<SessionDetailView> {
    * are drawn, and the figures kept on the session for the next time.
    */
   private _showMotion(): void {
-    const session = this.getSnapshot().session;
-    if (this.isDisposed() || session === undefined) return;
+    const { session, motion } = this.getSnapshot();
+    if (this.isDisposed() || session === undefined || motion !== undefined) return;
     if (session.topSpeedMps !== null && session.distanceM !== null) {
       this.setState({ motion: { topSpeedMps: session.topSpeedMps, distanceM: session.distanceM } });
       return;
