@@ -161,7 +161,7 @@ const HOME_TEXTS = {
   zh: { handle: '上拉打开历史记录', disconnect: '断开GPS模块' },
 } as const;
 
-describe.concurrent("the home screen's history grip and disconnect button in sight at every size", () => {
+describe.concurrent("the home screen's history grip, start and disconnect buttons in sight at every size", () => {
   it.each(CASES)(
     '$size.name, $language',
     async (at) => {
@@ -178,8 +178,11 @@ describe.concurrent("the home screen's history grip and disconnect button in sig
       const sight = { name: 'home connected', selector: '[data-testid="status-card"] [role="meter"]' };
       expect(await layoutProblems(page, sight, at)).toEqual([]);
       expect(await outOfSight(page, handle, round)).toEqual([]);
-      // Under the card on a round face too, whatever the receiver's name; the smallest faces scroll to it.
-      if (round || at.size.height >= 600) expect(await outOfSight(page, disconnect, round)).toEqual([]);
+      // START right under the card on a round face too, whatever the receiver's name; the smallest
+      // faces scroll to it, and every watch scrolls to DISCONNECT.
+      const start = page.getByRole('button', { name: texts.start });
+      if (round || at.size.height >= 600) expect(await outOfSight(page, start, round)).toEqual([]);
+      if (at.size.height >= 600) expect(await outOfSight(page, disconnect, round)).toEqual([]);
       await handle.click();
       await page.waitForURL((url) => url.pathname === '/sessions');
       expect(errors).toEqual([]);

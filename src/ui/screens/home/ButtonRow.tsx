@@ -6,7 +6,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
 import type { HomeView } from './HomeScreenState';
-import { startButtonLook } from './homeScreenRules';
+import { STACKED_ORDER, startButtonLook } from './homeScreenRules';
 
 export interface ButtonRowProps {
   view: HomeView;
@@ -30,15 +30,7 @@ export function ButtonRow({ view, t, gap, compact, stacked = false, onShowCode, 
     fontSize: compact ? 14 : 16,
   };
   return (
-    <Box
-      sx={{
-        flex: stacked ? 'none' : '1 1 0',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: stacked ? 'column' : 'row',
-        gap: `${gap}px`,
-      }}
-    >
+    <Box sx={stacked ? { display: 'contents' } : { flex: '1 1 0', minHeight: 0, display: 'flex', gap: `${gap}px` }}>
       <Button
         variant="contained"
         disabled={!view.hasFix3d}
@@ -46,7 +38,7 @@ export function ButtonRow({ view, t, gap, compact, stacked = false, onShowCode, 
         startIcon={<QrCode2Icon />}
         sx={{
           ...common,
-          ...(stacked ? {} : { flex: '4 1 0' }),
+          ...(stacked ? { order: STACKED_ORDER.code } : { flex: '4 1 0' }),
           backgroundColor: palette.accentBlue,
           color: palette.white,
           ...disabledSx,
@@ -67,7 +59,7 @@ export function ButtonRow({ view, t, gap, compact, stacked = false, onShowCode, 
         }
         sx={{
           ...common,
-          ...(stacked ? {} : { flex: '6 1 0' }),
+          ...(stacked ? { order: STACKED_ORDER.start } : { flex: '6 1 0' }),
           backgroundColor: palette.positive,
           color: palette.black,
           ...disabledSx,

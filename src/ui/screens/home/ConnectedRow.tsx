@@ -4,7 +4,7 @@ import BluetoothDisabledIcon from '@mui/icons-material/BluetoothDisabled';
 import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
 import type { HomeView } from './HomeScreenState';
-import { connectedCardWidth, disconnectButtonWidth, type MeterReading } from './homeScreenRules';
+import { STACKED_ORDER, connectedCardWidth, disconnectButtonWidth, type MeterReading } from './homeScreenRules';
 import { StatusCard } from './StatusCard';
 
 export interface ConnectedRowProps {
@@ -34,13 +34,7 @@ export function ConnectedRow({
 }: ConnectedRowProps) {
   return (
     <Box
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: stacked ? 'column' : 'row',
-        gap: `${gap}px`,
-      }}
+      sx={stacked ? { display: 'contents' } : { flex: '1 1 0', minWidth: 0, display: 'flex', gap: `${gap}px` }}
     >
       <StatusCard
         view={view}
@@ -56,6 +50,7 @@ export function ConnectedRow({
           onClick={onDisconnect}
           sx={{
             flex: 'none',
+            order: stacked ? STACKED_ORDER.disconnect : undefined,
             width: stacked ? '100%' : disconnectButtonWidth(gap),
             // Icon beside the word on the smallest screens: the button stays in sight under the card.
             minHeight: stacked ? 48 : undefined,

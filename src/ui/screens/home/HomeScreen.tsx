@@ -126,7 +126,9 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
                 overflowY: tiny ? 'auto' : 'visible',
               }}
             >
-              <Box sx={{ flex: tiny ? 'none' : '1 1 0', minHeight: 0, display: 'flex' }}>
+              {/* Stacked, the card and the buttons of both rows share one column: START comes right
+                  under the card, where a watch shows it without a scroll. */}
+              <Box sx={tiny ? { display: 'contents' } : { flex: '1 1 0', minHeight: 0, display: 'flex' }}>
                 {view.isConnected ? (
                   <ConnectedRow
                     view={view}

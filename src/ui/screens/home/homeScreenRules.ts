@@ -148,3 +148,6 @@ export function disconnectButtonWidth(gap: number): string {
 
 /** The layout decides by the height left to the screen body alone. */
 export const isCompactBody = (bodyHeight: number) => bodyHeight <= 540;
+
+/** Where each control goes in the one column of the smallest screens: the card first, then START. */
+export const STACKED_ORDER = { start: 1, disconnect: 2, code: 3 } as const;
