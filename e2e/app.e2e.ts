@@ -78,7 +78,7 @@ describe('the app', () => {
 
     await context.unroute(missing);
     await page.getByRole('button', { name: 'RETRY' }).click();
-    await page.getByRole('heading', { name: 'SETTINGS' }).waitFor();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
   });
 
   it('takes a track file shared to it from another app', async () => {

@@ -172,7 +172,7 @@ describe("the newcomer's journey", () => {
     for (let i = 1; i <= steps; i++) {
       await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
     }
-    // The settings screen's title reads "SETTINGS" too: the hint is the one that is no heading.
+    // The hint, not a heading of the screen underneath.
     const hint = page
       .getByText(path === '/settings' ? 'SETTINGS' : 'SESSION HISTORY', { exact: true })
       .and(page.locator(':not(h1)'));

@@ -19,7 +19,7 @@ const TEXTS = {
     about: 'About',
     viewLicenses: 'View licenses',
     close: 'Close',
-    settingsTitle: 'SETTINGS',
+    settingsTitle: 'Settings',
     save: 'SAVE',
     gate: 'Start/Finish Line Gate Width',
     lapStats: 'Lap Stats (Best / Last)',

@@ -55,7 +55,7 @@ export function LicensesScreen({ dependencies }: { dependencies: LicensesScreenD
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', paddingX: '12px' }}
     >
       <MirtelHeader
-        title={t('LICENSES', '许可')}
+        title={t('Licenses', '许可')}
         leadingIcon={<ArrowBackIcon />}
         leadingLabel={t('Back', '返回')}
         onLeading={() => dependencies.navigator.pop()}

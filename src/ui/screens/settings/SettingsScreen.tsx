@@ -68,7 +68,7 @@ export function SettingsScreen({ dependencies }: { dependencies: SettingsScreenD
       }}
     >
       <MirtelHeader
-        title={t('SETTINGS', '设置')}
+        title={t('Settings', '设置')}
         leadingIcon={<ArrowBackIcon />}
         leadingLabel={t('Back', '返回')}
         onLeading={() => state.back()}
