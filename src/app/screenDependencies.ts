@@ -26,6 +26,7 @@ import {
   type DashboardScreenDependencies,
   type SettingsScreenDependencies,
   type LicensesScreenDependencies,
+  SettingsDraft,
   workerAnalysis,
 } from '../ui';
 import {
@@ -213,6 +214,9 @@ export function trackDetailScreenDependencies(
   };
 }
 
+/** One for the app: the edits of a settings screen left for the preview wait here for its return. */
+const settingsDraft = new SettingsDraft();
+
 export function settingsScreenDependencies(
   registry: ServiceRegistry,
   l10n: AppLocalizations,
@@ -225,6 +229,7 @@ export function settingsScreenDependencies(
     engine: registry.read(mathEngineCoordinatorProvider),
     cloudServiceConfigured: appConfig().cloudServiceConfigured,
     backGuard: new BrowserBackGuard(),
+    draft: settingsDraft,
   };
 }
 

@@ -42,6 +42,7 @@ export {
   type CreateTrackViaGpsScreenDependencies,
 } from './screens/create-track/CreateTrackViaGpsScreen';
 export { SettingsScreen, type SettingsScreenDependencies } from './screens/settings/SettingsScreen';
+export { SettingsDraft } from './screens/settings/settingsDraft';
 export { LicensesScreen, type LicensesScreenDependencies } from './screens/licenses/LicensesScreen';
 export { AnalysisScreen, type AnalysisScreenDependencies } from './screens/analysis/AnalysisScreen';
 export { workerAnalysis } from './screens/analysis/workerAnalysis';

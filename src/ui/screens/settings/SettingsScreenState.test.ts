@@ -3,6 +3,7 @@ import { ManualBackGuard, MemoryPreferences, ManualScheduler } from '../../../pl
 import { SettingsService } from '../../../settings';
 import { AppNavigator, Routes } from '../../navigation';
 import { EXPERIMENTAL_HOLD_MS, SettingsScreenState } from './SettingsScreenState';
+import { SettingsDraft } from './settingsDraft';
 
 /** Remembers every write, in order. */
 class RecordingPreferences extends MemoryPreferences {
@@ -17,7 +18,7 @@ class RecordingPreferences extends MemoryPreferences {
   }
 }
 
-async function opened(stored: Record<string, number | boolean | string> = {}) {
+async function opened(stored: Record<string, number | boolean | string> = {}, draft?: SettingsDraft) {
   const prefs = new RecordingPreferences();
   for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
   const settings = new SettingsService(async () => prefs);
@@ -40,9 +41,10 @@ async function opened(stored: Record<string, number | boolean | string> = {}) {
     texts: (en) => en,
     engine,
     backGuard,
+    draft,
   });
   state.mount();
-  return { state, settings, prefs, scheduler, pop, push, messages, engine };
+  return { state, settings, prefs, scheduler, pop, push, messages, engine, backGuard };
 }
 
 describe('SettingsScreenState', () => {
@@ -130,6 +132,24 @@ describe('SettingsScreenState', () => {
       showLapStats: false,
       showStatusBar: true,
     });
+  });
+
+  it('comes back from the preview with its unsaved edits, still asked about on back', async () => {
+    const draft = new SettingsDraft();
+    const left = await opened({}, draft);
+    left.state.setGateWidth(45);
+    left.state.setDashboard('showLapStats', false);
+    await left.state.openPreview();
+    left.state.dispose();
+
+    const back = await opened({}, draft);
+    const view = back.state.getSnapshot();
+    expect(view.working.gateWidthM).toBe(45);
+    expect(view.working.dashboard.showLapStats).toBe(false);
+    expect(view.changed).toBe(true);
+    expect(back.backGuard.held).toBe(true);
+    // Taken once: a settings screen opened afresh later starts from what is stored.
+    expect((await opened({}, draft)).state.getSnapshot().changed).toBe(false);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { DisplayLanguage, SettingsService } from '../../../settings';
 import type { Texts } from '../../l10n';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
+import type { SettingsDraft } from './settingsDraft';
 import {
   DASHBOARD_BLOCKS,
   dashboardChoicesOf,
@@ -64,6 +65,8 @@ export interface SettingsScreenDependencies {
   readonly cloudServiceConfigured?: boolean;
   /** Held while there are unsaved edits: the browser's back then asks first, as the arrow does. */
   readonly backGuard: BackGuardPort;
+  /** Keeps the unsaved edits while the dashboard preview is open, for the screen that comes back. */
+  readonly draft?: SettingsDraft;
 }
 
 /** The ten values SAVE writes, in the order it writes them. */
@@ -141,10 +144,11 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
 
   constructor(private readonly _deps: SettingsScreenDependencies) {
     const s = _deps.settings;
-    const working = readWorking(s);
+    const original = readWorking(s);
+    const working = _deps.draft?.take() ?? original;
     super({
       working,
-      changed: false,
+      changed: isChanged(working, original),
       saving: false,
       holding: false,
       discardAsked: false,
@@ -157,7 +161,7 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
       dashShowPredictedLap: s.dashShowPredictedLap,
       roundDisplayForced: s.roundDisplayForced,
     });
-    this._original = working;
+    this._original = original;
   }
 
   setGateWidth(widthM: number): void {
@@ -182,7 +186,9 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
 
   /** The dashboard preview screen, with the six working values. */
   async openPreview(): Promise<void> {
-    const state: DashboardBlockChoices = { ...this.getSnapshot().working.dashboard };
+    const { working, changed } = this.getSnapshot();
+    const state: DashboardBlockChoices = { ...working.dashboard };
+    if (changed) this._deps.draft?.keep(working);
     // Off the held entry first: back from the preview then comes here, not to a copy of here.
     const hold = this._backHold;
     this._backHold = undefined;
@@ -322,6 +328,8 @@ export class SettingsScreenState extends ScreenState<SettingsView> {
     this._deps.settings.addListener(this._onSettings);
     // A change made between opening and mounting.
     this._followStore();
+    // Edits brought back from the preview hold the browser's back again.
+    this._followEdits();
   }
 
   protected override onDispose(): void {
