@@ -144,10 +144,26 @@ function SupportedTracksEntry({ dependencies }: { dependencies: SupportedTracksS
         {/* The whole list's size: a line of the screen's own, above its sections. */}
         <Box
           data-testid="track-count"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 20, fontSize: compact ? 13 : 14 }}
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 1,
+            minHeight: 20,
+            fontSize: compact ? 13 : 14,
+          }}
         >
           {v.countLoading ? (
             <CircularProgress size={14} sx={{ color: palette.white }} />
+          ) : v.listFailed ? (
+            <>
+              <Box component="span" role="alert" sx={{ color: palette.negative }}>
+                {t('The track list could not be read.', '无法读取赛道列表。')}
+              </Box>
+              <Button size="small" onClick={() => void state.reloadAll()} sx={{ minHeight: 48 }}>
+                {t('Retry', '重试')}
+              </Button>
+            </>
           ) : (
             t(`${v.totalCount} tracks supported`, `共支持 ${v.totalCount} 条赛道`)
           )}

@@ -316,3 +316,26 @@ describe('SupportedTracksScreenState: known places', () => {
     expect(screen.getSnapshot().nearbyPlaces).toEqual([]);
   });
 });
+
+describe('SupportedTracksScreenState: the track list', () => {
+  it('says when the track list cannot be read, and a retry reads it again', async () => {
+    const failing = Object.create(deps.tracks) as TrackRepository;
+    let unreadable = true;
+    const refuse =
+      <T>(read: () => Promise<T>) =>
+      () =>
+        unreadable ? Promise.reject(new Error('offline')) : read();
+    failing.getTrackCount = refuse(() => tracks.getTrackCount());
+    failing.loadTracks = refuse(() => tracks.loadTracks());
+    deps = { ...deps, tracks: failing };
+    const screen = await opened();
+    expect(screen.getSnapshot()).toMatchObject({ listFailed: true, totalCount: 0, allTracks: [] });
+
+    unreadable = false;
+    await screen.reloadAll();
+    const view = screen.getSnapshot();
+    expect(view.listFailed).toBe(false);
+    expect(view.totalCount).toBeGreaterThan(0);
+    expect(view.allTracks).toHaveLength(view.totalCount);
+  });
+});

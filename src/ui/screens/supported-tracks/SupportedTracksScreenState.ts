@@ -76,6 +76,8 @@ export interface SupportedTracksView {
   readonly radiusKm: number;
   readonly searching: boolean;
   readonly countLoading: boolean;
+  /** The track list could not be read: the count and the whole list are missing until a retry. */
+  readonly listFailed: boolean;
   readonly connectionState: BleConnectionState;
   readonly position: GpsPosition | undefined;
   readonly nearby: readonly NearbyTrack[];
@@ -142,6 +144,7 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
       nearby: [],
       customTracks: [],
       totalCount: 0,
+      listFailed: false,
       importing: false,
       chosenOrigin: undefined,
       locating: false,
@@ -174,21 +177,23 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   /** The count, the nearby tracks, the custom tracks and the whole list, all at once. */
   async reloadAll(): Promise<void> {
     const { tracks } = this._deps;
+    if (this.getSnapshot().listFailed) this.setState({ listFailed: false, countLoading: true });
+    const listFailed = () => {
+      if (!this.isDisposed()) this.setState({ listFailed: true, countLoading: false });
+    };
     await Promise.all([
-      this._quietly(async () => {
-        const totalCount = await tracks.getTrackCount();
+      tracks.getTrackCount().then((totalCount) => {
         if (!this.isDisposed()) this.setState({ totalCount, countLoading: false });
-      }),
+      }, listFailed),
       this.loadNearby(),
       this._quietly(async () => {
         const customTracks = await tracks.loadCustomTracks();
         if (!this.isDisposed()) this.setState({ customTracks });
       }),
-      this._quietly(async () => {
-        const [all, regions] = await Promise.all([tracks.loadTracks(), tracks.loadTrackRegions()]);
+      Promise.all([tracks.loadTracks(), tracks.loadTrackRegions()]).then(([all, regions]) => {
         const allTracks = all.map((track) => ({ track, region: regions.get(track.id) }));
         if (!this.isDisposed()) this.setState({ allTracks });
-      }),
+      }, listFailed),
       this._quietly(async () => {
         const allPlaces = (await this._deps.places?.loadUntimedPlaces()) ?? [];
         if (!this.isDisposed()) this.setState({ allPlaces });
