@@ -161,36 +161,39 @@ const HOME_TEXTS = {
   zh: { handle: '上拉打开历史记录', disconnect: '断开GPS模块' },
 } as const;
 
-describe.concurrent("the home screen's history grip, start and disconnect buttons in sight at every size", () => {
-  it.each(CASES)(
-    '$size.name, $language',
-    async (at) => {
-      const texts = LANGUAGES[at.language];
-      const round = at.size.round === true;
-      const { page, errors, context } = await openAt(app, at, DEMO);
-      const handle = page.getByRole('button', { name: HOME_TEXTS[at.language].handle });
-      await handle.waitFor();
-      expect(await outOfSight(page, handle, round)).toEqual([]);
-      await page.getByRole('button', { name: texts.connect }).click();
-      await receiverButton(page).click();
-      const disconnect = page.getByRole('button', { name: HOME_TEXTS[at.language].disconnect });
-      await disconnect.waitFor();
-      const sight = { name: 'home connected', selector: '[data-testid="status-card"] [role="meter"]' };
-      expect(await layoutProblems(page, sight, at)).toEqual([]);
-      expect(await outOfSight(page, handle, round)).toEqual([]);
-      // START right under the card on a round face too, whatever the receiver's name; the smallest
-      // faces scroll to it, and every watch scrolls to DISCONNECT.
-      const start = page.getByRole('button', { name: texts.start });
-      if (round || at.size.height >= 600) expect(await outOfSight(page, start, round)).toEqual([]);
-      if (at.size.height >= 600) expect(await outOfSight(page, disconnect, round)).toEqual([]);
-      await handle.click();
-      await page.waitForURL((url) => url.pathname === '/sessions');
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-    120_000,
-  );
-});
+describe.concurrent(
+  "the home screen's history grip, start and disconnect buttons in sight at every size",
+  () => {
+    it.each(CASES)(
+      '$size.name, $language',
+      async (at) => {
+        const texts = LANGUAGES[at.language];
+        const round = at.size.round === true;
+        const { page, errors, context } = await openAt(app, at, DEMO);
+        const handle = page.getByRole('button', { name: HOME_TEXTS[at.language].handle });
+        await handle.waitFor();
+        expect(await outOfSight(page, handle, round)).toEqual([]);
+        await page.getByRole('button', { name: texts.connect }).click();
+        await receiverButton(page).click();
+        const disconnect = page.getByRole('button', { name: HOME_TEXTS[at.language].disconnect });
+        await disconnect.waitFor();
+        const sight = { name: 'home connected', selector: '[data-testid="status-card"] [role="meter"]' };
+        expect(await layoutProblems(page, sight, at)).toEqual([]);
+        expect(await outOfSight(page, handle, round)).toEqual([]);
+        // START right under the card on a round face too, whatever the receiver's name; the smallest
+        // faces scroll to it, and every watch scrolls to DISCONNECT.
+        const start = page.getByRole('button', { name: texts.start });
+        if (round || at.size.height >= 600) expect(await outOfSight(page, start, round)).toEqual([]);
+        if (at.size.height >= 600) expect(await outOfSight(page, disconnect, round)).toEqual([]);
+        await handle.click();
+        await page.waitForURL((url) => url.pathname === '/sessions');
+        expect(errors).toEqual([]);
+        await context.close();
+      },
+      120_000,
+    );
+  },
+);
 
 /** 200 letters without a space, as a file's name may be. */
 const LONG_NAME = 'Nordschleife'.repeat(17).slice(0, 200);

@@ -30,7 +30,11 @@ export function ButtonRow({ view, t, gap, compact, stacked = false, onShowCode, 
     fontSize: compact ? 14 : 16,
   };
   return (
-    <Box sx={stacked ? { display: 'contents' } : { flex: '1 1 0', minHeight: 0, display: 'flex', gap: `${gap}px` }}>
+    <Box
+      sx={
+        stacked ? { display: 'contents' } : { flex: '1 1 0', minHeight: 0, display: 'flex', gap: `${gap}px` }
+      }
+    >
       <Button
         variant="contained"
         disabled={!view.hasFix3d}

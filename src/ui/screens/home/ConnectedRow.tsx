@@ -4,7 +4,12 @@ import BluetoothDisabledIcon from '@mui/icons-material/BluetoothDisabled';
 import type { Texts } from '../../l10n';
 import { palette } from '../../theme';
 import type { HomeView } from './HomeScreenState';
-import { STACKED_ORDER, connectedCardWidth, disconnectButtonWidth, type MeterReading } from './homeScreenRules';
+import {
+  STACKED_ORDER,
+  connectedCardWidth,
+  disconnectButtonWidth,
+  type MeterReading,
+} from './homeScreenRules';
 import { StatusCard } from './StatusCard';
 
 export interface ConnectedRowProps {
@@ -34,7 +39,9 @@ export function ConnectedRow({
 }: ConnectedRowProps) {
   return (
     <Box
-      sx={stacked ? { display: 'contents' } : { flex: '1 1 0', minWidth: 0, display: 'flex', gap: `${gap}px` }}
+      sx={
+        stacked ? { display: 'contents' } : { flex: '1 1 0', minWidth: 0, display: 'flex', gap: `${gap}px` }
+      }
     >
       <StatusCard
         view={view}
