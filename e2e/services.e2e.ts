@@ -41,6 +41,19 @@ describe('in the browser', () => {
     expect(await probe('readSession', id)).toEqual({ trackName: 'Straight', points: 10 });
   });
 
+  it("writes a session's cloud object in a worker: the bytes, MD5 and figures the page would write", async () => {
+    const { id } = await probe('storeAndReadSession', 300);
+    const written = await probe('uploadBodies', id);
+    expect(written).toMatchObject({ same: true, worker: { head: 'File created on ', topSpeedMps: 20 } });
+    expect(written).toHaveProperty('worker.firstTimestamp', 1_700_000_000_000);
+    expect(written).toHaveProperty('worker.md5', expect.stringMatching(/^[A-Za-z0-9+/]{22}==$/));
+  });
+
+  it('says so from the upload worker when the session has no fix', async () => {
+    const { id } = await probe('storeAndReadSession', 0);
+    expect(await probe('uploadBodies', id)).toEqual({ error: 'Error: No GPS data to export' });
+  });
+
   it('answers fixes from the engine worker: the track, then the live delta of each fix before the next', async () => {
     const rateHz = 25;
     const { types, latenciesMs } = await probe('engineLatencies', 50, rateHz);

@@ -1,5 +1,6 @@
 // Test page: the repositories on the browser's real IndexedDB and the engine in a real
 // module worker, driven by the browser tests and the browser benchmark.
+import { backgroundUploadBodies, inPlaceUploadBodies, type UploadBody } from '../../src/cloud';
 import { BoundingBox, GpsPosition, StartFinishLine, Track, TrackType } from '../../src/domain';
 import {
   MathEngineWorkerClient,
@@ -32,6 +33,15 @@ export interface ServicesProbe {
    * the first, the time from sending it to its delta.
    */
   engineLatencies(fixes: number, rateHz: number): Promise<{ types: string[]; latenciesMs: number[] }>;
+  /**
+   * The stored session's cloud object written in the upload worker and on the page: the
+   * worker's, whether both agree byte for byte, or the worker's error.
+   */
+  uploadBodies(
+    id: number,
+  ): Promise<
+    { worker: Omit<UploadBody, 'bytes'> & { bytes: number; head: string }; same: boolean } | { error: string }
+  >;
 }
 
 declare global {
@@ -111,6 +121,31 @@ window.servicesProbe = {
     return {
       trackName: stored.trackName,
       points: (await new GpsRepository(database).getPointsForSession(id)).length,
+    };
+  },
+
+  async uploadBodies(id) {
+    const session = await new SessionRepository(database).getSession(id);
+    if (session === undefined) return { error: 'no session' };
+    const job = { format: 'vbo', session, track: straight, options: {}, laps: [], speedUnit: 'kmh' } as const;
+    const gps = new GpsRepository(database);
+    const writer = backgroundUploadBodies(database);
+    if (writer === undefined) return { error: 'no workers' };
+    let worker: UploadBody;
+    try {
+      worker = await writer.write(id, job, gps);
+    } catch (error) {
+      return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+    }
+    const page = await inPlaceUploadBodies.write(id, job, gps);
+    const same =
+      worker.md5 === page.md5 &&
+      worker.bytes.length === page.bytes.length &&
+      worker.bytes.every((b, i) => b === page.bytes[i]);
+    const { bytes, ...figures } = worker;
+    return {
+      worker: { ...figures, bytes: bytes.length, head: new TextDecoder().decode(bytes.subarray(0, 16)) },
+      same,
     };
   },
 

@@ -3,7 +3,9 @@ import {
   OssUploadService,
   TorvaneApiClient,
   UploadToCloudStoreService,
+  backgroundUploadBodies,
   handleAutoUpload,
+  inPlaceUploadBodies,
   type UploadResult,
   type UploadSessionArgs,
 } from '../cloud';
@@ -11,11 +13,11 @@ import { BrowserHttpClient, consoleDiagnosticLog, systemClock } from '../platfor
 import type { AppLocalizations } from '../ui';
 import { appConfig } from './config';
 import {
+  databaseServiceProvider,
   deviceCredentialServiceProvider,
   deviceCredentialsReadyProvider,
   navigatorProvider,
   uploadCollaborators,
-  vboServiceProvider,
 } from './providers';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
 
@@ -48,7 +50,7 @@ export const uploadToCloudStoreServiceProvider = new Provider(
     new UploadToCloudStoreService(
       r.read(torvaneApiClientProvider),
       r.read(ossUploadServiceProvider),
-      r.read(vboServiceProvider),
+      backgroundUploadBodies(r.read(databaseServiceProvider)) ?? inPlaceUploadBodies,
       systemClock,
       consoleDiagnosticLog,
     ),

@@ -18,6 +18,7 @@ import {
 } from '../platform/testing';
 import { OssUploadError, OssUploadService } from './OssUploadService';
 import type { StsCredential } from './StsCredential';
+import { objectOfText } from './uploadBody';
 
 const CREDENTIAL: StsCredential = {
   accessKeyId: 'STS.NUgYrLnoC37mZZCNnAbez2',
@@ -53,7 +54,12 @@ function setup(
   );
   const progress: [number | undefined, number][] = [];
   const upload = (text: string, key = KEY) =>
-    service.uploadVboToOss(CREDENTIAL, key, (sent, total) => progress.push([sent, total]), text);
+    service.uploadVboToOss(
+      CREDENTIAL,
+      key,
+      (sent, total) => progress.push([sent, total]),
+      objectOfText(text),
+    );
   const put = (): HttpPutRequest => {
     const request = defined(clients[0]?.requests[0]);
     if (request.method !== 'PUT') throw new Error(`expected a PUT, got a ${request.method}`);
@@ -255,7 +261,7 @@ describe('OssUploadService over the fetch adapter', () => {
       CREDENTIAL,
       'k.vbo',
       (sent) => progress.push(sent),
-      'a'.repeat(150_000),
+      objectOfText('a'.repeat(150_000)),
     );
     const settled = outcome.then(
       () => 'resolved',
@@ -285,7 +291,7 @@ describe('OssUploadService over the fetch adapter', () => {
       new MemoryDiagnosticLog(),
     );
     const settled = service
-      .uploadVboToOss(CREDENTIAL, 'k.vbo', () => {}, 'a'.repeat(150_000))
+      .uploadVboToOss(CREDENTIAL, 'k.vbo', () => {}, objectOfText('a'.repeat(150_000)))
       .then(
         () => 'resolved',
         (e: unknown) => e,

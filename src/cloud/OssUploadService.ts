@@ -1,8 +1,8 @@
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Clock, DiagnosticLog, HttpClient } from '../platform';
 import type { OssConfig } from './cloudConfig';
-import { contentMd5, ossSignature, ossStringToSign } from './ossSignature';
+import { ossSignature, ossStringToSign } from './ossSignature';
 import type { StsCredential } from './StsCredential';
+import type { UploadBody } from './uploadBody';
 
 /**
  * Called with (bytes sent so far, total bytes) once per 64 KiB chunk, ending with (total, total).
@@ -46,13 +46,12 @@ export class OssUploadService {
     credential: StsCredential,
     objectKey: string,
     onProgress: OssProgressCallback,
-    vboText: string,
+    object: Pick<UploadBody, 'bytes' | 'md5'>,
   ): Promise<string> {
     const { bucket, endpoint } = this._config;
     const url = `https://${bucket}.${endpoint}/${encodeObjectKey(objectKey)}`;
     const date = new Date(this._clock.nowMs()).toUTCString();
-    const body = utf8ToBytes(vboText);
-    const md5 = contentMd5(body);
+    const { bytes: body, md5 } = object;
     const http = this._createHttpClient();
     try {
       // Where the runtime drops Date, the store takes x-oss-date, signed in place of Date.

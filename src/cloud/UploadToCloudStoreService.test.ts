@@ -30,6 +30,7 @@ import { UploadFailureReason } from './UploadFailureReason';
 import { UploadStep } from './UploadStep';
 import { UploadTaskManager } from './UploadTaskManager';
 import { type UploadSessionArgs, UploadToCloudStoreService } from './UploadToCloudStoreService';
+import { inPlaceUploadBodies, type UploadBodyWriter } from './uploadBody';
 
 const NOW = Date.UTC(2025, 2, 4, 10, 0, 0);
 const T0 = Date.UTC(2025, 2, 4, 9, 30, 7, 250);
@@ -88,7 +89,7 @@ beforeEach(() => {
   vbo = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet());
 });
 
-function service(exporter: Pick<VboService, 'exportSessionToVbo'> = vbo): UploadToCloudStoreService {
+function service(bodies: UploadBodyWriter = inPlaceUploadBodies): UploadToCloudStoreService {
   const clock = new ManualClock(NOW);
   const http = (answer: () => Answer) =>
     new FakeHttpClient((r) => {
@@ -109,7 +110,7 @@ function service(exporter: Pick<VboService, 'exportSessionToVbo'> = vbo): Upload
       clock,
       log,
     ),
-    exporter,
+    bodies,
     clock,
     log,
     () => 'a1b2c3d4-0000-4000-8000-000000000001',
@@ -298,7 +299,7 @@ describe('UploadToCloudStoreService.uploadSession', () => {
     readonly setup?: () => void;
     readonly sessionId?: number;
     readonly points?: number;
-    readonly exporter?: Pick<VboService, 'exportSessionToVbo'>;
+    readonly bodies?: UploadBodyWriter;
     readonly failStatus?: UploadStatus;
     readonly reason: UploadFailureReason;
     readonly log: string | RegExp;
@@ -369,10 +370,8 @@ describe('UploadToCloudStoreService.uploadSession', () => {
     [
       'writing the VBO text fails, even with a connection error',
       {
-        exporter: {
-          exportSessionToVbo: () => {
-            throw new HttpConnectionError('file:///x');
-          },
+        bodies: {
+          write: () => Promise.reject(new HttpConnectionError('file:///x')),
         },
         reason: UploadFailureReason.dataError,
         log: '[UploadToCloud] Data/VBO export failed: HttpConnectionError: Connection to file:///x failed',
@@ -460,7 +459,7 @@ describe('UploadToCloudStoreService.uploadSession', () => {
       },
     };
 
-    const result = await service(c.exporter).uploadSession(args(id, { sessionRepository: repository }));
+    const result = await service(c.bodies).uploadSession(args(id, { sessionRepository: repository }));
 
     expect(result).toEqual({ success: false, failureReason: c.reason });
     expect(requests.map(path)).toEqual(c.requests);

@@ -1,8 +1,7 @@
-import { elementAt, roundHalfAwayFromZero, type Track } from '../domain';
-import type { VboService } from '../export';
+import { roundHalfAwayFromZero, type Track } from '../domain';
+import { NoPointsError, type SessionFileJob } from '../export';
 import { type Clock, type DiagnosticLog, isConnectionError } from '../platform';
 import {
-  type GpsPoint,
   type GpsRepository,
   type LapRepository,
   type Session,
@@ -12,6 +11,7 @@ import {
 import type { OssUploadService } from './OssUploadService';
 import type { StsCredential } from './StsCredential';
 import type { TorvaneApiClient } from './TorvaneApiClient';
+import type { UploadBody, UploadBodyWriter } from './uploadBody';
 import { UploadFailureReason } from './UploadFailureReason';
 import { UploadResult } from './UploadResult';
 import { UploadStep } from './UploadStep';
@@ -53,7 +53,8 @@ export class UploadToCloudStoreService {
   constructor(
     private readonly _api: Pick<TorvaneApiClient, 'requestStsToken' | 'createVboRecord'>,
     private readonly _oss: Pick<OssUploadService, 'uploadVboToOss'>,
-    private readonly _vbo: Pick<VboService, 'exportSessionToVbo'>,
+    /** Writes the object: in a worker where there is one (`backgroundUploadBodies`). */
+    private readonly _bodies: UploadBodyWriter,
     private readonly _clock: Clock,
     private readonly _log: DiagnosticLog,
     private readonly _randomUuid: () => string = () => crypto.randomUUID(),
@@ -70,11 +71,11 @@ export class UploadToCloudStoreService {
         'STS failed: ',
         UploadFailureReason.stsFailed,
       );
-      const { session, points, vboText } = await this._exportVbo(args);
+      const { session, body } = await this._exportVbo(args);
 
       const uuid = session.uuid || this._randomUuid();
       const url = await this._step(
-        () => this._uploadObject(s, tasks, credential, `mirtel-record/${d}/${uuid}.vbo`, vboText),
+        () => this._uploadObject(s, tasks, credential, `mirtel-record/${d}/${uuid}.vbo`, body),
         'OSS upload failed: ',
         UploadFailureReason.ossFailed,
       );
@@ -82,7 +83,7 @@ export class UploadToCloudStoreService {
         async () => {
           tasks.updateStep(s, UploadStep.metaSubmit);
           const laps = await args.lapRepository.getLapsForSession(s);
-          await this._api.createVboRecord(vboRecord(uuid, d, url, session, points, laps));
+          await this._api.createVboRecord(vboRecord(uuid, d, url, session, body, laps));
           tasks.updateStep(s, UploadStep.metaSubmit, 1);
         },
         'Metadata submit failed: ',
@@ -108,9 +109,7 @@ export class UploadToCloudStoreService {
   }
 
   /** Any failure here is the data's: network errors are not told apart. */
-  private async _exportVbo(
-    args: UploadSessionArgs,
-  ): Promise<{ session: Session; points: GpsPoint[]; vboText: string }> {
+  private async _exportVbo(args: UploadSessionArgs): Promise<{ session: Session; body: UploadBody }> {
     const { sessionId: s, taskManager: tasks } = args;
     const dataError = (line: string) => {
       this._log.log(LOG + line);
@@ -120,15 +119,23 @@ export class UploadToCloudStoreService {
       tasks.updateStep(s, UploadStep.vboExport);
       const session = await args.sessionRepository.getSession(s);
       if (!session) throw dataError(`Session not found: ${s}`);
-      const points = await args.gpsRepository.getPointsForSession(s);
-      if (points.length === 0) throw dataError(`No GPS data for session: ${s}`);
       const track =
         session.trackId === UNKNOWN_TRACK
           ? undefined
           : await args.trackRepository.getTrackById(session.trackId);
-      const vboText = this._vbo.exportSessionToVbo(points, session, track);
+      const job: SessionFileJob = {
+        format: 'vbo',
+        session,
+        track: track ?? null,
+        options: { dialect: 'upload' },
+        laps: [],
+        speedUnit: 'kmh',
+      };
+      const body = await this._bodies.write(s, job, args.gpsRepository).catch((error: unknown) => {
+        throw error instanceof NoPointsError ? dataError(`No GPS data for session: ${s}`) : error;
+      });
       tasks.updateStep(s, UploadStep.vboExport, 1);
-      return { session, points, vboText };
+      return { session, body };
     } catch (error) {
       if (error instanceof StepFailure) throw error;
       throw dataError(`Data/VBO export failed: ${String(error)}`);
@@ -140,7 +147,7 @@ export class UploadToCloudStoreService {
     tasks: UploadTaskManager,
     credential: StsCredential,
     objectKey: string,
-    vboText: string,
+    body: UploadBody,
   ): Promise<string> {
     tasks.updateStep(s, UploadStep.ossUpload);
     const url = await this._oss.uploadVboToOss(
@@ -150,7 +157,7 @@ export class UploadToCloudStoreService {
         sent === undefined
           ? tasks.updateStepUnmeasured(s, UploadStep.ossUpload)
           : tasks.updateStep(s, UploadStep.ossUpload, total < 1 ? 0 : sent / total),
-      vboText,
+      body,
     );
     tasks.updateStep(s, UploadStep.ossUpload, 1);
     return url;
@@ -179,17 +186,15 @@ function vboRecord(
   deviceId: string,
   url: string,
   session: Session,
-  points: readonly GpsPoint[],
+  body: Pick<UploadBody, 'firstTimestamp' | 'topSpeedMps'>,
   laps: readonly { lapTimeMs: number; isInvalid: boolean }[],
 ): VboRecord {
   const valid = laps.filter((lap) => !lap.isInvalid);
-  let topSpeed = 0;
-  for (const p of points) if (p.speed > topSpeed) topSpeed = p.speed;
   return {
     uuid,
     qvDeviceId: deviceId,
     vboOssUrl: url,
-    vboFileCreateTime: utcDateTime(elementAt(points, 0).timestamp),
+    vboFileCreateTime: utcDateTime(body.firstTimestamp),
     trackId: session.trackId === UNKNOWN_TRACK ? undefined : session.trackId,
     startTime: session.startTime,
     endTime: session.endTime ?? undefined,
@@ -201,8 +206,8 @@ function vboRecord(
       valid.length === 0
         ? undefined
         : roundHalfAwayFromZero(valid.reduce((sum, lap) => sum + lap.lapTimeMs, 0) / valid.length),
-    // Written with one decimal and read back. There is always a point: the export step needs one.
-    topSpeed: Number((topSpeed * 3.6).toFixed(1)),
+    // Written with one decimal and read back.
+    topSpeed: Number((body.topSpeedMps * 3.6).toFixed(1)),
   };
 }
 

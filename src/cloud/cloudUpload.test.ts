@@ -3,9 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VboService } from '../export';
-import { FetchHttpClient, MemoryTemporaryFiles } from '../platform';
-import { ManualClock, MemoryDiagnosticLog, MemoryShareSheet } from '../platform/testing';
+import { FetchHttpClient } from '../platform';
+import { ManualClock, MemoryDiagnosticLog } from '../platform/testing';
 import {
   type DatabaseService,
   GpsPoint,
@@ -23,6 +22,7 @@ import { UploadFailureReason } from './UploadFailureReason';
 import { UploadTaskManager } from './UploadTaskManager';
 import { UploadToCloudStoreService } from './UploadToCloudStoreService';
 import type { VboRecord } from './VboRecord';
+import { inPlaceUploadBodies, objectOfText } from './uploadBody';
 
 // A local stand-in for the cloud service and the object store that checks both signatures from their rules.
 
@@ -139,7 +139,12 @@ describe('token, object and record against a server that checks the signatures',
     const vbo = `File created ¬ by Mirtel\n${'x'.repeat(150_000 - 26)}`; // 150 000 bytes, "¬" taking two
     const progress: [number | undefined, number][] = [];
     const key = 'mirtel-record/MIRTEL-0042/5b0e8f44.vbo';
-    const url = await oss.uploadVboToOss(credential, key, (sent, total) => progress.push([sent, total]), vbo);
+    const url = await oss.uploadVboToOss(
+      credential,
+      key,
+      (sent, total) => progress.push([sent, total]),
+      objectOfText(vbo),
+    );
     expect(url).toBe(`${OSS_ORIGIN}/${key}`);
     expect(objects.get(key)?.toString('utf8')).toBe(vbo);
     expect(progress).toEqual([
@@ -173,7 +178,7 @@ describe('token, object and record against a server that checks the signatures',
       new TorvaneApiError('STS token request failed: 签名错误'),
     );
     await expect(
-      oss.uploadVboToOss({ ...STS, accessKeySecret: 'stale' }, 'k.vbo', () => {}, 'x'),
+      oss.uploadVboToOss({ ...STS, accessKeySecret: 'stale' }, 'k.vbo', () => {}, objectOfText('x')),
     ).rejects.toThrow(
       new OssUploadError(
         'OSS upload failed: 403 <?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>SignatureDoesNotMatch</Code></Error>',
@@ -242,8 +247,13 @@ describe('a stored session through the whole upload, against the same server', (
 
   function upload(api: Api, oss: OssUploadService, log: MemoryDiagnosticLog) {
     const sessions = new SessionRepository(database, new ManualClock(UPLOADED_AT));
-    const vbo = new VboService(new MemoryTemporaryFiles(), new MemoryShareSheet());
-    const service = new UploadToCloudStoreService(api, oss, vbo, new ManualClock(UPLOADED_AT), log);
+    const service = new UploadToCloudStoreService(
+      api,
+      oss,
+      inPlaceUploadBodies,
+      new ManualClock(UPLOADED_AT),
+      log,
+    );
     const taskManager = new UploadTaskManager();
     return async (sessionId: number) => {
       taskManager.addTask(sessionId);

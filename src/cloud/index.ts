@@ -20,3 +20,5 @@ export {
   type AutoUploadCollaborators,
   type UploadTexts,
 } from './autoUpload';
+export { inPlaceUploadBodies, uploadBody, type UploadBody, type UploadBodyWriter } from './uploadBody';
+export { backgroundUploadBodies } from './backgroundUploadBodies';
