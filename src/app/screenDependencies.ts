@@ -27,6 +27,7 @@ import {
   type SettingsScreenDependencies,
   type LicensesScreenDependencies,
   SettingsDraft,
+  warmAnalysisWorker,
   workerAnalysis,
 } from '../ui';
 import {
@@ -237,6 +238,8 @@ export function licensesScreenDependencies(registry: ServiceRegistry): LicensesS
   return { applicationInfo: builtApplicationInfo, navigator: registry.read(navigatorProvider) };
 }
 export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisScreenDependencies {
+  // Built as the route opens, while the screen's code loads.
+  warmAnalysisWorker();
   return {
     sessions: registry.read(sessionRepositoryProvider),
     laps: registry.read(lapRepositoryProvider),

@@ -45,4 +45,4 @@ export { SettingsScreen, type SettingsScreenDependencies } from './screens/setti
 export { SettingsDraft } from './screens/settings/settingsDraft';
 export { LicensesScreen, type LicensesScreenDependencies } from './screens/licenses/LicensesScreen';
 export { AnalysisScreen, type AnalysisScreenDependencies } from './screens/analysis/AnalysisScreen';
-export { workerAnalysis } from './screens/analysis/workerAnalysis';
+export { warmAnalysisWorker, workerAnalysis } from './screens/analysis/workerAnalysis';

@@ -25,6 +25,8 @@ const answer = async (request: AnalysisRequest): Promise<void> => {
   switch (request.type) {
     case 'read':
       sourceOf(request.databaseName).read(request.sessionId);
+      // Opened now, while the page reads the laps: the first view's reads follow at once.
+      await database?.database();
       return;
     case 'open': {
       const view = await sourceOf(request.databaseName).open(

@@ -46,6 +46,20 @@ export type AnalysisReply = { readonly id: number } & (
 
 type Answer = AnalysisReply extends infer R ? (R extends { type: 'error' } ? never : R) : never;
 
+const newWorker = () =>
+  new Worker(new URL('./analysis.worker.ts', import.meta.url), { type: 'module', name: 'analysis' });
+
+/** A worker started before its screen asked, its code loaded by the time the screen reads. */
+let spare: Worker | undefined;
+
+/**
+ * Starts the worker of the next analysis screen now, as its route opens: the worker's code
+ * loads beside the screen's instead of after it. At most one waits.
+ */
+export function warmAnalysisWorker(): void {
+  if (typeof Worker === 'function') spare ??= newWorker();
+}
+
 /**
  * The analysis in a worker of its own for the screen's life: reading 180,000 points and tracing
  * 260 laps never holds the page, which gets the laps it shows and the tables when they are done.
@@ -62,10 +76,8 @@ export function workerAnalysis(database: DatabaseService): SessionAnalysisSource
   };
   const started = () => {
     if (worker !== undefined) return worker;
-    const w = new Worker(new URL('./analysis.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'analysis',
-    });
+    const w = spare ?? newWorker();
+    spare = undefined;
     w.onmessage = (event: MessageEvent<AnalysisReply>) => {
       const reply = event.data;
       const waiting = pending.get(reply.id);
