@@ -11,7 +11,15 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { BrowserRouter, Outlet, useLocation, useNavigate, useRoutes, type RouteObject } from 'react-router';
+import {
+  BrowserRouter,
+  Outlet,
+  useLocation,
+  useNavigate,
+  useParams,
+  useRoutes,
+  type RouteObject,
+} from 'react-router';
 import { HomeScreen } from '../ui/screens/home/HomeScreen';
 import {
   AppLocalizationsContext,
@@ -110,18 +118,27 @@ function ScreenFrame({ overlay, navigator }: { overlay?: ReactNode; navigator: A
   );
 }
 
+/** What of its route a screen's builder is given: a session screen reads its session ahead. */
+export interface ScreenRouteParams {
+  readonly id: string | undefined;
+  /** The route's history entry: a navigation may render it more than once before it is shown. */
+  readonly visit: string;
+}
+
 /** A screen with the dependencies the root builds for it when its route opens. */
 function ScreenRoute<D>({
   screen: Screen,
   build,
 }: {
   screen: ComponentType<{ dependencies: D }> & Preloadable;
-  build: (builders: ScreenDependencyBuilders) => D;
+  build: (builders: ScreenDependencyBuilders, route: ScreenRouteParams) => D;
 }) {
   // The screen's module loads beside the builders', not after them.
   Screen.preload?.();
   const builders = use(loadScreenDependencyBuilders());
-  const dependencies = useMemo(() => build(builders), [build, builders]);
+  const { id } = useParams();
+  const visit = useLocation().key;
+  const dependencies = useMemo(() => build(builders, { id, visit }), [build, builders, id, visit]);
   return <Screen dependencies={dependencies} />;
 }
 
@@ -179,7 +196,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
     const dashboardPreview = (b: ScreenDependencyBuilders) => b.dashboardPreviewScreenDependencies(registry);
     const scanner = (b: ScreenDependencyBuilders) => b.bleScannerScreenDependencies(registry, localizations);
     const sessionList = (b: ScreenDependencyBuilders) => b.sessionListScreenDependencies(registry);
-    const sessionDetail = (b: ScreenDependencyBuilders) => b.sessionDetailScreenDependencies(registry);
+    const sessionDetail = (b: ScreenDependencyBuilders, route: ScreenRouteParams) =>
+      b.sessionDetailScreenDependencies(registry, route);
     const createTrack = (b: ScreenDependencyBuilders) =>
       b.createTrackViaGpsScreenDependencies(registry, localizations);
     const supportedTracks = (b: ScreenDependencyBuilders) =>
@@ -188,7 +206,8 @@ export function MirtelTimerApp({ registry, localizations, onStart, overlay }: Mi
       b.trackDetailScreenDependencies(registry, localizations);
     const settings = (b: ScreenDependencyBuilders) => b.settingsScreenDependencies(registry, localizations);
     const licenses = (b: ScreenDependencyBuilders) => b.licensesScreenDependencies(registry);
-    const analysis = (b: ScreenDependencyBuilders) => b.analysisScreenDependencies(registry);
+    const analysis = (b: ScreenDependencyBuilders, route: ScreenRouteParams) =>
+      b.analysisScreenDependencies(registry, route);
     return [
       {
         element: <ScreenFrame overlay={overlay} navigator={navigator} />,

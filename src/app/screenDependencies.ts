@@ -13,6 +13,7 @@ import {
 import { backgroundSessionFiles } from '../export';
 import {
   Routes,
+  routeSessionId,
   sessionDetailPath,
   type AnalysisScreenDependencies,
   type AppLocalizations,
@@ -50,11 +51,42 @@ import {
   voiceAnnouncementServiceProvider,
 } from './providers';
 import { sessionRetimerProvider, vboImportServiceProvider } from './historyProviders';
-import type { ServiceRegistry } from './ServiceRegistry';
 import { appConfig } from './config';
+import { ReadAhead } from './readAhead';
+import type { ScreenRouteParams } from './MirtelTimerApp';
+import { Provider, type ServiceRegistry } from './ServiceRegistry';
+
+const sessionsAheadProvider = new Provider('sessionsAhead', (r) => {
+  const sessions = r.read(sessionRepositoryProvider);
+  return new ReadAhead((id: number) => sessions.getSession(id));
+});
+const lapsAheadProvider = new Provider('lapsAhead', (r) => {
+  const laps = r.read(lapRepositoryProvider);
+  return new ReadAhead((id: number) => laps.getLapsForSession(id));
+});
+
+/**
+ * The session of a session route and its laps, read as the route opens, before the screen's
+ * code has loaded: the screen's first read of each takes them.
+ */
+function sessionReadAhead(registry: ServiceRegistry, route: ScreenRouteParams | undefined) {
+  const sessions = registry.read(sessionsAheadProvider);
+  const laps = registry.read(lapsAheadProvider);
+  if (route !== undefined) {
+    const id = routeSessionId(route.id);
+    sessions.start(id, route.visit);
+    laps.start(id, route.visit);
+  }
+  return {
+    getSession: (id: number) => sessions.read(id),
+    getLapsForSession: (id: number) => laps.read(id),
+  };
+}
 
 /** Long enough to reach for the "View" button after a stop. */
 const SAVED_MESSAGE_MS = 6000;
+(globalThis as unknown as { console: Console }).console.log(
+);
 
 export function dashboardScreenDependencies(
   registry: ServiceRegistry,
@@ -142,10 +174,23 @@ function cloudUpload(registry: ServiceRegistry): SessionListScreenDependencies['
   return async (args) => (await import('./cloudProviders')).uploadSession(registry, args);
 }
 
-export function sessionDetailScreenDependencies(registry: ServiceRegistry): SessionDetailScreenDependencies {
+export function sessionDetailScreenDependencies(
+  registry: ServiceRegistry,
+  route?: ScreenRouteParams,
+): SessionDetailScreenDependencies {
+  const ahead = sessionReadAhead(registry, route);
+  const sessions = registry.read(sessionRepositoryProvider);
+  const laps = registry.read(lapRepositoryProvider);
   return {
-    sessions: registry.read(sessionRepositoryProvider),
-    laps: registry.read(lapRepositoryProvider),
+    sessions: {
+      getSession: ahead.getSession,
+      updateSessionNote: (id, note) => sessions.updateSessionNote(id, note),
+      recomputeSessionBest: (id) => sessions.recomputeSessionBest(id),
+    },
+    laps: {
+      getLapsForSession: ahead.getLapsForSession,
+      setLapInvalid: (id, invalid) => laps.setLapInvalid(id, invalid),
+    },
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
@@ -237,12 +282,20 @@ export function settingsScreenDependencies(
 export function licensesScreenDependencies(registry: ServiceRegistry): LicensesScreenDependencies {
   return { applicationInfo: builtApplicationInfo, navigator: registry.read(navigatorProvider) };
 }
-export function analysisScreenDependencies(registry: ServiceRegistry): AnalysisScreenDependencies {
+export function analysisScreenDependencies(
+  registry: ServiceRegistry,
+  route?: ScreenRouteParams,
+): AnalysisScreenDependencies {
   // Built as the route opens, while the screen's code loads.
   warmAnalysisWorker();
+  const ahead = sessionReadAhead(registry, route);
+  const sessions = registry.read(sessionRepositoryProvider);
   return {
-    sessions: registry.read(sessionRepositoryProvider),
-    laps: registry.read(lapRepositoryProvider),
+    sessions: {
+      getSession: ahead.getSession,
+      getSessionsForTrack: (trackId) => sessions.getSessionsForTrack(trackId),
+    },
+    laps: { getLapsForSession: ahead.getLapsForSession },
     gpsPoints: registry.read(gpsRepositoryProvider),
     tracks: registry.read(trackRepositoryProvider),
     places: registry.read(trackRepositoryProvider),

@@ -10,6 +10,7 @@ export {
   sessionAnalysisPath,
   sessionDetailPath,
   trackDetailPath,
+  routeSessionId,
   createTrackPlace,
   type CreateTrackRouteState,
   type LicensesRouteState,

@@ -32,6 +32,13 @@ export function sessionDetailPath(sessionId: number): string {
   return `${Routes.sessions}/${sessionId}`;
 }
 
+/** The session id of a session route's `:id`; undefined when it is not one. */
+export function routeSessionId(param: string | undefined): number | undefined {
+  if (param === undefined || !/^\d+$/.test(param)) return undefined;
+  const id = Number(param);
+  return id >= 1 && Number.isSafeInteger(id) ? id : undefined;
+}
+
 /**
  * What the recording screen is opened with after a track was created by driving: the stored
  * track, the receiver time its first lap started at and the fixes of that lap so far.
