@@ -287,7 +287,7 @@ export function analysisScreenDependencies(
   route?: ScreenRouteParams,
 ): AnalysisScreenDependencies {
   // Built as the route opens, while the screen's code loads.
-  warmAnalysisWorker();
+  warmAnalysisWorker(registry.read(databaseServiceProvider));
   const ahead = sessionReadAhead(registry, route);
   const sessions = registry.read(sessionRepositoryProvider);
   return {

@@ -23,9 +23,13 @@ function sourceOf(databaseName: string): SessionAnalysisSource {
 
 const answer = async (request: AnalysisRequest): Promise<void> => {
   switch (request.type) {
+    case 'prepare':
+      // Opened before the screen asks: its first view's reads follow at once.
+      sourceOf(request.databaseName);
+      await database?.database();
+      return;
     case 'read':
       sourceOf(request.databaseName).read(request.sessionId);
-      // Opened now, while the page reads the laps: the first view's reads follow at once.
       await database?.database();
       return;
     case 'open': {

@@ -20,6 +20,7 @@ export type AnalysisRequest = { readonly id: number } & (
       readonly center: { readonly lat: number; readonly lng: number } | undefined;
     }
   | { readonly type: 'read'; readonly databaseName: string; readonly sessionId: number }
+  | { readonly type: 'prepare'; readonly databaseName: string }
   | { readonly type: 'trace'; readonly lapNumber: number }
   | { readonly type: 'whole' }
   | {
@@ -54,10 +55,12 @@ let spare: Worker | undefined;
 
 /**
  * Starts the worker of the next analysis screen now, as its route opens: the worker's code
- * loads beside the screen's instead of after it. At most one waits.
+ * loads and the database opens beside the screen's code instead of after it. At most one waits.
  */
-export function warmAnalysisWorker(): void {
-  if (typeof Worker === 'function') spare ??= newWorker();
+export function warmAnalysisWorker(database: DatabaseService): void {
+  if (typeof Worker !== 'function' || spare !== undefined) return;
+  spare = newWorker();
+  spare.postMessage({ type: 'prepare', id: -1, databaseName: database.name } satisfies AnalysisRequest);
 }
 
 /**
