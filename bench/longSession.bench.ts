@@ -2,7 +2,9 @@
 // (181,000 fixes, 263 laps) stored in its database: the session's detail, its VBO export, its
 // lap analysis, and the Stop of a recording as long. Each beside the same app built from a base
 // commit (BENCH_BASE, default the commit before the long-task work) in the same run; medians
-// of three, the page's long tasks (over 50 ms) from PerformanceObserver.
+// of three, the page's long tasks (over 50 ms) from PerformanceObserver. A screen's time is
+// given twice: as the test driver sees it (it polls 0, 20, 70, 170, 270, 770 ms after asking,
+// so its figures fall in steps) and timed in the page to the frame that draws it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import {
   LONG_SESSION,
   lengthenRecording,
+  navigateAndTime,
   navigateInApp,
   seedLongSession,
   watchLongTasks,
@@ -75,9 +78,10 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await tasks.take();
 
     let t0 = Date.now();
-    await navigateInApp(page, `/sessions/${id}`);
+    const rowDrawn = navigateAndTime(page, `/sessions/${id}`, '[data-testid="lap-row"]');
     await page.getByTestId('lap-row').first().waitFor({ timeout: 60000 });
-    out['session detail: tap → first lap row, ms'] = Date.now() - t0;
+    out['session detail: tap → first lap row, as the test driver polls, ms'] = Date.now() - t0;
+    out['session detail: tap → frame with the first lap row, in the page, ms'] = await rowDrawn;
     // Worked out from the fixes after the laps show: an older session's figures are not stored.
     await page.getByTestId('session-info-card').waitFor({ timeout: 60000 });
     if ((await page.getByTestId('statistic-value').count()) >= 5) {
@@ -104,9 +108,14 @@ async function measure(browser: Browser, server: Server): Promise<Figures> {
     await tasks.take();
 
     t0 = Date.now();
-    await navigateInApp(page, `/sessions/${id}/analysis`);
+    const chartsDrawn = navigateAndTime(
+      page,
+      `/sessions/${id}/analysis`,
+      '[data-testid="trace-charts"][data-ready="true"]',
+    );
     await page.locator('[data-testid="trace-charts"][data-ready="true"]').waitFor({ timeout: 60000 });
-    out['lap analysis: open → charts drawn, ms'] = Date.now() - t0;
+    out['lap analysis: open → charts drawn, as the test driver polls, ms'] = Date.now() - t0;
+    out['lap analysis: open → frame with the charts, in the page, ms'] = await chartsDrawn;
     await page
       .getByTestId('analysis-lap-row')
       .nth(LONG_SESSION.laps - 1)

@@ -133,6 +133,25 @@ export function navigateInApp(page: Page, path: string): Promise<void> {
   );
 }
 
+/**
+ * Navigates inside the app as `navigateInApp` does and resolves with the time from then to the
+ * frame that first draws an element matching `selector`, ms, timed in the page: no test
+ * driver's polling is counted.
+ */
+export function navigateAndTime(page: Page, path: string, selector: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(selector)}) === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    history.pushState(null, '', ${JSON.stringify(path)});
+    dispatchEvent(new PopStateEvent('popstate'));
+  })`) as Promise<number>;
+}
+
 export interface LongTasks {
   /** The long tasks (over 50 ms) since the last call: how many, and the longest, ms. */
   take(): Promise<{ readonly count: number; readonly max: number }>;
