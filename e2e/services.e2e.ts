@@ -44,7 +44,10 @@ describe('in the browser', () => {
   it("writes a session's cloud object in a worker: the bytes, MD5 and figures the page would write", async () => {
     const { id } = await probe('storeAndReadSession', 300);
     const written = await probe('uploadBodies', id);
-    expect(written).toMatchObject({ same: true, worker: { head: 'File created on ', topSpeedMps: 20 } });
+    expect(written).toMatchObject({
+      same: true,
+      worker: { blob: true, head: 'File created on ', topSpeedMps: 20 },
+    });
     expect(written).toHaveProperty('worker.firstTimestamp', 1_700_000_000_000);
     expect(written).toHaveProperty('worker.md5', expect.stringMatching(/^[A-Za-z0-9+/]{22}==$/));
   });

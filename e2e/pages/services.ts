@@ -40,7 +40,8 @@ export interface ServicesProbe {
   uploadBodies(
     id: number,
   ): Promise<
-    { worker: Omit<UploadBody, 'bytes'> & { bytes: number; head: string }; same: boolean } | { error: string }
+    | { worker: Omit<UploadBody, 'content'> & { blob: boolean; bytes: number; head: string }; same: boolean }
+    | { error: string }
   >;
 }
 
@@ -138,13 +139,21 @@ window.servicesProbe = {
       return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
     }
     const page = await inPlaceUploadBodies.write(id, job, gps);
+    const bytesOf = async (c: Uint8Array | Blob) =>
+      c instanceof Blob ? new Uint8Array(await c.arrayBuffer()) : c;
+    const [workerBytes, pageBytes] = [await bytesOf(worker.content), await bytesOf(page.content)];
     const same =
       worker.md5 === page.md5 &&
-      worker.bytes.length === page.bytes.length &&
-      worker.bytes.every((b, i) => b === page.bytes[i]);
-    const { bytes, ...figures } = worker;
+      workerBytes.length === pageBytes.length &&
+      workerBytes.every((b, i) => b === pageBytes[i]);
+    const { content, ...figures } = worker;
     return {
-      worker: { ...figures, bytes: bytes.length, head: new TextDecoder().decode(bytes.subarray(0, 16)) },
+      worker: {
+        ...figures,
+        blob: content instanceof Blob,
+        bytes: workerBytes.length,
+        head: new TextDecoder().decode(workerBytes.subarray(0, 16)),
+      },
       same,
     };
   },

@@ -60,7 +60,7 @@ function setup(
       (sent, total) => progress.push([sent, total]),
       objectOfText(text),
     );
-  const put = (): HttpPutRequest => {
+  const put = (): Extract<FakeHttpRequest, { method: 'PUT' }> => {
     const request = defined(clients[0]?.requests[0]);
     if (request.method !== 'PUT') throw new Error(`expected a PUT, got a ${request.method}`);
     return request;

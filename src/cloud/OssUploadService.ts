@@ -2,7 +2,7 @@ import type { Clock, DiagnosticLog, HttpClient } from '../platform';
 import type { OssConfig } from './cloudConfig';
 import { ossSignature, ossStringToSign } from './ossSignature';
 import type { StsCredential } from './StsCredential';
-import type { UploadBody } from './uploadBody';
+import type { UploadObject } from './uploadBody';
 
 /**
  * Called with (bytes sent so far, total bytes) once per 64 KiB chunk, ending with (total, total).
@@ -46,12 +46,13 @@ export class OssUploadService {
     credential: StsCredential,
     objectKey: string,
     onProgress: OssProgressCallback,
-    object: Pick<UploadBody, 'bytes' | 'md5'>,
+    object: UploadObject,
   ): Promise<string> {
     const { bucket, endpoint } = this._config;
     const url = `https://${bucket}.${endpoint}/${encodeObjectKey(objectKey)}`;
     const date = new Date(this._clock.nowMs()).toUTCString();
-    const { bytes: body, md5 } = object;
+    const { content: body, md5 } = object;
+    const size = body instanceof Blob ? body.size : body.length;
     const http = this._createHttpClient();
     try {
       // Where the runtime drops Date, the store takes x-oss-date, signed in place of Date.
@@ -68,8 +69,8 @@ export class OssUploadService {
       });
       const signature = ossSignature(credential.accessKeySecret, stringToSign);
       this._log.log(`[OssUpload] PUT ${url}`);
-      const progress = chunkProgress(body.length, onProgress);
-      if (!http.reportsBodyProgress && body.length > 0) onProgress(undefined, body.length);
+      const progress = chunkProgress(size, onProgress);
+      if (!http.reportsBodyProgress && size > 0) onProgress(undefined, size);
       const response = await http.put({
         url,
         headers: {
@@ -90,7 +91,7 @@ export class OssUploadService {
         throw new OssUploadError(`OSS upload failed: ${response.status} ${text}`);
       }
       // A 200 means the store has the whole body, whether or not the adapter reported every byte.
-      progress(body.length);
+      progress(size);
       this._log.log(`[OssUpload] Success: ${url}`);
       return url;
     } finally {

@@ -20,5 +20,11 @@ export {
   type AutoUploadCollaborators,
   type UploadTexts,
 } from './autoUpload';
-export { inPlaceUploadBodies, uploadBody, type UploadBody, type UploadBodyWriter } from './uploadBody';
+export {
+  inPlaceUploadBodies,
+  uploadBody,
+  type UploadBody,
+  type UploadBodyWriter,
+  type UploadObject,
+} from './uploadBody';
 export { backgroundUploadBodies } from './backgroundUploadBodies';

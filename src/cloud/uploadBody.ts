@@ -3,12 +3,15 @@ import { NoPointsError, sessionFileText, type SessionFileJob } from '../export';
 import type { GpsPoint, GpsRepository } from '../storage';
 import { contentMd5 } from './ossSignature';
 
-/** The object a session is stored as in the cloud, with what its metadata record takes from the fixes. */
-export interface UploadBody {
-  /** The VBO text, UTF-8. */
-  readonly bytes: Uint8Array;
-  /** Its Content-MD5 (base64). */
+/** An object for the store: its bytes and their Content-MD5 (base64). */
+export interface UploadObject {
+  /** A Blob from a worker: the page sends it without copying it. */
+  readonly content: Uint8Array | Blob;
   readonly md5: string;
+}
+
+/** The object a session is stored as in the cloud (its VBO text, UTF-8), with what its record takes from the fixes. */
+export interface UploadBody extends UploadObject {
   readonly firstTimestamp: number;
   /** The fastest fix, m/s. */
   readonly topSpeedMps: number;
@@ -25,9 +28,9 @@ export interface UploadBodyWriter {
 }
 
 /** A text as the object's bytes and their MD5. */
-export function objectOfText(text: string): Pick<UploadBody, 'bytes' | 'md5'> {
-  const bytes = utf8ToBytes(text);
-  return { bytes, md5: contentMd5(bytes) };
+export function objectOfText(text: string): UploadObject & { readonly content: Uint8Array } {
+  const content = utf8ToBytes(text);
+  return { content, md5: contentMd5(content) };
 }
 
 /** The object from the session's fixes, the same in a worker as on the page. */

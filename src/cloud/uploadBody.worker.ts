@@ -1,5 +1,6 @@
 // Entry of the worker that writes a session's cloud object off the page: it reads the fixes
-// itself and hands back only the bytes (moved, not copied) and the figures the record needs.
+// itself and hands back only the object as a Blob (which the page sends without copying it) and
+// the figures the record needs.
 import { NoPointsError, reviveSessionFileJob } from '../export';
 import { DatabaseService, GpsRepository } from '../storage';
 import type { UploadBodyReply, UploadBodyRequest } from './backgroundUploadBodies';
@@ -7,7 +8,7 @@ import { inPlaceUploadBodies } from './uploadBody';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<UploadBodyRequest>) => void) | null;
-  postMessage(message: UploadBodyReply, transfer?: Transferable[]): void;
+  postMessage(message: UploadBodyReply): void;
 };
 
 scope.onmessage = (event) => {
@@ -16,7 +17,8 @@ scope.onmessage = (event) => {
   inPlaceUploadBodies
     .write(sessionId, reviveSessionFileJob(job), new GpsRepository(database))
     .then(
-      (body) => scope.postMessage({ type: 'done', body }, [body.bytes.buffer]),
+      (body) =>
+        scope.postMessage({ type: 'done', body: { ...body, content: new Blob([body.content as BlobPart]) } }),
       (error: unknown) =>
         scope.postMessage(
           error instanceof NoPointsError

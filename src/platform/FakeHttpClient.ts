@@ -1,10 +1,13 @@
 import type { HttpClient, HttpGetRequest, HttpPostRequest, HttpPutRequest, HttpResponse } from './httpClient';
 
-/** A GET is recorded with its headers filled in and no body, so every request reads alike. */
+/**
+ * A GET is recorded with its headers filled in and no body, a PUT with its body as bytes (a Blob
+ * read), so every request reads alike.
+ */
 export type FakeHttpRequest =
   | ({ method: 'GET'; headers: Readonly<Record<string, string>>; body?: undefined } & HttpGetRequest)
   | ({ method: 'POST' } & HttpPostRequest)
-  | ({ method: 'PUT' } & HttpPutRequest);
+  | ({ method: 'PUT' } & Omit<HttpPutRequest, 'body'> & { readonly body: Uint8Array });
 
 /** Records every request and answers through a handler; for tests. */
 export class FakeHttpClient implements HttpClient {
@@ -25,8 +28,13 @@ export class FakeHttpClient implements HttpClient {
     return this._answer({ method: 'POST', ...request });
   }
 
-  put(request: HttpPutRequest): Promise<HttpResponse> {
-    return this._answer({ method: 'PUT', ...request });
+  async put(request: HttpPutRequest): Promise<HttpResponse> {
+    const { body } = request;
+    return this._answer({
+      method: 'PUT',
+      ...request,
+      body: body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body,
+    });
   }
 
   close(): void {

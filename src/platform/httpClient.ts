@@ -26,7 +26,8 @@ export interface HttpPutRequest {
   readonly url: string;
   /** Content-Length is always the body's length and is set by the adapter. */
   readonly headers: Readonly<Record<string, string>>;
-  readonly body: Uint8Array;
+  /** A Blob where the caller has one: a browser sends it without copying it on the page. */
+  readonly body: Uint8Array | Blob;
   /**
    * Bytes of the body handed to the connection so far, in increasing order; adapters that report
    * body progress report the full length once the whole body has gone out. Never called by the others.
