@@ -93,6 +93,25 @@ describe('FetchHttpClient against a local server', () => {
     expect(sent).toEqual([65_536, 131_072, 150_000]);
   });
 
+  it.each([
+    ['bytes, streamed', false, true],
+    ['a Blob, streamed', true, true],
+    ['bytes, whole', false, false],
+    ['a Blob, whole', true, false],
+  ])('PUTs %s: the same bytes arrive with their length', async (_name, asBlob, streams) => {
+    received = [];
+    const bytes = new Uint8Array(150_000).map((_, i) => i % 251);
+    const response = await new FetchHttpClient({ streamsRequestBodies: streams }).put({
+      url: `${base}/k.vbo`,
+      headers: { 'Content-Type': 'text/plain' },
+      body: asBlob ? new Blob([bytes]) : bytes,
+      responseTimeoutMs: 5000,
+    });
+    expect(response.status).toBe(201);
+    expect(received[0]?.headers['content-length']).toBe('150000');
+    expect(received[0]?.body.equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it('a port where nobody listens is a connection error', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
