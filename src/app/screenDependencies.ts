@@ -85,8 +85,7 @@ function sessionReadAhead(registry: ServiceRegistry, route: ScreenRouteParams | 
 
 /** Long enough to reach for the "View" button after a stop. */
 const SAVED_MESSAGE_MS = 6000;
-(globalThis as unknown as { console: Console }).console.log(
-);
+(globalThis as unknown as { console: Console }).console.log();
 
 export function dashboardScreenDependencies(
   registry: ServiceRegistry,
@@ -287,7 +286,7 @@ export function analysisScreenDependencies(
   route?: ScreenRouteParams,
 ): AnalysisScreenDependencies {
   // Built as the route opens, while the screen's code loads.
-  warmAnalysisWorker(registry.read(databaseServiceProvider));
+  warmAnalysisWorker(registry.read(databaseServiceProvider), routeSessionId(route?.id));
   const ahead = sessionReadAhead(registry, route);
   const sessions = registry.read(sessionRepositoryProvider);
   return {

@@ -281,6 +281,32 @@ describe.each([
   });
 });
 
+describe('the first view read ahead', () => {
+  it('is the view a quick open reads, which then reads no block again', async () => {
+    const { deps, store } = await fixture();
+    const id = await store(T0, [...SESSION, [16, 15, 16]]);
+    const laps = [...(await deps.laps.getLapsForSession(id))].sort((a, b) => a.lapNumber - b.lapNumber);
+    const asked: number[] = [];
+    const near = {
+      getPointsNear: (sessionId: number, from: number, to: number) => {
+        asked.push(from);
+        return deps.gpsPoints.getPointsNear(sessionId, from, to);
+      },
+    };
+    const ahead = inPlaceAnalysis(deps.gpsPoints, near);
+    ahead.prefetch(id, laps, undefined);
+    // The two fastest laps, fastest first.
+    const fastest = [...laps].sort((a, b) => a.lapTimeMs - b.lapTimeMs).slice(0, 2);
+    expect(asked).toEqual(fastest.map((l) => l.startTime - 2000));
+    const view = await ahead.open(id, laps, undefined, undefined);
+    expect(asked).toHaveLength(2);
+    expect(view).toEqual(
+      await inPlaceAnalysis(deps.gpsPoints, deps.gpsPoints).open(id, laps, undefined, undefined),
+    );
+    expect([...view.traces.keys()]).toEqual(fastest.map((l) => l.lapNumber));
+  });
+});
+
 describe('AnalysisScreenState and the channels of an imported file', () => {
   it('plots the engine speed along the chosen lap, follows the chosen lap, and can plot none', async () => {
     const { deps, store } = await fixture();

@@ -1,19 +1,19 @@
 // Entry of the worker behind one analysis screen: it reads the session's points itself and
 // keeps every lap's trace, so the page receives only the laps it shows and the tables.
-import { DatabaseService, GpsRepository } from '../../../storage';
+import { DatabaseService, GpsRepository, LapRepository } from '../../../storage';
 import type { AnalysisReply, AnalysisRequest } from './workerAnalysis';
-import { inPlaceAnalysis, type SessionAnalysisSource } from './sessionAnalysis';
+import { inPlaceAnalysis, type QuickAnalysisSource } from './sessionAnalysis';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<AnalysisRequest>) => void) | null;
   postMessage(message: AnalysisReply, transfer?: Transferable[]): void;
 };
 
-let source: SessionAnalysisSource | undefined;
+let source: QuickAnalysisSource | undefined;
 let database: DatabaseService | undefined;
 
 /** The source over the named database, made on the first request that names it. */
-function sourceOf(databaseName: string): SessionAnalysisSource {
+function sourceOf(databaseName: string): QuickAnalysisSource {
   if (source !== undefined) return source;
   database = new DatabaseService(databaseName);
   const gpsPoints = new GpsRepository(database);
@@ -23,11 +23,18 @@ function sourceOf(databaseName: string): SessionAnalysisSource {
 
 const answer = async (request: AnalysisRequest): Promise<void> => {
   switch (request.type) {
-    case 'prepare':
-      // Opened before the screen asks: its first view's reads follow at once.
-      sourceOf(request.databaseName);
-      await database?.database();
+    case 'prepare': {
+      // Before the screen asks: the database opened, and its first view's blocks read.
+      const prepared = sourceOf(request.databaseName);
+      if (request.sessionId === undefined || database === undefined) return;
+      const laps = await new LapRepository(database).getLapsForSession(request.sessionId);
+      prepared.prefetch(
+        request.sessionId,
+        [...laps].sort((a, b) => a.lapNumber - b.lapNumber),
+        undefined,
+      );
       return;
+    }
     case 'read':
       sourceOf(request.databaseName).read(request.sessionId);
       await database?.database();
@@ -62,7 +69,7 @@ const answer = async (request: AnalysisRequest): Promise<void> => {
   }
 };
 
-function opened(): SessionAnalysisSource {
+function opened(): QuickAnalysisSource {
   if (source === undefined) throw new Error('The session is not open');
   return source;
 }

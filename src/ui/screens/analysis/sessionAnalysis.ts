@@ -158,6 +158,27 @@ const MARGIN_MS = 2000;
 /** A quick first view reads no more laps than this looking for fixes. */
 const MAX_QUICK_LAPS = 6;
 
+/** The laps a quick first view tries in turn: the one asked for, the fastest valid ones, then the rest. */
+function quickOrder(lapList: readonly AnalysedLap[], initialLap: number | undefined): number[] {
+  const fastest = lapList.filter((l) => !l.isInvalid).sort((a, b) => a.lapTimeMs - b.lapTimeMs);
+  return [
+    ...new Set([
+      ...(initialLap === undefined ? [] : [initialLap]),
+      ...fastest.map((l) => l.lapNumber),
+      ...lapList.map((l) => l.lapNumber),
+    ]),
+  ];
+}
+
+/** A source with `prefetch`: the worker's, which can begin the first view before it is asked. */
+export interface QuickAnalysisSource extends SessionAnalysisSource {
+  /**
+   * Reads the blocks of the laps a first view of `laps` reads first (the one asked for and the
+   * two fastest), before `open` is asked for it; `open` takes them.
+   */
+  prefetch(sessionId: number, laps: readonly AnalysedLap[], initialLap: number | undefined): void;
+}
+
 /**
  * Every point read and every lap traced when opened; or, given `quick`, the first view from the
  * blocks of its laps alone (`getPointsNear`) and the whole session read after it.
@@ -165,7 +186,17 @@ const MAX_QUICK_LAPS = 6;
 export function inPlaceAnalysis(
   gpsPoints: Pick<GpsRepository, 'getPointsForSession'>,
   quick?: Pick<GpsRepository, 'getPointsNear'>,
-): SessionAnalysisSource {
+): QuickAnalysisSource {
+  /** Blocks read ahead by `prefetch`, by session and lap; `open` takes them once. */
+  const prefetched = new Map<string, Promise<GpsPoint[]>>();
+  const lapKey = (sessionId: number, lap: AnalysedLap) => `${sessionId}/${lap.startTime}/${lap.endTime}`;
+  const blocksAround = (near: Pick<GpsRepository, 'getPointsNear'>, sessionId: number, lap: AnalysedLap) => {
+    const key = lapKey(sessionId, lap);
+    const early = prefetched.get(key);
+    prefetched.delete(key);
+    const read = () => near.getPointsNear(sessionId, lap.startTime - MARGIN_MS, lap.endTime + MARGIN_MS);
+    return early === undefined ? read() : early.catch(read);
+  };
   let reading: { readonly sessionId: number; readonly points: Promise<GpsPoint[]> } | undefined;
   let whole: Promise<SessionLaps> | undefined;
   let projection: LocalProjection | undefined;
@@ -208,23 +239,15 @@ export function inPlaceAnalysis(
     center: Center | undefined,
   ): Promise<FirstView> {
     const byNumber = new Map(lapList.map((l) => [l.lapNumber, l]));
-    const fastest = lapList.filter((l) => !l.isInvalid).sort((a, b) => a.lapTimeMs - b.lapTimeMs);
-    const order = [
-      ...(initialLap === undefined ? [] : [initialLap]),
-      ...fastest.map((l) => l.lapNumber),
-      ...lapList.map((l) => l.lapNumber),
-    ];
     const empty = new Set<number>();
     const fixes: GpsPosition[] = [];
     let validFound = 0;
-    for (const n of new Set(order)) {
+    for (const n of quickOrder(lapList, initialLap)) {
       const lap = byNumber.get(n);
       if (lap === undefined) continue;
       if (quickTraces.size + empty.size >= MAX_QUICK_LAPS) break;
       if (n !== initialLap && validFound >= 2) break;
-      const around = (
-        await near.getPointsNear(sessionId, lap.startTime - MARGIN_MS, lap.endTime + MARGIN_MS)
-      ).map(fixOfPoint);
+      const around = (await blocksAround(near, sessionId, lap)).map(fixOfPoint);
       const previous = lapList.find((l) => l.endTime === lap.startTime);
       const points = storedLapPoints(around, lap, previous);
       if (points === undefined) {
@@ -235,6 +258,7 @@ export function inPlaceAnalysis(
       fixes.push(...points);
       if (!lap.isInvalid) validFound++;
     }
+    prefetched.clear();
     // The rest is read now, after the first view's blocks, which it would hold up.
     whole = read(sessionId).then((points) => new SessionLaps(points, lapList));
     whole.catch(() => undefined);
@@ -252,6 +276,23 @@ export function inPlaceAnalysis(
     read(sessionId) {
       // A quick source reads the whole session only after the first view's laps.
       if (quick === undefined) void read(sessionId);
+    },
+    prefetch(sessionId, lapList, initialLap) {
+      // Too late once opened: the open has read its own.
+      if (quick === undefined || whole !== undefined) return;
+      const byNumber = new Map(lapList.map((l) => [l.lapNumber, l]));
+      const valid = new Set(lapList.filter((l) => !l.isInvalid).map((l) => l.lapNumber));
+      const first = quickOrder(lapList, initialLap)
+        .filter((n) => n === initialLap || valid.has(n))
+        .slice(0, initialLap === undefined ? 2 : 3);
+      for (const n of first) {
+        const lap = byNumber.get(n);
+        if (lap === undefined || prefetched.has(lapKey(sessionId, lap))) continue;
+        const points = quick.getPointsNear(sessionId, lap.startTime - MARGIN_MS, lap.endTime + MARGIN_MS);
+        // On a failure the open reads it again.
+        points.catch(() => undefined);
+        prefetched.set(lapKey(sessionId, lap), points);
+      }
     },
     open: (sessionId, lapList, initialLap, center) =>
       quick === undefined

@@ -20,7 +20,7 @@ export type AnalysisRequest = { readonly id: number } & (
       readonly center: { readonly lat: number; readonly lng: number } | undefined;
     }
   | { readonly type: 'read'; readonly databaseName: string; readonly sessionId: number }
-  | { readonly type: 'prepare'; readonly databaseName: string }
+  | { readonly type: 'prepare'; readonly databaseName: string; readonly sessionId: number | undefined }
   | { readonly type: 'trace'; readonly lapNumber: number }
   | { readonly type: 'whole' }
   | {
@@ -55,12 +55,18 @@ let spare: Worker | undefined;
 
 /**
  * Starts the worker of the next analysis screen now, as its route opens: the worker's code
- * loads and the database opens beside the screen's code instead of after it. At most one waits.
+ * loads, the database opens and the session's first view is read beside the screen's code
+ * instead of after it. At most one waits.
  */
-export function warmAnalysisWorker(database: DatabaseService): void {
+export function warmAnalysisWorker(database: DatabaseService, sessionId: number | undefined): void {
   if (typeof Worker !== 'function' || spare !== undefined) return;
   spare = newWorker();
-  spare.postMessage({ type: 'prepare', id: -1, databaseName: database.name } satisfies AnalysisRequest);
+  spare.postMessage({
+    type: 'prepare',
+    id: -1,
+    databaseName: database.name,
+    sessionId,
+  } satisfies AnalysisRequest);
 }
 
 /**
