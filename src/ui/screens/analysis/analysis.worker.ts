@@ -21,25 +21,37 @@ function sourceOf(databaseName: string): QuickAnalysisSource {
   return source;
 }
 
+/** Before the screen asks: the database opened, and the session's first view's blocks read. */
+async function prepare(databaseName: string, sessionId: number | undefined): Promise<void> {
+  const prepared = sourceOf(databaseName);
+  if (database === undefined) return;
+  if (sessionId === undefined) {
+    await database.database();
+    return;
+  }
+  const laps = await new LapRepository(database).getLapsForSession(sessionId);
+  prepared.prefetch(
+    sessionId,
+    [...laps].sort((a, b) => a.lapNumber - b.lapNumber),
+    undefined,
+  );
+}
+
+let preparing: Promise<void> = Promise.resolve();
+
 const answer = async (request: AnalysisRequest): Promise<void> => {
   switch (request.type) {
-    case 'prepare': {
-      // Before the screen asks: the database opened, and its first view's blocks read.
-      const prepared = sourceOf(request.databaseName);
-      if (request.sessionId === undefined || database === undefined) return;
-      const laps = await new LapRepository(database).getLapsForSession(request.sessionId);
-      prepared.prefetch(
-        request.sessionId,
-        [...laps].sort((a, b) => a.lapNumber - b.lapNumber),
-        undefined,
-      );
+    case 'prepare':
+      preparing = prepare(request.databaseName, request.sessionId);
+      await preparing;
       return;
-    }
     case 'read':
       sourceOf(request.databaseName).read(request.sessionId);
       await database?.database();
       return;
     case 'open': {
+      // The first view's blocks may be on their way already.
+      await preparing.catch(() => undefined);
       const view = await sourceOf(request.databaseName).open(
         request.sessionId,
         request.laps,
