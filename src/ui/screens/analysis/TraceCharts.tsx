@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   distanceInUnit,
   distanceUnitLabel,
@@ -82,7 +83,9 @@ export function TraceCharts({
         { width: boxRef.current?.clientWidth ?? 300, speedHeight, slipHeight },
         (i) => onCursorRef.current(i),
       );
-      setCharts(made);
+      // Shown at once: the lap table's sliced render would hold this small one back by tens of
+      // milliseconds, the spinner standing over charts already drawn.
+      flushSync(() => setCharts(made));
     });
     return () => {
       cancelled = true;
