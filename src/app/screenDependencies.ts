@@ -185,6 +185,7 @@ export function sessionDetailScreenDependencies(
       getSession: ahead.getSession,
       updateSessionNote: (id, note) => sessions.updateSessionNote(id, note),
       recomputeSessionBest: (id) => sessions.recomputeSessionBest(id),
+      updateSessionMotion: (id, motion) => sessions.updateSessionMotion(id, motion),
     },
     laps: {
       getLapsForSession: ahead.getLapsForSession,
