@@ -159,7 +159,7 @@ const CONTRAST_PAGES: readonly ContrastPage[] = [
   {
     name: 'settings',
     reach: (page) => page.goto(`${app.baseUrl}/settings`),
-    sights: [{ name: 'switches', selector: 'h1', text: '^SETTINGS$', measured: ['^LAP HAPTICS$'] }],
+    sights: [{ name: 'switches', selector: 'h1', text: '^Settings$', measured: ['^LAP HAPTICS$'] }],
   },
   {
     name: 'supported tracks',

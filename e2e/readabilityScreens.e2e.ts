@@ -56,7 +56,7 @@ describe.concurrent('the create-track screen whole at every size', () => {
 
 /** Screens that open without a receiver, by their address, and a text each shows in each language. */
 const PLAIN_SCREENS = [
-  { name: 'settings', path: '/settings', en: '^SETTINGS$', zh: '^设置$' },
+  { name: 'settings', path: '/settings', en: '^Settings$', zh: '^设置$' },
   { name: 'supported-tracks', path: '/supported-tracks', en: '^Supported Tracks$', zh: '^支持赛道$' },
   { name: 'sessions', path: '/sessions', en: '^Session History$', zh: '^历史记录$' },
   // A track without a recorded lap, once its figures are drawn: its line over its area and the note.

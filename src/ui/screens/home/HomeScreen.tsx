@@ -128,7 +128,13 @@ export function HomeScreen({ dependencies }: HomeScreenProps) {
             >
               {/* Stacked, the card and the buttons of both rows share one column: START comes right
                   under the card, where a watch shows it without a scroll. */}
-              <Box sx={tiny ? { display: 'contents' } : { flex: '1 1 0', minHeight: 0, display: 'flex' }}>
+              <Box
+                sx={
+                  tiny && view.isConnected
+                    ? { display: 'contents' }
+                    : { flex: tiny ? 'none' : '1 1 0', minHeight: 0, display: 'flex' }
+                }
+              >
                 {view.isConnected ? (
                   <ConnectedRow
                     view={view}
