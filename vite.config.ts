@@ -72,6 +72,32 @@ function licenceList(): Plugin {
   };
 }
 
+/**
+ * The app's script is asked for only once the page has drawn its first frame (index.html draws
+ * the home screen itself): the first paint never waits for the app's code, not even when the
+ * service worker hands it over at once. A page opened in the background asks at once.
+ */
+function scriptAfterFirstPaint(): Plugin {
+  return {
+    name: 'script-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (path !== '/index.html') return html;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html);
+        if (entry === null) throw new Error('index.html: the entry script is missing');
+        const loader =
+          `<script>(function(){function load(){var s=document.createElement('script');` +
+          `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.head.appendChild(s)}` +
+          `if(document.visibilityState==='hidden')load();` +
+          `else requestAnimationFrame(function(){setTimeout(load,0)})})()</script>`;
+        return html.replace(entry[0], '').replace('</body>', `${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   // The router's package exports only its development build, warnings and all; a build ships
@@ -89,6 +115,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     licenceList(),
+    scriptAfterFirstPaint(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
