@@ -144,13 +144,9 @@ try {
       await context.close();
     }
   }
-  const rows: [
-    string,
-    string,
-    (v: { first: Visit; repeat: Visit }, server: AppServer) => number,
-  ][] = [
+  const rows: [string, string, (v: { first: Visit; repeat: Visit }, server: AppServer) => number][] = [
     [
-      'JS fetched on a first visit without a tap (page and workers, until quiet), gzip',
+      'JS fetched without a tap (page and workers, until quiet), gzip',
       'kB',
       (v, s) => v.first.fetched.reduce((sum, file) => sum + gzipBytes(s.outDir, file), 0) / 1000,
     ],
