@@ -25,7 +25,8 @@ describe('hasInterruptedWork', () => {
   ])('with %s', async (_, stored, expected) => {
     const service = freshDatabaseService();
     const raw = await openRawDatabase(service.name, 2);
-    for (const [i, s] of stored.entries()) await raw.table('sessions').add({ uuid: `u${i}`, startTime: i, ...s });
+    for (const [i, s] of stored.entries())
+      await raw.table('sessions').add({ uuid: `u${i}`, startTime: i, ...s });
     raw.close();
     expect(await hasInterruptedWork(indexedDB, service.name)).toBe(expected);
   });
@@ -42,7 +43,11 @@ describe('hasInterruptedWork', () => {
   });
 
   it('answers yes when it cannot tell, so the repair decides', async () => {
-    const failing = { open: () => { throw new Error('refused'); } } as unknown as IDBFactory;
+    const failing = {
+      open: () => {
+        throw new Error('refused');
+      },
+    } as unknown as IDBFactory;
     expect(await hasInterruptedWork(failing, 'x')).toBe(true);
     expect(await hasInterruptedWork(undefined, 'x')).toBe(false);
   });
