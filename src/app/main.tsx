@@ -114,7 +114,9 @@ async function startUp(): Promise<void> {
           lastReceiver.remember();
           void lastReceiver.reconnectSilently();
           startEngineWithReceiver(registry);
-          void repairInterruptedWork(registry, localizations);
+          repairInterruptedWork(registry, localizations).catch((error: unknown) =>
+            console.error('[App] recovering interrupted sessions failed', error),
+          );
         }}
       />
     </StrictMode>,
