@@ -73,9 +73,11 @@ function licenceList(): Plugin {
 }
 
 /**
- * The app's script is asked for only once the page has drawn its first frame (index.html draws
- * the home screen itself): the first paint never waits for the app's code, not even when the
- * service worker hands it over at once. A page opened in the background asks at once.
+ * The app's script is asked for once the page has drawn its first frame (index.html draws the
+ * home screen itself), so that the first paint depends on no script: a simulated slow load
+ * (Lighthouse) counts a script that arrived before the first paint as one the paint waited for.
+ * It costs the script a frame's start, within the first-load bench's noise. A page opened in the
+ * background asks at once.
  */
 function scriptAfterFirstPaint(): Plugin {
   return {
