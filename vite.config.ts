@@ -72,6 +72,53 @@ function licenceList(): Plugin {
   };
 }
 
+/**
+ * Where index.html draws the home screen itself, the app's script is asked for once that paint
+ * is on the glass (its paint-timing entry), so that the first paint depends on no script: a
+ * simulated slow load (Lighthouse) counts a script that arrived before the first paint as one
+ * the paint waited for. It costs the script a frame's start, within the first-load bench's
+ * noise. Without that drawing (a watch), or in a page opened in the background, it is asked for
+ * at once; a browser that reports no paint asks after FIRST_PAINT_WAIT_MS.
+ */
+const FIRST_PAINT_WAIT_MS = 300;
+
+function scriptAfterFirstPaint(): Plugin {
+  return {
+    name: 'script-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (path !== '/index.html') return html;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html);
+        if (entry === null) throw new Error('index.html: the entry script is missing');
+        const loader = `<script>(function () {
+      var asked = false;
+      function load() {
+        if (asked) return;
+        asked = true;
+        var s = document.createElement('script');
+        s.type = 'module';
+        s.crossOrigin = '';
+        s.src = ${JSON.stringify(entry[1])};
+        document.head.appendChild(s);
+      }
+      if (!document.documentElement.classList.contains('home-shell') || document.visibilityState === 'hidden') return load();
+      try {
+        new PerformanceObserver(function (list) {
+          if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(load, 0);
+        }).observe({ type: 'paint', buffered: true });
+      } catch (e) {
+        return load();
+      }
+      setTimeout(load, ${FIRST_PAINT_WAIT_MS});
+    })();</script>`;
+        return html.replace(entry[0], '').replace('</body>', `  ${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   // The router's package exports only its development build, warnings and all; a build ships
@@ -89,6 +136,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     licenceList(),
+    scriptAfterFirstPaint(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

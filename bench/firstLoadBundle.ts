@@ -1,5 +1,7 @@
 // The JavaScript the first screen needs before it can be drawn: the entry chunk of the production
 // build and every chunk it imports statically, read from the build manifest, with gzip sizes.
+// Nothing at start-up loads more unless it has work (see docs/ARCHITECTURE.md, First load), so
+// this is also what a first visit fetches without a tap; firstload.bench.ts measures that.
 // Run directly (`npx tsx bench/firstLoadBundle.ts`) it builds the app and prints one line for CI:
 // a warning when the first load is over budget, never a failure.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

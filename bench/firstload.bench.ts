@@ -1,8 +1,12 @@
 // The production build in headless Chromium, as a driver meets it: how much JavaScript the home
 // screen needs, and how soon it answers at 4× CPU slowdown over Fast 3G, on a first visit and on
 // a repeat visit served by the service worker. Beside each figure, a baseline built in the same
-// run: the same app in one chunk (no code splitting).
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+// run: the same app in one chunk (no code splitting), and with FIRSTLOAD_BASELINE=<dir> an
+// earlier build of the app (built with a manifest, `vite build --manifest --outDir <dir>`).
+import { loadavg } from 'node:os';
+import { basename } from 'node:path';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { serveDir } from '../e2e/support/builds';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveApp, type AppServer } from '../e2e/support/serveApp';
 import { describeChunks, firstLoadChunks, gzipBytes, totalKb } from './firstLoadBundle';
@@ -16,8 +20,10 @@ const RUNS = 3;
 const QUIET_MS = 5000;
 
 interface HomeTiming {
-  /** Since navigation start: the first text on screen (the title drawn by the page itself). */
+  /** Since navigation start: the first text on screen (drawn by the page itself). */
   readonly firstContentMs: number;
+  /** Since navigation start: the largest text or image on screen was drawn (LCP). */
+  readonly largestContentMs: number;
   /** Since navigation start: the CONNECT GPS button is on screen. */
   readonly drawnMs: number;
   /** Drawn, and the last long task before a quiet second has ended. */
@@ -30,6 +36,10 @@ interface HomeTiming {
 // A string: the bench runner's transform would name the functions with a helper the page lacks.
 const PROBE = `(() => {
   const longTasks = [];
+  let largest = NaN;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) largest = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -42,6 +52,7 @@ const PROBE = `(() => {
       const interactiveMs = Math.max(drawnMs, last);
       resolve({
         firstContentMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        largestContentMs: largest,
         drawnMs,
         interactiveMs,
         longTaskMs: longTasks.filter((t) => t.start < interactiveMs).reduce((s, t) => s + t.end - t.start, 0),
@@ -63,17 +74,29 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-async function openHome(context: BrowserContext, server: AppServer): Promise<HomeTiming> {
+interface Visit extends HomeTiming {
+  /** Every script the page and its workers asked for until interactive and quiet (not the service worker's precache). */
+  readonly fetched: readonly string[];
+}
+
+async function openHome(context: BrowserContext, server: AppServer): Promise<Visit> {
   const page = await context.newPage();
   await throttle(page);
+  const fetched = new Set<string>();
+  const listen = (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js') && request.serviceWorker() === null) fetched.add(path.replace(/^\//, ''));
+  };
+  context.on('request', listen);
   await page.goto(server.baseUrl, { waitUntil: 'commit' });
   const timing = (await page.evaluate('window.homeTiming')) as HomeTiming;
+  context.off('request', listen);
   // The repeat visit needs the service worker installed and in control.
   await page.evaluate(`navigator.serviceWorker.ready.then(() => new Promise((resolve) => {
     if (navigator.serviceWorker.controller) resolve(); else navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
   }))`);
   await page.close();
-  return timing;
+  return { ...timing, fetched: [...fetched] };
 }
 
 function median(values: readonly number[]): number {
@@ -89,8 +112,16 @@ function scriptKb(server: AppServer, timing: HomeTiming, untilMs: number): numbe
   return [...files].reduce((sum, file) => sum + gzipBytes(server.outDir, file), 0) / 1000;
 }
 
-const servers = {
+/** A build on disk served as it is. */
+async function serveBuilt(outDir: string): Promise<AppServer> {
+  const server = await serveDir(outDir);
+  return { ...server, outDir };
+}
+
+const earlier = process.env.FIRSTLOAD_BASELINE;
+const servers: Record<string, AppServer> = {
   app: await serveApp({ manifest: true }),
+  ...(earlier ? { [`earlier build ${basename(earlier)} (baseline)`]: await serveBuilt(earlier) } : {}),
   'one chunk (baseline)': await serveApp({
     manifest: true,
     rolldownOptions: { output: { codeSplitting: false } },
@@ -102,7 +133,7 @@ try {
     const chunks = firstLoadChunks(server.outDir);
     report(`first load JS, gzip (build) — ${name}`, totalKb(chunks), `kB  ${describeChunks(chunks)}`);
   }
-  const visits = new Map<string, { first: HomeTiming; repeat: HomeTiming }[]>();
+  const visits = new Map<string, { first: Visit; repeat: Visit }[]>();
   for (let run = 0; run < RUNS; run++) {
     for (const [name, server] of Object.entries(servers)) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -113,11 +144,12 @@ try {
       await context.close();
     }
   }
-  const rows: [
-    string,
-    string,
-    (v: { first: HomeTiming; repeat: HomeTiming }, server: AppServer) => number,
-  ][] = [
+  const rows: [string, string, (v: { first: Visit; repeat: Visit }, server: AppServer) => number][] = [
+    [
+      'JS fetched without a tap (page and workers, until quiet), gzip',
+      'kB',
+      (v, s) => v.first.fetched.reduce((sum, file) => sum + gzipBytes(s.outDir, file), 0) / 1000,
+    ],
     ['JS fetched before home is drawn, gzip', 'kB', (v, s) => scriptKb(s, v.first, v.first.drawnMs)],
     [
       'JS fetched before home is interactive, gzip',
@@ -125,15 +157,18 @@ try {
       (v, s) => scriptKb(s, v.first, v.first.interactiveMs),
     ],
     ['first visit: first text on screen', 'ms', (v) => v.first.firstContentMs],
+    ['first visit: largest text on screen (LCP)', 'ms', (v) => v.first.largestContentMs],
     ['first visit: home drawn', 'ms', (v) => v.first.drawnMs],
     ['first visit: home interactive', 'ms', (v) => v.first.interactiveMs],
     ['first visit: long tasks before interactive', 'ms', (v) => v.first.longTaskMs],
+    ['repeat visit (service worker): first text on screen', 'ms', (v) => v.repeat.firstContentMs],
     ['repeat visit (service worker): home drawn', 'ms', (v) => v.repeat.drawnMs],
     ['repeat visit (service worker): home interactive', 'ms', (v) => v.repeat.interactiveMs],
     ['repeat visit: long tasks before interactive', 'ms', (v) => v.repeat.longTaskMs],
   ];
+  const [oneMinuteLoad] = loadavg();
   console.log(
-    `4× CPU + Fast 3G, median of ${RUNS} runs; interactive: drawn, then ${QUIET_MS} ms without a long task`,
+    `4× CPU + Fast 3G, median of ${RUNS} runs; interactive: drawn, then ${QUIET_MS} ms without a long task; 1-minute load ${oneMinuteLoad?.toFixed(2)}`,
   );
   for (const [label, unit, value] of rows) {
     for (const [name, server] of Object.entries(servers)) {

@@ -72,10 +72,20 @@ const put = (db, store, value) => new Promise((resolve, reject) => {
 });`;
 
 /**
- * Stores a completed 2-hour session with its laps and g-forces in the app's database (which the
- * page must have opened once); resolves with its id.
+ * Stores a completed 2-hour session with its laps and g-forces in the app's database; resolves
+ * with its id. The app creates its database when a screen first needs it: where it has not yet,
+ * the session history is opened for that, and home shown again.
  */
-export function seedLongSession(page: Page): Promise<number> {
+export async function seedLongSession(page: Page): Promise<number> {
+  const created = `indexedDB.databases().then((all) => all.some((d) => d.name === 'mirtel_timer' && d.version >= 20))`;
+  if (!(await page.evaluate(created))) {
+    await navigateInApp(page, '/sessions');
+    for (const until = Date.now() + 30_000; !(await page.evaluate(created));) {
+      if (Date.now() > until) throw new Error('the session history created no database');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await navigateInApp(page, '/');
+  }
   return page.evaluate(`(async () => {
     ${WRITE_POINTS}
     const db = await openDb();

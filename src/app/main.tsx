@@ -1,42 +1,76 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { first } from 'rxjs';
 import {
   BrowserIncomingFileChannel,
   BrowserKeepAwake,
   BrowserScreenMode,
   browserPreferredLanguages,
+  consoleDiagnosticLog,
   onBrowserLanguagesChange,
   localStoragePreferences,
   reloadWhenCodeIsStale,
   systemScheduler,
 } from '../platform';
+import { BleConnectionState } from '../receiver';
 import { SettingsService } from '../settings';
+import { hasInterruptedWork } from '../storage';
 import type { AppLocalizations } from '../ui';
 import { SwitchableLocalizations, languageFor, lookupAppLocalizations } from '../ui/l10n';
 import { IncomingFileService } from './IncomingFileService';
 import { MirtelTimerApp } from './MirtelTimerApp';
 import { UploadProgressBar } from '../ui/widgets';
 import { ServiceRegistry, override } from './ServiceRegistry';
-import { lastReceiverProvider, settingsServiceProvider, uploadTaskManagerProvider } from './shellProviders';
+import {
+  bleServiceProvider,
+  lastReceiverProvider,
+  settingsServiceProvider,
+  uploadTaskManagerProvider,
+} from './shellProviders';
 
-/**
- * After the first screen is drawn: the database, the engine and the device credentials. From
- * now on the engine follows the receiver for the whole run.
- */
-async function startServices(registry: ServiceRegistry, localizations: AppLocalizations): Promise<void> {
-  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-  // A frame, then a task: the first screen is on the glass before these load and run.
+/** A frame, then a task: the first screen is on the glass before what follows runs. */
+async function afterFirstFrame(): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(resolve));
   await nextTask();
-  const { deviceCredentialsReadyProvider, mathEngineCoordinatorProvider } = await import('./providers');
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The engine follows the receiver: its code, with the database and the tracks, loads when a
+ * receiver first starts to connect, so a visit that connects none fetches none of it.
+ */
+function startEngineWithReceiver(registry: ServiceRegistry): void {
+  registry
+    .read(bleServiceProvider)
+    .connectionState.pipe(first((state) => state !== BleConnectionState.disconnected))
+    .subscribe(() => {
+      startEngine(registry).catch((error: unknown) => console.error('[App] engine failed', error));
+    });
+}
+
+async function startEngine(registry: ServiceRegistry): Promise<void> {
+  const { mathEngineCoordinatorProvider } = await import('./providers');
   // Loading the code and starting the engine in two tasks keeps each short enough for a tap.
   await nextTask();
   // The message bar too: a message during a recording then needs no code from the server.
   void import('./TransientMessageBar');
   registry.read(mathEngineCoordinatorProvider).start();
+}
+
+/**
+ * No recording runs in this page yet: a session left recording (or g-forces still owed) is
+ * completed now. A quick look at the database first, so that the repair's code loads only
+ * when there is something to repair.
+ */
+async function repairInterruptedWork(registry: ServiceRegistry, localizations: AppLocalizations) {
+  await afterFirstFrame();
+  if (!(await hasInterruptedWork())) {
+    consoleDiagnosticLog.log('[App] interrupted sessions checked: 0 repaired');
+    return;
+  }
   const { recoverInterruptedSessions } = await import('./recoverSessions');
-  void recoverInterruptedSessions(registry, localizations);
-  await registry.read(deviceCredentialsReadyProvider);
+  await recoverInterruptedSessions(registry, localizations);
 }
 
 async function startUp(): Promise<void> {
@@ -79,8 +113,9 @@ async function startUp(): Promise<void> {
           const lastReceiver = registry.read(lastReceiverProvider);
           lastReceiver.remember();
           void lastReceiver.reconnectSilently();
-          startServices(registry, localizations).catch((error: unknown) =>
-            console.error('[App] services failed', error),
+          startEngineWithReceiver(registry);
+          repairInterruptedWork(registry, localizations).catch((error: unknown) =>
+            console.error('[App] recovering interrupted sessions failed', error),
           );
         }}
       />

@@ -58,7 +58,7 @@ export const deviceCredentialServiceProvider = new Provider(
   createDeviceCredentialService,
 );
 
-/** The credentials loaded (or provisioned) once, after the first screen is drawn; never fails. */
+/** The credentials loaded (or provisioned) once, with the first upload; never fails. */
 export const deviceCredentialsReadyProvider = new Provider('deviceCredentialsReady', (r) =>
   r.read(deviceCredentialServiceProvider).init(),
 );

@@ -1,4 +1,5 @@
-import { DEFAULT_DATABASE_NAME, TimerDatabase } from './TimerDatabase';
+import { DEFAULT_DATABASE_NAME } from './databaseName';
+import { TimerDatabase } from './TimerDatabase';
 
 /**
  * One opening of the named database, shared by every repository given this service. The app

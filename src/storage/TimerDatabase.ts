@@ -6,8 +6,7 @@ import { Lap, type LapFields } from './Lap';
 import { RecordedPosition, type RecordedPositionFields } from './RecordedPosition';
 import { recordCodecMiddleware, replaceOnUniqueMiddleware } from './recordMiddleware';
 import { Session } from './Session';
-
-export const DEFAULT_DATABASE_NAME = 'mirtel_timer';
+import { DEFAULT_DATABASE_NAME } from './databaseName';
 
 /** Version 1 of the schema: primary key first (`++` = auto-increment), `&` = unique. */
 export const schemaV1 = {

@@ -1,5 +1,7 @@
 export { DatabaseService } from './DatabaseService';
-export { TimerDatabase, DEFAULT_DATABASE_NAME } from './TimerDatabase';
+export { TimerDatabase } from './TimerDatabase';
+export { DEFAULT_DATABASE_NAME } from './databaseName';
+export { hasInterruptedWork } from './interruptedWork';
 export { Session, type SessionChannel, type SessionFields, type NewSessionFields } from './Session';
 export { Lap, LapInvalidReason, type LapFields } from './Lap';
 export { GpsPoint, type GpsPointFields } from './GpsPoint';
