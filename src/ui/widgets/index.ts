@@ -67,3 +67,4 @@ export { shortenUnbroken, MAX_UNBROKEN } from './shortenUnbroken';
 export { locationFailureText, receiverKindLabel, receiverSummary } from './receiverTexts';
 export { DeleteTrackDialog, RenameTrackDialog } from './TrackDialogs';
 export { tapTarget } from './tapTarget';
+export { shareCustomTrack } from './shareCustomTrack';

@@ -16,7 +16,8 @@ import type {
   TrackRepository,
   TrackShareService,
 } from '../../../tracks';
-import { trackShareErrorText, type Texts } from '../../l10n';
+import type { Texts } from '../../l10n';
+import { shareCustomTrack } from '../../widgets';
 import { trackDetailPath, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 import { trackFileErrorText } from './supportedTracksTexts';
@@ -273,13 +274,9 @@ export class SupportedTracksScreenState extends ScreenState<SupportedTracksView>
   }
 
   async share(track: Track, origin: ShareOrigin | undefined): Promise<void> {
-    const { share, text } = this._deps;
-    try {
-      await share.shareCustomTrack(origin, track.id);
-      this._message(text(`Shared ${track.name}`, `已分享 ${track.name}`), 'info');
-    } catch (error) {
-      this._message(trackShareErrorText(error, text), 'error');
-    }
+    await shareCustomTrack(this._deps.share, track, origin, this._deps.text, (m, tone) =>
+      this._message(m, tone),
+    );
   }
 
   /** The track's own page. */

@@ -11,7 +11,8 @@ import {
   type SplitPlace,
 } from '../../../recording';
 import type { SectorSplitStore, TrackRepository, TrackShareService } from '../../../tracks';
-import { trackShareErrorText, type Texts } from '../../l10n';
+import type { Texts } from '../../l10n';
+import { shareCustomTrack } from '../../widgets';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
 
@@ -157,13 +158,9 @@ export class TrackDetailScreenState extends ScreenState<TrackDetailView> {
   async share(origin: ShareOrigin | undefined): Promise<void> {
     const track = this.getSnapshot().track;
     if (track?.isCustom !== true) return;
-    const { share, text } = this._deps;
-    try {
-      await share.shareCustomTrack(origin, track.id);
-      this._message(text(`Shared ${track.name}`, `已分享 ${track.name}`), 'info');
-    } catch (error) {
-      this._message(trackShareErrorText(error, text), 'error');
-    }
+    await shareCustomTrack(this._deps.share, track, origin, this._deps.text, (m, tone) =>
+      this._message(m, tone),
+    );
   }
 
   /** An empty name is not stored; the page shows the stored name. */
