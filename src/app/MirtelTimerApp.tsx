@@ -82,6 +82,7 @@ const SettingsScreen = lazyScreen(() => import('../ui/screens/settings/SettingsS
 
 /** The dependency builders of every screen but home; they load, with the services, on first use. */
 type ScreenDependencyBuilders = typeof import('./screenDependencies');
+type ScreenRouteParams = import('./screenDependencies').ScreenRouteParams;
 let screenDependencyBuilders: Promise<ScreenDependencyBuilders> | undefined;
 const loadScreenDependencyBuilders = () => (screenDependencyBuilders ??= import('./screenDependencies'));
 import { useRoundDisplay } from './useRoundDisplay';
@@ -116,13 +117,6 @@ function ScreenFrame({ overlay, navigator }: { overlay?: ReactNode; navigator: A
       )}
     </>
   );
-}
-
-/** What of its route a screen's builder is given: a session screen reads its session ahead. */
-export interface ScreenRouteParams {
-  readonly id: string | undefined;
-  /** The route's history entry: a navigation may render it more than once before it is shown. */
-  readonly visit: string;
 }
 
 /** A screen with the dependencies the root builds for it when its route opens. */

@@ -53,7 +53,6 @@ import {
 import { sessionRetimerProvider, vboImportServiceProvider } from './historyProviders';
 import { appConfig } from './config';
 import { ReadAhead } from './readAhead';
-import type { ScreenRouteParams } from './MirtelTimerApp';
 import { Provider, type ServiceRegistry } from './ServiceRegistry';
 
 const sessionsAheadProvider = new Provider('sessionsAhead', (r) => {
@@ -64,6 +63,13 @@ const lapsAheadProvider = new Provider('lapsAhead', (r) => {
   const laps = r.read(lapRepositoryProvider);
   return new ReadAhead((id: number) => laps.getLapsForSession(id));
 });
+
+/** What of its route a screen's builder is given: a session screen reads its session ahead. */
+export interface ScreenRouteParams {
+  readonly id: string | undefined;
+  /** The route's history entry: a navigation may render it more than once before it is shown. */
+  readonly visit: string;
+}
 
 /**
  * The session of a session route and its laps, read as the route opens, before the screen's

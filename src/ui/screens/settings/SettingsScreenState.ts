@@ -4,7 +4,6 @@ import type { DisplayLanguage, SettingsService } from '../../../settings';
 import type { Texts } from '../../l10n';
 import { Routes, type ScreenNavigator } from '../../navigation';
 import { ScreenState } from '../../screenState';
-import type { SettingsDraft } from './settingsDraft';
 import {
   DASHBOARD_BLOCKS,
   dashboardChoicesOf,
@@ -66,7 +65,10 @@ export interface SettingsScreenDependencies {
   /** Held while there are unsaved edits: the browser's back then asks first, as the arrow does. */
   readonly backGuard: BackGuardPort;
   /** Keeps the unsaved edits while the dashboard preview is open, for the screen that comes back. */
-  readonly draft?: SettingsDraft;
+  readonly draft?: {
+    keep(values: SettingsWorkingValues): void;
+    take(): SettingsWorkingValues | undefined;
+  };
 }
 
 /** The ten values SAVE writes, in the order it writes them. */
