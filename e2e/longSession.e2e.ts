@@ -35,8 +35,13 @@ describe('a 2-hour session', () => {
     await page.getByRole('button', { name: 'CONNECT GPS' }).waitFor();
     const id = await seedLongSession(page);
     await navigateInApp(page, `/sessions/${id}`);
-    await page.getByTestId('lap-row').first().waitFor(LONG);
     const tasks = await watchLongTasks(page);
+    await page.getByTestId('lap-row').first().waitFor(LONG);
+    // The top speed and distance such a session never stored, worked out off the page.
+    await expect
+      .poll(() => page.getByTestId('statistic-value').allInnerTexts(), LONG)
+      .toContainEqual(expect.stringMatching(/^\d+ km\/h$/));
+    const opened = await tasks.take();
 
     const download = page.waitForEvent('download', LONG);
     await page.getByRole('button', { name: 'Export to VBO' }).click();
@@ -90,7 +95,12 @@ describe('a 2-hour session', () => {
     );
     expect(gForces.reduce((n, g) => n + g.lat.length, 0)).toBeGreaterThanOrEqual(LONG_SESSION.points);
 
-    const longest = { exported: exported.max, analysed: analysed.max, stopped: stopped.max };
+    const longest = {
+      opened: opened.max,
+      exported: exported.max,
+      analysed: analysed.max,
+      stopped: stopped.max,
+    };
     expect(Object.entries(longest).filter(([, ms]) => ms > FROZEN_MS)).toEqual([]);
     expect(errors).toEqual([]);
   });

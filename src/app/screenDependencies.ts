@@ -11,6 +11,7 @@ import {
   systemScheduler,
 } from '../platform';
 import { backgroundSessionFiles } from '../export';
+import { backgroundSessionMotion } from '../storage';
 import {
   Routes,
   routeSessionId,
@@ -186,6 +187,8 @@ export function sessionDetailScreenDependencies(
   const ahead = sessionReadAhead(registry, route);
   const sessions = registry.read(sessionRepositoryProvider);
   const laps = registry.read(lapRepositoryProvider);
+  const gpsPoints = registry.read(gpsRepositoryProvider);
+  const database = registry.read(databaseServiceProvider);
   return {
     sessions: {
       getSession: ahead.getSession,
@@ -197,10 +200,13 @@ export function sessionDetailScreenDependencies(
       getLapsForSession: ahead.getLapsForSession,
       setLapInvalid: (id, invalid) => laps.setLapInvalid(id, invalid),
     },
-    gpsPoints: registry.read(gpsRepositoryProvider),
+    gpsPoints: {
+      getPointsForSession: (id) => gpsPoints.getPointsForSession(id),
+      getSessionMotion: backgroundSessionMotion(database),
+    },
     tracks: registry.read(trackRepositoryProvider),
     vbo: registry.read(vboServiceProvider),
-    files: backgroundSessionFiles(registry.read(databaseServiceProvider)),
+    files: backgroundSessionFiles(database),
     retimer: registry.read(sessionRetimerProvider),
     scheduler: systemScheduler,
     settings: registry.read(settingsServiceProvider),

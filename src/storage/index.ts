@@ -22,3 +22,4 @@ export { GpsRepository, GPS_BUFFER_CAPACITY, type GpsRepositoryOptions } from '.
 export type { SessionMotion } from './sessionMotion';
 export { GForceService } from './GForceService';
 export { backgroundGForces, type GForceCalculator } from './backgroundGForces';
+export { backgroundSessionMotion } from './backgroundSessionMotion';
