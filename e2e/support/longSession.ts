@@ -55,13 +55,10 @@ const WRITE_POINTS = `async function writePoints(db, sessionId, n, start, withGF
   for (let k = 0, t = start; t + lapMs(k) <= start + (n - 1) * 40; t += lapMs(k), k++) laps.push({ k, startTime: t, endTime: t + lapMs(k) });
   return { laps, crossing: { lat: LAT, lng: LNG } };
 }
-// Opened only once the app has created its stores: opening it first would create an empty one.
+// Opened only where the app has created its stores: opening it first would create an empty one.
 const openDb = async () => {
-  for (;;) {
-    const found = (await indexedDB.databases()).find((d) => d.name === 'mirtel_timer');
-    if (found !== undefined && found.version >= 20) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const found = (await indexedDB.databases()).find((d) => d.name === 'mirtel_timer');
+  if (found === undefined || found.version < 20) throw new Error('the app has not created its database');
   return new Promise((resolve, reject) => {
     const r = indexedDB.open('mirtel_timer'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error);
   });
@@ -71,19 +68,35 @@ const put = (db, store, value) => new Promise((resolve, reject) => {
   tx.oncomplete = () => resolve(r.result); tx.onerror = () => reject(tx.error);
 });`;
 
+/** The app has created its database with its stores. */
+const hasDatabase = async () =>
+  (await indexedDB.databases()).some((d) => d.name === 'mirtel_timer' && (d.version ?? 0) >= 20);
+
+/** Polled: each poll asks the browser again and answers with what the previous one learnt. */
+const databaseCreated = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const w = window as { databaseSeen?: boolean };
+      void indexedDB
+        .databases()
+        .then(
+          (all) => (w.databaseSeen = all.some((d) => d.name === 'mirtel_timer' && (d.version ?? 0) >= 20)),
+        );
+      return w.databaseSeen === true;
+    },
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+
 /**
  * Stores a completed 2-hour session with its laps and g-forces in the app's database; resolves
  * with its id. The app creates its database when a screen first needs it: where it has not yet,
  * the session history is opened for that, and home shown again.
  */
 export async function seedLongSession(page: Page): Promise<number> {
-  const created = `indexedDB.databases().then((all) => all.some((d) => d.name === 'mirtel_timer' && d.version >= 20))`;
-  if (!(await page.evaluate(created))) {
+  if (!(await page.evaluate(hasDatabase))) {
     await navigateInApp(page, '/sessions');
-    for (const until = Date.now() + 30_000; !(await page.evaluate(created));) {
-      if (Date.now() > until) throw new Error('the session history created no database');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await databaseCreated(page);
     await navigateInApp(page, '/');
   }
   return page.evaluate(`(async () => {
@@ -120,7 +133,8 @@ export async function seedLongSession(page: Page): Promise<number> {
  * Adds two hours of fixes, ending a minute before now, to the session being recorded: its Stop
  * then ends a 2-hour session without driving one.
  */
-export function lengthenRecording(page: Page): Promise<number> {
+export async function lengthenRecording(page: Page): Promise<number> {
+  await databaseCreated(page);
   return page.evaluate(`(async () => {
     ${WRITE_POINTS}
     const db = await openDb();
