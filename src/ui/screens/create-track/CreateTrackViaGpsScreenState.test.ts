@@ -28,6 +28,25 @@ function fixAt(i: number, fixType = 3): GpsPosition {
   });
 }
 
+/** The track a repository stores from the screen's box, line and naming. */
+const storedTrack = (
+  boundingBox: BoundingBox,
+  startFinish: StartFinishLine,
+  naming?: { readonly name?: string; readonly place?: { readonly id: string } },
+) =>
+  new Track({
+    id: 'custom_1',
+    name: naming?.name ?? 'Driven',
+    centerLat: 0,
+    centerLng: 0,
+    startFinish,
+    trackType: 'circuit',
+    boundingBox,
+    mirtelExclusive: false,
+    isCustom: true,
+    placeId: naming?.place?.id,
+  });
+
 function rig(save?: (box: BoundingBox, line: StartFinishLine) => Promise<Track>) {
   const receiver = new FakeReceiver();
   const scheduler = new ManualScheduler();
@@ -210,18 +229,7 @@ describe('CreateTrackViaGpsScreenState', () => {
         tracks: {
           createCustomTrack: async (box, line, at) => {
             asked.push(at);
-            return new Track({
-              id: 'custom_1',
-              name: at?.name ?? 'Driven',
-              centerLat: 0,
-              centerLng: 0,
-              startFinish: line,
-              trackType: 'circuit',
-              boundingBox: box,
-              mirtelExclusive: false,
-              isCustom: true,
-              placeId: at?.place?.id,
-            });
+            return storedTrack(box, line, at);
           },
         },
         scheduler: r.scheduler,
@@ -291,17 +299,7 @@ describe('CreateTrackViaGpsScreenState', () => {
         tracks: {
           createCustomTrack: async (box, line, naming) => {
             stored.push(naming);
-            return new Track({
-              id: 'custom_1',
-              name: naming?.name ?? '',
-              centerLat: 0,
-              centerLng: 0,
-              startFinish: line,
-              trackType: 'circuit',
-              boundingBox: box,
-              mirtelExclusive: false,
-              isCustom: true,
-            });
+            return storedTrack(box, line, naming);
           },
         },
         places: { findPlaceAt: async () => place },
